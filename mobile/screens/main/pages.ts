@@ -1,0 +1,15 @@
+// The five pages of the main screen, in pager order, with their tab pictures.
+export const MainPage = {
+  account: 0,
+  map: 1,
+  catalogue: 2,
+  chat: 3,
+  reservations: 4,
+} as const;
+
+export type MainPageIndex = (typeof MainPage)[keyof typeof MainPage];
+
+export const pageCount = 5;
+
+/** The page the pager opens on, for every user. */
+export const initialPage: MainPageIndex = MainPage.catalogue;
