@@ -34,6 +34,12 @@ export function hasPicture(image: ImageSourcePropType | undefined): boolean {
 // The theme types its pictures broadly; a bundled PNG is a require source.
 const PLACEHOLDER = images.ic_user_empty as ImageRequireSource;
 
+/** The border of the disc, carried over to the picture. */
+function imageBorder(style: StyleProp<ViewStyle>) {
+  const { borderWidth, borderColor } = StyleSheet.flatten(style) ?? {};
+  return { borderWidth, borderColor };
+}
+
 interface State {
   failed: boolean;
 }
@@ -67,7 +73,7 @@ export class AvatarView extends React.PureComponent<AvatarViewProps, State> {
             defaultSource={PLACEHOLDER}
             onError={this._onError}
             resizeMode="cover"
-            style={[styles.fill, circle, borderStyle, styles.clip]}
+            style={[styles.fill, circle, imageBorder(borderStyle), styles.clip]}
           />
         )}
       </View>
