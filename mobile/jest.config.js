@@ -1,0 +1,20 @@
+// Jest for the app: the jest-expo preset (React Native environment by default). A test file may pick
+// another environment with a docblock, e.g. `/** @jest-environment node */` for tests that start the
+// backend in-process from ../backend/src/server.ts and talk to it with the real DDP client.
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: "jest-expo",
+  rootDir: __dirname,
+  roots: ["<rootDir>"],
+  testMatch: ["**/*.test.ts", "**/*.test.tsx"],
+  setupFiles: ["<rootDir>/test/setup.ts"],
+  modulePathIgnorePatterns: ["<rootDir>/dist/", "<rootDir>/.expo/"],
+  // Packages shipped as untranspiled ES modules or TypeScript/JSX sources must go through Babel.
+  transformIgnorePatterns: [
+    "/node_modules/(?!(\\.pnpm|react-native|@react-native|@react-native-community|@react-native-async-storage|expo|@expo|@expo-google-fonts|@meteorrn|react-redux|@testing-library|react-native-.*|leaflet)/?)",
+    "/node_modules/react-native-reanimated/plugin/",
+    "/node_modules/@react-native/babel-preset/",
+  ],
+  // The backend is plain CommonJS TypeScript; Jest compiles it with the same Babel preset.
+  testTimeout: 20000,
+};

@@ -1,0 +1,69 @@
+// Every mock of a native module lives here, so that each test sees the same device.
+// Engineers who need another native mock append it below with a short comment saying why.
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require lazily */
+import { jest } from "@jest/globals";
+
+// Key-value store: the package's own in-memory mock.
+jest.mock("@react-native-async-storage/async-storage", () =>
+  require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
+);
+
+// Secure credential storage: an in-memory keychain with the module's async API.
+jest.mock("expo-secure-store", () => {
+  const items = new Map<string, string>();
+  return {
+    __esModule: true,
+    isAvailableAsync: async () => true,
+    getItemAsync: async (key: string) => items.get(key) ?? null,
+    setItemAsync: async (key: string, value: string) => {
+      items.set(key, value);
+    },
+    deleteItemAsync: async (key: string) => {
+      items.delete(key);
+    },
+    __reset: () => items.clear(),
+  };
+});
+
+// Network state, used by the DDP client on phones.
+jest.mock("@react-native-community/netinfo", () => require("@react-native-community/netinfo/jest/netinfo-mock.js"));
+
+// Animations and gestures on the UI thread have no native side in Jest.
+jest.mock("react-native-reanimated", () => require("react-native-reanimated/mock"));
+require("react-native-gesture-handler/jestSetup");
+jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
+jest.mock("react-native-safe-area-context", () => require("react-native-safe-area-context/jest/mock").default);
+
+// Fonts: report them loaded at once (Open Sans is bundled with the app).
+jest.mock("expo-font", () => {
+  const actual = jest.requireActual<Record<string, unknown>>("expo-font");
+  return {
+    ...actual,
+    useFonts: () => [true, null],
+    loadAsync: async () => undefined,
+    isLoaded: () => true,
+  };
+});
+
+// Launch screen: nothing to hide in Jest.
+jest.mock("expo-splash-screen", () => ({
+  __esModule: true,
+  preventAutoHideAsync: async () => true,
+  hideAsync: async () => true,
+  hide: () => undefined,
+  setOptions: () => undefined,
+}));
+
+// Fingerprint: enrolled hardware that succeeds unless a test says otherwise
+// (`require("expo-local-authentication").authenticateAsync.mockResolvedValueOnce({ success: false, error: "user_cancel" })`).
+jest.mock("expo-local-authentication", () => ({
+  __esModule: true,
+  hasHardwareAsync: jest.fn(async () => true),
+  isEnrolledAsync: jest.fn(async () => true),
+  supportedAuthenticationTypesAsync: jest.fn(async () => [1]),
+  authenticateAsync: jest.fn(async () => ({ success: true })),
+  AuthenticationType: { FINGERPRINT: 1, FACIAL_RECOGNITION: 2, IRIS: 3 },
+}));
+
+// Facebook SDK: no native login in Jest; the package ships its own mocks.
+jest.mock("react-native-fbsdk-next", () => require("react-native-fbsdk-next/jest/mocks").default);
