@@ -130,11 +130,12 @@ describe("account save sequence", () => {
   });
 
   // which step fails, the steps that ran
-  it.each([
+  const failures: [Fail, Fail[]][] = [
     ["upload", ["upload"]],
     ["save", ["upload", "save"]],
     ["password", ["upload", "save", "password"]],
-  ] as const)("a failing %s ends with the one failure message", async (fail, ran) => {
+  ];
+  it.each(failures)("a failing %s ends with the one failure message", async (fail, ran) => {
     const r = recorder(fail);
     const outcome = await saveAccount(form({ avatarUri: picked, password: "newer2" }), session(), undefined, r.deps);
     expect(outcome).toMatchObject({ kind: "failed", message: "Failed to update account info." });
