@@ -1,0 +1,137 @@
+/**
+ * The server's settings, read once at start from the environment.
+ * Every setting has a default that runs on one machine with nothing installed.
+ */
+import { randomBytes } from "node:crypto";
+import { tmpdir } from "node:os";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { isLogLevel, type LogLevel } from "./log";
+
+export type PaymentsMode = "sandbox" | "braintree";
+export type IdentityMode = "sandbox" | "facebook";
+export type BraintreeEnvironment = "sandbox" | "production";
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** A SQLite file path, or ":memory:". */
+  database: string;
+  /** Absolute base address of this server as the app sees it; file URLs are built from it. */
+  publicUrl: string;
+  /** The exported web app served at "/". */
+  webDir: string;
+  payments: PaymentsMode;
+  braintree: { environment: BraintreeEnvironment; merchantId: string; publicKey: string; privateKey: string };
+  identity: IdentityMode;
+  facebook: { appId: string; appSecret: string };
+  /** Signs short-lived upload URLs. */
+  uploadSecret: string;
+  logLevel: LogLevel;
+  /** Take the client address from X-Forwarded-For (only behind a proxy you run). */
+  trustProxy: boolean;
+}
+
+export type Env = Record<string, string | undefined>;
+
+export const REPO_ROOT = path.resolve(__dirname, "..", "..");
+
+export class ConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "ConfigError";
+  }
+}
+
+function text(env: Env, key: string, fallback: string): string {
+  const value = env[key];
+  return value === undefined || value.trim() === "" ? fallback : value.trim();
+}
+
+function oneOf<T extends string>(env: Env, key: string, allowed: readonly T[], fallback: T): T {
+  const value = text(env, key, fallback).toLowerCase();
+  if (!(allowed as readonly string[]).includes(value)) {
+    throw new ConfigError(`${key} must be one of ${allowed.join(", ")} (got "${value}")`);
+  }
+  return value as T;
+}
+
+function portOf(env: Env): number {
+  const raw = text(env, "PORT", "3000");
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new ConfigError(`PORT must be a whole number between 0 and 65535 (got "${raw}")`);
+  }
+  return port;
+}
+
+function flag(env: Env, key: string): boolean {
+  return ["1", "true", "yes", "on"].includes(text(env, key, "").toLowerCase());
+}
+
+/** The upload secret kept in the data folder, created on first start. */
+function storedUploadSecret(dataDir: string): string {
+  const file = path.join(dataDir, "upload.secret");
+  if (existsSync(file)) {
+    const kept = readFileSync(file, "utf8").trim();
+    if (kept.length >= 32) return kept;
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(32).toString("hex");
+  writeFileSync(file, secret + "\n", { mode: 0o600 });
+  return secret;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const port = portOf(env);
+  const dataDir = path.resolve(text(env, "DATA_DIR", "./data"));
+  const databaseSetting = text(env, "DATABASE", path.join(dataDir, "dravo.db"));
+  const database = databaseSetting === ":memory:" ? ":memory:" : path.resolve(databaseSetting);
+  const publicUrl = text(env, "PUBLIC_URL", `http://localhost:${port}`).replace(/\/+$/, "");
+  try {
+    new URL(publicUrl);
+  } catch {
+    throw new ConfigError(`PUBLIC_URL must be an absolute address (got "${publicUrl}")`);
+  }
+  const logLevel = text(env, "LOG_LEVEL", "info").toLowerCase();
+  if (!isLogLevel(logLevel)) throw new ConfigError(`LOG_LEVEL must be debug, info, warn or error`);
+
+  const uploadSecret =
+    env.UPLOAD_SECRET && env.UPLOAD_SECRET.trim() !== ""
+      ? env.UPLOAD_SECRET.trim()
+      : database === ":memory:"
+        ? randomBytes(32).toString("hex")
+        : storedUploadSecret(dataDir);
+
+  return {
+    port,
+    host: text(env, "HOST", "0.0.0.0"),
+    dataDir,
+    database,
+    publicUrl,
+    webDir: path.resolve(text(env, "WEB_DIR", path.join(REPO_ROOT, "mobile", "dist"))),
+    payments: oneOf(env, "PAYMENTS", ["sandbox", "braintree"] as const, "sandbox"),
+    braintree: {
+      environment: oneOf(env, "BRAINTREE_ENVIRONMENT", ["sandbox", "production"] as const, "sandbox"),
+      merchantId: text(env, "BRAINTREE_MERCHANT_ID", ""),
+      publicKey: text(env, "BRAINTREE_PUBLIC_KEY", ""),
+      privateKey: text(env, "BRAINTREE_PRIVATE_KEY", ""),
+    },
+    identity: oneOf(env, "IDENTITY", ["sandbox", "facebook"] as const, "sandbox"),
+    facebook: {
+      appId: text(env, "FACEBOOK_APP_ID", ""),
+      appSecret: text(env, "FACEBOOK_APP_SECRET", ""),
+    },
+    uploadSecret,
+    logLevel,
+    trustProxy: flag(env, "TRUST_PROXY"),
+  };
+}
+
+/** A configuration for tests and tools: in-memory store, a free port, loopback only. */
+export function testConfig(overrides: Partial<Config> = {}): Config {
+  const dataDir = path.join(tmpdir(), `dravo-test-${randomBytes(6).toString("hex")}`);
+  const env = { PORT: "0", HOST: "127.0.0.1", DATABASE: ":memory:", DATA_DIR: dataDir, LOG_LEVEL: "warn" };
+  return { ...loadConfig(env), ...overrides };
+}

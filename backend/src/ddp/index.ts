@@ -1,0 +1,3 @@
+/** The DDP protocol: what the rest of the server uses of it. */
+export * from "./types";
+export { DdpError, toDdpError, toWireError, matchFailed, type ErrorCode, type WireError } from "./errors";

@@ -1,0 +1,43 @@
+/** What methods and publications see of the protocol; they never see a frame. */
+
+export interface MethodContext {
+  readonly userId: string | null;
+  readonly connectionId: string;
+  readonly clientAddress: string;
+  /** Signs this connection in or out; re-runs its subscriptions and sends only what changed. */
+  setUserId(userId: string | null): Promise<void>;
+  /** Lets this connection's next message start before this method has finished. */
+  unblock(): void;
+}
+
+export type MethodHandler = (ctx: MethodContext, ...args: unknown[]) => unknown | Promise<unknown>;
+
+export interface PublicationContext {
+  readonly userId: string | null;
+  readonly connectionId: string;
+  added(collection: string, id: string, fields: Record<string, unknown>): void;
+  /** A field whose value is undefined is cleared. */
+  changed(collection: string, id: string, fields: Record<string, unknown>): void;
+  removed(collection: string, id: string): void;
+  ready(): void;
+  onStop(fn: () => void): void;
+  /** Ends the subscription with this error (sent in `nosub`). */
+  error(err: unknown): void;
+}
+
+export type PublishHandler = (ctx: PublicationContext, ...args: unknown[]) => void | Promise<void>;
+
+export interface DdpServer {
+  /** Registers methods; a name taken twice throws. */
+  methods(table: Record<string, MethodHandler>): void;
+  /** Registers a named publication; a name taken twice throws. */
+  publish(name: string, handler: PublishHandler): void;
+  /** A publication every connection runs without subscribing (no ready, no nosub): the signed-in user's own document. */
+  publishUniversal(handler: PublishHandler): void;
+  /** Called when a connection closes. Returns a function that removes the listener. */
+  onDisconnect(listener: (connectionId: string) => void): () => void;
+  /** Signs another connection in or out (used when its login token is revoked). */
+  setUserIdOf(connectionId: string, userId: string | null): Promise<void>;
+  /** The ids of the open connections signed in as this user. */
+  connectionsOf(userId: string): string[];
+}

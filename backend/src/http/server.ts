@@ -1,0 +1,87 @@
+/**
+ * The one HTTP server on the backend's port: health, the DDP WebSocket upgrade,
+ * the service routes, and the exported web app.
+ */
+import http, { type IncomingMessage, type ServerResponse } from "node:http";
+import type { Duplex } from "node:stream";
+import { log } from "../log";
+import { HttpError, MAX_BODY_BYTES, sendJson, sendText } from "./body";
+import { serveWebApp } from "./static";
+
+/** Returns true when it handled the request. */
+export type HttpRoute = (req: IncomingMessage, res: ServerResponse, url: URL) => boolean | Promise<boolean>;
+
+export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
+
+export interface HttpServerOptions {
+  webDir: string;
+  /** Read on every request, so routes can be added once the services exist. */
+  routes: () => readonly HttpRoute[];
+  /** WebSocket upgrades at /websocket. */
+  onWebSocket: UpgradeHandler;
+  /** Reports whether the server is up for /healthz. */
+  health?: () => Record<string, unknown>;
+}
+
+export const WEBSOCKET_PATH = "/websocket";
+
+function requestUrl(req: IncomingMessage): URL | undefined {
+  try {
+    return new URL(req.url ?? "/", "http://localhost");
+  } catch {
+    return undefined;
+  }
+}
+
+async function handle(options: HttpServerOptions, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  res.setHeader("X-Content-Type-Options", "nosniff");
+  const url = requestUrl(req);
+  if (!url) {
+    sendText(res, 400, "Bad request");
+    return;
+  }
+  const declared = Number(req.headers["content-length"] ?? "0");
+  if (Number.isFinite(declared) && declared > MAX_BODY_BYTES) {
+    res.setHeader("Connection", "close");
+    sendText(res, 413, "Request body too large");
+    req.resume();
+    return;
+  }
+  if (url.pathname === "/healthz") {
+    sendJson(res, 200, { ok: true, ...(options.health?.() ?? {}) });
+    return;
+  }
+  for (const route of options.routes()) {
+    if (await route(req, res, url)) return;
+  }
+  if (await serveWebApp(options.webDir, req, res, url)) return;
+  sendText(res, 404, "Not found");
+}
+
+export function createHttpServer(options: HttpServerOptions): http.Server {
+  const server = http.createServer((req, res) => {
+    handle(options, req, res).catch((err: unknown) => {
+      if (err instanceof HttpError) {
+        if (!res.headersSent) sendText(res, err.status, err.message);
+        else res.destroy();
+        return;
+      }
+      log.error("http request failed", { method: req.method, path: requestUrl(req)?.pathname, err });
+      if (!res.headersSent) sendText(res, 500, "Internal server error");
+      else res.destroy();
+    });
+  });
+  server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = requestUrl(req);
+    if (url?.pathname === WEBSOCKET_PATH) {
+      options.onWebSocket(req, socket, head);
+      return;
+    }
+    socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+  });
+  server.on("clientError", (_err, socket) => {
+    if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
+    else socket.destroy();
+  });
+  return server;
+}

@@ -1,0 +1,368 @@
+/**
+ * The document store on SQLite (better-sqlite3, WAL). One table holds every
+ * collection; documents are EJSON text. better-sqlite3 is synchronous, so the
+ * store serializes work with one lock: a transaction holds it across its awaits,
+ * and any operation from outside waits its turn instead of seeing uncommitted data.
+ */
+import { AsyncLocalStorage } from "node:async_hooks";
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import Database from "better-sqlite3";
+import { log } from "../log";
+import { EJSON } from "./codec";
+import { newId } from "./ids";
+import { StoreError, type Change, type Collection, type Doc, type Filter, type Store } from "./types";
+
+interface TxState {
+  active: boolean;
+  changes: Map<string, Change>;
+}
+
+export interface SqliteStoreOptions {
+  /**
+   * How often (ms) to look for writes made by other processes sharing the file; 0 turns it off.
+   * In-memory databases are never shared.
+   */
+  shareIntervalMs?: number;
+}
+
+const CHANGE_LOG_KEEP_MS = 10 * 60 * 1000;
+
+type Row = { body: string };
+
+function jsonPathOf(key: string): string | undefined {
+  // Only plain keys go to SQL; anything else is matched in JavaScript alone.
+  return /^[A-Za-z0-9_$]+$/.test(key) ? `$."${key}"` : undefined;
+}
+
+function changeKey(collection: string, id: string): string {
+  return `${collection}\u0000${id}`;
+}
+
+function checkDoc(doc: unknown): asserts doc is Doc {
+  if (doc === null || typeof doc !== "object" || Array.isArray(doc)) {
+    throw new StoreError("invalid-document", "A document must be a record");
+  }
+  const id = (doc as { _id?: unknown })._id;
+  if (typeof id !== "string" || id === "") {
+    throw new StoreError("invalid-document", "A document needs a non-empty string _id");
+  }
+}
+
+function matches(doc: Doc, filter: Filter): boolean {
+  for (const [key, value] of Object.entries(filter)) {
+    if (!EJSON.equals(doc[key], value)) return false;
+  }
+  return true;
+}
+
+export class SqliteStore implements Store {
+  private readonly db: Database.Database;
+  private readonly tx = new AsyncLocalStorage<TxState>();
+  private readonly listeners = new Set<(change: Change) => void>();
+  private readonly waiters: Array<() => void> = [];
+  private locked = false;
+  private closed = false;
+  private readonly origin = newId();
+  private lastSeq = 0;
+  private shareTimer: NodeJS.Timeout | undefined;
+  private readonly shared: boolean;
+  private readonly stmt: {
+    get: Database.Statement<[string, string], Row>;
+    all: Database.Statement<[string], Row>;
+    insert: Database.Statement<[string, string, string]>;
+    update: Database.Statement<[string, string, string]>;
+    remove: Database.Statement<[string, string]>;
+    logChange: Database.Statement<[string, string, string, number]>;
+  };
+
+  constructor(file: string, options: SqliteStoreOptions = {}) {
+    if (file !== ":memory:") mkdirSync(path.dirname(file), { recursive: true });
+    this.db = new Database(file);
+    this.shared = file !== ":memory:" && (options.shareIntervalMs ?? 250) > 0;
+    if (file !== ":memory:") {
+      this.db.pragma("journal_mode = WAL");
+      // FULL: a write is on disk before its promise resolves, even if the machine loses power.
+      this.db.pragma("synchronous = FULL");
+      this.db.pragma("busy_timeout = 5000");
+    }
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS documents (
+        collection TEXT NOT NULL,
+        id TEXT NOT NULL,
+        body TEXT NOT NULL,
+        PRIMARY KEY (collection, id)
+      );
+      CREATE TABLE IF NOT EXISTS change_log (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        origin TEXT NOT NULL,
+        collection TEXT NOT NULL,
+        id TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+    `);
+    this.stmt = {
+      get: this.db.prepare("SELECT body FROM documents WHERE collection = ? AND id = ?"),
+      all: this.db.prepare("SELECT body FROM documents WHERE collection = ? ORDER BY rowid"),
+      insert: this.db.prepare("INSERT INTO documents (collection, id, body) VALUES (?, ?, ?)"),
+      update: this.db.prepare("UPDATE documents SET body = ? WHERE collection = ? AND id = ?") as Database.Statement<
+        [string, string, string]
+      >,
+      remove: this.db.prepare("DELETE FROM documents WHERE collection = ? AND id = ?"),
+      logChange: this.db.prepare("INSERT INTO change_log (origin, collection, id, at) VALUES (?, ?, ?, ?)"),
+    };
+    if (this.shared) {
+      const row = this.db.prepare("SELECT COALESCE(MAX(seq), 0) AS seq FROM change_log").get() as { seq: number };
+      this.lastSeq = row.seq;
+      this.shareTimer = setInterval(() => this.pollOtherProcesses(), options.shareIntervalMs ?? 250);
+      this.shareTimer.unref();
+    }
+  }
+
+  collection<T extends Doc = Doc>(name: string): Collection<T> {
+    if (typeof name !== "string" || name === "") throw new StoreError("invalid-document", "A collection needs a name");
+    return new SqliteCollection<T>(this, name);
+  }
+
+  async transaction<R>(fn: () => Promise<R>): Promise<R> {
+    const current = this.tx.getStore();
+    if (current?.active) return fn(); // joins the transaction it runs in
+    await this.acquire();
+    const state: TxState = { active: true, changes: new Map() };
+    try {
+      return await this.tx.run(state, async () => {
+        this.db.exec("BEGIN IMMEDIATE");
+        let result: R;
+        try {
+          result = await fn();
+        } catch (err) {
+          state.active = false;
+          if (this.db.inTransaction) this.db.exec("ROLLBACK");
+          throw err;
+        }
+        state.active = false;
+        this.db.exec("COMMIT");
+        this.emit(state.changes.values());
+        return result;
+      });
+    } finally {
+      this.release();
+    }
+  }
+
+  onChange(listener: (change: Change) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    await this.acquire();
+    this.closed = true;
+    if (this.shareTimer) clearInterval(this.shareTimer);
+    try {
+      this.db.close();
+    } finally {
+      this.release();
+      this.listeners.clear();
+    }
+  }
+
+  // ---- used by SqliteCollection ----
+
+  /** Runs a read or write: at once inside the caller's transaction, else under the lock. */
+  async run<R>(write: boolean, work: (changes: Map<string, Change> | undefined) => R): Promise<R> {
+    if (this.closed) throw new StoreError("closed", "The store is closed");
+    const current = this.tx.getStore();
+    if (current?.active) return work(current.changes);
+    await this.acquire();
+    try {
+      if (this.closed) throw new StoreError("closed", "The store is closed");
+      if (!write) return work(undefined);
+      const changes = new Map<string, Change>();
+      const result = this.db.transaction(() => work(changes))();
+      this.emit(changes.values());
+      return result;
+    } finally {
+      this.release();
+    }
+  }
+
+  readRow(collection: string, id: string): Doc | undefined {
+    const row = this.stmt.get.get(collection, id);
+    return row ? (EJSON.parse(row.body) as Doc) : undefined;
+  }
+
+  readAll(collection: string, filter: Filter | undefined): Doc[] {
+    const entries = Object.entries(filter ?? {});
+    if (entries.length === 0) return this.stmt.all.all(collection).map((row) => EJSON.parse(row.body) as Doc);
+    const idFilter = filter && typeof filter._id === "string" ? filter._id : undefined;
+    if (idFilter !== undefined) {
+      const doc = this.readRow(collection, idFilter);
+      return doc && matches(doc, filter ?? {}) ? [doc] : [];
+    }
+    // Narrow in SQL on plain string and number fields, then check every field exactly.
+    const clauses: string[] = [];
+    const params: Array<string | number> = [collection];
+    for (const [key, value] of entries) {
+      const jsonPath = jsonPathOf(key);
+      if (!jsonPath) continue;
+      if (typeof value === "string" || (typeof value === "number" && Number.isFinite(value))) {
+        clauses.push("json_extract(body, ?) = ?");
+        params.push(jsonPath, value);
+      }
+    }
+    const sql = `SELECT body FROM documents WHERE collection = ?${clauses.map((c) => ` AND ${c}`).join("")} ORDER BY rowid`;
+    const rows = this.db.prepare(sql).all(...params) as Row[];
+    const out: Doc[] = [];
+    for (const row of rows) {
+      const doc = EJSON.parse(row.body) as Doc;
+      if (matches(doc, filter ?? {})) out.push(doc);
+    }
+    return out;
+  }
+
+  writeInsert(collection: string, doc: Doc, changes: Map<string, Change>): void {
+    const body = EJSON.stringify(doc);
+    try {
+      this.stmt.insert.run(collection, doc._id, body);
+    } catch (err) {
+      if ((err as { code?: string }).code?.startsWith("SQLITE_CONSTRAINT")) {
+        throw new StoreError("duplicate-id", `A document with _id "${doc._id}" exists in ${collection}`);
+      }
+      throw err;
+    }
+    this.record(changes, collection, doc._id, EJSON.parse(body) as Doc);
+  }
+
+  writeReplace(collection: string, doc: Doc, changes: Map<string, Change>): boolean {
+    const body = EJSON.stringify(doc);
+    const done = this.stmt.update.run(body, collection, doc._id).changes > 0;
+    if (done) this.record(changes, collection, doc._id, EJSON.parse(body) as Doc);
+    return done;
+  }
+
+  writeRemove(collection: string, id: string, changes: Map<string, Change>): boolean {
+    const done = this.stmt.remove.run(collection, id).changes > 0;
+    if (done) this.record(changes, collection, id, undefined);
+    return done;
+  }
+
+  // ---- internals ----
+
+  private record(changes: Map<string, Change>, collection: string, id: string, doc: Doc | undefined): void {
+    const key = changeKey(collection, id);
+    // Re-inserting keeps one entry per document, ordered by its last change.
+    changes.delete(key);
+    changes.set(key, doc ? { collection, id, doc } : { collection, id });
+    if (this.shared) this.stmt.logChange.run(this.origin, collection, id, Date.now());
+  }
+
+  private emit(changes: Iterable<Change>): void {
+    for (const change of changes) {
+      for (const listener of [...this.listeners]) {
+        try {
+          listener(change);
+        } catch (err) {
+          log.error("store change listener failed", { collection: change.collection, id: change.id, err });
+        }
+      }
+    }
+  }
+
+  /** Picks up writes that other processes committed to the same file. */
+  private pollOtherProcesses(): void {
+    if (this.closed || this.locked) return;
+    try {
+      const rows = this.db
+        .prepare("SELECT seq, origin, collection, id FROM change_log WHERE seq > ? ORDER BY seq")
+        .all(this.lastSeq) as Array<{ seq: number; origin: string; collection: string; id: string }>;
+      if (rows.length === 0) return;
+      this.lastSeq = rows[rows.length - 1]!.seq;
+      const changes = new Map<string, Change>();
+      for (const row of rows) {
+        if (row.origin === this.origin) continue;
+        const doc = this.readRow(row.collection, row.id);
+        const key = changeKey(row.collection, row.id);
+        changes.delete(key);
+        changes.set(key, doc ? { collection: row.collection, id: row.id, doc } : { collection: row.collection, id: row.id });
+      }
+      this.db.prepare("DELETE FROM change_log WHERE at < ?").run(Date.now() - CHANGE_LOG_KEEP_MS);
+      this.emit(changes.values());
+    } catch (err) {
+      log.warn("store could not read the shared change log", { err });
+    }
+  }
+
+  private acquire(): Promise<void> {
+    if (!this.locked) {
+      this.locked = true;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  private release(): void {
+    const next = this.waiters.shift();
+    if (next) next();
+    else this.locked = false;
+  }
+}
+
+class SqliteCollection<T extends Doc> implements Collection<T> {
+  constructor(
+    private readonly store: SqliteStore,
+    readonly name: string,
+  ) {}
+
+  get(id: string): Promise<T | undefined> {
+    return this.store.run(false, () => (typeof id === "string" ? (this.store.readRow(this.name, id) as T | undefined) : undefined));
+  }
+
+  find(filter?: Filter): Promise<T[]> {
+    return this.store.run(false, () => this.store.readAll(this.name, filter) as T[]);
+  }
+
+  async findOne(filter: Filter): Promise<T | undefined> {
+    const found = await this.find(filter);
+    return found[0];
+  }
+
+  insert(doc: T): Promise<T> {
+    return this.store.run(true, (changes) => {
+      checkDoc(doc);
+      this.store.writeInsert(this.name, doc, changes!);
+      return EJSON.clone(doc);
+    });
+  }
+
+  replace(doc: T): Promise<void> {
+    return this.store.run(true, (changes) => {
+      checkDoc(doc);
+      if (!this.store.writeReplace(this.name, doc, changes!)) {
+        throw new StoreError("not-found", `No document with _id "${doc._id}" in ${this.name}`);
+      }
+    });
+  }
+
+  update(id: string, patch: Partial<T>): Promise<T | undefined> {
+    return this.store.run(true, (changes) => {
+      const current = this.store.readRow(this.name, id);
+      if (!current) return undefined;
+      const next: Doc = { ...current };
+      for (const [key, value] of Object.entries(patch)) {
+        if (key === "_id") continue;
+        if (value === undefined) delete next[key];
+        else next[key] = value;
+      }
+      this.store.writeReplace(this.name, next, changes!);
+      return EJSON.clone(next) as T;
+    });
+  }
+
+  remove(id: string): Promise<boolean> {
+    return this.store.run(true, (changes) => this.store.writeRemove(this.name, id, changes!));
+  }
+}
