@@ -1,11 +1,40 @@
-// handlers.main: announce changes of the session through the `main` slice.
-// (First version: filled in with the session; the store's `main` actions are dispatched through the store holder.)
+// handlers.main: announce changes of the session through the `main` slice of the store.
+import { log } from "../app/log";
+import { storeActions } from "../app/store/actions";
+import { dispatch } from "../app/store/holder";
+import type { MainAction } from "../app/store/actions";
+
+function send(action: MainAction): void {
+  try {
+    dispatch(action);
+  } catch (error) {
+    // Only before the store exists (AppRoot builds it); the session itself is already updated.
+    log.warn("main handler without a store:", action.type, error);
+  }
+}
+
+const { main } = storeActions;
+
 export const mainHandlers = {
-  updateLoggedIn(_flag: boolean): void {},
-  updateUserInfo(): void {},
-  updateCreditInfo(): void {},
-  updateDriverLicInfo(): void {},
-  updateReservations(): void {},
-  updateChatUserFlag(): void {},
-  updateChatMsgFlag(): void {},
+  updateLoggedIn(flag: boolean): void {
+    send(main.updateLoggedIn(flag));
+  },
+  updateUserInfo(): void {
+    send(main.updateUserInfo());
+  },
+  updateCreditInfo(): void {
+    send(main.updateCreditInfo());
+  },
+  updateDriverLicInfo(): void {
+    send(main.updateDriverLicInfo());
+  },
+  updateReservations(): void {
+    send(main.updateReservations());
+  },
+  updateChatUserFlag(): void {
+    send(main.updateChatUserFlag());
+  },
+  updateChatMsgFlag(): void {
+    send(main.updateChatMsgFlag());
+  },
 };

@@ -1,0 +1,54 @@
+// A chat partner, made from a profile when the app learns of a reservation's other party. It holds
+// its own record (not a server document) and the messages of this run, newest first.
+import type { MDUser } from "./MDUser";
+import type { ImageSource } from "./types";
+
+export interface ChatParticipant {
+  _id: string;
+  name: string;
+  avatar: ImageSource;
+  online: boolean;
+}
+
+export interface ChatMessage {
+  _id: string | number;
+  text: string;
+  createdAt: Date | number;
+  user: { _id: string | number; name?: string; avatar?: unknown };
+  sent?: boolean;
+  received?: boolean;
+}
+
+export class MDChatUser {
+  readonly info: ChatParticipant;
+  messages: ChatMessage[] = [];
+
+  constructor(profile: MDUser) {
+    this.info = { _id: profile.userId ?? "", name: profile.name, avatar: profile.avatarUri, online: false };
+  }
+
+  get userId(): string {
+    return this.info._id ?? "";
+  }
+
+  /** The record in which the chat view names a participant. */
+  get userInfo(): ChatParticipant {
+    return this.info;
+  }
+
+  get name(): string {
+    return this.info.name;
+  }
+
+  get avatar(): ImageSource {
+    return this.info.avatar;
+  }
+
+  get online(): boolean {
+    return this.info.online ?? false;
+  }
+
+  get lastMessage(): ChatMessage | undefined {
+    return this.messages[0];
+  }
+}

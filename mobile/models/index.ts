@@ -1,0 +1,20 @@
+// The model registry: the records over the server's documents, the role enumeration and `global`.
+import { log } from "../app/log";
+import { global } from "./global";
+import { MDChatUser } from "./MDChatUser";
+import { MDMeteorUser } from "./MDMeteorUser";
+import { MDRegedVehicle } from "./MDRegedVehicle";
+import { MDReservation } from "./MDReservation";
+import { MDUser } from "./MDUser";
+import { MDVehicle } from "./MDVehicle";
+import { UserRole } from "./UserRole";
+
+export { global, MDChatUser, MDMeteorUser, MDRegedVehicle, MDReservation, MDUser, MDVehicle, UserRole };
+export type { Frame } from "./global";
+export type { ChatMessage, ChatParticipant } from "./MDChatUser";
+export type { EnteredValue } from "./MDRegedVehicle";
+export type { BankAccount, Doc, ImageSource } from "./types";
+
+export const models = { UserRole, MDMeteorUser, MDUser, MDVehicle, MDRegedVehicle, MDReservation, MDChatUser };
+
+log.debug("models initializer");

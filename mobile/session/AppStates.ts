@@ -1,0 +1,113 @@
+// gAppStates: the transient contexts through which one screen hands its choice to the next, and
+// the flag that the settings have been read. Contexts are open records: screens write the fields
+// they hand on; `initialize` empties them all.
+import { log } from "../app/log";
+import type { MDChatUser, MDReservation, MDVehicle } from "../models";
+import { gUserInfo } from "./UserInfo";
+import { makeSampleChat, type SampleChatPartner } from "./sampleChat";
+
+type Open = Record<string, unknown>;
+
+export interface SignContext extends Open {
+  /** Run once after a successful sign-in, then cleared. */
+  onLoggedIn?: () => void;
+}
+
+export interface VehicleContext extends Open {
+  vehicle?: MDVehicle;
+}
+
+export interface AddContext extends Open {
+  vehiclePlateNo?: string;
+  /** An entry of the vehicle-colour table; its `color` is sent. */
+  vehicleColor?: { color: string } & Open;
+  vehicleYear?: string;
+  vehicleMileage?: string;
+  rentalRate?: string;
+  bankName?: string;
+  accountNumber?: string;
+  routingNumber?: string;
+}
+
+export interface RegedContext extends Open {
+  /** The owner's chosen vehicle, carrying its `regedVehicle`. */
+  vehicle?: MDVehicle;
+  /** The last located device record of that vehicle. */
+  vehicleLocate?: Open;
+}
+
+export interface CreditInfo extends Open {
+  cardNumber?: string;
+  expiryMonth?: string;
+  expiryYear?: string;
+  cvv?: string;
+  postalCode?: string;
+  cardType?: string;
+}
+
+export interface IdentContext extends Open {
+  creditInfo?: CreditInfo;
+  creditPicture?: string;
+  drvLicInfo?: Open;
+  selfiePicture?: string;
+  bankName?: string;
+  accountNumber?: string;
+  routingNumber?: string;
+}
+
+export interface ReservContext extends Open {
+  /** The offer chosen for renting (an owner row: profile, catalogue vehicle, registration). */
+  owner?: unknown;
+  reservation?: MDReservation;
+}
+
+export interface FingerContext extends Open {
+  nextRoute?: string;
+}
+
+export interface ChatContext extends Open {
+  userMe: SampleChatPartner;
+  users: SampleChatPartner[];
+  current?: MDChatUser;
+}
+
+export class AppStates {
+  inited = false;
+  logging = false;
+  vehicleContext: VehicleContext = {};
+  addContext: AddContext = {};
+  regedContext: RegedContext = {};
+  identContext: IdentContext = {};
+  reservContext: ReservContext = {};
+  fingerContext: FingerContext = {};
+  signContext: SignContext = {};
+  chat: ChatContext = { ...makeSampleChat() };
+
+  constructor() {
+    this.initialize().catch((error: unknown) => log.error("reading the settings failed:", error));
+  }
+
+  /** Empties every context, places the sample chat, reads the settings again; then `inited`. */
+  async initialize(): Promise<void> {
+    this.vehicleContext = {};
+    this.addContext = {};
+    this.regedContext = {};
+    this.identContext = {};
+    this.reservContext = {};
+    this.fingerContext = {};
+    this.signContext = {};
+    this.initChat();
+    await gUserInfo.loadSetting();
+    this.inited = true;
+  }
+
+  initChat(): void {
+    this.chat = { ...makeSampleChat() };
+  }
+
+  resetFingerContext(): void {
+    this.fingerContext = {};
+  }
+}
+
+export const gAppStates = new AppStates();

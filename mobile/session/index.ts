@@ -1,0 +1,18 @@
+// The session: persistent settings, the signed-in user, the screens' contexts, handlers.main.
+export { AppSettings, SettingKeys } from "./AppSettings";
+export { gUserInfo, UserInfo, type SavedCredentials } from "./UserInfo";
+export {
+  gAppStates,
+  AppStates,
+  type AddContext,
+  type ChatContext,
+  type CreditInfo,
+  type FingerContext,
+  type IdentContext,
+  type RegedContext,
+  type ReservContext,
+  type SignContext,
+  type VehicleContext,
+} from "./AppStates";
+export { mainHandlers } from "./mainHandlers";
+export type { SampleChat, SampleChatMessage, SampleChatPartner, SampleChatUser } from "./sampleChat";
