@@ -1,0 +1,123 @@
+import React from "react";
+import { ScrollView } from "react-native";
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { MDVehicle } from "../../models";
+import { VehicleList } from "./VehicleList";
+
+function vehicles(makes: string[]): MDVehicle[] {
+  return makes.map((make, i) => new MDVehicle({ _id: `v${i}`, make, model: `Model ${i}`, year: 2010 + i }));
+}
+
+function renderList(props: Partial<React.ComponentProps<typeof VehicleList>> & { vehicles: MDVehicle[] }) {
+  const ref = React.createRef<VehicleList>();
+  const utils = render(<VehicleList ref={ref} {...props} />);
+  return { ...utils, list: () => ref.current! };
+}
+
+function layOut(width: number, height: number) {
+  fireEvent(screen.UNSAFE_getByType(ScrollView), "layout", {
+    nativeEvent: { layout: { x: 0, y: 0, width, height } },
+  });
+}
+
+function scrollTo(y: number) {
+  fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
+    nativeEvent: {
+      contentOffset: { x: 0, y },
+      contentSize: { width: 400, height: 5000 },
+      layoutMeasurement: { width: 400, height: 600 },
+    },
+  });
+}
+
+const flushPasses = () => act(() => jest.runOnlyPendingTimers());
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe("VehicleList", () => {
+  it("draws no rows before it is laid out with a usable height", () => {
+    renderList({ vehicles: vehicles(["Audi", "BMW"]) });
+    expect(screen.queryByTestId("vehicle-row-0")).toBeNull();
+    layOut(400, 8);
+    expect(screen.queryByTestId("vehicle-row-0")).toBeNull();
+    layOut(400, 600);
+    expect(screen.getByTestId("vehicle-row-0")).toBeTruthy();
+  });
+
+  it("gives the band row 1.5 and moves the band by one row per top-row height", () => {
+    const { list } = renderList({ vehicles: vehicles(["Audi", "BMW", "Ferrari", "Jaguar", "Lotus"]) });
+    layOut(400, 600);
+    flushPasses();
+    expect(list().rows.get(0)!.level).toBe(1.5);
+    expect(list().rows.get(1)!.level).toBeCloseTo(1.5 + (0.5 * 104) / 105, 10);
+
+    scrollTo(84);
+    // the scroll event itself only moves the band; the rows take their values on the pass
+    expect(list().rows.get(1)!.level).not.toBe(1.5);
+    flushPasses();
+    expect(list().rows.get(0)!.level).toBe(1);
+    expect(list().rows.get(1)!.level).toBe(1.5);
+  });
+
+  it("sorts the rows by make, lower case last", () => {
+    const { list } = renderList({ vehicles: vehicles(["Ferrari", "audi", "BMW", "Audi"]), sort: true });
+    expect(list().dataSource.map((v) => v.make)).toEqual(["Audi", "BMW", "Ferrari", "audi"]);
+  });
+
+  it("keeps its rows for the same list object and rebuilds them for a new one", () => {
+    const catalogue = vehicles(["Audi", "BMW"]);
+    const ref = React.createRef<VehicleList>();
+    const { rerender } = render(<VehicleList ref={ref} vehicles={catalogue} />);
+    const first = ref.current!.dataSource;
+    rerender(<VehicleList ref={ref} vehicles={catalogue} />);
+    expect(ref.current!.dataSource).toBe(first);
+    rerender(<VehicleList ref={ref} vehicles={[...catalogue]} />);
+    const list = () => ref.current!;
+    expect(list().dataSource).not.toBe(first);
+    expect(list().dataSource.map((v) => v.make)).toEqual(["Audi", "BMW"]);
+  });
+
+  it("names rows with the year when asked", () => {
+    renderList({ vehicles: vehicles(["Audi"]), showYear: true });
+    layOut(400, 600);
+    expect(screen.getByText("2010 Audi Model 0")).toBeTruthy();
+  });
+
+  it("reports a tap once with the row's own copy of the vehicle", () => {
+    const catalogue = vehicles(["Ferrari", "Audi"]);
+    const onVehicleSelected = jest.fn();
+    renderList({ vehicles: catalogue, sort: true, onVehicleSelected });
+    layOut(400, 600);
+    fireEvent.press(screen.getByTestId("vehicle-row-1"));
+    expect(onVehicleSelected).toHaveBeenCalledTimes(1);
+    const [index, picked] = onVehicleSelected.mock.calls[0] as [unknown, MDVehicle];
+    expect(index).toEqual({ section: 0, row: 1 });
+    expect(picked.make).toBe("Ferrari");
+    expect(picked).not.toBe(catalogue[0]);
+    picked.year = 1999;
+    expect(catalogue[0].year).toBe(2010);
+  });
+
+  it("draws only a window of rows around the band and moves it while scrolling", () => {
+    const many = vehicles(Array.from({ length: 300 }, (_, i) => `Make${String(i).padStart(3, "0")}`));
+    const { list } = renderList({ vehicles: many });
+    layOut(400, 600);
+    flushPasses();
+    expect(screen.getByTestId("vehicle-row-0")).toBeTruthy();
+    expect(screen.queryByTestId("vehicle-row-100")).toBeNull();
+    const drawnAtTop = list().rows.size;
+    expect(drawnAtTop).toBeLessThan(40);
+
+    act(() => scrollTo(100 * 84));
+    flushPasses();
+    expect(screen.getByTestId("vehicle-row-100")).toBeTruthy();
+    expect(screen.queryByTestId("vehicle-row-0")).toBeNull();
+    expect(list().rows.get(100)!.level).toBe(1.5);
+    expect(list().rows.has(0)).toBe(false);
+  });
+});
