@@ -4,12 +4,12 @@ import {
   FlatList,
   StyleSheet,
   Text,
-  TouchableOpacity,
   View,
   type FlatListProps,
   type ImageSourcePropType,
   type ListRenderItemInfo,
 } from "react-native";
+import { Button } from "../controls/Button";
 import { AvatarView } from "./AvatarView";
 import { formatLastMessageTime } from "./lastMessageTime";
 
@@ -54,8 +54,7 @@ export const ChatUserRowView = React.memo(
     const { user } = row;
     const message = user.lastMessage ?? undefined;
     return (
-      <TouchableOpacity
-        activeOpacity={0.7}
+      <Button
         onPress={() => onPress(index, row)}
         accessibilityRole="button"
         accessibilityLabel={`Chat with ${user.name}`}
@@ -78,7 +77,7 @@ export const ChatUserRowView = React.memo(
         {message?.createdAt !== undefined && (
           <Text style={styles.time}>{formatLastMessageTime(message.createdAt)}</Text>
         )}
-      </TouchableOpacity>
+      </Button>
     );
   },
   (a, b) => a.row === b.row && a.flag === b.flag && a.index === b.index && a.onPress === b.onPress,

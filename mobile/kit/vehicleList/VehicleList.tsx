@@ -8,7 +8,6 @@
 // top row and every row far below it a bottom row, so spacers of exact height stand in for the rest.
 import React from "react";
 import {
-  Image,
   ScrollView,
   StyleSheet,
   View,
@@ -18,6 +17,7 @@ import {
   type ScrollViewProps,
 } from "react-native";
 import type { MDVehicle } from "../../models";
+import { ImageEx } from "../controls/ImageEx";
 import { images, sizes } from "../theme";
 import { buildDatasource, needsRebuild } from "./datasource";
 import { VehicleListGeometry, type RowPosition } from "./geometry";
@@ -262,8 +262,20 @@ export class VehicleList extends React.Component<VehicleListProps, State> implem
           {this._renderRows()}
           <View style={{ height: after }} />
         </ScrollView>
-        <Image source={images.bg_vehiclelist_top} resizeMode="stretch" style={[styles.fade, styles.fadeTop]} />
-        <Image source={images.bg_vehiclelist_bottom} resizeMode="stretch" style={[styles.fade, styles.fadeBottom]} />
+        <ImageEx
+          source={images.bg_vehiclelist_top}
+          resizeMode="stretch"
+          pointerEvents="none"
+          containerStyle={[styles.fade, styles.fadeTop]}
+          style={styles.fadeImage}
+        />
+        <ImageEx
+          source={images.bg_vehiclelist_bottom}
+          resizeMode="stretch"
+          pointerEvents="none"
+          containerStyle={[styles.fade, styles.fadeBottom]}
+          style={styles.fadeImage}
+        />
       </View>
     );
   }
@@ -272,7 +284,8 @@ export class VehicleList extends React.Component<VehicleListProps, State> implem
 const styles = StyleSheet.create({
   container: { flex: 1, alignSelf: "stretch", backgroundColor: "transparent" },
   list: { flex: 1, backgroundColor: "transparent" },
-  fade: { position: "absolute", left: 0, right: 0, width: "100%", height: FADE_HEIGHT, pointerEvents: "none" },
+  fade: { position: "absolute", left: 0, right: 0, height: FADE_HEIGHT },
+  fadeImage: { width: "100%", height: "100%" },
   fadeTop: { top: 0 },
   fadeBottom: { bottom: 0 },
 });
