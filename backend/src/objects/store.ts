@@ -1,0 +1,181 @@
+/**
+ * The object store on disk: uploads through short-lived signed URLs, files in the data folder,
+ * metadata (owner, content type, access) in the document store.
+ */
+import { createHash, createHmac, randomBytes, timingSafeEqual } from "crypto";
+import { createReadStream, createWriteStream, promises as fs } from "fs";
+import type { IncomingMessage } from "http";
+import { join } from "path";
+import { pipeline } from "stream/promises";
+import { Transform } from "stream";
+import type { Store } from "../store";
+import { BUCKET, type Access, type ContentType } from "./keys";
+
+export const UPLOAD_URL_LIFETIME_MS = 15 * 60 * 1000;
+export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
+export const UPLOAD_PATH = "/uploads/";
+
+export interface ObjectMeta {
+  _id: string; // "<bucket>/<key>"
+  bucket: string;
+  key: string;
+  ownerId: string;
+  contentType: ContentType;
+  access: Access;
+  size: number;
+  uploadedAt: Date;
+  [field: string]: unknown;
+}
+
+export interface UploadGrant {
+  /** Absolute address to PUT the file to. */
+  url: string;
+  /** The same address without scheme and host, for clients that join it to the server they use. */
+  path: string;
+  method: "PUT";
+  /** Headers the PUT must carry, exactly. */
+  headers: { "Content-Type": ContentType; "x-amz-acl": Access };
+  expiresAt: Date;
+  bucket: string;
+  key: string;
+}
+
+export interface UploadRequest {
+  userId: string;
+  bucket: string;
+  key: string;
+  contentType: ContentType;
+  access: Access;
+}
+
+export class UploadRefused extends Error {
+  constructor(
+    readonly status: 400 | 403 | 413,
+    message: string,
+  ) {
+    super(message);
+    this.name = "UploadRefused";
+  }
+}
+
+export interface ObjectStore {
+  grantUpload(request: UploadRequest): UploadGrant;
+  /** Checks the signed address and headers, then stores the body. */
+  receiveUpload(bucket: string, key: string, query: URLSearchParams, req: IncomingMessage): Promise<ObjectMeta>;
+  head(bucket: string, key: string): Promise<ObjectMeta | undefined>;
+  /** A readable stream of a stored object (public or not: callers decide who may read). */
+  open(meta: ObjectMeta): NodeJS.ReadableStream;
+}
+
+const metaId = (bucket: string, key: string) => `${bucket}/${key}`;
+
+export class DiskObjectStore implements ObjectStore {
+  private readonly key: Buffer;
+  private readonly dir: string;
+
+  constructor(
+    private readonly store: Store,
+    dataDir: string,
+    secret: string,
+    private readonly publicUrl: () => string,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.key = createHmac("sha256", secret).update("dravo uploads").digest();
+    this.dir = join(dataDir, "objects");
+  }
+
+  private get metas() {
+    return this.store.collection<ObjectMeta>("uploads");
+  }
+
+  private fileOf(bucket: string, key: string): string {
+    return join(this.dir, createHash("sha256").update(metaId(bucket, key)).digest("hex"));
+  }
+
+  private signature(fields: string[]): string {
+    return createHmac("sha256", this.key).update(fields.join("\n")).digest("hex");
+  }
+
+  grantUpload(request: UploadRequest): UploadGrant {
+    const expires = this.now() + UPLOAD_URL_LIFETIME_MS;
+    const params = new URLSearchParams({
+      type: request.contentType,
+      acl: request.access,
+      user: request.userId,
+      expires: String(expires),
+    });
+    params.set("signature", this.signature([request.bucket, request.key, request.contentType, request.access, request.userId, String(expires)]));
+    const path = `${UPLOAD_PATH}${encodeURIComponent(request.bucket)}/${encodeURIComponent(request.key)}?${params.toString()}`;
+    return {
+      url: this.publicUrl() + path,
+      path,
+      method: "PUT",
+      headers: { "Content-Type": request.contentType, "x-amz-acl": request.access },
+      expiresAt: new Date(expires),
+      bucket: request.bucket,
+      key: request.key,
+    };
+  }
+
+  async receiveUpload(bucket: string, key: string, query: URLSearchParams, req: IncomingMessage): Promise<ObjectMeta> {
+    const type = query.get("type") ?? "";
+    const acl = query.get("acl") ?? "";
+    const user = query.get("user") ?? "";
+    const expires = query.get("expires") ?? "";
+    const given = Buffer.from(query.get("signature") ?? "");
+    const expected = Buffer.from(this.signature([bucket, key, type, acl, user, expires]));
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) throw new UploadRefused(403, "The upload address is not valid.");
+    if (!(Number(expires) > this.now())) throw new UploadRefused(403, "The upload address has expired.");
+    const sentType = (req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
+    if (sentType !== type) throw new UploadRefused(400, `Content-Type must be ${type}.`);
+    const sentAcl = req.headers["x-amz-acl"];
+    if (sentAcl !== undefined && sentAcl !== acl) throw new UploadRefused(400, `x-amz-acl must be ${acl}.`);
+    if (Number(req.headers["content-length"] ?? 0) > MAX_UPLOAD_BYTES) throw new UploadRefused(413, "The file is too large.");
+
+    await fs.mkdir(this.dir, { recursive: true });
+    const target = this.fileOf(bucket, key);
+    const temp = `${target}.${randomBytes(6).toString("hex")}.part`;
+    let size = 0;
+    const limit = new Transform({
+      transform(chunk: Buffer, _enc, done) {
+        size += chunk.length;
+        if (size > MAX_UPLOAD_BYTES) done(new UploadRefused(413, "The file is too large."));
+        else done(null, chunk);
+      },
+    });
+    try {
+      await pipeline(req, limit, createWriteStream(temp, { mode: 0o600 }));
+      const file = await fs.open(temp, "r+");
+      await file.sync();
+      await file.close();
+      await fs.rename(temp, target);
+    } catch (err) {
+      await fs.rm(temp, { force: true });
+      throw err;
+    }
+    const meta: ObjectMeta = {
+      _id: metaId(bucket, key),
+      bucket,
+      key,
+      ownerId: user,
+      contentType: type as ContentType,
+      access: acl as Access,
+      size,
+      uploadedAt: new Date(this.now()),
+    };
+    const existing = await this.metas.get(meta._id);
+    if (existing) await this.metas.replace(meta);
+    else await this.metas.insert(meta);
+    return meta;
+  }
+
+  head(bucket: string, key: string): Promise<ObjectMeta | undefined> {
+    return this.metas.get(metaId(bucket, key));
+  }
+
+  open(meta: ObjectMeta): NodeJS.ReadableStream {
+    return createReadStream(this.fileOf(meta.bucket, meta.key));
+  }
+}
+
+export { BUCKET };

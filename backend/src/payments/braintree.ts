@@ -1,0 +1,114 @@
+/**
+ * Braintree through its server SDK. Customers are keyed by the user id; the vault lives at
+ * Braintree, and a note of each vaulted card (token, type, last four) is kept here so the level
+ * rule can be checked without a call out.
+ */
+import braintree from "braintree";
+import type { Config } from "../config";
+import { log } from "../log";
+import type { Store } from "../store";
+import { PaymentError, type Authorization, type PaymentGateway, type VaultedMethod } from "./types";
+
+interface VaultNoteDoc {
+  _id: string;
+  methods: VaultedMethod[];
+  [field: string]: unknown;
+}
+
+export class BraintreeGateway implements PaymentGateway {
+  readonly name = "braintree" as const;
+  private readonly gateway: InstanceType<typeof braintree.BraintreeGateway>;
+
+  constructor(
+    private readonly store: Store,
+    settings: Config["braintree"],
+  ) {
+    if (!settings.merchantId || !settings.publicKey || !settings.privateKey) {
+      throw new Error("BRAINTREE_MERCHANT_ID, BRAINTREE_PUBLIC_KEY and BRAINTREE_PRIVATE_KEY are required with PAYMENTS=braintree");
+    }
+    this.gateway = new braintree.BraintreeGateway({
+      environment: settings.environment === "production" ? braintree.Environment.Production : braintree.Environment.Sandbox,
+      merchantId: settings.merchantId,
+      publicKey: settings.publicKey,
+      privateKey: settings.privateKey,
+    });
+  }
+
+  private get notes() {
+    return this.store.collection<VaultNoteDoc>("braintreeVault");
+  }
+
+  private async call<T>(what: string, work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (err) {
+      if (err instanceof PaymentError) throw err;
+      log.error("braintree call failed", { call: what, err: err instanceof Error ? err.message : String(err) });
+      throw new PaymentError("unavailable", "The payment provider is not reachable.");
+    }
+  }
+
+  private async ensureCustomer(customerId: string): Promise<void> {
+    try {
+      await this.gateway.customer.find(customerId);
+    } catch (err) {
+      if ((err as { type?: string }).type !== "notFoundError") throw err;
+      const created = await this.gateway.customer.create({ id: customerId });
+      if (!created.success) throw new PaymentError("unavailable", "The payment provider refused the customer.");
+    }
+  }
+
+  clientToken(customerId: string): Promise<string> {
+    return this.call("clientToken", async () => {
+      await this.ensureCustomer(customerId);
+      const result = await this.gateway.clientToken.generate({ customerId });
+      if (!result.success) throw new PaymentError("unavailable", "No client token.");
+      return result.clientToken;
+    });
+  }
+
+  vault(customerId: string, nonce: string): Promise<VaultedMethod> {
+    return this.call("vault", async () => {
+      await this.ensureCustomer(customerId);
+      const result = await this.gateway.paymentMethod.create({
+        customerId,
+        paymentMethodNonce: nonce,
+        options: { verifyCard: true, makeDefault: true },
+      });
+      if (!result.success || !result.paymentMethod) throw new PaymentError("declined", "The card was declined.");
+      const method = {
+        token: result.paymentMethod.token,
+        cardType: result.paymentMethod.cardType ?? "Card",
+        last4: result.paymentMethod.last4 ?? "",
+      };
+      const note = await this.notes.get(customerId);
+      if (note) await this.notes.update(customerId, { methods: [...note.methods, method] });
+      else await this.notes.insert({ _id: customerId, methods: [method] });
+      return method;
+    });
+  }
+
+  async hasVaultedMethod(customerId: string): Promise<boolean> {
+    const note = await this.notes.get(customerId);
+    return (note?.methods.length ?? 0) > 0;
+  }
+
+  authorize(input: { customerId: string; nonce: string; amount: number; orderId: string }): Promise<Authorization> {
+    return this.call("authorize", async () => {
+      const result = await this.gateway.transaction.sale({
+        amount: input.amount.toFixed(2),
+        paymentMethodNonce: input.nonce,
+        orderId: input.orderId,
+        options: { submitForSettlement: false },
+      });
+      if (!result.success || !result.transaction) throw new PaymentError("declined", "The payment was declined.");
+      return { transactionId: result.transaction.id, amount: input.amount };
+    });
+  }
+
+  voidAuthorization(transactionId: string): Promise<void> {
+    return this.call("void", async () => {
+      await this.gateway.transaction.void(transactionId);
+    });
+  }
+}

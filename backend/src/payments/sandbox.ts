@@ -1,0 +1,205 @@
+/**
+ * The sandbox payment gateway: it behaves like the real provider without moving money.
+ * - A client token is a signed, short-lived record naming the customer (and the cards in the vault).
+ * - The app's sandbox card form posts a test card number and the client token to the sandbox
+ *   endpoint, which answers with a single-use nonce; only the last four digits are kept.
+ * - A nonce is spent once: vaulting it (the card is verified first) or authorizing an amount with it.
+ * 4111 1111 1111 1111 approves; 4000 1111 1111 1115 declines.
+ */
+import { createHash, createHmac, randomBytes, timingSafeEqual } from "crypto";
+import type { Store } from "../store";
+import { checkTestCard, type TestOutcome } from "./cards";
+import { PaymentError, type Authorization, type PaymentGateway, type VaultedMethod } from "./types";
+
+export const TOKENIZE_PATH = "/sandbox/payments/tokenize";
+const CLIENT_TOKEN_LIFETIME_MS = 30 * 60 * 1000;
+const NONCE_LIFETIME_MS = 3 * 60 * 60 * 1000;
+
+interface NonceDoc {
+  _id: string; // SHA-256 of the nonce
+  customerId: string;
+  cardType: string;
+  last4: string;
+  outcome: TestOutcome;
+  expiresAt: Date;
+  [field: string]: unknown;
+}
+
+interface VaultDoc {
+  _id: string; // customer id
+  methods: Array<VaultedMethod & { outcome: TestOutcome; createdAt: Date }>;
+  [field: string]: unknown;
+}
+
+interface AuthorizationDoc {
+  _id: string;
+  customerId: string;
+  orderId: string;
+  amount: number;
+  cardType: string;
+  last4: string;
+  status: "authorized" | "voided";
+  createdAt: Date;
+  [field: string]: unknown;
+}
+
+export interface ClientTokenPayload {
+  version: 1;
+  environment: "sandbox";
+  customerId: string;
+  tokenizeUrl: string;
+  expiresAt: number;
+  vaulted: VaultedMethod[];
+}
+
+export interface TokenizeInput {
+  clientToken: string;
+  card?: { number: string; expirationMonth: string; expirationYear: string; cvv?: string; postalCode?: string };
+  /** A card already in the customer's vault, chosen in the form. */
+  paymentMethodToken?: string;
+}
+
+export interface TokenizeResult {
+  nonce: string;
+  type: "CreditCard";
+  description: string;
+  details: { cardType: string; lastFour: string };
+}
+
+const sha256 = (text: string) => createHash("sha256").update(text).digest("hex");
+const randomToken = (prefix: string) => prefix + randomBytes(18).toString("base64url");
+
+export class SandboxGateway implements PaymentGateway {
+  readonly name = "sandbox" as const;
+  private readonly key: Buffer;
+
+  constructor(
+    private readonly store: Store,
+    secret: string,
+    private readonly publicUrl: () => string,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.key = createHmac("sha256", secret).update("dravo payments sandbox").digest();
+  }
+
+  private get nonces() {
+    return this.store.collection<NonceDoc>("paymentNonces");
+  }
+  private get vaults() {
+    return this.store.collection<VaultDoc>("paymentVault");
+  }
+  private get authorizations() {
+    return this.store.collection<AuthorizationDoc>("paymentAuthorizations");
+  }
+
+  private sign(body: string): string {
+    return createHmac("sha256", this.key).update(body).digest("base64url");
+  }
+
+  async clientToken(customerId: string): Promise<string> {
+    const vault = await this.vaults.get(customerId);
+    const payload: ClientTokenPayload = {
+      version: 1,
+      environment: "sandbox",
+      customerId,
+      tokenizeUrl: this.publicUrl() + TOKENIZE_PATH,
+      expiresAt: this.now() + CLIENT_TOKEN_LIFETIME_MS,
+      vaulted: (vault?.methods ?? []).map(({ token, cardType, last4 }) => ({ token, cardType, last4 })),
+    };
+    const body = Buffer.from(JSON.stringify(payload)).toString("base64url");
+    return `${body}.${this.sign(body)}`;
+  }
+
+  /** The payload of a client token this gateway issued and that has not expired. */
+  readClientToken(token: string): ClientTokenPayload | undefined {
+    const [body, signature, extra] = token.split(".");
+    if (!body || !signature || extra !== undefined) return undefined;
+    const expected = Buffer.from(this.sign(body));
+    const given = Buffer.from(signature);
+    if (expected.length !== given.length || !timingSafeEqual(expected, given)) return undefined;
+    try {
+      const payload = JSON.parse(Buffer.from(body, "base64url").toString("utf8")) as ClientTokenPayload;
+      return payload.expiresAt > this.now() ? payload : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** What the sandbox endpoint does for the app's card form. */
+  async tokenize(input: TokenizeInput): Promise<TokenizeResult> {
+    const payload = this.readClientToken(input.clientToken);
+    if (!payload) throw new PaymentError("invalid-nonce", "The client token is not valid or has expired.");
+    let card: { cardType: string; last4: string; outcome: TestOutcome };
+    if (input.paymentMethodToken !== undefined) {
+      const vault = await this.vaults.get(payload.customerId);
+      const method = vault?.methods.find((m) => m.token === input.paymentMethodToken);
+      if (!method) throw new PaymentError("invalid-card", "That card is not in your vault.");
+      card = method;
+    } else if (input.card) {
+      const check = checkTestCard(input.card, new Date(this.now()));
+      if (!check.ok) throw new PaymentError("invalid-card", check.reason);
+      card = { cardType: check.brand, last4: check.last4, outcome: check.outcome };
+    } else {
+      throw new PaymentError("invalid-card", "A card is required.");
+    }
+    const nonce = randomToken("sbxnonce_");
+    await this.nonces.insert({
+      _id: sha256(nonce),
+      customerId: payload.customerId,
+      cardType: card.cardType,
+      last4: card.last4,
+      outcome: card.outcome,
+      expiresAt: new Date(this.now() + NONCE_LIFETIME_MS),
+    });
+    return { nonce, type: "CreditCard", description: `ending in ${card.last4.slice(-2)}`, details: { cardType: card.cardType, lastFour: card.last4 } };
+  }
+
+  /** Spends a nonce: it is gone afterwards, whatever happens next. */
+  private async spend(customerId: string, nonce: string): Promise<NonceDoc> {
+    const id = sha256(nonce);
+    const doc = await this.nonces.get(id);
+    if (!doc || !(await this.nonces.remove(id))) throw new PaymentError("invalid-nonce", "The payment method is not valid or was already used.");
+    if (doc.customerId !== customerId) throw new PaymentError("invalid-nonce", "The payment method is not valid or was already used.");
+    if (new Date(doc.expiresAt).getTime() <= this.now()) throw new PaymentError("invalid-nonce", "The payment method has expired.");
+    return doc;
+  }
+
+  async vault(customerId: string, nonce: string): Promise<VaultedMethod> {
+    const card = await this.spend(customerId, nonce);
+    if (card.outcome === "decline") throw new PaymentError("declined", "The card was declined.");
+    const method = { token: randomToken("sbxpm_"), cardType: card.cardType, last4: card.last4 };
+    const vault = (await this.vaults.get(customerId)) ?? { _id: customerId, methods: [] };
+    const methods = vault.methods.filter((m) => !(m.last4 === card.last4 && m.cardType === card.cardType));
+    methods.push({ ...method, outcome: card.outcome, createdAt: new Date(this.now()) });
+    await this.vaults.replace({ ...vault, methods }).catch(async () => {
+      await this.vaults.insert({ _id: customerId, methods });
+    });
+    return method;
+  }
+
+  async hasVaultedMethod(customerId: string): Promise<boolean> {
+    const vault = await this.vaults.get(customerId);
+    return (vault?.methods.length ?? 0) > 0;
+  }
+
+  async authorize(input: { customerId: string; nonce: string; amount: number; orderId: string }): Promise<Authorization> {
+    const card = await this.spend(input.customerId, input.nonce);
+    if (card.outcome === "decline") throw new PaymentError("declined", "The payment was declined.");
+    const transactionId = randomToken("sbxtx_");
+    await this.authorizations.insert({
+      _id: transactionId,
+      customerId: input.customerId,
+      orderId: input.orderId,
+      amount: input.amount,
+      cardType: card.cardType,
+      last4: card.last4,
+      status: "authorized",
+      createdAt: new Date(this.now()),
+    });
+    return { transactionId, amount: input.amount };
+  }
+
+  async voidAuthorization(transactionId: string): Promise<void> {
+    await this.authorizations.update(transactionId, { status: "voided" });
+  }
+}

@@ -1,0 +1,35 @@
+/** A payment provider: client tokens for the app's card form, a vault per user, authorizations. */
+
+export interface VaultedMethod {
+  token: string;
+  cardType: string;
+  last4: string;
+}
+
+export interface Authorization {
+  transactionId: string;
+  amount: number;
+}
+
+export interface PaymentGateway {
+  readonly name: "sandbox" | "braintree";
+  /** A client token that lets the app's card form tokenize a card for this customer. */
+  clientToken(customerId: string): Promise<string>;
+  /** Keeps the card behind a single-use nonce in the customer's vault (verified first). */
+  vault(customerId: string, nonce: string): Promise<VaultedMethod>;
+  hasVaultedMethod(customerId: string): Promise<boolean>;
+  /** Authorizes (does not capture) the amount, in whole dollars, on the card behind the nonce. */
+  authorize(input: { customerId: string; nonce: string; amount: number; orderId: string }): Promise<Authorization>;
+  voidAuthorization(transactionId: string): Promise<void>;
+}
+
+/** A refusal by the payment provider, in words fit for the client. */
+export class PaymentError extends Error {
+  constructor(
+    readonly kind: "invalid-nonce" | "declined" | "invalid-card" | "unavailable",
+    message: string,
+  ) {
+    super(message);
+    this.name = "PaymentError";
+  }
+}
