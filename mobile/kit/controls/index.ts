@@ -1,0 +1,8 @@
+// The basic controls (KeyboardAwareContainer is reached on its own: './KeyboardAwareContainer').
+export { Button, type ButtonProps } from './Button';
+export { ImageButton, type ImageButtonProps } from './ImageButton';
+export { TextButton, type TextButtonProps } from './TextButton';
+export { IconButton, type IconButtonProps } from './IconButton';
+export { SLIcon, FAIcon, IOIcon, ETIcon, MCIcon, ZCIcon, iconFonts, type IconSet, type IconSetProps, type GlyphOf, type AnyIconComponent } from './icons';
+export { TextInput, chooseLook, type TextInputProps, type TextInputLook } from './TextInput';
+export { ImageEx, type ImageExProps } from './ImageEx';
