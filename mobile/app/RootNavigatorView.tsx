@@ -1,0 +1,94 @@
+// The root view: the navigator on `navRoot`, the drop-down alert and the loading overlay, bottom to top.
+// The `alert` slice is the one source of what the overlays show; this view follows it.
+import React from "react";
+import { StyleSheet, View } from "react-native";
+import { connect } from "react-redux";
+
+import { gstyles } from "../kit/theme";
+import { alertHandlers } from "./alertHandlers";
+import { Navigator, type SceneRendererProps } from "./navigation/Navigator";
+import type { NavigationState } from "./navigation/navigationState";
+import { DropAlert } from "./overlays/DropAlert";
+import { LoadingOverlay } from "./overlays/LoadingOverlay";
+import type { AlertState } from "./store/reducers";
+import { getState } from "./store/holder";
+import { shallowEqual } from "./store/shallowEqual";
+import type { AnyAction, RootState } from "./store/types";
+
+export interface RootNavigatorViewProps {
+  navRoot: NavigationState;
+  alert: AlertState;
+  dispatcher: (action: AnyAction) => unknown;
+}
+
+function renderScene({ scene }: SceneRendererProps): React.ReactNode {
+  return scene.route.renderScene ? scene.route.renderScene() : <View style={styles.fill} />;
+}
+
+export class RootNavigatorView extends React.Component<RootNavigatorViewProps> {
+  _isMounted = false;
+  dropAlert: DropAlert | null = null;
+  loadingHud: LoadingOverlay | null = null;
+
+  componentDidMount(): void {
+    this._isMounted = true;
+  }
+
+  componentWillUnmount(): void {
+    this._isMounted = false;
+  }
+
+  componentDidUpdate(prev: RootNavigatorViewProps): void {
+    if (!this._isMounted) return;
+    const { drop, loading } = this.props.alert;
+    if (!shallowEqual(drop, prev.alert.drop)) {
+      if (drop.visible && drop.type) this.dropAlert?.show(drop.type, drop.title, drop.message);
+      else this.dropAlert?.dismiss();
+    }
+    if (loading.visible !== prev.alert.loading.visible) {
+      if (loading.visible) this.loadingHud?.show(loading.message);
+      else this.loadingHud?.close();
+    }
+  }
+
+  /** Called by the drop-down alert when it has closed, by itself or by a tap. */
+  closedAlert = (): void => {
+    if (getState().alert.drop.visible) alertHandlers.drop.hide();
+  };
+
+  render() {
+    return (
+      <View style={styles.fill}>
+        <Navigator
+          navigationState={this.props.navRoot}
+          renderScene={renderScene}
+          cardStyle={styles.transparent}
+          style={styles.transparent}
+        />
+        <DropAlert
+          ref={(ref) => {
+            this.dropAlert = ref;
+          }}
+          titleStyle={StyleSheet.flatten(gstyles.dropAlert.title)}
+          messageStyle={StyleSheet.flatten(gstyles.dropAlert.messages)}
+          onClose={this.closedAlert}
+        />
+        <LoadingOverlay
+          ref={(ref) => {
+            this.loadingHud = ref;
+          }}
+        />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  transparent: { backgroundColor: "transparent" },
+});
+
+export default connect(
+  (state: RootState) => ({ navRoot: state.navRoot, alert: state.alert }),
+  (dispatch) => ({ dispatcher: dispatch as (action: AnyAction) => unknown }),
+)(RootNavigatorView);

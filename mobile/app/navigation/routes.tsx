@@ -1,0 +1,55 @@
+// The route table: the app's 30 routes in the order of registration, each with its screen and its
+// transition. This is the one module that imports every screen. A screen that is not built yet is a
+// placeholder showing its route key; to wire a screen, import it above the table and replace the
+// placeholder on its own line (one line per route, keep the order).
+import { placeholder } from "../Placeholder";
+import { createRoute, registerRoute, routes, type Route, type RouteAnimation, type SceneComponent } from "./route";
+import { routekeys, type RouteKeyName } from "./routekeys";
+
+// Screens (add imports here).
+import { withMainPages } from "../../screens/main/Main";
+
+type RouteRow = [RouteKeyName, SceneComponent, RouteAnimation];
+
+export const routeTable: readonly RouteRow[] = [
+  ["splash", placeholder(routekeys.splash), null], // Splash
+  ["sign", placeholder(routekeys.sign), "fade"], // Sign
+  ["main", withMainPages({}), null], // Main
+  ["vehicleDetail", placeholder(routekeys.vehicleDetail), null], // VehicleDetail
+  ["detailPics", placeholder(routekeys.detailPics), null], // DetailPics
+  ["renterRent", placeholder(routekeys.renterRent), null], // RenterRent
+  ["renterIdentHome", placeholder(routekeys.renterIdentHome), null], // RenterIdentHome
+  ["renterIdentCreditCard", placeholder(routekeys.renterIdentCreditCard), null], // RenterIdentCreditCard
+  ["renterIdentCredit", placeholder(routekeys.renterIdentCredit), null], // RenterIdentCredit
+  ["renterIdentCreditDetail", placeholder(routekeys.renterIdentCreditDetail), null], // RenterIdentCreditDetail
+  ["renterIdentDrvLic", placeholder(routekeys.renterIdentDrvLic), null], // RenterIdentDrvLic
+  ["renterIdentDrvDetail", placeholder(routekeys.renterIdentDrvDetail), null], // RenterIdentDrvDetail
+  ["renterIdentSelfie", placeholder(routekeys.renterIdentSelfie), null], // RenterIdentSelfie
+  ["renterIdentAccount", placeholder(routekeys.renterIdentAccount), null], // RenterIdentAccount
+  ["renterIdentComplete", placeholder(routekeys.renterIdentComplete), null], // RenterIdentComplete
+  ["chatting", placeholder(routekeys.chatting), null], // ChatScene
+  ["fingerPrint", placeholder(routekeys.fingerPrint), null], // FingerPrint
+  ["levelup", placeholder(routekeys.levelup), null], // LevelUp
+  ["ownerAddVehicle", placeholder(routekeys.ownerAddVehicle), null], // AddVehicle
+  ["ownerAddComplete", placeholder(routekeys.ownerAddComplete), null], // AddComplete
+  ["accountEdit", placeholder(routekeys.accountEdit), null], // AccountEdit
+  ["ownerEnterDetail", placeholder(routekeys.ownerEnterDetail), null], // OwnerEnterDetail
+  ["ownerEnterProfit", placeholder(routekeys.ownerEnterProfit), null], // OwnerEnterProfit
+  ["ownerEnterBank", placeholder(routekeys.ownerEnterBank), null], // OwnerEnterBank
+  ["ownerEnterNoday", placeholder(routekeys.ownerEnterNoday), null], // OwnerEnterNoday
+  ["ownerEnterPic", placeholder(routekeys.ownerEnterPic), null], // OwnerEnterPic
+  ["ownerReservConf1", placeholder(routekeys.ownerReservConf1), null], // OwnerReservConf1
+  ["ownerReservConf2", placeholder(routekeys.ownerReservConf2), null], // OwnerReservConf2
+  ["ownerLockVehicle", placeholder(routekeys.ownerLockVehicle), null], // LockVehicle
+  ["ownerLocateVehicle", placeholder(routekeys.ownerLocateVehicle), null], // LocateVehicle
+];
+
+let built = false;
+
+/** Registers the 30 routes once, in order; returns the registry's list. */
+export function buildRoutes(): Route[] {
+  if (built) return routes;
+  for (const [name, screen, animation] of routeTable) registerRoute(createRoute(routekeys[name], screen, animation));
+  built = true;
+  return routes;
+}

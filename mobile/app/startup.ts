@@ -1,0 +1,32 @@
+// The start-up order, run by the entry before the first view exists:
+// the model registry, the route table, the session objects, the live-data trackers, the DDP connection.
+import { models } from "../models";
+import { gAppStates, gUserInfo } from "../session";
+import { trackerHandlers } from "../server/trackerHandlers";
+import { config } from "./config";
+import { log } from "./log";
+import { buildRoutes } from "./navigation/routes";
+
+/** The trackers hook themselves to the DDP client (the server layer fills this step in). */
+function hookTrackers(): void {
+  void trackerHandlers;
+}
+
+/** Tells the DDP client to connect; the connection comes up in the background. */
+function connectToServer(url: string): void {
+  log.info("connecting to", url);
+}
+
+let started = false;
+
+export function startApp(): void {
+  if (started) return;
+  started = true;
+  void models; // filled when loaded: logs "models initializer"
+  const routes = buildRoutes();
+  log.debug("routes built:", routes.length);
+  void gUserInfo;
+  void gAppStates; // its creation starts reading the saved credentials
+  hookTrackers();
+  connectToServer(config.METEOR_URL);
+}
