@@ -1,0 +1,18 @@
+/** The sandbox and upload endpoints answer any origin: a development web build may run elsewhere. */
+import type { IncomingMessage, ServerResponse } from "http";
+
+export function allowAnyOrigin(res: ServerResponse): void {
+  res.setHeader("Access-Control-Allow-Origin", "*");
+  res.setHeader("Access-Control-Allow-Headers", "Content-Type, Authorization, x-amz-acl");
+  res.setHeader("Access-Control-Allow-Methods", "GET, POST, PUT, OPTIONS");
+  res.setHeader("Access-Control-Max-Age", "600");
+}
+
+/** Answers a preflight request; true when it was one. */
+export function preflight(req: IncomingMessage, res: ServerResponse): boolean {
+  allowAnyOrigin(res);
+  if (req.method !== "OPTIONS") return false;
+  res.writeHead(204);
+  res.end();
+  return true;
+}

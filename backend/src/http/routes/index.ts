@@ -1,0 +1,23 @@
+import type { HttpRoute } from "../server";
+import type { SandboxIdentityProvider } from "../../identity/sandbox";
+import type { ObjectStore } from "../../objects";
+import type { SandboxGateway } from "../../payments";
+import { fileRoutes } from "./files";
+import { identitySandboxRoutes } from "./identitySandbox";
+import { paymentsSandboxRoute } from "./paymentsSandbox";
+import { uploadRoute } from "./uploads";
+
+export { FACEBOOK_LOGIN_PATH, FACEBOOK_ME_PATH } from "./identitySandbox";
+export { PICTURES_DIR } from "./files";
+
+/** The service routes; the sandboxes only when they are the configured provider. */
+export function serviceRoutes(deps: {
+  objects: ObjectStore;
+  paymentsSandbox?: SandboxGateway;
+  identitySandbox?: SandboxIdentityProvider;
+}): HttpRoute[] {
+  const routes: HttpRoute[] = [...fileRoutes(deps.objects), uploadRoute(deps.objects)];
+  if (deps.paymentsSandbox) routes.push(paymentsSandboxRoute(deps.paymentsSandbox));
+  if (deps.identitySandbox) routes.push(...identitySandboxRoutes(deps.identitySandbox));
+  return routes;
+}

@@ -1,0 +1,43 @@
+/** POST /sandbox/payments/tokenize: the sandbox card form turns a test card into a single-use nonce. */
+import { z } from "zod";
+import type { HttpRoute } from "../server";
+import { readJson, sendJson } from "../body";
+import { PaymentError, TOKENIZE_PATH, type SandboxGateway } from "../../payments";
+import { preflight } from "./cors";
+
+const tokenizeBody = z.object({
+  clientToken: z.string().min(1).max(8192),
+  card: z
+    .object({
+      number: z.string().max(32),
+      expirationMonth: z.union([z.string().max(2), z.number()]).transform(String),
+      expirationYear: z.union([z.string().max(4), z.number()]).transform(String),
+      cvv: z.string().max(4).optional(),
+      postalCode: z.string().max(16).optional(),
+    })
+    .optional(),
+  paymentMethodToken: z.string().max(128).optional(),
+});
+
+export function paymentsSandboxRoute(gateway: SandboxGateway): HttpRoute {
+  return async (req, res, url) => {
+    if (url.pathname !== TOKENIZE_PATH) return false;
+    if (preflight(req, res)) return true;
+    if (req.method !== "POST") {
+      sendJson(res, 405, { error: "Use POST." });
+      return true;
+    }
+    const parsed = tokenizeBody.safeParse(await readJson(req, 16 * 1024));
+    if (!parsed.success) {
+      sendJson(res, 400, { error: "Send clientToken and a card (number, expirationMonth, expirationYear, cvv)." });
+      return true;
+    }
+    try {
+      sendJson(res, 200, await gateway.tokenize(parsed.data));
+    } catch (err) {
+      if (!(err instanceof PaymentError)) throw err;
+      sendJson(res, err.kind === "invalid-nonce" ? 401 : 422, { error: err.message });
+    }
+    return true;
+  };
+}

@@ -1,0 +1,379 @@
+/**
+ * The marketplace: profiles, registrations, reservations, payments and vehicle commands, each
+ * checked against its caller. Every action that writes runs in one transaction of the store.
+ */
+import { createHash } from "crypto";
+import type { Store } from "../store";
+import { newId } from "../store";
+import { BUCKET, isKeyOf, isSafeKey, type Access, type ContentType, type ObjectStore, type UploadGrant } from "../objects";
+import { PaymentError, type PaymentGateway } from "../payments";
+import { locateAnswer, type Fleet } from "../telematics";
+import { VEHICLES, type VehicleDoc } from "./catalogue";
+import { parseYmd } from "./dates";
+import { MarketError } from "./errors";
+import { checkRentalDays, leadingInteger, rangesOverlap, rentalAmount } from "./pricing";
+import {
+  PROFILES,
+  findRegistration,
+  newProfile,
+  ownView,
+  plateKey,
+  publicView,
+  type BankAccount,
+  type ProfileDoc,
+  type Registration,
+  type Role,
+} from "./profiles";
+import { RESERVATIONS, reservationView, type ReservationDoc } from "./reservations";
+import { requireRole, requireSelf, requireSignedIn, type Caller } from "./rules";
+
+export interface UserLike {
+  _id: string;
+  username?: string;
+  emails?: Array<{ address: string }>;
+}
+
+/** What the market needs to know of accounts. */
+export interface UserDirectory {
+  getUser(id: string): Promise<UserLike | undefined>;
+  rolesOf(user: UserLike): string[];
+}
+
+export interface MarketServices {
+  payments: PaymentGateway;
+  objects: ObjectStore;
+  fleet: Fleet;
+}
+
+export interface ProfileFields {
+  firstName?: string;
+  lastName?: string;
+  avatar?: string;
+  bankAccounts?: BankAccount[];
+}
+
+export interface RenterFields extends ProfileFields {
+  level?: number;
+  pictures?: { credit?: string; selfie?: string };
+  driverLicense?: Record<string, unknown>;
+}
+
+export interface RegistrationInput {
+  vehicleID: string;
+  vehiclePlateNo: string;
+  vehicleColor: string;
+  vehicleYear: string | number;
+  vehicleMileage: string | number;
+  rentalRate: string | number;
+  vehiclePictures: string[];
+  startNoday?: string;
+  endNoday?: string;
+}
+
+export interface VehicleCommand {
+  userID: string;
+  vehicleID: string;
+  vehiclePlateNo: string;
+}
+
+export interface ReservationRequest {
+  callerId: string;
+  renterId: string;
+  ownerId: string;
+  details: { vehicle: { vehicleID: string; vehiclePlateNo: string }; startDate: string; endDate: string; amount: number };
+  paymentNonce: string;
+}
+
+export interface UploadInput {
+  bucket: string;
+  key: string;
+  contentType: ContentType;
+  access: Access;
+}
+
+/** Statuses that no longer hold the vehicle's days. */
+const RELEASED = new Set(["Rejected", "Cancelled", "Declined"]);
+
+function paymentRefusal(err: unknown): never {
+  if (err instanceof PaymentError) {
+    const code = err.kind === "declined" ? 402 : err.kind === "unavailable" ? 502 : 400;
+    throw new MarketError(code, err.message);
+  }
+  throw err;
+}
+
+export class Market {
+  constructor(
+    private readonly store: Store,
+    private readonly users: UserDirectory,
+    private readonly services: MarketServices,
+  ) {}
+
+  private get profiles() {
+    return this.store.collection<ProfileDoc>(PROFILES);
+  }
+  private get reservations() {
+    return this.store.collection<ReservationDoc>(RESERVATIONS);
+  }
+  private get vehicles() {
+    return this.store.collection<VehicleDoc>(VEHICLES);
+  }
+
+  // Callers and profiles.
+
+  /** The signed-in caller with the role the account holds. */
+  async caller(userId: string | null): Promise<Caller> {
+    const id = requireSignedIn(userId);
+    const user = await this.users.getUser(id);
+    if (!user) throw new MarketError(403, "You must be signed in.");
+    const first = this.users.rolesOf(user)[0];
+    const role = first === "owner" || first === "renter" ? first : undefined;
+    return { userId: id, role };
+  }
+
+  async createProfile(input: { userId: string; role: Role; email: string; firstName?: string; lastName?: string }): Promise<ProfileDoc> {
+    const existing = await this.profiles.get(input.userId);
+    if (existing) return existing;
+    return this.profiles.insert(newProfile(input));
+  }
+
+  /** The caller's own profile, made from the account when there is none yet (accounts made through Facebook). */
+  private async ownProfile(caller: Caller): Promise<ProfileDoc> {
+    const found = await this.profiles.get(caller.userId);
+    if (found) return found;
+    if (!caller.role) throw new MarketError(404, "Profile not found.");
+    const user = await this.users.getUser(caller.userId);
+    const email = user?.emails?.[0]?.address ?? user?.username ?? "";
+    return this.createProfile({ userId: caller.userId, role: caller.role, email });
+  }
+
+  /** "getOwner" / "getRenter": the whole profile for its own user, the public part for anyone else. */
+  async getProfile(caller: Caller, userId: string, role: Role): Promise<Record<string, unknown>> {
+    if (userId === caller.userId) {
+      requireRole(caller, role);
+      return ownView(await this.ownProfile(caller));
+    }
+    const profile = await this.profiles.get(userId);
+    if (!profile || profile.role !== role) throw new MarketError(404, role === "owner" ? "Owner not found." : "Renter not found.");
+    return publicView(profile);
+  }
+
+  private async checkOwnKey(caller: Caller, key: string, what: string, access?: Access): Promise<void> {
+    if (!isSafeKey(key) || !isKeyOf(caller.userId, key)) throw new MarketError(403, `The ${what} must be a file you uploaded.`);
+    const meta = await this.services.objects.head(BUCKET, key);
+    if (!meta || meta.ownerId !== caller.userId) throw new MarketError(400, `The ${what} has not been uploaded.`);
+    if (access && meta.access !== access) throw new MarketError(400, `The ${what} must be uploaded as ${access}.`);
+  }
+
+  async saveProfile(caller: Caller, userId: string, role: Role, fields: RenterFields): Promise<Record<string, unknown>> {
+    requireSelf(caller, userId);
+    requireRole(caller, role);
+    return this.store.transaction(async () => {
+      const profile = await this.ownProfile(caller);
+      const patch: Partial<ProfileDoc> = {};
+      if (fields.firstName !== undefined) patch.firstName = fields.firstName;
+      if (fields.lastName !== undefined) patch.lastName = fields.lastName;
+      if (fields.bankAccounts !== undefined) patch.bankAccounts = fields.bankAccounts;
+      if (fields.avatar !== undefined) {
+        await this.checkOwnKey(caller, fields.avatar, "avatar", "public-read");
+        patch.avatar = fields.avatar;
+      }
+      if (role === "renter") {
+        if (fields.pictures !== undefined) {
+          const pictures = { ...(profile.pictures ?? {}) };
+          for (const which of ["selfie", "credit"] as const) {
+            const key = fields.pictures[which];
+            if (key === undefined || key === "") continue;
+            await this.checkOwnKey(caller, key, which === "selfie" ? "selfie" : "card picture", "private");
+            pictures[which] = key;
+          }
+          patch.pictures = pictures;
+        }
+        if (fields.driverLicense !== undefined) patch.driverLicense = fields.driverLicense;
+        if (fields.level !== undefined && fields.level > profile.level) {
+          await this.checkIdentity(caller, { ...profile, ...patch });
+          patch.level = 1;
+        }
+      }
+      const saved = Object.keys(patch).length > 0 ? await this.profiles.update(profile._id, patch) : profile;
+      return ownView(saved ?? profile);
+    });
+  }
+
+  /** Level 1 needs a card in the vault, a licence record and an uploaded selfie, all on the server. */
+  private async checkIdentity(caller: Caller, profile: ProfileDoc): Promise<void> {
+    const missing: string[] = [];
+    if (!(await this.services.payments.hasVaultedMethod(caller.userId))) missing.push("a saved payment card");
+    const licence = profile.driverLicense;
+    if (!licence || typeof licence.license !== "string" || licence.license.trim() === "") missing.push("a driver's licence");
+    const selfie = profile.pictures?.selfie;
+    const selfieMeta = selfie ? await this.services.objects.head(BUCKET, selfie) : undefined;
+    if (!selfieMeta || selfieMeta.ownerId !== caller.userId) missing.push("a selfie with the card");
+    if (missing.length > 0) throw new MarketError(403, `Identity not complete: ${missing.join(", ")} missing.`);
+  }
+
+  // Registrations and vehicle commands.
+
+  async addVehicle(caller: Caller, userId: string, input: RegistrationInput): Promise<Record<string, unknown>> {
+    requireSelf(caller, userId);
+    requireRole(caller, "owner");
+    if (!(await this.vehicles.get(input.vehicleID))) throw new MarketError(404, "That vehicle is not in the catalogue.");
+    const rate = leadingInteger(input.rentalRate);
+    if (rate === undefined || rate <= 0) throw new MarketError(400, "The daily rate must begin with a whole number of dollars.");
+    for (const day of [input.startNoday, input.endNoday]) {
+      if (day && parseYmd(day) === undefined) throw new MarketError(400, "Unavailable days must be written as YYYYMMDD.");
+    }
+    for (const key of input.vehiclePictures) await this.checkOwnKey(caller, key, "picture", "public-read");
+    return this.store.transaction(async () => {
+      const profile = await this.ownProfile(caller);
+      if (findRegistration(profile, input.vehicleID, input.vehiclePlateNo)) {
+        throw new MarketError(409, "This vehicle is already registered.");
+      }
+      const registration: Registration = {
+        vehicleID: input.vehicleID,
+        vehiclePlateNo: input.vehiclePlateNo,
+        vehicleColor: input.vehicleColor,
+        vehicleYear: input.vehicleYear,
+        vehicleMileage: input.vehicleMileage,
+        rentalRate: input.rentalRate,
+        vehiclePictures: input.vehiclePictures,
+      };
+      if (input.startNoday) registration.startNoday = input.startNoday;
+      if (input.endNoday) registration.endNoday = input.endNoday;
+      const saved = await this.profiles.update(profile._id, { vehicles: [...profile.vehicles, registration] });
+      return ownView(saved ?? profile);
+    });
+  }
+
+  private async commandTarget(caller: Caller, command: VehicleCommand): Promise<string> {
+    requireSelf(caller, command.userID);
+    requireRole(caller, "owner");
+    const profile = await this.ownProfile(caller);
+    if (!findRegistration(profile, command.vehicleID, command.vehiclePlateNo)) {
+      throw new MarketError(404, "You have no such vehicle registered.");
+    }
+    return deviceIdOf(caller.userId, command.vehicleID, command.vehiclePlateNo);
+  }
+
+  async lock(caller: Caller, command: VehicleCommand, locked: boolean): Promise<{ locked: boolean; updatedAt: Date }> {
+    return this.store.transaction(async () => {
+      const device = await this.commandTarget(caller, command);
+      const state = locked ? await this.services.fleet.lock(device) : await this.services.fleet.unlock(device);
+      return { locked: state.locked, updatedAt: state.updatedAt };
+    });
+  }
+
+  async locate(caller: Caller, command: VehicleCommand): Promise<{ content: string }> {
+    return this.store.transaction(async () => {
+      const device = await this.commandTarget(caller, command);
+      return locateAnswer(await this.services.fleet.locate(device));
+    });
+  }
+
+  // Payments.
+
+  async clientToken(caller: Caller, userId: string): Promise<string> {
+    requireSelf(caller, userId);
+    requireRole(caller, "renter");
+    return this.services.payments.clientToken(caller.userId).catch(paymentRefusal);
+  }
+
+  async vaultPaymentMethod(caller: Caller, userId: string, nonce: string): Promise<{ saved: true; cardType: string; last4: string }> {
+    requireSelf(caller, userId);
+    requireRole(caller, "renter");
+    const method = await this.services.payments.vault(caller.userId, nonce).catch(paymentRefusal);
+    return { saved: true, cardType: method.cardType, last4: method.last4 };
+  }
+
+  // Reservations.
+
+  private async heldDays(ownerId: string, registration: Registration): Promise<Array<{ start: number; end: number }>> {
+    const held = await this.reservations.find({ ownerId });
+    return held
+      .filter((r) => !RELEASED.has(r.status))
+      .filter((r) => r.details.vehicle.vehicleID === registration.vehicleID && plateKey(r.details.vehicle.vehiclePlateNo) === plateKey(registration.vehiclePlateNo))
+      .map((r) => ({ start: parseYmd(r.details.startDate) ?? 0, end: parseYmd(r.details.endDate) ?? 0 }));
+  }
+
+  async requestReservation(caller: Caller, request: ReservationRequest, now = new Date()): Promise<Record<string, unknown>> {
+    requireSelf(caller, request.callerId);
+    requireSelf(caller, request.renterId);
+    requireRole(caller, "renter");
+    const renter = await this.ownProfile(caller);
+    if (renter.level < 1) throw new MarketError(403, "Verify your identity before renting.");
+    const owner = await this.profiles.get(request.ownerId);
+    if (!owner || owner.role !== "owner") throw new MarketError(404, "Owner not found.");
+    const asked = request.details.vehicle;
+    const registration = findRegistration(owner, asked.vehicleID, asked.vehiclePlateNo);
+    if (!registration) throw new MarketError(404, "That owner does not offer this vehicle.");
+
+    const range = checkRentalDays(request.details.startDate, request.details.endDate, now);
+    const amount = rentalAmount(registration.rentalRate, range.days);
+    if (request.details.amount !== amount) throw new MarketError(400, "The amount does not match the vehicle's daily rate.");
+    const noStart = registration.startNoday ? parseYmd(registration.startNoday) : undefined;
+    const noEnd = registration.endNoday ? parseYmd(registration.endNoday) : undefined;
+    if (noStart !== undefined && noEnd !== undefined && rangesOverlap(range, { start: noStart, end: noEnd })) {
+      throw new MarketError(409, "The vehicle is not available on these days.");
+    }
+    const taken = () => new MarketError(409, "The vehicle is already reserved on some of these days.");
+    if ((await this.heldDays(owner._id, registration)).some((held) => rangesOverlap(range, held))) throw taken();
+
+    const reservationId = newId();
+    const authorization = await this.services.payments
+      .authorize({ customerId: caller.userId, nonce: request.paymentNonce, amount, orderId: reservationId })
+      .catch(paymentRefusal);
+    try {
+      const doc = await this.store.transaction(async () => {
+        // Checked again under the store's lock: another request may have taken the days meanwhile.
+        if ((await this.heldDays(owner._id, registration)).some((held) => rangesOverlap(range, held))) throw taken();
+        return this.reservations.insert({
+          _id: reservationId,
+          ownerId: owner._id,
+          renterId: caller.userId,
+          creatorId: caller.userId,
+          status: "Pending",
+          createdAt: now,
+          details: { vehicle: registration, startDate: request.details.startDate, endDate: request.details.endDate, amount },
+          payment: { gateway: this.services.payments.name, transactionId: authorization.transactionId, amount },
+        });
+      });
+      return reservationView(doc, { owner: publicView(owner), renter: publicView(renter) });
+    } catch (err) {
+      await this.services.payments.voidAuthorization(authorization.transactionId).catch(() => undefined);
+      throw err;
+    }
+  }
+
+  /** "getOwnerReservations" / "getRenterReservations": newest first, each with both parties' public profiles. */
+  async reservationsOf(caller: Caller, userId: string, role: Role): Promise<Array<Record<string, unknown>>> {
+    requireSelf(caller, userId);
+    requireRole(caller, role);
+    const list = await this.reservations.find(role === "owner" ? { ownerId: caller.userId } : { renterId: caller.userId });
+    list.sort((a, b) => new Date(b.createdAt).getTime() - new Date(a.createdAt).getTime());
+    const cache = new Map<string, Record<string, unknown> | undefined>();
+    const party = async (id: string) => {
+      if (!cache.has(id)) {
+        const p = await this.profiles.get(id);
+        cache.set(id, p ? publicView(p) : undefined);
+      }
+      return cache.get(id);
+    };
+    const out: Array<Record<string, unknown>> = [];
+    for (const r of list) out.push(reservationView(r, { owner: await party(r.ownerId), renter: await party(r.renterId) }));
+    return out;
+  }
+
+  // Uploads.
+
+  grantUpload(caller: Caller, input: UploadInput): UploadGrant {
+    if (input.bucket !== BUCKET) throw new MarketError(400, `Uploads go to the bucket "${BUCKET}".`);
+    if (!isSafeKey(input.key)) throw new MarketError(400, "The key may not hold slashes or control characters.");
+    if (!isKeyOf(caller.userId, input.key)) throw new MarketError(403, "Keys must begin with your user id and \"_\".");
+    return this.services.objects.grantUpload({ userId: caller.userId, ...input });
+  }
+}
+
+/** One simulated device per registration. */
+export function deviceIdOf(ownerId: string, vehicleID: string, plate: string): string {
+  return "dev_" + createHash("sha256").update([ownerId, vehicleID, plateKey(plate)].join("\n")).digest("hex").slice(0, 24);
+}

@@ -1,0 +1,102 @@
+/** Profiles of owners and renters: the stored record, and what of it each reader may see. */
+import type { Doc } from "../store";
+
+export const PROFILES = "profiles";
+export type Role = "owner" | "renter";
+
+export interface BankAccount {
+  bankName: string;
+  accountNumber: string;
+  routingNumber: string;
+}
+
+/** One vehicle as its owner registered it. Texts are kept as the owner typed them. */
+export interface Registration {
+  vehicleID: string;
+  vehiclePlateNo: string;
+  vehicleColor: string;
+  vehicleYear: string | number;
+  vehicleMileage: string | number;
+  rentalRate: string | number;
+  vehiclePictures: string[];
+  startNoday?: string;
+  endNoday?: string;
+}
+
+export interface ProfileDoc extends Doc {
+  userId: string;
+  role: Role;
+  username: string;
+  email: string;
+  firstName: string;
+  lastName: string;
+  avatar?: string;
+  level: number;
+  bankAccounts: BankAccount[];
+  vehicles: Registration[];
+  distance: number;
+  numberOfRentals: number;
+  positiveReviews: number;
+  online: boolean;
+  pictures?: { credit?: string; selfie?: string };
+  driverLicense?: Record<string, unknown>;
+  createdAt: Date;
+}
+
+export function newProfile(input: { userId: string; role: Role; email: string; firstName?: string; lastName?: string }): ProfileDoc {
+  return {
+    _id: input.userId,
+    userId: input.userId,
+    role: input.role,
+    username: input.email,
+    email: input.email,
+    firstName: input.firstName ?? "",
+    lastName: input.lastName ?? "",
+    level: 0,
+    bankAccounts: [],
+    vehicles: [],
+    distance: 0,
+    numberOfRentals: 0,
+    positiveReviews: 0,
+    online: false,
+    createdAt: new Date(),
+  };
+}
+
+/** The whole profile, for its own user. */
+export function ownView(p: ProfileDoc): Record<string, unknown> {
+  const { role: _role, createdAt: _created, ...rest } = p;
+  return rest;
+}
+
+/** What anyone may see of a profile: never bank accounts, licence, pictures, e-mail or user name. */
+export function publicView(p: ProfileDoc): Record<string, unknown> {
+  const view: Record<string, unknown> = {
+    _id: p._id,
+    userId: p.userId,
+    firstName: p.firstName,
+    lastName: p.lastName,
+    level: p.level,
+    vehicles: p.vehicles,
+    distance: p.distance,
+    numberOfRentals: p.numberOfRentals,
+    positiveReviews: p.positiveReviews,
+    online: p.online,
+  };
+  if (p.avatar) view.avatar = p.avatar;
+  return view;
+}
+
+export function publicFields(p: ProfileDoc): Record<string, unknown> {
+  const { _id, ...fields } = publicView(p);
+  return fields;
+}
+
+/** Plates compare without blanks, dashes or letter case. */
+export function plateKey(plate: string): string {
+  return plate.replace(/[\s-]/g, "").toUpperCase();
+}
+
+export function findRegistration(p: ProfileDoc, vehicleID: string, plate: string): Registration | undefined {
+  return p.vehicles.find((r) => r.vehicleID === vehicleID && plateKey(r.vehiclePlateNo) === plateKey(plate));
+}

@@ -1,0 +1,25 @@
+import type { MethodHandler } from "../ddp";
+import { accountMethods } from "./accounts";
+import type { MethodDeps } from "./deps";
+import { paymentMethods } from "./payments";
+import { profileMethods } from "./profiles";
+import { reservationMethods } from "./reservations";
+import { uploadMethods } from "./uploads";
+import { vehicleMethods } from "./vehicles";
+
+export type { AccountsApi, MethodDeps, PasswordDigest } from "./deps";
+
+export function marketMethods(deps: MethodDeps): Record<string, MethodHandler> {
+  return {
+    ...accountMethods(deps),
+    ...profileMethods(deps),
+    ...vehicleMethods(deps),
+    ...reservationMethods(deps),
+    ...paymentMethods(deps),
+    ...uploadMethods(deps),
+  };
+}
+
+export function registerMethods(deps: MethodDeps): void {
+  deps.server.methods(marketMethods(deps));
+}

@@ -1,0 +1,92 @@
+/** The shapes of the methods' arguments. Unknown fields of records are dropped. */
+import { createHash } from "crypto";
+import { z } from "zod";
+import { ACCESS, CONTENT_TYPES } from "../objects";
+
+const text = (max: number) => z.string().max(max);
+export const userId = z.string().min(1).max(64);
+
+/** A password arrives as the client's SHA-256 digest, or as plain text which is digested here at once. */
+export const password = z
+  .union([
+    z.object({ digest: z.string().regex(/^[0-9a-f]{64}$/i), algorithm: z.literal("sha-256") }),
+    z.string().min(1).max(256),
+  ])
+  .transform((value) =>
+    typeof value === "string"
+      ? { digest: createHash("sha256").update(value, "utf8").digest("hex"), algorithm: "sha-256" as const }
+      : { digest: value.digest.toLowerCase(), algorithm: "sha-256" as const },
+  );
+
+export const registration = z
+  .object({
+    username: text(254).optional(),
+    email: z.string().trim().toLowerCase().pipe(z.email()),
+    password: password.optional(),
+    facebookAccessToken: z.string().min(1).max(4096).optional(),
+    firstName: text(100).trim().default(""),
+    lastName: text(100).trim().default(""),
+  })
+  .refine((r) => (r.password === undefined) !== (r.facebookAccessToken === undefined), {
+    message: "Give either a password or a Facebook access token",
+    path: ["password"],
+  });
+
+export const bankAccounts = z
+  .array(z.object({ bankName: text(100), accountNumber: text(34), routingNumber: text(34) }))
+  .max(3);
+
+const storageKey = text(256);
+
+export const ownerFields = z.object({
+  firstName: text(100).optional(),
+  lastName: text(100).optional(),
+  avatar: storageKey.optional(),
+  bankAccounts: bankAccounts.optional(),
+});
+
+export const renterFields = ownerFields.extend({
+  level: z.number().int().min(0).max(1).optional(),
+  pictures: z.object({ credit: storageKey.optional(), selfie: storageKey.optional() }).optional(),
+  driverLicense: z
+    .record(z.string().max(64), z.union([text(200), z.number(), z.boolean(), z.null()]))
+    .refine((r) => Object.keys(r).length <= 40, "Too many licence fields")
+    .optional(),
+});
+
+const textOrNumber = z.union([text(32), z.number().finite()]);
+const ymdOrEmpty = z.union([z.literal(""), z.string().regex(/^\d{8}$/)]);
+
+export const registrationInput = z.object({
+  vehicleID: z.string().min(1).max(64),
+  vehiclePlateNo: text(20).refine((s) => s.trim() !== "", "The plate is required"),
+  vehicleColor: text(32).default(""),
+  vehicleYear: textOrNumber,
+  vehicleMileage: textOrNumber,
+  rentalRate: textOrNumber,
+  vehiclePictures: z.array(storageKey).max(30).default([]),
+  startNoday: ymdOrEmpty.optional(),
+  endNoday: ymdOrEmpty.optional(),
+});
+
+export const vehicleCommand = z.object({
+  userID: userId,
+  vehicleID: z.string().min(1).max(64),
+  vehiclePlateNo: text(20),
+});
+
+export const reservationDetails = z.object({
+  vehicle: z.object({ vehicleID: z.string().min(1).max(64), vehiclePlateNo: text(20) }),
+  startDate: z.string().regex(/^\d{8}$/),
+  endDate: z.string().regex(/^\d{8}$/),
+  amount: z.union([z.number().finite(), z.string().regex(/^\d+$/).transform(Number)]),
+});
+
+export const nonce = z.string().min(1).max(4096);
+
+export const uploadRequest = z.object({
+  bucket: z.string().default("rent-dravo"),
+  key: storageKey.min(1),
+  contentType: z.enum(CONTENT_TYPES),
+  acl: z.enum(ACCESS).default("public-read"),
+});

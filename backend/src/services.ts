@@ -1,0 +1,69 @@
+/**
+ * The marketplace's side of the server, as server.ts assembles it: the services chosen by
+ * configuration, the methods and publications, the HTTP routes of the services, and seeding.
+ */
+import type { Config } from "./config";
+import type { DdpServer } from "./ddp";
+import type { HttpRoute } from "./http/server";
+import { serviceRoutes } from "./http/routes";
+import { createIdentityProvider, SandboxIdentityProvider, type IdentityProvider } from "./identity";
+import { log } from "./log";
+import { Market, seedCatalogue as seedVehicles } from "./market";
+import { registerMethods, type AccountsApi } from "./methods";
+import { DiskObjectStore, type ObjectStore } from "./objects";
+import { createPaymentGateway, SandboxGateway, type PaymentGateway } from "./payments";
+import { registerPublications } from "./publications";
+import type { Store } from "./store";
+import { SimulatedFleet, type Fleet } from "./telematics";
+
+export type { IdentityProvider, VerifiedIdentity } from "./identity";
+
+export interface Services {
+  payments: PaymentGateway;
+  objects: ObjectStore;
+  fleet: Fleet;
+  identity: IdentityProvider;
+}
+
+export function createServices(config: Config, store: Store): Services {
+  const services: Services = {
+    payments: createPaymentGateway(config, store),
+    objects: new DiskObjectStore(store, config.dataDir, config.uploadSecret, () => config.publicUrl),
+    fleet: new SimulatedFleet(store),
+    identity: createIdentityProvider(config, store),
+  };
+  if (services.payments instanceof SandboxGateway) log.info("payments: sandbox gateway (test cards only)");
+  if (services.identity instanceof SandboxIdentityProvider) log.info("facebook sign-in: sandbox provider");
+  return services;
+}
+
+/** Fills the catalogue once, on a fresh store. */
+export async function seedCatalogue(store: Store, _config?: Config): Promise<void> {
+  const added = await seedVehicles(store);
+  if (added > 0) log.info("catalogue seeded", { vehicles: added });
+}
+
+export interface MarketDeps {
+  server: DdpServer;
+  store: Store;
+  accounts: AccountsApi;
+  services: Services;
+  config: Config;
+}
+
+/** Registers every method and publication of the marketplace, and seeds a fresh store. */
+export async function registerMarket(deps: MarketDeps): Promise<void> {
+  const market = new Market(deps.store, deps.accounts, deps.services);
+  registerMethods({ server: deps.server, store: deps.store, accounts: deps.accounts, market, config: deps.config });
+  registerPublications({ server: deps.server, store: deps.store, config: deps.config });
+  await seedCatalogue(deps.store, deps.config);
+}
+
+export function marketRoutes(deps: { store: Store; services: Services; config: Config }): HttpRoute[] {
+  const { payments, identity, objects } = deps.services;
+  return serviceRoutes({
+    objects,
+    paymentsSandbox: payments instanceof SandboxGateway ? payments : undefined,
+    identitySandbox: identity instanceof SandboxIdentityProvider ? identity : undefined,
+  });
+}
