@@ -6,6 +6,7 @@ import { trackerHandlers } from "../server/trackerHandlers";
 import { config } from "./config";
 import { log } from "./log";
 import { buildRoutes } from "./navigation/routes";
+import { installTestHook } from "./testHook";
 
 /** The trackers hook themselves to the DDP client (the server layer fills this step in). */
 function hookTrackers(): void {
@@ -29,4 +30,5 @@ export function startApp(): void {
   void gAppStates; // its creation starts reading the saved credentials
   hookTrackers();
   connectToServer(config.METEOR_URL);
+  installTestHook();
 }

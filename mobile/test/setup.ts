@@ -1,6 +1,5 @@
 // Every mock of a native module lives here, so that each test sees the same device.
 // Engineers who need another native mock append it below with a short comment saying why.
-/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require lazily */
 import { jest } from "@jest/globals";
 
 // Key-value store: the package's own in-memory mock.
@@ -67,3 +66,21 @@ jest.mock("expo-local-authentication", () => ({
 
 // Facebook SDK: no native login in Jest; the package ships its own mocks.
 jest.mock("react-native-fbsdk-next", () => require("react-native-fbsdk-next/jest/mocks").default);
+
+// Maps: react-native-maps has no native side in Jest; the map and its markers become plain views
+// that keep their props, so tests can read the region and the markers.
+jest.mock("react-native-maps", () => {
+  const React = require("react");
+  const { View } = require("react-native");
+  class MapView extends React.Component {
+    render() {
+      return React.createElement(View, this.props);
+    }
+  }
+  class Marker extends React.Component {
+    render() {
+      return React.createElement(View, this.props);
+    }
+  }
+  return { __esModule: true, default: MapView, MapView, Marker, PROVIDER_DEFAULT: undefined };
+});

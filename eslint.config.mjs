@@ -1,0 +1,152 @@
+// Lint for the whole repository. Beyond the recommended rules it encodes the project's decisions:
+// - only mobile/platform/* imports vendor SDKs; screens never do;
+// - imports run down: screens -> kit/session/server/app -> models -> app/config; no screen group
+//   imports another, and only the route table imports screens (so no import cycle forms);
+// - nobody writes to the console except the two log modules (and the command-line scripts).
+import js from "@eslint/js";
+import globals from "globals";
+import tseslint from "typescript-eslint";
+
+/** Vendor libraries of platform services: only mobile/platform/* may import them. */
+const VENDOR_SDKS = [
+  "@meteorrn/core",
+  "@react-native-async-storage/async-storage",
+  "expo-secure-store",
+  "expo-camera",
+  "expo-image-picker",
+  "expo-image-manipulator",
+  "expo-local-authentication",
+  "expo-font",
+  "@expo-google-fonts/*",
+  "react-native-fbsdk-next",
+  "react-native-maps",
+  "leaflet",
+  "@expo/react-native-action-sheet",
+  "braintree-web*",
+];
+
+const vendorPatterns = [
+  {
+    group: VENDOR_SDKS,
+    message: "Vendor SDKs are wrapped in mobile/platform/<service>/; import that layer instead.",
+  },
+];
+
+const SCREEN_GROUPS = ["sign", "main", "renter", "owner", "account", "chat"];
+
+const screensPattern = {
+  group: ["**/screens/*", "**/screens/**"],
+  message: "Only the route table (app/navigation/routes.tsx) imports screens; navigate through routekeys and handlers.navigation.",
+};
+
+/** A screen group reaches other groups only through routekeys and the navigation handlers. */
+const sidewaysScreenRules = SCREEN_GROUPS.map((group) => ({
+  files: [`mobile/screens/${group}/**/*.{ts,tsx}`],
+  rules: {
+    "no-restricted-imports": [
+      "error",
+      {
+        patterns: [
+          ...vendorPatterns,
+          {
+            group: SCREEN_GROUPS.filter((other) => other !== group).flatMap((other) => [
+              `../${other}`,
+              `../${other}/*`,
+              `../../${other}/*`,
+              `**/screens/${other}/*`,
+            ]),
+            message: "Screen groups do not import each other; go through routekeys and handlers.navigation.",
+          },
+        ],
+      },
+    ],
+  },
+}));
+
+export default tseslint.config(
+  {
+    ignores: [
+      "**/node_modules/**",
+      "**/dist/**",
+      "**/.expo/**",
+      "data/**",
+      "e2e/artifacts/**",
+      "coverage/**",
+      "**/*.d.ts",
+      "mobile/res/**",
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: {
+      ecmaVersion: 2022,
+      sourceType: "module",
+      globals: { ...globals.node },
+    },
+    rules: {
+      "no-console": "error",
+      "@typescript-eslint/no-unused-vars": [
+        "error",
+        { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrorsIgnorePattern: "^_" },
+      ],
+      "@typescript-eslint/consistent-type-imports": ["error", { fixStyle: "inline-type-imports" }],
+    },
+  },
+  // Configuration files and scripts in CommonJS.
+  {
+    files: ["**/*.js", "**/*.cjs"],
+    languageOptions: { sourceType: "commonjs", globals: { ...globals.node } },
+    rules: { "@typescript-eslint/no-require-imports": "off" },
+  },
+  // The app.
+  {
+    files: ["mobile/**/*.{ts,tsx}"],
+    languageOptions: { globals: { ...globals.browser, __DEV__: "readonly" } },
+    rules: {
+      // Pictures and fonts are bundled through require().
+      "@typescript-eslint/no-require-imports": "off",
+      "no-restricted-imports": ["error", { patterns: [...vendorPatterns, screensPattern] }],
+    },
+  },
+  ...sidewaysScreenRules,
+  // Below the screens, nothing imports a screen; models import nothing above them.
+  {
+    files: ["mobile/models/**/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            ...vendorPatterns,
+            screensPattern,
+            {
+              group: ["**/kit/*", "**/kit", "**/server/*", "**/session/*", "**/session", "**/app/handlers", "**/app/store/*"],
+              message: "Models sit below kit/, server/ and session/: they import only app/config and app/log.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  // The route table imports every screen; platform layers wrap the vendor SDKs.
+  {
+    files: ["mobile/app/navigation/routes.tsx"],
+    rules: { "no-restricted-imports": ["error", { patterns: vendorPatterns }] },
+  },
+  {
+    files: ["mobile/platform/**/*.{ts,tsx}"],
+    rules: { "no-restricted-imports": ["error", { patterns: [screensPattern] }] },
+  },
+  // Jest files: globals, mocks of native modules.
+  {
+    files: ["mobile/**/*.test.{ts,tsx}", "mobile/test/**/*.{ts,tsx}"],
+    languageOptions: { globals: { ...globals.jest } },
+    rules: { "no-restricted-imports": "off", "@typescript-eslint/no-require-imports": "off" },
+  },
+  // The two log modules are the only writers to the console; command-line scripts print their output.
+  {
+    files: ["mobile/app/log.ts", "backend/src/log.ts", "scripts/**", "bench/**", "**/scripts/**", "backend/src/main.ts"],
+    rules: { "no-console": "off" },
+  },
+);
