@@ -1,0 +1,1 @@
+export { Gallery, pageAt, type GalleryProps } from "./Gallery";
