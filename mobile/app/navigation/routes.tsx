@@ -8,6 +8,7 @@ import { routekeys, type RouteKeyName } from "./routekeys";
 
 // Screens (add imports here).
 import { withMainPages } from "../../screens/main/Main";
+import { DetailPics, VehicleDetail } from "../../screens/renter";
 
 type RouteRow = [RouteKeyName, SceneComponent, RouteAnimation];
 
@@ -15,8 +16,8 @@ export const routeTable: readonly RouteRow[] = [
   ["splash", placeholder(routekeys.splash), null], // Splash
   ["sign", placeholder(routekeys.sign), "fade"], // Sign
   ["main", withMainPages({}), null], // Main
-  ["vehicleDetail", placeholder(routekeys.vehicleDetail), null], // VehicleDetail
-  ["detailPics", placeholder(routekeys.detailPics), null], // DetailPics
+  ["vehicleDetail", VehicleDetail, null], // VehicleDetail
+  ["detailPics", DetailPics, null], // DetailPics
   ["renterRent", placeholder(routekeys.renterRent), null], // RenterRent
   ["renterIdentHome", placeholder(routekeys.renterIdentHome), null], // RenterIdentHome
   ["renterIdentCreditCard", placeholder(routekeys.renterIdentCreditCard), null], // RenterIdentCreditCard
