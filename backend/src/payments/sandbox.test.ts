@@ -1,0 +1,73 @@
+import assert from "node:assert/strict";
+import { after, describe, it } from "node:test";
+import { openStore } from "../store";
+import { checkTestCard, luhnValid } from "./cards";
+import { SandboxGateway } from "./sandbox";
+import { PaymentError } from "./types";
+
+const store = openStore({ database: ":memory:" });
+after(() => store.close());
+const gateway = new SandboxGateway(store, "secret-for-tests", () => "http://localhost:1");
+const card = (number: string) => ({ number, expirationMonth: "12", expirationYear: "2099", cvv: "123" });
+
+async function nonceFor(customer: string, number: string): Promise<string> {
+  const clientToken = await gateway.clientToken(customer);
+  return (await gateway.tokenize({ clientToken, card: card(number) })).nonce;
+}
+
+describe("sandbox payments", () => {
+  it("tokenizes a test card, vaults it, and the nonce is single-use", async () => {
+    const nonce = await nonceFor("renter1", "4111 1111 1111 1111");
+    assert.equal(await gateway.hasVaultedMethod("renter1"), false);
+    const method = await gateway.vault("renter1", nonce);
+    assert.deepEqual([method.cardType, method.last4], ["Visa", "1111"]);
+    assert.equal(await gateway.hasVaultedMethod("renter1"), true);
+    await assert.rejects(gateway.vault("renter1", nonce), (e: unknown) => e instanceof PaymentError && e.kind === "invalid-nonce");
+  });
+
+  it("authorizes with 4111… and declines with 4000 1111 1111 1115", async () => {
+    const approved = await gateway.authorize({ customerId: "r2", nonce: await nonceFor("r2", "4111111111111111"), amount: 750, orderId: "o1" });
+    assert.equal(approved.amount, 750);
+    await assert.rejects(
+      gateway.authorize({ customerId: "r2", nonce: await nonceFor("r2", "4000111111111115"), amount: 750, orderId: "o2" }),
+      (e: unknown) => e instanceof PaymentError && e.kind === "declined",
+    );
+    await assert.rejects(gateway.vault("r2", await nonceFor("r2", "4000111111111115")), PaymentError);
+  });
+
+  it("a nonce made for one customer is refused for another", async () => {
+    const nonce = await nonceFor("alice", "4111111111111111");
+    await assert.rejects(gateway.authorize({ customerId: "mallory", nonce, amount: 1, orderId: "x" }), PaymentError);
+  });
+
+  it("refuses forged or altered client tokens", async () => {
+    const token = await gateway.clientToken("r3");
+    const [body] = token.split(".");
+    await assert.rejects(gateway.tokenize({ clientToken: `${body}.AAAA`, card: card("4111111111111111") }), PaymentError);
+    const other = new SandboxGateway(store, "another-secret", () => "http://localhost:1");
+    await assert.rejects(other.tokenize({ clientToken: token, card: card("4111111111111111") }), PaymentError);
+    assert.equal(gateway.readClientToken(token)?.customerId, "r3");
+  });
+
+  it("keeps only the last four digits of a card", async () => {
+    const nonce = await nonceFor("r4", "5555555555554444");
+    await gateway.vault("r4", nonce);
+    for (const name of ["paymentNonces", "paymentVault", "paymentAuthorizations"]) {
+      const all = JSON.stringify(await store.collection(name).find());
+      assert.ok(!all.includes("5555555555554444"), name);
+    }
+  });
+
+  const cards: Array<[string, string, boolean]> = [
+    ["a test Visa", "4111111111111111", true],
+    ["a number failing the Luhn check", "4111111111111112", false],
+    ["a valid but non-test number", "4242424242424242", false],
+  ];
+  for (const [why, number, ok] of cards) {
+    it(`card check: ${why}`, () => assert.equal(checkTestCard(card(number)).ok, ok));
+  }
+  it("expired cards are refused", () => {
+    assert.equal(checkTestCard({ number: "4111111111111111", expirationMonth: "01", expirationYear: "2020" }).ok, false);
+    assert.equal(luhnValid("4000111111111115"), true);
+  });
+});
