@@ -11,7 +11,7 @@ module.exports = {
   modulePathIgnorePatterns: ["<rootDir>/dist/", "<rootDir>/.expo/"],
   // Packages shipped as untranspiled ES modules or TypeScript/JSX sources must go through Babel.
   transformIgnorePatterns: [
-    "/node_modules/(?!(\\.pnpm|react-native|@react-native|@react-native-community|@react-native-async-storage|expo|@expo|@expo-google-fonts|@meteorrn|react-redux|@testing-library|react-native-.*|leaflet)/?)",
+    "/node_modules/(?!(\\.pnpm|react-native|@react-native|@react-native-community|@react-native-async-storage|expo|@expo|@expo-google-fonts|@meteorrn|react-redux|@testing-library|react-native-.*|leaflet|autolinker)/?)",
     "/node_modules/react-native-reanimated/plugin/",
     "/node_modules/@react-native/babel-preset/",
   ],

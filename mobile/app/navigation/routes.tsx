@@ -9,12 +9,14 @@ import { routekeys, type RouteKeyName } from "./routekeys";
 // Screens (add imports here).
 import { withMainPages } from "../../screens/main/Main";
 import { DetailPics, VehicleDetail } from "../../screens/renter";
+import { Splash } from "../splash/Splash";
+import { Sign } from "../../screens/sign/Sign";
 
 type RouteRow = [RouteKeyName, SceneComponent, RouteAnimation];
 
 export const routeTable: readonly RouteRow[] = [
-  ["splash", placeholder(routekeys.splash), null], // Splash
-  ["sign", placeholder(routekeys.sign), "fade"], // Sign
+  ["splash", Splash, null], // Splash
+  ["sign", Sign, "fade"], // Sign
   ["main", withMainPages({}), null], // Main
   ["vehicleDetail", VehicleDetail, null], // VehicleDetail
   ["detailPics", DetailPics, null], // DetailPics

@@ -1,0 +1,121 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { config } from '../../../app/config';
+import { apis } from '../../../server/apis';
+import { renderWithStore } from '../../../test/render';
+import { Sign } from '../Sign';
+import { firstSignInputError } from '../validation';
+
+const FB = config.FACEBOOK_PASSWORD;
+
+function renderSign() {
+  const login = jest.spyOn(apis, 'login');
+  const createRenter = jest.spyOn(apis, 'createRenter');
+  const createOwner = jest.spyOn(apis, 'createOwner');
+  const utils = renderWithStore(<Sign />);
+  const alertMessage = () => utils.store.getState().alert.drop;
+  return { ...utils, login, createRenter, createOwner, alertMessage };
+}
+
+function type(testID: string, text: string) {
+  fireEvent.changeText(screen.getByTestId(testID), text);
+}
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('sign-in validation', () => {
+  it.each([
+    // [email, password, message]
+    ['', '', 'Please enter email address.'],
+    ['', 'secret', 'Please enter email address.'],
+    ['ann@example.com', '', 'Please enter password.'],
+    // the Facebook-account password is refused as if it were empty
+    ['ann@example.com', FB, 'Please enter password.'],
+  ])('email %j, password %j: %s, and nothing is sent', (email, password, message) => {
+    const { login, alertMessage } = renderSign();
+    if (email) type('signin-email', email);
+    if (password) type('signin-password', password);
+    fireEvent.press(screen.getByTestId('signin-email-button'));
+    expect(alertMessage()).toMatchObject({ visible: true, type: 'error', title: 'Dravo', message });
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  it('blanks count as content: an address of one blank goes on to the password check', () => {
+    expect(firstSignInputError('signin', { inemail: ' ', inpassword: '' }, FB)).toBe('Please enter password.');
+    expect(firstSignInputError('signin', { inemail: ' ', inpassword: ' ' }, FB)).toBeNull();
+  });
+});
+
+describe('sign-up validation', () => {
+  const full = { upfname: 'Ann', uplname: 'Lee', upemail: 'ann@example.com', uppassword: 'pw' };
+  it.each([
+    // each row leaves out fields; only the first failure in the fixed order is shown
+    [{ ...full, upfname: '', uplname: '', upemail: '', uppassword: '' }, 'Please enter first name.'],
+    [{ ...full, uplname: '', upemail: '' }, 'Please enter last name.'],
+    [{ ...full, upemail: '', uppassword: '' }, 'Please enter email address.'],
+    [{ ...full, uppassword: '' }, 'Please enter password.'],
+    [{ ...full, uppassword: FB }, 'Please enter password.'],
+  ])('%o: %s', (fields, message) => {
+    const { createRenter, createOwner, alertMessage } = renderSign();
+    fireEvent.press(screen.getByTestId('go-signup-button'));
+    const ids = { upfname: 'signup-first-name', uplname: 'signup-last-name', upemail: 'signup-email', uppassword: 'signup-password' };
+    for (const [name, id] of Object.entries(ids)) {
+      const value = fields[name as keyof typeof fields];
+      if (value) type(id, value);
+    }
+    fireEvent.press(screen.getByTestId('signup-email-button'));
+    expect(alertMessage()).toMatchObject({ visible: true, type: 'error', message });
+    expect(createRenter).not.toHaveBeenCalled();
+    expect(createOwner).not.toHaveBeenCalled();
+  });
+
+  it('checks the fields of the active panel only', () => {
+    const { alertMessage } = renderSign();
+    type('signin-email', 'ann@example.com');
+    type('signin-password', 'pw');
+    fireEvent.press(screen.getByTestId('go-signup-button'));
+    fireEvent.press(screen.getByTestId('signup-email-button'));
+    expect(alertMessage().message).toBe('Please enter first name.');
+  });
+});
+
+describe('panels and closing', () => {
+  it('X in sign-up mode slides back to sign-in; a second X closes the screen without the continuation', () => {
+    jest.useFakeTimers();
+    const { store } = renderSign();
+    const continuation = jest.fn();
+    const { gAppStates } = jest.requireActual<typeof import('../../../session')>('../../../session');
+    gAppStates.signContext.onLoggedIn = continuation;
+    const stackBefore = store.getState().navRoot.routes.length;
+
+    fireEvent.press(screen.getByTestId('go-signup-button'));
+    expect(screen.getByTestId('signup-panel').props['aria-hidden']).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.getByTestId('signin-panel').props['aria-hidden']).toBe(false);
+    expect(store.getState().navRoot.routes.length).toBe(stackBefore);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    act(() => jest.advanceTimersByTime(400));
+    expect(continuation).not.toHaveBeenCalled();
+    expect(gAppStates.signContext.onLoggedIn).toBe(continuation);
+  });
+
+  it('describes the role chosen for sign-up', () => {
+    renderSign();
+    fireEvent.press(screen.getByTestId('go-signup-button'));
+    expect(screen.getByText(/As a Renter, we will require certain/)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('signup-role-owner'));
+    expect(screen.getByText(/As an Owner, your safety is our number/)).toBeTruthy();
+    expect(screen.getByTestId('signup-role-owner').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it('shows the four pages of the terms by their names', () => {
+    renderSign();
+    for (const name of ['Term of Service', 'Privacy Policy', 'Refund Policy', 'Owner Guarantee Terms']) {
+      expect(screen.getByRole('link', { name })).toBeTruthy();
+    }
+  });
+});
