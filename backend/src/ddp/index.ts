@@ -1,3 +1,5 @@
 /** The DDP protocol: what the rest of the server uses of it. */
 export * from "./types";
 export { DdpError, toDdpError, toWireError, matchFailed, type ErrorCode, type WireError } from "./errors";
+export { RateLimiter, tooManyRequests, type RateRule } from "./ratelimit";
+export { createDdpServer, DdpServerImpl, type DdpServerOptions } from "./server";

@@ -1,0 +1,151 @@
+import assert from "node:assert/strict";
+import { describe, it } from "node:test";
+import { DdpError, matchFailed, toDdpError, toWireError } from "./errors";
+import { diffContents, MergeBox, type Fields } from "./mergebox";
+import { chooseVersion, parseFrame, type ServerMessage } from "./protocol";
+
+const LIMIT = 1024;
+
+describe("frame parser (no socket)", () => {
+  const accepted: Array<[string, string, unknown]> = [
+    ["connect", '{"msg":"connect","version":"1","support":["1"]}', { msg: "connect", version: "1", support: ["1"] }],
+    ["connect without support", '{"msg":"connect","version":"1"}', { msg: "connect", version: "1", support: ["1"] }],
+    ["ping with id", '{"msg":"ping","id":"7"}', { msg: "ping", id: "7" }],
+    ["pong without id", '{"msg":"pong"}', { msg: "pong" }],
+    ["method without params", '{"msg":"method","id":"1","method":"m"}', { msg: "method", id: "1", method: "m", params: [] }],
+    [
+      "method with an EJSON date",
+      '{"msg":"method","id":"1","method":"m","params":[{"$date":0}],"randomSeed":"x"}',
+      { msg: "method", id: "1", method: "m", params: [new Date(0)] },
+    ],
+    ["sub", '{"msg":"sub","id":"s","name":"getVehicles","params":[]}', { msg: "sub", id: "s", name: "getVehicles", params: [] }],
+    ["unsub", '{"msg":"unsub","id":"s"}', { msg: "unsub", id: "s" }],
+  ];
+  for (const [name, text, expected] of accepted) {
+    it(`accepts ${name}`, () => {
+      const outcome = parseFrame(text, LIMIT);
+      assert.ok(outcome.ok, JSON.stringify(outcome));
+      assert.deepEqual(outcome.message, expected);
+    });
+  }
+
+  const refused: Array<[string, string | Buffer, Partial<ServerMessage>]> = [
+    ["text that is not JSON", "{", { msg: "error", reason: "Parse error" }],
+    ["an empty frame", "", { msg: "error", reason: "Parse error" }],
+    ["null", "null", { msg: "error", reason: "Bad request" }],
+    ["a string", '"connect"', { msg: "error", reason: "Bad request" }],
+    ["an unknown message", '{"msg":"server_id"}', { msg: "error", reason: "Bad request" }],
+    ["connect without version", '{"msg":"connect","support":["1"]}', { msg: "error", reason: "Bad request" }],
+    ["connect with a bad support list", '{"msg":"connect","version":"1","support":[1]}', { msg: "error", reason: "Bad request" }],
+    ["ping with a numeric id", '{"msg":"ping","id":1}', { msg: "error", reason: "Bad request" }],
+    ["a method with a numeric seed", '{"msg":"method","id":"1","method":"m","params":[],"randomSeed":5}', { msg: "result", id: "1" }],
+    ["a method without an id", '{"msg":"method","method":"m"}', { msg: "error", reason: "Malformed method invocation" }],
+    ["a sub without a name", '{"msg":"sub","id":"s"}', { msg: "nosub", id: "s" }],
+    ["a sub without an id", '{"msg":"sub","name":"x"}', { msg: "error", reason: "Malformed subscription" }],
+    ["a frame over the limit", Buffer.alloc(LIMIT + 1, 0x20), { msg: "error", reason: "Message too large" }],
+  ];
+  for (const [name, text, expected] of refused) {
+    it(`refuses ${name}`, () => {
+      const outcome = parseFrame(text, LIMIT);
+      assert.equal(outcome.ok, false);
+      if (outcome.ok) return;
+      const first = outcome.replies[0] as Record<string, unknown>;
+      for (const [key, value] of Object.entries(expected)) assert.deepEqual(first[key], value, key);
+    });
+  }
+
+  it("answers a malformed method that has an id with a result and an updated, so the caller is not left waiting", () => {
+    const outcome = parseFrame('{"msg":"method","id":"9","method":["x"]}', LIMIT);
+    assert.equal(outcome.ok, false);
+    if (outcome.ok) return;
+    assert.deepEqual(
+      outcome.replies.map((r) => r.msg),
+      ["result", "updated"],
+    );
+  });
+
+  it("does not echo a large offending message", () => {
+    const outcome = parseFrame(JSON.stringify({ msg: "nope", pad: "x".repeat(900) }), 100_000);
+    assert.ok(!outcome.ok && "offendingMessage" in outcome.replies[0]!, "a small one is echoed");
+    const big = parseFrame(JSON.stringify({ msg: "nope", pad: "x".repeat(9000) }), 100_000);
+    assert.ok(!big.ok && !("offendingMessage" in big.replies[0]!));
+  });
+
+  it("chooses the first version both sides speak", () => {
+    assert.equal(chooseVersion(["pre2", "1"]), "1");
+    assert.equal(chooseVersion(["pre1"]), "1");
+  });
+});
+
+describe("errors", () => {
+  it("puts a DdpError on the wire as it is", () => {
+    assert.deepEqual(toWireError(new DdpError("too-many-requests", "Slow down", { timeToReset: 900 })), {
+      error: "too-many-requests",
+      reason: "Slow down",
+      details: { timeToReset: 900 },
+      message: "Slow down [too-many-requests]",
+      errorType: "Meteor.Error",
+    });
+  });
+
+  it("names the first failing field of a schema error, without its value", () => {
+    const err = matchFailed([{ path: ["details", "amount"], message: "Expected number" }]);
+    assert.equal(err.error, 400);
+    assert.equal(err.reason, "Match failed: details.amount");
+    const zodLike = Object.assign(new Error("x"), { name: "ZodError", issues: [{ path: [], message: "bad" }] });
+    assert.equal(toDdpError(zodLike, {}).reason, "Match failed");
+  });
+});
+
+describe("merge box (no socket)", () => {
+  const run = (steps: (box: MergeBox) => void): ServerMessage[] => {
+    const sent: ServerMessage[] = [];
+    steps(new MergeBox((m) => sent.push(m)));
+    return sent;
+  };
+
+  it("adds once, changes only what the client lacks, removes with the last source", () => {
+    const sent = run((box) => {
+      box.added("a", "cars", "1", { make: "Ferrari", model: "F8" });
+      box.added("b", "cars", "1", { make: "Ferrari", price: 300 });
+      box.changed("b", "cars", "1", { price: 310, make: "Pagani" }); // make stays a's
+      box.removed("a", "cars", "1");
+      box.removed("b", "cars", "1");
+    });
+    assert.deepEqual(sent, [
+      { msg: "added", collection: "cars", id: "1", fields: { make: "Ferrari", model: "F8" } },
+      { msg: "changed", collection: "cars", id: "1", fields: { price: 300 } },
+      { msg: "changed", collection: "cars", id: "1", fields: { price: 310 } },
+      { msg: "changed", collection: "cars", id: "1", fields: { make: "Pagani" }, cleared: ["model"] },
+      { msg: "removed", collection: "cars", id: "1" },
+    ]);
+  });
+
+  it("clears a field set to undefined and sends nothing for a change that changes nothing", () => {
+    const sent = run((box) => {
+      box.added("a", "cars", "1", { make: "Ferrari", color: "red" });
+      box.changed("a", "cars", "1", { make: "Ferrari" });
+      box.changed("a", "cars", "1", { color: undefined });
+      box.changed("z", "cars", "1", { make: "ignored: z never published it" });
+    });
+    assert.deepEqual(sent.slice(1), [{ msg: "changed", collection: "cars", id: "1", cleared: ["color"] }]);
+  });
+
+  it("keeps values it was given from later mutation by the publisher", () => {
+    const tags = ["fast"];
+    const box = new MergeBox(() => undefined);
+    box.added("a", "cars", "1", { tags });
+    tags.push("red");
+    assert.deepEqual(box.contents().get("cars")?.get("1"), { tags: ["fast"] });
+  });
+
+  it("diffs two views into added, changed and removed", () => {
+    const before = new Map([["c", new Map<string, Fields>([["1", { a: 1, b: 2 }], ["2", { a: 1 }]])]]);
+    const after = new Map([["c", new Map<string, Fields>([["1", { a: 1, b: 3, c: 4 }], ["3", { z: 0 }]])]]);
+    assert.deepEqual(diffContents(before, after), [
+      { msg: "changed", collection: "c", id: "1", fields: { b: 3, c: 4 } },
+      { msg: "removed", collection: "c", id: "2" },
+      { msg: "added", collection: "c", id: "3", fields: { z: 0 } },
+    ]);
+  });
+});

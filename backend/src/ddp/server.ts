@@ -1,0 +1,163 @@
+/**
+ * The DDP server: the registry of methods and publications, and the sessions
+ * of the open connections.
+ */
+import type { IncomingMessage } from "node:http";
+import type { Duplex } from "node:stream";
+import { WebSocketServer, type WebSocket } from "ws";
+import { log } from "../log";
+import type { Session, SessionHost, SessionLimits } from "./session";
+import { attachSocket, type HeartbeatOptions } from "./transport";
+import type { DdpServer, MethodHandler, PublishHandler } from "./types";
+
+export interface DdpServerOptions {
+  heartbeat?: Partial<HeartbeatOptions>;
+  /** Frames above this get a DDP error and the connection stays (default 1 MiB). */
+  maxMessageBytes?: number;
+  /** Frames above this close the socket (default 8 MiB). */
+  hardMaxMessageBytes?: number;
+  messagesPerSecond?: number;
+  messageBurst?: number;
+  /** Take the client's address from X-Forwarded-For (only behind a proxy you run). */
+  trustProxy?: boolean;
+}
+
+const NAME = /^[^\s]{1,200}$/;
+
+export class DdpServerImpl implements DdpServer, SessionHost {
+  readonly limits: SessionLimits;
+  private readonly heartbeat: HeartbeatOptions;
+  private readonly methodTable = new Map<string, MethodHandler>();
+  private readonly publications = new Map<string, PublishHandler>();
+  private readonly universal: PublishHandler[] = [];
+  private readonly sessions = new Map<string, Session>();
+  private readonly sockets = new Set<WebSocket>();
+  private readonly disconnectListeners = new Set<(connectionId: string) => void>();
+  private readonly wss: WebSocketServer;
+  private readonly trustProxy: boolean;
+
+  constructor(options: DdpServerOptions = {}) {
+    const maxMessageBytes = options.maxMessageBytes ?? 1024 * 1024;
+    this.limits = {
+      maxMessageBytes,
+      messagesPerSecond: options.messagesPerSecond ?? 500,
+      messageBurst: options.messageBurst ?? 1000,
+    };
+    this.heartbeat = { intervalMs: options.heartbeat?.intervalMs ?? 15_000, timeoutMs: options.heartbeat?.timeoutMs ?? 15_000 };
+    this.trustProxy = options.trustProxy ?? false;
+    this.wss = new WebSocketServer({
+      noServer: true,
+      maxPayload: Math.max(options.hardMaxMessageBytes ?? 8 * 1024 * 1024, maxMessageBytes),
+      perMessageDeflate: false,
+    });
+  }
+
+  // ---- DdpServer ----
+
+  methods(table: Record<string, MethodHandler>): void {
+    for (const [name, handler] of Object.entries(table)) {
+      if (!NAME.test(name)) throw new Error(`Bad method name "${name}"`);
+      if (typeof handler !== "function") throw new Error(`Method "${name}" needs a handler function`);
+      if (this.methodTable.has(name)) throw new Error(`A method named "${name}" is already defined`);
+    }
+    for (const [name, handler] of Object.entries(table)) this.methodTable.set(name, handler);
+  }
+
+  publish(name: string, handler: PublishHandler): void {
+    if (!NAME.test(name)) throw new Error(`Bad publication name "${name}"`);
+    if (typeof handler !== "function") throw new Error(`Publication "${name}" needs a handler function`);
+    if (this.publications.has(name)) throw new Error(`A publication named "${name}" is already defined`);
+    this.publications.set(name, handler);
+  }
+
+  publishUniversal(handler: PublishHandler): void {
+    this.universal.push(handler);
+  }
+
+  onDisconnect(listener: (connectionId: string) => void): () => void {
+    this.disconnectListeners.add(listener);
+    return () => {
+      this.disconnectListeners.delete(listener);
+    };
+  }
+
+  async setUserIdOf(connectionId: string, userId: string | null): Promise<void> {
+    await this.sessions.get(connectionId)?.setUserId(userId);
+  }
+
+  connectionsOf(userId: string): string[] {
+    return [...this.sessions.values()].filter((session) => session.userId === userId).map((session) => session.id);
+  }
+
+  // ---- SessionHost ----
+
+  method(name: string): MethodHandler | undefined {
+    return this.methodTable.get(name);
+  }
+
+  publication(name: string): PublishHandler | undefined {
+    return this.publications.get(name);
+  }
+
+  universalPublications(): readonly PublishHandler[] {
+    return this.universal;
+  }
+
+  sessionConnected(session: Session): void {
+    this.sessions.set(session.id, session);
+  }
+
+  sessionClosed(session: Session): void {
+    if (!this.sessions.delete(session.id)) return;
+    for (const listener of [...this.disconnectListeners]) {
+      try {
+        listener(session.id);
+      } catch (err) {
+        log.error("a disconnect listener failed", { err });
+      }
+    }
+  }
+
+  // ---- sockets ----
+
+  get connectionCount(): number {
+    return this.sessions.size;
+  }
+
+  /** Takes over an HTTP upgrade request at the DDP path. */
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    this.wss.handleUpgrade(req, socket, head, (ws) => {
+      this.sockets.add(ws);
+      ws.on("close", () => this.sockets.delete(ws));
+      attachSocket(ws, this.clientAddressOf(req), this, this.heartbeat);
+    });
+  }
+
+  /** Closes every connection. */
+  async close(): Promise<void> {
+    const closed = [...this.sockets].map(
+      (ws) =>
+        new Promise<void>((resolve) => {
+          ws.once("close", () => resolve());
+          ws.close(1001, "server stopping");
+          setTimeout(() => ws.terminate(), 500).unref();
+        }),
+    );
+    await Promise.all(closed);
+    await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+  }
+
+  private clientAddressOf(req: IncomingMessage): string {
+    if (this.trustProxy) {
+      const forwarded = req.headers["x-forwarded-for"];
+      const list = (Array.isArray(forwarded) ? forwarded.join(",") : (forwarded ?? "")).split(",").map((s) => s.trim()).filter(Boolean);
+      const last = list[list.length - 1];
+      if (last) return last;
+    }
+    return req.socket.remoteAddress ?? "unknown";
+  }
+}
+
+export function createDdpServer(options?: DdpServerOptions): DdpServerImpl {
+  return new DdpServerImpl(options);
+}

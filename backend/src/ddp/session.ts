@@ -1,0 +1,367 @@
+/**
+ * One DDP connection: parses each frame, checks its shape, and dispatches it
+ * through a table by message type. Methods and subscriptions run one at a time
+ * in arrival order (a method may `unblock()` to let the next one start); pings
+ * are answered at once.
+ */
+import { log } from "../log";
+import { newId } from "../store/ids";
+import { DdpError, toDdpError, toWireError } from "./errors";
+import { diffContents, MergeBox } from "./mergebox";
+import { chooseVersion, encode, parseFrame, protocolError, type ClientMessage, type ServerMessage } from "./protocol";
+import { tooManyRequests } from "./ratelimit";
+import { Subscription, type SubscriptionOwner } from "./subscription";
+import type { MethodContext, MethodHandler, PublishHandler } from "./types";
+
+export interface SessionLimits {
+  maxMessageBytes: number;
+  /** Methods and subscriptions a connection may start per second, on average. */
+  messagesPerSecond: number;
+  /** How many it may start at once above that rate. */
+  messageBurst: number;
+}
+
+/** What a session needs of the server it belongs to. */
+export interface SessionHost {
+  readonly limits: SessionLimits;
+  method(name: string): MethodHandler | undefined;
+  publication(name: string): PublishHandler | undefined;
+  universalPublications(): readonly PublishHandler[];
+  sessionConnected(session: Session): void;
+  sessionClosed(session: Session): void;
+}
+
+/** The socket side, as the session sees it. */
+export interface Transport {
+  send(text: string): void;
+  close(code?: number, reason?: string): void;
+}
+
+type Task = () => Promise<void>;
+type Handler<M extends ClientMessage> = (session: Session, message: M) => void;
+type HandlerTable = { [K in ClientMessage["msg"]]: Handler<Extract<ClientMessage, { msg: K }>> };
+
+/** Average-rate limit with bursts: one token per message, refilled continuously. */
+class TokenBucket {
+  private tokens: number;
+  private last = Date.now();
+
+  constructor(
+    private readonly perSecond: number,
+    private readonly burst: number,
+  ) {
+    this.tokens = burst;
+  }
+
+  /** 0 when a token was taken; otherwise the milliseconds until one is available. */
+  take(): number {
+    const now = Date.now();
+    this.tokens = Math.min(this.burst, this.tokens + ((now - this.last) / 1000) * this.perSecond);
+    this.last = now;
+    if (this.tokens >= 1) {
+      this.tokens -= 1;
+      return 0;
+    }
+    return Math.ceil(((1 - this.tokens) / this.perSecond) * 1000);
+  }
+}
+
+interface Rerun {
+  wasReady: Set<string>;
+  newlyReady: string[];
+}
+
+export class Session implements SubscriptionOwner {
+  readonly id = newId();
+  private state: "new" | "connected" | "closed" = "new";
+  private currentUser: string | null = null;
+  private mergeBox = new MergeBox((message) => this.send(message));
+  private readonly subs = new Map<string, Subscription>();
+  private universal: Subscription[] = [];
+  private universalRuns = 0;
+  private readonly inbox: Task[] = [];
+  private draining = false;
+  private userChange: Promise<void> = Promise.resolve();
+  private rerun: Rerun | null = null;
+  private readonly bucket: TokenBucket;
+
+  constructor(
+    private readonly host: SessionHost,
+    private readonly transport: Transport,
+    readonly clientAddress: string,
+  ) {
+    this.bucket = new TokenBucket(host.limits.messagesPerSecond, host.limits.messageBurst);
+  }
+
+  get userId(): string | null {
+    return this.currentUser;
+  }
+
+  get box(): MergeBox {
+    return this.mergeBox;
+  }
+
+  get isConnected(): boolean {
+    return this.state === "connected";
+  }
+
+  get isClosed(): boolean {
+    return this.state === "closed";
+  }
+
+  /** One frame from the socket. */
+  receive(data: string | Buffer): void {
+    if (this.state === "closed") return;
+    const outcome = parseFrame(data, this.host.limits.maxMessageBytes);
+    if (!outcome.ok) {
+      for (const reply of outcome.replies) this.send(reply);
+      return;
+    }
+    const message = outcome.message;
+    if (this.state === "new" && message.msg !== "connect") {
+      this.send(protocolError("Must connect first", message));
+      return;
+    }
+    (HANDLERS[message.msg] as Handler<ClientMessage>)(this, message);
+  }
+
+  send(message: ServerMessage): void {
+    if (this.state === "closed") return;
+    let text: string;
+    try {
+      text = encode(message);
+    } catch (err) {
+      log.error("a message could not be encoded", { msg: message.msg, err });
+      if (message.msg !== "result") return;
+      text = encode({ msg: "result", id: message.id, error: toWireError(new DdpError(500, "Internal server error")) });
+    }
+    this.transport.send(text);
+  }
+
+  /** The socket closed: stop everything this connection runs. */
+  close(): void {
+    if (this.state === "closed") return;
+    this.state = "closed";
+    this.inbox.length = 0;
+    for (const sub of [...this.universal, ...this.subs.values()]) sub.deactivate();
+    this.subs.clear();
+    this.universal = [];
+    this.host.sessionClosed(this);
+  }
+
+  /** Signs the connection in or out and re-runs every subscription for the new user, sending only the difference. */
+  setUserId(userId: string | null): Promise<void> {
+    const change = this.userChange.then(() => this.applyUser(userId));
+    this.userChange = change.catch(() => undefined);
+    return change;
+  }
+
+  // ---- message handlers ----
+
+  handleConnect(message: Extract<ClientMessage, { msg: "connect" }>): void {
+    if (this.state === "connected") {
+      this.send(protocolError("Already connected", message));
+      return;
+    }
+    const version = chooseVersion(message.support);
+    if (message.version !== version) {
+      this.send({ msg: "failed", version });
+      this.transport.close(1002, "DDP version not supported");
+      return;
+    }
+    this.state = "connected";
+    this.send({ msg: "connected", session: this.id });
+    this.host.sessionConnected(this);
+    this.enqueue(() => this.startUniversal());
+  }
+
+  handlePing(message: Extract<ClientMessage, { msg: "ping" }>): void {
+    this.send(message.id === undefined ? { msg: "pong" } : { msg: "pong", id: message.id });
+  }
+
+  handleMethod(message: Extract<ClientMessage, { msg: "method" }>): void {
+    const wait = this.bucket.take();
+    if (wait > 0) {
+      this.send({ msg: "result", id: message.id, error: toWireError(tooManyRequests(wait)) });
+      this.send({ msg: "updated", methods: [message.id] });
+      return;
+    }
+    this.enqueue(() => this.runMethod(message));
+  }
+
+  handleSub(message: Extract<ClientMessage, { msg: "sub" }>): void {
+    const wait = this.bucket.take();
+    if (wait > 0) {
+      this.send({ msg: "nosub", id: message.id, error: toWireError(tooManyRequests(wait)) });
+      return;
+    }
+    this.enqueue(() => this.startSubscription(message));
+  }
+
+  handleUnsub(message: Extract<ClientMessage, { msg: "unsub" }>): void {
+    this.enqueue(async () => {
+      await this.userChange;
+      const sub = this.subs.get(message.id);
+      if (!sub) {
+        this.send({ msg: "nosub", id: message.id });
+        return;
+      }
+      this.subs.delete(message.id);
+      sub.deactivate();
+      this.mergeBox.removeSource(sub.key);
+      this.send({ msg: "nosub", id: message.id });
+    });
+  }
+
+  // ---- SubscriptionOwner ----
+
+  subscriptionReady(sub: Subscription): void {
+    if (sub.id === null) return;
+    if (this.rerun) {
+      if (!this.rerun.wasReady.has(sub.id)) this.rerun.newlyReady.push(sub.id);
+      return;
+    }
+    this.send({ msg: "ready", subs: [sub.id] });
+  }
+
+  subscriptionFailed(sub: Subscription, err: unknown): void {
+    sub.deactivate();
+    this.mergeBox.removeSource(sub.key);
+    if (sub.id === null) {
+      this.universal = this.universal.filter((other) => other !== sub);
+      log.error("a universal publication failed", { connectionId: this.id, err });
+      return;
+    }
+    if (this.subs.get(sub.id) === sub) this.subs.delete(sub.id);
+    const error = toDdpError(err, { publication: sub.name, connectionId: this.id });
+    this.send({ msg: "nosub", id: sub.id, error: toWireError(error) });
+  }
+
+  // ---- internals ----
+
+  private enqueue(task: Task): void {
+    this.inbox.push(task);
+    if (!this.draining) void this.drain();
+  }
+
+  private async drain(): Promise<void> {
+    this.draining = true;
+    try {
+      while (this.inbox.length > 0 && this.state !== "closed") {
+        const task = this.inbox.shift()!;
+        try {
+          await task();
+        } catch (err) {
+          log.error("a connection task failed", { connectionId: this.id, err });
+        }
+      }
+    } finally {
+      this.draining = false;
+    }
+  }
+
+  private methodContext(release: () => void): MethodContext {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the context reads the live session
+    const session = this;
+    return {
+      get userId() {
+        return session.currentUser;
+      },
+      connectionId: this.id,
+      clientAddress: this.clientAddress,
+      setUserId: (userId) => session.setUserId(userId),
+      unblock: release,
+    };
+  }
+
+  /** Resolves when the method has answered or called unblock(). */
+  private runMethod(message: Extract<ClientMessage, { msg: "method" }>): Promise<void> {
+    return new Promise<void>((release) => {
+      const handler = this.host.method(message.method);
+      const context = this.methodContext(release);
+      const answer = async (): Promise<void> => {
+        let reply: ServerMessage;
+        try {
+          if (!handler) throw new DdpError(404, `Method '${message.method}' not found`);
+          const result = await handler(context, ...message.params);
+          reply = result === undefined ? { msg: "result", id: message.id } : { msg: "result", id: message.id, result };
+        } catch (err) {
+          const error = toDdpError(err, { method: message.method, connectionId: this.id });
+          reply = { msg: "result", id: message.id, error: toWireError(error) };
+        }
+        this.send(reply);
+        // Publications react to the method's writes within the same turn of the event loop;
+        // `updated` follows once those have gone out.
+        await new Promise<void>((resolve) => setImmediate(resolve));
+        this.send({ msg: "updated", methods: [message.id] });
+      };
+      answer().then(release, (err: unknown) => {
+        log.error("a method could not be answered", { method: message.method, err });
+        release();
+      });
+    });
+  }
+
+  private async startSubscription(message: Extract<ClientMessage, { msg: "sub" }>): Promise<void> {
+    await this.userChange;
+    if (this.subs.has(message.id)) return; // a repeated id names the running subscription
+    const handler = this.host.publication(message.name);
+    if (!handler) {
+      const error = new DdpError(404, `Subscription '${message.name}' not found`);
+      this.send({ msg: "nosub", id: message.id, error: toWireError(error) });
+      return;
+    }
+    const sub = new Subscription(this, message.id, message.name, message.params, handler, `s:${message.id}`, this.currentUser);
+    this.subs.set(message.id, sub);
+    await sub.start();
+  }
+
+  private startUniversal(): Promise<void> {
+    const run = ++this.universalRuns;
+    this.universal = this.host
+      .universalPublications()
+      .map((handler, index) => new Subscription(this, null, `universal-${index}`, [], handler, `u${run}:${index}`, this.currentUser));
+    return Promise.all(this.universal.map((sub) => sub.start())).then(() => undefined);
+  }
+
+  private async applyUser(userId: string | null): Promise<void> {
+    if (this.state === "closed" || userId === this.currentUser) return;
+    this.currentUser = userId;
+    if (this.state !== "connected") return;
+
+    const before = this.mergeBox.contents();
+    const named = [...this.subs.values()];
+    this.rerun = { wasReady: new Set(named.filter((s) => s.isReady).map((s) => s.id!)), newlyReady: [] };
+    for (const sub of [...this.universal, ...named]) sub.deactivate();
+
+    // The new runs fill a silent box; the client then gets the difference only.
+    const next = new MergeBox(null);
+    this.mergeBox = next;
+    try {
+      const starts: Array<Promise<void>> = [this.startUniversal()];
+      for (const old of named) {
+        const sub = new Subscription(this, old.id, old.name, old.params, this.host.publication(old.name)!, old.key, userId);
+        this.subs.set(old.id!, sub);
+        starts.push(sub.start());
+      }
+      await Promise.all(starts);
+    } finally {
+      const rerun = this.rerun;
+      this.rerun = null;
+      if (this.state === "connected" && this.mergeBox === next) {
+        for (const message of diffContents(before, next.contents())) this.send(message);
+        next.startSending((message) => this.send(message));
+        if (rerun.newlyReady.length > 0) this.send({ msg: "ready", subs: rerun.newlyReady });
+      }
+    }
+  }
+}
+
+const HANDLERS: HandlerTable = {
+  connect: (session, message) => session.handleConnect(message),
+  ping: (session, message) => session.handlePing(message),
+  pong: () => undefined, // any frame counts as a sign of life; the transport noted it
+  method: (session, message) => session.handleMethod(message),
+  sub: (session, message) => session.handleSub(message),
+  unsub: (session, message) => session.handleUnsub(message),
+};

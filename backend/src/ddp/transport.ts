@@ -1,0 +1,86 @@
+/**
+ * The socket layer: one WebSocket per session, heartbeats both ways, frame size
+ * limits, and a bound on what may queue up for a slow reader.
+ */
+import type { WebSocket } from "ws";
+import { log } from "../log";
+import { encode } from "./protocol";
+import { Session, type SessionHost } from "./session";
+
+export interface HeartbeatOptions {
+  /** Silence after which the server pings (ms). */
+  intervalMs: number;
+  /** How long a ping may go unanswered before the socket is dropped (ms). */
+  timeoutMs: number;
+}
+
+/** Past this much unsent output the reader is too slow to keep; it will reconnect and catch up. */
+const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
+
+export function attachSocket(socket: WebSocket, clientAddress: string, host: SessionHost, heartbeat: HeartbeatOptions): Session {
+  let lastHeard = Date.now();
+  let pingSentAt: number | undefined;
+  let pingCount = 0;
+
+  const session = new Session(
+    host,
+    {
+      send(text) {
+        if (socket.readyState !== socket.OPEN) return;
+        if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+          log.warn("dropping a connection that does not read its messages", { connectionId: session.id });
+          socket.terminate();
+          return;
+        }
+        socket.send(text);
+      },
+      close(code, reason) {
+        socket.close(code, reason);
+      },
+    },
+    clientAddress,
+  );
+
+  const tick = Math.max(20, Math.floor(Math.min(heartbeat.intervalMs, heartbeat.timeoutMs) / 4));
+  const timer = setInterval(() => {
+    const now = Date.now();
+    if (!session.isConnected) {
+      // A socket that never says `connect` is not kept open.
+      if (now - lastHeard >= heartbeat.intervalMs + heartbeat.timeoutMs) socket.terminate();
+      return;
+    }
+    if (pingSentAt !== undefined) {
+      if (now - pingSentAt >= heartbeat.timeoutMs) {
+        log.debug("closing a connection that stopped answering pings", { connectionId: session.id });
+        socket.terminate();
+      }
+      return;
+    }
+    if (now - lastHeard >= heartbeat.intervalMs) {
+      pingSentAt = now;
+      pingCount += 1;
+      if (socket.readyState === socket.OPEN) socket.send(encode({ msg: "ping", id: `h${pingCount}` }));
+    }
+  }, tick);
+  timer.unref();
+
+  socket.on("message", (data: Buffer | ArrayBuffer | Buffer[]) => {
+    lastHeard = Date.now();
+    pingSentAt = undefined;
+    const frame = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
+    try {
+      session.receive(frame);
+    } catch (err) {
+      log.error("a frame could not be handled", { connectionId: session.id, err });
+    }
+  });
+  socket.on("close", () => {
+    clearInterval(timer);
+    session.close();
+  });
+  socket.on("error", (err) => {
+    // ws closes the socket itself after an error (a frame over the hard limit, a bad frame).
+    log.debug("websocket error", { connectionId: session.id, err });
+  });
+  return session;
+}
