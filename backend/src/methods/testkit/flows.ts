@@ -1,0 +1,76 @@
+/** Whole steps of the app's roads, as the tests need them. */
+import { formatYmd, today } from "../../market/dates";
+import type { Peer, TestWorld } from "./client";
+
+export const day = (offset: number) => formatYmd(today() + offset);
+export const APPROVED_CARD = "4111 1111 1111 1111";
+export const DECLINED_CARD = "4000 1111 1111 1115";
+
+export interface Grant {
+  url: string;
+  headers: Record<string, string>;
+}
+
+/** Asks for a signed address and PUTs the bytes to it; the HTTP status of the upload. */
+export async function upload(peer: Peer, key: string, access: "public-read" | "private", bytes = Buffer.from("picture bytes"), contentType = "image/jpeg"): Promise<number> {
+  const grant = await peer.call<Grant>("createUploadUrl", { bucket: "rent-dravo", key, contentType, acl: access });
+  const res = await fetch(grant.url, { method: "PUT", headers: grant.headers, body: bytes });
+  await res.arrayBuffer();
+  return res.status;
+}
+
+/** What the sandbox card form does: the client token and a test card in, a nonce out. */
+export async function tokenize(world: TestWorld, peer: Peer, number = APPROVED_CARD): Promise<string> {
+  const clientToken = await peer.call<string>("generateBraintreeToken", peer.userId);
+  const res = await fetch(`${world.server.url}/sandbox/payments/tokenize`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ clientToken, card: { number, expirationMonth: "12", expirationYear: "2099", cvv: "123" } }),
+  });
+  const body = (await res.json()) as { nonce?: string; error?: string };
+  if (!body.nonce) throw new Error(`tokenize failed: ${body.error}`);
+  return body.nonce;
+}
+
+export async function firstCatalogueVehicle(peer: Peer): Promise<string> {
+  const sub = await peer.ddp.subscribe("getVehicles");
+  await sub.ready();
+  const id = peer.ddp.collection("Vehicles").fetch()[0].id;
+  await sub.stop();
+  return id;
+}
+
+export interface Listed {
+  owner: Peer;
+  registration: Record<string, unknown>;
+}
+
+/** An owner who has listed one vehicle with one picture. */
+export async function ownerWithVehicle(world: TestWorld, plate = "7 ABC", rate = "750"): Promise<Listed> {
+  const owner = await world.user("owner");
+  const vehicleID = await firstCatalogueVehicle(owner);
+  const key = `${owner.userId}_BugattiChiron_${plate}_0.jpg`;
+  await upload(owner, key, "public-read");
+  const profile = await owner.call<{ vehicles: Array<Record<string, unknown>> }>("addOwnerVehicle", owner.userId, {
+    vehicleID, vehiclePlateNo: plate, vehicleColor: "#ED2652", vehicleYear: "2018", vehicleMileage: "1200", rentalRate: rate, vehiclePictures: [key],
+  }, {});
+  return { owner, registration: profile.vehicles[profile.vehicles.length - 1] };
+}
+
+/** A renter who went through the identity wizard: a vaulted card, a licence, a private selfie, level 1. */
+export async function verifiedRenter(world: TestWorld): Promise<Peer> {
+  const renter = await world.user("renter");
+  await renter.call("saveBraintreePaymentMethodInVault", renter.userId, await tokenize(world, renter));
+  const selfie = `${renter.userId}_selfie.jpg`;
+  await upload(renter, selfie, "private");
+  await renter.call("saveRenter", renter.userId, {
+    level: 1,
+    pictures: { selfie },
+    driverLicense: { firstName: "Rae", lastName: "Tester", license: "D1234567", state: "CA" },
+  });
+  return renter;
+}
+
+export function reservationArgs(renter: Peer, listed: Listed, startDate: string, endDate: string, amount: number, nonce: string): unknown[] {
+  return [renter.userId, renter.userId, listed.owner.userId, { vehicle: listed.registration, startDate, endDate, amount }, nonce];
+}
