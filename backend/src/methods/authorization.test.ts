@@ -1,0 +1,148 @@
+/**
+ * Every method refuses a caller who is not signed in, a caller acting for another user, and a caller
+ * of the wrong role, with a DDP error; and a refused call writes nothing.
+ */
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+import { startWorld, type Peer, type TestWorld } from "./testkit/client";
+import { day, ownerWithVehicle, reservationArgs, tokenize, verifiedRenter, type Listed } from "./testkit/flows";
+
+const COLLECTIONS = ["users", "profiles", "reservations", "uploads", "devices", "paymentVault", "paymentNonces", "paymentAuthorizations", "vehicles"];
+
+let world: TestWorld;
+let anon: Peer;
+let listed: Listed; // owner A with a vehicle
+let otherOwner: Peer; // owner B
+let renter: Peer; // renter R, verified
+let otherRenter: Peer; // renter S, verified
+let nonce: string; // R's
+
+before(async () => {
+  world = await startWorld();
+  anon = await world.peer();
+  listed = await ownerWithVehicle(world, "AUTH 1");
+  otherOwner = (await ownerWithVehicle(world, "AUTH 2")).owner;
+  renter = await verifiedRenter(world);
+  otherRenter = await verifiedRenter(world);
+  nonce = await tokenize(world, renter);
+});
+after(() => world.close());
+
+async function snapshot(): Promise<string> {
+  const parts = await Promise.all(COLLECTIONS.map(async (name) => JSON.stringify(await world.server.store.collection(name).find())));
+  return parts.join("\n");
+}
+
+type Case = { method: string; who: () => Peer; args: () => unknown[] };
+type Row = { method: string; signedOut: () => unknown[]; anotherUser?: Case; wrongRole?: Case };
+
+const owner = () => listed.owner;
+const command = (userID: string) => ({ userID, vehicleID: listed.registration.vehicleID, vehiclePlateNo: listed.registration.vehiclePlateNo });
+const vehicleInput = (pictureOwner: string) => ({
+  vehicleID: listed.registration.vehicleID, vehiclePlateNo: "NEW 9", vehicleColor: "#000000", vehicleYear: "2019", vehicleMileage: "10", rentalRate: "700",
+  vehiclePictures: [`${pictureOwner}_BugattiChiron_AUTH 1_0.jpg`],
+});
+const reservation = (caller: Peer) => reservationArgs(caller, listed, day(1), day(2), 1500, nonce);
+const uploadFor = (userId: string) => ({ bucket: "rent-dravo", key: `${userId}_avatar.jpg`, contentType: "image/jpeg", acl: "public-read" });
+
+// createOwner and createRenter are open to everyone (they make the account), so they have no row.
+// "Another user" has no meaning for changeUserPassword (it names no user); getOwner and getRenter of
+// another user are allowed and answer public fields only (checked below the table).
+const table: Row[] = [
+  { method: "getOwner", signedOut: () => [owner().userId], wrongRole: { method: "getOwner", who: () => renter, args: () => [renter.userId] } },
+  { method: "getRenter", signedOut: () => [renter.userId], wrongRole: { method: "getRenter", who: owner, args: () => [owner().userId] } },
+  {
+    method: "saveOwner", signedOut: () => [owner().userId, { firstName: "X" }],
+    anotherUser: { method: "saveOwner", who: () => otherOwner, args: () => [owner().userId, { firstName: "X" }] },
+    wrongRole: { method: "saveOwner", who: () => renter, args: () => [renter.userId, { firstName: "X" }] },
+  },
+  {
+    method: "saveRenter", signedOut: () => [renter.userId, { firstName: "X" }],
+    anotherUser: { method: "saveRenter", who: () => otherRenter, args: () => [renter.userId, { firstName: "X", level: 1 }] },
+    wrongRole: { method: "saveRenter", who: owner, args: () => [owner().userId, { level: 1 }] },
+  },
+  { method: "changeUserPassword", signedOut: () => ["new password"] },
+  ...(["lockVehicle", "unlockVehicle", "locateVehicle"] as const).map((method) => ({
+    method, signedOut: () => [command(owner().userId)],
+    anotherUser: { method, who: () => otherOwner, args: () => [command(owner().userId)] },
+    wrongRole: { method, who: () => renter, args: () => [command(renter.userId)] },
+  })),
+  {
+    method: "requestReservation", signedOut: () => reservation(renter),
+    anotherUser: { method: "requestReservation", who: () => otherRenter, args: () => reservation(renter) },
+    wrongRole: { method: "requestReservation", who: owner, args: () => reservationArgs(owner(), listed, day(1), day(2), 1500, nonce) },
+  },
+  {
+    method: "addOwnerVehicle", signedOut: () => [owner().userId, vehicleInput(owner().userId), {}],
+    anotherUser: { method: "addOwnerVehicle", who: () => otherOwner, args: () => [owner().userId, vehicleInput(owner().userId), {}] },
+    wrongRole: { method: "addOwnerVehicle", who: () => renter, args: () => [renter.userId, vehicleInput(renter.userId), {}] },
+  },
+  {
+    method: "getOwnerReservations", signedOut: () => [owner().userId],
+    anotherUser: { method: "getOwnerReservations", who: () => otherOwner, args: () => [owner().userId] },
+    wrongRole: { method: "getOwnerReservations", who: () => renter, args: () => [renter.userId] },
+  },
+  {
+    method: "getRenterReservations", signedOut: () => [renter.userId],
+    anotherUser: { method: "getRenterReservations", who: () => otherRenter, args: () => [renter.userId] },
+    wrongRole: { method: "getRenterReservations", who: owner, args: () => [owner().userId] },
+  },
+  {
+    method: "generateBraintreeToken", signedOut: () => [renter.userId],
+    anotherUser: { method: "generateBraintreeToken", who: () => otherRenter, args: () => [renter.userId] },
+    wrongRole: { method: "generateBraintreeToken", who: owner, args: () => [owner().userId] },
+  },
+  {
+    method: "saveBraintreePaymentMethodInVault", signedOut: () => [renter.userId, nonce],
+    anotherUser: { method: "saveBraintreePaymentMethodInVault", who: () => otherRenter, args: () => [renter.userId, nonce] },
+    wrongRole: { method: "saveBraintreePaymentMethodInVault", who: owner, args: () => [owner().userId, nonce] },
+  },
+  {
+    method: "createUploadUrl", signedOut: () => [uploadFor(owner().userId)],
+    anotherUser: { method: "createUploadUrl", who: () => otherOwner, args: () => [uploadFor(owner().userId)] },
+  },
+];
+
+async function expectRefused(who: Peer, method: string, args: unknown[]): Promise<void> {
+  const before = await snapshot();
+  const failure = await who.refused(method, ...args);
+  assert.equal(failure.error, 403, `${method}: ${JSON.stringify(failure)}`);
+  assert.equal(typeof failure.reason, "string");
+  assert.equal(await snapshot(), before, `${method} wrote something`);
+}
+
+describe("authorization", () => {
+  for (const row of table) {
+    it(`${row.method}: signed out`, () => expectRefused(anon, row.method, row.signedOut()));
+    if (row.anotherUser) {
+      const c = row.anotherUser;
+      it(`${row.method}: acting for another user`, () => expectRefused(c.who(), c.method, c.args()));
+    }
+    if (row.wrongRole) {
+      const c = row.wrongRole;
+      it(`${row.method}: the wrong role`, () => expectRefused(c.who(), c.method, c.args()));
+    }
+  }
+
+  it("an owner cannot command another owner's vehicle under their own id", async () => {
+    const before = await snapshot();
+    assert.equal((await otherOwner.refused("lockVehicle", command(otherOwner.userId))).error, 404);
+    assert.equal(await snapshot(), before);
+  });
+
+  it("an owner cannot list a vehicle with another owner's picture keys", async () => {
+    assert.equal((await otherOwner.refused("addOwnerVehicle", otherOwner.userId, vehicleInput(owner().userId), {})).error, 403);
+  });
+
+  it("another user's profile is answered with public fields only", async () => {
+    const seen = await otherRenter.call<Record<string, unknown>>("getOwner", owner().userId);
+    assert.equal(seen.userId, owner().userId);
+    for (const hidden of ["email", "username", "bankAccounts", "driverLicense", "pictures"]) assert.ok(!(hidden in seen), hidden);
+    assert.equal((await otherRenter.refused("getRenter", owner().userId)).error, 404, "an owner is not a renter");
+  });
+
+  it("after every refusal, the renter's nonce still pays for a reservation", async () => {
+    const made = await renter.call<{ status: string }>("requestReservation", ...reservation(renter));
+    assert.equal(made.status, "Pending");
+  });
+});
