@@ -1,0 +1,175 @@
+/** The users collection: creating accounts, finding them, their passwords and login tokens. */
+import { DdpError } from "../ddp";
+import type { IdentityProvider } from "../identity/types";
+import { newId, type Store } from "../store";
+import { digestOf, hashPassword, hashToken, isExpired, passwordMatches } from "./secrets";
+import type { CreateUserInput, LoginToken, PasswordDigest, TokenDoc, UserDoc } from "./types";
+
+export const USERS = "users";
+export const LOGIN_TOKENS = "loginTokens";
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const ROLES = new Set(["owner", "renter"]);
+
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+/** The fields of the signed-in user's own document that leave the server. */
+export function ownFields(user: UserDoc): Record<string, unknown> {
+  return { username: user.username, emails: user.emails, roles: user.roles };
+}
+
+export class UserBook {
+  constructor(
+    private readonly store: Store,
+    private readonly identity: IdentityProvider,
+  ) {}
+
+  get users() {
+    return this.store.collection<UserDoc>(USERS);
+  }
+
+  get tokens() {
+    return this.store.collection<TokenDoc>(LOGIN_TOKENS);
+  }
+
+  async create(input: CreateUserInput): Promise<string> {
+    if (input === null || typeof input !== "object") throw new DdpError(400, "Match failed");
+    if (typeof input.email !== "string" || !EMAIL.test(input.email.trim()) || input.email.length > 254) {
+      throw new DdpError(400, "Match failed: email");
+    }
+    if (!ROLES.has(input.role)) throw new DdpError(400, "Match failed: role");
+    if (input.username !== undefined && (typeof input.username !== "string" || input.username.trim() === "")) {
+      throw new DdpError(400, "Match failed: username");
+    }
+    const email = normalizeEmail(input.email);
+    const username = (input.username ?? email).trim();
+
+    const services: UserDoc["services"] = { resume: { loginTokens: [] } };
+    let facebookId: string | undefined;
+    if (input.facebookAccessToken !== undefined) {
+      if (typeof input.facebookAccessToken !== "string" || input.facebookAccessToken === "") {
+        throw new DdpError(400, "Match failed: facebookAccessToken");
+      }
+      const who = await this.identity.verifyAccessToken(input.facebookAccessToken);
+      if (!who) throw new DdpError(403, "The Facebook sign-in could not be verified.");
+      if (normalizeEmail(who.email) !== email) throw new DdpError(403, "The e-mail address does not match the Facebook account.");
+      facebookId = who.providerUserId;
+      services.facebook = { id: who.providerUserId, email: normalizeEmail(who.email) };
+    } else if (input.password !== undefined) {
+      services.password = { bcrypt: await hashPassword(digestOf(input.password)) };
+    } else {
+      throw new DdpError(400, "A password or a Facebook sign-in is required.");
+    }
+
+    return this.store.transaction(async () => {
+      if (await this.users.findOne({ normalizedEmail: email })) throw new DdpError(403, "Email already exists.");
+      if (await this.users.findOne({ username })) throw new DdpError(403, "Username already exists.");
+      if (facebookId && (await this.users.findOne({ facebookId }))) {
+        throw new DdpError(403, "This Facebook account is already registered.");
+      }
+      const user: UserDoc = {
+        _id: newId(),
+        username,
+        emails: [{ address: email, verified: facebookId !== undefined }],
+        roles: { dravo: [input.role] },
+        createdAt: new Date(),
+        services,
+        normalizedEmail: email,
+        ...(facebookId ? { facebookId } : {}),
+      };
+      await this.users.insert(user);
+      return user._id;
+    });
+  }
+
+  get(id: string): Promise<UserDoc | undefined> {
+    return typeof id === "string" && id !== "" ? this.users.get(id) : Promise.resolve(undefined);
+  }
+
+  byEmail(email: string): Promise<UserDoc | undefined> {
+    return typeof email === "string" ? this.users.findOne({ normalizedEmail: normalizeEmail(email) }) : Promise.resolve(undefined);
+  }
+
+  async bySelector(selector: Record<string, unknown>): Promise<UserDoc | undefined> {
+    if (typeof selector.id === "string") return this.get(selector.id);
+    if (typeof selector.email === "string") return this.byEmail(selector.email);
+    if (typeof selector.username === "string") {
+      return (await this.users.findOne({ username: selector.username.trim() })) ?? this.byEmail(selector.username);
+    }
+    return undefined;
+  }
+
+  byFacebookId(facebookId: string): Promise<UserDoc | undefined> {
+    return this.users.findOne({ facebookId });
+  }
+
+  async checkPassword(userId: string, password: PasswordDigest): Promise<boolean> {
+    const user = await this.get(userId);
+    let digest: string;
+    try {
+      digest = digestOf(password);
+    } catch {
+      return false;
+    }
+    return passwordMatches(digest, user?.services.password?.bcrypt);
+  }
+
+  /** Sets the password; keeps only the login tokens listed in `keep`. Returns the hashes dropped. */
+  async setPassword(userId: string, password: PasswordDigest, keep: ReadonlySet<string>): Promise<string[]> {
+    const bcryptHash = await hashPassword(digestOf(password));
+    return this.store.transaction(async () => {
+      const user = await this.get(userId);
+      if (!user) throw new DdpError(404, "User not found");
+      const kept = user.services.resume.loginTokens.filter((t) => keep.has(t.hashedToken));
+      const dropped = user.services.resume.loginTokens.filter((t) => !keep.has(t.hashedToken)).map((t) => t.hashedToken);
+      await this.users.update(userId, {
+        services: { ...user.services, password: { bcrypt: bcryptHash }, resume: { loginTokens: kept } },
+      });
+      for (const hashed of dropped) await this.tokens.remove(hashed);
+      return dropped;
+    });
+  }
+
+  /** Stores a new login token for the user and drops the expired ones. */
+  async addToken(userId: string, hashedToken: string, when: Date): Promise<void> {
+    await this.store.transaction(async () => {
+      const user = await this.get(userId);
+      if (!user) throw new DdpError(403, "User not found");
+      const now = when.getTime();
+      const live: LoginToken[] = [];
+      for (const token of user.services.resume.loginTokens) {
+        if (isExpired(token.when, now)) await this.tokens.remove(token.hashedToken);
+        else live.push(token);
+      }
+      live.push({ hashedToken, when });
+      await this.users.update(userId, { services: { ...user.services, resume: { loginTokens: live } } });
+      await this.tokens.insert({ _id: hashedToken, userId, when });
+    });
+  }
+
+  async removeToken(userId: string, hashedToken: string): Promise<void> {
+    await this.store.transaction(async () => {
+      await this.tokens.remove(hashedToken);
+      const user = await this.get(userId);
+      if (!user) return;
+      const loginTokens = user.services.resume.loginTokens.filter((t) => t.hashedToken !== hashedToken);
+      await this.users.update(userId, { services: { ...user.services, resume: { loginTokens } } });
+    });
+  }
+
+  /** The user a live resume token belongs to; an expired token is deleted. */
+  async resume(token: string): Promise<{ user: UserDoc; hashedToken: string } | undefined> {
+    const hashedToken = hashToken(token);
+    const entry = await this.tokens.get(hashedToken);
+    if (!entry) return undefined;
+    if (isExpired(entry.when)) {
+      await this.removeToken(entry.userId, hashedToken);
+      return undefined;
+    }
+    const user = await this.get(entry.userId);
+    if (!user || !user.services.resume.loginTokens.some((t) => t.hashedToken === hashedToken)) return undefined;
+    return { user, hashedToken };
+  }
+}
