@@ -1,0 +1,194 @@
+// The scroll benchmark of the vehicle list, run by hand: `npx tsx bench/scroll.ts`.
+// Bundles bench/scrollPage.tsx for the browser (react-native-web), opens it in the system Chromium
+// through playwright-core, scrolls 500 vehicles at a steady speed and then in fast flings, and prints
+// the JavaScript time per scroll event and per layout pass (median and p99), beside a plain FlatList
+// of the same rows. Nothing here is part of the app's build.
+import { build } from "esbuild";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import http from "node:http";
+import os from "node:os";
+import path from "node:path";
+import type { AddressInfo } from "node:net";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { findChromium } from "../e2e/chromium";
+
+const REPO = path.resolve(__dirname, "..");
+
+interface Run {
+  events: number[];
+  frames: number[];
+  passes: number[];
+  passRows: number[];
+}
+
+async function bundle(dir: string): Promise<void> {
+  await build({
+    entryPoints: [path.join(__dirname, "scrollPage.tsx")],
+    outfile: path.join(dir, "bench.js"),
+    bundle: true,
+    minify: true,
+    format: "iife",
+    platform: "browser",
+    target: "es2020",
+    jsx: "automatic",
+    absWorkingDir: path.join(REPO, "mobile"),
+    nodePaths: [path.join(REPO, "node_modules")],
+    alias: { "react-native": "react-native-web" },
+    resolveExtensions: [".web.tsx", ".web.ts", ".web.js", ".tsx", ".ts", ".js", ".jsx", ".json"],
+    loader: { ".png": "dataurl", ".ttf": "dataurl", ".js": "jsx" },
+    define: { "process.env.NODE_ENV": '"production"', __DEV__: "false", global: "window" },
+    banner: { js: "window.process = window.process || { env: {} };" },
+    logLevel: "warning",
+  });
+  writeFileSync(
+    path.join(dir, "index.html"),
+    `<!doctype html><html><head><meta charset="utf-8"><style>html,body,#root{height:100%;margin:0}#root{display:flex}</style></head>` +
+      `<body><div id="root"></div><script src="bench.js"></script></body></html>`,
+  );
+}
+
+function serve(dir: string): Promise<http.Server> {
+  const server = http.createServer((req, res) => {
+    const name = (req.url ?? "/").split("?")[0] === "/bench.js" ? "bench.js" : "index.html";
+    res.setHeader("content-type", name.endsWith(".js") ? "text/javascript" : "text/html");
+    // Cross-origin isolation gives performance.now() its fine resolution (5 us instead of 100 us).
+    res.setHeader("cross-origin-opener-policy", "same-origin");
+    res.setHeader("cross-origin-embedder-policy", "require-corp");
+    res.end(readFileSync(path.join(dir, name)));
+  });
+  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
+}
+
+/** Scrolls the list one step per frame and times every scroll event's handlers. */
+async function scrollRun(page: Page, steps: number[]): Promise<Run> {
+  return page.evaluate(async (offsets) => {
+    const el = document.querySelector('[data-testid="bench-list"]') as HTMLElement;
+    const events: number[] = [];
+    const frames: number[] = [];
+    let started = 0;
+    // Capture on the window runs before the list's own handlers; a listener added to the list now
+    // runs after them.
+    window.addEventListener("scroll", () => (started = performance.now()), true);
+    el.addEventListener("scroll", () => events.push(performance.now() - started));
+    const bench = (window as unknown as { __bench: { passes: number[]; passRows: number[] } }).__bench;
+    bench.passes.length = 0;
+    bench.passRows.length = 0;
+    let last = performance.now();
+    for (const offset of offsets) {
+      await new Promise((r) => requestAnimationFrame(r));
+      const now = performance.now();
+      frames.push(now - last);
+      last = now;
+      el.scrollTop = offset;
+    }
+    await new Promise((r) => setTimeout(r, 300));
+    return { events, frames: frames.slice(1), passes: bench.passes.slice(), passRows: bench.passRows.slice() };
+  }, steps);
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+const SCRIPT_EVENTS = new Set(["FunctionCall", "EventDispatch", "FireAnimationFrame", "TimerFire", "RunMicrotasks", "v8.callFunction", "EvaluateScript"]);
+const LAYOUT_EVENTS = new Set(["Layout", "UpdateLayoutTree", "RecalculateStyles", "Paint", "PrePaint", "Layerize"]);
+
+/** Total time covered by the intervals, counting nested ones once. */
+function covered(intervals: Array<[number, number]>): number {
+  intervals.sort((a, b) => a[0] - b[0]);
+  let total = 0;
+  let end = -Infinity;
+  for (const [s, e] of intervals) {
+    if (e <= end) continue;
+    total += e - Math.max(s, end);
+    end = e;
+  }
+  return total;
+}
+
+/** Main-thread script time and style/layout/paint time of the page, in ms, from a Chromium trace. */
+function mainThreadTimes(trace: Buffer): { script: number; layout: number } {
+  const parsed = JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] };
+  const events = parsed.traceEvents;
+  const main = events.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
+  const onMain = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === "X" && e.dur);
+  const span = (names: Set<string>) =>
+    covered(onMain.filter((e) => names.has(e.name)).map((e) => [e.ts, e.ts + (e.dur ?? 0)] as [number, number])) / 1000;
+  return { script: span(SCRIPT_EVENTS), layout: span(LAYOUT_EVENTS) };
+}
+
+async function traced<T>(browser: Browser, page: Page, body: () => Promise<T>): Promise<{ result: T; script: number; layout: number }> {
+  await browser.startTracing(page, { categories: ["devtools.timeline", "v8.execute"] });
+  const result = await body();
+  const trace = await browser.stopTracing();
+  return { result, ...mainThreadTimes(trace) };
+}
+
+function offsets(): number[] {
+  const list: number[] = [];
+  let y = 0;
+  for (let i = 0; i < 600; i++) list.push((y += 12)); // a steady drag, 12 px a frame
+  for (let i = 0; i < 300; i++) list.push((y += 120)); // a fast fling
+  for (let i = 0; i < 300; i++) list.push((y = Math.max(0, y - 90))); // and back up
+  return list;
+}
+
+function quantile(values: number[], q: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+function fmt(values: number[]): string {
+  return `median ${quantile(values, 0.5).toFixed(3)} ms  p99 ${quantile(values, 0.99).toFixed(3)} ms  (n = ${values.length})`;
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("No Chromium found: install it or set CHROMIUM_PATH.");
+  const dir = mkdtempSync(path.join(os.tmpdir(), "dravo-scroll-bench-"));
+  const server = await (async () => {
+    await bundle(dir);
+    return serve(dir);
+  })();
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const browser = await chromium.launch({ executablePath, headless: true, args: ["--no-sandbox"] });
+  try {
+    for (const kind of ["vehicle", "flat"] as const) {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      const errors: string[] = [];
+      page.on("pageerror", (e) => errors.push(e.message));
+      await page.goto(`${url}?list=${kind}`);
+      await page.waitForFunction(() => (window as unknown as { __bench: { ready: boolean } }).__bench.ready);
+      const { result: run, script, layout } = await traced(browser, page, () => scrollRun(page, offsets()));
+      const frameCount = run.frames.length + 1;
+      if (errors.length) throw new Error(`the ${kind} page failed: ${errors.join("; ")}`);
+      const title = kind === "vehicle" ? "VehicleList (magnifying band)" : "plain FlatList, same rows";
+      console.log(`\n${title}, 500 vehicles, ${frameCount} scroll steps`);
+      console.log(`  JS per scroll event : ${fmt(run.events)}`);
+      if (kind === "vehicle") {
+        console.log(`  JS per layout pass  : ${fmt(run.passes)}`);
+        console.log(`  rows per pass       : median ${quantile(run.passRows, 0.5)}  max ${Math.max(...run.passRows)}`);
+      }
+      console.log(`  frame interval      : ${fmt(run.frames)}`);
+      console.log(`  all page JS / frame : ${(script / frameCount).toFixed(3)} ms (trace: every script task, React renders included)`);
+      console.log(`  style+layout+paint  : ${(layout / frameCount).toFixed(3)} ms / frame`);
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+    server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.exit(1);
+});
