@@ -2,20 +2,17 @@
 // the model registry, the route table, the session objects, the live-data trackers, the DDP connection.
 import { models } from "../models";
 import { gAppStates, gUserInfo } from "../session";
-import { trackerHandlers } from "../server/trackerHandlers";
+import { ddp } from "../platform/ddp";
+import { hookTrackers } from "../server/trackers";
 import { config } from "./config";
 import { log } from "./log";
 import { buildRoutes } from "./navigation/routes";
 import { installTestHook } from "./testHook";
 
-/** The trackers hook themselves to the DDP client (the server layer fills this step in). */
-function hookTrackers(): void {
-  void trackerHandlers;
-}
-
 /** Tells the DDP client to connect; the connection comes up in the background. */
 function connectToServer(url: string): void {
   log.info("connecting to", url);
+  ddp.connect(url);
 }
 
 let started = false;

@@ -40,7 +40,7 @@ export function navigatorReducer(initialState: NavigationState) {
 
   return function navRootReducer(
     state: NavigationState = initialState,
-    action: NavigationAction | { type: string; key?: unknown },
+    action: NavigationAction | { type: string; key?: unknown; payload?: unknown },
   ): NavigationState {
     if ((action as { key?: unknown }).key !== state.key) return state;
     const a = action as NavigationAction;

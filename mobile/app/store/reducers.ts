@@ -53,7 +53,7 @@ export const initialMainState: MainState = {
   chatMsgFlag: 0,
 };
 
-export function alertReducer(state: AlertState = initialAlertState, action: AlertAction | { type: string }): AlertState {
+export function alertReducer(state: AlertState = initialAlertState, action: AlertAction | { type: string; payload?: unknown }): AlertState {
   const a = action as AlertAction;
   switch (a.type) {
     case ALERT:
@@ -76,7 +76,7 @@ const COUNTERS: Record<string, keyof Omit<MainState, "loggedIn">> = {
   [MAIN_UPDATE_CHATMSG]: "chatMsgFlag",
 };
 
-export function mainReducer(state: MainState = initialMainState, action: MainAction | { type: string }): MainState {
+export function mainReducer(state: MainState = initialMainState, action: MainAction | { type: string; payload?: unknown }): MainState {
   const a = action as MainAction;
   if (a.type === MAIN_LOGGEDIN) return { ...state, loggedIn: a.payload.loggedIn };
   const field = Object.prototype.hasOwnProperty.call(COUNTERS, a.type) ? COUNTERS[a.type] : undefined;
