@@ -31,7 +31,8 @@ export function accountMethods(deps: MethodDeps): Record<string, MethodHandler> 
       if (user?.services?.facebook && !user.services.password) {
         throw new DdpError(403, "This account signs in through Facebook and has no password.");
       }
-      await deps.accounts.setPassword(caller.userId, newPassword);
+      // The caller's own connection stays signed in; its other sessions are signed out.
+      await deps.accounts.setPassword(caller.userId, newPassword, { keepConnectionId: _ctx.connectionId });
       log.info("password changed", { userId: caller.userId });
       return { changed: true };
     }),

@@ -20,7 +20,7 @@ export interface AccountsApi {
   }): Promise<string>;
   getUser(id: string): Promise<(UserLike & { services?: { password?: unknown; facebook?: unknown } }) | undefined>;
   rolesOf(user: UserLike): string[];
-  setPassword(userId: string, password: PasswordDigest): Promise<void>;
+  setPassword(userId: string, password: PasswordDigest, options?: { keepConnectionId?: string }): Promise<void>;
 }
 
 export interface MethodDeps {

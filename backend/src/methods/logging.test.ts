@@ -1,0 +1,62 @@
+/** No log line holds a password, a token, a nonce or a card number, even at the debug level. */
+import assert from "node:assert/strict";
+import { createHash } from "node:crypto";
+import { after, before, it } from "node:test";
+import { setLogSink } from "../log";
+import { startWorld, type TestWorld } from "./testkit/client";
+import { APPROVED_CARD, day, ownerWithVehicle, reservationArgs, tokenize, upload, type Grant } from "./testkit/flows";
+
+let world: TestWorld;
+const lines: string[] = [];
+let restore: () => void;
+
+before(async () => {
+  restore = setLogSink((line) => lines.push(line));
+  world = await startWorld({ logLevel: "debug" });
+});
+after(async () => {
+  await world.close();
+  restore();
+});
+
+it("keeps secrets out of the log through sign-up, login, tokenize, vault and reservation", async () => {
+  const secrets: string[] = [APPROVED_CARD, APPROVED_CARD.replace(/ /g, "")];
+  const password = "correct horse battery";
+  const digest = createHash("sha256").update(password).digest("hex");
+  secrets.push(password, digest);
+
+  const listed = await ownerWithVehicle(world, "LOG 1");
+  const peer = await world.peer();
+  const email = "logged-renter@example.com";
+  await peer.call("createRenter", { username: email, email, password, firstName: "Lo", lastName: "Gg" });
+  const login = await peer.call<{ id: string; token: string }>("login", { user: { email }, password: { digest, algorithm: "sha-256" } });
+  peer.userId = login.id;
+  secrets.push(login.token);
+
+  const clientToken = await peer.call<string>("generateBraintreeToken", peer.userId);
+  secrets.push(clientToken);
+  const vaultNonce = await tokenize(world, peer);
+  secrets.push(vaultNonce);
+  await peer.call("saveBraintreePaymentMethodInVault", peer.userId, vaultNonce);
+
+  const grant = await peer.call<Grant>("createUploadUrl", { key: `${peer.userId}_selfie.jpg`, contentType: "image/jpeg", acl: "private" });
+  secrets.push(new URL(grant.url).searchParams.get("signature")!);
+  await upload(peer, `${peer.userId}_selfie.jpg`, "private");
+  await peer.call("saveRenter", peer.userId, { level: 1, pictures: { selfie: `${peer.userId}_selfie.jpg` }, driverLicense: { license: "D1" } });
+
+  const payNonce = await tokenize(world, peer);
+  secrets.push(payNonce);
+  await peer.call("requestReservation", ...reservationArgs(peer, listed, day(1), day(1), 750, payNonce));
+  await peer.call("changeUserPassword", "another secret word");
+  secrets.push("another secret word");
+
+  const resumed = await world.peer();
+  await resumed.call("login", { resume: login.token });
+
+  assert.ok(lines.length > 10, `the log was captured (${lines.length} lines)`);
+  assert.ok(lines.some((l) => l.includes("reservation requested")));
+  for (const secret of secrets) {
+    const leaking = lines.filter((l) => l.includes(secret));
+    assert.deepEqual(leaking, [], `a log line holds ${secret.slice(0, 6)}…`);
+  }
+});

@@ -1,0 +1,94 @@
+/** Signed uploads and file serving: scoped keys, honoured access, nothing private served. */
+import assert from "node:assert/strict";
+import { mkdtempSync, rmSync } from "node:fs";
+import type { IncomingMessage } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { Readable } from "node:stream";
+import { after, before, describe, it } from "node:test";
+import { openStore } from "../store";
+import { startWorld, type Peer, type TestWorld } from "../methods/testkit/client";
+import { upload, type Grant } from "../methods/testkit/flows";
+import { DiskObjectStore, UploadRefused } from "./store";
+
+let world: TestWorld;
+let owner: Peer;
+before(async () => {
+  world = await startWorld();
+  owner = await world.user("owner");
+});
+after(() => world.close());
+
+const grantFor = (key: string, acl = "public-read", contentType = "image/png") =>
+  owner.call<Grant>("createUploadUrl", { bucket: "rent-dravo", key, contentType, acl });
+const get = (path: string) => fetch(world.server.url + path);
+
+describe("uploads", () => {
+  it("serves a public upload with its content type, and never a private one", async () => {
+    const pub = `${owner.userId}_avatar.png`;
+    assert.equal(await upload(owner, pub, "public-read", Buffer.from("png bytes"), "image/png"), 200);
+    const res = await get(`/files/rent-dravo/${encodeURIComponent(pub)}`);
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get("content-type"), "image/png");
+    assert.equal(await res.text(), "png bytes");
+
+    const secret = `${owner.userId}_selfie.jpg`;
+    assert.equal(await upload(owner, secret, "private"), 200);
+    assert.equal((await get(`/files/rent-dravo/${encodeURIComponent(secret)}`)).status, 404);
+  });
+
+  it("a new upload under the same key replaces the object", async () => {
+    const key = `${owner.userId}_Car_7 ABC_0.jpg`;
+    await upload(owner, key, "public-read", Buffer.from("first"));
+    await upload(owner, key, "public-read", Buffer.from("second"));
+    assert.equal(await (await get(`/files/rent-dravo/${encodeURIComponent(key)}`)).text(), "second");
+  });
+
+  const badKeys: Array<[string, (id: string) => string, number]> = [
+    ["a key of another user", () => "someoneelse_avatar.jpg", 403],
+    ["the bare user id", (id) => `${id}_`, 403],
+    ["a slash", (id) => `${id}_a/../../b.jpg`, 400],
+    ["a backslash", (id) => `${id}_a\\b.jpg`, 400],
+    ["a control character", (id) => `${id}_a\u0000.jpg`, 400],
+  ];
+  for (const [why, key, code] of badKeys) {
+    it(`refuses to sign ${why}`, async () => assert.equal((await owner.refused("createUploadUrl", { key: key(owner.userId), contentType: "image/jpeg" })).error, code));
+  }
+  it("refuses another bucket and an unknown content type", async () => {
+    assert.equal((await owner.refused("createUploadUrl", { bucket: "other", key: `${owner.userId}_a.jpg`, contentType: "image/jpeg" })).error, 400);
+    assert.equal((await owner.refused("createUploadUrl", { key: `${owner.userId}_a.html`, contentType: "text/html" })).error, 400);
+  });
+
+  it("refuses a PUT that does not match what was signed", async () => {
+    const grant = await grantFor(`${owner.userId}_x.png`);
+    const put = (url: string, headers: Record<string, string>) => fetch(url, { method: "PUT", headers, body: "x" }).then((r) => r.status);
+    assert.equal(await put(grant.url, { ...grant.headers, "Content-Type": "text/html" }), 400);
+    assert.equal(await put(grant.url, { ...grant.headers, "x-amz-acl": "private" }), 400);
+    assert.equal(await put(grant.url.replace("_x.png", "_y.png"), grant.headers), 403);
+    assert.equal(await put(grant.url.replace("acl=public-read", "acl=private"), grant.headers), 403);
+    assert.equal(await put(grant.url.replace(/signature=[0-9a-f]+/, "signature=00"), grant.headers), 403);
+    assert.equal((await get(`/files/rent-dravo/${encodeURIComponent(`${owner.userId}_x.png`)}`)).status, 404);
+  });
+
+  const paths = ["/files/rent-dravo/..%2F..%2Fpackage.json", "/files/catalogue/..%2F..%2Fpackage.json", "/files/catalogue/nope.png", "/files/rent-dravo/missing.jpg"];
+  for (const path of paths) {
+    it(`answers 404 for ${path}`, async () => assert.equal((await get(path)).status, 404));
+  }
+});
+
+describe("upload addresses expire", () => {
+  it("refuses an address after its lifetime", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "dravo-objects-"));
+    const store = openStore({ database: ":memory:" });
+    let now = 1_000_000;
+    const objects = new DiskObjectStore(store, dir, "secret", () => "http://x", () => now);
+    const grant = objects.grantUpload({ userId: "u1", bucket: "rent-dravo", key: "u1_a.jpg", contentType: "image/jpeg", access: "private" });
+    const request = () => Object.assign(Readable.from([Buffer.from("data")]), { headers: { "content-type": "image/jpeg" } }) as unknown as IncomingMessage;
+    const query = new URL(grant.url).searchParams;
+    assert.equal((await objects.receiveUpload("rent-dravo", "u1_a.jpg", query, request())).size, 4);
+    now += 16 * 60 * 1000;
+    await assert.rejects(objects.receiveUpload("rent-dravo", "u1_a.jpg", query, request()), (e: unknown) => e instanceof UploadRefused && e.status === 403);
+    await store.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+});
