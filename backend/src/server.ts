@@ -4,12 +4,12 @@
  * publications, and HTTP, all on one port.
  */
 import type { AddressInfo } from "node:net";
-import { createAccounts, type Accounts, type AccountsOptions } from "./accounts";
+import { createAccounts, type AccountsOptions } from "./accounts";
 import type { Config } from "./config";
-import { createDdpServer, type DdpServer, type DdpServerOptions } from "./ddp";
+import { createDdpServer, type DdpServerOptions } from "./ddp";
 import { createHttpServer, type HttpRoute } from "./http/server";
-import type { IdentityProvider } from "./identity/types";
 import { log, setLogLevel } from "./log";
+import { createServices, marketRoutes, registerMarket, type Services } from "./services";
 import { openStore, type Store } from "./store";
 
 export interface RunningServer {
@@ -30,32 +30,6 @@ export interface StartOptions {
   loginLimits?: AccountsOptions["loginLimits"];
 }
 
-/** What the server needs of the marketplace module. */
-interface MarketServices {
-  identity: IdentityProvider;
-  close?: () => void | Promise<void>;
-}
-interface MarketModule {
-  createServices(config: Config, store: Store): MarketServices;
-  registerMarket(deps: { server: DdpServer; store: Store; accounts: Accounts; services: MarketServices; config: Config }): void | Promise<void>;
-  marketRoutes(deps: { store: Store; services: MarketServices; config: Config }): HttpRoute[];
-}
-
-/** The marketplace module, or a bare server (accounts only) while it is not there. */
-function loadMarket(): MarketModule | undefined {
-  try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- optional while the marketplace module is being written
-    return require("./services") as MarketModule;
-  } catch (err) {
-    if ((err as { code?: string }).code === "MODULE_NOT_FOUND" && String((err as Error).message).includes("./services")) {
-      return undefined;
-    }
-    throw err;
-  }
-}
-
-const NO_IDENTITY: IdentityProvider = { verifyAccessToken: async () => null };
-
 export async function startServer(config: Config, options: StartOptions = {}): Promise<RunningServer> {
   setLogLevel(config.logLevel);
   const store = openStore(config);
@@ -68,7 +42,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
     health: () => ({ connections: ddp.connectionCount }),
   });
 
-  let services: MarketServices | undefined;
+  let services: (Services & { close?: () => void | Promise<void> }) | undefined;
   let closing: Promise<void> | undefined;
   const close = (): Promise<void> => {
     closing ??= (async () => {
@@ -102,15 +76,10 @@ export async function startServer(config: Config, options: StartOptions = {}): P
         ? { ...config, port, publicUrl: `http://127.0.0.1:${port}` }
         : { ...config, port };
 
-    const market = loadMarket();
-    services = market ? market.createServices(finalConfig, store) : { identity: NO_IDENTITY };
+    services = createServices(finalConfig, store);
     const accounts = createAccounts(store, services.identity, ddp, { loginLimits: options.loginLimits });
-    if (market) {
-      await market.registerMarket({ server: ddp, store, accounts, services, config: finalConfig });
-      routes.push(...market.marketRoutes({ store, services, config: finalConfig }));
-    } else {
-      log.warn("the marketplace module is missing: serving accounts only");
-    }
+    await registerMarket({ server: ddp, store, accounts, services, config: finalConfig });
+    routes.push(...marketRoutes({ store, services, config: finalConfig }));
 
     log.info("server listening", { port, publicUrl: finalConfig.publicUrl });
     return {
