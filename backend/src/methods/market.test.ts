@@ -21,7 +21,7 @@ const until = async (check: () => boolean, what: string) => {
 describe("publications", () => {
   it("a signed-out client sees the catalogue, with its pictures served", async () => {
     const anon = await world.peer();
-    const sub = await anon.ddp.subscribe("getVehicles");
+    const sub = anon.ddp.subscribe("getVehicles");
     await sub.ready();
     const vehicles = anon.ddp.collection("Vehicles").fetch();
     assert.ok(vehicles.length >= 24);
@@ -36,7 +36,7 @@ describe("publications", () => {
 
   it("a new registration reaches an Owners subscriber live, with public fields only", async () => {
     const anon = await world.peer();
-    const sub = await anon.ddp.subscribe("getOwners");
+    const sub = anon.ddp.subscribe("getOwners");
     await sub.ready();
     const owners = () => anon.ddp.collection("Owners").fetch();
     const { owner } = await ownerWithVehicle(world, "LIVE 1");

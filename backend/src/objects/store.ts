@@ -8,7 +8,7 @@ import type { IncomingMessage } from "http";
 import { join } from "path";
 import { pipeline } from "stream/promises";
 import { Transform } from "stream";
-import type { Store } from "../store";
+import { StoreError, type Store } from "../store";
 import { BUCKET, type Access, type ContentType } from "./keys";
 
 export const UPLOAD_URL_LIFETIME_MS = 15 * 60 * 1000;
@@ -163,9 +163,11 @@ export class DiskObjectStore implements ObjectStore {
       size,
       uploadedAt: new Date(this.now()),
     };
-    const existing = await this.metas.get(meta._id);
-    if (existing) await this.metas.replace(meta);
-    else await this.metas.insert(meta);
+    // A later upload under the same key replaces the object, even when two race.
+    await this.metas.insert(meta).catch(async (err: unknown) => {
+      if (!(err instanceof StoreError && err.code === "duplicate-id")) throw err;
+      await this.metas.replace(meta);
+    });
     return meta;
   }
 

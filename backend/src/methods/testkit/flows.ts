@@ -33,7 +33,7 @@ export async function tokenize(world: TestWorld, peer: Peer, number = APPROVED_C
 }
 
 export async function firstCatalogueVehicle(peer: Peer): Promise<string> {
-  const sub = await peer.ddp.subscribe("getVehicles");
+  const sub = peer.ddp.subscribe("getVehicles");
   await sub.ready();
   const id = peer.ddp.collection("Vehicles").fetch()[0].id;
   await sub.stop();

@@ -12,8 +12,8 @@ declare module "simpleddp" {
     constructor(options: { endpoint: string; SocketConstructor: unknown; reconnectInterval?: number; autoReconnect?: boolean; maxTimeout?: number });
     connect(): Promise<void>;
     disconnect(): Promise<void>;
-    call(method: string, ...args: unknown[]): Promise<unknown>;
-    subscribe(name: string, ...args: unknown[]): Promise<Subscription>;
+    call<T = unknown>(method: string, ...args: unknown[]): Promise<T>;
+    subscribe(name: string, ...args: unknown[]): Subscription;
     sub(name: string, ...args: unknown[]): Subscription;
     collection(name: string): Collection;
   }
