@@ -9,6 +9,8 @@ export type LogSink = (level: LogLevel, line: string) => void;
 const LEVELS: Record<LogLevel, number> = { debug: 10, info: 20, warn: 30, error: 40 };
 const REDACTED = "[redacted]";
 const SECRET_KEY = /pass(word)?|token|nonce|secret|digest|card|cvv|authorization|cookie|signature/i;
+// Signed addresses carry their signature and tokens in the query string.
+const SECRET_QUERY = /([?&][^=&\s"']*(?:sig|signature|token|nonce|secret|credential|password)[^=&\s"']*=)[^&\s"']+/gi;
 const CARD_DIGITS = /\b\d(?:[ -]?\d){12,18}\b/g;
 const MAX_DEPTH = 6;
 const MAX_ITEMS = 30;
@@ -42,6 +44,7 @@ function scrubText(text: string): string {
     if (out.includes(secret)) out = out.split(secret).join(REDACTED);
   }
   if (shortSecrets.has(out)) return REDACTED;
+  out = out.replace(SECRET_QUERY, `$1${REDACTED}`);
   return out.replace(CARD_DIGITS, (run) => (run.replace(/\D/g, "").length >= 13 ? REDACTED : run));
 }
 

@@ -1,0 +1,216 @@
+// The DDP client: @meteorrn/core, on phones and in the browser (the web build hands the client a
+// batched-updates shim through Metro, see metro.config.js). Only this module imports it.
+import Meteor from "@meteorrn/core";
+import AsyncStorage from "@react-native-async-storage/async-storage";
+import NetInfo from "@react-native-community/netinfo";
+import { unstable_batchedUpdates } from "react-native";
+// The package's own digest (SHA-256 as its accounts login sends it); it ships no typings for it.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { hashPassword } = require("@meteorrn/core/lib/utils") as { hashPassword(password: string): PasswordDigest };
+import type {
+  Computation,
+  ConnectionStatus,
+  DdpCallError,
+  DdpClient,
+  DdpDoc,
+  Dependency,
+  LoginCallback,
+  LoginRequest,
+  MethodCallback,
+  PasswordDigest,
+  ReactiveTracker,
+  SubscriptionHandle,
+} from "./types";
+
+// The package's typings cover little of its API; these are the parts used here, as it ships them.
+interface SubscriptionRecord {
+  id: string;
+  name: string;
+  params: unknown[];
+  ready: boolean;
+  stop(): void;
+}
+
+interface DataLayer {
+  ddp: { status: string } | null;
+  db: { batchedUpdates?: unknown };
+  subscriptions: Record<string, SubscriptionRecord>;
+  waitDdpReady(callback: () => void): void;
+  onChange(callback: () => void): void;
+  offChange(callback: () => void): void;
+}
+
+interface CollectionApi {
+  find(selector?: DdpDoc): { fetch(): DdpDoc[] };
+}
+
+interface MeteorApi {
+  connect(endpoint: string, options?: Record<string, unknown>): void;
+  disconnect(): void;
+  call(method: string, ...args: unknown[]): void;
+  loginWithPassword(selector: string, password: string, callback: LoginCallback): void;
+  _login(request: LoginRequest, callback: LoginCallback): void;
+  _startLoggingOut(): void;
+  handleLogout(): void;
+  _isTokenLogin: boolean;
+  user(): DdpDoc | null | undefined;
+  userId(): string | null | undefined;
+  subscribe(name: string, ...params: unknown[]): SubscriptionHandle;
+  status(): ConnectionStatus;
+  getData(): DataLayer;
+  Mongo: { Collection: new (name: string) => CollectionApi };
+  EJSON: { equals(a: unknown, b: unknown): boolean };
+  Tracker: unknown;
+}
+
+interface TrackerApi {
+  active: boolean;
+  autorun(fn: (computation: Computation) => void): Computation;
+  nonreactive<T>(fn: () => T): T;
+  flush(): void;
+  Dependency: new () => Dependency;
+}
+
+const client = Meteor as unknown as MeteorApi;
+const Tracker = client.Tracker as TrackerApi;
+
+const LOGOUT_TIMEOUT_MS = 10_000;
+
+// The client batches its local-collection updates through React Native's renderer; where the
+// renderer path gives no such function, the toolkit's public one (or a plain call) serves.
+const localData = client.getData();
+if (typeof localData.db.batchedUpdates !== "function") {
+  localData.db.batchedUpdates = typeof unstable_batchedUpdates === "function" ? unstable_batchedUpdates : (update: () => void) => update();
+}
+
+const collections = new Map<string, CollectionApi>();
+
+function collectionOf(name: string): CollectionApi {
+  let collection = collections.get(name);
+  if (!collection) {
+    collection = new client.Mongo.Collection(name);
+    collections.set(name, collection);
+  }
+  return collection;
+}
+
+function asCallError(error: unknown): DdpCallError | undefined {
+  if (error === undefined || error === null) return undefined;
+  if (typeof error === "object") return error as DdpCallError;
+  return { message: String(error) };
+}
+
+function liveSubscription(name: string, params: unknown[]): SubscriptionRecord | undefined {
+  const data = client.getData();
+  return Object.values(data.subscriptions).find(
+    (record) => record.name === name && client.EJSON.equals(record.params, params),
+  );
+}
+
+const tracker: ReactiveTracker = {
+  autorun(fn) {
+    // Independent of whatever computation is running now: it lives until it is stopped.
+    return Tracker.nonreactive(() => Tracker.autorun(fn));
+  },
+  nonreactive(fn) {
+    return Tracker.nonreactive(fn);
+  },
+  newDependency() {
+    return new Tracker.Dependency();
+  },
+  flush() {
+    Tracker.flush();
+  },
+};
+
+export const ddp = {
+  connect(url: string): void {
+    // The client keeps its resume token in the key-value store and reconnects when the network
+    // returns; both modules are handed over so that every bundler gives it the same ones.
+    client.connect(url, { AsyncStorage, NetInfo });
+  },
+  disconnect(): void {
+    client.disconnect();
+  },
+  call(method: string, args: unknown[], callback: MethodCallback): void {
+    client.call(method, ...args, (error: unknown, result: unknown) => callback(asCallError(error), result));
+  },
+  loginWithPassword(user: string, password: string, callback: LoginCallback): void {
+    client.loginWithPassword(user, password, (error) => callback(asCallError(error)));
+  },
+  loginWithRequest(request: LoginRequest, callback: LoginCallback): void {
+    client._login(request, (error) => callback(asCallError(error)));
+  },
+  logout(callback: LoginCallback, timeoutMs = LOGOUT_TIMEOUT_MS): void {
+    // The package's own logout opens a second connection afterwards and leaves the first one open;
+    // the server's answer to "logout" already removes the user's documents, so the same
+    // connection is kept and only the local login state is dropped.
+    let answered = false;
+    const finish = (error: DdpCallError | undefined) => {
+      if (answered) return;
+      answered = true;
+      clearTimeout(timer);
+      // Forget the resume token too, so that a reconnect cannot sign the connection in again.
+      client.handleLogout();
+      callback(error);
+    };
+    const timer = setTimeout(() => finish({ error: "timeout", reason: "The server did not answer the sign-out" }), timeoutMs);
+    client._isTokenLogin = false;
+    client._startLoggingOut();
+    try {
+      client.call("logout", (error: unknown) => finish(asCallError(error)));
+    } catch (error) {
+      clearTimeout(timer);
+      answered = true;
+      throw error;
+    }
+  },
+  hashPassword(password: string): PasswordDigest {
+    return hashPassword(password);
+  },
+  user(): DdpDoc | null {
+    return client.user() ?? null;
+  },
+  userId(): string | null {
+    return client.userId() ?? null;
+  },
+  subscribe(name: string, ...params: unknown[]): SubscriptionHandle {
+    if (!Tracker.active) {
+      // Outside a computation the package would open a second subscription; reuse the live one.
+      const record = liveSubscription(name, params);
+      if (record) {
+        return {
+          subscriptionId: record.id,
+          stop: () => {
+            if (client.getData().subscriptions[record.id]) record.stop();
+          },
+          ready: () => Boolean(client.getData().subscriptions[record.id]?.ready),
+        };
+      }
+    }
+    return client.subscribe(name, ...params);
+  },
+  find(collection: string, selector: DdpDoc = {}): DdpDoc[] {
+    return collectionOf(collection).find(selector).fetch();
+  },
+  subscriptionCount(name: string): number {
+    return Object.values(client.getData().subscriptions).filter((record) => record.name === name).length;
+  },
+  status(): ConnectionStatus {
+    const { connected, status } = client.status();
+    return { connected, status };
+  },
+  waitDdpReady(callback: () => void): void {
+    client.getData().waitDdpReady(callback);
+  },
+  onChange(listener: () => void): void {
+    client.getData().onChange(listener);
+  },
+  offChange(listener: () => void): void {
+    client.getData().offChange(listener);
+  },
+  tracker,
+} satisfies DdpClient;
+
+export type * from "./types";
+export default ddp;

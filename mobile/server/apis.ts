@@ -1,0 +1,373 @@
+// `apis`: the app's only door to the server and to the object store. Every command and query is a
+// DDP method call with an asynchronous result; sign-in, sign-out and registration keep the session
+// (gUserInfo, gAppStates, the `main` slice) up to date. `apis` shows nothing: callers report outcomes.
+import { config } from "../app/config";
+import { log } from "../app/log";
+import { global, MDMeteorUser, MDUser, type Doc } from "../models";
+import { ddp, type DdpCallError } from "../platform/ddp";
+import { facebook } from "../platform/facebook";
+import { transfer, type TransferReport } from "../platform/transfer";
+import { gAppStates, gUserInfo, mainHandlers } from "../session";
+import { ServerError, toError } from "./errors";
+
+export type Access = "public-read" | "private";
+
+/** What the sign-up screen sends: the e-mail address is also the user name. */
+export interface RegistrationInfo {
+  username: string;
+  email: string;
+  password: string;
+  firstName: string;
+  lastName: string;
+}
+
+export interface VehicleCommand {
+  userID: string | undefined;
+  vehicleID: string | undefined;
+  vehiclePlateNo: string;
+}
+
+export interface ReservationDetails {
+  vehicle: Doc;
+  startDate: string;
+  endDate: string;
+  amount: number;
+}
+
+export interface UploadProgress {
+  transferId: string;
+  bytesSent: number;
+  totalBytes: number;
+}
+
+type UserId = string | undefined;
+
+/** Where a method carries secrets: argument positions and whether the result is one. */
+interface SecretShape {
+  args?: number[];
+  result?: boolean;
+}
+
+const SECRETS: Record<string, SecretShape> = {
+  login: { args: [0] },
+  createOwner: { args: [0] },
+  createRenter: { args: [0] },
+  changeUserPassword: { args: [0] },
+  generateBraintreeToken: { result: true },
+  requestReservation: { args: [4] },
+  saveBraintreePaymentMethodInVault: { args: [1] },
+};
+
+const HIDDEN = "[hidden]";
+const UPLOAD_URL_METHOD = "createUploadUrl";
+const USER_DOCUMENT_WAIT_MS = 5000;
+
+function loggableArgs(method: string, args: unknown[]): unknown[] {
+  const positions = SECRETS[method]?.args ?? [];
+  return args.map((arg, index) => {
+    if (!positions.includes(index)) return arg;
+    // Registration records keep their names; only the password goes.
+    if (typeof arg === "object" && arg !== null && !Array.isArray(arg) && "password" in arg) {
+      log.secret((arg as Doc).password);
+      return { ...(arg as Doc), password: HIDDEN };
+    }
+    log.secret(arg);
+    return HIDDEN;
+  });
+}
+
+function isFacebookPassword(password: string): boolean {
+  return config.FACEBOOK_PASSWORD.length > 0 && password === config.FACEBOOK_PASSWORD;
+}
+
+/** The access token of the device's Facebook session, which carries every Facebook sign-in. */
+async function facebookToken(): Promise<string> {
+  const token = await facebook.getAccessToken();
+  if (!token) throw new Error("no Facebook session on this device");
+  log.secret(token);
+  return token;
+}
+
+function loginOnConnection(username: string, password: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const done = (error: DdpCallError | undefined) => (error ? reject(toError(error)) : resolve());
+    if (!isFacebookPassword(password)) {
+      ddp.loginWithPassword(username, password, done);
+      return;
+    }
+    facebookToken().then((accessToken) => ddp.loginWithRequest({ facebook: { accessToken } }, done), reject);
+  });
+}
+
+/** The signed-in user's document; it may arrive just after the login answer. */
+function userDocument(timeoutMs = USER_DOCUMENT_WAIT_MS): Promise<Doc | null> {
+  const now = ddp.user();
+  if (now) return Promise.resolve(now);
+  return new Promise((resolve) => {
+    const check = () => {
+      const doc = ddp.user();
+      if (!doc) return;
+      finish(doc);
+    };
+    const finish = (doc: Doc | null) => {
+      clearTimeout(timer);
+      ddp.offChange(check);
+      resolve(doc);
+    };
+    const timer = setTimeout(() => finish(null), timeoutMs);
+    ddp.onChange(check);
+  });
+}
+
+async function register(method: "createOwner" | "createRenter", info: RegistrationInfo): Promise<MDUser> {
+  try {
+    // An account with this name and password exists already: sign in, create nothing.
+    return await apis.login(info.username, info.password);
+  } catch {
+    // Any failure: try to create the account.
+  }
+  const { password, ...names } = info;
+  const request = isFacebookPassword(password)
+    ? { ...names, facebookAccessToken: await facebookToken() }
+    : { ...names, password: ddp.hashPassword(password) };
+  log.secret(password);
+  await apis.call(method, request);
+  return apis.login(info.username, info.password);
+}
+
+/** Replaces the session's profile with a returned one and announces it. */
+function takeProfile(result: unknown): void {
+  const profile = MDUser.parseInfo(result);
+  if (!profile) {
+    // Keeps the profile the session had: an empty answer must not sign the user's data away.
+    log.warn("received no profile; the session keeps the previous one");
+    return;
+  }
+  gUserInfo.user = profile;
+  mainHandlers.updateUserInfo();
+}
+
+function waitForTransfer(id: string, onProgress?: (progress: UploadProgress) => void): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    let stop: (() => void) | undefined;
+    let settled = false;
+    const listener = (report: TransferReport) => {
+      if (settled) return;
+      if (report.state === "failed") {
+        settled = true;
+        stop?.();
+        reject(report.error ?? new Error("upload failed"));
+      } else if (report.state === "completed") {
+        settled = true;
+        stop?.();
+        onProgress?.({ transferId: id, bytesSent: report.bytesSent, totalBytes: report.totalBytes });
+        resolve();
+      } else {
+        onProgress?.({ transferId: id, bytesSent: report.bytesSent, totalBytes: report.totalBytes });
+      }
+    };
+    stop = transfer.subscribe(id, listener);
+    if (settled) stop();
+  });
+}
+
+interface UploadGrant {
+  url: string;
+  method?: "PUT" | "POST";
+  headers?: Record<string, string>;
+}
+
+function isGrant(value: unknown): value is UploadGrant {
+  return typeof value === "object" && value !== null && typeof (value as UploadGrant).url === "string";
+}
+
+export const apis = {
+  /** The generic method call: logs the request and its outcome, never a secret. */
+  call(method: string, ...args: unknown[]): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      log.debug(`request ${method}, args: `, loggableArgs(method, args));
+      try {
+        ddp.call(method, args, (error, result) => {
+          if (error) {
+            const failure = toError(error);
+            log.debug(`${method} failed. error: `, failure);
+            reject(failure);
+            return;
+          }
+          if (SECRETS[method]?.result) {
+            log.secret(result);
+            log.debug(`${method} success. result: `, HIDDEN);
+          } else {
+            log.debug(`${method} success. result: `, result);
+          }
+          resolve(result);
+        });
+      } catch (error) {
+        log.debug(`${method} failed. error: `, error);
+        reject(toError(error));
+      }
+    });
+  },
+
+  /** Signs in; completes with the profile. A failure leaves the app's session as it was. */
+  async login(username: string, password: string): Promise<MDUser> {
+    log.debug("login - ", username);
+    log.secret(password);
+    try {
+      await loginOnConnection(username, password);
+    } catch (error) {
+      log.debug("failed login: ", error);
+      throw error;
+    }
+    const account = MDMeteorUser.parseInfo(await userDocument());
+    if (!account || !account.userId || (!account.isOwner && !account.isRenter)) {
+      log.debug("invalid user role");
+      throw new Error("invalid user role");
+    }
+    let info: unknown;
+    try {
+      info = await apis.getUserInfo(account.userId, account.isOwner);
+    } catch (error) {
+      log.debug("getUserInfo failed: ", error);
+      throw error;
+    }
+    const profile = MDUser.parseInfo(info);
+    if (!profile) {
+      log.debug("received empty info");
+      throw new Error("empty info");
+    }
+    gUserInfo.userLoggedIn(account, profile, password);
+    mainHandlers.updateLoggedIn(gUserInfo.loggedIn);
+    return profile;
+  },
+
+  /**
+   * Signs out of the server, then always clears the local session: contexts, profile, saved
+   * credentials and `loggedIn`. Completes with the server's error as the value when there was one.
+   */
+  logout(timeoutMs?: number): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      try {
+        ddp.logout((error) => {
+          void gAppStates.initialize();
+          gUserInfo.userLoggedOut();
+          mainHandlers.updateLoggedIn(gUserInfo.loggedIn);
+          if (error) {
+            const failure = toError(error);
+            log.debug("logout failed. error: ", failure);
+            resolve(failure);
+          } else {
+            log.debug("logout success");
+            resolve(undefined);
+          }
+        }, timeoutMs);
+      } catch (error) {
+        log.debug("logout failed. error: ", error);
+        reject(toError(error));
+      }
+    });
+  },
+
+  createOwner(info: RegistrationInfo): Promise<MDUser> {
+    return register("createOwner", info);
+  },
+
+  createRenter(info: RegistrationInfo): Promise<MDUser> {
+    return register("createRenter", info);
+  },
+
+  getOwner(userId: UserId): Promise<unknown> {
+    return apis.call("getOwner", userId);
+  },
+
+  getRenter(userId: UserId): Promise<unknown> {
+    return apis.call("getRenter", userId);
+  },
+
+  getUserInfo(userId: UserId, isOwner: boolean): Promise<unknown> {
+    return isOwner ? apis.getOwner(userId) : apis.getRenter(userId);
+  },
+
+  /** Saves profile fields of the signed-in user; the returned profile becomes the session's. */
+  async saveUserInfo(fields: Doc): Promise<void> {
+    const method = gUserInfo.isOwner ? "saveOwner" : "saveRenter";
+    takeProfile(await apis.call(method, gUserInfo.userId, fields));
+  },
+
+  /** The user id is not sent: the server changes the caller's own password. */
+  async changePassword(_userId: UserId, newPassword: string): Promise<void> {
+    log.secret(newPassword);
+    await apis.call("changeUserPassword", ddp.hashPassword(newPassword));
+    gUserInfo.changePassword(newPassword);
+  },
+
+  lockVehicle(request: VehicleCommand): Promise<unknown> {
+    return apis.call("lockVehicle", request);
+  },
+
+  unlockVehicle(request: VehicleCommand): Promise<unknown> {
+    return apis.call("unlockVehicle", request);
+  },
+
+  locateVehicle(request: VehicleCommand): Promise<unknown> {
+    return apis.call("locateVehicle", request);
+  },
+
+  requestReservation(callerId: UserId, renterId: UserId, ownerId: UserId, details: ReservationDetails, paymentNonce: string): Promise<unknown> {
+    return apis.call("requestReservation", callerId, renterId, ownerId, details, paymentNonce);
+  },
+
+  async addOwnerVehicle(userId: UserId, vehicle: Doc, profile: Doc): Promise<void> {
+    takeProfile(await apis.call("addOwnerVehicle", userId, vehicle, profile));
+  },
+
+  getOwnerReservations(userId: UserId): Promise<unknown> {
+    return apis.call("getOwnerReservations", userId);
+  },
+
+  getRenterReservations(userId: UserId): Promise<unknown> {
+    return apis.call("getRenterReservations", userId);
+  },
+
+  /** The owner's reservations only when `isOwner` is exactly true; the renter's otherwise. */
+  getReservations(userId: UserId, isOwner: unknown): Promise<unknown> {
+    return isOwner === true ? apis.getOwnerReservations(userId) : apis.getRenterReservations(userId);
+  },
+
+  generateBraintreeToken(userId: UserId): Promise<unknown> {
+    return apis.call("generateBraintreeToken", userId);
+  },
+
+  saveBraintreePaymentMethodInVault(userId: UserId, paymentNonce: string): Promise<unknown> {
+    return apis.call("saveBraintreePaymentMethodInVault", userId, paymentNonce);
+  },
+
+  /**
+   * Uploads a local file under `key` through a signed address from the server. `onProgress` hears
+   * the transfer's reports (bytes sent of total) until it completes.
+   */
+  async uploadFile(
+    bucket: string,
+    key: string,
+    path: string,
+    access: Access = "public-read",
+    onProgress?: (progress: UploadProgress) => void,
+  ): Promise<void> {
+    const contentType = global.getContentType(path);
+    const file = /^file:\/(?!\/)/i.test(path) ? `file:///${path.slice("file:/".length)}` : path;
+    log.debug("uploadFile: ", file, global.getS3Url(key), contentType);
+    const grant = await apis.call(UPLOAD_URL_METHOD, { bucket, key, contentType, acl: access });
+    if (!isGrant(grant)) throw new ServerError({ error: 500, reason: "The server gave no upload address." });
+    const id = transfer.upload({
+      url: grant.url,
+      method: grant.method ?? "PUT",
+      headers: { ...grant.headers, "Content-Type": contentType, "x-amz-acl": access },
+      file,
+    });
+    await waitForTransfer(id, onProgress);
+  },
+};
+
+export type Apis = typeof apis;
+export { ServerError } from "./errors";
+export default apis;

@@ -1,0 +1,112 @@
+// Live data in the store: each tracker subscribes to a publication while at least one holder
+// has started it, reads the client's local collection, wraps the documents in models and
+// dispatches them when they differ from what the `meteor` slice holds.
+import { log } from "../app/log";
+import { dispatch, getState } from "../app/store/holder";
+import { shallowEqual } from "../app/store/shallowEqual";
+import { MDUser, MDVehicle } from "../models";
+import { ddp, type Computation, type Dependency, type SubscriptionHandle } from "../platform/ddp";
+import { dataChanged, type MeteorState } from "./meteorReducer";
+
+type Payload = Partial<MeteorState>;
+
+export class DataTracker {
+  instances = 0;
+  handles: SubscriptionHandle[] = [];
+  trackDep?: Dependency;
+  computation?: Computation;
+
+  constructor(
+    readonly name: string,
+    readonly getTrackData: (tracker: DataTracker) => Payload,
+    readonly getStateData: (state: MeteorState) => Payload,
+  ) {}
+
+  startTrack(): void {
+    hookTrackers();
+    if (this.computation) {
+      this.instances += 1;
+      // A new holder gets the current data at once, even when the store holds the same.
+      this.publish(this.getTrackData(this));
+      return;
+    }
+    this.instances = 1;
+    const signal = ddp.tracker.newDependency();
+    this.trackDep = signal;
+    this.computation = ddp.tracker.autorun(() => {
+      signal.depend();
+      try {
+        const stateData = this.getStateData(getState().meteor);
+        const trackData = this.getTrackData(this);
+        if (!shallowEqual(stateData, trackData)) this.publish(trackData);
+      } catch (error) {
+        log.error(`${this.name} tracker failed:`, error);
+      }
+    });
+  }
+
+  stopTrack(): void {
+    this.instances -= 1;
+    if (this.instances > 0) return;
+    for (const handle of this.handles) handle.stop();
+    this.computation?.stop();
+    this.computation = undefined;
+    this.trackDep = undefined;
+    this.handles = [];
+    this.instances = 0;
+  }
+
+  /** Makes a running tracker read its data again. */
+  changed(): void {
+    this.trackDep?.changed();
+  }
+
+  private publish(payload: Payload): void {
+    // Outside the computation: what the store's listeners read must not become its dependencies.
+    ddp.tracker.nonreactive(() => dispatch(dataChanged(payload)));
+  }
+}
+
+export const statusTracker = new DataTracker(
+  "status",
+  (tracker) => {
+    tracker.handles = [];
+    return { status: { connected: ddp.status().connected } };
+  },
+  (state) => ({ status: state.status }),
+);
+
+export const vehicleTracker = new DataTracker(
+  "vehicle",
+  (tracker) => {
+    tracker.handles = [ddp.subscribe("getVehicles")];
+    return { vehicles: MDVehicle.parseList(ddp.find("Vehicles")) };
+  },
+  (state) => ({ vehicles: state.vehicles }),
+);
+
+export const ownersTracker = new DataTracker(
+  "owners",
+  (tracker) => {
+    tracker.handles = [ddp.subscribe("getOwners")];
+    return { owners: MDUser.parseList(ddp.find("Owners")) };
+  },
+  (state) => ({ owners: state.owners }),
+);
+
+const trackers = [statusTracker, vehicleTracker, ownersTracker];
+let hooked = false;
+
+/**
+ * Once: when the DDP client exists, every change notification raises the signal of each running
+ * tracker. Called at start; the first startTrack calls it too.
+ */
+export function hookTrackers(): void {
+  if (hooked) return;
+  hooked = true;
+  ddp.waitDdpReady(() => {
+    ddp.onChange(() => {
+      for (const tracker of trackers) tracker.changed();
+    });
+  });
+}
