@@ -1,0 +1,207 @@
+// Browser tests of browsing the catalogue signed out: the magnifying list of the seeded vehicles in
+// order of make, and a vehicle's detail with its figures and the owners who offer it, with their
+// prices. An owner lists a vehicle through the backend first (a second DDP client), twice, so that
+// the detail shows two offers of the same owner.
+/// <reference path="../backend/src/methods/testkit/simpleddp.d.ts" />
+import assert from "node:assert/strict";
+import { randomBytes } from "node:crypto";
+import { mkdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { after, before, describe, it } from "node:test";
+import { chromium, type Browser, type Page } from "playwright-core";
+
+import { testConfig } from "../backend/src/config";
+import { Peer } from "../backend/src/methods/testkit/client";
+import { startServer, type RunningServer } from "../backend/src/server";
+import { findChromium } from "./chromium";
+import { ensureWebBuild, REPO, screenshot, WEB_DIR } from "./harness";
+
+interface CatalogueDoc {
+  id: string;
+  make: string;
+  model: string;
+  mpgCity?: number;
+  topSpeed?: number;
+  horsepower?: number;
+  acceleration?: number;
+  topExoticRank?: number;
+}
+
+interface Snapshot {
+  routes: string[];
+}
+
+// A separate export may be handed in (DRAVO_E2E_WEB_DIR) so that a run does not rebuild the shared one.
+const webDir = process.env.DRAVO_E2E_WEB_DIR ?? WEB_DIR;
+const dataDir = path.join(tmpdir(), `dravo-e2e-browse-${randomBytes(6).toString("hex")}`);
+const VIEWPORT = { width: 390, height: 844 };
+
+let server: RunningServer;
+let browser: Browser;
+let page: Page;
+let owner: Peer;
+let catalogue: CatalogueDoc[] = [];
+let offered: CatalogueDoc;
+
+async function routes(): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __dravo: { snapshot(): Snapshot } }).__dravo.snapshot().routes);
+}
+
+async function waitForRoutes(expected: string[], timeout = 20_000): Promise<void> {
+  await page.waitForFunction(
+    (want) => {
+      const hook = (window as unknown as { __dravo?: { snapshot(): Snapshot } }).__dravo;
+      return !!hook && JSON.stringify(hook.snapshot().routes) === JSON.stringify(want);
+    },
+    expected,
+    { timeout },
+  );
+}
+
+/** Waits until the card transition has ended: the element sits at the left edge of the window. */
+async function settledAtLeft(selector: string): Promise<void> {
+  await page.waitForFunction((sel) => {
+    const el = document.querySelector(sel);
+    const box = el?.getBoundingClientRect();
+    return !!box && Math.abs(box.left) < 1;
+  }, selector);
+}
+
+/** An owner account that lists `vehicle` twice, at two daily rates, each with one picture. */
+async function listTwice(vehicle: CatalogueDoc): Promise<Peer> {
+  const peer = new Peer(server);
+  await peer.connect();
+  const email = `olga-${randomBytes(4).toString("hex")}@example.com`;
+  const password = "Owner-pass-1";
+  await peer.call("createOwner", { username: email, email, password, firstName: "Olga", lastName: "Berg" });
+  await peer.login(email, password);
+  const picture = readFileSync(path.join(REPO, "backend", "seed", "pictures", "bugatti-chiron.png"));
+  for (const [plate, rate] of [["7ABC123", "750"], ["8XYZ987", "820"]]) {
+    const key = `${peer.userId}_${vehicle.make}${vehicle.model}_${plate}_0.png`.replace(/\s+/g, "");
+    const grant = await peer.call<{ url: string; headers: Record<string, string> }>("createUploadUrl", {
+      bucket: "rent-dravo",
+      key,
+      contentType: "image/png",
+      acl: "public-read",
+    });
+    const put = await fetch(grant.url, { method: "PUT", headers: grant.headers, body: picture });
+    assert.ok(put.ok, `upload answered ${put.status}`);
+    await peer.call("addOwnerVehicle", peer.userId, {
+      vehicleID: vehicle.id,
+      vehiclePlateNo: plate,
+      vehicleColor: "#ED2652",
+      vehicleYear: "2019",
+      vehicleMileage: "1200",
+      rentalRate: rate,
+      vehiclePictures: [key],
+    }, {});
+  }
+  return peer;
+}
+
+async function readCatalogue(peer: Peer): Promise<CatalogueDoc[]> {
+  const sub = await peer.ddp.subscribe("getVehicles");
+  await sub.ready();
+  const docs = peer.ddp.collection("Vehicles").fetch() as unknown as CatalogueDoc[];
+  await sub.stop();
+  return docs;
+}
+
+describe("browsing the catalogue signed out", { timeout: 120_000 }, () => {
+  before(async () => {
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error("No Chromium found: install it or set CHROMIUM_PATH.");
+    if (webDir === WEB_DIR) ensureWebBuild();
+    mkdirSync(dataDir, { recursive: true });
+    server = await startServer(testConfig({ webDir, dataDir }));
+    const reader = new Peer(server);
+    await reader.connect();
+    catalogue = await readCatalogue(reader);
+    await reader.close();
+    assert.ok(catalogue.length > 3, "the catalogue is seeded");
+    offered = catalogue.find((v) => v.topExoticRank !== undefined) ?? catalogue[0];
+    owner = await listTwice(offered);
+    browser = await chromium.launch({ executablePath, headless: true, args: ["--no-sandbox"] });
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    page = await context.newPage();
+    page.on("pageerror", (error) => process.stderr.write(`[pageerror] ${error.message}\n`));
+    await page.goto(server.url);
+    await waitForRoutes(["main"]);
+  });
+
+  after(async () => {
+    await owner?.close().catch(() => undefined);
+    await browser?.close().catch(() => undefined);
+    await server?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it("shows the seeded vehicles sorted by make, magnified at the band", async () => {
+    const rows = page.locator('[data-testid^="vehicle-row-"]');
+    await rows.first().waitFor({ state: "visible", timeout: 20_000 });
+    await page.waitForFunction((count) => document.querySelectorAll('[data-testid^="vehicle-row-"]').length >= count, Math.min(catalogue.length, 20));
+    const labels = await rows.evaluateAll((els) => els.map((el) => el.getAttribute("aria-label") ?? ""));
+    const makes = [...catalogue.map((v) => v.make)].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    // Each row is named "<make> <model>"; the rows come in order of make.
+    labels.forEach((label, i) => assert.ok(label.startsWith(`${makes[i]} `), `row ${i} is "${label}", expected make ${makes[i]}`));
+    const names = new Set(catalogue.map((v) => `${v.make} ${v.model}`));
+    for (const label of labels) assert.ok(names.has(label), `"${label}" is a catalogue vehicle`);
+
+    // Row 0 fills the band (0.526 of the width), row 1 is just short of a bottom row, row 2 is one.
+    const heights = await Promise.all([0, 1, 2].map(async (i) => (await rows.nth(i).boundingBox())?.height ?? 0));
+    const band = 0.526 * VIEWPORT.width;
+    assert.ok(Math.abs(heights[0] - band) < 2, `band row is ${heights[0]} high, expected about ${band}`);
+    assert.ok(Math.abs(heights[2] - Math.trunc(0.5 * band)) < 2, `bottom row is ${heights[2]} high`);
+    assert.ok(heights[1] > heights[2] - 2 && heights[1] < heights[0], `row 1 is ${heights[1]} high`);
+    await screenshot(page, "browse-catalogue");
+  });
+
+  it("opens a vehicle's detail with its figures, the owners and their prices", async () => {
+    const name = `${offered.make} ${offered.model}`;
+    await page.locator(`[data-testid^="vehicle-row-"][aria-label="${name}"]`).first().click();
+    await waitForRoutes(["main", "vehicleDetail"]);
+    await page.getByText(name, { exact: true }).last().waitFor({ state: "visible" });
+    for (const [caption, value] of [
+      ["MPG EPA", offered.mpgCity],
+      ["TOP SPEED", offered.topSpeed],
+      ["HP", offered.horsepower],
+      ["0-60", offered.acceleration],
+    ] as const) {
+      await page.getByLabel(`${caption}: ${value ?? 0}`, { exact: true }).waitFor({ state: "visible" });
+    }
+    if (offered.topExoticRank !== undefined) {
+      await page.getByText(`#${offered.topExoticRank}`, { exact: true }).waitFor();
+      await page.getByText("Top Rated Exotic", { exact: true }).waitFor();
+    }
+    await page.getByText("MEET THE OWNERS", { exact: true }).waitFor();
+    await page.getByText("Own this vehicle? Tap here", { exact: true }).waitFor();
+    // the live owners list arrives: one owner, two offers of the same vehicle
+    await page.getByText("$750", { exact: true }).waitFor({ state: "visible", timeout: 20_000 });
+    await page.getByText("$820", { exact: true }).waitFor({ state: "visible" });
+    assert.equal(await page.getByText("OLGA BERG", { exact: true }).count(), 2);
+    assert.equal(await page.getByText("PER DAY", { exact: true }).count(), 2);
+    await settledAtLeft('[data-testid="owner-list"]');
+    await screenshot(page, "browse-detail");
+  });
+
+  it("shows an owner's pictures without signing in, and asks to sign in before renting", async () => {
+    await page.getByTestId("owner-row-0").click({ position: { x: 40, y: 20 } });
+    await waitForRoutes(["main", "vehicleDetail", "detailPics"]);
+    const picture = page.getByLabel("Picture 1 of 1", { exact: true });
+    await picture.waitFor({ state: "visible" });
+    assert.equal(await page.getByText("CONTINUE", { exact: true }).count(), 0, "no CONTINUE for a signed-out user");
+    await page.waitForFunction(() => {
+      const img = document.querySelector('[aria-label="Picture 1 of 1"] img, img[aria-label="Picture 1 of 1"]') as HTMLImageElement | null;
+      return !!img && img.complete && img.naturalWidth > 0;
+    });
+    await settledAtLeft('[data-testid="gallery"]');
+    await screenshot(page, "browse-pictures");
+    await page.getByLabel("Back", { exact: true }).last().click();
+    await waitForRoutes(["main", "vehicleDetail"]);
+
+    await page.getByLabel("Rent from Olga Berg", { exact: true }).first().click();
+    await waitForRoutes(["main", "vehicleDetail", "sign"]);
+    assert.deepEqual(await routes(), ["main", "vehicleDetail", "sign"]);
+  });
+});
