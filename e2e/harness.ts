@@ -4,7 +4,7 @@
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, rmSync } from "node:fs";
 import path from "node:path";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Page, type WebSocketRoute } from "playwright-core";
 
 import { testConfig } from "../backend/src/config";
 import { startServer, type RunningServer } from "../backend/src/server";
@@ -31,12 +31,34 @@ export interface AppUnderTest {
   page: Page;
   /** Browser console lines and page errors, for failure messages. */
   logs: string[];
+  /** With `holdServerConnection`: lets the held DDP connection through to the server. */
+  releaseServerConnection(): void;
   close(): Promise<void>;
 }
 
 export interface OpenOptions {
   /** Window size in CSS pixels; a phone-sized window by default. */
   viewport?: { width: number; height: number };
+  /**
+   * Keeps the app's DDP connection from reaching the server until `releaseServerConnection()`:
+   * the page's frames are held and then relayed, so the app sees a slow server, not a failure.
+   */
+  holdServerConnection?: boolean;
+}
+
+/** Relays the page's WebSocket to the server once `gate` resolves; frames sent before are queued. */
+function relayWhenReleased(ws: WebSocketRoute, gate: Promise<void>): void {
+  const queued: (string | Buffer)[] = [];
+  let toServer: ((message: string | Buffer) => void) | null = null;
+  ws.onMessage((message) => (toServer ? toServer(message) : queued.push(message)));
+  void gate.then(() => {
+    const server = ws.connectToServer();
+    server.onMessage((message) => ws.send(message));
+    server.onClose((code, reason) => ws.close({ code, reason }));
+    ws.onClose((code, reason) => server.close({ code, reason }));
+    toServer = (message) => server.send(message);
+    for (const message of queued.splice(0)) server.send(message);
+  });
 }
 
 export async function openApp(options: OpenOptions = {}): Promise<AppUnderTest> {
@@ -53,6 +75,11 @@ export async function openApp(options: OpenOptions = {}): Promise<AppUnderTest> 
     const logs: string[] = [];
     page.on("console", (message) => logs.push(`[${message.type()}] ${message.text()}`));
     page.on("pageerror", (error) => logs.push(`[pageerror] ${error.message}`));
+    let release: () => void = () => undefined;
+    if (options.holdServerConnection) {
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      await page.routeWebSocket(/\/websocket$/, (ws) => relayWhenReleased(ws, gate));
+    }
     await page.goto(server.url);
     const opened = browser;
     return {
@@ -61,6 +88,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppUnderTest> 
       context,
       page,
       logs,
+      releaseServerConnection: () => release(),
       async close() {
         await opened.close().catch(() => undefined);
         await server.close();

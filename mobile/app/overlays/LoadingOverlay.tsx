@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingVertical: 20,
     borderRadius: 10,
-    backgroundColor: "rgba(24,24,24,0.94)",
+    backgroundColor: "#1E1E1E",
     alignItems: "center",
   },
   message: { marginTop: 12, color: "#FFFFFF", fontSize: 14, textAlign: "center" },

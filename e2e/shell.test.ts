@@ -1,0 +1,127 @@
+// The app shell in a browser: the splash screen while the server connection comes up, then the main
+// route; the drop-down alert and the loading overlay driven from the store, as screens drive them.
+// The overlays are driven through `window.__dravo` (mobile/app/testHook.ts): the web build's alert
+// operations and a read-only summary of the store.
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+import type { Page } from "playwright-core";
+
+import { openApp, screenshot, type AppUnderTest } from "./harness";
+
+interface StoreSummary {
+  routes: string[];
+  index: number;
+  alert: {
+    drop: { type: string; title: string; message: string; visible: boolean };
+    loading: { message: string; visible: boolean };
+  };
+}
+
+type HookWindow = Window & {
+  __dravo: {
+    alert: {
+      drop: { show(type: string, title: string, message: string): void; hide(): void };
+      loading: { show(message: string): void; hide(): void };
+    };
+    snapshot(): StoreSummary;
+  };
+};
+
+const summary = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__dravo.snapshot());
+
+async function waitForSummary(page: Page, test: (s: StoreSummary) => boolean, what: string, timeoutMs = 15_000) {
+  const deadline = Date.now() + timeoutMs;
+  let last: StoreSummary | undefined;
+  while (Date.now() < deadline) {
+    last = await summary(page);
+    if (test(last)) return last;
+    await page.waitForTimeout(50);
+  }
+  assert.fail(`timed out waiting for ${what}; the store says ${JSON.stringify(last)}`);
+}
+
+describe("app shell in the browser", () => {
+  let app: AppUnderTest;
+
+  before(async () => {
+    app = await openApp({ holdServerConnection: true });
+  });
+
+  after(async () => {
+    await app?.close();
+  });
+
+  it("shows the splash picture until the server connection is up, then the main route", async () => {
+    const { page } = app;
+    const splash = page.getByTestId("splash");
+    await splash.waitFor({ state: "visible", timeout: 20_000 });
+    const logo = splash.getByRole("img", { name: "Dravo" }).first();
+    await logo.waitFor({ state: "visible" });
+    // The logo has drawn (a broken or missing picture has no natural size).
+    await page.waitForFunction(() =>
+      Array.from(document.images).some((img) => img.complete && img.naturalWidth > 0),
+    );
+    const shot = await screenshot(page, "splash");
+    assert.ok(shot.endsWith("splash.png"));
+
+    const held = await summary(page);
+    assert.deepEqual(held.routes, ["splash"], "the splash stays while the server is out of reach");
+
+    app.releaseServerConnection();
+    await waitForSummary(page, (s) => s.routes.join() === "main" && s.index === 0, "the main route");
+    await splash.waitFor({ state: "detached", timeout: 10_000 });
+    await screenshot(page, "main");
+    assert.deepEqual(
+      app.logs.filter((line) => line.startsWith("[pageerror]")),
+      [],
+      "no uncaught error in the page",
+    );
+  });
+
+  it("shows a drop-down alert from the store, which closes by itself and marks the slice hidden", async () => {
+    const { page } = app;
+    await page.evaluate(() =>
+      (window as unknown as HookWindow).__dravo.alert.drop.show("error", "Dravo", "Please enter password."),
+    );
+    const banner = page.getByRole("alert");
+    await banner.getByText("Please enter password.").waitFor({ state: "visible" });
+    await banner.getByText("Dravo").waitFor({ state: "visible" });
+    // Fully slid in: its top edge is at the top of the window.
+    await page.waitForFunction(() => {
+      const el = document.querySelector('[data-testid="drop-alert"]');
+      return !!el && Math.abs(el.getBoundingClientRect().top) < 2;
+    });
+    await screenshot(page, "drop-alert");
+    const shown = await summary(page);
+    assert.deepEqual(shown.alert.drop, { type: "error", title: "Dravo", message: "Please enter password.", visible: true });
+
+    const closed = await waitForSummary(page, (s) => !s.alert.drop.visible, "the alert to close by itself", 12_000);
+    assert.equal(closed.alert.drop.message, "Please enter password.", "the slice keeps the last message");
+    await page.waitForFunction(() => {
+      const el = document.querySelector('[data-testid="drop-alert"]');
+      return !el || el.getBoundingClientRect().bottom <= 1;
+    });
+  });
+
+  it("shows the loading overlay from the store, taking every click until it is hidden", async () => {
+    const { page } = app;
+    await page.evaluate(() => (window as unknown as HookWindow).__dravo.alert.loading.show("Requesting ..."));
+    const overlay = page.getByTestId("loading-overlay");
+    await overlay.waitFor({ state: "visible" });
+    await overlay.getByText("Requesting ...").waitFor({ state: "visible" });
+    await page.waitForTimeout(200); // let it fade in before the picture
+    await screenshot(page, "loading");
+
+    // Whatever lies in the middle of the window, the overlay is what a click reaches.
+    const onTop = await page.evaluate(() => {
+      const hit = document.elementFromPoint(window.innerWidth / 2, window.innerHeight * 0.8);
+      return !!hit?.closest('[data-testid="loading-overlay"]');
+    });
+    assert.equal(onTop, true, "the overlay is on top of the screen");
+
+    await page.evaluate(() => (window as unknown as HookWindow).__dravo.alert.loading.hide());
+    await overlay.waitFor({ state: "detached" });
+    const after = await summary(page);
+    assert.deepEqual(after.alert.loading, { message: "Requesting ...", visible: false });
+  });
+});
