@@ -204,4 +204,16 @@ describe("browsing the catalogue signed out", { timeout: 120_000 }, () => {
     await waitForRoutes(["main", "vehicleDetail", "sign"]);
     assert.deepEqual(await routes(), ["main", "vehicleDetail", "sign"]);
   });
+
+  it("after signing up as a new renter from an owner's arrow, goes on to the identity wizard", async () => {
+    const renter = { first: "Rita", last: "Renner", email: `rita.${randomBytes(3).toString("hex")}@example.com`, password: "s3cret-pass" };
+    await page.getByTestId("go-signup-button").click();
+    await page.getByTestId("signup-first-name").fill(renter.first);
+    await page.getByTestId("signup-last-name").fill(renter.last);
+    await page.getByTestId("signup-email").fill(renter.email);
+    await page.getByTestId("signup-password").fill(renter.password);
+    await page.getByTestId("signup-email-button").click();
+    // a renter of level 0 verifies the identity before renting
+    await waitForRoutes(["main", "vehicleDetail", "renterIdentHome"]);
+  });
 });
