@@ -21,6 +21,9 @@ interface Snapshot {
   alert: { drop: { type: string; title: string; message: string; visible: boolean } };
 }
 
+// The web build's Facebook-account password (the app's default when EXPO_PUBLIC_FACEBOOK_PASSWORD is unset).
+const FACEBOOK_PASSWORD = process.env.EXPO_PUBLIC_FACEBOOK_PASSWORD?.trim() || "#";
+
 const dataDir = path.join(tmpdir(), `dravo-e2e-sign-${randomBytes(6).toString("hex")}`);
 
 async function startBackend(port = 0): Promise<RunningServer> {
@@ -91,6 +94,7 @@ async function fillSandboxFacebook(page: Page, who: { email: string; first: stri
   await dialog.getByLabel("Email address").fill(who.email);
   await dialog.getByLabel("First name").fill(who.first);
   await dialog.getByLabel("Last name").fill(who.last);
+  await screenshot(page, "sign-facebook-sandbox");
   await dialog.getByRole("button", { name: "Continue" }).click();
 }
 
@@ -195,6 +199,11 @@ describe("splash and sign-in in the browser", () => {
 
     const second = await newPage();
     await openSignFromMain(second);
+    // Knowing the address and the fixed Facebook-account password does not open the account.
+    await second.getByTestId("signin-email").fill(fb.email);
+    await second.getByTestId("signin-password").fill(FACEBOOK_PASSWORD);
+    await second.getByTestId("signin-email-button").click();
+    assert.equal(await waitForAlert(second, "Please enter password."), "error");
     await second.getByTestId("signin-facebook-button").click();
     await fillSandboxFacebook(second, fb);
     assert.equal(await waitForAlert(second, "Login succeded."), "success");

@@ -43,6 +43,9 @@ export function buildGStyles(s: Sizes, c: Pick<Consts, 'phone'>) {
       padding: 0,
       flex: 1,
       alignSelf: 'stretch',
+      // The box's border shows the focus; no second ring from the browser.
+      outlineStyle: 'solid',
+      outlineWidth: 0,
     },
     content_base: { height: s.editHeight },
     content: c.phone

@@ -24,7 +24,7 @@ export const signInputProps: Partial<TextInputProps> = {
   },
   activeExtraStyle: { shadowOpacity: 0, elevation: 0 },
   emptyStyle: { borderColor: LINE },
-  textStyle: { ...basestyles.font.normal, fontSize: 16, color: colors.white, padding: 0, flex: 1, alignSelf: 'stretch' },
+  textStyle: { ...basestyles.font.normal, fontSize: 16, color: colors.white, padding: 0, flex: 1, alignSelf: 'stretch', outlineStyle: 'solid', outlineWidth: 0 },
 };
 
 export const signStyles = StyleSheet.create({
