@@ -10,6 +10,13 @@ before(async () => {
 });
 after(() => world.close());
 
+interface ReservationRow {
+  _id: string;
+  details: { amount: number; startDate: string };
+  owner: Record<string, unknown> & { userId: string };
+  renter: Record<string, unknown> & { userId: string; firstName: string };
+}
+
 const until = async (check: () => boolean, what: string) => {
   const end = Date.now() + 3000;
   while (!check()) {
@@ -87,9 +94,10 @@ describe("renter road", () => {
   it("vaults a card, verifies the identity, rents, and both parties see the reservation", async () => {
     const listed = await ownerWithVehicle(world, "RENT 1", "750.50");
     const renter = await verifiedRenter(world);
-    const me = await renter.call<{ level: number; driverLicense: { license: string } }>("getRenter", renter.userId);
+    const me = await renter.call<{ level: number; driverLicense: { license: string }; bankAccounts: unknown[] }>("getRenter", renter.userId);
     assert.equal(me.level, 1);
     assert.equal(me.driverLicense.license, "D1234567");
+    assert.deepEqual(me.bankAccounts, [], "an empty bank entry is not kept");
 
     const reservation = await renter.call<Record<string, unknown>>(
       "requestReservation",
@@ -99,14 +107,14 @@ describe("renter road", () => {
     assert.equal(reservation.renterId, renter.userId);
     assert.ok(!("payment" in reservation));
 
-    const ownerList = await listed.owner.call<Array<Record<string, any>>>("getOwnerReservations", listed.owner.userId);
+    const ownerList = await listed.owner.call<ReservationRow[]>("getOwnerReservations", listed.owner.userId);
     assert.equal(ownerList.length, 1);
     assert.equal(ownerList[0].details.amount, 2250);
     assert.equal(ownerList[0].details.startDate, day(1));
     assert.equal(ownerList[0].renter.userId, renter.userId);
     assert.match(ownerList[0].renter.firstName, /^renter/);
     assert.ok(!("driverLicense" in ownerList[0].renter) && !("email" in ownerList[0].renter));
-    const renterList = await renter.call<Array<Record<string, any>>>("getRenterReservations", renter.userId);
+    const renterList = await renter.call<ReservationRow[]>("getRenterReservations", renter.userId);
     assert.equal(renterList[0]._id, ownerList[0]._id);
     assert.equal(renterList[0].owner.userId, listed.owner.userId);
 

@@ -32,9 +32,18 @@ export const registration = z
     path: ["password"],
   });
 
+/**
+ * Bank accounts as the app sends them. The renter's identity record carries a list of one entry
+ * whose fields may all be missing (the wizard's road never asks for them): such entries are dropped.
+ */
 export const bankAccounts = z
-  .array(z.object({ bankName: text(100), accountNumber: text(34), routingNumber: text(34) }))
-  .max(3);
+  .array(z.object({ bankName: text(100).optional(), accountNumber: text(34).optional(), routingNumber: text(34).optional() }))
+  .max(3)
+  .transform((list) =>
+    list
+      .filter((a) => [a.bankName, a.accountNumber, a.routingNumber].some((v) => v !== undefined && v !== ""))
+      .map((a) => ({ bankName: a.bankName ?? "", accountNumber: a.accountNumber ?? "", routingNumber: a.routingNumber ?? "" })),
+  );
 
 const storageKey = text(256);
 

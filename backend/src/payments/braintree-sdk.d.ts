@@ -5,6 +5,7 @@ declare module "braintree" {
     message?: string;
   }
   class Environment {
+    constructor(server: string, port: string, authUrl: string, ssl: boolean, graphQLServer: string, graphQLPort: string);
     static Sandbox: Environment;
     static Production: Environment;
   }

@@ -22,12 +22,14 @@ export class BraintreeGateway implements PaymentGateway {
   constructor(
     private readonly store: Store,
     settings: Config["braintree"],
+    /** Where the gateway's API is; by default Braintree's own sandbox or production. */
+    environment?: InstanceType<typeof braintree.Environment>,
   ) {
     if (!settings.merchantId || !settings.publicKey || !settings.privateKey) {
       throw new Error("BRAINTREE_MERCHANT_ID, BRAINTREE_PUBLIC_KEY and BRAINTREE_PRIVATE_KEY are required with PAYMENTS=braintree");
     }
     this.gateway = new braintree.BraintreeGateway({
-      environment: settings.environment === "production" ? braintree.Environment.Production : braintree.Environment.Sandbox,
+      environment: environment ?? (settings.environment === "production" ? braintree.Environment.Production : braintree.Environment.Sandbox),
       merchantId: settings.merchantId,
       publicKey: settings.publicKey,
       privateKey: settings.privateKey,

@@ -63,7 +63,9 @@ export async function verifiedRenter(world: TestWorld): Promise<Peer> {
   await renter.call("saveBraintreePaymentMethodInVault", renter.userId, await tokenize(world, renter));
   const selfie = `${renter.userId}_selfie.jpg`;
   await upload(renter, selfie, "private");
+  // The record the app's fingerprint step sends: the bank entry is empty on the wizard's road.
   await renter.call("saveRenter", renter.userId, {
+    bankAccounts: [{}],
     level: 1,
     pictures: { selfie },
     driverLicense: { firstName: "Rae", lastName: "Tester", license: "D1234567", state: "CA" },

@@ -1,0 +1,101 @@
+/** The Braintree gateway through the real SDK, its HTTP calls answered by a local stand-in. */
+import assert from "node:assert/strict";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import { after, before, describe, it } from "node:test";
+import braintree from "braintree";
+import { openStore } from "../store";
+import { BraintreeGateway } from "./braintree";
+import { PaymentError } from "./types";
+
+const MERCHANT = "merchant1";
+const calls: Array<{ method: string; path: string; body: Record<string, unknown> }> = [];
+const customers = new Set<string>();
+
+const fake = http.createServer((req, res) => {
+  const chunks: Buffer[] = [];
+  req.on("data", (c: Buffer) => chunks.push(c));
+  req.on("end", () => {
+    const text = Buffer.concat(chunks).toString("utf8");
+    const body = text ? (JSON.parse(text) as Record<string, any>) : {}; // eslint-disable-line @typescript-eslint/no-explicit-any -- free-form request bodies of the fake
+    const path = (req.url ?? "").replace(`/merchants/${MERCHANT}`, "");
+    calls.push({ method: req.method ?? "", path, body });
+    const reply = (status: number, answer: unknown) => {
+      res.writeHead(status, { "Content-Type": "application/json" });
+      res.end(JSON.stringify(answer));
+    };
+    const refused = (message: string) => reply(422, { apiErrorResponse: { message, errors: {} } });
+    const nonce = body.paymentMethod?.paymentMethodNonce ?? body.payment_method?.payment_method_nonce ?? body.transaction?.paymentMethodNonce ?? body.transaction?.payment_method_nonce;
+    if (req.method === "GET" && path.startsWith("/customers/")) {
+      const id = path.slice("/customers/".length);
+      return customers.has(id) ? reply(200, { customer: { id } }) : reply(404, {});
+    }
+    if (req.method === "POST" && path === "/customers") {
+      const id = body.customer?.id;
+      customers.add(id);
+      return reply(201, { customer: { id } });
+    }
+    if (req.method === "POST" && path === "/client_token") return reply(201, { clientToken: { value: "bt-client-token" } });
+    if (req.method === "POST" && path === "/payment_methods") {
+      if (nonce !== "fake-valid-nonce") return refused("Do Not Honor");
+      return reply(201, { creditCard: { token: "pm-1", cardType: "Visa", last4: "1111" } });
+    }
+    if (req.method === "POST" && path === "/transactions") {
+      if (nonce !== "fake-valid-nonce") return refused("Processor Declined");
+      return reply(201, { transaction: { id: "tx-1", status: "authorized" } });
+    }
+    if (req.method === "PUT" && path === "/transactions/tx-1/void") return reply(200, { transaction: { id: "tx-1", status: "voided" } });
+    reply(404, {});
+  });
+});
+
+const store = openStore({ database: ":memory:" });
+let gateway: BraintreeGateway;
+
+before(async () => {
+  await new Promise<void>((resolve) => fake.listen(0, "127.0.0.1", resolve));
+  const port = String((fake.address() as AddressInfo).port);
+  const environment = new braintree.Environment("127.0.0.1", port, "http://127.0.0.1", false, "127.0.0.1", port);
+  gateway = new BraintreeGateway(store, { environment: "sandbox", merchantId: MERCHANT, publicKey: "pub", privateKey: "priv" }, environment);
+});
+after(async () => {
+  await new Promise<void>((resolve) => fake.close(() => resolve()));
+  await store.close();
+});
+
+describe("Braintree gateway", () => {
+  it("makes the customer once and hands out the client token", async () => {
+    assert.equal(await gateway.clientToken("user1"), "bt-client-token");
+    assert.equal(await gateway.clientToken("user1"), "bt-client-token");
+    assert.equal(calls.filter((c) => c.method === "POST" && c.path === "/customers").length, 1);
+  });
+
+  it("vaults a verified card and notes it for the level rule", async () => {
+    assert.equal(await gateway.hasVaultedMethod("user1"), false);
+    assert.deepEqual(await gateway.vault("user1", "fake-valid-nonce"), { token: "pm-1", cardType: "Visa", last4: "1111" });
+    assert.equal(await gateway.hasVaultedMethod("user1"), true);
+    const create = calls.find((c) => c.path === "/payment_methods")!;
+    assert.match(JSON.stringify(create.body), /verif/i, "the card is verified when vaulted");
+    await assert.rejects(gateway.vault("user1", "fake-processor-declined-visa-nonce"), (e: unknown) => e instanceof PaymentError && e.kind === "declined");
+  });
+
+  it("authorizes without settling, refuses a declined nonce, and voids", async () => {
+    assert.deepEqual(await gateway.authorize({ customerId: "user1", nonce: "fake-valid-nonce", amount: 750, orderId: "r1" }), { transactionId: "tx-1", amount: 750 });
+    const sale = calls.find((c) => c.path === "/transactions")!;
+    assert.match(JSON.stringify(sale.body), /"750\.00"/);
+    assert.match(JSON.stringify(sale.body), /submit_?for_?settlement"?:false/i);
+    await assert.rejects(gateway.authorize({ customerId: "user1", nonce: "bad", amount: 1, orderId: "r2" }), PaymentError);
+    await gateway.voidAuthorization("tx-1");
+    assert.ok(calls.some((c) => c.method === "PUT" && c.path === "/transactions/tx-1/void"));
+  });
+
+  it("reports an unreachable provider as unavailable", async () => {
+    const down = new BraintreeGateway(store, { environment: "sandbox", merchantId: MERCHANT, publicKey: "p", privateKey: "k" },
+      new braintree.Environment("127.0.0.1", "9", "http://127.0.0.1", false, "127.0.0.1", "9"));
+    await assert.rejects(down.clientToken("u"), (e: unknown) => e instanceof PaymentError && e.kind === "unavailable");
+  });
+
+  it("refuses to start without credentials", () => {
+    assert.throws(() => new BraintreeGateway(store, { environment: "sandbox", merchantId: "", publicKey: "", privateKey: "" }), /BRAINTREE_/);
+  });
+});
