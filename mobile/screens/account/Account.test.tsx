@@ -1,0 +1,61 @@
+import React from "react";
+import { act, renderWithStore, screen } from "../../test/render";
+import { storeActions } from "../../app/store/actions";
+import { MDMeteorUser, MDUser } from "../../models";
+import { gUserInfo } from "../../session";
+import ConnectedAccount from "./Account";
+
+function signInAs(role: "renter" | "owner", profile: Record<string, unknown>) {
+  const account = new MDMeteorUser({ _id: "u1", username: "ada@example.com", roles: { dravo: [role] } });
+  gUserInfo.userLoggedIn(account, new MDUser({ _id: "u1", ...profile }), "secret1");
+}
+
+function renderSignedIn(role: "renter" | "owner", profile: Record<string, unknown>) {
+  signInAs(role, profile);
+  const view = renderWithStore(<ConnectedAccount />);
+  act(() => {
+    view.store.dispatch(storeActions.main.updateLoggedIn(true));
+  });
+  return view;
+}
+
+afterEach(() => gUserInfo.userLoggedOut());
+
+describe("account page", () => {
+  it("signed out shows only the login hint", () => {
+    renderWithStore(<ConnectedAccount />);
+    expect(screen.getByText("You have to login.")).toBeTruthy();
+    expect(screen.queryByText("EDIT ACCOUNT")).toBeNull();
+  });
+
+  // role, profile, the since line, whether the level badge shows
+  const roles: ["owner" | "renter", { firstName: string; lastName: string } & Record<string, unknown>, string, boolean][] = [
+    ["owner", { firstName: "Olga", lastName: "Berg", positiveReviews: 12, numberOfRentals: 5, level: 2 }, "Owner Since 2016 \u2022 12 Reviews", false],
+    ["renter", { firstName: "Rui", lastName: "Sousa", numberOfRentals: 3, positiveReviews: 40, level: 1 }, "Renter Since 2016 \u2022 3 Rentals", true],
+  ];
+  it.each(roles)("a signed-in %s sees the name, the A+ badge and the since line", (role, profile, since, level) => {
+    renderSignedIn(role, profile);
+    expect(screen.getByTestId("account-name").props.children).toBe(`${profile.firstName} ${profile.lastName}`);
+    expect(screen.getByText("A+")).toBeTruthy();
+    expect(screen.getByTestId("account-since").props.children).toBe(since);
+    expect(screen.queryByTestId("account-level") !== null).toBe(level);
+    for (const text of ["EDIT ACCOUNT", "LOGOUT", "RENTALS", "No rentals at this time.", "INCIDENTS", "No incidents at this time."]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+  });
+
+  it("a user without an avatar sees the grey disc only", () => {
+    renderSignedIn("renter", { firstName: "Rui", lastName: "Sousa" });
+    expect(screen.getByTestId("avatar-disc")).toBeTruthy();
+    expect(screen.queryByTestId("avatar-picture")).toBeNull();
+  });
+
+  it("follows a saved profile at once", () => {
+    const view = renderSignedIn("renter", { firstName: "Rui", lastName: "Sousa" });
+    act(() => {
+      gUserInfo.user = new MDUser({ _id: "u1", firstName: "Ruben", lastName: "Sousa" });
+      view.store.dispatch(storeActions.main.updateUserInfo());
+    });
+    expect(screen.getByTestId("account-name").props.children).toBe("Ruben Sousa");
+  });
+});

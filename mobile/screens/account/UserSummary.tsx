@@ -1,0 +1,52 @@
+// The user's name with its "A+" badge, the "Since 2016" line, and for a renter the level badge:
+// shared by the account page and the account editor.
+import React from "react";
+import { StyleSheet, Text, View } from "react-native";
+import { basestyles } from "../../kit/theme";
+import { LevelView } from "../../kit/people";
+
+export interface UserSummaryProps {
+  name: string;
+  isOwner: boolean;
+  level: number;
+  numberOfRentals: number;
+  positiveReviews: number;
+}
+
+export function sinceLine(p: Pick<UserSummaryProps, "isOwner" | "numberOfRentals" | "positiveReviews">): string {
+  return p.isOwner
+    ? `Owner Since 2016 \u2022 ${p.positiveReviews} Reviews`
+    : `Renter Since 2016 \u2022 ${p.numberOfRentals} Rentals`;
+}
+
+export function UserSummary(props: UserSummaryProps) {
+  return (
+    <>
+      <View style={styles.texts}>
+        <View style={styles.nameRow}>
+          <Text style={styles.name} numberOfLines={1} testID="account-name">
+            {props.name}
+          </Text>
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>A+</Text>
+          </View>
+        </View>
+        <Text style={styles.since} testID="account-since">
+          {sinceLine(props)}
+        </Text>
+      </View>
+      {props.isOwner ? null : (
+        <LevelView height={40} level={props.level} accessibilityLabel={`Level ${props.level}`} testID="account-level" />
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  texts: { flex: 1, marginLeft: 12, justifyContent: "center" },
+  nameRow: { flexDirection: "row", alignItems: "center" },
+  name: { ...basestyles.font.semibold, fontSize: 16, color: "#222222", flexShrink: 1 },
+  badge: { marginLeft: 6, paddingHorizontal: 5, paddingVertical: 1, borderRadius: 3, backgroundColor: "#4A8FEF" },
+  badgeText: { ...basestyles.font.bold, fontSize: 10, color: "#FFFFFF" },
+  since: { ...basestyles.font.normal, marginTop: 4, fontSize: 12, color: "#8A8A8A" },
+});
