@@ -15,7 +15,6 @@ const SCALES = [1, 2, 3] as const;
 const BLUE = '#4A90E2';
 const DEEP_BLUE = '#3A89E5';
 const WHITE = '#FFFFFF';
-const GRAY = '#8F8F8F';
 const TAB_OFF = '#7D8590';
 const DARK = '#3A3F47';
 const RED = '#ED2652';
