@@ -155,6 +155,36 @@ describe("browsing the catalogue signed out", { timeout: 120_000 }, () => {
     assert.ok(Math.abs(heights[2] - Math.trunc(0.5 * band)) < 2, `bottom row is ${heights[2]} high`);
     assert.ok(heights[1] > heights[2] - 2 && heights[1] < heights[0], `row 1 is ${heights[1]} high`);
     await screenshot(page, "browse-catalogue");
+
+    // Scrolling by one top-row height brings row 1 into the band and makes row 0 a top row.
+    const topRow = Math.trunc(0.4 * band);
+    await page.locator('[data-testid="vehicle-list"]').evaluate((el, y) => {
+      el.scrollTop = y;
+    }, topRow);
+    await page.waitForFunction(
+      ([h, b]) => {
+        // (no named helpers in here: the page gets the function's source as it is)
+        const row = [0, 1, 2].map((i) => document.querySelector(`[data-testid="vehicle-row-${i}"]`)?.getBoundingClientRect().height ?? 0);
+        return Math.abs(row[0] - h) < 2 && Math.abs(row[1] - b) < 2;
+      },
+      [topRow, band],
+    );
+    // halfway to the next row both band rows are between their sizes
+    await page.locator('[data-testid="vehicle-list"]').evaluate((el, y) => {
+      el.scrollTop = y;
+    }, topRow * 1.5);
+    await page.waitForFunction(
+      ([t, b]) => {
+        // (no named helpers in here: the page gets the function's source as it is)
+        const row = [0, 1, 2].map((i) => document.querySelector(`[data-testid="vehicle-row-${i}"]`)?.getBoundingClientRect().height ?? 0);
+        return row[1] > t + 2 && row[1] < b - 2 && row[2] < b - 2 && row[2] > 0.5 * b - 2;
+      },
+      [topRow, band],
+    );
+    await screenshot(page, "browse-catalogue-scrolled");
+    await page.locator('[data-testid="vehicle-list"]').evaluate((el) => {
+      el.scrollTop = 0;
+    });
   });
 
   it("opens a vehicle's detail with its figures, the owners and their prices", async () => {

@@ -64,6 +64,24 @@ describe("VehicleList", () => {
     expect(list().rows.get(1)!.level).toBe(1.5);
   });
 
+  it("lays out the rows of a catalogue that arrives after the first layout", () => {
+    const ref = React.createRef<VehicleList>();
+    const { rerender } = render(<VehicleList ref={ref} vehicles={[]} />);
+    layOut(400, 600);
+    rerender(<VehicleList ref={ref} vehicles={vehicles(["Audi", "BMW", "Ferrari"])} />);
+    flushPasses();
+    expect([...ref.current!.rows.keys()].sort()).toEqual([0, 1, 2]);
+    scrollTo(84);
+    flushPasses();
+    expect(ref.current!.rows.get(0)!.level).toBe(1);
+    expect(ref.current!.rows.get(1)!.level).toBe(1.5);
+    // a new catalogue replaces every drawn row
+    const before = ref.current!.rows.get(0);
+    rerender(<VehicleList ref={ref} vehicles={vehicles(["Audi", "BMW"])} />);
+    expect(ref.current!.rows.size).toBe(2);
+    expect(ref.current!.rows.get(0)).not.toBe(before);
+  });
+
   it("sorts the rows by make, lower case last", () => {
     const { list } = renderList({ vehicles: vehicles(["Ferrari", "audi", "BMW", "Audi"]), sort: true });
     expect(list().dataSource.map((v) => v.make)).toEqual(["Audi", "BMW", "Ferrari", "audi"]);

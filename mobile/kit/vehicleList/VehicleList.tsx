@@ -108,10 +108,9 @@ export class VehicleList extends React.Component<VehicleListProps, State> implem
   }
 
   componentDidUpdate(_prev: VehicleListProps, prevState: State) {
-    if (prevState.data !== this.state.data) {
-      this.rows.clear();
-      this._updateWindow(true);
-    }
+    // The rows of the old data have unregistered themselves as they were removed (their keys carry
+    // the generation), and the new ones registered as they were drawn.
+    if (prevState.data !== this.state.data) this._updateWindow(true);
   }
 
   componentWillUnmount() {

@@ -32,7 +32,7 @@ export class Vehicles extends BaseScene<VehiclesProps> {
   render() {
     return (
       <View style={styles.page} testID="vehicles-page">
-        <VehicleList vehicles={this.props.vehicles} sort onVehicleSelected={this._onVehicleSelected} />
+        <VehicleList testID="vehicle-list" vehicles={this.props.vehicles} sort onVehicleSelected={this._onVehicleSelected} />
       </View>
     );
   }
