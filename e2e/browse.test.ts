@@ -246,4 +246,23 @@ describe("browsing the catalogue signed out", { timeout: 120_000 }, () => {
     // a renter of level 0 verifies the identity before renting
     await waitForRoutes(["main", "vehicleDetail", "renterIdentHome"]);
   });
+
+  it("shows a signed-in renter the level badge, and CONTINUE under an owner's pictures", async () => {
+    // a reload signs the renter in again with the saved credentials and starts on the catalogue
+    await page.reload();
+    await waitForRoutes(["main"]);
+    const name = `${offered.make} ${offered.model}`;
+    await page.locator(`[data-testid^="vehicle-row-"][aria-label="${name}"]`).first().click();
+    await waitForRoutes(["main", "vehicleDetail"]);
+    await page.getByLabel("Level 0", { exact: true }).waitFor({ state: "visible", timeout: 20_000 });
+    assert.equal(await page.getByText("Own this vehicle? Tap here", { exact: true }).count(), 0);
+    await page.getByText("$750", { exact: true }).waitFor({ state: "visible", timeout: 20_000 });
+    await settledAtLeft('[data-testid="owner-list"]');
+    await screenshot(page, "browse-detail-renter");
+
+    await page.getByTestId("owner-row-1").click({ position: { x: 40, y: 20 } });
+    await waitForRoutes(["main", "vehicleDetail", "detailPics"]);
+    await page.getByLabel("CONTINUE", { exact: true }).click();
+    await waitForRoutes(["main", "vehicleDetail", "detailPics", "renterIdentHome"]);
+  });
 });
