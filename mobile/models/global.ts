@@ -81,7 +81,9 @@ function getContentType(path: string): string {
 function getS3Url(key: string): string {
   if (key.startsWith("http") || key.startsWith("ftp")) return key;
   const base = deployment.bucketBaseUrl;
-  return base.endsWith("/") || key.startsWith("/") ? base + key : `${base}/${key}`;
+  // Each segment is escaped (a plate with a blank stays one address); slashes keep their meaning.
+  const path = key.split("/").map(encodeURIComponent).join("/");
+  return base.endsWith("/") || path.startsWith("/") ? base + path : `${base}/${path}`;
 }
 
 export const global = {

@@ -84,3 +84,52 @@ jest.mock("react-native-maps", () => {
   }
   return { __esModule: true, default: MapView, MapView, Marker, PROVIDER_DEFAULT: undefined };
 });
+
+// File uploads on phones (platform/transfer): the native upload task becomes a real HTTP request
+// from the local file, so uploads reach the backend started by a test. Like the native module it
+// takes only absolute "file:///" paths. The other legacy functions stay the preset's stubs.
+jest.mock("expo-file-system/legacy", () => {
+  const fs = require("fs");
+  const http = require("http");
+  const { fileURLToPath } = require("url");
+  const stub = () => jest.fn(async () => undefined);
+  const createUploadTask = jest.fn(
+    (url: string, fileUri: string, options: { httpMethod?: string; headers?: Record<string, string> } = {}, onProgress?: (data: { totalBytesSent: number; totalBytesExpectedToSend: number }) => void) => ({
+      uploadAsync: () =>
+        new Promise((resolve, reject) => {
+          if (!/^file:\/\/\//.test(fileUri)) return reject(new Error(`Invalid file URI: ${fileUri}`));
+          let body: Buffer;
+          try {
+            body = fs.readFileSync(fileURLToPath(fileUri));
+          } catch (error) {
+            return reject(error);
+          }
+          const request = http.request(url, { method: options.httpMethod ?? "POST", headers: { ...options.headers, "Content-Length": body.length } }, (response: import("http").IncomingMessage) => {
+            let text = "";
+            response.setEncoding("utf8");
+            response.on("data", (chunk: string) => (text += chunk));
+            response.on("end", () => resolve({ status: response.statusCode, headers: response.headers, body: text }));
+          });
+          request.on("error", reject);
+          onProgress?.({ totalBytesSent: 0, totalBytesExpectedToSend: body.length });
+          request.end(body, () => onProgress?.({ totalBytesSent: body.length, totalBytesExpectedToSend: body.length }));
+        }),
+    }),
+  );
+  return {
+    __esModule: true,
+    FileSystemUploadType: { BINARY_CONTENT: 0, MULTIPART: 1 },
+    createUploadTask,
+    uploadAsync: stub(),
+    downloadAsync: jest.fn(async () => ({ md5: "md5", uri: "uri" })),
+    getInfoAsync: jest.fn(async () => ({ exists: true, md5: "md5", uri: "uri" })),
+    readAsStringAsync: stub(),
+    writeAsStringAsync: stub(),
+    deleteAsync: stub(),
+    moveAsync: stub(),
+    copyAsync: stub(),
+    makeDirectoryAsync: stub(),
+    readDirectoryAsync: stub(),
+    createDownloadResumable: stub(),
+  };
+});

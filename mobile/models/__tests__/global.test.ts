@@ -30,6 +30,7 @@ describe("global", () => {
   it("getS3Url puts a bare key right after the bucket's base address", () => {
     expect(deployment.bucketBaseUrl).toMatch(/\/rent-dravo\/$/);
     expect(global.getS3Url("u1/v1/p1.jpg")).toBe(`${deployment.bucketBaseUrl}u1/v1/p1.jpg`);
+    expect(global.getS3Url("u1_ABC 123.jpg")).toBe(`${deployment.bucketBaseUrl}u1_ABC%20123.jpg`);
     // The check is case-sensitive: "HTTP..." is a key.
     expect(global.getS3Url("HTTPkey")).toBe(`${deployment.bucketBaseUrl}HTTPkey`);
   });
