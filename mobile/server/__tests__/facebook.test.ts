@@ -1,0 +1,81 @@
+/** @jest-environment node */
+// The Facebook road: the fixed Facebook-account password still marks a Facebook session, but it is
+// the provider's access token (verified by the server) that opens the account, never the password.
+import { config } from "../../app/config";
+import { facebook } from "../../platform/facebook";
+import { ddp } from "../../platform/ddp";
+import { gUserInfo } from "../../session";
+import { apis } from "../apis";
+import { httpPostJson, person, startBackend, type Harness } from "./backend";
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startBackend();
+});
+afterAll(async () => {
+  await h?.close();
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  if (ddp.userId()) await apis.logout();
+});
+
+/** Signs in at the sandbox identity provider, as the web build's Facebook dialog does. */
+async function sandboxFacebookToken(email: string, firstName: string): Promise<string> {
+  const { status, json } = await httpPostJson(`${h.server.url}/sandbox/facebook/login`, { email, firstName, lastName: "Tester" });
+  expect(status).toBe(200);
+  return json.accessToken as string;
+}
+
+/** The device's Facebook session: on phones the SDK keeps it; here its token comes from the sandbox. */
+function facebookSession(token: string | null): void {
+  jest.spyOn(facebook, "getAccessToken").mockResolvedValue(token);
+}
+
+it("signs up with the Facebook token, and signs in again with it later", async () => {
+  const fb = person("Fay");
+  facebookSession(await sandboxFacebookToken(fb.email, fb.firstName));
+  const sent = jest.spyOn(ddp, "call");
+  await apis.createRenter({ ...fb, password: config.FACEBOOK_PASSWORD });
+  const calls = JSON.stringify(sent.mock.calls);
+  expect(calls).toContain("facebookAccessToken");
+  expect(calls).not.toContain(`"password"`);
+  expect(gUserInfo.isRenter).toBe(true);
+  expect(gUserInfo.email).toBe(fb.email);
+  // The session is still marked as a Facebook one (the account editor relies on that).
+  expect(gUserInfo.password).toBe(config.FACEBOOK_PASSWORD);
+
+  await apis.logout();
+  await expect(apis.login(fb.email, config.FACEBOOK_PASSWORD)).resolves.toBeDefined();
+  expect(gUserInfo.loggedIn).toBe(true);
+});
+
+it("the address and the Facebook-account password alone never open the account", async () => {
+  const fb = person("Finn");
+  facebookSession(await sandboxFacebookToken(fb.email, fb.firstName));
+  await apis.createOwner({ ...fb, password: config.FACEBOOK_PASSWORD });
+  await apis.logout();
+
+  // No Facebook session on this device: the sign-in fails before anything is sent.
+  facebookSession(null);
+  await expect(apis.login(fb.email, config.FACEBOOK_PASSWORD)).rejects.toThrow("no Facebook session");
+  // Sent as a plain password login, the server refuses it too.
+  await expect(
+    new Promise<void>((resolve, reject) => ddp.loginWithPassword(fb.email, config.FACEBOOK_PASSWORD, (error) => (error ? reject(error) : resolve()))),
+  ).rejects.toMatchObject({ error: 403 });
+  expect(gUserInfo.loggedIn).toBe(false);
+
+  // Another person's Facebook session opens that person's account, not this one.
+  const other = person("Fred");
+  facebookSession(await sandboxFacebookToken(other.email, other.firstName));
+  await expect(apis.login(fb.email, config.FACEBOOK_PASSWORD)).rejects.toThrow();
+  expect(gUserInfo.loggedIn).toBe(false);
+});
+
+it("a Facebook sign-up for an address the token does not hold is refused", async () => {
+  const fb = person("Flo");
+  facebookSession(await sandboxFacebookToken(person("Someone").email, "Someone"));
+  await expect(apis.createRenter({ ...fb, password: config.FACEBOOK_PASSWORD })).rejects.toMatchObject({ error: 403 });
+  expect(gUserInfo.loggedIn).toBe(false);
+});
