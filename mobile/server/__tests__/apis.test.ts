@@ -11,6 +11,9 @@ import { ddp } from "../../platform/ddp";
 import { apis, ServerError } from "../apis";
 import { httpGet, person, startBackend, type Harness } from "./backend";
 
+/** The Jest setup's stand-in for the native upload task (it sends real HTTP requests). */
+type UploadMock = { mock: { calls: Array<[string, string, { headers: Record<string, string> }]> } };
+
 let h: Harness;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
@@ -214,7 +217,7 @@ describe("uploadFile", () => {
 
     await apis.uploadFile("rent-dravo", key, `file:${file}`, undefined, (report) => progress.push(report.bytesSent));
 
-    const upload = FileSystem.createUploadTask as jest.Mock;
+    const upload = FileSystem.createUploadTask as unknown as UploadMock;
     expect(upload.mock.calls.at(-1)?.[1]).toBe(`file://${file}`);
     expect(upload.mock.calls.at(-1)?.[2].headers).toMatchObject({ "Content-Type": "image/png", "x-amz-acl": "public-read" });
     expect(progress.at(-1)).toBe(PNG.length);
@@ -230,7 +233,7 @@ describe("uploadFile", () => {
     await writeFile(file, "hello");
     const key = `${gUserInfo.userId}_notes`;
     await apis.uploadFile("rent-dravo", key, `file://${file}`, "private");
-    const upload = FileSystem.createUploadTask as jest.Mock;
+    const upload = FileSystem.createUploadTask as unknown as UploadMock;
     expect(upload.mock.calls.at(-1)?.[1]).toBe(`file://${file}`);
     expect(upload.mock.calls.at(-1)?.[2].headers).toMatchObject({ "Content-Type": "application/octet-stream", "x-amz-acl": "private" });
     // A private object is never served publicly.
@@ -239,7 +242,7 @@ describe("uploadFile", () => {
 
   it("a key outside the caller's own fails before any transfer", async () => {
     await apis.createOwner(person("Ulla"));
-    const upload = FileSystem.createUploadTask as jest.Mock;
+    const upload = FileSystem.createUploadTask as unknown as UploadMock;
     const calls = upload.mock.calls.length;
     await expect(apis.uploadFile("rent-dravo", "someone-else_x.png", "file:///nowhere.png")).rejects.toMatchObject({ error: 403 });
     expect(upload.mock.calls.length).toBe(calls);

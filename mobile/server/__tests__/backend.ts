@@ -1,3 +1,5 @@
+// The backend's own typing of the payment SDK, which its code relies on when it is compiled here.
+/// <reference path="../../../backend/src/payments/braintree-sdk.d.ts" />
 // Test harness: a real backend in this process (in-memory store, temporary data folder, port 0)
 // and the app's real DDP client connected to it.
 import { rm } from "fs/promises";
