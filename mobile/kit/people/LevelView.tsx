@@ -25,7 +25,7 @@ export class LevelView extends React.PureComponent<LevelViewProps> {
         {...rest}
         style={[styles.outer, { height, width: levelWidth(height) }, style]}
       >
-        <View style={[styles.design, { transform: [{ scale }] }]}>
+        <View testID="level-design" style={[styles.design, { transform: [{ scale }] }]}>
           <Image
             source={images.ic_level_blue}
             resizeMode="contain"

@@ -43,8 +43,14 @@ describe("LevelView", () => {
     const outer = StyleSheet.flatten(screen.getByTestId("level").props.style);
     expect(outer).toMatchObject({ height: 40, width: 26, marginTop: 5 });
     expect(screen.getByText("3")).toBeTruthy();
-    // size 22 at the design height of 86 comes out at about 10.2 on a badge 40 high
-    expect(22 * levelScale(40)).toBeCloseTo(10.23, 2);
+    // the number is set in 22 at the design height of 86 and the group is scaled to the badge:
+    // about 10.2 on a badge 40 high
+    const number = screen.getByText("3");
+    expect(StyleSheet.flatten(number.props.style).fontSize).toBe(22);
+    const group = screen.getByTestId("level-design");
+    const [{ scale }] = StyleSheet.flatten(group.props.style).transform as Array<{ scale: number }>;
+    expect(scale).toBe(levelScale(40));
+    expect(22 * scale).toBeCloseTo(10.23, 2);
     expect(screen.getByLabelText("Level 3")).toBeTruthy();
   });
 });
