@@ -148,27 +148,18 @@ function takeProfile(result: unknown): void {
 }
 
 function waitForTransfer(id: string, onProgress?: (progress: UploadProgress) => void): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    let stop: (() => void) | undefined;
-    let settled = false;
-    const listener = (report: TransferReport) => {
-      if (settled) return;
+  let stop = () => {};
+  const done = new Promise<void>((resolve, reject) => {
+    stop = transfer.subscribe(id, (report: TransferReport) => {
       if (report.state === "failed") {
-        settled = true;
-        stop?.();
         reject(report.error ?? new Error("upload failed"));
-      } else if (report.state === "completed") {
-        settled = true;
-        stop?.();
-        onProgress?.({ transferId: id, bytesSent: report.bytesSent, totalBytes: report.totalBytes });
-        resolve();
-      } else {
-        onProgress?.({ transferId: id, bytesSent: report.bytesSent, totalBytes: report.totalBytes });
+        return;
       }
-    };
-    stop = transfer.subscribe(id, listener);
-    if (settled) stop();
+      onProgress?.({ transferId: id, bytesSent: report.bytesSent, totalBytes: report.totalBytes });
+      if (report.state === "completed") resolve();
+    });
   });
+  return done.finally(() => stop());
 }
 
 interface UploadGrant {

@@ -5,7 +5,6 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import NetInfo from "@react-native-community/netinfo";
 import { unstable_batchedUpdates } from "react-native";
 // The package's own digest (SHA-256 as its accounts login sends it); it ships no typings for it.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { hashPassword } = require("@meteorrn/core/lib/utils") as { hashPassword(password: string): PasswordDigest };
 import type {
   Computation,
