@@ -13,6 +13,7 @@ import type {
   DdpClient,
   DdpDoc,
   Dependency,
+  LocalCollection,
   LoginCallback,
   LoginRequest,
   MethodCallback,
@@ -191,6 +192,9 @@ export const ddp = {
   },
   find(collection: string, selector: DdpDoc = {}): DdpDoc[] {
     return collectionOf(collection).find(selector).fetch();
+  },
+  collection(name: string): LocalCollection {
+    return { find: (selector: DdpDoc = {}) => collectionOf(name).find(selector).fetch() };
   },
   subscriptionCount(name: string): number {
     return Object.values(client.getData().subscriptions).filter((record) => record.name === name).length;
