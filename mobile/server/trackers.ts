@@ -27,7 +27,11 @@ export class DataTracker {
     if (this.computation) {
       this.instances += 1;
       // A new holder gets the current data at once, even when the store holds the same.
-      this.publish(this.getTrackData(this));
+      try {
+        this.publish(this.getTrackData(this));
+      } catch (error) {
+        log.error(`${this.name} tracker failed:`, error);
+      }
       return;
     }
     this.instances = 1;
