@@ -82,8 +82,9 @@ describe("@meteorrn/core against the server", () => {
   it("refuses a wrong password with an error it can show", async () => {
     const err = await new Promise<unknown>((resolve) => Meteor.loginWithPassword("oscar@example.com", "wrong", resolve));
     assert.equal((err as { error?: unknown }).error, 403);
-    // A failed attempt leaves the connection signed out on the server; sign in again.
-    await new Promise<void>((resolve, reject) => Meteor.loginWithPassword("oscar@example.com", "pass-word-1", (e) => (e ? reject(e) : resolve())));
+    // A failed attempt changes nothing: the connection is still signed in as before.
+    assert.deepEqual(Meteor.user()?.roles, { dravo: ["owner"] });
+    assert.ok(await call("getOwner", Meteor.user()?._id));
   });
 
   it("resumes the login after the connection drops", async () => {

@@ -6,7 +6,7 @@
 import type { AddressInfo } from "node:net";
 import { createAccounts, type AccountsOptions } from "./accounts";
 import type { Config } from "./config";
-import { createDdpServer, type DdpServerOptions } from "./ddp";
+import { createDdpServer, type DdpServer, type DdpServerOptions } from "./ddp";
 import { createHttpServer, type HttpRoute } from "./http/server";
 import { log, setLogLevel } from "./log";
 import { createServices, marketRoutes, registerMarket, type Services } from "./services";
@@ -21,6 +21,8 @@ export interface RunningServer {
   /** The configuration in force, with the real port (and address, when the port was picked). */
   config: Config;
   store: Store;
+  /** The DDP server, for tools that add a method of their own (the benchmark). */
+  ddp: DdpServer;
   close(): Promise<void>;
 }
 
@@ -88,6 +90,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
       port,
       config: finalConfig,
       store,
+      ddp,
       close,
     };
   } catch (err) {

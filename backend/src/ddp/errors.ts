@@ -31,6 +31,13 @@ export interface WireError {
   errorType: "Meteor.Error";
 }
 
+/** A client error made by another copy of this module (a test runner may load it twice). */
+function isClientError(err: unknown): err is { error: ErrorCode; reason?: string; details?: unknown } {
+  if (!(err instanceof Error)) return false;
+  const candidate = err as { errorType?: unknown; error?: unknown };
+  return candidate.errorType === "Meteor.Error" && (typeof candidate.error === "number" || typeof candidate.error === "string");
+}
+
 interface ZodLikeIssue {
   path: ReadonlyArray<PropertyKey>;
   message: string;
@@ -66,6 +73,7 @@ export function internalError(): DdpError {
  */
 export function toDdpError(err: unknown, context: Record<string, unknown>): DdpError {
   if (err instanceof DdpError) return err;
+  if (isClientError(err)) return new DdpError(err.error, err.reason, err.details);
   const issues = zodIssues(err);
   if (issues) return matchFailed(issues);
   log.error("unexpected error in a handler", { ...context, err });

@@ -1,0 +1,244 @@
+/**
+ * DDP throughput and fan-out, beside a bare WebSocket baseline on the same machine.
+ *
+ *   npx tsx bench/ddp.ts            (N = 100 and 1000)
+ *   npx tsx bench/ddp.ts 50 200     (other client counts)
+ *
+ * For each N:
+ * - calls/s: N clients each call a cheap method in a loop for a fixed time; the
+ *   baseline is N raw WebSocket clients each sending a JSON frame to an echo server.
+ * - fan-out: N clients subscribe to "getVehicles"; a new catalogue vehicle is written
+ *   through the store and the time until each client holds it is measured; the
+ *   baseline is one JSON frame broadcast to N raw WebSocket clients.
+ * Everything runs on loopback in this one process.
+ */
+import type { AddressInfo } from "node:net";
+import { performance } from "node:perf_hooks";
+import WebSocket, { WebSocketServer } from "ws";
+import { testConfig } from "../backend/src/config";
+import { setLogLevel } from "../backend/src/log";
+import { VEHICLES } from "../backend/src/market";
+import { startServer } from "../backend/src/server";
+import { EJSON } from "../backend/src/store";
+
+const CALL_SECONDS = 3;
+const FANOUT_ROUNDS = 20;
+const MAX_CALLS_PER_CLIENT = 1_000_000;
+const CONNECT_BATCH = 100;
+
+interface Timed {
+  callsPerSecond: number;
+}
+interface Latency {
+  p50: number;
+  p99: number;
+  samples: number;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+function latencyOf(samples: number[]): Latency {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return { p50: percentile(sorted, 50), p99: percentile(sorted, 99), samples: sorted.length };
+}
+
+/** A bare client: one socket, frames handed to whoever waits for them. */
+class Peer {
+  private handlers: Array<(frame: Record<string, unknown>) => void> = [];
+  constructor(readonly socket: WebSocket) {
+    socket.on("message", (data: Buffer) => {
+      const frame = EJSON.parse(data.toString("utf8")) as Record<string, unknown>;
+      if (frame.msg === "ping") {
+        socket.send(JSON.stringify({ msg: "pong", ...(frame.id ? { id: frame.id } : {}) }));
+        return;
+      }
+      for (const handler of this.handlers) handler(frame);
+    });
+  }
+  on(handler: (frame: Record<string, unknown>) => void): () => void {
+    this.handlers.push(handler);
+    return () => {
+      this.handlers = this.handlers.filter((h) => h !== handler);
+    };
+  }
+  next(test: (frame: Record<string, unknown>) => boolean): Promise<Record<string, unknown>> {
+    return new Promise((resolve) => {
+      const off = this.on((frame) => {
+        if (test(frame)) {
+          off();
+          resolve(frame);
+        }
+      });
+    });
+  }
+  send(message: unknown): void {
+    this.socket.send(JSON.stringify(message));
+  }
+}
+
+async function openPeers(url: string, count: number, ddp: boolean): Promise<Peer[]> {
+  const peers: Peer[] = [];
+  for (let start = 0; start < count; start += CONNECT_BATCH) {
+    const batch = Array.from({ length: Math.min(CONNECT_BATCH, count - start) }, async () => {
+      const socket = new WebSocket(url, { perMessageDeflate: false });
+      await new Promise<void>((resolve, reject) => {
+        socket.once("open", () => resolve());
+        socket.once("error", reject);
+      });
+      const peer = new Peer(socket);
+      if (ddp) {
+        const connected = peer.next((f) => f.msg === "connected");
+        peer.send({ msg: "connect", version: "1", support: ["1"] });
+        await connected;
+      }
+      return peer;
+    });
+    peers.push(...(await Promise.all(batch)));
+  }
+  return peers;
+}
+
+async function closePeers(peers: Peer[]): Promise<void> {
+  await Promise.all(
+    peers.map(
+      (peer) =>
+        new Promise<void>((resolve) => {
+          if (peer.socket.readyState === WebSocket.CLOSED) return resolve();
+          peer.socket.once("close", () => resolve());
+          peer.socket.close();
+        }),
+    ),
+  );
+}
+
+/** Each peer runs `once` back to back until the time is up; returns the calls per second of all of them. */
+async function callLoop(peers: Peer[], once: (peer: Peer, i: number) => Promise<void>): Promise<Timed> {
+  const deadline = performance.now() + CALL_SECONDS * 1000;
+  let calls = 0;
+  const started = performance.now();
+  await Promise.all(
+    peers.map(async (peer) => {
+      for (let i = 0; i < MAX_CALLS_PER_CLIENT && performance.now() < deadline; i++) {
+        await once(peer, i);
+        calls += 1;
+      }
+    }),
+  );
+  return { callsPerSecond: calls / ((performance.now() - started) / 1000) };
+}
+
+async function benchDdp(n: number): Promise<{ calls: Timed; fanout: Latency }> {
+  // The per-connection message limit protects a shared server; a benchmark measures past it.
+  const server = await startServer(testConfig({ logLevel: "error" }), { ddp: { messagesPerSecond: 1e9, messageBurst: 1e9 } });
+  setLogLevel("error");
+  server.ddp.methods({ "bench.ping": (_ctx, value) => value });
+  try {
+    const peers = await openPeers(server.wsUrl, n, true);
+
+    const calls = await callLoop(peers, async (peer, i) => {
+      const id = `c${i}`;
+      const answered = peer.next((f) => f.msg === "updated" && (f.methods as string[]).includes(id));
+      peer.send({ msg: "method", id, method: "bench.ping", params: [i] });
+      await answered;
+    });
+
+    await Promise.all(
+      peers.map(async (peer) => {
+        const ready = peer.next((f) => f.msg === "ready" || f.msg === "nosub");
+        peer.send({ msg: "sub", id: "v", name: "getVehicles", params: [] });
+        const end = await ready;
+        if (end.msg === "nosub") throw new Error(`getVehicles refused: ${JSON.stringify(end)}`);
+      }),
+    );
+    const vehicles = server.store.collection(VEHICLES);
+    const [template] = await vehicles.find();
+    if (!template) throw new Error("the catalogue is empty");
+    const samples: number[] = [];
+    for (let round = 0; round < FANOUT_ROUNDS; round++) {
+      const id = `benchVehicle${String(round).padStart(5, "0")}`;
+      const arrived = peers.map((peer) => peer.next((f) => f.msg === "added" && f.id === id).then(() => performance.now()));
+      const start = performance.now();
+      await vehicles.insert({ ...template, _id: id, model: `Bench ${round}` });
+      for (const at of await Promise.all(arrived)) samples.push(at - start);
+      await sleep(20);
+    }
+    await closePeers(peers);
+    return { calls, fanout: latencyOf(samples) };
+  } finally {
+    await server.close();
+  }
+}
+
+async function benchRaw(n: number): Promise<{ calls: Timed; fanout: Latency }> {
+  const wss = new WebSocketServer({ host: "127.0.0.1", port: 0, perMessageDeflate: false });
+  await new Promise<void>((resolve) => wss.once("listening", () => resolve()));
+  const url = `ws://127.0.0.1:${(wss.address() as AddressInfo).port}`;
+  // The echo parses and re-encodes each frame, as a server that reads its input would.
+  wss.on("connection", (socket) => {
+    socket.on("message", (data: Buffer) => {
+      const frame = JSON.parse(data.toString("utf8")) as Record<string, unknown>;
+      socket.send(JSON.stringify({ msg: "result", id: frame.id, result: (frame.params as unknown[])?.[0] }));
+    });
+  });
+  try {
+    const peers = await openPeers(url, n, false);
+    const calls = await callLoop(peers, async (peer, i) => {
+      const id = `c${i}`;
+      const answered = peer.next((f) => f.id === id);
+      peer.send({ msg: "method", id, method: "bench.ping", params: [i] });
+      await answered;
+    });
+
+    const samples: number[] = [];
+    for (let round = 0; round < FANOUT_ROUNDS; round++) {
+      const id = `broadcast${round}`;
+      const arrived = peers.map((peer) => peer.next((f) => f.id === id).then(() => performance.now()));
+      const start = performance.now();
+      const text = JSON.stringify({ msg: "added", collection: "Vehicles", id, fields: { make: "Bench", model: `Bench ${round}` } });
+      for (const client of wss.clients) client.send(text);
+      for (const at of await Promise.all(arrived)) samples.push(at - start);
+      await sleep(20);
+    }
+    await closePeers(peers);
+    return { calls, fanout: latencyOf(samples) };
+  } finally {
+    for (const client of wss.clients) client.terminate();
+    await new Promise<void>((resolve) => wss.close(() => resolve()));
+  }
+}
+
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+
+async function main(): Promise<void> {
+  const counts = process.argv.slice(2).map(Number).filter((n) => Number.isInteger(n) && n > 0);
+  const ns = counts.length > 0 ? counts : [100, 1000];
+  console.log(`DDP benchmark: loopback, one process, ${CALL_SECONDS} s of calls, ${FANOUT_ROUNDS} fan-out rounds per N`);
+  for (const n of ns) {
+    const ddp = await benchDdp(n);
+    const raw = await benchRaw(n);
+    console.log(`\nN = ${n}`);
+    console.log(
+      `  calls/s      DDP ${ddp.calls.callsPerSecond.toFixed(0).padStart(8)}   raw ws ${raw.calls.callsPerSecond.toFixed(0).padStart(8)}   DDP/raw ${(ddp.calls.callsPerSecond / raw.calls.callsPerSecond).toFixed(2)}`,
+    );
+    console.log(
+      `  fan-out p50  DDP ${ms(ddp.fanout.p50).padStart(11)}   raw ws ${ms(raw.fanout.p50).padStart(11)}   DDP/raw ${(ddp.fanout.p50 / raw.fanout.p50).toFixed(2)}`,
+    );
+    console.log(
+      `  fan-out p99  DDP ${ms(ddp.fanout.p99).padStart(11)}   raw ws ${ms(raw.fanout.p99).padStart(11)}   DDP/raw ${(ddp.fanout.p99 / raw.fanout.p99).toFixed(2)}`,
+    );
+    console.log(`  (${ddp.fanout.samples} fan-out deliveries each)`);
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  },
+);
