@@ -88,6 +88,14 @@ describe("accounts over a real socket", () => {
     assert.deepEqual(Object.keys(frames[addedAt]!.fields as object).sort(), ["emails", "roles", "username"]);
   });
 
+  it("publishes the user's document to the connection that signed in, and to no other", async () => {
+    const bystander = await h.connect();
+    const client = await h.connect();
+    await client.call("login", { user: { email: "olivia@example.com" }, password: digest("s3cret!") });
+    await bystander.call("whoami");
+    assert.ok(!bystander.frames.some((f) => f.collection === "users"));
+  });
+
   const refusals: Array<[string, unknown]> = [
     ["a wrong password", { user: { email: "olivia@example.com" }, password: digest("guess") }],
     ["an unknown address", { user: { email: "nobody@example.com" }, password: digest("s3cret!") }],

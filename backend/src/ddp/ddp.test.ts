@@ -156,6 +156,15 @@ describe("DDP server over a real socket", () => {
       assert.equal((await client.call("add", 1, 1)).result.result, 2);
     });
 
+    it("closes a socket that never says connect", async () => {
+      const client = await RawClient.open(server.url);
+      clients.push(client);
+      const started = Date.now();
+      await client.closed;
+      assert.ok(Date.now() - started < 2000);
+      assert.deepEqual(client.frames, []);
+    });
+
     it("closes a client that stops answering", async () => {
       const client = await open();
       client.answerPings = false;

@@ -1,0 +1,88 @@
+import assert from "node:assert/strict";
+import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { after, describe, it } from "node:test";
+import { ConfigError, loadConfig, REPO_ROOT } from "./config";
+
+const dirs: string[] = [];
+after(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+function tempDir(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), "dravo-config-"));
+  dirs.push(dir);
+  return dir;
+}
+
+describe("configuration", () => {
+  it("runs on its defaults", () => {
+    const dataDir = tempDir();
+    const config = loadConfig({ DATA_DIR: dataDir });
+    assert.equal(config.port, 3000);
+    assert.equal(config.host, "0.0.0.0");
+    assert.equal(config.database, path.join(dataDir, "dravo.db"));
+    assert.equal(config.publicUrl, "http://localhost:3000");
+    assert.equal(config.webDir, path.join(REPO_ROOT, "mobile", "dist"));
+    assert.equal(config.payments, "sandbox");
+    assert.equal(config.identity, "sandbox");
+    assert.equal(config.logLevel, "info");
+    assert.equal(config.trustProxy, false);
+  });
+
+  it("keeps one upload secret in the data folder across starts, readable by its owner only", () => {
+    const dataDir = tempDir();
+    const first = loadConfig({ DATA_DIR: dataDir }).uploadSecret;
+    const second = loadConfig({ DATA_DIR: dataDir }).uploadSecret;
+    assert.equal(first, second);
+    assert.ok(first.length >= 32);
+    const file = path.join(dataDir, "upload.secret");
+    assert.equal(readFileSync(file, "utf8").trim(), first);
+    assert.equal(statSync(file).mode & 0o077, 0);
+  });
+
+  it("takes a set secret as it is, and makes a new one per process for an in-memory store", () => {
+    assert.equal(loadConfig({ UPLOAD_SECRET: "from-the-environment", DATABASE: ":memory:" }).uploadSecret, "from-the-environment");
+    const a = loadConfig({ DATABASE: ":memory:" }).uploadSecret;
+    const b = loadConfig({ DATABASE: ":memory:" }).uploadSecret;
+    assert.notEqual(a, b);
+  });
+
+  it("reads every setting", () => {
+    const config = loadConfig({
+      PORT: "8080",
+      HOST: "127.0.0.1",
+      DATABASE: ":memory:",
+      PUBLIC_URL: "https://dravo.example/",
+      PAYMENTS: "braintree",
+      BRAINTREE_ENVIRONMENT: "production",
+      BRAINTREE_MERCHANT_ID: "m",
+      BRAINTREE_PUBLIC_KEY: "pub",
+      BRAINTREE_PRIVATE_KEY: "priv",
+      IDENTITY: "facebook",
+      FACEBOOK_APP_ID: "app",
+      FACEBOOK_APP_SECRET: "shh",
+      LOG_LEVEL: "DEBUG",
+      TRUST_PROXY: "1",
+    });
+    assert.equal(config.port, 8080);
+    assert.equal(config.publicUrl, "https://dravo.example");
+    assert.deepEqual(config.braintree, { environment: "production", merchantId: "m", publicKey: "pub", privateKey: "priv" });
+    assert.deepEqual(config.facebook, { appId: "app", appSecret: "shh" });
+    assert.equal(config.identity, "facebook");
+    assert.equal(config.logLevel, "debug");
+    assert.equal(config.trustProxy, true);
+  });
+
+  const refused: Array<[string, Record<string, string>, RegExp]> = [
+    ["a port that is not a number", { PORT: "eighty" }, /PORT/],
+    ["a port out of range", { PORT: "70000" }, /PORT/],
+    ["an unknown payment gateway", { PAYMENTS: "cash" }, /PAYMENTS/],
+    ["an unknown identity provider", { IDENTITY: "myspace" }, /IDENTITY/],
+    ["a relative public address", { PUBLIC_URL: "dravo.example" }, /PUBLIC_URL/],
+    ["an unknown log level", { LOG_LEVEL: "loud" }, /LOG_LEVEL/],
+  ];
+  for (const [name, env, message] of refused) {
+    it(`refuses ${name} with a clear message`, () => {
+      assert.throws(() => loadConfig({ DATABASE: ":memory:", ...env }), (err: unknown) => err instanceof ConfigError && message.test(err.message));
+    });
+  }
+});
