@@ -82,6 +82,7 @@ export class TabNavigator extends React.Component<TabNavigatorProps, TabNavigato
               accessibilityRole="tab"
               accessibilityLabel={tab.label}
               accessibilityState={{ selected: index === page }}
+              aria-selected={index === page}
               testID={`main-tab-${index}`}
             >
               <Image source={index === page ? tab.selectedImage : tab.image} style={styles.tabImage} resizeMode="contain" />

@@ -1,0 +1,279 @@
+// Browser tests of the main screen and the account: the selection guard signed out, sign-in from
+// the account tab with a fade, the map page's two markers, editing the account (names, an avatar
+// from a file through the browser's file chooser, the password), sign-out back to the catalogue, and
+// signing in again with the new password. A renter is registered first through a second DDP client.
+/// <reference path="../backend/src/methods/testkit/simpleddp.d.ts" />
+import assert from "node:assert/strict";
+import { randomBytes } from "node:crypto";
+import { rmSync } from "node:fs";
+import path from "node:path";
+import { after, before, describe, it } from "node:test";
+import { chromium, type Browser, type Page } from "playwright-core";
+
+import { testConfig } from "../backend/src/config";
+import { Peer } from "../backend/src/methods/testkit/client";
+import { startServer, type RunningServer } from "../backend/src/server";
+import { findChromium } from "./chromium";
+import { ensureWebBuild, REPO, screenshot, WEB_DIR } from "./harness";
+
+interface Snapshot {
+  routes: string[];
+  alert: { drop: { type: string; title: string; message: string; visible: boolean } };
+}
+
+// A separate export may be handed in (DRAVO_E2E_WEB_DIR) so that a run does not rebuild the shared one.
+const webDir = process.env.DRAVO_E2E_WEB_DIR ?? WEB_DIR;
+const config = testConfig({ webDir });
+const renter = {
+  email: `nia-${randomBytes(4).toString("hex")}@example.com`,
+  password: "Renter-pass-1",
+  newPassword: "Renter-pass-2",
+  first: "Nia",
+  last: "Okafor",
+};
+const LOGIN_REQUIRED = "Please login or signup to use.";
+
+let server: RunningServer;
+let browser: Browser;
+let page: Page;
+let renterId = "";
+
+function snapshot(): Promise<Snapshot> {
+  return page.evaluate(() => (window as unknown as { __dravo: { snapshot(): Snapshot } }).__dravo.snapshot());
+}
+
+async function waitForRoutes(expected: string[], timeout = 20_000): Promise<void> {
+  await page.waitForFunction(
+    (want) => {
+      const hook = (window as unknown as { __dravo?: { snapshot(): Snapshot } }).__dravo;
+      return !!hook && JSON.stringify(hook.snapshot().routes) === JSON.stringify(want);
+    },
+    expected,
+    { timeout },
+  );
+}
+
+/** Waits until the drop-down alert shows `message` and answers its kind. */
+async function waitForAlert(message: string, timeout = 20_000): Promise<string> {
+  await page.waitForFunction(
+    (text) => (window as unknown as { __dravo?: { snapshot(): Snapshot } }).__dravo?.snapshot().alert.drop.message === text,
+    message,
+    { timeout },
+  );
+  await page.getByText(message, { exact: true }).first().waitFor({ state: "visible", timeout: 5_000 });
+  return (await snapshot()).alert.drop.type;
+}
+
+async function hideAlert(): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __dravo: { alert: { drop: { hide(): void } } } }).__dravo.alert.drop.hide());
+  await page.waitForFunction(() => !(window as unknown as { __dravo: { snapshot(): Snapshot } }).__dravo.snapshot().alert.drop.visible);
+}
+
+async function selectedTab(): Promise<number> {
+  for (let i = 0; i < 5; i += 1) {
+    if ((await page.getByTestId(`main-tab-${i}`).getAttribute("aria-selected")) === "true") return i;
+  }
+  return -1;
+}
+
+async function waitForSelectedTab(tab: number): Promise<void> {
+  await page.waitForFunction(
+    (i) => document.querySelector(`[data-testid="main-tab-${i}"]`)?.getAttribute("aria-selected") === "true",
+    tab,
+    { timeout: 10_000 },
+  );
+}
+
+/**
+ * Samples, frame by frame for `ms`, the opacity of the sign-in card and the transform of the main
+ * card. (A script text: the test runner's compiler would add helpers to a function that the page
+ * does not have.)
+ */
+async function startSamplingTransition(ms: number): Promise<void> {
+  await page.evaluate(`(() => {
+    const samples = [];
+    window.__homeSamples = samples;
+    const started = performance.now();
+    const tick = () => {
+      const sign = document.querySelector('[data-testid="card_sign"]');
+      const main = document.querySelector('[data-testid="card_main"]');
+      samples.push({
+        signOpacity: sign ? Number(getComputedStyle(sign).opacity) : null,
+        mainTransform: main ? getComputedStyle(main).transform : "",
+      });
+      if (performance.now() - started < ${ms}) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
+}
+
+async function signInThroughTheApp(password: string): Promise<void> {
+  await page.getByTestId("signin-email").fill(renter.email);
+  await page.getByTestId("signin-password").fill(password);
+  await page.getByTestId("signin-email-button").click();
+  await page
+    .waitForFunction(
+      () => (window as unknown as { __dravo: { snapshot(): Snapshot } }).__dravo.snapshot().alert.drop.message === "Login succeded.",
+      undefined,
+      { timeout: 20_000 },
+    )
+    .catch(async (error: unknown) => {
+      await screenshot(page, "home-sign-in-failed");
+      throw new Error(`no sign-in: ${JSON.stringify((await snapshot()).alert.drop)} (${String(error)})`);
+    });
+  await waitForRoutes(["main"]);
+}
+
+/** Width and height of a baseline or progressive JPEG, from its start-of-frame segment. */
+function jpegSize(bytes: Buffer): { width: number; height: number } | undefined {
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) return undefined;
+    const marker = bytes[at + 1];
+    const length = bytes.readUInt16BE(at + 2);
+    if (marker >= 0xc0 && marker <= 0xc3) return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    at += 2 + length;
+  }
+  return undefined;
+}
+
+describe("main screen and account", { skip: findChromium() ? false : "no Chromium on this machine" }, () => {
+  before(async () => {
+    if (webDir === WEB_DIR) ensureWebBuild();
+    server = await startServer(config);
+    const peer = new Peer(server);
+    await peer.connect();
+    await peer.call("createRenter", { username: renter.email, email: renter.email, password: renter.password, firstName: renter.first, lastName: renter.last });
+    await peer.login(renter.email, renter.password);
+    renterId = peer.userId;
+    await peer.close();
+    browser = await chromium.launch({ executablePath: findChromium()!, headless: true, args: ["--no-sandbox"] });
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    page = await context.newPage();
+    page.on("pageerror", (error) => process.stderr.write(`[pageerror] ${error.message}\n`));
+    await page.goto(server.url);
+    await waitForRoutes(["main"]);
+  });
+
+  after(async () => {
+    await browser?.close().catch(() => undefined);
+    await server?.close();
+    rmSync(config.dataDir, { recursive: true, force: true });
+  });
+
+  it("signed out, the map, chat and reservations tabs ask to sign in and the pager stays on the catalogue", async () => {
+    assert.equal(await selectedTab(), 2);
+    for (const tab of [1, 3, 4]) {
+      await page.getByTestId(`main-tab-${tab}`).click();
+      assert.equal(await waitForAlert(LOGIN_REQUIRED), "error");
+      assert.equal((await snapshot()).alert.drop.title, "Dravo");
+      assert.equal(await selectedTab(), 2, `tab ${tab} must not open`);
+      assert.deepEqual((await snapshot()).routes, ["main"]);
+      await hideAlert();
+    }
+  });
+
+  it("the account tab opens sign-in with a fade; a renter's sign-in then shows the account page", async () => {
+    await startSamplingTransition(700);
+    await page.getByTestId("main-tab-0").click();
+    await waitForRoutes(["main", "sign"]);
+    await page.waitForTimeout(750);
+    const samples = await page.evaluate(() => (window as unknown as { __homeSamples: { signOpacity: number | null; mainTransform: string }[] }).__homeSamples);
+    const opacities = samples.map((s) => s.signOpacity).filter((o): o is number => o !== null);
+    assert.ok(opacities.some((o) => o > 0 && o < 1), `the sign-in screen fades in (opacities ${opacities.join(", ")})`);
+    // The main card stays in place (no transform, or one that moves nothing) while the sign-in fades in over it.
+    const shifts = samples.map((s) => /^matrix\(([^)]*)\)$/.exec(s.mainTransform)?.[1].split(",").map(Number)[4] ?? 0);
+    assert.ok(shifts.every((x) => Math.abs(x) < 0.5), `the main screen does not slide away (${[...new Set(samples.map((s) => s.mainTransform))].join(" | ")})`);
+    assert.equal(await selectedTab(), 2);
+
+    await signInThroughTheApp(renter.password);
+    await waitForSelectedTab(0);
+    await page.getByText("EDIT ACCOUNT", { exact: true }).waitFor({ state: "visible" });
+    await page.getByText(`${renter.first} ${renter.last}`, { exact: true }).waitFor({ state: "visible" });
+    await page.getByText("Renter Since 2016 \u2022 0 Rentals", { exact: true }).waitFor({ state: "visible" });
+    for (const text of ["RENTALS", "No rentals at this time.", "INCIDENTS", "No incidents at this time.", "A+"]) {
+      await page.getByText(text, { exact: true }).waitFor({ state: "visible" });
+    }
+    await page.getByText(LOGIN_REQUIRED, { exact: true }).waitFor({ state: "hidden" }).catch(() => undefined);
+    await screenshot(page, "home-account");
+  });
+
+  it("signed in, the map page shows the two sample markers with their plates", async () => {
+    await page.getByTestId("main-tab-1").click();
+    await waitForSelectedTab(1);
+    const markers = page.locator(".leaflet-marker-icon");
+    await markers.first().waitFor({ state: "visible" });
+    assert.equal(await markers.count(), 2);
+    const labels = await markers.evaluateAll((els) => els.map((el) => el.getAttribute("aria-label") ?? ""));
+    assert.deepEqual(labels.map((l) => l.replace(/^.*, /, "")), ["PLATE NO: #A3987", "PLATE NO: #B3948"]);
+    await markers.first().click();
+    await page.locator(".leaflet-popup-content").getByText("PLATE NO: #A3987", { exact: true }).waitFor({ state: "visible" });
+    await screenshot(page, "home-map");
+    await page.getByTestId("main-tab-0").click();
+    await waitForSelectedTab(0);
+  });
+
+  it("edits the names, the avatar from a file and the password, and saves them", async () => {
+    await page.getByText("EDIT ACCOUNT", { exact: true }).click();
+    await waitForRoutes(["main", "accountEdit"]);
+    const edit = page.getByTestId("account-edit");
+    await edit.getByText("EDIT", { exact: true }).click();
+    await edit.getByText("SAVE", { exact: true }).waitFor({ state: "visible" });
+
+    await edit.getByLabel("First Name", { exact: true }).fill("Nadia");
+    await edit.getByLabel("Last Name", { exact: true }).fill("Okoro");
+    await edit.getByLabel("Password", { exact: true }).fill(renter.newPassword);
+
+    await edit.getByLabel("Change avatar", { exact: true }).click();
+    await page.getByText("Select Avatar", { exact: true }).waitFor({ state: "visible" });
+    for (const option of ["Take Photo...", "Cancel"]) await page.getByText(option, { exact: true }).waitFor({ state: "visible" });
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByText("Choose from Library...", { exact: true }).click();
+    await (await chooser).setFiles(path.join(REPO, "backend", "seed", "pictures", "bugatti-chiron.png"));
+    const picture = edit.locator('[data-testid="avatar-picture"] img, img[src^="blob:"]').first();
+    await picture.waitFor({ state: "attached", timeout: 10_000 });
+    await screenshot(page, "home-account-edit");
+
+    await edit.getByText("SAVE", { exact: true }).click();
+    assert.equal(await waitForAlert("Update account info successfully."), "success");
+    await edit.getByText("EDIT", { exact: true }).waitFor({ state: "visible" });
+
+    // What the server holds now, read by a client signed in with the new password.
+    const peer = new Peer(server);
+    await peer.connect();
+    try {
+      await peer.login(renter.email, renter.newPassword);
+      const profile = await peer.call<{ firstName: string; lastName: string; avatar?: string }>("getRenter", renterId);
+      assert.equal(profile.firstName, "Nadia");
+      assert.equal(profile.lastName, "Okoro");
+      assert.match(profile.avatar ?? "", new RegExp(`^${renterId}_\\d{12}_avatar\\.jpg$`));
+      const response = await fetch(`${server.url}/files/rent-dravo/${profile.avatar}`);
+      assert.equal(response.status, 200);
+      assert.match(response.headers.get("content-type") ?? "", /^image\/jpeg/);
+      assert.deepEqual(jpegSize(Buffer.from(await response.arrayBuffer())), { width: 240, height: 240 });
+    } finally {
+      await peer.close();
+    }
+  });
+
+  it("back on the account page the new name shows; LOGOUT lands on the catalogue", async () => {
+    await page.getByTestId("account-edit").getByLabel("Back", { exact: true }).click();
+    await waitForRoutes(["main"]);
+    const account = page.getByTestId("account-page");
+    await account.getByText("Nadia Okoro", { exact: true }).waitFor({ state: "visible" });
+    await account.getByText("LOGOUT", { exact: true }).click();
+    await waitForSelectedTab(2);
+    assert.deepEqual((await snapshot()).routes, ["main"]);
+    await page.getByTestId("main-tab-3").click();
+    assert.equal(await waitForAlert(LOGIN_REQUIRED), "error");
+    await hideAlert();
+  });
+
+  it("signs in again with the new password", async () => {
+    await page.getByTestId("main-tab-0").click();
+    await waitForRoutes(["main", "sign"]);
+    await signInThroughTheApp(renter.newPassword);
+    await waitForSelectedTab(0);
+    await page.getByTestId("account-page").getByText("Nadia Okoro", { exact: true }).waitFor({ state: "visible" });
+  });
+});
