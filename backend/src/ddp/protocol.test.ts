@@ -2,7 +2,8 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { DdpError, matchFailed, toDdpError, toWireError } from "./errors";
 import { diffContents, MergeBox, type Fields } from "./mergebox";
-import { chooseVersion, parseFrame, type ServerMessage } from "./protocol";
+import { EJSON } from "../store/codec";
+import { chooseVersion, encode, parseFrame, type ServerMessage } from "./protocol";
 
 const LIMIT = 1024;
 
@@ -75,6 +76,27 @@ describe("frame parser (no socket)", () => {
     assert.equal(chooseVersion(["pre2", "1"]), "1");
     assert.equal(chooseVersion(["pre1"]), "1");
   });
+});
+
+describe("frame encoder", () => {
+  // The fast path must write exactly what EJSON writes, or hand over to it.
+  const values: Array<[string, unknown]> = [
+    ["plain fields with dates at any depth", { a: 1, d: new Date(5), list: [1, undefined, new Date(7), { x: null }], gone: undefined }],
+    ["binary", new Uint8Array([1, 2])],
+    ["NaN and infinities", [NaN, Infinity, -Infinity]],
+    ["a record that looks like an EJSON type", { $date: 5 }],
+    ["a key beginning with $", { $set: 1, b: 2 }],
+    ["a text with a line separator and quotes", 'a\u2028"b'],
+    ["a record without prototype", Object.create(null) as unknown],
+    ["a class instance", new Map([[1, 2]])],
+  ];
+  for (const [name, value] of values) {
+    it(`writes ${name} as EJSON does`, () => {
+      const message: ServerMessage = { msg: "result", id: "1", result: value };
+      assert.equal(encode(message), EJSON.stringify(message));
+      assert.deepEqual(EJSON.parse(encode(message)), EJSON.parse(EJSON.stringify(message)));
+    });
+  }
 });
 
 describe("errors", () => {

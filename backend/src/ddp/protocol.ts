@@ -132,6 +132,32 @@ export function chooseVersion(support: readonly string[]): string {
   return support.find((version) => (DDP_VERSIONS as readonly string[]).includes(version)) ?? DDP_VERSIONS[0];
 }
 
+class NeedsEjson extends Error {}
+
+/**
+ * JSON.stringify with dates written as EJSON writes them; anything else EJSON
+ * treats specially (binary, NaN, custom types, "$" keys) makes it give up.
+ */
+function fastStringify(value: unknown): string {
+  return JSON.stringify(value, function (this: Record<string, unknown>, key: string, current: unknown) {
+    const original = this[key];
+    if (original instanceof Date) return { $date: original.getTime() };
+    if (typeof current === "number" && !Number.isFinite(current)) throw new NeedsEjson();
+    if (current !== null && typeof current === "object" && !Array.isArray(current)) {
+      const proto = Object.getPrototypeOf(current) as unknown;
+      if (proto !== Object.prototype && proto !== null) throw new NeedsEjson();
+      for (const name in current) if (name.charCodeAt(0) === 36 /* $ */) throw new NeedsEjson();
+    }
+    return current;
+  });
+}
+
+/** The text of one frame: EJSON, through a faster path for the usual plain documents. */
 export function encode(message: ServerMessage): string {
-  return EJSON.stringify(message);
+  try {
+    return fastStringify(message);
+  } catch (err) {
+    if (err instanceof NeedsEjson) return EJSON.stringify(message);
+    throw err;
+  }
 }
