@@ -67,6 +67,8 @@ export class SqliteStore implements Store {
   private lastSeq = 0;
   private shareTimer: NodeJS.Timeout | undefined;
   private readonly shared: boolean;
+  /** Prepared queries by their SQL text (one per combination of filtered fields). */
+  private readonly filtered = new Map<string, Database.Statement>();
   private readonly stmt: {
     get: Database.Statement<[string, string], Row>;
     all: Database.Statement<[string], Row>;
@@ -215,7 +217,12 @@ export class SqliteStore implements Store {
       }
     }
     const sql = `SELECT body FROM documents WHERE collection = ?${clauses.map((c) => ` AND ${c}`).join("")} ORDER BY rowid`;
-    const rows = this.db.prepare(sql).all(...params) as Row[];
+    let statement = this.filtered.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      if (this.filtered.size < 500) this.filtered.set(sql, statement);
+    }
+    const rows = statement.all(...params) as Row[];
     const out: Doc[] = [];
     for (const row of rows) {
       const doc = EJSON.parse(row.body) as Doc;
