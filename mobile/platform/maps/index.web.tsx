@@ -39,19 +39,25 @@ function popupElement(marker: MapMarker): HTMLElement {
   return box;
 }
 
+/** OpenStreetMap's tiles must name their source; other tile servers say what they need themselves. */
+function tileAttribution(tileUrl: string): string | undefined {
+  return /openstreetmap\.org/i.test(tileUrl) ? "\u00A9 OpenStreetMap contributors" : undefined;
+}
+
 function WebMapView({ initialRegion, markers, tileUrl, style, accessibilityLabel, testID }: MapViewProps) {
   const host = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
     const element = host.current;
     if (!element) return undefined;
-    const map = L.map(element, { zoomControl: true, attributionControl: false });
+    const map = L.map(element, { zoomControl: true, attributionControl: Boolean(tileUrl) });
+    map.attributionControl?.setPrefix(false);
     const [sw, ne] = regionBounds(initialRegion);
     map.fitBounds([
       [sw.latitude, sw.longitude],
       [ne.latitude, ne.longitude],
     ]);
-    if (tileUrl) L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(map);
+    if (tileUrl) L.tileLayer(tileUrl, { maxZoom: 19, attribution: tileAttribution(tileUrl) }).addTo(map);
     for (const m of markers) {
       const marker = L.marker([m.coordinate.latitude, m.coordinate.longitude], {
         icon: L.divIcon({ className: "dravo-map-marker", html: pinElement(m), iconSize: [22, 22], iconAnchor: [11, 26], popupAnchor: [0, -26] }),

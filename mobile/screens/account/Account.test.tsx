@@ -1,9 +1,11 @@
 import React from "react";
-import { act, renderWithStore, screen } from "../../test/render";
+import { act, fireEvent, renderWithStore, screen } from "../../test/render";
+import { config } from "../../app/config";
 import { storeActions } from "../../app/store/actions";
 import { MDMeteorUser, MDUser } from "../../models";
 import { gUserInfo } from "../../session";
 import ConnectedAccount from "./Account";
+import ConnectedAccountEdit from "./AccountEdit";
 
 function signInAs(role: "renter" | "owner", profile: Record<string, unknown>) {
   const account = new MDMeteorUser({ _id: "u1", username: "ada@example.com", roles: { dravo: [role] } });
@@ -57,5 +59,21 @@ describe("account page", () => {
       view.store.dispatch(storeActions.main.updateUserInfo());
     });
     expect(screen.getByTestId("account-name").props.children).toBe("Ruben Sousa");
+  });
+});
+
+describe("account editor for a Facebook session", () => {
+  it("shows an empty password input that EDIT never unlocks", () => {
+    const account = new MDMeteorUser({ _id: "u9", username: "fb@example.com", roles: { dravo: ["renter"] } });
+    gUserInfo.userLoggedIn(account, new MDUser({ _id: "u9", firstName: "Fay", lastName: "Book" }), config.FACEBOOK_PASSWORD);
+    renderWithStore(<ConnectedAccountEdit />);
+    const password = () => screen.getByLabelText("Password");
+    expect(password().props.value).toBe("");
+    act(() => {
+      fireEvent.press(screen.getByText("EDIT"));
+    });
+    expect(screen.getByText("SAVE")).toBeTruthy();
+    expect(password().props.accessibilityState?.disabled).toBe(true);
+    expect(screen.getByLabelText("First Name").props.accessibilityState?.disabled).toBe(false);
   });
 });
