@@ -238,8 +238,11 @@ export const apis = {
    */
   logout(timeoutMs?: number): Promise<unknown> {
     return new Promise((resolve, reject) => {
+      // A Facebook session's token signs the account in: it ends with the session.
+      const facebookSession = gUserInfo.password !== undefined && isFacebookPassword(gUserInfo.password);
       try {
         ddp.logout((error) => {
+          if (facebookSession) void facebook.logOut();
           void gAppStates.initialize();
           gUserInfo.userLoggedOut();
           mainHandlers.updateLoggedIn(gUserInfo.loggedIn);

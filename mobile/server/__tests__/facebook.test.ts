@@ -49,6 +49,18 @@ it("signs up with the Facebook token, and signs in again with it later", async (
   await apis.logout();
   await expect(apis.login(fb.email, config.FACEBOOK_PASSWORD)).resolves.toBeDefined();
   expect(gUserInfo.loggedIn).toBe(true);
+
+  // Signing out of a Facebook session ends the device's Facebook session too.
+  const logOut = jest.spyOn(facebook, "logOut").mockResolvedValue(undefined);
+  await apis.logout();
+  expect(logOut).toHaveBeenCalledTimes(1);
+});
+
+it("signing out of a password session leaves Facebook alone", async () => {
+  await apis.createRenter(person("Pam"));
+  const logOut = jest.spyOn(facebook, "logOut").mockResolvedValue(undefined);
+  await apis.logout();
+  expect(logOut).not.toHaveBeenCalled();
 });
 
 it("the address and the Facebook-account password alone never open the account", async () => {
