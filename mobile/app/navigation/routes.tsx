@@ -8,7 +8,8 @@ import { routekeys, type RouteKeyName } from "./routekeys";
 
 // Screens (add imports here).
 import { withMainPages } from "../../screens/main/Main";
-import { DetailPics, VehicleDetail } from "../../screens/renter";
+import { Account, AccountEdit } from "../../screens/account";
+import { DetailPics, VehicleDetail, Vehicles } from "../../screens/renter";
 import { Splash } from "../splash/Splash";
 import { Sign } from "../../screens/sign/Sign";
 
@@ -17,7 +18,7 @@ type RouteRow = [RouteKeyName, SceneComponent, RouteAnimation];
 export const routeTable: readonly RouteRow[] = [
   ["splash", Splash, null], // Splash
   ["sign", Sign, "fade"], // Sign
-  ["main", withMainPages({}), null], // Main
+  ["main", withMainPages({ account: Account, catalogue: Vehicles }), null], // Main
   ["vehicleDetail", VehicleDetail, null], // VehicleDetail
   ["detailPics", DetailPics, null], // DetailPics
   ["renterRent", placeholder(routekeys.renterRent), null], // RenterRent
@@ -35,7 +36,7 @@ export const routeTable: readonly RouteRow[] = [
   ["levelup", placeholder(routekeys.levelup), null], // LevelUp
   ["ownerAddVehicle", placeholder(routekeys.ownerAddVehicle), null], // AddVehicle
   ["ownerAddComplete", placeholder(routekeys.ownerAddComplete), null], // AddComplete
-  ["accountEdit", placeholder(routekeys.accountEdit), null], // AccountEdit
+  ["accountEdit", AccountEdit, null], // AccountEdit
   ["ownerEnterDetail", placeholder(routekeys.ownerEnterDetail), null], // OwnerEnterDetail
   ["ownerEnterProfit", placeholder(routekeys.ownerEnterProfit), null], // OwnerEnterProfit
   ["ownerEnterBank", placeholder(routekeys.ownerEnterBank), null], // OwnerEnterBank
