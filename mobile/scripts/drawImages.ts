@@ -105,15 +105,17 @@ const g = {
   star: '<path d="M12 4l2.4 4.9 5.4.8-3.9 3.8.9 5.4-4.8-2.6-4.8 2.6.9-5.4-3.9-3.8 5.4-.8z"/>',
 };
 
-/** The level badge: a rounded shield. */
-function shield(fill: string, size = 48): Art {
+/** The level badge: a medal on a ribbon, drawn at its design size of 56 x 86, the number's disc centred
+ *  at (27.5, 62.5) where the level view lays the number. */
+function levelBadge(fill: string): Art {
   return {
-    w: size,
-    h: Math.round(size * 1.1),
-    vb: '0 0 24 26.4',
+    w: 56,
+    h: 86,
     body:
-      `<path d="M12 1.2l9.5 3.6v7.2c0 6.2-4.1 10.8-9.5 13.2C6.6 22.8 2.5 18.2 2.5 12V4.8z" fill="${fill}"/>` +
-      `<path d="M12 3.6l7.3 2.8V12c0 4.9-3.1 8.6-7.3 10.6" fill="${WHITE}" fill-opacity="0.14"/>`,
+      `<path d="M9 0h15l10 44H19z" fill="${fill}" fill-opacity="0.55"/>` +
+      `<path d="M47 0H32L22 44h15z" fill="${fill}" fill-opacity="0.8"/>` +
+      `<circle cx="27.5" cy="62.5" r="22" fill="${fill}"/>` +
+      `<circle cx="27.5" cy="62.5" r="17.5" fill="none" stroke="${WHITE}" stroke-opacity="0.45" stroke-width="1.5"/>`,
   };
 }
 
@@ -267,10 +269,10 @@ const art: Record<ImageKey, Art> = {
   ic_keyboard: icon(g.keyboard, WHITE, 48, 1.6),
   ic_scan_next: scanNext,
   ic_fingerprint: icon(g.fingerprint, BLUE, 96, 1.4),
-  ic_level_blue: shield(BLUE),
+  ic_level_blue: levelBadge(BLUE),
   ic_car_blue: icon(g.car, BLUE, 96, 1.4),
   ic_check_blue: icon(g.check, BLUE, 60, 2.4),
-  ic_level_gray: shield('#B7C0CB'),
+  ic_level_gray: levelBadge('#B7C0CB'),
   ic_upprog: uploadProgress,
   ic_rent_tab_explorer: icon(g.compass, TAB_OFF, 50),
   ic_rent_tab_explorer_on: icon(g.compass, BLUE, 50),
