@@ -49,7 +49,6 @@ interface SecretShape {
 }
 
 const SECRETS: Record<string, SecretShape> = {
-  login: { args: [0] },
   createOwner: { args: [0] },
   createRenter: { args: [0] },
   changeUserPassword: { args: [0] },
@@ -66,10 +65,15 @@ function loggableArgs(method: string, args: unknown[]): unknown[] {
   const positions = SECRETS[method]?.args ?? [];
   return args.map((arg, index) => {
     if (!positions.includes(index)) return arg;
-    // Registration records keep their names; only the password goes.
-    if (typeof arg === "object" && arg !== null && !Array.isArray(arg) && "password" in arg) {
-      log.secret((arg as Doc).password);
-      return { ...(arg as Doc), password: HIDDEN };
+    // Registration records keep their names; only the password or the Facebook token goes.
+    if (typeof arg === "object" && arg !== null && !Array.isArray(arg) && ("password" in arg || "facebookAccessToken" in arg)) {
+      const record: Doc = { ...(arg as Doc) };
+      for (const field of ["password", "facebookAccessToken"]) {
+        if (!(field in record)) continue;
+        log.secret(record[field]);
+        record[field] = HIDDEN;
+      }
+      return record;
     }
     log.secret(arg);
     return HIDDEN;
