@@ -261,6 +261,17 @@ describe("main screen and account", { skip: findChromium() ? false : "no Chromiu
     await waitForRoutes(["main"]);
     const account = page.getByTestId("account-page");
     await account.getByText("Nadia Okoro", { exact: true }).waitFor({ state: "visible" });
+    // The saved avatar shows, loaded from its public address.
+    await page.waitForFunction(
+      (id) => {
+        const img = document.querySelector('[data-testid="account-page"] [data-testid="avatar-picture"] img') as HTMLImageElement | null;
+        return !!img && img.complete && img.naturalWidth === 240 && img.src.includes(`/rent-dravo/${id}_`);
+      },
+      renterId,
+      { timeout: 10_000 },
+    );
+    await page.locator('[data-testid="card_accountEdit"]').waitFor({ state: "detached" });
+    await screenshot(page, "home-account-saved");
     await account.getByText("LOGOUT", { exact: true }).click();
     await waitForSelectedTab(2);
     assert.deepEqual((await snapshot()).routes, ["main"]);
