@@ -4,7 +4,15 @@
 import { readdirSync } from "node:fs";
 import path from "node:path";
 
-import { MOBILE, ROOT, buildWeb, ensureDependencies, findChromium, npm, npx, run } from "./lib.mjs";
+import { MOBILE, ROOT, buildWeb, ensureDependencies, findChromium, npx, run } from "./lib.mjs";
+
+/** Every *.test.ts below a folder, in a stable order. */
+function testFiles(dir) {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith(".test.ts"))
+    .map((entry) => path.join(entry.parentPath ?? entry.path, entry.name))
+    .sort();
+}
 
 const ci = ["1", "true", "yes"].includes((process.env.CI ?? "").toLowerCase());
 const results = [];
@@ -25,9 +33,16 @@ async function suite(name, body) {
 async function main() {
   if ((await ensureDependencies()) !== 0) process.exit(1);
 
-  await suite("backend tests (node --test, backend/src/**/*.test.ts)", async () =>
-    (await run(npm, ["test", "-w", "backend"])) === 0 ? "passed" : "FAILED",
-  );
+  await suite("backend tests (node --test, backend/src/**/*.test.ts)", async () => {
+    // Node 20's test runner does not expand globs, so the files are listed here.
+    const backend = path.join(ROOT, "backend");
+    const files = testFiles(path.join(backend, "src")).map((file) => path.relative(backend, file));
+    if (files.length === 0) return "FAILED (no backend tests found)";
+    const code = await run(process.execPath, ["--import", "tsx", "--test", "--test-reporter=spec", "--test-concurrency=4", ...files], {
+      cwd: backend,
+    });
+    return code === 0 ? "passed" : "FAILED";
+  });
 
   await suite("mobile tests (jest, jest-expo preset)", async () =>
     (await run(npx, ["jest", "--ci"], { cwd: MOBILE, env: { ...process.env, CI: "true" } })) === 0 ? "passed" : "FAILED",
@@ -44,10 +59,7 @@ async function main() {
       return "skipped (no Chromium)";
     }
     if ((await buildWeb()) !== 0) return "FAILED (web build)";
-    const files = readdirSync(path.join(ROOT, "e2e"))
-      .filter((name) => name.endsWith(".test.ts"))
-      .sort()
-      .map((name) => path.join("e2e", name));
+    const files = testFiles(path.join(ROOT, "e2e")).map((file) => path.relative(ROOT, file));
     if (files.length === 0) return "FAILED (no browser tests found)";
     const code = await run(process.execPath, ["--import", "tsx", "--test", "--test-reporter=spec", "--test-concurrency=1", ...files], {
       env: { ...process.env, CHROMIUM_PATH: chromium },

@@ -136,6 +136,8 @@ export class Navigator extends React.Component<NavigatorProps, NavigatorState> {
 
   private position: Animated.Value;
   private transition = 0;
+  /** Each card's transition style, rebuilt only when its position, transition or the layout changes. */
+  private styles = new Map<string, { index: number; animation: Route["animation"]; layout: Layout; style: object }>();
   private panResponder: PanResponderInstance | null = null;
 
   constructor(props: NavigatorProps) {
@@ -178,6 +180,17 @@ export class Navigator extends React.Component<NavigatorProps, NavigatorState> {
       if (transition !== this.transition) return;
       this.setState({ scenes: scenesOf(this.props.navigationState) });
     });
+  }
+
+  private cardStyle(scene: Scene, layout: Layout): object {
+    const cached = this.styles.get(scene.key);
+    const animation = scene.route.animation;
+    if (cached && cached.index === scene.index && cached.animation === animation && cached.layout === layout) {
+      return cached.style;
+    }
+    const style = transitionStyle(scene, this.position, layout);
+    this.styles.set(scene.key, { index: scene.index, animation, layout, style });
+    return style;
   }
 
   private onLayout = (event: LayoutChangeEvent): void => {
@@ -236,6 +249,7 @@ export class Navigator extends React.Component<NavigatorProps, NavigatorState> {
   render() {
     const { navigationState, renderScene, cardStyle, style } = this.props;
     const { scenes, layout } = this.state;
+    for (const key of this.styles.keys()) if (!scenes.some((scene) => scene.key === key)) this.styles.delete(key);
     return (
       <View style={[styles.container, style]} onLayout={this.onLayout}>
         {scenes.map((scene) => {
@@ -247,7 +261,7 @@ export class Navigator extends React.Component<NavigatorProps, NavigatorState> {
               pointerEvents={scene.isActive ? "auto" : "none"}
               importantForAccessibility={scene.isActive ? "auto" : "no-hide-descendants"}
               accessibilityElementsHidden={!scene.isActive}
-              style={[styles.card, transitionStyle(scene, this.position, layout), cardStyle]}
+              style={[styles.card, this.cardStyle(scene, layout), cardStyle]}
               {...handlers}
             >
               <SceneView scene={scene} navigationState={navigationState} renderScene={renderScene} />
