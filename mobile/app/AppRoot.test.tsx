@@ -1,0 +1,21 @@
+import { act, render, screen } from "@testing-library/react-native";
+
+import { AppRoot } from "./AppRoot";
+import { placeholder } from "./Placeholder";
+import { createRoute, findRoute, registerRoute } from "./navigation/route";
+import { routekeys } from "./navigation/routekeys";
+import { getStore } from "./store/holder";
+
+// A stand-in splash screen: this test is about the root, not the splash screen's sign-in.
+if (!findRoute(routekeys.splash)) registerRoute(createRoute(routekeys.splash, placeholder(routekeys.splash)));
+
+describe("AppRoot", () => {
+  it("builds the store into the holder and shows the navigator on it once the fonts are registered", async () => {
+    const view = render(<AppRoot />);
+    await act(async () => undefined); // the font registration completes
+    expect(getStore().getState().navRoot.routes.map((r) => r.key)).toEqual(["splash"]);
+    expect(screen.getByText("splash")).toBeTruthy();
+    expect(screen.getByTestId("card_splash")).toBeTruthy();
+    view.unmount();
+  });
+});
