@@ -34,7 +34,7 @@ export async function ensureDependencies() {
 // What the web build is made from (relative to mobile/).
 const SOURCES = [
   "app", "kit", "models", "platform", "res", "screens", "server", "session",
-  "index.ts", "app.json", "metro.config.js", "babel.config.js", "package.json",
+  "index.ts", "app.json", "app.config.js", "metro.config.js", "babel.config.js", "package.json",
 ];
 
 function newestChange(entry) {
