@@ -6,34 +6,13 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import type { Page } from "playwright-core";
 
-import { openApp, screenshot, type AppUnderTest } from "./harness";
-
-interface StoreSummary {
-  routes: string[];
-  index: number;
-  alert: {
-    drop: { type: string; title: string; message: string; visible: boolean };
-    loading: { message: string; visible: boolean };
-  };
-}
-
-type HookWindow = Window & {
-  __dravo: {
-    alert: {
-      drop: { show(type: string, title: string, message: string): void; hide(): void };
-      loading: { show(message: string): void; hide(): void };
-    };
-    snapshot(): StoreSummary;
-  };
-};
-
-const summary = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__dravo.snapshot());
+import { openApp, screenshot, storeSummary, type AppUnderTest, type HookWindow, type StoreSummary } from "./harness";
 
 async function waitForSummary(page: Page, test: (s: StoreSummary) => boolean, what: string, timeoutMs = 15_000) {
   const deadline = Date.now() + timeoutMs;
   let last: StoreSummary | undefined;
   while (Date.now() < deadline) {
-    last = await summary(page);
+    last = await storeSummary(page);
     if (test(last)) return last;
     await page.waitForTimeout(50);
   }
@@ -64,7 +43,7 @@ describe("app shell in the browser", () => {
     const shot = await screenshot(page, "splash");
     assert.ok(shot.endsWith("splash.png"));
 
-    const held = await summary(page);
+    const held = await storeSummary(page);
     assert.deepEqual(held.routes, ["splash"], "the splash stays while the server is out of reach");
 
     app.releaseServerConnection();
@@ -81,7 +60,7 @@ describe("app shell in the browser", () => {
   it("shows a drop-down alert from the store, which closes by itself and marks the slice hidden", async () => {
     const { page } = app;
     await page.evaluate(() =>
-      (window as unknown as HookWindow).__dravo.alert.drop.show("error", "Dravo", "Please enter password."),
+      (window as unknown as HookWindow).__dravo?.alert.drop.show("error", "Dravo", "Please enter password."),
     );
     const banner = page.getByRole("alert");
     await banner.getByText("Please enter password.").waitFor({ state: "visible" });
@@ -92,7 +71,7 @@ describe("app shell in the browser", () => {
       return !!el && Math.abs(el.getBoundingClientRect().top) < 2;
     });
     await screenshot(page, "drop-alert");
-    const shown = await summary(page);
+    const shown = await storeSummary(page);
     assert.deepEqual(shown.alert.drop, { type: "error", title: "Dravo", message: "Please enter password.", visible: true });
 
     const closed = await waitForSummary(page, (s) => !s.alert.drop.visible, "the alert to close by itself", 12_000);
@@ -105,7 +84,7 @@ describe("app shell in the browser", () => {
 
   it("shows the loading overlay from the store, taking every click until it is hidden", async () => {
     const { page } = app;
-    await page.evaluate(() => (window as unknown as HookWindow).__dravo.alert.loading.show("Requesting ..."));
+    await page.evaluate(() => (window as unknown as HookWindow).__dravo?.alert.loading.show("Requesting ..."));
     const overlay = page.getByTestId("loading-overlay");
     await overlay.waitFor({ state: "visible" });
     await overlay.getByText("Requesting ...").waitFor({ state: "visible" });
@@ -119,9 +98,9 @@ describe("app shell in the browser", () => {
     });
     assert.equal(onTop, true, "the overlay is on top of the screen");
 
-    await page.evaluate(() => (window as unknown as HookWindow).__dravo.alert.loading.hide());
+    await page.evaluate(() => (window as unknown as HookWindow).__dravo?.alert.loading.hide());
     await overlay.waitFor({ state: "detached" });
-    const after = await summary(page);
+    const after = await storeSummary(page);
     assert.deepEqual(after.alert.loading, { message: "Requesting ...", visible: false });
   });
 });
