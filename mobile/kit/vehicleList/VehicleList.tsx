@@ -261,20 +261,16 @@ export class VehicleList extends React.Component<VehicleListProps, State> implem
           {this._renderRows()}
           <View style={{ height: after }} />
         </ScrollView>
-        <ImageEx
-          source={images.bg_vehiclelist_top}
-          resizeMode="stretch"
-          pointerEvents="none"
-          containerStyle={[styles.fade, styles.fadeTop]}
-          style={styles.fadeImage}
-        />
-        <ImageEx
-          source={images.bg_vehiclelist_bottom}
-          resizeMode="stretch"
-          pointerEvents="none"
-          containerStyle={[styles.fade, styles.fadeBottom]}
-          style={styles.fadeImage}
-        />
+        {fades.map((fade) => (
+          <ImageEx
+            key={fade.key}
+            source={fade.image}
+            resizeMode="stretch"
+            pointerEvents="none"
+            containerStyle={[styles.fade, fade.edge]}
+            style={styles.fadeImage}
+          />
+        ))}
       </View>
     );
   }
@@ -285,6 +281,10 @@ const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: "transparent" },
   fade: { position: "absolute", left: 0, right: 0, height: FADE_HEIGHT },
   fadeImage: { width: "100%", height: "100%" },
-  fadeTop: { top: 0 },
-  fadeBottom: { bottom: 0 },
 });
+
+/** The fading pictures over the top and the bottom edge; they take no touches. */
+const fades = [
+  { key: "top", image: images.bg_vehiclelist_top, edge: { top: 0 } },
+  { key: "bottom", image: images.bg_vehiclelist_bottom, edge: { bottom: 0 } },
+] as const;

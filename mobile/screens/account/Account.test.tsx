@@ -3,6 +3,7 @@ import { act, fireEvent, renderWithStore, screen } from "../../test/render";
 import { config } from "../../app/config";
 import { storeActions } from "../../app/store/actions";
 import { MDMeteorUser, MDUser } from "../../models";
+import { apis } from "../../server/apis";
 import { gUserInfo } from "../../session";
 import ConnectedAccount from "./Account";
 import ConnectedAccountEdit from "./AccountEdit";
@@ -59,6 +60,20 @@ describe("account page", () => {
       view.store.dispatch(storeActions.main.updateUserInfo());
     });
     expect(screen.getByTestId("account-name").props.children).toBe("Ruben Sousa");
+  });
+});
+
+describe("account page sign-out failure", () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it("hides the overlay and shows the red alert \"Failed to log out.\"", async () => {
+    const view = renderSignedIn("renter", { firstName: "Rui", lastName: "Sousa" });
+    jest.spyOn(apis, "logout").mockRejectedValue(new Error("no answer"));
+    await act(async () => {
+      fireEvent.press(screen.getByText("LOGOUT"));
+    });
+    expect(view.store.getState().alert.loading.visible).toBe(false);
+    expect(view.store.getState().alert.drop).toMatchObject({ visible: true, type: "error", title: "Dravo", message: "Failed to log out." });
   });
 });
 

@@ -69,13 +69,7 @@ export class Account extends BaseScene<AccountProps> {
       <View style={styles.container} testID="account-page">
         <View style={styles.userRow}>
           <AvatarView size={60} image={gUserInfo.avatarUri} accessibilityLabel="Your avatar" />
-          <UserSummary
-            name={gUserInfo.name}
-            isOwner={gUserInfo.isOwner}
-            level={gUserInfo.level}
-            numberOfRentals={gUserInfo.numberOfRentals}
-            positiveReviews={gUserInfo.positiveReviews}
-          />
+          <UserSummary user={gUserInfo} />
         </View>
         <View style={styles.buttons}>
           <TextButton style={styles.button} textStyle={styles.buttonText} text="EDIT ACCOUNT" onPress={this._onPressEdit} />

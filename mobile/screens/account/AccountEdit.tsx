@@ -30,6 +30,17 @@ export interface AccountEditProps extends BaseSceneProps {
   userInfoFlag: number;
 }
 
+interface DetailField {
+  label: string;
+  placeholder: string;
+  enabled: boolean;
+  text: string;
+  onChangeText?: (text: string) => void;
+  autoCapitalize?: "none" | "words";
+  /** Masks what the input shows. */
+  secret?: boolean;
+}
+
 interface AccountEditState {
   editing: boolean;
   /** The avatar shown: the stored avatar's URL, or a local file after a new pick ("" for none). */
@@ -166,78 +177,64 @@ export class AccountEdit extends BaseScene<AccountEditProps, AccountEditState> {
             </Button>
           ) : null}
         </View>
-        <UserSummary
-          name={gUserInfo.name}
-          isOwner={gUserInfo.isOwner}
-          level={gUserInfo.level}
-          numberOfRentals={gUserInfo.numberOfRentals}
-          positiveReviews={gUserInfo.positiveReviews}
-        />
+        <UserSummary user={gUserInfo} />
       </View>
     );
   }
 
-  private _renderField(label: string, input: React.ReactElement) {
-    return (
-      <View style={styles.field}>
-        <Text style={styles.label}>{label}</Text>
-        {input}
-      </View>
-    );
+  /** The four labelled inputs, in order: label, placeholder, whether it takes typing, starting text. */
+  private _fields(): DetailField[] {
+    const { editing } = this.state;
+    return [
+      { label: "EMAIL ADDRESS", placeholder: "Email Address", enabled: false, text: this.userEmail },
+      {
+        label: "FIRST NAME",
+        placeholder: "First Name",
+        enabled: editing,
+        text: this.userFName,
+        onChangeText: (text) => (this.userFName = text),
+        autoCapitalize: "words",
+      },
+      {
+        label: "LAST NAME",
+        placeholder: "Last Name",
+        enabled: editing,
+        text: this.userLName,
+        onChangeText: (text) => (this.userLName = text),
+        autoCapitalize: "words",
+      },
+      {
+        label: "PASSWORD",
+        placeholder: "Password",
+        enabled: editing && !this.facebook,
+        // A Facebook session has no password of its own to show.
+        text: this.facebook ? "" : this.userPassword,
+        onChangeText: (text) => (this.userPassword = text),
+        autoCapitalize: "none",
+        secret: true,
+      },
+    ];
   }
 
   private _renderDetails() {
-    const { editing } = this.state;
     return (
       <View style={[styles.card, styles.detailsCard]}>
-        {this._renderField(
-          "EMAIL ADDRESS",
-          <TextInput
-            style={styles.input}
-            placeholder="Email Address"
-            accessibilityLabel="Email Address"
-            enabled={false}
-            defaultValue={this.userEmail}
-          />,
-        )}
-        {this._renderField(
-          "FIRST NAME",
-          <TextInput
-            style={styles.input}
-            placeholder="First Name"
-            accessibilityLabel="First Name"
-            enabled={editing}
-            defaultValue={this.userFName}
-            autoCapitalize="words"
-            onChangeText={(text) => (this.userFName = text)}
-          />,
-        )}
-        {this._renderField(
-          "LAST NAME",
-          <TextInput
-            style={styles.input}
-            placeholder="Last Name"
-            accessibilityLabel="Last Name"
-            enabled={editing}
-            defaultValue={this.userLName}
-            autoCapitalize="words"
-            onChangeText={(text) => (this.userLName = text)}
-          />,
-        )}
-        {this._renderField(
-          "PASSWORD",
-          <TextInput
-            style={styles.input}
-            placeholder="Password"
-            accessibilityLabel="Password"
-            enabled={editing && !this.facebook}
-            defaultValue={this.facebook ? "" : this.userPassword}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            onChangeText={(text) => (this.userPassword = text)}
-          />,
-        )}
+        {this._fields().map((field) => (
+          <View key={field.label} style={styles.field}>
+            <Text style={styles.label}>{field.label}</Text>
+            <TextInput
+              style={styles.input}
+              placeholder={field.placeholder}
+              accessibilityLabel={field.placeholder}
+              enabled={field.enabled}
+              defaultValue={field.text}
+              autoCapitalize={field.autoCapitalize}
+              autoCorrect={field.secret ? false : undefined}
+              secureTextEntry={field.secret}
+              onChangeText={field.onChangeText}
+            />
+          </View>
+        ))}
       </View>
     );
   }
@@ -247,7 +244,7 @@ export class AccountEdit extends BaseScene<AccountEditProps, AccountEditState> {
       <ActionSheetHost ref={this.sheet}>
         <View style={styles.container} testID="account-edit">
           {this._renderNavBar()}
-          <KeyboardAwareContainer style={styles.scroll} contentStyle={styles.content} getTextInputRefs={() => []}>
+          <KeyboardAwareContainer style={styles.scroll} contentStyle={styles.content}>
             {this._renderUserCard()}
             {this._renderDetails()}
           </KeyboardAwareContainer>

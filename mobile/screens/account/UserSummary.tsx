@@ -5,38 +5,44 @@ import { StyleSheet, Text, View } from "react-native";
 import { basestyles } from "../../kit/theme";
 import { LevelView } from "../../kit/people";
 
-export interface UserSummaryProps {
-  name: string;
-  isOwner: boolean;
-  level: number;
-  numberOfRentals: number;
-  positiveReviews: number;
+/** What the summary shows of the signed-in user (`gUserInfo` has these members). */
+export interface SummaryFacts {
+  readonly name: string;
+  readonly isOwner: boolean;
+  readonly level: number;
+  readonly numberOfRentals: number;
+  readonly positiveReviews: number;
 }
 
-export function sinceLine(p: Pick<UserSummaryProps, "isOwner" | "numberOfRentals" | "positiveReviews">): string {
+export interface UserSummaryProps {
+  /** Read at every draw, so that a saved profile shows at once. */
+  user: SummaryFacts;
+}
+
+export function sinceLine(p: Pick<SummaryFacts, "isOwner" | "numberOfRentals" | "positiveReviews">): string {
   return p.isOwner
     ? `Owner Since 2016 \u2022 ${p.positiveReviews} Reviews`
     : `Renter Since 2016 \u2022 ${p.numberOfRentals} Rentals`;
 }
 
-export function UserSummary(props: UserSummaryProps) {
+export function UserSummary({ user }: UserSummaryProps) {
   return (
     <>
       <View style={styles.texts}>
         <View style={styles.nameRow}>
           <Text style={styles.name} numberOfLines={1} testID="account-name">
-            {props.name}
+            {user.name}
           </Text>
           <View style={styles.badge}>
             <Text style={styles.badgeText}>A+</Text>
           </View>
         </View>
         <Text style={styles.since} testID="account-since">
-          {sinceLine(props)}
+          {sinceLine(user)}
         </Text>
       </View>
-      {props.isOwner ? null : (
-        <LevelView height={40} level={props.level} accessibilityLabel={`Level ${props.level}`} testID="account-level" />
+      {user.isOwner ? null : (
+        <LevelView height={40} level={user.level} testID="account-level" />
       )}
     </>
   );

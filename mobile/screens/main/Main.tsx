@@ -83,6 +83,7 @@ export class Main extends BaseScene<MainProps> {
   }
 
   componentDidUpdate(prev: MainProps): void {
+    if (!watchChanged(prev, this.props)) return;
     const page = pageAfterChange(prev, this.props);
     if (page !== undefined) this.setPage(page);
   }

@@ -34,10 +34,6 @@ export class TabNavigator extends React.Component<TabNavigatorProps, TabNavigato
     this.state = { page: props.initialPage, built: props.tabs.map((_, i) => i === props.initialPage) };
   }
 
-  get page(): number {
-    return this.state.page;
-  }
-
   /** Switches to a page from code, without asking the guard. */
   setPage(index: number): void {
     if (index < 0 || index >= this.props.tabs.length) return;

@@ -1,4 +1,4 @@
-// The five pages of the main screen, in pager order, with their tab pictures.
+// The five pages of the main screen, in pager order.
 export const MainPage = {
   account: 0,
   map: 1,
@@ -8,8 +8,6 @@ export const MainPage = {
 } as const;
 
 export type MainPageIndex = (typeof MainPage)[keyof typeof MainPage];
-
-export const pageCount = 5;
 
 /** The page the pager opens on, for every user. */
 export const initialPage: MainPageIndex = MainPage.catalogue;

@@ -4,11 +4,11 @@ import React from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { BaseScene, connectScene, type BaseSceneProps } from "../../app/BaseScene";
 import { Button } from "../../kit/controls/Button";
-import { ImageButton } from "../../kit/controls/ImageButton";
 import { Gallery } from "../../kit/gallery";
-import { basestyles, gstyles, images } from "../../kit/theme";
+import { basestyles } from "../../kit/theme";
 import { global } from "../../models";
 import { gUserInfo } from "../../session";
+import { BackButton } from "./BackButton";
 import { heldOwnerRow } from "./ownerRows";
 import { rentRoute, showsContinue } from "./renterBranches";
 
@@ -37,13 +37,7 @@ export class DetailPics extends BaseScene<BaseSceneProps, State> {
     return (
       <View style={styles.screen}>
         <Gallery images={this.state.pictures} />
-        <ImageButton
-          image={images.ic_back1}
-          onPress={this._onPressBack}
-          accessibilityLabel="Back"
-          style={gstyles.common.btn_back}
-          imageStyle={gstyles.common.img_back}
-        />
+        <BackButton onPress={this._onPressBack} />
         {showsContinue(gUserInfo) && (
           <Button onPress={this._onPressContinue} accessibilityLabel="CONTINUE" style={styles.continue}>
             <Text style={[basestyles.font.semibold, styles.continueText]}>CONTINUE</Text>

@@ -55,7 +55,7 @@ export class OwnerListRow extends React.PureComponent<OwnerListRowProps> {
           </View>
         </View>
         <View style={styles.right}>
-          <SLIcon name="bubble" size={20} color="#7A7A7A" style={styles.message} />
+          <SLIcon name="bubble" size={20} color="#7A7A7A" style={styles.message} aria-hidden />
           <View style={styles.price}>
             <Text style={[basestyles.font.bold, styles.rate]}>{priceText(this.props.row)}</Text>
             <Text style={[basestyles.font.normal, styles.perDay]}>PER DAY</Text>

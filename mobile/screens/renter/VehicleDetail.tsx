@@ -8,14 +8,14 @@ import { BaseScene, connectScene, type BaseSceneProps } from "../../app/BaseScen
 import { handlers } from "../../app/handlers";
 import { routekeys } from "../../app/navigation/routekeys";
 import type { RootState } from "../../app/store/types";
-import { ImageButton } from "../../kit/controls/ImageButton";
 import { ImageEx } from "../../kit/controls/ImageEx";
 import { KeyboardAwareContainer } from "../../kit/controls/KeyboardAwareContainer";
 import { TextButton } from "../../kit/controls/TextButton";
 import { LevelView } from "../../kit/people";
-import { basestyles, gstyles, images, sizes } from "../../kit/theme";
+import { basestyles, images, sizes } from "../../kit/theme";
 import { MDVehicle, type MDUser } from "../../models";
 import { gAppStates, gUserInfo } from "../../session";
+import { BackButton } from "./BackButton";
 import { DetailFeature } from "./DetailFeature";
 import { buildDatasource, heldOwnerRow, holdOwnerRow, type OwnerRow } from "./ownerRows";
 import { OwnerList, type ListIndex } from "./OwnerList";
@@ -110,7 +110,7 @@ export class VehicleDetail extends BaseScene<VehicleDetailProps, State> {
       <View style={styles.rank} testID="exotic-rank">
         <Text style={[basestyles.font.normal, styles.rankNumber]}>{`#${rank}`}</Text>
         <Text style={[basestyles.font.normal, styles.rankTitle]}>Top Rated Exotic</Text>
-        <Text style={[basestyles.font.normal, styles.rankSource]}>Car &amp; Driver</Text>
+        <Text style={[basestyles.font.normal, styles.rankSource]}>{"Car & Driver"}</Text>
       </View>
     );
   }
@@ -154,13 +154,7 @@ export class VehicleDetail extends BaseScene<VehicleDetailProps, State> {
             onOwnerPicSelected={this._onOwnerPicSelected}
           />
         </KeyboardAwareContainer>
-        <ImageButton
-          image={images.ic_back1}
-          onPress={this._onPressBack}
-          accessibilityLabel="Back"
-          style={gstyles.common.btn_back}
-          imageStyle={gstyles.common.img_back}
-        />
+        <BackButton onPress={this._onPressBack} />
       </View>
     );
   }
