@@ -1,7 +1,9 @@
 // npm test: the backend tests, the app's Jest tests, then the browser tests against a fresh web
 // export. The browser tests need the system Chromium: with CI=true a missing browser fails the run;
-// elsewhere they are skipped with a note. Prints a summary naming every suite.
-import { readdirSync } from "node:fs";
+// elsewhere they are skipped with a note. Prints a summary naming every suite and ends with one line
+// "N passed, N failed" over all of them; exits non-zero when anything failed.
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import path from "node:path";
 
 import { MOBILE, ROOT, buildWeb, ensureDependencies, findChromium, npx, run } from "./lib.mjs";
@@ -16,18 +18,49 @@ function testFiles(dir) {
 
 const ci = ["1", "true", "yes"].includes((process.env.CI ?? "").toLowerCase());
 const results = [];
+const reports = mkdtempSync(path.join(tmpdir(), "dravo-test-"));
 
 function banner(title) {
   console.log(`\n━━━ ${title} ${"━".repeat(Math.max(4, 72 - title.length))}`);
 }
 
+/**
+ * Runs one suite. `body` answers { outcome, passed, failed }: the outcome text of the summary and the
+ * counts of tests. A suite that failed without a failed test to count (a crash, a failed build, a
+ * missing browser on CI) counts as one failure, so the last line never reads "0 failed" for a failed run.
+ */
 async function suite(name, body) {
   banner(name);
   const started = Date.now();
-  const outcome = await body();
+  const { outcome, passed = 0, failed: counted = 0 } = await body();
+  const failed = outcome.startsWith("FAILED") ? Math.max(1, counted) : counted;
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  results.push({ name, outcome, seconds });
-  return outcome;
+  results.push({ name, outcome, passed, failed, seconds });
+}
+
+/** The pass and fail counts of a TAP report written by Node's test runner. */
+function tapCounts(file) {
+  let text = "";
+  try {
+    text = readFileSync(file, "utf8");
+  } catch {
+    return { passed: 0, failed: 0 };
+  }
+  // The runner's own totals are the last "# pass N" / "# fail N" lines of the report.
+  const count = (label) => Number([...text.matchAll(new RegExp(`^# ${label} (\\d+)$`, "gm"))].at(-1)?.[1] ?? 0);
+  return { passed: count("pass"), failed: count("fail") + count("cancelled") };
+}
+
+/** Node's test runner over `files`: the spec reporter on the screen, a TAP report for the counts. */
+async function nodeTests(label, files, options) {
+  const tap = path.join(reports, `${label}.tap`);
+  const code = await run(
+    process.execPath,
+    ["--import", "tsx", "--test", "--test-reporter=spec", "--test-reporter-destination=stdout",
+      "--test-reporter=tap", `--test-reporter-destination=${tap}`, ...options.args, ...files],
+    { cwd: options.cwd, env: options.env ?? process.env },
+  );
+  return { outcome: code === 0 ? "passed" : "FAILED", ...tapCounts(tap) };
 }
 
 async function main() {
@@ -37,41 +70,59 @@ async function main() {
     // Node 20's test runner does not expand globs, so the files are listed here.
     const backend = path.join(ROOT, "backend");
     const files = testFiles(path.join(backend, "src")).map((file) => path.relative(backend, file));
-    if (files.length === 0) return "FAILED (no backend tests found)";
-    const code = await run(process.execPath, ["--import", "tsx", "--test", "--test-reporter=spec", "--test-concurrency=4", ...files], {
-      cwd: backend,
-    });
-    return code === 0 ? "passed" : "FAILED";
+    if (files.length === 0) return { outcome: "FAILED (no backend tests found)" };
+    return nodeTests("backend", files, { cwd: backend, args: ["--test-concurrency=4"] });
   });
 
-  await suite("mobile tests (jest, jest-expo preset)", async () =>
-    (await run(npx, ["jest", "--ci"], { cwd: MOBILE, env: { ...process.env, CI: "true" } })) === 0 ? "passed" : "FAILED",
-  );
+  await suite("mobile tests (jest, jest-expo preset)", async () => {
+    const json = path.join(reports, "jest.json");
+    const code = await run(npx, ["jest", "--ci", "--json", `--outputFile=${json}`], {
+      cwd: MOBILE,
+      env: { ...process.env, CI: "true" },
+    });
+    let report = {};
+    try {
+      report = JSON.parse(readFileSync(json, "utf8"));
+    } catch {
+      // no report: Jest did not get as far as running the tests
+    }
+    return {
+      outcome: code === 0 ? "passed" : "FAILED",
+      passed: report.numPassedTests ?? 0,
+      // A test file that cannot even load counts once.
+      failed: (report.numFailedTests ?? 0) + (report.numRuntimeErrorTestSuites ?? 0),
+    };
+  });
 
   await suite("browser tests (node --test + playwright-core, e2e/*.test.ts)", async () => {
     const chromium = findChromium();
     if (!chromium) {
       if (ci) {
         console.error("No Chromium found, and the browser tests are required on CI (install chromium or set CHROMIUM_PATH).");
-        return "FAILED (no Chromium)";
+        return { outcome: "FAILED (no Chromium)" };
       }
       console.log("Skipped: no Chromium on this machine (install Debian's chromium, or set CHROMIUM_PATH).");
-      return "skipped (no Chromium)";
+      return { outcome: "skipped (no Chromium)" };
     }
-    if ((await buildWeb()) !== 0) return "FAILED (web build)";
+    if ((await buildWeb()) !== 0) return { outcome: "FAILED (web build)" };
     const files = testFiles(path.join(ROOT, "e2e")).map((file) => path.relative(ROOT, file));
-    if (files.length === 0) return "FAILED (no browser tests found)";
-    const code = await run(process.execPath, ["--import", "tsx", "--test", "--test-reporter=spec", "--test-concurrency=1", ...files], {
+    if (files.length === 0) return { outcome: "FAILED (no browser tests found)" };
+    return nodeTests("browser", files, {
+      cwd: ROOT,
+      args: ["--test-concurrency=1"],
       env: { ...process.env, CHROMIUM_PATH: chromium },
     });
-    return code === 0 ? "passed" : "FAILED";
   });
 
+  rmSync(reports, { recursive: true, force: true });
   banner("summary");
-  for (const { name, outcome, seconds } of results) console.log(`  ${outcome.padEnd(24)} ${name}  (${seconds} s)`);
-  const failed = results.some((r) => r.outcome.startsWith("FAILED"));
-  console.log(failed ? "\nSome suites failed." : "\nAll suites passed.");
-  process.exit(failed ? 1 : 0);
+  for (const { name, outcome, passed, failed, seconds } of results) {
+    console.log(`  ${outcome.padEnd(24)} ${name}: ${passed} passed, ${failed} failed  (${seconds} s)`);
+  }
+  const passed = results.reduce((sum, r) => sum + r.passed, 0);
+  const failed = results.reduce((sum, r) => sum + r.failed, 0);
+  console.log(`\n${passed} passed, ${failed} failed`);
+  process.exit(failed > 0 ? 1 : 0);
 }
 
 main().catch((error) => {
