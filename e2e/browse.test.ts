@@ -5,17 +5,23 @@
 /// <reference path="../backend/src/methods/testkit/simpleddp.d.ts" />
 import assert from "node:assert/strict";
 import { randomBytes } from "node:crypto";
-import { mkdirSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
-import { chromium, type Browser, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 
-import { testConfig } from "../backend/src/config";
 import { Peer } from "../backend/src/methods/testkit/client";
-import { startServer, type RunningServer } from "../backend/src/server";
-import { findChromium } from "./chromium";
-import { ensureWebBuild, REPO, screenshot, WEB_DIR } from "./harness";
+import {
+  launchChromium,
+  PHONE_VIEWPORT,
+  registerUser,
+  REPO,
+  screenshot,
+  startBackend,
+  storeSummary,
+  waitForRoutes,
+  type Backend,
+} from "./harness";
 
 interface CatalogueDoc {
   id: string;
@@ -28,36 +34,12 @@ interface CatalogueDoc {
   topExoticRank?: number;
 }
 
-interface Snapshot {
-  routes: string[];
-}
-
-// A separate export may be handed in (DRAVO_E2E_WEB_DIR) so that a run does not rebuild the shared one.
-const webDir = process.env.DRAVO_E2E_WEB_DIR ?? WEB_DIR;
-const dataDir = path.join(tmpdir(), `dravo-e2e-browse-${randomBytes(6).toString("hex")}`);
-const VIEWPORT = { width: 390, height: 844 };
-
-let server: RunningServer;
+let backend: Backend;
 let browser: Browser;
 let page: Page;
 let owner: Peer;
 let catalogue: CatalogueDoc[] = [];
 let offered: CatalogueDoc;
-
-async function routes(): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __dravo: { snapshot(): Snapshot } }).__dravo.snapshot().routes);
-}
-
-async function waitForRoutes(expected: string[], timeout = 20_000): Promise<void> {
-  await page.waitForFunction(
-    (want) => {
-      const hook = (window as unknown as { __dravo?: { snapshot(): Snapshot } }).__dravo;
-      return !!hook && JSON.stringify(hook.snapshot().routes) === JSON.stringify(want);
-    },
-    expected,
-    { timeout },
-  );
-}
 
 /** Waits until the card transition has ended: the element sits at the left edge of the window. */
 async function settledAtLeft(selector: string): Promise<void> {
@@ -70,12 +52,8 @@ async function settledAtLeft(selector: string): Promise<void> {
 
 /** An owner account that lists `vehicle` twice, at two daily rates, each with one picture. */
 async function listTwice(vehicle: CatalogueDoc): Promise<Peer> {
-  const peer = new Peer(server);
-  await peer.connect();
   const email = `olga-${randomBytes(4).toString("hex")}@example.com`;
-  const password = "Owner-pass-1";
-  await peer.call("createOwner", { username: email, email, password, firstName: "Olga", lastName: "Berg" });
-  await peer.login(email, password);
+  const peer = await registerUser(backend.server, "owner", { email, password: "Owner-pass-1", first: "Olga", last: "Berg" });
   const picture = readFileSync(path.join(REPO, "backend", "seed", "pictures", "bugatti-chiron.png"));
   for (const [plate, rate] of [["7ABC123", "750"], ["8XYZ987", "820"]]) {
     const key = `${peer.userId}_${vehicle.make}${vehicle.model}_${plate}_0.png`.replace(/\s+/g, "");
@@ -110,31 +88,26 @@ async function readCatalogue(peer: Peer): Promise<CatalogueDoc[]> {
 
 describe("browsing the catalogue signed out", { timeout: 120_000 }, () => {
   before(async () => {
-    const executablePath = findChromium();
-    if (!executablePath) throw new Error("No Chromium found: install it or set CHROMIUM_PATH.");
-    if (webDir === WEB_DIR) ensureWebBuild();
-    mkdirSync(dataDir, { recursive: true });
-    server = await startServer(testConfig({ webDir, dataDir }));
-    const reader = new Peer(server);
+    browser = await launchChromium();
+    backend = await startBackend();
+    const reader = new Peer(backend.server);
     await reader.connect();
     catalogue = await readCatalogue(reader);
     await reader.close();
     assert.ok(catalogue.length > 3, "the catalogue is seeded");
     offered = catalogue.find((v) => v.topExoticRank !== undefined) ?? catalogue[0];
     owner = await listTwice(offered);
-    browser = await chromium.launch({ executablePath, headless: true, args: ["--no-sandbox"] });
-    const context = await browser.newContext({ viewport: VIEWPORT });
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
     page = await context.newPage();
     page.on("pageerror", (error) => process.stderr.write(`[pageerror] ${error.message}\n`));
-    await page.goto(server.url);
-    await waitForRoutes(["main"]);
+    await page.goto(backend.url);
+    await waitForRoutes(page, ["main"]);
   });
 
   after(async () => {
     await owner?.close().catch(() => undefined);
     await browser?.close().catch(() => undefined);
-    await server?.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await backend?.close();
   });
 
   it("shows the seeded vehicles sorted by make, magnified at the band", async () => {
@@ -150,7 +123,7 @@ describe("browsing the catalogue signed out", { timeout: 120_000 }, () => {
 
     // Row 0 fills the band (0.526 of the width), row 1 is just short of a bottom row, row 2 is one.
     const heights = await Promise.all([0, 1, 2].map(async (i) => (await rows.nth(i).boundingBox())?.height ?? 0));
-    const band = 0.526 * VIEWPORT.width;
+    const band = 0.526 * PHONE_VIEWPORT.width;
     assert.ok(Math.abs(heights[0] - band) < 2, `band row is ${heights[0]} high, expected about ${band}`);
     assert.ok(Math.abs(heights[2] - Math.trunc(0.5 * band)) < 2, `bottom row is ${heights[2]} high`);
     assert.ok(heights[1] > heights[2] - 2 && heights[1] < heights[0], `row 1 is ${heights[1]} high`);
@@ -190,7 +163,7 @@ describe("browsing the catalogue signed out", { timeout: 120_000 }, () => {
   it("opens a vehicle's detail with its figures, the owners and their prices", async () => {
     const name = `${offered.make} ${offered.model}`;
     await page.locator(`[data-testid^="vehicle-row-"][aria-label="${name}"]`).first().click();
-    await waitForRoutes(["main", "vehicleDetail"]);
+    await waitForRoutes(page, ["main", "vehicleDetail"]);
     await page.getByText(name, { exact: true }).last().waitFor({ state: "visible" });
     for (const [caption, value] of [
       ["MPG EPA", offered.mpgCity],
@@ -217,7 +190,7 @@ describe("browsing the catalogue signed out", { timeout: 120_000 }, () => {
 
   it("shows an owner's pictures without signing in, and asks to sign in before renting", async () => {
     await page.getByTestId("owner-row-0").click({ position: { x: 40, y: 20 } });
-    await waitForRoutes(["main", "vehicleDetail", "detailPics"]);
+    await waitForRoutes(page, ["main", "vehicleDetail", "detailPics"]);
     const picture = page.getByLabel("Picture 1 of 1", { exact: true });
     await picture.waitFor({ state: "visible" });
     assert.equal(await page.getByText("CONTINUE", { exact: true }).count(), 0, "no CONTINUE for a signed-out user");
@@ -228,11 +201,11 @@ describe("browsing the catalogue signed out", { timeout: 120_000 }, () => {
     await settledAtLeft('[data-testid="gallery"]');
     await screenshot(page, "browse-pictures");
     await page.getByLabel("Back", { exact: true }).last().click();
-    await waitForRoutes(["main", "vehicleDetail"]);
+    await waitForRoutes(page, ["main", "vehicleDetail"]);
 
     await page.getByLabel("Rent from Olga Berg", { exact: true }).first().click();
-    await waitForRoutes(["main", "vehicleDetail", "sign"]);
-    assert.deepEqual(await routes(), ["main", "vehicleDetail", "sign"]);
+    await waitForRoutes(page, ["main", "vehicleDetail", "sign"]);
+    assert.deepEqual((await storeSummary(page)).routes, ["main", "vehicleDetail", "sign"]);
   });
 
   it("after signing up as a new renter from an owner's arrow, goes on to the identity wizard", async () => {
@@ -244,16 +217,16 @@ describe("browsing the catalogue signed out", { timeout: 120_000 }, () => {
     await page.getByTestId("signup-password").fill(renter.password);
     await page.getByTestId("signup-email-button").click();
     // a renter of level 0 verifies the identity before renting
-    await waitForRoutes(["main", "vehicleDetail", "renterIdentHome"]);
+    await waitForRoutes(page, ["main", "vehicleDetail", "renterIdentHome"]);
   });
 
   it("shows a signed-in renter the level badge, and CONTINUE under an owner's pictures", async () => {
     // a reload signs the renter in again with the saved credentials and starts on the catalogue
     await page.reload();
-    await waitForRoutes(["main"]);
+    await waitForRoutes(page, ["main"]);
     const name = `${offered.make} ${offered.model}`;
     await page.locator(`[data-testid^="vehicle-row-"][aria-label="${name}"]`).first().click();
-    await waitForRoutes(["main", "vehicleDetail"]);
+    await waitForRoutes(page, ["main", "vehicleDetail"]);
     await page.getByLabel("Level 0", { exact: true }).waitFor({ state: "visible", timeout: 20_000 });
     assert.equal(await page.getByText("Own this vehicle? Tap here", { exact: true }).count(), 0);
     await page.getByText("$750", { exact: true }).waitFor({ state: "visible", timeout: 20_000 });
@@ -261,8 +234,8 @@ describe("browsing the catalogue signed out", { timeout: 120_000 }, () => {
     await screenshot(page, "browse-detail-renter");
 
     await page.getByTestId("owner-row-1").click({ position: { x: 40, y: 20 } });
-    await waitForRoutes(["main", "vehicleDetail", "detailPics"]);
+    await waitForRoutes(page, ["main", "vehicleDetail", "detailPics"]);
     await page.getByLabel("CONTINUE", { exact: true }).click();
-    await waitForRoutes(["main", "vehicleDetail", "detailPics", "renterIdentHome"]);
+    await waitForRoutes(page, ["main", "vehicleDetail", "detailPics", "renterIdentHome"]);
   });
 });

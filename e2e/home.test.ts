@@ -5,25 +5,27 @@
 /// <reference path="../backend/src/methods/testkit/simpleddp.d.ts" />
 import assert from "node:assert/strict";
 import { randomBytes } from "node:crypto";
-import { rmSync } from "node:fs";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
-import { chromium, type Browser, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 
-import { testConfig } from "../backend/src/config";
 import { Peer } from "../backend/src/methods/testkit/client";
-import { startServer, type RunningServer } from "../backend/src/server";
 import { findChromium } from "./chromium";
-import { ensureWebBuild, REPO, screenshot, WEB_DIR } from "./harness";
+import {
+  launchChromium,
+  PHONE_VIEWPORT,
+  registerUser,
+  REPO,
+  screenshot,
+  signInThroughUi,
+  startBackend,
+  storeSummary,
+  waitForAlert,
+  waitForRoutes,
+  type Backend,
+  type HookWindow,
+} from "./harness";
 
-interface Snapshot {
-  routes: string[];
-  alert: { drop: { type: string; title: string; message: string; visible: boolean } };
-}
-
-// A separate export may be handed in (DRAVO_E2E_WEB_DIR) so that a run does not rebuild the shared one.
-const webDir = process.env.DRAVO_E2E_WEB_DIR ?? WEB_DIR;
-const config = testConfig({ webDir });
 const renter = {
   email: `nia-${randomBytes(4).toString("hex")}@example.com`,
   password: "Renter-pass-1",
@@ -33,41 +35,16 @@ const renter = {
 };
 const LOGIN_REQUIRED = "Please login or signup to use.";
 
-let server: RunningServer;
+/** Closes the drop-down alert as a user does, with a tap, and waits until the store says it is closed. */
+async function tapAlertClosed(): Promise<void> {
+  await page.getByTestId("drop-alert").first().click();
+  await page.waitForFunction(() => (window as unknown as HookWindow).__dravo?.snapshot().alert.drop.visible === false);
+}
+
+let backend: Backend;
 let browser: Browser;
 let page: Page;
 let renterId = "";
-
-function snapshot(): Promise<Snapshot> {
-  return page.evaluate(() => (window as unknown as { __dravo: { snapshot(): Snapshot } }).__dravo.snapshot());
-}
-
-async function waitForRoutes(expected: string[], timeout = 20_000): Promise<void> {
-  await page.waitForFunction(
-    (want) => {
-      const hook = (window as unknown as { __dravo?: { snapshot(): Snapshot } }).__dravo;
-      return !!hook && JSON.stringify(hook.snapshot().routes) === JSON.stringify(want);
-    },
-    expected,
-    { timeout },
-  );
-}
-
-/** Waits until the drop-down alert shows `message` and answers its kind. */
-async function waitForAlert(message: string, timeout = 20_000): Promise<string> {
-  await page.waitForFunction(
-    (text) => (window as unknown as { __dravo?: { snapshot(): Snapshot } }).__dravo?.snapshot().alert.drop.message === text,
-    message,
-    { timeout },
-  );
-  await page.getByText(message, { exact: true }).first().waitFor({ state: "visible", timeout: 5_000 });
-  return (await snapshot()).alert.drop.type;
-}
-
-async function hideAlert(): Promise<void> {
-  await page.evaluate(() => (window as unknown as { __dravo: { alert: { drop: { hide(): void } } } }).__dravo.alert.drop.hide());
-  await page.waitForFunction(() => !(window as unknown as { __dravo: { snapshot(): Snapshot } }).__dravo.snapshot().alert.drop.visible);
-}
 
 async function selectedTab(): Promise<number> {
   for (let i = 0; i < 5; i += 1) {
@@ -107,21 +84,13 @@ async function startSamplingTransition(ms: number): Promise<void> {
   })()`);
 }
 
+/** On the sign-in screen: signs the renter in with `password` and waits for the main screen. */
 async function signInThroughTheApp(password: string): Promise<void> {
-  await page.getByTestId("signin-email").fill(renter.email);
-  await page.getByTestId("signin-password").fill(password);
-  await page.getByTestId("signin-email-button").click();
-  await page
-    .waitForFunction(
-      () => (window as unknown as { __dravo: { snapshot(): Snapshot } }).__dravo.snapshot().alert.drop.message === "Login succeded.",
-      undefined,
-      { timeout: 20_000 },
-    )
-    .catch(async (error: unknown) => {
-      await screenshot(page, "home-sign-in-failed");
-      throw new Error(`no sign-in: ${JSON.stringify((await snapshot()).alert.drop)} (${String(error)})`);
-    });
-  await waitForRoutes(["main"]);
+  await signInThroughUi(page, { email: renter.email, password }).catch(async (error: unknown) => {
+    await screenshot(page, "home-sign-in-failed");
+    throw new Error(`no sign-in: ${JSON.stringify((await storeSummary(page)).alert.drop)} (${String(error)})`);
+  });
+  await waitForRoutes(page, ["main"]);
 }
 
 /** Width and height of a baseline or progressive JPEG, from its start-of-frame segment. */
@@ -139,44 +108,39 @@ function jpegSize(bytes: Buffer): { width: number; height: number } | undefined 
 
 describe("main screen and account", { skip: findChromium() ? false : "no Chromium on this machine" }, () => {
   before(async () => {
-    if (webDir === WEB_DIR) ensureWebBuild();
-    server = await startServer(config);
-    const peer = new Peer(server);
-    await peer.connect();
-    await peer.call("createRenter", { username: renter.email, email: renter.email, password: renter.password, firstName: renter.first, lastName: renter.last });
-    await peer.login(renter.email, renter.password);
+    browser = await launchChromium();
+    backend = await startBackend();
+    const peer = await registerUser(backend.server, "renter", renter);
     renterId = peer.userId;
     await peer.close();
-    browser = await chromium.launch({ executablePath: findChromium()!, headless: true, args: ["--no-sandbox"] });
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
     page = await context.newPage();
     page.on("pageerror", (error) => process.stderr.write(`[pageerror] ${error.message}\n`));
-    await page.goto(server.url);
-    await waitForRoutes(["main"]);
+    await page.goto(backend.url);
+    await waitForRoutes(page, ["main"]);
   });
 
   after(async () => {
     await browser?.close().catch(() => undefined);
-    await server?.close();
-    rmSync(config.dataDir, { recursive: true, force: true });
+    await backend?.close();
   });
 
   it("signed out, the map, chat and reservations tabs ask to sign in and the pager stays on the catalogue", async () => {
     assert.equal(await selectedTab(), 2);
     for (const tab of [1, 3, 4]) {
       await page.getByTestId(`main-tab-${tab}`).click();
-      assert.equal(await waitForAlert(LOGIN_REQUIRED), "error");
-      assert.equal((await snapshot()).alert.drop.title, "Dravo");
+      assert.equal(await waitForAlert(page, LOGIN_REQUIRED), "error");
+      assert.equal((await storeSummary(page)).alert.drop.title, "Dravo");
       assert.equal(await selectedTab(), 2, `tab ${tab} must not open`);
-      assert.deepEqual((await snapshot()).routes, ["main"]);
-      await hideAlert();
+      assert.deepEqual((await storeSummary(page)).routes, ["main"]);
+      await tapAlertClosed();
     }
   });
 
   it("the account tab opens sign-in with a fade; a renter's sign-in then shows the account page", async () => {
     await startSamplingTransition(700);
     await page.getByTestId("main-tab-0").click();
-    await waitForRoutes(["main", "sign"]);
+    await waitForRoutes(page, ["main", "sign"]);
     await page.waitForTimeout(750);
     const samples = await page.evaluate(() => (window as unknown as { __homeSamples: { signOpacity: number | null; mainTransform: string }[] }).__homeSamples);
     const opacities = samples.map((s) => s.signOpacity).filter((o): o is number => o !== null);
@@ -215,7 +179,7 @@ describe("main screen and account", { skip: findChromium() ? false : "no Chromiu
 
   it("edits the names, the avatar from a file and the password, and saves them", async () => {
     await page.getByText("EDIT ACCOUNT", { exact: true }).click();
-    await waitForRoutes(["main", "accountEdit"]);
+    await waitForRoutes(page, ["main", "accountEdit"]);
     const edit = page.getByTestId("account-edit");
     await edit.getByText("EDIT", { exact: true }).click();
     await edit.getByText("SAVE", { exact: true }).waitFor({ state: "visible" });
@@ -235,11 +199,11 @@ describe("main screen and account", { skip: findChromium() ? false : "no Chromiu
     await screenshot(page, "home-account-edit");
 
     await edit.getByText("SAVE", { exact: true }).click();
-    assert.equal(await waitForAlert("Update account info successfully."), "success");
+    assert.equal(await waitForAlert(page, "Update account info successfully."), "success");
     await edit.getByText("EDIT", { exact: true }).waitFor({ state: "visible" });
 
     // What the server holds now, read by a client signed in with the new password.
-    const peer = new Peer(server);
+    const peer = new Peer(backend.server);
     await peer.connect();
     try {
       await peer.login(renter.email, renter.newPassword);
@@ -247,7 +211,7 @@ describe("main screen and account", { skip: findChromium() ? false : "no Chromiu
       assert.equal(profile.firstName, "Nadia");
       assert.equal(profile.lastName, "Okoro");
       assert.match(profile.avatar ?? "", new RegExp(`^${renterId}_\\d{12}_avatar\\.jpg$`));
-      const response = await fetch(`${server.url}/files/rent-dravo/${profile.avatar}`);
+      const response = await fetch(`${backend.url}/files/rent-dravo/${profile.avatar}`);
       assert.equal(response.status, 200);
       assert.match(response.headers.get("content-type") ?? "", /^image\/jpeg/);
       assert.deepEqual(jpegSize(Buffer.from(await response.arrayBuffer())), { width: 240, height: 240 });
@@ -258,7 +222,7 @@ describe("main screen and account", { skip: findChromium() ? false : "no Chromiu
 
   it("back on the account page the new name shows; LOGOUT lands on the catalogue", async () => {
     await page.getByTestId("account-edit").getByLabel("Back", { exact: true }).click();
-    await waitForRoutes(["main"]);
+    await waitForRoutes(page, ["main"]);
     const account = page.getByTestId("account-page");
     await account.getByText("Nadia Okoro", { exact: true }).waitFor({ state: "visible" });
     // The saved avatar shows, loaded from its public address.
@@ -274,15 +238,15 @@ describe("main screen and account", { skip: findChromium() ? false : "no Chromiu
     await screenshot(page, "home-account-saved");
     await account.getByText("LOGOUT", { exact: true }).click();
     await waitForSelectedTab(2);
-    assert.deepEqual((await snapshot()).routes, ["main"]);
+    assert.deepEqual((await storeSummary(page)).routes, ["main"]);
     await page.getByTestId("main-tab-3").click();
-    assert.equal(await waitForAlert(LOGIN_REQUIRED), "error");
-    await hideAlert();
+    assert.equal(await waitForAlert(page, LOGIN_REQUIRED), "error");
+    await tapAlertClosed();
   });
 
   it("signs in again with the new password", async () => {
     await page.getByTestId("main-tab-0").click();
-    await waitForRoutes(["main", "sign"]);
+    await waitForRoutes(page, ["main", "sign"]);
     await signInThroughTheApp(renter.newPassword);
     await waitForSelectedTab(0);
     await page.getByTestId("account-page").getByText("Nadia Okoro", { exact: true }).waitFor({ state: "visible" });
