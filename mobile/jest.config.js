@@ -1,6 +1,7 @@
 // Jest for the app: the jest-expo preset (React Native environment by default). A test file may pick
 // another environment with a docblock, e.g. `/** @jest-environment node */` for tests that start the
-// backend in-process from ../backend/src/server.ts and talk to it with the real DDP client.
+// backend in-process from ../backend/src/server.ts and talk to it with the real DDP client (the
+// backend is plain CommonJS TypeScript, compiled by the same Babel preset).
 /** @type {import('jest').Config} */
 module.exports = {
   preset: "jest-expo",
@@ -15,6 +16,5 @@ module.exports = {
     "/node_modules/react-native-reanimated/plugin/",
     "/node_modules/@react-native/babel-preset/",
   ],
-  // The backend is plain CommonJS TypeScript; Jest compiles it with the same Babel preset.
   testTimeout: 20000,
 };

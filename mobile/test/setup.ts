@@ -2,6 +2,19 @@
 // Engineers who need another native mock append it below with a short comment saying why.
 import { jest } from "@jest/globals";
 
+// Vendor libraries touch React Native APIs that are deprecated: @meteorrn/core reads InteractionManager
+// when it loads, react-native-dropdownalert draws React Native's SafeAreaView. Those warnings are about
+// the libraries, not our code, and would repeat with a stack in every file that loads them; every
+// other warning still shows.
+const VENDOR_DEPRECATIONS = ["InteractionManager has been deprecated", "SafeAreaView has been deprecated"];
+// eslint-disable-next-line no-console -- the one place that filters the console of the tests
+const passWarning = console.warn.bind(console);
+jest.spyOn(console, "warn").mockImplementation((...args: unknown[]) => {
+  const [first] = args;
+  if (typeof first === "string" && VENDOR_DEPRECATIONS.some((notice) => first.startsWith(notice))) return;
+  passWarning(...args);
+});
+
 // Key-value store: the package's own in-memory mock.
 jest.mock("@react-native-async-storage/async-storage", () =>
   require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
