@@ -64,7 +64,9 @@ describe("account page", () => {
 });
 
 describe("account page sign-out failure", () => {
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
 
   it("hides the overlay and shows the red alert \"Failed to log out.\"", async () => {
     const view = renderSignedIn("renter", { firstName: "Rui", lastName: "Sousa" });

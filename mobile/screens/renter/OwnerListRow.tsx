@@ -28,15 +28,18 @@ export class OwnerListRow extends React.PureComponent<OwnerListRowProps> {
   render() {
     const { owner } = this.props.row;
     const name = owner.name.toUpperCase();
+    // The pictures' press area lies behind the row's content rather than around it: a button inside
+    // another button cannot be reached by a screen reader, and the arrow must be.
     return (
-      <Pressable
-        onPress={this._onPics}
-        style={styles.row}
-        accessibilityRole="button"
-        accessibilityLabel={`Pictures of ${owner.name}'s vehicle`}
-        testID={`owner-row-${this.props.index}`}
-      >
-        <View style={styles.left}>
+      <View style={styles.row}>
+        <Pressable
+          onPress={this._onPics}
+          style={StyleSheet.absoluteFill}
+          accessibilityRole="button"
+          accessibilityLabel={`Pictures of ${owner.name}'s vehicle`}
+          testID={`owner-row-${this.props.index}`}
+        />
+        <View style={styles.left} pointerEvents="none">
           <AvatarView size={44} image={owner.avatarUri} borderStyle={styles.avatarBorder} />
           <View style={styles.identity}>
             <View style={styles.nameLine}>
@@ -54,9 +57,9 @@ export class OwnerListRow extends React.PureComponent<OwnerListRowProps> {
             </Text>
           </View>
         </View>
-        <View style={styles.right}>
-          <SLIcon name="bubble" size={20} color="#7A7A7A" style={styles.message} aria-hidden />
-          <View style={styles.price}>
+        <View style={styles.right} pointerEvents="box-none">
+          <SLIcon name="bubble" size={20} color="#7A7A7A" style={styles.message} aria-hidden pointerEvents="none" />
+          <View style={styles.price} pointerEvents="none">
             <Text style={[basestyles.font.bold, styles.rate]}>{priceText(this.props.row)}</Text>
             <Text style={[basestyles.font.normal, styles.perDay]}>PER DAY</Text>
           </View>
@@ -64,7 +67,7 @@ export class OwnerListRow extends React.PureComponent<OwnerListRowProps> {
             <Image source={images.ic_next_blue} resizeMode="contain" style={styles.arrowImage} />
           </Button>
         </View>
-      </Pressable>
+      </View>
     );
   }
 }

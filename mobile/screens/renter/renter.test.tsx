@@ -6,7 +6,7 @@ import { routekeys } from "../../app/navigation/routekeys";
 import { dataChanged } from "../../server/meteorReducer";
 import { MDMeteorUser, MDUser, MDVehicle } from "../../models";
 import { gAppStates, gUserInfo } from "../../session";
-import { act, fireEvent, renderWithStore, screen } from "../../test/render";
+import { act, fireEvent, renderWithStore, screen, within } from "../../test/render";
 import { ConnectedDetailPics, pictureUrls } from "./DetailPics";
 import { buildDatasource, heldOwnerRow, holdOwnerRow } from "./ownerRows";
 import { ConnectedVehicleDetail, VehicleDetail } from "./VehicleDetail";
@@ -237,6 +237,15 @@ describe("VehicleDetail", () => {
     signIn(session);
     act(() => gAppStates.signContext.onLoggedIn!());
     expect(topRoute(store)).toBe(expected ?? detail);
+  });
+
+  it("gives screen readers the pictures and the arrow of a row as two separate buttons", () => {
+    renderDetail();
+    const pictures = screen.getByTestId("owner-row-0");
+    expect(pictures.props.accessibilityLabel).toBe("Pictures of Ada Owner's vehicle");
+    expect(screen.getByLabelText("Rent from Ada Owner")).toBeTruthy();
+    // a button inside another button cannot be reached on its own
+    expect(within(pictures).queryByLabelText("Rent from Ada Owner")).toBeNull();
   });
 
   it("opens an owner's pictures without signing in, also for a signed-in owner", () => {
