@@ -48,11 +48,14 @@ export class SplashScreenView extends BaseScene<SplashProps> {
     this.decided = true;
     log.debug('connected');
     log.debug('Saved Credential - ', gUserInfo.savedName);
-    if (!gUserInfo.existSavedUser()) {
+    // A name without a password is what a new browser session finds (the web keeps the password
+    // for one session only): there is nothing to sign in with, so no failed sign-in to report.
+    const password = gUserInfo.savedPassword;
+    if (!gUserInfo.existSavedUser() || !password) {
       handlers.navigation.replace(routekeys.main);
       return;
     }
-    apis.login(gUserInfo.savedName ?? '', gUserInfo.savedPassword ?? '').then(
+    apis.login(gUserInfo.savedName ?? '', password).then(
       () => {
         handlers.alert.drop.showSuccess(consts.appName, 'Login successfully.');
         handlers.navigation.replace(routekeys.main);

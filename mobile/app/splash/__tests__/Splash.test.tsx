@@ -3,6 +3,7 @@ import React from 'react';
 import { placeholder } from '../../Placeholder';
 import { createRoute, registerRoute } from '../../navigation/route';
 import { routekeys } from '../../navigation/routekeys';
+import { apis } from '../../../server/apis';
 import { dataChanged } from '../../../server/meteorReducer';
 import { gAppStates, gUserInfo } from '../../../session';
 import { renderWithStore } from '../../../test/render';
@@ -25,6 +26,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  jest.restoreAllMocks();
   jest.useRealTimers();
   gAppStates.inited = true;
 });
@@ -52,5 +54,36 @@ describe('Splash', () => {
     gAppStates.inited = true;
     s.wait(20);
     expect(s.routes()).toEqual([routekeys.main]);
+  });
+
+  // The sign-in itself runs against a real server in the browser tests; here only what the splash
+  // does with its outcome, and when it asks at all.
+  it.each([
+    // [saved name, saved password, outcome of the sign-in, alert shown over main]
+    ['ann@example.com', 'pw-1', 'completes', { type: 'success', message: 'Login successfully.' }],
+    ['ann@example.com', 'wrong', 'fails', { type: 'error', message: 'Failed to login.' }],
+  ] as const)('with saved %s / %s the sign-in %s: %o over main', async (name, password, outcome, alert) => {
+    const login = jest.spyOn(apis, 'login').mockImplementation(() =>
+      outcome === 'completes' ? Promise.resolve(gUserInfo.user!) : Promise.reject(new Error('refused')),
+    );
+    gUserInfo.saved = { username: name, password };
+    const s = renderSplash();
+    s.setConnected(true);
+    s.wait(20);
+    await act(async () => undefined);
+    expect(login).toHaveBeenCalledWith(name, password);
+    expect(s.routes()).toEqual([routekeys.main]);
+    expect(s.store.getState().alert.drop).toMatchObject({ visible: true, title: 'Dravo', ...alert });
+  });
+
+  it('a saved name without a password (a new browser session) goes to main without a sign-in or an alert', () => {
+    const login = jest.spyOn(apis, 'login');
+    gUserInfo.saved = { username: 'ann@example.com', password: undefined };
+    const s = renderSplash();
+    s.setConnected(true);
+    s.wait(20);
+    expect(login).not.toHaveBeenCalled();
+    expect(s.routes()).toEqual([routekeys.main]);
+    expect(s.store.getState().alert.drop.visible).toBe(false);
   });
 });
