@@ -1,5 +1,5 @@
 /** The catalogue of vehicles owners can list, and its published form. */
-import { catalogue } from "../../seed/catalogue";
+import { catalogue, type CatalogueEntry } from "../../seed/catalogue";
 import type { Doc, Store } from "../store";
 import { newId } from "../store";
 
@@ -7,20 +7,8 @@ export const VEHICLES = "vehicles";
 /** Catalogue pictures are served from here, by file name. */
 export const CATALOGUE_FILES_PATH = "/files/catalogue/";
 
-export interface VehicleDoc extends Doc {
-  make: string;
-  model: string;
-  year: number;
-  description: string;
-  transmission: string;
-  cylinders: number;
-  horsepower: number;
-  mpgCity: number;
-  mpgHighway: number;
-  acceleration: number;
-  topSpeed: number;
-  topExoticRank?: number;
-  /** File name of the picture under seed/pictures. */
+/** A catalogue vehicle as stored: the seed's figures, and the file name of its picture under seed/pictures. */
+export interface VehicleDoc extends Doc, Omit<CatalogueEntry, "slug" | "body"> {
   picture: string;
 }
 

@@ -58,18 +58,6 @@ export interface RenterFields extends ProfileFields {
   driverLicense?: Record<string, unknown>;
 }
 
-export interface RegistrationInput {
-  vehicleID: string;
-  vehiclePlateNo: string;
-  vehicleColor: string;
-  vehicleYear: string | number;
-  vehicleMileage: string | number;
-  rentalRate: string | number;
-  vehiclePictures: string[];
-  startNoday?: string;
-  endNoday?: string;
-}
-
 export interface VehicleCommand {
   userID: string;
   vehicleID: string;
@@ -214,7 +202,7 @@ export class Market {
 
   // Registrations and vehicle commands.
 
-  async addVehicle(caller: Caller, userId: string, input: RegistrationInput): Promise<Record<string, unknown>> {
+  async addVehicle(caller: Caller, userId: string, input: Registration): Promise<Record<string, unknown>> {
     requireSelf(caller, userId);
     requireRole(caller, "owner");
     if (!(await this.vehicles.get(input.vehicleID))) throw new MarketError(404, "That vehicle is not in the catalogue.");

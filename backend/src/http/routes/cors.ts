@@ -1,5 +1,7 @@
 /** The sandbox and upload endpoints answer any origin: a development web build may run elsewhere. */
 import type { IncomingMessage, ServerResponse } from "http";
+import { sendJson } from "../body";
+import type { HttpRoute } from "../server";
 
 export function allowAnyOrigin(res: ServerResponse): void {
   res.setHeader("Access-Control-Allow-Origin", "*");
@@ -15,4 +17,15 @@ export function preflight(req: IncomingMessage, res: ServerResponse): boolean {
   res.writeHead(204);
   res.end();
   return true;
+}
+
+/** A route for one path and one method: answers preflights, and 405 to any other method. */
+export function endpoint(path: string, method: "GET" | "POST", handle: (req: IncomingMessage, res: ServerResponse) => Promise<void>): HttpRoute {
+  return async (req, res, url) => {
+    if (url.pathname !== path) return false;
+    if (preflight(req, res)) return true;
+    if (req.method !== method) sendJson(res, 405, { error: `Use ${method}.` });
+    else await handle(req, res);
+    return true;
+  };
 }

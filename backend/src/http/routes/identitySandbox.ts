@@ -7,7 +7,7 @@ import { z } from "zod";
 import type { HttpRoute } from "../server";
 import { readJson, sendJson } from "../body";
 import type { SandboxIdentityProvider } from "../../identity/sandbox";
-import { preflight } from "./cors";
+import { endpoint } from "./cors";
 
 export const FACEBOOK_LOGIN_PATH = "/sandbox/facebook/login";
 export const FACEBOOK_ME_PATH = "/sandbox/facebook/me";
@@ -19,34 +19,17 @@ const loginBody = z.object({
 });
 
 export function identitySandboxRoutes(identity: SandboxIdentityProvider): HttpRoute[] {
-  const login: HttpRoute = async (req, res, url) => {
-    if (url.pathname !== FACEBOOK_LOGIN_PATH) return false;
-    if (preflight(req, res)) return true;
-    if (req.method !== "POST") {
-      sendJson(res, 405, { error: "Use POST." });
-      return true;
-    }
+  const login = endpoint(FACEBOOK_LOGIN_PATH, "POST", async (req, res) => {
     const parsed = loginBody.safeParse(await readJson(req, 8 * 1024));
-    if (!parsed.success) {
-      sendJson(res, 400, { error: "A valid e-mail address is required." });
-      return true;
-    }
-    sendJson(res, 200, await identity.signIn(parsed.data));
-    return true;
-  };
-  const me: HttpRoute = async (req, res, url) => {
-    if (url.pathname !== FACEBOOK_ME_PATH) return false;
-    if (preflight(req, res)) return true;
-    if (req.method !== "GET") {
-      sendJson(res, 405, { error: "Use GET." });
-      return true;
-    }
+    if (!parsed.success) sendJson(res, 400, { error: "A valid e-mail address is required." });
+    else sendJson(res, 200, await identity.signIn(parsed.data));
+  });
+  const me = endpoint(FACEBOOK_ME_PATH, "GET", async (req, res) => {
     const header = req.headers.authorization ?? "";
     const token = /^Bearer\s+(.+)$/i.exec(header)?.[1]?.trim() ?? "";
     const profile = token ? await identity.me(token) : null;
     if (!profile) sendJson(res, 401, { error: "The access token is not valid or has expired." });
     else sendJson(res, 200, profile);
-    return true;
-  };
+  });
   return [login, me];
 }

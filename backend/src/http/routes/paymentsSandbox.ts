@@ -3,7 +3,7 @@ import { z } from "zod";
 import type { HttpRoute } from "../server";
 import { readJson, sendJson } from "../body";
 import { PaymentError, TOKENIZE_PATH, type SandboxGateway } from "../../payments";
-import { preflight } from "./cors";
+import { endpoint } from "./cors";
 
 const tokenizeBody = z.object({
   clientToken: z.string().min(1).max(8192),
@@ -20,17 +20,11 @@ const tokenizeBody = z.object({
 });
 
 export function paymentsSandboxRoute(gateway: SandboxGateway): HttpRoute {
-  return async (req, res, url) => {
-    if (url.pathname !== TOKENIZE_PATH) return false;
-    if (preflight(req, res)) return true;
-    if (req.method !== "POST") {
-      sendJson(res, 405, { error: "Use POST." });
-      return true;
-    }
+  return endpoint(TOKENIZE_PATH, "POST", async (req, res) => {
     const parsed = tokenizeBody.safeParse(await readJson(req, 16 * 1024));
     if (!parsed.success) {
       sendJson(res, 400, { error: "Send clientToken and a card (number, expirationMonth, expirationYear, cvv)." });
-      return true;
+      return;
     }
     try {
       sendJson(res, 200, await gateway.tokenize(parsed.data));
@@ -38,6 +32,5 @@ export function paymentsSandboxRoute(gateway: SandboxGateway): HttpRoute {
       if (!(err instanceof PaymentError)) throw err;
       sendJson(res, err.kind === "invalid-nonce" ? 401 : 422, { error: err.message });
     }
-    return true;
-  };
+  });
 }

@@ -29,6 +29,9 @@ describe("sandbox Facebook", () => {
     ["a login that is not JSON", () => fetch(world.server.url + "/sandbox/facebook/login", { method: "POST", body: "{" }), 400],
     ["/me with an unknown token", () => fetch(world.server.url + "/sandbox/facebook/me", { headers: { Authorization: "Bearer nope" } }), 401],
     ["/me without a token", () => fetch(world.server.url + "/sandbox/facebook/me"), 401],
+    ["a login by GET", () => fetch(world.server.url + "/sandbox/facebook/login"), 405],
+    ["/me by POST", () => post("/sandbox/facebook/me", {}), 405],
+    ["a card form by GET", () => fetch(world.server.url + "/sandbox/payments/tokenize"), 405],
   ];
   for (const [why, request, status] of refused) {
     it(`answers ${status} to ${why}`, async () => assert.equal((await request()).status, status));
