@@ -4,6 +4,7 @@ import Meteor from "@meteorrn/core";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import NetInfo from "@react-native-community/netinfo";
 import { unstable_batchedUpdates } from "react-native";
+import { storage } from "../storage";
 // The package's own digest (SHA-256 as its accounts login sends it); it ships no typings for it.
 const { hashPassword } = require("@meteorrn/core/lib/utils") as { hashPassword(password: string): PasswordDigest };
 import type {
@@ -75,6 +76,17 @@ const client = Meteor as unknown as MeteorApi;
 const Tracker = client.Tracker as TrackerApi;
 
 const LOGOUT_TIMEOUT_MS = 10_000;
+/** Where the client keeps the resume token of the signed-in connection (its own key name). */
+export const RESUME_TOKEN_KEY = "reactnativemeteor_usertoken";
+
+// The resume token signs the account in, so it is kept like the password: in the secure storage on
+// phones, for the browser session only on the web, never in the plain key-value store. The client
+// writes without waiting; a failed write only costs the automatic resume after a reconnect.
+const resumeTokenStore = {
+  getItem: (key: string): Promise<string | null> => storage.secure.getSecret(key),
+  setItem: (key: string, value: string): Promise<void> => storage.secure.setSecret(key, value).catch(() => undefined),
+  removeItem: (key: string): Promise<void> => storage.secure.setSecret(key, "").catch(() => undefined),
+};
 
 // The client batches its local-collection updates through React Native's renderer; where the
 // renderer path gives no such function, the toolkit's public one (or a plain call) serves.
@@ -125,9 +137,10 @@ const tracker: ReactiveTracker = {
 
 export const ddp = {
   connect(url: string): void {
-    // The client keeps its resume token in the key-value store and reconnects when the network
-    // returns; both modules are handed over so that every bundler gives it the same ones.
-    client.connect(url, { AsyncStorage, NetInfo });
+    // Earlier builds let the client keep its token in the key-value store: drop that copy.
+    AsyncStorage.removeItem(RESUME_TOKEN_KEY).catch(() => undefined);
+    // The client reconnects when the network returns (NetInfo) and resumes with the stored token.
+    client.connect(url, { AsyncStorage: resumeTokenStore, NetInfo });
   },
   disconnect(): void {
     client.disconnect();

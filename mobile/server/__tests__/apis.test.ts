@@ -3,13 +3,14 @@
 import { mkdtemp, rm, writeFile } from "fs/promises";
 import { tmpdir } from "os";
 import { join } from "path";
+import AsyncStorage from "@react-native-async-storage/async-storage";
 import * as FileSystem from "expo-file-system/legacy";
-import { AppSettings } from "../../session";
-import { gAppStates, gUserInfo } from "../../session";
+import { AppSettings, gAppStates, gUserInfo } from "../../session";
 import { MDVehicle } from "../../models";
-import { ddp } from "../../platform/ddp";
+import { ddp, RESUME_TOKEN_KEY } from "../../platform/ddp";
+import { storage } from "../../platform/storage";
 import { apis, ServerError } from "../apis";
-import { httpGet, person, startBackend, type Harness } from "./backend";
+import { httpGet, person, startBackend, until, type Harness } from "./backend";
 
 /** The Jest setup's stand-in for the native upload task (it sends real HTTP requests). */
 type UploadMock = { mock: { calls: Array<[string, string, { headers: Record<string, string> }]> } };
@@ -124,6 +125,31 @@ describe("sign-in", () => {
     expect(gUserInfo.loggedIn).toBe(false);
     expect(gUserInfo.userId).toBeUndefined();
     expect(h.store.getState().main.loggedIn).toBe(false);
+  });
+});
+
+describe("the resume token", () => {
+  it("is kept in the secure storage only, resumes the login after a reconnect, and goes at sign-out", async () => {
+    await apis.createRenter(person("Tia"));
+    const token = await storage.secure.getSecret(RESUME_TOKEN_KEY);
+    expect(token).toEqual(expect.any(String));
+    const keys = await AsyncStorage.getAllKeys();
+    const plain = await Promise.all(keys.map((key) => AsyncStorage.getItem(key)));
+    expect(plain).not.toContain(token);
+
+    ddp.disconnect();
+    ddp.connect(h.server.wsUrl);
+    // The new connection is signed in once the client has resumed with the stored token.
+    await until(() => ddp.status().connected, 5000, "the new connection");
+    const deadline = Date.now() + 5000;
+    while (!(await apis.getRenter(gUserInfo.userId).then(() => true, () => false))) {
+      if (Date.now() > deadline) throw new Error("the login was not resumed");
+      await settle();
+    }
+
+    await apis.logout();
+    await settle();
+    expect(await storage.secure.getSecret(RESUME_TOKEN_KEY)).toBeNull();
   });
 });
 

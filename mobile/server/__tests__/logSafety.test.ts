@@ -4,9 +4,9 @@
 import { mkdtemp, rm, writeFile } from "fs/promises";
 import { tmpdir } from "os";
 import { join } from "path";
-import AsyncStorage from "@react-native-async-storage/async-storage";
 import { setLogLevel, setLogSink } from "../../app/log";
-import { ddp } from "../../platform/ddp";
+import { ddp, RESUME_TOKEN_KEY } from "../../platform/ddp";
+import { storage } from "../../platform/storage";
 import { gUserInfo } from "../../session";
 import { apis } from "../apis";
 import { person, sandboxNonce, startBackend, type Harness } from "./backend";
@@ -77,7 +77,7 @@ it("no line of sign-up, sign-in, password change and payment holds a secret", as
   expect(reservation.status).toBe("Pending");
 
   // The resume tokens the client received are secrets too.
-  const resume = await AsyncStorage.getItem("reactnativemeteor_usertoken");
+  const resume = await storage.secure.getSecret(RESUME_TOKEN_KEY);
   if (resume) secrets.push(resume);
 
   expect(lines.length).toBeGreaterThan(20);
