@@ -155,6 +155,9 @@ export class TextInput extends React.Component<TextInputProps, TextInputState> {
       onBlur: _onBlur,
       onChangeText: _onChangeText,
       accessibilityState,
+      // A field without a label of its own is named by its placeholder, which screen readers
+      // stop reading once the field holds text.
+      accessibilityLabel = this.props.placeholder,
       ...fieldProps
     } = this.props;
     const { stateStyle, stateExtraStyle, placeholderColor, value } = this.state;
@@ -165,6 +168,7 @@ export class TextInput extends React.Component<TextInputProps, TextInputState> {
         <RNTextInput
           ref={this.field}
           underlineColorAndroid={underlineColorAndroid}
+          accessibilityLabel={accessibilityLabel}
           accessibilityState={{ ...accessibilityState, disabled: !enabled }}
           {...fieldProps}
           style={[textStyle, textExtraStyle, { pointerEvents: enabled ? 'auto' : 'none' }]}

@@ -111,4 +111,11 @@ describe('TextInput looks', () => {
     expect(field().props.autoCapitalize).toBe('none');
     expect(boxStyle().borderColor).toBe('red');
   });
+
+  it('is named by its placeholder unless it has a label of its own', () => {
+    const { rerender } = renderInput({ defaultValue: 'ann@example.com' });
+    expect(screen.getByLabelText(PLACEHOLDER)).toBe(field());
+    rerender(<TextInput placeholder={PLACEHOLDER} accessibilityLabel="Your e-mail" />);
+    expect(screen.getByLabelText('Your e-mail')).toBe(field());
+  });
 });
