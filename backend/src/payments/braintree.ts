@@ -83,9 +83,12 @@ export class BraintreeGateway implements PaymentGateway {
         cardType: result.paymentMethod.cardType ?? "Card",
         last4: result.paymentMethod.last4 ?? "",
       };
-      const note = await this.notes.get(customerId);
-      if (note) await this.notes.update(customerId, { methods: [...note.methods, method] });
-      else await this.notes.insert({ _id: customerId, methods: [method] });
+      // The note of the customer's cards in one transaction: two cards vaulted at once both stay.
+      await this.store.transaction(async () => {
+        const note = await this.notes.get(customerId);
+        if (note) await this.notes.update(customerId, { methods: [...note.methods, method] });
+        else await this.notes.insert({ _id: customerId, methods: [method] });
+      });
       return method;
     });
   }

@@ -25,6 +25,14 @@ describe("sandbox payments", () => {
     await assert.rejects(gateway.vault("renter1", nonce), (e: unknown) => e instanceof PaymentError && e.kind === "invalid-nonce");
   });
 
+  it("keeps both cards when two are vaulted for one customer at the same time", async () => {
+    const nonces = await Promise.all([nonceFor("twice", "4111111111111111"), nonceFor("twice", "5555555555554444")]);
+    await Promise.all(nonces.map((nonce) => gateway.vault("twice", nonce)));
+    const token = await gateway.clientToken("twice");
+    const vaulted = gateway.readClientToken(token)?.vaulted.map((m) => m.last4).sort();
+    assert.deepEqual(vaulted, ["1111", "4444"]);
+  });
+
   it("authorizes with 4111… and declines with 4000 1111 1111 1115", async () => {
     const approved = await gateway.authorize({ customerId: "r2", nonce: await nonceFor("r2", "4111111111111111"), amount: 750, orderId: "o1" });
     assert.equal(approved.amount, 750);

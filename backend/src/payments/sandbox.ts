@@ -168,11 +168,13 @@ export class SandboxGateway implements PaymentGateway {
     const card = await this.spend(customerId, nonce);
     if (card.outcome === "decline") throw new PaymentError("declined", "The card was declined.");
     const method = { token: randomToken("sbxpm_"), cardType: card.cardType, last4: card.last4 };
-    const vault = (await this.vaults.get(customerId)) ?? { _id: customerId, methods: [] };
-    const methods = vault.methods.filter((m) => !(m.last4 === card.last4 && m.cardType === card.cardType));
-    methods.push({ ...method, outcome: card.outcome, createdAt: new Date(this.now()) });
-    await this.vaults.replace({ ...vault, methods }).catch(async () => {
-      await this.vaults.insert({ _id: customerId, methods });
+    // One transaction: two cards vaulted at once for the same customer both stay.
+    await this.store.transaction(async () => {
+      const vault = await this.vaults.get(customerId);
+      const methods = (vault?.methods ?? []).filter((m) => !(m.last4 === card.last4 && m.cardType === card.cardType));
+      methods.push({ ...method, outcome: card.outcome, createdAt: new Date(this.now()) });
+      if (vault) await this.vaults.replace({ ...vault, methods });
+      else await this.vaults.insert({ _id: customerId, methods });
     });
     return method;
   }
