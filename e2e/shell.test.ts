@@ -103,4 +103,30 @@ describe("app shell in the browser", () => {
     const after = await storeSummary(page);
     assert.deepEqual(after.alert.loading, { message: "Requesting ...", visible: false });
   });
+
+  it("keeps the keyboard away from the screen beneath the loading overlay while it is shown", async () => {
+    const { page } = app;
+    const insideStack = () =>
+      page.evaluate(() => !!document.activeElement?.closest('[data-testid="root-stack"]'));
+    const control = page.locator('[data-testid="root-stack"] [tabindex="0"]').first();
+    await control.focus();
+    assert.equal(await insideStack(), true, "a control of the screen has the focus");
+    const before = await storeSummary(page);
+
+    await page.evaluate(() => (window as unknown as HookWindow).__dravo?.alert.loading.show("Requesting ..."));
+    await page.getByTestId("loading-overlay").waitFor({ state: "visible" });
+    assert.equal(await insideStack(), false, "the focus left the screen beneath");
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press("Tab");
+      assert.equal(await insideStack(), false, "Tab does not reach the screen beneath");
+    }
+    await page.keyboard.press("Enter");
+    await page.keyboard.press(" ");
+    assert.deepEqual((await storeSummary(page)).routes, before.routes, "nothing beneath was operated");
+
+    await page.evaluate(() => (window as unknown as HookWindow).__dravo?.alert.loading.hide());
+    await page.getByTestId("loading-overlay").waitFor({ state: "detached" });
+    await control.focus();
+    assert.equal(await insideStack(), true, "the screen takes the focus again once the overlay is gone");
+  });
 });

@@ -125,4 +125,14 @@ describe("RootNavigatorView", () => {
     fireEvent.press(overlay);
     expect(screen.getByTestId("loading-overlay")).toBeTruthy();
   });
+
+  it("hides the screens beneath the loading overlay from screen readers while it is shown", () => {
+    renderRoot();
+    const stack = () => screen.getByTestId("root-stack", { includeHiddenElements: true });
+    expect(stack().props.importantForAccessibility).toBe("auto");
+    act(() => alertHandlers.loading.show("Requesting ..."));
+    expect(stack().props).toMatchObject({ importantForAccessibility: "no-hide-descendants", accessibilityElementsHidden: true });
+    act(() => alertHandlers.loading.hide());
+    expect(stack().props).toMatchObject({ importantForAccessibility: "auto", accessibilityElementsHidden: false });
+  });
 });

@@ -1,7 +1,7 @@
 // The root view: the navigator on `navRoot`, the drop-down alert and the loading overlay, bottom to top.
 // The `alert` slice is the one source of what the overlays show; this view follows it.
 import React from "react";
-import { StyleSheet, View } from "react-native";
+import { Platform, StyleSheet, View } from "react-native";
 import { connect } from "react-redux";
 
 import { gstyles } from "../kit/theme";
@@ -19,6 +19,11 @@ export interface RootNavigatorViewProps {
   navRoot: NavigationState;
   alert: AlertState;
   dispatcher: (action: AnyAction) => unknown;
+}
+
+/** Props that only react-native-web knows (React Native's View types do not declare them). */
+function webOnly(props: { inert: boolean }): object {
+  return Platform.OS === "web" ? props : {};
 }
 
 function renderScene({ scene }: SceneRendererProps): React.ReactNode {
@@ -57,14 +62,25 @@ export class RootNavigatorView extends React.Component<RootNavigatorViewProps> {
   };
 
   render() {
+    // While the loading overlay is shown, nothing beneath it can be reached by a screen reader or,
+    // in the browser, by the keyboard (the overlay itself takes the touches).
+    const blocked = this.props.alert.loading.visible;
     return (
       <View style={styles.fill}>
-        <Navigator
-          navigationState={this.props.navRoot}
-          renderScene={renderScene}
-          cardStyle={styles.transparent}
-          style={styles.transparent}
-        />
+        <View
+          style={styles.fill}
+          testID="root-stack"
+          importantForAccessibility={blocked ? "no-hide-descendants" : "auto"}
+          accessibilityElementsHidden={blocked}
+          {...webOnly({ inert: blocked })}
+        >
+          <Navigator
+            navigationState={this.props.navRoot}
+            renderScene={renderScene}
+            cardStyle={styles.transparent}
+            style={styles.transparent}
+          />
+        </View>
         <DropAlert
           ref={(ref) => {
             this.dropAlert = ref;
