@@ -7,13 +7,15 @@ import { jest } from "@jest/globals";
 // the libraries, not our code, and would repeat with a stack in every file that loads them; every
 // other warning still shows.
 const VENDOR_DEPRECATIONS = ["InteractionManager has been deprecated", "SafeAreaView has been deprecated"];
-// eslint-disable-next-line no-console -- the one place that filters the console of the tests
+// A plain replacement, not a spy, so that tests which restore their mocks keep the filter.
+/* eslint-disable no-console -- the one place that filters the console of the tests */
 const passWarning = console.warn.bind(console);
-jest.spyOn(console, "warn").mockImplementation((...args: unknown[]) => {
+console.warn = (...args: unknown[]) => {
   const [first] = args;
   if (typeof first === "string" && VENDOR_DEPRECATIONS.some((notice) => first.startsWith(notice))) return;
   passWarning(...args);
-});
+};
+/* eslint-enable no-console */
 
 // Key-value store: the package's own in-memory mock.
 jest.mock("@react-native-async-storage/async-storage", () =>
