@@ -49,6 +49,8 @@ async function main() {
   if (await waitForHealth(local, child)) {
     const shown = process.env.PUBLIC_URL?.trim() || local;
     console.log(`\nDravo is ready. Open ${shown} in a browser (Ctrl+C stops the server).\n`);
+  } else if (child.exitCode === null) {
+    console.error(`\nThe server has not answered ${local}/healthz yet; see its log above.\n`);
   }
 }
 
