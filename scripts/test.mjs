@@ -51,7 +51,7 @@ function tapCounts(file) {
   return { passed: count("pass"), failed: count("fail") + count("cancelled") };
 }
 
-/** Node's test runner over `files`: the spec reporter on the screen, a TAP report for the counts. */
+/** Node's test runner over `files`: readable results on the screen, a TAP report for the counts. */
 async function nodeTests(label, files, options) {
   const tap = path.join(reports, `${label}.tap`);
   const code = await run(
