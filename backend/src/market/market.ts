@@ -120,9 +120,10 @@ export class Market {
   }
 
   async createProfile(input: { userId: string; role: Role; email: string; firstName?: string; lastName?: string }): Promise<ProfileDoc> {
-    const existing = await this.profiles.get(input.userId);
-    if (existing) return existing;
-    return this.profiles.insert(newProfile(input));
+    return this.store.transaction(async () => {
+      const existing = await this.profiles.get(input.userId);
+      return existing ?? this.profiles.insert(newProfile(input));
+    });
   }
 
   /** The caller's own profile, made from the account when there is none yet (accounts made through Facebook). */
