@@ -10,24 +10,15 @@ import { MDVehicle } from "../../models";
 import { ddp, RESUME_TOKEN_KEY } from "../../platform/ddp";
 import { storage } from "../../platform/storage";
 import { apis, ServerError } from "../apis";
-import { httpGet, person, startBackend, until, type Harness } from "./backend";
+import { httpGet, person, until, useBackend } from "./backend";
 
 /** The Jest setup's stand-in for the native upload task (it sends real HTTP requests). */
 type UploadMock = { mock: { calls: Array<[string, string, { headers: Record<string, string> }]> } };
 
-let h: Harness;
+const h = useBackend();
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
-beforeAll(async () => {
-  h = await startBackend();
-});
-afterAll(async () => {
-  await h?.close();
-});
-afterEach(async () => {
-  if (gUserInfo.loggedIn || ddp.userId()) await apis.logout();
-  await settle();
-});
+afterEach(settle);
 
 /** The names of the methods the client sent while `run` ran. */
 async function methodsSent(run: () => Promise<unknown>): Promise<string[]> {

@@ -10,6 +10,8 @@ import { startServer, type RunningServer } from "../../../backend/src/server";
 import { configureStore } from "../../app/store/configureStore";
 import type { AppStore } from "../../app/store/types";
 import { ddp } from "../../platform/ddp";
+import { gUserInfo } from "../../session";
+import { apis } from "../apis";
 
 export interface Harness {
   server: RunningServer;
@@ -58,6 +60,39 @@ export async function startBackend(): Promise<Harness> {
       ddp.disconnect();
       await server.close();
       await rm(server.config.dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Signs the app out when a test left it (or only its connection) signed in. */
+export async function signOut(): Promise<void> {
+  if (gUserInfo.loggedIn || ddp.userId()) await apis.logout();
+}
+
+/**
+ * The backend of one test file: started before its first test, closed after its last, and signed
+ * out of after each test, so that every test starts signed out. Read `server` and `store` inside tests.
+ */
+export function useBackend(): Readonly<Pick<Harness, "server" | "store">> {
+  let harness: Harness | undefined;
+  const running = (): Harness => {
+    if (!harness) throw new Error("the backend starts in beforeAll: read it inside a test or a hook");
+    return harness;
+  };
+  beforeAll(async () => {
+    harness = await startBackend();
+  });
+  afterEach(signOut);
+  afterAll(async () => {
+    await harness?.close();
+    harness = undefined;
+  });
+  return {
+    get server() {
+      return running().server;
+    },
+    get store() {
+      return running().store;
     },
   };
 }

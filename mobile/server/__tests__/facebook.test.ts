@@ -6,19 +6,12 @@ import { facebook } from "../../platform/facebook";
 import { ddp } from "../../platform/ddp";
 import { gUserInfo } from "../../session";
 import { apis } from "../apis";
-import { httpPostJson, person, startBackend, type Harness } from "./backend";
+import { httpPostJson, person, useBackend } from "./backend";
 
-let h: Harness;
+const h = useBackend();
 
-beforeAll(async () => {
-  h = await startBackend();
-});
-afterAll(async () => {
-  await h?.close();
-});
-afterEach(async () => {
+afterEach(() => {
   jest.restoreAllMocks();
-  if (ddp.userId()) await apis.logout();
 });
 
 /** Signs in at the sandbox identity provider, as the web build's Facebook dialog does. */

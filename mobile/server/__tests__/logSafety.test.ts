@@ -9,14 +9,13 @@ import { ddp, RESUME_TOKEN_KEY } from "../../platform/ddp";
 import { storage } from "../../platform/storage";
 import { gUserInfo } from "../../session";
 import { apis } from "../apis";
-import { person, sandboxNonce, startBackend, type Harness } from "./backend";
+import { person, sandboxNonce, useBackend } from "./backend";
 
-let h: Harness;
+const h = useBackend();
 let dir: string;
 const lines: string[] = [];
 
 beforeAll(async () => {
-  h = await startBackend();
   dir = await mkdtemp(join(tmpdir(), "dravo-logs-"));
   setLogLevel("debug");
   setLogSink((_level, line) => lines.push(line));
@@ -24,7 +23,6 @@ beforeAll(async () => {
 afterAll(async () => {
   setLogSink(null);
   await rm(dir, { recursive: true, force: true });
-  await h?.close();
 });
 
 function ymd(offsetDays: number): string {

@@ -6,17 +6,13 @@ import { gUserInfo } from "../../session";
 import { apis } from "../apis";
 import { trackerHandlers } from "../trackerHandlers";
 import { ownersTracker, statusTracker, vehicleTracker } from "../trackers";
-import { person, startBackend, until, type Harness } from "./backend";
+import { person, until, useBackend } from "./backend";
 
-let h: Harness;
+const h = useBackend();
 const meteor = () => h.store.getState().meteor;
 
-beforeAll(async () => {
-  h = await startBackend();
-});
-afterAll(async () => {
+afterAll(() => {
   for (const tracker of [statusTracker, vehicleTracker, ownersTracker]) while (tracker.instances > 0) tracker.stopTrack();
-  await h?.close();
 });
 
 /** The number of "meteor/DATA_CHANGED" actions that reach the store while `run` runs. */

@@ -58,11 +58,12 @@ describe('Splash', () => {
 
   // The sign-in itself runs against a real server in the browser tests; here only what the splash
   // does with its outcome, and when it asks at all.
-  it.each([
+  const signIns: Array<[string, string, 'completes' | 'fails', { type: string; message: string }]> = [
     // [saved name, saved password, outcome of the sign-in, alert shown over main]
     ['ann@example.com', 'pw-1', 'completes', { type: 'success', message: 'Login successfully.' }],
     ['ann@example.com', 'wrong', 'fails', { type: 'error', message: 'Failed to login.' }],
-  ] as const)('with saved %s / %s the sign-in %s: %o over main', async (name, password, outcome, alert) => {
+  ];
+  it.each(signIns)('with saved %s / %s the sign-in %s: %o over main', async (name, password, outcome, alert) => {
     const login = jest.spyOn(apis, 'login').mockImplementation(() =>
       outcome === 'completes' ? Promise.resolve(gUserInfo.user!) : Promise.reject(new Error('refused')),
     );

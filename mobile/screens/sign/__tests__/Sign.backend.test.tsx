@@ -6,26 +6,15 @@ import { handlers } from '../../../app/handlers';
 import { placeholder } from '../../../app/Placeholder';
 import { createRoute, registerRoute } from '../../../app/navigation/route';
 import { routekeys } from '../../../app/navigation/routekeys';
-import { ddp } from '../../../platform/ddp';
 import { apis } from '../../../server/apis';
-import { person, startBackend, until, type Harness } from '../../../server/__tests__/backend';
+import { person, until, useBackend } from '../../../server/__tests__/backend';
 import { gAppStates, gUserInfo } from '../../../session';
 import { renderWithStore } from '../../../test/render';
 import { Sign } from '../Sign';
 
 for (const key of [routekeys.splash, routekeys.main, routekeys.sign]) registerRoute(createRoute(key, placeholder(key)));
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startBackend();
-});
-afterAll(async () => {
-  await h?.close();
-});
-afterEach(async () => {
-  if (gUserInfo.loggedIn || ddp.userId()) await apis.logout();
-});
+const h = useBackend();
 
 /** "main" at the bottom, switched to the fade, and "sign" pushed over it, as a caller does. */
 function openSign(onLoggedIn: () => void) {
