@@ -2,7 +2,8 @@
 // - only mobile/platform/* imports vendor SDKs; screens never do;
 // - imports run down: screens -> kit/session/server/app -> models -> app/config; no screen group
 //   imports another, and only the route table imports screens (so no import cycle forms);
-// - nobody writes to the console except the two log modules (and the command-line scripts).
+// - nobody writes to the console except the two log modules (and the command-line scripts);
+// - no log call is handed a password, token, nonce or secret.
 import js from "@eslint/js";
 import globals from "globals";
 import tseslint from "typescript-eslint";
@@ -24,6 +25,9 @@ const VENDOR_SDKS = [
   "@expo/react-native-action-sheet",
   "braintree-web*",
 ];
+
+/** Names of values that never go into a log line. */
+const SECRET_NAME = "/(password|token|nonce|secret)$/i";
 
 const vendorPatterns = [
   {
@@ -91,6 +95,20 @@ export default tseslint.config(
         { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrorsIgnorePattern: "^_" },
       ],
       "@typescript-eslint/consistent-type-imports": ["error", { fixStyle: "inline-type-imports", disallowTypeAnnotations: false }],
+      // No log line may carry a password, token, nonce or secret: the log modules redact what they
+      // recognise, but a bare value handed to them looks like any other text (`log.secret(value)`
+      // is the way to register one for redaction).
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: `CallExpression[callee.object.name=/^(log|logger)$/][callee.property.name!="secret"] > Identifier.arguments[name=${SECRET_NAME}]`,
+          message: "Do not log a password, token, nonce or secret.",
+        },
+        {
+          selector: `CallExpression[callee.object.name=/^(log|logger)$/][callee.property.name!="secret"] > MemberExpression.arguments[property.name=${SECRET_NAME}]`,
+          message: "Do not log a password, token, nonce or secret.",
+        },
+      ],
       // Ambient declarations of untyped packages are pulled in by path where another project compiles the file.
       "@typescript-eslint/triple-slash-reference": ["error", { path: "always", types: "prefer-import", lib: "always" }],
     },
