@@ -1,15 +1,19 @@
 /** @jest-environment node */
-// Every log line of a whole road (sign-up, sign-in, password change, identity, payment, rental)
-// is captured; none may hold a password, its digest, a token or a nonce.
+// Every log line of a whole road (sign-up, sign-in, a refused sign-in, password change, identity,
+// payment, a refused and an accepted rental, Facebook sign-up and sign-in, sign-out) is captured:
+// each kind of line the server access writes is there, and none holds a password, its digest, a
+// token or a nonce.
 import { mkdtemp, rm, writeFile } from "fs/promises";
 import { tmpdir } from "os";
 import { join } from "path";
+import { config } from "../../app/config";
 import { setLogLevel, setLogSink } from "../../app/log";
+import { facebook } from "../../platform/facebook";
 import { ddp, RESUME_TOKEN_KEY } from "../../platform/ddp";
 import { storage } from "../../platform/storage";
 import { gUserInfo } from "../../session";
 import { apis } from "../apis";
-import { person, sandboxNonce, useBackend } from "./backend";
+import { httpPostJson, person, sandboxNonce, useBackend } from "./backend";
 
 const h = useBackend();
 let dir: string;
@@ -21,6 +25,7 @@ beforeAll(async () => {
   setLogSink((_level, line) => lines.push(line));
 });
 afterAll(async () => {
+  jest.restoreAllMocks();
   setLogSink(null);
   await rm(dir, { recursive: true, force: true });
 });
@@ -31,7 +36,7 @@ function ymd(offsetDays: number): string {
   return `${date.getFullYear()}${String(date.getMonth() + 1).padStart(2, "0")}${String(date.getDate()).padStart(2, "0")}`;
 }
 
-it("no line of sign-up, sign-in, password change and payment holds a secret", async () => {
+it("every kind of line is written along the road, and no line holds a secret", async () => {
   const secrets: string[] = [];
   const remember = (...values: string[]) => secrets.push(...values, ...values.map((value) => ddp.hashPassword(value).digest));
 
@@ -51,6 +56,8 @@ it("no line of sign-up, sign-in, password change and payment holds a secret", as
   remember(renter.password, "renter-changed-pass");
   await apis.createRenter(renter);
   await apis.logout();
+  remember("a-wrong-guess");
+  await expect(apis.login(renter.email, "a-wrong-guess")).rejects.toThrow();
   await apis.login(renter.email, renter.password);
   await apis.changePassword(gUserInfo.userId, "renter-changed-pass");
   const renterId = gUserInfo.userId as string;
@@ -67,6 +74,14 @@ it("no line of sign-up, sign-in, password change and payment holds a secret", as
   await apis.saveUserInfo({ level: 1, pictures: { selfie: selfieKey }, driverLicense: { license: "D1234567", firstName: "Rhea" } });
   expect(gUserInfo.level).toBe(1);
 
+  // A rental at the wrong price is refused; its nonce stays out of the lines all the same.
+  const refusedToken = (await apis.generateBraintreeToken(renterId)) as string;
+  const refusedNonce = await sandboxNonce(h.server, refusedToken);
+  remember(refusedToken, refusedNonce);
+  await expect(
+    apis.requestReservation(renterId, renterId, ownerId, { vehicle: registration!.info, startDate: ymd(0), endDate: ymd(2), amount: 1 }, refusedNonce),
+  ).rejects.toMatchObject({ error: 400 });
+
   // The rental: a fresh client token and nonce, three days at the stored rate.
   const rentToken = (await apis.generateBraintreeToken(renterId)) as string;
   const rentNonce = await sandboxNonce(h.server, rentToken);
@@ -74,13 +89,42 @@ it("no line of sign-up, sign-in, password change and payment holds a secret", as
   const reservation = (await apis.requestReservation(renterId, renterId, ownerId, { vehicle: registration!.info, startDate: ymd(0), endDate: ymd(2), amount: 745 * 3 }, rentNonce)) as { status: string };
   expect(reservation.status).toBe("Pending");
 
+  await apis.logout();
+
+  // Facebook: the provider's token carries the sign-up and the sign-in.
+  const fb = person("Faye");
+  const { json } = await httpPostJson(`${h.server.url}/sandbox/facebook/login`, { email: fb.email, firstName: fb.firstName, lastName: fb.lastName });
+  const facebookToken = json.accessToken as string;
+  remember(facebookToken);
+  jest.spyOn(facebook, "getAccessToken").mockResolvedValue(facebookToken);
+  await apis.createRenter({ ...fb, password: config.FACEBOOK_PASSWORD });
+  await apis.logout();
+  await apis.login(fb.email, config.FACEBOOK_PASSWORD);
+  expect(gUserInfo.email).toBe(fb.email);
+
   // The resume tokens the client received are secrets too.
   const resume = await storage.secure.getSecret(RESUME_TOKEN_KEY);
   if (resume) secrets.push(resume);
 
-  expect(lines.length).toBeGreaterThan(20);
-  expect(lines.some((line) => line.startsWith("request requestReservation, args: "))).toBe(true);
-  expect(lines.some((line) => line.startsWith("generateBraintreeToken success. result: "))).toBe(true);
+  const kinds = [
+    "request createOwner, args: ",
+    "createOwner success. result: ",
+    "request createRenter, args: ",
+    "login - ",
+    "failed login: ",
+    "request getRenter, args: ",
+    "getRenter success. result: ",
+    "request changeUserPassword, args: ",
+    "changeUserPassword success. result: ",
+    "generateBraintreeToken success. result: ",
+    "request saveBraintreePaymentMethodInVault, args: ",
+    "uploadFile: ",
+    "request requestReservation, args: ",
+    "requestReservation failed. error: ",
+    "requestReservation success. result: ",
+    "logout success",
+  ];
+  expect(kinds.filter((kind) => !lines.some((line) => line.startsWith(kind)))).toEqual([]);
   for (const secret of secrets) {
     const leaks = lines.filter((line) => line.includes(secret));
     expect({ secret: secret.slice(0, 6), leaks }).toEqual({ secret: secret.slice(0, 6), leaks: [] });
