@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { after, afterEach, describe, it } from "node:test";
+import { runInNewContext } from "node:vm";
 import { log, redact, setLogLevel, setLogSink, type LogRecord } from "./log";
 
 describe("log redaction", () => {
@@ -43,6 +44,11 @@ describe("log redaction", () => {
   it("hides a card number in the message itself and in an error's message and stack", () => {
     log.error("charge of 5555555555554444 failed", { err: new Error("card 4111-1111-1111-1111 declined") });
     assert.ok(!/5555555555554444|4111-1111-1111-1111/.test(lines[0]!), lines[0]);
+  });
+
+  it("writes an error made in another realm with its message", () => {
+    log.error("a handler failed", { err: runInNewContext('new TypeError("The database connection is not open")') });
+    assert.match(lines[0]!, /"name":"TypeError","message":"The database connection is not open"/);
   });
 
   it("keeps what is not secret, and survives cycles", () => {

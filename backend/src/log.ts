@@ -4,6 +4,8 @@
  * passes in.
  */
 
+import { types } from "util";
+
 export type LogLevel = "debug" | "info" | "warn" | "error";
 
 export interface LogRecord {
@@ -79,7 +81,8 @@ export function redact(value: unknown, depth = 0, seen: WeakSet<object> = new We
   seen.add(value);
   try {
     if (value instanceof Date) return value.toISOString();
-    if (value instanceof Error) {
+    // An error made in another realm (a native module, a test runner's sandbox) is no instance of this Error.
+    if (value instanceof Error || types.isNativeError(value)) {
       const out: Record<string, unknown> = { name: value.name, message: redactText(value.message) };
       if (value.stack) out.stack = redactText(value.stack);
       for (const [key, inner] of Object.entries(value)) {

@@ -132,6 +132,7 @@ export class SqliteStore implements Store {
     await this.acquire();
     const state: TxState = { active: true, changes: new Map() };
     try {
+      if (this.closed) throw new StoreError("closed", "The store is closed");
       return await this.tx.run(state, async () => {
         this.db.exec("BEGIN IMMEDIATE");
         let result: R;

@@ -139,6 +139,16 @@ describe("document store", () => {
     await second.close();
   });
 
+  it("refuses reads, writes and transactions on a closed store with a StoreError", async () => {
+    const store = openStore({ database: ":memory:" });
+    const things = store.collection("things");
+    await store.close();
+    const closed = (err: unknown) => err instanceof StoreError && err.code === "closed";
+    await assert.rejects(things.get("x"), closed);
+    await assert.rejects(things.insert({ _id: "x" }), closed);
+    await assert.rejects(store.transaction(() => things.find()), closed);
+  });
+
   it("makes 17-character ids that never begin with - or ~", () => {
     const ids = new Set(Array.from({ length: 1000 }, () => newId()));
     assert.equal(ids.size, 1000);
