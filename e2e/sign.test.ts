@@ -1,85 +1,51 @@
-// Browser tests of the splash screen and of signing in and up: against a fresh backend whose data
+// Browser tests of the splash screen and of signing in and up, against a fresh backend whose data
 // lives in a SQLite file, so that the backend can be stopped and started again on the same port
 // with the same accounts.
 import assert from "node:assert/strict";
-import { mkdirSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
-import { after, before, describe, it } from "node:test";
 import { randomBytes } from "node:crypto";
-import { createServer } from "node:http";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { after, before, describe, it } from "node:test";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 
-import { testConfig } from "../backend/src/config";
-import { startServer, type RunningServer } from "../backend/src/server";
-import { findChromium } from "./chromium";
-import { ensureWebBuild, screenshot, WEB_DIR } from "./harness";
+import {
+  launchChromium,
+  openApp,
+  openSignIn,
+  PHONE_VIEWPORT,
+  screenshot,
+  serveBuildOnly,
+  signInThroughUi,
+  startBackend,
+  storeSummary,
+  waitForAlert,
+  waitForRoutes,
+  type Backend,
+  type TestUser,
+} from "./harness";
 
-interface Snapshot {
-  routes: string[];
-  index: number;
-  alert: { drop: { type: string; title: string; message: string; visible: boolean } };
-}
-
+// The key under which the app's DDP client keeps its resume token (mobile/platform/ddp).
+const RESUME_TOKEN_KEY = "reactnativemeteor_usertoken";
 // The web build's Facebook-account password (the app's default when EXPO_PUBLIC_FACEBOOK_PASSWORD is unset).
 const FACEBOOK_PASSWORD = process.env.EXPO_PUBLIC_FACEBOOK_PASSWORD?.trim() || "#";
 
-const dataDir = path.join(tmpdir(), `dravo-e2e-sign-${randomBytes(6).toString("hex")}`);
-
-async function startBackend(port = 0): Promise<RunningServer> {
-  mkdirSync(dataDir, { recursive: true });
-  return startServer(testConfig({ webDir: WEB_DIR, dataDir, database: path.join(dataDir, "dravo.sqlite"), port }));
-}
-
-let server: RunningServer;
+let backend: Backend;
 let browser: Browser;
-const contexts: BrowserContext[] = [];
 
-async function newPage(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  contexts.push(context);
+async function newPage(options: { storageState?: Awaited<ReturnType<BrowserContext["storageState"]>> } = {}): Promise<Page> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, storageState: options.storageState });
   const page = await context.newPage();
   page.on("pageerror", (error) => process.stderr.write(`[pageerror] ${error.message}\n`));
   return page;
 }
 
-function snapshot(page: Page): Promise<Snapshot> {
-  return page.evaluate(() => (window as unknown as { __dravo: { snapshot(): Snapshot } }).__dravo.snapshot());
+/** Every value the page keeps in one of the browser's stores. */
+function storedValues(page: Page, store: "localStorage" | "sessionStorage"): Promise<string[]> {
+  return page.evaluate((name) => {
+    const storage = window[name];
+    return Array.from({ length: storage.length }, (_, i) => storage.getItem(storage.key(i) ?? "") ?? "");
+  }, store);
 }
 
-async function waitForRoutes(page: Page, routes: string[], timeout = 20_000): Promise<void> {
-  await page.waitForFunction(
-    (expected) => {
-      const hook = (window as unknown as { __dravo?: { snapshot(): Snapshot } }).__dravo;
-      return !!hook && JSON.stringify(hook.snapshot().routes) === JSON.stringify(expected);
-    },
-    routes,
-    { timeout },
-  );
-}
-
-/** Waits until the drop-down alert shows `message` and answers its kind. */
-async function waitForAlert(page: Page, message: string, timeout = 20_000): Promise<string> {
-  await page.waitForFunction(
-    (text) => {
-      const hook = (window as unknown as { __dravo?: { snapshot(): Snapshot } }).__dravo;
-      return hook?.snapshot().alert.drop.message === text;
-    },
-    message,
-    { timeout },
-  );
-  await page.getByText(message, { exact: true }).first().waitFor({ state: "visible", timeout: 5_000 });
-  return (await snapshot(page)).alert.drop.type;
-}
-
-async function openSignFromMain(page: Page): Promise<void> {
-  await page.goto(server.url);
-  await waitForRoutes(page, ["main"]);
-  await page.getByTestId("main-tab-0").click();
-  await waitForRoutes(page, ["main", "sign"]);
-}
-
-async function fillSignUp(page: Page, who: { first: string; last: string; email: string; password: string }) {
+async function fillSignUp(page: Page, who: TestUser) {
   await page.getByTestId("go-signup-button").click();
   await page.getByTestId("signup-first-name").fill(who.first);
   await page.getByTestId("signup-last-name").fill(who.last);
@@ -87,7 +53,7 @@ async function fillSignUp(page: Page, who: { first: string; last: string; email:
   await page.getByTestId("signup-password").fill(who.password);
 }
 
-async function fillSandboxFacebook(page: Page, who: { email: string; first: string; last: string }) {
+async function fillSandboxFacebook(page: Page, who: Omit<TestUser, "password">) {
   const dialog = page.getByRole("dialog", { name: "Sandbox Facebook sign-in" });
   await dialog.waitFor({ state: "visible" });
   await assert.doesNotReject(dialog.getByText("SANDBOX", { exact: true }).waitFor());
@@ -98,70 +64,36 @@ async function fillSandboxFacebook(page: Page, who: { email: string; first: stri
   await dialog.getByRole("button", { name: "Continue" }).click();
 }
 
-const CONTENT_TYPES: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "application/javascript",
-  ".json": "application/json",
-  ".png": "image/png",
-  ".ttf": "font/ttf",
-  ".ico": "image/x-icon",
-};
-
-/**
- * Serves only the web build (no DDP) on `port` while the backend is down, so that the page can load
- * and the app finds no server to connect to.
- */
-async function serveBuildOnly(port: number): Promise<() => Promise<void>> {
-  const files = createServer((req, res) => {
-    const pathname = new URL(req.url ?? "/", "http://localhost").pathname;
-    const file = path.resolve(WEB_DIR, pathname === "/" ? "index.html" : decodeURIComponent(pathname.slice(1)));
-    try {
-      if (!file.startsWith(WEB_DIR)) throw new Error("outside the build");
-      const body = readFileSync(file);
-      res.writeHead(200, { "Content-Type": CONTENT_TYPES[path.extname(file)] ?? "application/octet-stream" }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((resolve) => files.listen(port, "127.0.0.1", resolve));
-  return () =>
-    new Promise<void>((resolve) => {
-      files.closeAllConnections();
-      files.close(() => resolve());
-    });
-}
-
 describe("splash and sign-in in the browser", () => {
   before(async () => {
-    const executablePath = findChromium();
-    if (!executablePath) throw new Error("No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.");
-    ensureWebBuild();
-    server = await startBackend();
-    browser = await chromium.launch({ executablePath, headless: true, args: ["--no-sandbox"] });
+    browser = await launchChromium();
+    backend = await startBackend({ persistent: true });
   });
 
   after(async () => {
-    for (const context of contexts) await context.close().catch(() => undefined);
     await browser?.close().catch(() => undefined);
-    await server?.close().catch(() => undefined);
-    rmSync(dataDir, { recursive: true, force: true });
+    await backend?.close();
   });
 
-  const renter = { first: "Rita", last: "Renner", email: `rita.${randomBytes(3).toString("hex")}@example.com`, password: "s3cret-pass" };
+  const renter: TestUser = { first: "Rita", last: "Renner", email: `rita.${randomBytes(3).toString("hex")}@example.com`, password: "s3cret-pass" };
 
   it("shows the splash until connected, then the main screen", async () => {
-    const page = await newPage();
-    await page.goto(server.url);
-    await page.getByTestId("splash").waitFor({ state: "visible" });
-    await screenshot(page, "splash");
-    await waitForRoutes(page, ["main"]);
-    const s = await snapshot(page);
-    assert.equal(s.alert.drop.visible, false, "no alert without saved credentials");
+    const app = await openApp({ holdServerConnection: true });
+    try {
+      await app.page.getByTestId("splash").waitFor({ state: "visible" });
+      await app.page.waitForTimeout(1_000);
+      assert.deepEqual((await storeSummary(app.page)).routes, ["splash"], "the splash waits for the server");
+      app.releaseServerConnection();
+      await waitForRoutes(app.page, ["main"]);
+      assert.equal((await storeSummary(app.page)).alert.drop.visible, false, "no alert without saved credentials");
+    } finally {
+      await app.close();
+    }
   });
 
   it("signs up as a renter from the main screen, and signs in again after a reload", async () => {
     const page = await newPage();
-    await openSignFromMain(page);
+    await openSignIn(page, backend.url);
     await page.waitForTimeout(600);
     await screenshot(page, "sign-in");
     await fillSignUp(page, renter);
@@ -174,31 +106,53 @@ describe("splash and sign-in in the browser", () => {
     await page.reload();
     assert.equal(await waitForAlert(page, "Login successfully."), "success");
     await waitForRoutes(page, ["main"]);
+
+    // The password, and the resume token of the connection, last for this browser session only.
+    const kept = await storedValues(page, "sessionStorage");
+    assert.ok(kept.includes(renter.password), "the password is kept for the browser session");
+    const resumeToken = await page.evaluate((key) => sessionStorage.getItem(key), RESUME_TOKEN_KEY);
+    assert.ok(resumeToken, "the resume token is kept for the browser session");
+    const local = await storedValues(page, "localStorage");
+    assert.ok(local.includes(renter.email), "the sign-in name is kept between sessions");
+    for (const secret of kept) {
+      assert.ok(!local.some((value) => value.includes(secret)), "no secret of the session is in localStorage");
+    }
+
+    // A new browser session has the name but no password: it starts signed out, without an alert.
+    const later = await newPage({ storageState: await page.context().storageState() });
+    await later.goto(backend.url);
+    await waitForRoutes(later, ["main"]);
+    await later.waitForTimeout(1_000);
+    assert.equal((await storeSummary(later)).alert.drop.visible, false, "no failed sign-in is reported");
+    assert.deepEqual(await storedValues(later, "sessionStorage"), []);
   });
 
   it("refuses a wrong password with \"Failed to login.\" and stays on the sign-in screen", async () => {
     const page = await newPage();
-    await openSignFromMain(page);
+    await openSignIn(page, backend.url);
     await page.getByTestId("signin-email").fill(renter.email);
     await page.getByTestId("signin-password").fill("not-the-password");
     await page.getByTestId("signin-email-button").click();
     assert.equal(await waitForAlert(page, "Failed to login."), "error");
-    assert.deepEqual((await snapshot(page)).routes, ["main", "sign"]);
+    assert.deepEqual((await storeSummary(page)).routes, ["main", "sign"]);
   });
 
   it("signs up and then signs in through the sandbox Facebook", async () => {
     const fb = { email: `fay.${randomBytes(3).toString("hex")}@example.com`, first: "Fay", last: "Booker" };
 
     const first = await newPage();
-    await openSignFromMain(first);
+    await openSignIn(first, backend.url);
     await first.getByTestId("go-signup-button").click();
     await first.getByTestId("signup-facebook-button").click();
     await fillSandboxFacebook(first, fb);
     assert.equal(await waitForAlert(first, "Registered renter successfully."), "success");
     await waitForRoutes(first, ["main"]);
+    // While the Facebook session lasts, a reload signs in again with its token.
+    await first.reload();
+    assert.equal(await waitForAlert(first, "Login successfully."), "success");
 
     const second = await newPage();
-    await openSignFromMain(second);
+    await openSignIn(second, backend.url);
     // Knowing the address and the fixed Facebook-account password does not open the account.
     await second.getByTestId("signin-email").fill(fb.email);
     await second.getByTestId("signin-password").fill(FACEBOOK_PASSWORD);
@@ -213,23 +167,23 @@ describe("splash and sign-in in the browser", () => {
   it("keeps the splash while the backend is down and goes on once it is back", async () => {
     const page = await newPage();
     // A signed-in session in this browser: after the restart the splash signs in with it.
-    await openSignFromMain(page);
-    await page.getByTestId("signin-email").fill(renter.email);
-    await page.getByTestId("signin-password").fill(renter.password);
-    await page.getByTestId("signin-email-button").click();
-    await waitForAlert(page, "Login succeded.");
+    await openSignIn(page, backend.url);
+    await signInThroughUi(page, renter);
 
-    const { port } = server;
-    await server.close();
-    const stopFiles = await serveBuildOnly(port);
-    await page.reload();
-    await page.getByTestId("splash").waitFor({ state: "visible" });
-    await page.waitForTimeout(3_000);
-    assert.deepEqual((await snapshot(page)).routes, ["splash"], "still waiting while the backend is down");
-    await screenshot(page, "splash-waiting");
-
-    await stopFiles();
-    server = await startBackend(port);
+    await backend.restart({
+      whileDown: async () => {
+        const stopFiles = await serveBuildOnly(backend.port);
+        try {
+          await page.reload();
+          await page.getByTestId("splash").waitFor({ state: "visible" });
+          await page.waitForTimeout(3_000);
+          assert.deepEqual((await storeSummary(page)).routes, ["splash"], "still waiting while the backend is down");
+          await screenshot(page, "splash-waiting");
+        } finally {
+          await stopFiles();
+        }
+      },
+    });
     assert.equal(await waitForAlert(page, "Login successfully.", 60_000), "success");
     await waitForRoutes(page, ["main"]);
   });
