@@ -153,10 +153,8 @@ async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("No Chromium found: install it or set CHROMIUM_PATH.");
   const dir = mkdtempSync(path.join(os.tmpdir(), "dravo-scroll-bench-"));
-  const server = await (async () => {
-    await bundle(dir);
-    return serve(dir);
-  })();
+  await bundle(dir);
+  const server = await serve(dir);
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   const browser = await chromium.launch({ executablePath, headless: true, args: ["--no-sandbox"] });
   try {

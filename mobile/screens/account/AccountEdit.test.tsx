@@ -3,7 +3,7 @@
 import React from "react";
 import { ActionSheetIOS } from "react-native";
 import { act, fireEvent, renderWithStore, screen, waitFor } from "../../test/render";
-import { startBackend, until, type Harness } from "../../server/__tests__/backend";
+import { until, useBackend } from "../../server/__tests__/backend";
 import { apis } from "../../server/apis";
 import { imagePicker } from "../../platform/imagePicker";
 import { gUserInfo } from "../../session";
@@ -11,18 +11,11 @@ import ConnectedAccount from "./Account";
 import ConnectedAccountEdit from "./AccountEdit";
 import { storeActions } from "../../app/store/actions";
 
-let h: Harness;
+const h = useBackend();
 let seq = 0;
 
-beforeAll(async () => {
-  h = await startBackend();
-});
-afterAll(async () => {
-  await h?.close();
-});
-afterEach(async () => {
+afterEach(() => {
   jest.restoreAllMocks();
-  if (gUserInfo.loggedIn) await apis.logout();
 });
 
 async function registerRenter(password = "first-pass1") {

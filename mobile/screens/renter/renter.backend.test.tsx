@@ -6,23 +6,17 @@ import React from "react";
 import { routekeys } from "../../app/navigation/routekeys";
 import { buildRoutes } from "../../app/navigation/routes";
 import type { MDUser, MDVehicle } from "../../models";
-import { ddp } from "../../platform/ddp";
 import { apis } from "../../server/apis";
-import { person, startBackend, until, type Harness } from "../../server/__tests__/backend";
+import { person, until, useBackend } from "../../server/__tests__/backend";
 import { gAppStates, gUserInfo } from "../../session";
 import { act, fireEvent, renderWithStore, screen } from "../../test/render";
 import { ConnectedVehicleDetail } from "./VehicleDetail";
 import { ConnectedVehicles } from "./Vehicles";
 
-let h: Harness;
+const h = useBackend();
 
-beforeAll(async () => {
+beforeAll(() => {
   buildRoutes();
-  h = await startBackend();
-});
-afterAll(async () => {
-  if (gUserInfo.loggedIn || ddp.userId()) await apis.logout();
-  await h?.close();
 });
 
 const vehicles = () => h.store.getState().meteor.vehicles as MDVehicle[];
