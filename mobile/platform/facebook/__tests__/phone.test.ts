@@ -5,9 +5,9 @@ import { facebook } from '../index';
 type GraphCallback = (error: unknown, result?: Record<string, unknown>) => void;
 
 const mockSdk = {
-  logInWithPermissions: jest.fn(),
-  logOut: jest.fn(),
-  getCurrentAccessToken: jest.fn(),
+  logInWithPermissions: jest.fn<(permissions: string[]) => Promise<{ isCancelled: boolean; grantedPermissions?: string[] }>>(),
+  logOut: jest.fn<() => void>(),
+  getCurrentAccessToken: jest.fn<() => Promise<{ accessToken: string; expirationTime: number } | null>>(),
   graphAnswer: { error: undefined as unknown, result: undefined as Record<string, unknown> | undefined },
   requests: [] as Array<{ path: string; config: unknown }>,
 };
