@@ -106,6 +106,11 @@ describe("renter road", () => {
     assert.equal(reservation.status, "Pending");
     assert.equal(reservation.renterId, renter.userId);
     assert.ok(!("payment" in reservation));
+    const parties = reservation as unknown as Pick<ReservationRow, "owner" | "renter">;
+    assert.equal(parties.owner.userId, listed.owner.userId);
+    for (const party of [parties.owner, parties.renter]) {
+      for (const hidden of ["email", "username", "bankAccounts", "driverLicense", "pictures"]) assert.ok(!(hidden in party), hidden);
+    }
 
     const ownerList = await listed.owner.call<ReservationRow[]>("getOwnerReservations", listed.owner.userId);
     assert.equal(ownerList.length, 1);
