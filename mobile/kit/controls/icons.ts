@@ -16,7 +16,6 @@ export interface IconSetProps<G extends string = string> {
   style?: StyleProp<TextStyle>;
 }
 
-
 /** Simple Line Icons */
 export const SLIcon = SimpleLineIcons;
 /** Font Awesome (the default set of IconButton) */
@@ -38,6 +37,3 @@ export type GlyphOf<S extends IconSet> = keyof S['glyphMap'] & string;
 
 /** A set seen through what every set shares, for drawing any of them. */
 export type AnyIconComponent = ComponentType<IconSetProps>;
-
-/** The fonts behind the six sets, for loading them before first use. */
-export const iconFonts = [SLIcon, FAIcon, IOIcon, ETIcon, MCIcon, ZCIcon].map((set) => set.font);

@@ -14,7 +14,6 @@ import type {
   DdpClient,
   DdpDoc,
   Dependency,
-  LocalCollection,
   LoginCallback,
   LoginRequest,
   MethodCallback,
@@ -205,9 +204,6 @@ export const ddp = {
   },
   find(collection: string, selector: DdpDoc = {}): DdpDoc[] {
     return collectionOf(collection).find(selector).fetch();
-  },
-  collection(name: string): LocalCollection {
-    return { find: (selector: DdpDoc = {}) => collectionOf(name).find(selector).fetch() };
   },
   subscriptionCount(name: string): number {
     return Object.values(client.getData().subscriptions).filter((record) => record.name === name).length;

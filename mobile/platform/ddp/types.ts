@@ -30,10 +30,6 @@ export interface ConnectionStatus {
 /** A login request other than a password: `{resume: token}` or `{facebook: {accessToken}}`. */
 export type LoginRequest = { resume: string } | { facebook: { accessToken: string } };
 
-export interface LocalCollection {
-  find(selector?: DdpDoc): DdpDoc[];
-}
-
 export interface Computation {
   stop(): void;
   readonly stopped: boolean;
@@ -80,8 +76,6 @@ export interface DdpClient {
   subscribe(name: string, ...params: unknown[]): SubscriptionHandle;
   /** The documents of a local collection (all of them without a selector). */
   find(collection: string, selector?: DdpDoc): DdpDoc[];
-  /** A local collection by name, to read its documents again later. */
-  collection(name: string): LocalCollection;
   /** The number of live subscriptions to a publication (0 when none). */
   subscriptionCount(name: string): number;
   status(): ConnectionStatus;
