@@ -58,10 +58,6 @@ export function setLogLevel(level: LogLevel): void {
   threshold = level;
 }
 
-export function getLogLevel(): LogLevel {
-  return threshold;
-}
-
 export function redactText(text: string): string {
   return text.replace(CARD_NUMBER, REDACTED);
 }

@@ -2,7 +2,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import bcrypt from "bcryptjs";
 import { DdpError } from "../ddp";
-import type { PasswordDigest } from "./types";
 
 export const BCRYPT_ROUNDS = 10;
 export const TOKEN_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000;
@@ -29,10 +28,6 @@ export function digestOf(password: unknown): string {
   const digest = password.digest.toLowerCase();
   if (!HEX_DIGEST.test(digest)) throw new DdpError(400, "Match failed: password.digest");
   return digest;
-}
-
-export function isPasswordDigest(value: unknown): value is PasswordDigest {
-  return isRecord(value) && typeof value.digest === "string" && value.algorithm === "sha-256";
 }
 
 export function hashPassword(digest: string): Promise<string> {

@@ -2,7 +2,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import { startWorld, type TestWorld } from "./testkit/client";
-import { day, ownerWithVehicle, reservationArgs, tokenize, upload, verifiedRenter } from "./testkit/flows";
+import { DECLINED_CARD, day, ownerWithVehicle, reservationArgs, tokenize, upload, verifiedRenter } from "./testkit/flows";
 
 let world: TestWorld;
 before(async () => {
@@ -148,7 +148,7 @@ describe("renter road", () => {
     const listed = await ownerWithVehicle(world, "DECL 1");
     const renter = await verifiedRenter(world);
     const args = (nonce: string) => reservationArgs(renter, listed, day(2), day(2), 750, nonce);
-    const declined = await renter.refused("requestReservation", ...args(await tokenize(world, renter, "4000 1111 1111 1115")));
+    const declined = await renter.refused("requestReservation", ...args(await tokenize(world, renter, DECLINED_CARD)));
     assert.equal(declined.error, 402);
     const nonce = await tokenize(world, renter);
     await renter.call("requestReservation", ...args(nonce));
