@@ -6,7 +6,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import type { Page } from "playwright-core";
 
-import { openApp, screenshot, storeSummary, type AppUnderTest, type HookWindow, type StoreSummary } from "./harness";
+import { openApp, screenshot, storeSummary, waitForRoutes, type AppUnderTest, type HookWindow, type StoreSummary } from "./harness";
 
 async function waitForSummary(page: Page, test: (s: StoreSummary) => boolean, what: string, timeoutMs = 15_000) {
   const deadline = Date.now() + timeoutMs;
@@ -128,5 +128,27 @@ describe("app shell in the browser", () => {
     await page.getByTestId("loading-overlay").waitFor({ state: "detached" });
     await control.focus();
     assert.equal(await insideStack(), true, "the screen takes the focus again once the overlay is gone");
+  });
+
+  it("lets the keyboard reach only the current card of the stack", async () => {
+    const { page } = app;
+    const focusInMain = () => page.evaluate(() => !!document.activeElement?.closest('[data-testid="card_main"]'));
+    const mainIsInert = () =>
+      page.evaluate(() => (document.querySelector('[data-testid="card_main"]') as HTMLElement | null)?.inert);
+    assert.equal(await mainIsInert(), false, "the main screen is current");
+
+    await page.getByTestId("main-tab-0").click(); // signed out: the first tab opens the sign-in screen
+    await waitForRoutes(page, ["main", "sign"]);
+    assert.equal(await mainIsInert(), true, "the screen beneath the sign-in screen is out of the keyboard's reach");
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press("Tab");
+      assert.equal(await focusInMain(), false, "Tab stays on the sign-in screen");
+    }
+
+    await page.getByTestId("sign-close").click();
+    await waitForRoutes(page, ["main"]);
+    await page.waitForFunction(
+      () => (document.querySelector('[data-testid="card_main"]') as HTMLElement | null)?.inert === false,
+    );
   });
 });

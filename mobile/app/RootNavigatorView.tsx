@@ -1,7 +1,7 @@
 // The root view: the navigator on `navRoot`, the drop-down alert and the loading overlay, bottom to top.
 // The `alert` slice is the one source of what the overlays show; this view follows it.
 import React from "react";
-import { Platform, StyleSheet, View } from "react-native";
+import { StyleSheet, View } from "react-native";
 import { connect } from "react-redux";
 
 import { gstyles } from "../kit/theme";
@@ -14,16 +14,12 @@ import type { AlertState } from "./store/reducers";
 import { getState } from "./store/holder";
 import { shallowEqual } from "./store/shallowEqual";
 import type { AnyAction, RootState } from "./store/types";
+import { webOnly } from "./webOnly";
 
 export interface RootNavigatorViewProps {
   navRoot: NavigationState;
   alert: AlertState;
   dispatcher: (action: AnyAction) => unknown;
-}
-
-/** Props that only react-native-web knows (React Native's View types do not declare them). */
-function webOnly(props: { inert: boolean }): object {
-  return Platform.OS === "web" ? props : {};
 }
 
 function renderScene({ scene }: SceneRendererProps): React.ReactNode {

@@ -1,7 +1,8 @@
 // The card stack: draws every route of a navigation state as a card and animates the cards with
 // Animated when the current position moves. Each card moves by its own route's transition: "fade"
 // cross-fades, "vertical" slides up from the bottom, anything else slides in from the right.
-// Cards of routes that were removed stay drawn until their transition has finished.
+// Cards of routes that were removed stay drawn until their transition has finished. Only the current
+// card takes touches, the focus (inert in the browser) and the screen reader's attention.
 import React from "react";
 import {
   Animated,
@@ -17,6 +18,7 @@ import {
   type ViewStyle,
 } from "react-native";
 
+import { webOnly } from "../webOnly";
 import type { NavigationState } from "./navigationState";
 import type { Route } from "./route";
 
@@ -261,6 +263,7 @@ export class Navigator extends React.Component<NavigatorProps, NavigatorState> {
               pointerEvents={scene.isActive ? "auto" : "none"}
               importantForAccessibility={scene.isActive ? "auto" : "no-hide-descendants"}
               accessibilityElementsHidden={!scene.isActive}
+              {...webOnly({ inert: !scene.isActive })}
               style={[styles.card, this.cardStyle(scene, layout), cardStyle]}
               {...handlers}
             >
