@@ -1,5 +1,6 @@
 /** The marketplace's main roads through real sockets, with simpleddp as the client. */
 import assert from "node:assert/strict";
+import { createHash } from "node:crypto";
 import { after, before, describe, it } from "node:test";
 import { startWorld, type TestWorld } from "./testkit/client";
 import { DECLINED_CARD, day, ownerWithVehicle, reservationArgs, tokenize, upload, verifiedRenter } from "./testkit/flows";
@@ -168,6 +169,20 @@ describe("accounts", () => {
     await fresh.login(me.email, "a new password");
     assert.equal(fresh.userId, renter.userId);
     await assert.rejects(world.peer().then((p) => p.login(me.email, "pw-pwchange")));
+  });
+
+  it("signs in again with the resume token after the connection was lost", async () => {
+    const peer = await world.peer();
+    const email = `resume-${process.pid}@example.com`;
+    await peer.call("createOwner", { username: email, email, password: "pw-resume", firstName: "Res", lastName: "Ume" });
+    const digest = createHash("sha256").update("pw-resume").digest("hex");
+    const first = await peer.call<{ id: string; token: string }>("login", { user: { email }, password: { digest, algorithm: "sha-256" } });
+    await peer.ddp.disconnect();
+    await peer.connect();
+    assert.equal((await peer.refused("getOwner", first.id)).error, 403, "a new connection starts signed out");
+    const resumed = await peer.call<{ id: string }>("login", { resume: first.token });
+    assert.equal(resumed.id, first.id);
+    assert.equal((await peer.call<{ email: string }>("getOwner", first.id)).email, email);
   });
 
   it("signs up through the sandbox Facebook with a verified token, and no password opens that account", async () => {
