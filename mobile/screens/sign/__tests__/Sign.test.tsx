@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { config } from '../../../app/config';
+import { facebook } from '../../../platform/facebook';
+import type { FacebookLogin } from '../../../platform/facebook/types';
 import { apis } from '../../../server/apis';
 import { renderWithStore } from '../../../test/render';
 import { Sign } from '../Sign';
@@ -117,5 +119,53 @@ describe('panels and closing', () => {
     for (const name of ['Term of Service', 'Privacy Policy', 'Refund Policy', 'Owner Guarantee Terms']) {
       expect(screen.getByRole('link', { name })).toBeTruthy();
     }
+  });
+});
+
+describe('Facebook', () => {
+  const login: FacebookLogin = {
+    accessToken: 'fb-token',
+    grantedPermissions: ['public_profile', 'email'],
+    me: {},
+    profile: { email: 'fay@example.com', firstName: 'Fay', lastName: 'Booker' },
+  };
+
+  it('a cancelled Facebook login shows "Facebook login cancelled" and signs nobody in', async () => {
+    const { login: apisLogin, store, alertMessage } = renderSign();
+    jest.spyOn(facebook, 'logIn').mockResolvedValue(null);
+    fireEvent.press(screen.getByTestId('signin-facebook-button'));
+    expect(store.getState().alert.loading).toMatchObject({ visible: true, message: 'Requesting ...' });
+    await act(async () => undefined);
+    expect(alertMessage()).toMatchObject({ type: 'error', title: 'Dravo', message: 'Facebook login cancelled' });
+    expect(store.getState().alert.loading.visible).toBe(false);
+    expect(apisLogin).not.toHaveBeenCalled();
+  });
+
+  it('signs in with the profile\'s address and the Facebook-account password, without the form\'s checks', async () => {
+    const { login: apisLogin } = renderSign();
+    apisLogin.mockRejectedValue(new Error('no account'));
+    jest.spyOn(facebook, 'logIn').mockResolvedValue(login);
+    fireEvent.press(screen.getByTestId('signin-facebook-button'));
+    await act(async () => undefined);
+    expect(apisLogin).toHaveBeenCalledWith('fay@example.com', FB);
+  });
+
+  it('signs up with the role chosen when the Facebook step completes', async () => {
+    const { createRenter, createOwner } = renderSign();
+    createOwner.mockRejectedValue(new Error('not here'));
+    let finish: (value: FacebookLogin) => void = () => undefined;
+    jest.spyOn(facebook, 'logIn').mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    fireEvent.press(screen.getByTestId('go-signup-button'));
+    fireEvent.press(screen.getByTestId('signup-facebook-button'));
+    fireEvent.press(screen.getByTestId('signup-role-owner'));
+    await act(async () => finish(login));
+    expect(createRenter).not.toHaveBeenCalled();
+    expect(createOwner).toHaveBeenCalledWith({
+      username: 'fay@example.com',
+      email: 'fay@example.com',
+      password: FB,
+      firstName: 'Fay',
+      lastName: 'Booker',
+    });
   });
 });
