@@ -1,5 +1,6 @@
 import { act, render, screen } from "@testing-library/react-native";
 
+import * as fonts from "../platform/fonts";
 import { AppRoot } from "./AppRoot";
 import { placeholder } from "./Placeholder";
 import { createRoute, findRoute, registerRoute } from "./navigation/route";
@@ -17,5 +18,25 @@ describe("AppRoot", () => {
     expect(screen.getByText("splash")).toBeTruthy();
     expect(screen.getByTestId("card_splash")).toBeTruthy();
     view.unmount();
+  });
+
+  it("starts without the fonts when registering them hangs, after at most 3 s", async () => {
+    jest.useFakeTimers();
+    const hang = jest.spyOn(fonts, "loadAppFonts").mockReturnValue(new Promise<void>(() => undefined));
+    try {
+      const view = render(<AppRoot />);
+      await act(async () => {
+        jest.advanceTimersByTime(2900);
+      });
+      expect(screen.queryByTestId("card_splash")).toBeNull();
+      await act(async () => {
+        jest.advanceTimersByTime(200);
+      });
+      expect(screen.getByTestId("card_splash")).toBeTruthy();
+      view.unmount();
+    } finally {
+      hang.mockRestore();
+      jest.useRealTimers();
+    }
   });
 });
