@@ -3,6 +3,7 @@
  * checked against its caller. Every action that writes runs in one transaction of the store.
  */
 import { createHash } from "crypto";
+import { log } from "../log";
 import type { Store } from "../store";
 import { newId } from "../store";
 import { BUCKET, isKeyOf, isSafeKey, type Access, type ContentType, type ObjectStore, type UploadGrant } from "../objects";
@@ -328,7 +329,10 @@ export class Market {
       });
       return reservationView(doc, { owner: publicView(owner), renter: publicView(renter) });
     } catch (err) {
-      await this.services.payments.voidAuthorization(authorization.transactionId).catch(() => undefined);
+      await this.services.payments.voidAuthorization(authorization.transactionId).catch((voidErr: unknown) => {
+        // The hold stays on the renter's card until the provider lets it lapse: someone must look.
+        log.warn("an authorization of a refused reservation could not be voided", { transactionId: authorization.transactionId, err: voidErr });
+      });
       throw err;
     }
   }
