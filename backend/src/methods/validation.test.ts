@@ -1,0 +1,68 @@
+/**
+ * Every method checks its arguments: a malformed call from a caller of the right role is answered
+ * with error 400 naming the field at fault, never with an internal error, and writes nothing.
+ */
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+import { startWorld, type Peer, type TestWorld } from "./testkit/client";
+
+let world: TestWorld;
+let owner: Peer;
+let renter: Peer;
+before(async () => {
+  world = await startWorld();
+  owner = await world.user("owner");
+  renter = await world.user("renter");
+});
+after(() => world.close());
+
+type Who = "anyone" | "owner" | "renter";
+const huge = "x".repeat(5000);
+const command = (userID: unknown) => ({ userID, vehicleID: "v1", vehiclePlateNo: "7 ABC" });
+
+// [method, who calls, why it is malformed, the arguments (given the caller's id)]
+const table: Array<[string, Who, string, (id: string) => unknown[]]> = [
+  ["createOwner", "anyone", "no record", () => []],
+  ["createOwner", "anyone", "no address", () => [{ password: "pw", firstName: "A", lastName: "B" }]],
+  ["createRenter", "anyone", "an address that is not one", () => [{ email: "nope", password: "pw" }]],
+  ["createRenter", "anyone", "both a password and a Facebook token", () => [{ email: "a@b.co", password: "pw", facebookAccessToken: "t" }]],
+  ["getOwner", "owner", "a number for the id", () => [42]],
+  ["getRenter", "renter", "no id", () => []],
+  ["saveOwner", "owner", "fields that are not a record", (id) => [id, "firstName"]],
+  ["saveOwner", "owner", "a name too long", (id) => [id, { firstName: huge }]],
+  ["saveRenter", "renter", "a level of 2", (id) => [id, { level: 2 }]],
+  ["saveRenter", "renter", "four bank accounts", (id) => [id, { bankAccounts: [{}, {}, {}, {}] }]],
+  ["changeUserPassword", "owner", "an empty password", () => [""]],
+  ["changeUserPassword", "renter", "a digest of another algorithm", () => [{ digest: "ab".repeat(32), algorithm: "md5" }]],
+  ["lockVehicle", "owner", "no command", () => []],
+  ["unlockVehicle", "owner", "a number for the user", () => [command(7)]],
+  ["locateVehicle", "owner", "a command without a plate", (id) => [{ userID: id, vehicleID: "v1" }]],
+  ["addOwnerVehicle", "owner", "a registration without a plate", (id) => [id, { vehicleID: "v1", vehicleYear: "2019", vehicleMileage: "1", rentalRate: "700" }, {}]],
+  ["addOwnerVehicle", "owner", "unavailable days that are not YYYYMMDD", (id) => [id, { vehicleID: "v1", vehiclePlateNo: "P", vehicleYear: "2019", vehicleMileage: "1", rentalRate: "700", startNoday: "1 April" }, {}]],
+  ["requestReservation", "renter", "missing arguments", (id) => [id, id]],
+  ["requestReservation", "renter", "dates not written as YYYYMMDD", (id) => [id, id, "o1", { vehicle: { vehicleID: "v", vehiclePlateNo: "P" }, startDate: "2024-05-01", endDate: "20240502", amount: 1 }, "n"]],
+  ["getOwnerReservations", "owner", "a record for the id", () => [{ $ne: "" }]],
+  ["getRenterReservations", "renter", "an empty id", () => [""]],
+  ["generateBraintreeToken", "renter", "a list for the id", () => [["a"]]],
+  ["saveBraintreePaymentMethodInVault", "renter", "no nonce", (id) => [id]],
+  ["createUploadUrl", "owner", "an unknown content type", (id) => [{ bucket: "rent-dravo", key: `${id}_a.gif`, contentType: "image/gif", acl: "private" }]],
+  ["createUploadUrl", "renter", "an unknown access", (id) => [{ bucket: "rent-dravo", key: `${id}_a.jpg`, contentType: "image/jpeg", acl: "public-write" }]],
+];
+
+async function snapshot(): Promise<string> {
+  const names = ["users", "profiles", "reservations", "uploads", "devices", "paymentVault", "paymentNonces"];
+  return (await Promise.all(names.map(async (name) => JSON.stringify(await world.server.store.collection(name).find())))).join("\n");
+}
+
+describe("argument checks", () => {
+  for (const [method, who, why, args] of table) {
+    it(`${method}: ${why} is refused with 400`, async () => {
+      const caller = who === "owner" ? owner : who === "renter" ? renter : await world.peer();
+      const before = await snapshot();
+      const failure = await caller.refused(method, ...args(caller.userId));
+      assert.equal(failure.error, 400, JSON.stringify(failure));
+      assert.match(failure.reason ?? "", /^Match failed/);
+      assert.equal(await snapshot(), before, `${method} wrote something`);
+    });
+  }
+});
