@@ -203,7 +203,11 @@ describe("browsing the catalogue signed out", { timeout: 120_000 }, () => {
     await page.getByLabel("Back", { exact: true }).last().click();
     await waitForRoutes(page, ["main", "vehicleDetail"]);
 
-    await page.getByLabel("Rent from Olga Berg", { exact: true }).first().click();
+    // the arrow is a button of its own to assistive technology, beside the row's pictures button
+    const arrows = page.getByRole("button", { name: "Rent from Olga Berg", exact: true });
+    assert.equal(await arrows.count(), 2);
+    assert.equal(await page.getByRole("button", { name: "Pictures of Olga Berg's vehicle", exact: true }).count(), 2);
+    await arrows.first().click();
     await waitForRoutes(page, ["main", "vehicleDetail", "sign"]);
     assert.deepEqual((await storeSummary(page)).routes, ["main", "vehicleDetail", "sign"]);
   });
