@@ -2,7 +2,8 @@
 // and the parties of a reservation.
 import { global } from "./global";
 import { MDRegedVehicle } from "./MDRegedVehicle";
-import { MDReservation } from "./MDReservation";
+import { reservationsOf } from "./links";
+import type { MDReservation } from "./MDReservation";
 import { asDoc, numberOr, parseMany, parseOne, textOr, type BankAccount, type Doc, type ImageSource } from "./types";
 
 export class MDUser {
@@ -12,7 +13,7 @@ export class MDUser {
 
   constructor(info?: Doc | null) {
     this.info = info ?? {};
-    this.reservations = MDReservation.parseList(global.isNull(this.info.reservations) ? this.info.rentals : this.info.reservations);
+    this.reservations = reservationsOf(global.isNull(this.info.reservations) ? this.info.rentals : this.info.reservations);
     this.regedVehicles = MDRegedVehicle.parseList(this.info.vehicles);
   }
 
@@ -27,7 +28,7 @@ export class MDUser {
   /** Stores the reservation documents in the profile and rebuilds `reservations` from them. */
   set reservationsInfo(list: unknown[] | null | undefined) {
     this.info.reservations = list;
-    this.reservations = MDReservation.parseList(list);
+    this.reservations = reservationsOf(list);
   }
 
   get userId(): string | undefined {
