@@ -4,17 +4,14 @@
 /// <reference path="../backend/src/methods/testkit/simpleddp.d.ts" />
 import assert from "node:assert/strict";
 import { randomBytes } from "node:crypto";
-import { rmSync } from "node:fs";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
 import { build } from "esbuild";
-import { chromium, type Browser, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 
-import { testConfig } from "../backend/src/config";
 import { Peer } from "../backend/src/methods/testkit/client";
-import { startServer, type RunningServer } from "../backend/src/server";
-import { findChromium } from "./chromium";
-import { REPO } from "./harness";
+import type { RunningServer } from "../backend/src/server";
+import { launchChromium, REPO, startBackend, type Backend } from "./harness";
 
 interface Grant {
   url: string;
@@ -30,6 +27,7 @@ interface Seen {
 
 const PNG = [...Buffer.from("89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489", "hex")];
 
+let backend: Backend;
 let server: RunningServer;
 let browser: Browser;
 let page: Page;
@@ -78,15 +76,14 @@ function uploadInPage(target: Grant, headers: Record<string, string>): Promise<S
 
 describe("uploads from the browser", () => {
   before(async () => {
-    const executablePath = findChromium();
-    assert.ok(executablePath, "no Chromium on this machine");
-    server = await startServer(testConfig());
+    backend = await startBackend();
+    server = backend.server;
     peer = new Peer(server);
     await peer.connect();
     const email = `uma-${randomBytes(4).toString("hex")}@example.com`;
     await peer.call("createOwner", { username: email, email, password: "Owner-pass-1", firstName: "Uma", lastName: "Berg" });
     await peer.login(email, "Owner-pass-1");
-    browser = await chromium.launch({ executablePath, args: ["--no-sandbox"] });
+    browser = await launchChromium();
     page = await browser.newPage();
     await page.goto(`${server.url}/healthz`);
     await page.addScriptTag({ content: await bundleTransfer() });
@@ -95,8 +92,7 @@ describe("uploads from the browser", () => {
   after(async () => {
     await browser?.close();
     peer?.ddp.disconnect();
-    await server?.close();
-    if (server) rmSync(server.config.dataDir, { recursive: true, force: true });
+    await backend?.close();
   });
 
   it("sends a blob: picture with its content type, reporting progress, and the file is then served", async () => {
