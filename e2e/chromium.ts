@@ -26,3 +26,14 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | und
   }
   return FALLBACKS.find(executable);
 }
+
+/**
+ * Flags for a quiet headless Chromium on a closed network: no background traffic, no first-run
+ * screens. Chromium will not start as root without --no-sandbox, so that flag goes only to root
+ * (Playwright turns the sandbox off itself as well, unless told otherwise).
+ */
+export function chromiumArgs(): string[] {
+  const args = ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"];
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  return args;
+}

@@ -14,7 +14,7 @@ import { chromium, type Browser, type BrowserContext, type Page, type WebSocketR
 import { testConfig, type Config } from "../backend/src/config";
 import { Peer } from "../backend/src/methods/testkit/client";
 import { startServer, type RunningServer } from "../backend/src/server";
-import { findChromium } from "./chromium";
+import { chromiumArgs, findChromium } from "./chromium";
 
 export const REPO = path.resolve(__dirname, "..");
 const DEFAULT_WEB_DIR = path.join(REPO, "mobile", "dist");
@@ -39,7 +39,7 @@ export async function launchChromium(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.");
   ensureWebBuild();
-  return chromium.launch({ executablePath, headless: true, args: ["--no-sandbox"] });
+  return chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
 }
 
 // ---- The backend ----

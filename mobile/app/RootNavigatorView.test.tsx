@@ -86,6 +86,26 @@ describe("RootNavigatorView", () => {
     expect(store.getState().alert.drop).toMatchObject({ message: "Second.", visible: false });
   });
 
+  it.each([
+    ["a new alert while one is on screen", 100, false],
+    ["a new alert just after the store hid the last one", 50, true],
+  ])("shows the new texts at once for %s", async (_case, gap, hideFirst) => {
+    renderRoot();
+    act(() => alertHandlers.drop.showError("Dravo", "Third."));
+    if (hideFirst) act(() => alertHandlers.drop.hide());
+    await act(async () => {
+      jest.advanceTimersByTime(gap);
+    });
+    act(() => alertHandlers.drop.showSuccess("Dravo", "Fourth."));
+    expect(screen.getByText("Fourth.")).toBeTruthy();
+    expect(screen.queryByText("Third.")).toBeNull();
+    // The banner that slid away before stays gone, and the new one stays up after the old one's close.
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(screen.getByText("Fourth.")).toBeTruthy();
+  });
+
   it("dismisses the alert on screen when the store hides it, and a second hide does nothing", () => {
     const dismiss = jest.spyOn(DropAlert.prototype, "dismiss");
     const { store } = renderRoot();

@@ -1,12 +1,13 @@
 // The drop-down alert: a banner of one of four kinds that slides down from the top, closes by itself
-// after a few seconds or when tapped, and reports each close through `onClose`. It wraps
-// react-native-dropdownalert, whose own queue would keep a second alert waiting behind the first;
-// here a new alert replaces the one on screen, so that the screen always shows what the store says,
-// and only the close of the alert last shown is reported. A dismiss while nothing is shown does nothing.
+// after a few seconds or when tapped, and reports each close through `onClose`. A new alert replaces
+// the one on screen at once (its texts change in the same frame), so the screen always shows what the
+// store says, and only the close of the alert last shown is reported. A dismiss while nothing is shown
+// does nothing.
 import React from "react";
-import type { TextStyle } from "react-native";
-import DropdownAlert, { type DropdownAlertData } from "react-native-dropdownalert";
+import { Animated, Easing, Pressable, StyleSheet, Text, View, type TextStyle } from "react-native";
 
+import { IOIcon } from "../../kit/controls/icons";
+import { sizes } from "../../kit/theme";
 import type { AlertType } from "../store/actions";
 
 export interface DropAlertProps {
@@ -17,8 +18,6 @@ export interface DropAlertProps {
   onClose?: () => void;
 }
 
-type AlertFn = (data?: DropdownAlertData) => Promise<DropdownAlertData>;
-
 export const ALERT_COLORS: Record<AlertType, string> = {
   info: "#2B73B6",
   warn: "#CD853F",
@@ -26,71 +25,141 @@ export const ALERT_COLORS: Record<AlertType, string> = {
   success: "#32A54A",
 };
 
-export class DropAlert extends React.Component<DropAlertProps> {
-  private alertFn: AlertFn | null = null;
-  private dismissFn: (() => void) | null = null;
-  private latest: DropdownAlertData | null = null;
+const ALERT_ICONS: Record<AlertType, "information-circle" | "warning" | "close-circle" | "checkmark-circle"> = {
+  info: "information-circle",
+  warn: "warning",
+  error: "close-circle",
+  success: "checkmark-circle",
+};
+
+/** How far above the window the banner waits while hidden. */
+const HIDDEN_OFFSET = -240;
+const SLIDE_MS = 250;
+
+interface Shown {
+  type: AlertType;
+  title: string;
+  message: string;
+}
+
+interface DropAlertState {
+  shown: Shown | null;
+}
+
+export class DropAlert extends React.Component<DropAlertProps, DropAlertState> {
+  state: DropAlertState = { shown: null };
+
+  private readonly offset = new Animated.Value(HIDDEN_OFFSET);
+  private closeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Counts the alerts shown; a close that finishes for an older one is not reported. */
+  private generation = 0;
   private showing = false;
   private unmounted = false;
 
   componentWillUnmount(): void {
     this.unmounted = true;
+    this.clearTimer();
+    this.offset.stopAnimation();
   }
 
   /** Shows an alert, replacing the one on screen. */
   show(type: AlertType, title: string, message: string): void {
-    if (!this.alertFn) return;
-    const data: DropdownAlertData = { type, title, message };
-    this.latest = data;
-    if (this.showing) this.dismissFn?.();
+    this.generation += 1;
     this.showing = true;
-    this.alertFn(data).then(
-      () => this.closed(data),
-      () => this.closed(data),
-    );
+    this.clearTimer();
+    this.offset.stopAnimation();
+    this.setState({ shown: { type, title, message } });
+    Animated.timing(this.offset, {
+      toValue: 0,
+      duration: SLIDE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start();
+    const generation = this.generation;
+    this.closeTimer = setTimeout(() => this.close(generation), this.props.closeInterval ?? 4000);
   }
 
   /** Closes the alert on screen, if any. */
   dismiss(): void {
-    if (this.showing) this.dismissFn?.();
+    if (this.showing) this.close(this.generation);
   }
 
   get isShowing(): boolean {
     return this.showing;
   }
 
-  private closed(data: DropdownAlertData): void {
-    if (data !== this.latest || this.unmounted) return;
+  private readonly onPress = (): void => {
+    this.dismiss();
+  };
+
+  private close(generation: number): void {
+    if (generation !== this.generation || !this.showing) return;
     this.showing = false;
-    this.props.onClose?.();
+    this.clearTimer();
+    this.offset.stopAnimation();
+    Animated.timing(this.offset, {
+      toValue: HIDDEN_OFFSET,
+      duration: SLIDE_MS,
+      easing: Easing.in(Easing.cubic),
+      useNativeDriver: false,
+    }).start(() => {
+      // A show while sliding away owns the banner now: neither hide it nor report this close.
+      if (this.unmounted || generation !== this.generation) return;
+      this.setState({ shown: null });
+      this.props.onClose?.();
+    });
+  }
+
+  private clearTimer(): void {
+    if (this.closeTimer) clearTimeout(this.closeTimer);
+    this.closeTimer = null;
   }
 
   render() {
-    const { titleStyle, messageStyle, closeInterval = 4000 } = this.props;
+    const { shown } = this.state;
+    if (!shown) return null;
+    const { titleStyle, messageStyle } = this.props;
     return (
-      <DropdownAlert
-        alert={(fn) => {
-          this.alertFn = fn;
-        }}
-        dismiss={(fn) => {
-          this.dismissFn = fn;
-        }}
-        dismissInterval={closeInterval}
-        panResponderEnabled={false}
-        updateStatusBar={false}
-        infoColor={ALERT_COLORS.info}
-        warnColor={ALERT_COLORS.warn}
-        errorColor={ALERT_COLORS.error}
-        successColor={ALERT_COLORS.success}
-        titleTextStyle={titleStyle}
-        messageTextStyle={messageStyle}
-        messageNumberOfLines={3}
-        zIndex={1000}
-        elevation={10}
-        alertTouchableOpacityProps={{ accessibilityRole: "alert", testID: "drop-alert" }}
-      />
+      <Animated.View
+        pointerEvents="box-none"
+        style={[styles.holder, { transform: [{ translateY: this.offset }] }]}
+      >
+        <Pressable
+          testID="drop-alert"
+          accessibilityRole="alert"
+          accessibilityLabel={`${shown.title}. ${shown.message}`}
+          accessibilityHint="Closes the message"
+          onPress={this.onPress}
+          style={[styles.banner, { backgroundColor: ALERT_COLORS[shown.type] }]}
+        >
+          <IOIcon name={ALERT_ICONS[shown.type]} size={30} color="#FFFFFF" style={styles.icon} />
+          <View style={styles.texts}>
+            {shown.title ? <Text style={[styles.title, titleStyle]}>{shown.title}</Text> : null}
+            {shown.message ? (
+              <Text style={[styles.message, messageStyle]} numberOfLines={3}>
+                {shown.message}
+              </Text>
+            ) : null}
+          </View>
+        </Pressable>
+      </Animated.View>
     );
   }
 }
+
+const styles = StyleSheet.create({
+  holder: { position: "absolute", top: 0, left: 0, right: 0, zIndex: 1000, elevation: 10 },
+  banner: {
+    flexDirection: "row",
+    alignItems: "center",
+    paddingTop: sizes.statusBarHeight + 8,
+    paddingBottom: 8,
+    paddingHorizontal: 8,
+  },
+  icon: { marginRight: 8 },
+  texts: { flex: 1 },
+  title: { color: "#FFFFFF", fontSize: 16, fontWeight: "bold" },
+  message: { color: "#FFFFFF", fontSize: 14 },
+});
 
 export default DropAlert;
