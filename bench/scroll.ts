@@ -10,7 +10,7 @@ import os from "node:os";
 import path from "node:path";
 import type { AddressInfo } from "node:net";
 import { chromium, type Browser, type Page } from "playwright-core";
-import { findChromium } from "../e2e/chromium";
+import { chromiumArgs, findChromium } from "../e2e/chromium";
 
 const REPO = path.resolve(__dirname, "..");
 
@@ -156,7 +156,7 @@ async function main() {
   await bundle(dir);
   const server = await serve(dir);
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  const browser = await chromium.launch({ executablePath, headless: true, args: ["--no-sandbox"] });
+  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
   try {
     for (const kind of ["vehicle", "flat"] as const) {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
