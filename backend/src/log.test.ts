@@ -31,6 +31,7 @@ describe("log redaction", () => {
     ["a card number as a number", { pan: 4111111111111111 }, "4111111111111111"],
     ["a card's cvv", { cvv: "737" }, "737"],
     ["a password inside an array of records", { list: [{ ok: 1 }, { newPassword: "pw-in-array" }] }, "pw-in-array"],
+    ["a bank routing number", { bankAccounts: [{ bankName: "First", accountNumber: "000123456789", routingNumber: "021000021" }] }, "021000021"],
   ];
   for (const [name, fields, secret] of secrets) {
     it(`hides ${name}`, () => {

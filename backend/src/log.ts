@@ -20,7 +20,7 @@ export type LogSink = (line: string, record: LogRecord) => void;
 
 const LEVELS: Record<LogLevel, number> = { debug: 10, info: 20, warn: 30, error: 40 };
 
-const SECRET_KEY = /pass(word)?|token|nonce|secret|digest|card|cvv|authorization|cookie|signature/i;
+const SECRET_KEY = /pass(word)?|token|nonce|secret|digest|card|cvv|authorization|cookie|signature|account_?number|routing_?number/i;
 // 13 to 19 digits, optionally grouped by single blanks or dashes, as card numbers are written.
 const CARD_NUMBER = /(?<!\d)\d(?:[ -]?\d){12,18}(?!\d)/g;
 const HAS_CARD_NUMBER = new RegExp(CARD_NUMBER.source);
