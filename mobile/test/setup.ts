@@ -3,7 +3,7 @@
 import { jest } from "@jest/globals";
 
 // Vendor libraries touch React Native APIs that are deprecated: @meteorrn/core reads InteractionManager
-// when it loads, react-native-dropdownalert draws React Native's SafeAreaView. Those warnings are about
+// when it loads, and some draw React Native's SafeAreaView. Those warnings are about
 // the libraries, not our code, and would repeat with a stack in every file that loads them; every
 // other warning still shows.
 const VENDOR_DEPRECATIONS = ["InteractionManager has been deprecated", "SafeAreaView has been deprecated"];
