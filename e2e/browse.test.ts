@@ -13,6 +13,7 @@ import type { Browser, Page } from "playwright-core";
 import { Peer } from "../backend/src/methods/testkit/client";
 import {
   launchChromium,
+  openMainPage,
   PHONE_VIEWPORT,
   registerUser,
   REPO,
@@ -97,11 +98,7 @@ describe("browsing the catalogue signed out", { timeout: 120_000 }, () => {
     assert.ok(catalogue.length > 3, "the catalogue is seeded");
     offered = catalogue.find((v) => v.topExoticRank !== undefined) ?? catalogue[0];
     owner = await listTwice(offered);
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
-    page = await context.newPage();
-    page.on("pageerror", (error) => process.stderr.write(`[pageerror] ${error.message}\n`));
-    await page.goto(backend.url);
-    await waitForRoutes(page, ["main"]);
+    page = await openMainPage(browser, backend.url);
   });
 
   after(async () => {

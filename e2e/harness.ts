@@ -290,6 +290,16 @@ function relayWhenReleased(ws: WebSocketRoute, gate: Promise<void>): void {
   });
 }
 
+/** A phone-sized page of the app at `url`, page errors echoed to stderr, once the main screen shows. */
+export async function openMainPage(browser: Browser, url: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  const page = await context.newPage();
+  page.on("pageerror", (error) => process.stderr.write(`[pageerror] ${error.message}\n`));
+  await page.goto(url);
+  await waitForRoutes(page, ["main"]);
+  return page;
+}
+
 /** A fresh backend and a phone-sized Chromium page opened on the app. */
 export async function openApp(options: OpenOptions = {}): Promise<AppUnderTest> {
   const browser = await launchChromium();

@@ -13,7 +13,7 @@ import { Peer } from "../backend/src/methods/testkit/client";
 import { findChromium } from "./chromium";
 import {
   launchChromium,
-  PHONE_VIEWPORT,
+  openMainPage,
   registerUser,
   REPO,
   screenshot,
@@ -113,11 +113,7 @@ describe("main screen and account", { skip: findChromium() ? false : "no Chromiu
     const peer = await registerUser(backend.server, "renter", renter);
     renterId = peer.userId;
     await peer.close();
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
-    page = await context.newPage();
-    page.on("pageerror", (error) => process.stderr.write(`[pageerror] ${error.message}\n`));
-    await page.goto(backend.url);
-    await waitForRoutes(page, ["main"]);
+    page = await openMainPage(browser, backend.url);
   });
 
   after(async () => {
