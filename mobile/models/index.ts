@@ -1,7 +1,6 @@
 // The model registry: the records over the server's documents, the role enumeration and `global`.
 import { log } from "../app/log";
 import { global } from "./global";
-import { linkReservations } from "./links";
 import { MDChatUser } from "./MDChatUser";
 import { MDMeteorUser } from "./MDMeteorUser";
 import { MDRegedVehicle } from "./MDRegedVehicle";
@@ -15,8 +14,6 @@ export type { Frame } from "./global";
 export type { ChatMessage, ChatParticipant } from "./MDChatUser";
 export type { EnteredValue } from "./MDRegedVehicle";
 export type { BankAccount, Doc, ImageSource } from "./types";
-
-linkReservations((documents) => MDReservation.parseList(documents));
 
 export const models = { UserRole, MDMeteorUser, MDUser, MDVehicle, MDRegedVehicle, MDReservation, MDChatUser };
 

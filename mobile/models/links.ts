@@ -1,19 +1,12 @@
 // The model types refer to one another: a profile holds its reservations, a reservation its
-// parties. MDReservation imports MDUser; MDUser reaches MDReservation through this link, which the
-// model registry (models/index.ts) sets when it is filled at start, so that no two model modules
-// import each other.
+// parties. MDReservation imports MDUser; MDUser reaches MDReservation through this module, which
+// loads it the first time a profile parses reservations. So no two model modules import each other
+// while they load, and a model behaves the same whichever module was imported first, whether or not
+// the registry (models/index.ts) was loaded.
 import type { MDReservation } from "./MDReservation";
-
-type ParseReservations = (documents: unknown) => MDReservation[];
-
-let parseReservations: ParseReservations | undefined;
-
-export function linkReservations(parse: ParseReservations): void {
-  parseReservations = parse;
-}
 
 /** `MDReservation.parseList` of the documents. */
 export function reservationsOf(documents: unknown): MDReservation[] {
-  if (!parseReservations) throw new Error("the model registry (models/index.ts) links the model types at start");
-  return parseReservations(documents);
+  const { MDReservation: Reservation } = require("./MDReservation") as typeof import("./MDReservation");
+  return Reservation.parseList(documents);
 }
