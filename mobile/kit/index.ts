@@ -2,3 +2,7 @@
 // KeyboardAwareContainer is reached on its own: 'kit/controls/KeyboardAwareContainer'.
 export * from './theme';
 export * from './controls';
+export { PopupModal, PopupBase, ReservSuccPopup, ExoticAddPopup, ColorPopup, RegisterPopup } from './popups';
+export type { PopupModalProps, PopupBaseProps, ReservSuccPopupProps, ExoticAddPopupProps, ColorPopupProps, RegisterPopupProps } from './popups';
+export { DatePicker, MonthView, WeekView, DayView, type DatePickerProps } from './calendar';
+export { CircleProgress, type CircleProgressProps } from './progress';

@@ -1,0 +1,7 @@
+// The kit's popups: the modal dialog and the dialogs built on it.
+export { PopupModal, type PopupModalProps } from "./PopupModal";
+export { PopupBase, type PopupBaseProps, type PopupBaseState } from "./PopupBase";
+export { ReservSuccPopup, type ReservSuccPopupProps } from "./ReservSuccPopup";
+export { ExoticAddPopup, type ExoticAddPopupProps } from "./ExoticAddPopup";
+export { ColorPopup, type ColorPopupProps } from "./ColorPopup";
+export { RegisterPopup, REGISTER_TITLE, REGISTER_TEXT, type RegisterPopupProps, type RegisterPopupState } from "./RegisterPopup";
