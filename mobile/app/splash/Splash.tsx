@@ -16,6 +16,23 @@ import type { RootState } from '../store/types';
 
 export const SPLASH_POLL_MS = 10;
 
+/**
+ * The saved credentials to sign in with at start, or null to go straight to "main". Phones sign in
+ * whenever a name is saved (a missing password is tried as empty and reported as a failed sign-in).
+ * The browser keeps the password for one browser session only, so a name without a password there
+ * is a new session with nothing to sign in with: no sign-in, and no failure to report.
+ */
+export function savedSignIn(
+  existSavedUser: boolean,
+  name: string | undefined,
+  password: string | undefined,
+  web: boolean,
+): { name: string; password: string } | null {
+  if (!existSavedUser) return null;
+  if (web && !password) return null;
+  return { name: name ?? '', password: password ?? '' };
+}
+
 interface SplashProps extends BaseSceneProps {
   status: RootState['meteor']['status'];
 }
@@ -48,14 +65,12 @@ export class SplashScreenView extends BaseScene<SplashProps> {
     this.decided = true;
     log.debug('connected');
     log.debug('Saved Credential - ', gUserInfo.savedName);
-    // A name without a password is what a new browser session finds (the web keeps the password
-    // for one session only): there is nothing to sign in with, so no failed sign-in to report.
-    const password = gUserInfo.savedPassword;
-    if (!gUserInfo.existSavedUser() || !password) {
+    const saved = savedSignIn(gUserInfo.existSavedUser(), gUserInfo.savedName, gUserInfo.savedPassword, consts.web);
+    if (!saved) {
       handlers.navigation.replace(routekeys.main);
       return;
     }
-    apis.login(gUserInfo.savedName ?? '', password).then(
+    apis.login(saved.name, saved.password).then(
       () => {
         handlers.alert.drop.showSuccess(consts.appName, 'Login successfully.');
         handlers.navigation.replace(routekeys.main);

@@ -7,7 +7,7 @@ import { apis } from '../../../server/apis';
 import { dataChanged } from '../../../server/meteorReducer';
 import { gAppStates, gUserInfo } from '../../../session';
 import { renderWithStore } from '../../../test/render';
-import { Splash } from '../Splash';
+import { Splash, savedSignIn } from '../Splash';
 
 for (const key of [routekeys.splash, routekeys.main]) registerRoute(createRoute(key, placeholder(key)));
 
@@ -77,14 +77,32 @@ describe('Splash', () => {
     expect(s.store.getState().alert.drop).toMatchObject({ visible: true, title: 'Dravo', ...alert });
   });
 
-  it('a saved name without a password (a new browser session) goes to main without a sign-in or an alert', () => {
-    const login = jest.spyOn(apis, 'login');
+  it('on a phone, a saved name without a password still signs in, and its failure shows over main', async () => {
+    const login = jest.spyOn(apis, 'login').mockRejectedValue(new Error('refused'));
     gUserInfo.saved = { username: 'ann@example.com', password: undefined };
     const s = renderSplash();
     s.setConnected(true);
     s.wait(20);
-    expect(login).not.toHaveBeenCalled();
+    await act(async () => undefined);
+    expect(login).toHaveBeenCalledWith('ann@example.com', '');
     expect(s.routes()).toEqual([routekeys.main]);
-    expect(s.store.getState().alert.drop.visible).toBe(false);
+    expect(s.store.getState().alert.drop).toMatchObject({ visible: true, type: 'error', message: 'Failed to login.' });
+  });
+});
+
+describe('which saved credentials the splash signs in with', () => {
+  it.each([
+    // [case, saved name counts, name, password, browser, sign-in]
+    ['no saved name, phone', false, '', 'pw', false, null],
+    ['no saved name, browser', false, undefined, undefined, true, null],
+    ['name and password, phone', true, 'ann', 'pw', false, { name: 'ann', password: 'pw' }],
+    ['name and password, browser', true, 'ann', 'pw', true, { name: 'ann', password: 'pw' }],
+    // The phone's secure storage lost or never got the password: the sign-in is still tried.
+    ['name without password, phone', true, 'ann', undefined, false, { name: 'ann', password: '' }],
+    // A new browser session: the password lasted only for the last one.
+    ['name without password, browser', true, 'ann', undefined, true, null],
+    ['name with an empty password, browser', true, 'ann', '', true, null],
+  ])('%s', (_case, exists, name, password, web, expected) => {
+    expect(savedSignIn(exists, name, password, web)).toEqual(expected);
   });
 });
