@@ -148,3 +148,129 @@ jest.mock("expo-file-system/legacy", () => {
     createDownloadResumable: stub(),
   };
 });
+
+// Camera and picture editing (platform/camera). The camera takes 1920 × 1080 pictures and the editor
+// crops, resizes and re-encodes them; every picture is a real file in the system's temporary folder
+// (uploads read it), and its pixel size is kept, which Image.getSize then answers (other addresses
+// keep the preset's 320 × 240). A test may set the next picture's size, or make the next capture or
+// edit fail once:
+//   require("expo-camera").__camera.nextSize = { width: 640, height: 480 };
+//   require("expo-camera").__camera.failNext = new Error("camera busy");
+//   require("expo-image-manipulator").__editor.failNext = new Error("no memory");
+// and refuse the permission: require("expo-camera").Camera.getCameraPermissionsAsync.mockResolvedValueOnce(...).
+interface MockPictureSize {
+  width: number;
+  height: number;
+}
+const mockPictureSizes = new Map<string, MockPictureSize>();
+let mockPictureCount = 0;
+function mockWritePicture(size: MockPictureSize): string {
+  const fs = require("fs");
+  const os = require("os");
+  const path = require("path");
+  const { pathToFileURL } = require("url");
+  mockPictureCount += 1;
+  const dir = path.join(os.tmpdir(), `dravo-jest-pictures-${process.pid}`);
+  fs.mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, `picture-${mockPictureCount}.jpg`);
+  // A JPEG's start and end markers around a comment naming the size: enough for an upload.
+  fs.writeFileSync(file, Buffer.concat([Buffer.from([0xff, 0xd8]), Buffer.from(`${size.width}x${size.height}`), Buffer.from([0xff, 0xd9])]));
+  const uri: string = pathToFileURL(file).href;
+  mockPictureSizes.set(uri, size);
+  return uri;
+}
+// jest-expo's image loader answers only through callbacks, which React Native's Image.getSize no
+// longer passes: this one answers the promise (as [width, height] for iOS and { width, height } for Android).
+{
+  const { NativeModules } = require("react-native");
+  const answer = async (uri: string) => {
+    const { width, height } = mockPictureSizes.get(uri) ?? { width: 320, height: 240 };
+    return Object.assign([width, height], { width, height });
+  };
+  Object.defineProperty(NativeModules, "ImageLoader", {
+    configurable: true,
+    enumerable: true,
+    value: { prefetchImage: jest.fn(async () => true), getSize: jest.fn(answer), getSizeWithHeaders: jest.fn(answer) },
+  });
+}
+
+jest.mock("expo-camera", () => {
+  const React = require("react");
+  const { View } = require("react-native");
+  const granted = { status: "granted", granted: true, canAskAgain: true, expires: "never" };
+  const state: { nextSize: MockPictureSize; failNext: Error | null } = {
+    nextSize: { width: 1920, height: 1080 },
+    failNext: null,
+  };
+  class CameraView extends React.Component<{ onCameraReady?: () => void }> {
+    componentDidMount() {
+      this.props.onCameraReady?.();
+    }
+    async takePictureAsync() {
+      if (state.failNext) {
+        const error = state.failNext;
+        state.failNext = null;
+        throw error;
+      }
+      const size = state.nextSize;
+      return { uri: mockWritePicture(size), width: size.width, height: size.height };
+    }
+    render() {
+      return React.createElement(View, { ...this.props, testID: "expo-camera-preview" });
+    }
+  }
+  const Camera = {
+    getCameraPermissionsAsync: jest.fn(async () => granted),
+    requestCameraPermissionsAsync: jest.fn(async () => granted),
+  };
+  return { __esModule: true, CameraView, Camera, __camera: state };
+});
+
+jest.mock("expo-image-manipulator", () => {
+  const state: { failNext: Error | null } = { failNext: null };
+  function manipulate(uri: string) {
+    const steps: ((size: MockPictureSize) => MockPictureSize)[] = [];
+    const context = {
+      crop(rect: MockPictureSize & { originX: number; originY: number }) {
+        steps.push((size) => {
+          if (rect.originX < 0 || rect.originY < 0 || rect.originX + rect.width > size.width || rect.originY + rect.height > size.height) {
+            throw new Error("Invalid crop options have been passed");
+          }
+          return { width: rect.width, height: rect.height };
+        });
+        return context;
+      },
+      resize(target: Partial<MockPictureSize>) {
+        steps.push((size) => ({
+          width: target.width ?? Math.round((size.width * (target.height ?? size.height)) / size.height),
+          height: target.height ?? Math.round((size.height * (target.width ?? size.width)) / size.width),
+        }));
+        return context;
+      },
+      rotate() {
+        return context;
+      },
+      async renderAsync() {
+        if (state.failNext) {
+          const error = state.failNext;
+          state.failNext = null;
+          throw error;
+        }
+        const source = mockPictureSizes.get(uri);
+        if (!source) throw new Error(`Could not load the image: ${uri}`);
+        const size = steps.reduce((current, step) => step(current), source);
+        return {
+          width: size.width,
+          height: size.height,
+          async saveAsync() {
+            return { uri: mockWritePicture(size), width: size.width, height: size.height };
+          },
+          release() {},
+        };
+      },
+      release() {},
+    };
+    return context;
+  }
+  return { __esModule: true, ImageManipulator: { manipulate }, SaveFormat: { JPEG: "jpeg", PNG: "png", WEBP: "webp" }, __editor: state };
+});
