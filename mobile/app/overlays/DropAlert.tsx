@@ -1,8 +1,9 @@
 // The drop-down alert: a banner of one of four kinds that slides down from the top, closes by itself
-// after a few seconds or when tapped, and reports each close through `onClose`. A new alert replaces
-// the one on screen at once (its texts change in the same frame), so the screen always shows what the
-// store says, and only the close of the alert last shown is reported. A dismiss while nothing is shown
-// does nothing.
+// after a few seconds, and reports each close through `onClose`. A tap closes it at once: the banner
+// leaves in the same frame, so the controls beneath it can be reached straight away. While it slides
+// away on its own it takes no touches. A new alert replaces the one on screen at once (its texts
+// change in the same frame), so the screen always shows what the store says, and only the close of the
+// alert last shown is reported. A dismiss while nothing is shown does nothing.
 import React from "react";
 import { Animated, Easing, Pressable, StyleSheet, Text, View, type TextStyle } from "react-native";
 
@@ -44,10 +45,12 @@ interface Shown {
 
 interface DropAlertState {
   shown: Shown | null;
+  /** Sliding away: still drawn, no longer in the way of touches. */
+  leaving: boolean;
 }
 
 export class DropAlert extends React.Component<DropAlertProps, DropAlertState> {
-  state: DropAlertState = { shown: null };
+  state: DropAlertState = { shown: null, leaving: false };
 
   private readonly offset = new Animated.Value(HIDDEN_OFFSET);
   private closeTimer: ReturnType<typeof setTimeout> | null = null;
@@ -68,7 +71,7 @@ export class DropAlert extends React.Component<DropAlertProps, DropAlertState> {
     this.showing = true;
     this.clearTimer();
     this.offset.stopAnimation();
-    this.setState({ shown: { type, title, message } });
+    this.setState({ shown: { type, title, message }, leaving: false });
     Animated.timing(this.offset, {
       toValue: 0,
       duration: SLIDE_MS,
@@ -88,8 +91,16 @@ export class DropAlert extends React.Component<DropAlertProps, DropAlertState> {
     return this.showing;
   }
 
+  /** A tap: the banner goes at once, without sliding, and its close is reported. */
   private readonly onPress = (): void => {
-    this.dismiss();
+    if (!this.showing) return;
+    this.showing = false;
+    this.generation += 1;
+    this.clearTimer();
+    this.offset.stopAnimation();
+    this.offset.setValue(HIDDEN_OFFSET);
+    this.setState({ shown: null, leaving: false });
+    this.props.onClose?.();
   };
 
   private close(generation: number): void {
@@ -97,6 +108,7 @@ export class DropAlert extends React.Component<DropAlertProps, DropAlertState> {
     this.showing = false;
     this.clearTimer();
     this.offset.stopAnimation();
+    this.setState({ leaving: true });
     Animated.timing(this.offset, {
       toValue: HIDDEN_OFFSET,
       duration: SLIDE_MS,
@@ -105,7 +117,7 @@ export class DropAlert extends React.Component<DropAlertProps, DropAlertState> {
     }).start(() => {
       // A show while sliding away owns the banner now: neither hide it nor report this close.
       if (this.unmounted || generation !== this.generation) return;
-      this.setState({ shown: null });
+      this.setState({ shown: null, leaving: false });
       this.props.onClose?.();
     });
   }
@@ -116,13 +128,13 @@ export class DropAlert extends React.Component<DropAlertProps, DropAlertState> {
   }
 
   render() {
-    const { shown } = this.state;
+    const { shown, leaving } = this.state;
     if (!shown) return null;
     const { titleStyle, messageStyle } = this.props;
     return (
       <Animated.View
-        pointerEvents="box-none"
-        style={[styles.holder, { transform: [{ translateY: this.offset }] }]}
+        testID="drop-alert-holder"
+        style={[styles.holder, { pointerEvents: leaving ? "none" : "box-none", transform: [{ translateY: this.offset }] }]}
       >
         <Pressable
           testID="drop-alert"
