@@ -1,5 +1,6 @@
 // The styled text input: a box whose border shows whether it is focused, holds text, is empty or is
-// disabled. The state style is chosen only at construction, on focus, on blur and when `enabled`
+// disabled. A disabled input is locked: it takes neither the focus (by touch, click or the keyboard's
+// Tab) nor typing, and it gives up the focus when it is locked while focused. The state style is chosen only at construction, on focus, on blur and when `enabled`
 // changes; typing alone does not restyle the box. The caller's `value` is ignored: the text comes from
 // `defaultValue`, typing and `changeText`.
 import React from 'react';
@@ -73,6 +74,7 @@ export class TextInput extends React.Component<TextInputProps, TextInputState> {
   componentDidUpdate(prevProps: TextInputProps): void {
     const enabled = this.props.enabled !== false;
     if (enabled !== (prevProps.enabled !== false)) {
+      if (!enabled) this.field.current?.blur();
       this.setState((s) => this._lookFor(this.props, s.focused, s.value));
     }
   }
@@ -171,6 +173,10 @@ export class TextInput extends React.Component<TextInputProps, TextInputState> {
           accessibilityLabel={accessibilityLabel}
           accessibilityState={{ ...accessibilityState, disabled: !enabled }}
           {...fieldProps}
+          // Locked: no typing on phones; in the browser the field becomes a disabled <input>, which
+          // neither the keyboard nor a click can focus.
+          editable={enabled}
+          aria-disabled={!enabled}
           style={[textStyle, textExtraStyle, { pointerEvents: enabled ? 'auto' : 'none' }]}
           placeholderTextColor={placeholderColor}
           value={value}

@@ -119,3 +119,24 @@ describe('TextInput looks', () => {
     expect(screen.getByLabelText('Your e-mail')).toBe(field());
   });
 });
+
+describe('TextInput locked', () => {
+  it('takes neither typing nor the focus while not enabled, and both once enabled', () => {
+    const onChangeText = jest.fn();
+    const onFocus = jest.fn();
+    const { rerender } = renderInput({ enabled: false, defaultValue: 'Ann', onChangeText, onFocus });
+    expect(field().props.editable).toBe(false);
+    // In the browser this makes the field a disabled <input>: no click or Tab focuses it.
+    expect(field().props['aria-disabled']).toBe(true);
+    fireEvent.changeText(field(), 'typed');
+    fireEvent(field(), 'focus');
+    expect(onChangeText).not.toHaveBeenCalled();
+    expect(field().props.value).toBe('Ann');
+
+    rerender(<TextInput placeholder={PLACEHOLDER} enabled defaultValue="Ann" onChangeText={onChangeText} onFocus={onFocus} />);
+    expect(field().props.editable).toBe(true);
+    expect(field().props['aria-disabled']).toBe(false);
+    fireEvent.changeText(field(), 'Anna');
+    expect(onChangeText).toHaveBeenCalledWith('Anna');
+  });
+});
