@@ -34,12 +34,15 @@ export function ensureWebBuild(): void {
   });
 }
 
-/** The system Chromium, headless, after making sure there is a web build to open. */
-export async function launchChromium(): Promise<Browser> {
+/**
+ * The system Chromium, headless, after making sure there is a web build to open. `extraArgs` go
+ * after the shared flags (e.g. the fake camera's, see camera.ts).
+ */
+export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.");
   ensureWebBuild();
-  return chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+  return chromium.launch({ executablePath, headless: true, args: [...chromiumArgs(), ...extraArgs] });
 }
 
 // ---- The backend ----
@@ -273,6 +276,8 @@ export interface OpenOptions {
    * the page's frames are held and then relayed, so the app sees a slow server, not a failure.
    */
   holdServerConnection?: boolean;
+  /** More Chromium flags, e.g. the fake camera's (camera.ts `fakeCameraArgs`). */
+  chromiumArgs?: readonly string[];
 }
 
 /** Relays the page's WebSocket to the server once `gate` resolves; frames sent before are queued. */
@@ -302,7 +307,7 @@ export async function openMainPage(browser: Browser, url: string): Promise<Page>
 
 /** A fresh backend and a phone-sized Chromium page opened on the app. */
 export async function openApp(options: OpenOptions = {}): Promise<AppUnderTest> {
-  const browser = await launchChromium();
+  const browser = await launchChromium(options.chromiumArgs);
   let backend: Backend | undefined;
   try {
     backend = await startBackend();
