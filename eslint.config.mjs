@@ -2,6 +2,9 @@
 // - only mobile/platform/* imports vendor SDKs; screens never do;
 // - imports run down: screens -> kit/session/server/app -> models -> app/config; no screen group
 //   imports another, and only the route table imports screens (so no import cycle forms);
+// - backend: http/, ddp/ -> methods/, publications/ -> market/ -> store/; the market reaches the
+//   payments, objects, telematics and identity services only through their interfaces, and those
+//   services sit below it; the protocol (ddp/) knows nothing of the marketplace;
 // - nobody writes to the console except the two log modules (and the command-line scripts);
 // - no log call is handed a password, token, nonce or secret.
 import js from "@eslint/js";
@@ -65,6 +68,64 @@ const sidewaysScreenRules = SCREEN_GROUPS.map((group) => ({
       },
     ],
   },
+}));
+
+/** Import paths of a backend folder, from a file one or two folders below backend/src. */
+const backendLayer = (...names) => names.flatMap((name) => [`../${name}`, `../${name}/*`, `../../${name}`, `../../${name}/*`]);
+
+/** The services behind interfaces: the market imports their index or types.ts, never an implementation. */
+const SERVICES = ["payments", "objects", "telematics", "identity"];
+
+const backendLayers = (message, ...names) => ({ group: backendLayer(...names), message });
+
+/**
+ * Backend layers, each folder with what it must not import: imports point down
+ * (http/, ddp/ -> methods/, publications/ -> market/ -> store/), and the protocol stays generic.
+ */
+const backendLayerRules = [
+  {
+    files: ["backend/src/store/**/*.ts"],
+    patterns: [
+      backendLayers(
+        "The store is the bottom layer: it imports only config and log.",
+        "market", "methods", "publications", "ddp", "http", "accounts", ...SERVICES,
+      ),
+    ],
+  },
+  {
+    files: SERVICES.map((service) => `backend/src/${service}/**/*.ts`),
+    patterns: [
+      backendLayers(
+        "The services sit below the market: they import only the store, config and log.",
+        "market", "methods", "publications", "ddp", "http", "accounts",
+      ),
+    ],
+  },
+  {
+    files: ["backend/src/market/**/*.ts"],
+    patterns: [
+      backendLayers("The market is the domain: methods, publications and the protocol call it, not the other way.", "methods", "publications", "ddp", "http", "accounts"),
+      {
+        group: SERVICES.flatMap((service) => [`../${service}/*`, `!../${service}/types`]),
+        message: "The market reaches a service through its interface (its index or types.ts), never an implementation.",
+      },
+    ],
+  },
+  {
+    files: ["backend/src/methods/**/*.ts", "backend/src/publications/**/*.ts"],
+    patterns: [backendLayers("Methods and publications sit below the HTTP layer.", "http")],
+  },
+  {
+    files: ["backend/src/ddp/**/*.ts"],
+    patterns: [
+      backendLayers("The DDP protocol knows nothing of the marketplace: the server wires methods and publications into it.", "methods", "publications", "market", "accounts", ...SERVICES),
+    ],
+  },
+].map(({ files, patterns }) => ({
+  files,
+  // Tests and their helpers wire the layers together on purpose.
+  ignores: ["backend/**/*.test.ts", "backend/src/**/testkit/**", "backend/src/ddp/testing.ts"],
+  rules: { "no-restricted-imports": ["error", { patterns }] },
 }));
 
 export default tseslint.config(
@@ -158,6 +219,7 @@ export default tseslint.config(
     files: ["mobile/platform/**/*.{ts,tsx}"],
     rules: { "no-restricted-imports": ["error", { patterns: [screensPattern] }] },
   },
+  ...backendLayerRules,
   // Jest files: globals, mocks of native modules.
   {
     files: ["mobile/**/*.test.{ts,tsx}", "mobile/test/**/*.{ts,tsx}"],

@@ -1,7 +1,8 @@
-// npm test: the backend tests, the app's Jest tests, then the browser tests against a fresh web
-// export. The browser tests need the system Chromium: with CI=true a missing browser fails the run;
-// elsewhere they are skipped with a note. Prints a summary naming every suite and ends with one line
-// "N passed, N failed" over all of them; exits non-zero when anything failed.
+// npm test: the tests of the lint rules, the backend tests, the app's Jest tests, then the browser
+// tests against a fresh web export. The browser tests need the system Chromium: with CI=true a
+// missing browser fails the run; elsewhere they are skipped with a note. Prints a summary naming
+// every suite and ends with one line "N passed, N failed" over all of them; exits non-zero when
+// anything failed.
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -65,6 +66,12 @@ async function nodeTests(label, files, options) {
 
 async function main() {
   if ((await ensureDependencies()) !== 0) process.exit(1);
+
+  await suite("lint rules (node --test, scripts/*.test.ts)", async () => {
+    const files = testFiles(path.join(ROOT, "scripts")).map((file) => path.relative(ROOT, file));
+    if (files.length === 0) return { outcome: "FAILED (no lint rule tests found)" };
+    return nodeTests("scripts", files, { cwd: ROOT, args: [] });
+  });
 
   await suite("backend tests (node --test, backend/src/**/*.test.ts)", async () => {
     // Node 20's test runner does not expand globs, so the files are listed here.

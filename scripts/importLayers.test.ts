@@ -1,0 +1,115 @@
+// The import layers that `npm run lint` enforces, checked through ESLint's Node API on one-line
+// fixture texts linted as if they sat at the given paths: each forbidden import is reported by
+// no-restricted-imports, and the allowed imports beside it are not.
+import assert from "node:assert/strict";
+import path from "node:path";
+import { describe, it } from "node:test";
+import { ESLint } from "eslint";
+
+const ROOT = path.resolve(__dirname, "..");
+const eslint = new ESLint({ cwd: ROOT });
+
+/** The no-restricted-imports messages for `import ... from "<source>"` in a file at `file`. */
+async function layerErrors(file: string, source: string): Promise<string[]> {
+  const code = `import { thing } from "${source}";\nexport const used = thing;\n`;
+  const [result] = await eslint.lintText(code, { filePath: path.join(ROOT, file) });
+  assert.ok(result, `no lint result for ${file}`);
+  const fatal = result.messages.filter((m) => m.fatal);
+  assert.deepEqual(fatal, [], `${file} could not be linted`);
+  return result.messages.filter((m) => m.ruleId === "no-restricted-imports").map((m) => m.message);
+}
+
+// [the importing file, what it imports, why it is forbidden]
+const forbidden: Array<[string, string, string]> = [
+  // Vendor SDKs only inside mobile/platform/<service>/.
+  ["mobile/screens/sign/Sign.tsx", "react-native-fbsdk-next", "a screen imports a vendor SDK"],
+  ["mobile/screens/main/MapTab.tsx", "react-native-maps", "a screen imports the map SDK"],
+  ["mobile/screens/main/MapTab.tsx", "react-native-maps/lib/MapView", "a screen imports a module inside the map SDK"],
+  ["mobile/screens/account/AccountEdit.tsx", "expo-image-picker", "a screen imports the picker SDK"],
+  ["mobile/kit/controls/Button.tsx", "@meteorrn/core", "the kit imports the DDP SDK"],
+  ["mobile/server/apis.ts", "@meteorrn/core", "server/ imports the DDP SDK past platform/ddp"],
+  ["mobile/session/AppSettings.ts", "expo-secure-store", "the session imports the secure store SDK"],
+  ["mobile/app/startup.ts", "@react-native-async-storage/async-storage", "app/ imports the storage SDK"],
+  // Nothing below the screens imports a screen; only the route table does.
+  ["mobile/kit/controls/Button.tsx", "../../screens/sign/Sign", "the kit imports a screen"],
+  ["mobile/kit/index.ts", "../screens/main", "the kit imports a screen group"],
+  ["mobile/session/AppStates.ts", "../screens/account/AccountEdit", "the session imports a screen"],
+  ["mobile/server/apis.ts", "../screens/sign/validation", "server/ imports a screen's module"],
+  ["mobile/app/handlers.ts", "../screens/main/Main", "app/ besides the route table imports a screen"],
+  ["mobile/app/navigation/Navigator.tsx", "../../screens/main/Main", "the navigator imports a screen"],
+  ["mobile/platform/maps/index.tsx", "../../screens/main/MapTab", "a platform layer imports a screen"],
+  ["mobile/models/MDUser.ts", "../screens/account/saveAccount", "a model imports a screen"],
+  // No screen group imports another.
+  ["mobile/screens/sign/Sign.tsx", "../main/Main", "the sign-in screen imports the main group"],
+  ["mobile/screens/main/Main.tsx", "../account", "the main screen imports the account group's index"],
+  ["mobile/screens/account/AccountEdit.tsx", "../../screens/sign/validation", "the account group imports the sign group"],
+  ["mobile/screens/renter/Vehicles.tsx", "../owner/OwnerReged", "the renter group imports the owner group"],
+  ["mobile/screens/chat/Chat.tsx", "../renter/OwnerRow", "the chat group imports the renter group"],
+  // Models sit below the kit, the server's door and the session.
+  ["mobile/models/MDUser.ts", "../session", "a model imports the session"],
+  ["mobile/models/MDVehicle.ts", "../kit/theme", "a model imports the kit"],
+  // Backend: http/, ddp/ -> methods/, publications/ -> market/ -> store/.
+  ["backend/src/store/sqlite.ts", "../market", "the store imports the market"],
+  ["backend/src/store/index.ts", "../methods/handler", "the store imports a method"],
+  ["backend/src/store/codec.ts", "../ddp", "the store imports the protocol"],
+  ["backend/src/market/market.ts", "../methods", "the market imports the methods"],
+  ["backend/src/market/reservations.ts", "../publications/live", "the market imports a publication"],
+  ["backend/src/market/profiles.ts", "../ddp", "the market imports the protocol"],
+  ["backend/src/market/market.ts", "../http/server", "the market imports the HTTP layer"],
+  ["backend/src/market/market.ts", "../accounts", "the market imports the accounts"],
+  ["backend/src/methods/vehicles.ts", "../http/server", "a method imports the HTTP layer"],
+  ["backend/src/publications/index.ts", "../http/routes/files", "a publication imports the HTTP layer"],
+  ["backend/src/ddp/session.ts", "../methods", "the protocol imports the methods"],
+  ["backend/src/ddp/server.ts", "../market", "the protocol imports the market"],
+  ["backend/src/ddp/server.ts", "../publications/live", "the protocol imports a publication"],
+  // The market reaches the services through their interfaces, never an implementation.
+  ["backend/src/market/market.ts", "../payments/braintree", "the market imports a payment gateway"],
+  ["backend/src/market/market.ts", "../payments/sandbox", "the market imports the sandbox gateway"],
+  ["backend/src/market/market.ts", "../identity/graph", "the market imports the Graph identity provider"],
+  ["backend/src/market/market.ts", "../objects/store", "the market imports the disk object store"],
+  ["backend/src/market/market.ts", "../telematics/fleet", "the market imports the simulated fleet"],
+  // The services sit below the market.
+  ["backend/src/payments/sandbox.ts", "../market", "a payment gateway imports the market"],
+  ["backend/src/objects/store.ts", "../methods/uploads", "the object store imports a method"],
+  ["backend/src/telematics/fleet.ts", "../ddp", "the fleet imports the protocol"],
+  ["backend/src/identity/graph.ts", "../market/profiles", "an identity provider imports the market"],
+];
+
+// [the importing file, what it imports]: the layers as they are meant to be used.
+const allowed: Array<[string, string]> = [
+  ["mobile/platform/maps/index.tsx", "react-native-maps"],
+  ["mobile/platform/ddp/index.ts", "@meteorrn/core"],
+  ["mobile/screens/main/MapTab.tsx", "../../platform/maps"],
+  ["mobile/screens/sign/Sign.tsx", "./validation"],
+  ["mobile/screens/account/AccountEdit.tsx", "../../kit/controls"],
+  ["mobile/screens/renter/Vehicles.tsx", "../../app/navigation/routekeys"],
+  ["mobile/app/navigation/routes.tsx", "../../screens/main/Main"],
+  ["mobile/kit/controls/Button.tsx", "../theme"],
+  ["mobile/models/MDUser.ts", "../app/config"],
+  ["backend/src/market/market.ts", "../store"],
+  ["backend/src/market/market.ts", "../payments"],
+  ["backend/src/market/market.ts", "../payments/types"],
+  ["backend/src/market/market.ts", "../identity/types"],
+  ["backend/src/market/market.ts", "../objects"],
+  ["backend/src/methods/vehicles.ts", "../market"],
+  ["backend/src/methods/vehicles.ts", "../ddp"],
+  ["backend/src/publications/index.ts", "../store"],
+  ["backend/src/http/routes/files.ts", "../../objects"],
+  ["backend/src/ddp/session.ts", "../store/ids"],
+  ["backend/src/store/sqlite.ts", "../log"],
+  ["backend/src/payments/sandbox.ts", "../store"],
+];
+
+describe("import layers enforced by lint", () => {
+  for (const [file, source, why] of forbidden) {
+    it(`refuses: ${why} (${file} imports ${source})`, async () => {
+      const errors = await layerErrors(file, source);
+      assert.equal(errors.length, 1, `expected one no-restricted-imports error, got ${JSON.stringify(errors)}`);
+    });
+  }
+  for (const [file, source] of allowed) {
+    it(`allows ${file} to import ${source}`, async () => {
+      assert.deepEqual(await layerErrors(file, source), []);
+    });
+  }
+});
