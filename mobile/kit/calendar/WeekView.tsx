@@ -60,7 +60,7 @@ export class WeekView extends React.Component<WeekViewProps> implements WeekView
   render() {
     const { startOfWeek, index: _index, registerWeek: _registerWeek, ...options } = this.props;
     return (
-      <View ref={this.row} style={weekStyles.weekBar}>
+      <View ref={this.row} testID={`week-${this.props.index}`} style={weekStyles.weekBar}>
         {weekDays(startOfWeek).map((day, index) => (
           <DayView key={index} {...options} startOfWeek={startOfWeek} startOfDay={day} index={index} registerDay={this._registerDay} />
         ))}

@@ -28,6 +28,7 @@ export class CircleProgress extends React.PureComponent<CircleProgressProps> {
     const share = clampProgress(progress);
     return (
       <View
+        accessible
         accessibilityRole="progressbar"
         accessibilityValue={{ min: 0, max: 100, now: Math.round(share * 100) }}
         {...rest}
