@@ -12,13 +12,14 @@ import { Account, AccountEdit } from "../../screens/account";
 import { DetailPics, VehicleDetail, Vehicles } from "../../screens/renter";
 import { Splash } from "../splash/Splash";
 import { Sign } from "../../screens/sign/Sign";
+import * as owner from "../../screens/owner";
 
 type RouteRow = [RouteKeyName, SceneComponent, RouteAnimation];
 
 export const routeTable: readonly RouteRow[] = [
   ["splash", Splash, null], // Splash
   ["sign", Sign, "fade"], // Sign
-  ["main", withMainPages({ account: Account, catalogue: Vehicles }), null], // Main
+  ["main", withMainPages({ account: Account, catalogue: Vehicles, ownerReged: owner.OwnerReged, ownerReserv: owner.OwnerReserv }), null], // Main
   ["vehicleDetail", VehicleDetail, null], // VehicleDetail
   ["detailPics", DetailPics, null], // DetailPics
   ["renterRent", placeholder(routekeys.renterRent), null], // RenterRent
@@ -34,18 +35,18 @@ export const routeTable: readonly RouteRow[] = [
   ["chatting", placeholder(routekeys.chatting), null], // ChatScene
   ["fingerPrint", placeholder(routekeys.fingerPrint), null], // FingerPrint
   ["levelup", placeholder(routekeys.levelup), null], // LevelUp
-  ["ownerAddVehicle", placeholder(routekeys.ownerAddVehicle), null], // AddVehicle
-  ["ownerAddComplete", placeholder(routekeys.ownerAddComplete), null], // AddComplete
+  ["ownerAddVehicle", owner.AddVehicle, null], // AddVehicle
+  ["ownerAddComplete", owner.AddComplete, null], // AddComplete
   ["accountEdit", AccountEdit, null], // AccountEdit
-  ["ownerEnterDetail", placeholder(routekeys.ownerEnterDetail), null], // OwnerEnterDetail
-  ["ownerEnterProfit", placeholder(routekeys.ownerEnterProfit), null], // OwnerEnterProfit
-  ["ownerEnterBank", placeholder(routekeys.ownerEnterBank), null], // OwnerEnterBank
-  ["ownerEnterNoday", placeholder(routekeys.ownerEnterNoday), null], // OwnerEnterNoday
-  ["ownerEnterPic", placeholder(routekeys.ownerEnterPic), null], // OwnerEnterPic
-  ["ownerReservConf1", placeholder(routekeys.ownerReservConf1), null], // OwnerReservConf1
-  ["ownerReservConf2", placeholder(routekeys.ownerReservConf2), null], // OwnerReservConf2
-  ["ownerLockVehicle", placeholder(routekeys.ownerLockVehicle), null], // LockVehicle
-  ["ownerLocateVehicle", placeholder(routekeys.ownerLocateVehicle), null], // LocateVehicle
+  ["ownerEnterDetail", owner.OwnerEnterDetail, null], // OwnerEnterDetail
+  ["ownerEnterProfit", owner.OwnerEnterProfit, null], // OwnerEnterProfit
+  ["ownerEnterBank", owner.OwnerEnterBank, null], // OwnerEnterBank
+  ["ownerEnterNoday", owner.OwnerEnterNoday, null], // OwnerEnterNoday
+  ["ownerEnterPic", owner.OwnerEnterPic, null], // OwnerEnterPic
+  ["ownerReservConf1", owner.OwnerReservConf1, null], // OwnerReservConf1
+  ["ownerReservConf2", owner.OwnerReservConf2, null], // OwnerReservConf2
+  ["ownerLockVehicle", owner.LockVehicle, null], // LockVehicle
+  ["ownerLocateVehicle", owner.LocateVehicle, null], // LocateVehicle
 ];
 
 let built = false;

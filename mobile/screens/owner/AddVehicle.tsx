@@ -1,0 +1,51 @@
+// Step 1 of listing a vehicle: the owner picks it from the live catalogue, held while shown.
+import React from "react";
+import { StyleSheet, View } from "react-native";
+import { BaseScene, connectScene, type BaseSceneProps } from "../../app/BaseScene";
+import { handlers } from "../../app/handlers";
+import { routekeys } from "../../app/navigation/routekeys";
+import type { RootState } from "../../app/store/types";
+import { sizes } from "../../kit/theme";
+import { VehicleList, type ListIndex } from "../../kit/vehicleList";
+import type { MDVehicle } from "../../models";
+import { gAppStates } from "../../session";
+import { BackButton } from "./BackButton";
+
+export interface AddVehicleProps extends BaseSceneProps {
+  vehicles: MDVehicle[];
+}
+
+export class AddVehicle extends BaseScene<AddVehicleProps> {
+  componentDidMount() {
+    handlers.tracker.startVehicleTrack();
+  }
+
+  componentWillUnmount() {
+    handlers.tracker.stopVehicleTrack();
+  }
+
+  _onVehicleSelected = (_index: ListIndex, vehicle: MDVehicle) => {
+    gAppStates.vehicleContext.vehicle = vehicle;
+    this.pushRoute(routekeys.ownerEnterDetail);
+  };
+
+  _onPressBack = () => this.popRoute();
+
+  render() {
+    return (
+      <View style={styles.screen} testID="owner-add-vehicle">
+        <VehicleList testID="vehicle-list" vehicles={this.props.vehicles} onVehicleSelected={this._onVehicleSelected} style={styles.list} />
+        <BackButton onPress={this._onPressBack} />
+      </View>
+    );
+  }
+}
+
+const mapState = (state: RootState) => ({ vehicles: state.meteor.vehicles as MDVehicle[] });
+
+export const ConnectedAddVehicle = connectScene(mapState)(AddVehicle);
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: "white" },
+  list: { flex: 1, marginTop: sizes.statusBarHeight },
+});

@@ -1,0 +1,36 @@
+// The theme's navigation bar: the back image button at the left, a centred title, and an optional
+// text at the right.
+import React from "react";
+import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from "react-native";
+import { basestyles, gstyles, sizes } from "../../kit/theme";
+import { BackButton } from "./BackButton";
+
+export interface NavBarProps {
+  title?: string;
+  onBack: () => void;
+  right?: string;
+  rightStyle?: StyleProp<TextStyle>;
+  style?: StyleProp<ViewStyle>;
+}
+
+export function NavBar({ title = "", onBack, right, rightStyle, style }: NavBarProps) {
+  return (
+    <View style={[gstyles.navbar.container, style]}>
+      <BackButton onPress={onBack} style={gstyles.navbar.btn_back} imageStyle={gstyles.navbar.img_back} />
+      <Text style={gstyles.navbar.txt_title} accessibilityRole="header" numberOfLines={1}>
+        {title}
+      </Text>
+      {right !== undefined && (
+        <View style={styles.rightBox}>
+          <Text style={[basestyles.font.normal, styles.right, rightStyle]}>{right}</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Over the bar's right end, so that the title stays centred.
+  rightBox: { position: "absolute", right: 12, top: sizes.statusBarHeight, bottom: 0, justifyContent: "center" },
+  right: { fontSize: 18, color: "#4A90E2", textAlign: "right" },
+});

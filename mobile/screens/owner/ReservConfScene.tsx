@@ -1,0 +1,92 @@
+// What both reservation confirmation screens share: the reservation from the reservations page,
+// the renter fetched once when the reservation does not carry one, the live catalogue for the
+// vehicle block, and the navigation bar with the title and the total.
+import React from "react";
+import { StyleSheet, Text, View } from "react-native";
+import { BaseScene, type BaseSceneProps } from "../../app/BaseScene";
+import { handlers } from "../../app/handlers";
+import { log } from "../../app/log";
+import type { RootState } from "../../app/store/types";
+import { ImageEx } from "../../kit/controls/ImageEx";
+import { dateLeaf } from "../../kit/reservList";
+import { basestyles } from "../../kit/theme";
+import { MDReservation, type MDVehicle } from "../../models";
+import { isDoc } from "../../models/types";
+import { apis } from "../../server/apis";
+import { gAppStates } from "../../session";
+import { confirmationTitle, reservedVehicle, totalText } from "./confirmation";
+import { NavBar } from "./NavBar";
+
+export interface ReservConfProps extends BaseSceneProps {
+  vehicles: MDVehicle[];
+}
+
+export const mapConfState = (state: RootState) => ({ vehicles: state.meteor.vehicles as MDVehicle[] });
+
+export class ReservConfScene<P extends ReservConfProps = ReservConfProps, S extends object = object> extends BaseScene<P, S> {
+  readonly reservation: MDReservation = gAppStates.reservContext.reservation ?? new MDReservation({});
+  /** A fetch of the renter is under way, or failed: the screen does not ask again. */
+  fetchingRenter = false;
+  protected mounted = false;
+
+  componentDidMount() {
+    this.mounted = true;
+    handlers.tracker.startVehicleTrack();
+    this._loadRenter();
+  }
+
+  componentDidUpdate() {
+    this._loadRenter();
+  }
+
+  componentWillUnmount() {
+    this.mounted = false;
+    handlers.tracker.stopVehicleTrack();
+  }
+
+  _loadRenter() {
+    if (this.reservation.renter || this.fetchingRenter) return;
+    this.fetchingRenter = true;
+    apis.getRenter(this.reservation.renterId).then(
+      (doc) => {
+        if (!isDoc(doc)) return;
+        this.reservation.renterInfo = doc;
+        if (this.mounted) this.forceUpdate();
+        this.fetchingRenter = false;
+      },
+      (error: unknown) => log.debug("fetching the renter failed. error: ", error),
+    );
+  }
+
+  _onPressBack = () => this.popRoute();
+
+  protected renderHeader(): React.ReactNode {
+    const { reservation } = this;
+    const vehicle = reservedVehicle(reservation, this.props.vehicles);
+    const leaf = dateLeaf(reservation.startDate);
+    return (
+      <>
+        <NavBar title={confirmationTitle(reservation)} onBack={this._onPressBack} right={totalText(reservation)} />
+        <View style={styles.vehicle}>
+          <ImageEx source={vehicle?.image ?? {}} resizeMode="contain" containerStyle={styles.picture} style={styles.pictureImage} />
+          <View style={styles.leaf} accessibilityLabel={`${leaf.month} ${leaf.day}`}>
+            <Text style={[basestyles.font.normal, styles.leafText, styles.month]}>{leaf.month}</Text>
+            <Text style={[basestyles.font.normal, styles.leafText, styles.day]}>{leaf.day}</Text>
+          </View>
+        </View>
+        <Text style={[basestyles.font.normal, styles.name]}>{vehicle?.name ?? ""}</Text>
+      </>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  vehicle: { alignSelf: "stretch", height: 100 },
+  picture: { alignSelf: "stretch", height: 100 },
+  pictureImage: { width: "100%", height: "100%" },
+  leaf: { position: "absolute", top: 10, right: 10, alignItems: "center" },
+  leafText: { fontWeight: "bold", color: "#9B9B9B" },
+  month: { fontSize: 14 },
+  day: { fontSize: 22, marginTop: -4 },
+  name: { fontSize: 18, color: "rgba(0,0,0,0.7)", textAlign: "center", marginTop: 6 },
+});

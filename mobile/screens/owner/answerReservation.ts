@@ -1,0 +1,31 @@
+// The owner's answer to a reservation request, recorded by the server before any screen says so.
+import type { MDReservation } from "../../models";
+
+export const answerMessages = {
+  acceptFailed: "Failed to accept reservation.",
+  declineFailed: "Failed to decline reservation.",
+  declined: "Reservation declined.",
+} as const;
+
+export interface AnswerDeps {
+  acceptReservation(reservationId: string): Promise<unknown>;
+  declineReservation(reservationId: string): Promise<unknown>;
+}
+
+export function reservationId(reservation: MDReservation): string | undefined {
+  const id = reservation.info._id;
+  return typeof id === "string" && id.length > 0 ? id : undefined;
+}
+
+/** What the two buttons may do for a reservation in its recorded state. */
+export function answerChoices(reservation: MDReservation): { accept: "request" | "show" | "none"; decline: boolean } {
+  switch (reservation.status) {
+    case "Pending":
+      return { accept: "request", decline: true };
+    case "Accepted":
+      // Already accepted: accept only shows the pickup terms again.
+      return { accept: "show", decline: false };
+    default:
+      return { accept: "none", decline: false };
+  }
+}
