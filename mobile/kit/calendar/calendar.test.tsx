@@ -66,7 +66,7 @@ describe("range marks", () => {
   const s = "2026-12-08";
   const e = "2026-12-11"; // three days after the start, in the same row
 
-  it.each([
+  it.each<[string, string | undefined, string | undefined, string, boolean]>([
     // [day, start, end, band, disc]
     [s, s, undefined, "none", true], // only a start: the disc, no band
     [s, s, e, "right", true],
@@ -77,7 +77,7 @@ describe("range marks", () => {
     ["2026-12-07", s, e, "none", false],
     [s, s, s, "right", true], // the same day as start and end: the disc and the right half
     [e, undefined, e, "none", true], // a lone end
-  ] as const)("%s for %s..%s: band %s, disc %s", (d, start, end, band, disc) => {
+  ])("%s for %s..%s: band %s, disc %s", (d, start, end, band, disc) => {
     expect(rangeMarks(d, start, end)).toEqual({ band, disc });
   });
 
@@ -139,7 +139,9 @@ function layoutScreen(focused: string, rowHeight = 30, rowPitch = 30) {
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 
 describe("hitTestDay", () => {
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
 
   // December 2026 on the screen: row 0 (y 100..130) holds 29 November to 5 December, row 1 (130..160)
   // 6 to 12 December, row 2 (160..190) 13 to 19, row 3 (190..220) 20 to 26; column c spans x 40c..40c+40.
@@ -155,7 +157,7 @@ describe("hitTestDay", () => {
     return delivered;
   }
 
-  it.each([
+  it.each<[number, number, [number, number] | undefined, string[]]>([
     [150, 175, undefined, ["2026-12-16"]], // Wednesday of row 2
     [160, 175, undefined, ["2026-12-16"]], // the edge between Wednesday and Thursday: the earlier cell
     [180, 145, undefined, ["2026-12-10"]], // today
@@ -165,8 +167,8 @@ describe("hitTestDay", () => {
     [100, 60, undefined, []], // above the grid
     [100, 400, undefined, []], // below the grid
     [100, 189, [28, 30], []], // between rows 2 and 3
-  ] as const)("at (%d, %d) delivers %j", async (x, y, layout, expected) => {
-    expect(await hit(x, y, layout as [number, number] | undefined)).toEqual(expected);
+  ])("at (%d, %d) delivers %j", async (x, y, layout, expected) => {
+    expect(await hit(x, y, layout)).toEqual(expected);
   });
 
   it("delivers the day at the start of the day and only once per request", async () => {
@@ -183,7 +185,9 @@ describe("hitTestDay", () => {
 });
 
 describe("DatePicker", () => {
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
 
   const today = day("2026-12-10");
   const blocked = (d: Dayjs) => d.isBefore(today) || d.isAfter(today.add(30, "day"));

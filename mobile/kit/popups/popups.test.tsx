@@ -14,8 +14,12 @@ function mountPopup(element: React.ReactElement) {
 }
 
 // The dialog's appearing and disappearing are animations: the clock is Jest's, moved by `pass`.
-beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
 
 /** Lets `ms` of animation time pass, in steps, running the completions that follow each step. */
 async function pass(ms = 700) {
