@@ -22,7 +22,9 @@ function renderOverControl() {
   return { closed, pressedBeneath, show, wait, holderPointerEvents };
 }
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+});
 afterEach(() => {
   act(() => void jest.runOnlyPendingTimers());
   jest.useRealTimers();
