@@ -9,7 +9,7 @@ import { routekeys, type RouteKeyName } from "./routekeys";
 // Screens (add imports here).
 import { withMainPages } from "../../screens/main/Main";
 import { Account, AccountEdit } from "../../screens/account";
-import { DetailPics, VehicleDetail, Vehicles } from "../../screens/renter";
+import { DetailPics, FingerPrint, VehicleDetail, Vehicles } from "../../screens/renter";
 import { Splash } from "../splash/Splash";
 import { Sign } from "../../screens/sign/Sign";
 import * as owner from "../../screens/owner";
@@ -33,7 +33,7 @@ export const routeTable: readonly RouteRow[] = [
   ["renterIdentAccount", placeholder(routekeys.renterIdentAccount), null], // RenterIdentAccount
   ["renterIdentComplete", placeholder(routekeys.renterIdentComplete), null], // RenterIdentComplete
   ["chatting", placeholder(routekeys.chatting), null], // ChatScene
-  ["fingerPrint", placeholder(routekeys.fingerPrint), null], // FingerPrint
+  ["fingerPrint", FingerPrint, null], // FingerPrint
   ["levelup", placeholder(routekeys.levelup), null], // LevelUp
   ["ownerAddVehicle", owner.AddVehicle, null], // AddVehicle
   ["ownerAddComplete", owner.AddComplete, null], // AddComplete

@@ -7,3 +7,4 @@ export { OwnerList, type OwnerListProps } from "./OwnerList";
 export { OwnerListRow, priceText } from "./OwnerListRow";
 export { buildDatasource, heldOwnerRow, holdOwnerRow, type OwnerRow } from "./ownerRows";
 export { afterOwnerPicked, afterSignedIn, rentRoute, showsContinue, type SessionFacts } from "./renterBranches";
+export { ConnectedFingerPrint as FingerPrint, FingerPrint as FingerPrintScreen } from "./FingerPrint";
