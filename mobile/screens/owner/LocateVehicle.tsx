@@ -2,12 +2,12 @@
 // seconds while the screen is on display. Later positions move the marker, never the map.
 import React from "react";
 import { StyleSheet, View } from "react-native";
-import { BaseScene, connectScene } from "../../app/BaseScene";
+import { BaseScene, connectScene, type BaseSceneProps } from "../../app/BaseScene";
 import { deployment } from "../../app/config";
 import { log } from "../../app/log";
 import { consts, sizes } from "../../kit/theme";
 import { MapView, type Coordinate, type MapMarker, type MapRegion } from "../../platform/maps";
-import { apis } from "../../server/apis";
+import { apis, type VehicleCommand } from "../../server/apis";
 import { gAppStates, gUserInfo } from "../../session";
 import { deviceAddress, deviceCoordinate, readLocateAnswer, type DeviceRecord } from "./locateAnswer";
 import { NavBar } from "./NavBar";
@@ -27,11 +27,16 @@ export function regionAround(point: Coordinate): MapRegion {
   return { ...point, latitudeDelta: LATITUDE_SPAN, longitudeDelta: (LATITUDE_SPAN * sizes.screen.width) / sizes.screen.height };
 }
 
-export class LocateVehicle extends BaseScene<object, State> {
+export interface LocateVehicleProps extends BaseSceneProps {
+  /** The server's locate command unless a test hands its own. */
+  locate?: (command: VehicleCommand) => Promise<unknown>;
+}
+
+export class LocateVehicle extends BaseScene<LocateVehicleProps, State> {
   readonly initialRegion: MapRegion;
   readonly refresher = new RefreshChain(() => void this._refresh());
 
-  constructor(props: object) {
+  constructor(props: LocateVehicleProps) {
     super(props);
     const device = (gAppStates.regedContext.vehicleLocate ?? {}) as DeviceRecord;
     const coordinate = deviceCoordinate(device) ?? { latitude: 0, longitude: 0 };
@@ -55,7 +60,8 @@ export class LocateVehicle extends BaseScene<object, State> {
   async _refresh() {
     let answer: unknown;
     try {
-      answer = await apis.locateVehicle(vehicleCommand(gUserInfo.userId, gAppStates.regedContext.vehicle));
+      const locate = this.props.locate ?? ((command: VehicleCommand) => apis.locateVehicle(command));
+      answer = await locate(vehicleCommand(gUserInfo.userId, gAppStates.regedContext.vehicle));
     } catch (error) {
       log.debug("refreshing the vehicle's position failed. error: ", error);
       return;

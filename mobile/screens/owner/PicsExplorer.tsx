@@ -111,16 +111,17 @@ export class PicsExplorer extends React.Component<PicsExplorerProps, State> {
             <Image source={images.ic_next_white} resizeMode="contain" style={styles.nextArrow} />
           </Button>
         </View>
-        <IconButton
-          iconName="trash"
-          iconSize={24}
-          iconColor="white"
-          accessibilityLabel="Remove this picture"
-          onPress={this._onPressRemove}
-          disabled={empty}
-          style={[styles.remove, empty && styles.inert]}
-          testID="remove-picture"
-        />
+        <View style={[styles.remove, empty && styles.inert]} testID="remove-picture">
+          <IconButton
+            iconName="trash"
+            iconSize={24}
+            iconColor="white"
+            accessibilityLabel="Remove this picture"
+            onPress={this._onPressRemove}
+            disabled={empty}
+            style={styles.removeButton}
+          />
+        </View>
       </Animated.View>
     );
   }
@@ -137,6 +138,7 @@ const styles = StyleSheet.create({
   bottomButton: { flexDirection: "row", alignItems: "center", padding: 8 },
   bottomText: { color: "white", fontSize: 14, marginHorizontal: 8 },
   nextArrow: { width: 36, height: 18 },
-  remove: { position: "absolute", right: 12, top: sizes.statusBarHeight + 12, padding: 8 },
+  remove: { position: "absolute", right: 12, top: sizes.statusBarHeight + 12 },
+  removeButton: { padding: 8 },
   inert: { opacity: 0, pointerEvents: "none" },
 });
