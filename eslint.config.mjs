@@ -6,6 +6,7 @@
 //   payments, objects, telematics and identity services only through their interfaces, and those
 //   services sit below it; the protocol (ddp/) knows nothing of the marketplace;
 // - nobody writes to the console except the two log modules (and the command-line scripts);
+// - Facebook sign-in has one owner (mobile/session/facebookSignIn.ts);
 // - no log call is handed a password, token, nonce or secret.
 import js from "@eslint/js";
 import globals from "globals";
@@ -39,6 +40,12 @@ const vendorPatterns = [
   },
 ];
 
+/** Facebook sign-in has one owner, session/facebookSignIn.ts: screens and apis go through it. */
+const facebookPattern = {
+  group: ["**/platform/facebook", "**/platform/facebook/*"],
+  message: "Facebook sign-in lives in session/facebookSignIn.ts; call facebookSignIn instead of the platform layer.",
+};
+
 const SCREEN_GROUPS = ["sign", "main", "renter", "owner", "account", "chat"];
 
 const screensPattern = {
@@ -55,6 +62,7 @@ const sidewaysScreenRules = SCREEN_GROUPS.map((group) => ({
       {
         patterns: [
           ...vendorPatterns,
+          facebookPattern,
           {
             group: SCREEN_GROUPS.filter((other) => other !== group).flatMap((other) => [
               `../${other}`,
@@ -187,8 +195,12 @@ export default tseslint.config(
     rules: {
       // Pictures and fonts are bundled through require().
       "@typescript-eslint/no-require-imports": "off",
-      "no-restricted-imports": ["error", { patterns: [...vendorPatterns, screensPattern] }],
+      "no-restricted-imports": ["error", { patterns: [...vendorPatterns, screensPattern, facebookPattern] }],
     },
+  },
+  {
+    files: ["mobile/session/facebookSignIn.ts"],
+    rules: { "no-restricted-imports": ["error", { patterns: [...vendorPatterns, screensPattern] }] },
   },
   ...sidewaysScreenRules,
   // Below the screens, nothing imports a screen; models import nothing above them.
@@ -201,6 +213,7 @@ export default tseslint.config(
           patterns: [
             ...vendorPatterns,
             screensPattern,
+            facebookPattern,
             {
               group: ["**/kit/*", "**/kit", "**/server/*", "**/session/*", "**/session", "**/app/handlers", "**/app/store/*"],
               message: "Models sit below kit/, server/ and session/: they import only app/config and app/log.",

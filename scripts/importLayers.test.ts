@@ -45,6 +45,11 @@ const forbidden: Array<[string, string, string]> = [
   ["mobile/screens/account/AccountEdit.tsx", "../../screens/sign/validation", "the account group imports the sign group"],
   ["mobile/screens/renter/Vehicles.tsx", "../owner/OwnerReged", "the renter group imports the owner group"],
   ["mobile/screens/chat/Chat.tsx", "../renter/OwnerRow", "the chat group imports the renter group"],
+  // Facebook sign-in has one owner: the session's facebookSignIn.
+  ["mobile/screens/sign/Sign.tsx", "../../platform/facebook", "the sign-in screen calls the Facebook layer itself"],
+  ["mobile/screens/sign/Sign.tsx", "../../platform/facebook/types", "the sign-in screen takes the Facebook layer's types"],
+  ["mobile/server/apis.ts", "../platform/facebook", "the server's door calls the Facebook layer itself"],
+  ["mobile/screens/account/AccountEdit.tsx", "../../platform/facebook", "the account editor calls the Facebook layer"],
   // Models sit below the kit, the server's door and the session.
   ["mobile/models/MDUser.ts", "../session", "a model imports the session"],
   ["mobile/models/MDVehicle.ts", "../kit/theme", "a model imports the kit"],
@@ -86,6 +91,8 @@ const allowed: Array<[string, string]> = [
   ["mobile/app/navigation/routes.tsx", "../../screens/main/Main"],
   ["mobile/kit/controls/Button.tsx", "../theme"],
   ["mobile/models/MDUser.ts", "../app/config"],
+  ["mobile/session/facebookSignIn.ts", "../platform/facebook"],
+  ["mobile/screens/sign/Sign.tsx", "../../session"],
   ["backend/src/market/market.ts", "../store"],
   ["backend/src/market/market.ts", "../payments"],
   ["backend/src/market/market.ts", "../payments/types"],

@@ -1,13 +1,11 @@
 // `apis`: the app's only door to the server and to the object store. Every command and query is a
 // DDP method call with an asynchronous result; sign-in, sign-out and registration keep the session
 // (gUserInfo, gAppStates, the `main` slice) up to date. `apis` shows nothing: callers report outcomes.
-import { config } from "../app/config";
 import { log } from "../app/log";
 import { global, MDMeteorUser, MDUser, type Doc } from "../models";
 import { ddp, type DdpCallError } from "../platform/ddp";
-import { facebook } from "../platform/facebook";
 import { transfer, type TransferReport } from "../platform/transfer";
-import { gAppStates, gUserInfo, mainHandlers } from "../session";
+import { facebookSignIn, gAppStates, gUserInfo, mainHandlers } from "../session";
 import { ServerError, toError } from "./errors";
 
 export type Access = "public-read" | "private";
@@ -80,26 +78,14 @@ function loggableArgs(method: string, args: unknown[]): unknown[] {
   });
 }
 
-function isFacebookPassword(password: string): boolean {
-  return config.FACEBOOK_PASSWORD.length > 0 && password === config.FACEBOOK_PASSWORD;
-}
-
-/** The access token of the device's Facebook session, which carries every Facebook sign-in. */
-async function facebookToken(): Promise<string> {
-  const token = await facebook.getAccessToken();
-  if (!token) throw new Error("no Facebook session on this device");
-  log.secret(token);
-  return token;
-}
-
 function loginOnConnection(username: string, password: string): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     const done = (error: DdpCallError | undefined) => (error ? reject(toError(error)) : resolve());
-    if (!isFacebookPassword(password)) {
+    if (!facebookSignIn.isFacebookPassword(password)) {
       ddp.loginWithPassword(username, password, done);
       return;
     }
-    facebookToken().then((accessToken) => ddp.loginWithRequest({ facebook: { accessToken } }, done), reject);
+    facebookSignIn.accessToken().then((accessToken) => ddp.loginWithRequest({ facebook: { accessToken } }, done), reject);
   });
 }
 
@@ -131,8 +117,8 @@ async function register(method: "createOwner" | "createRenter", info: Registrati
     // Any failure: try to create the account.
   }
   const { password, ...names } = info;
-  const request = isFacebookPassword(password)
-    ? { ...names, facebookAccessToken: await facebookToken() }
+  const request = facebookSignIn.isFacebookPassword(password)
+    ? { ...names, facebookAccessToken: await facebookSignIn.accessToken() }
     : { ...names, password: ddp.hashPassword(password) };
   log.secret(password);
   await apis.call(method, request);
@@ -243,10 +229,10 @@ export const apis = {
   logout(timeoutMs?: number): Promise<unknown> {
     return new Promise((resolve, reject) => {
       // A Facebook session's token signs the account in: it ends with the session.
-      const facebookSession = gUserInfo.password !== undefined && isFacebookPassword(gUserInfo.password);
+      const facebookSession = facebookSignIn.isFacebookSession();
       try {
         ddp.logout((error) => {
-          if (facebookSession) void facebook.logOut();
+          if (facebookSession) void facebookSignIn.endSession();
           void gAppStates.initialize();
           gUserInfo.userLoggedOut();
           mainHandlers.updateLoggedIn(gUserInfo.loggedIn);

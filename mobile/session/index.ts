@@ -16,3 +16,4 @@ export {
 } from "./AppStates";
 export { mainHandlers } from "./mainHandlers";
 export type { SampleChat, SampleChatMessage, SampleChatPartner, SampleChatUser } from "./sampleChat";
+export { FACEBOOK_CANCELLED, facebookSignIn, type FacebookProfile } from "./facebookSignIn";

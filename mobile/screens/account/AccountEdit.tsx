@@ -3,7 +3,6 @@
 import React from "react";
 import { Image, StyleSheet, Text, View } from "react-native";
 import { BaseScene, connectScene, type BaseSceneProps } from "../../app/BaseScene";
-import { config } from "../../app/config";
 import type { RootState } from "../../app/store/types";
 import { Button, ImageButton, TextButton, TextInput } from "../../kit/controls";
 import { KeyboardAwareContainer } from "../../kit/controls/KeyboardAwareContainer";
@@ -12,7 +11,7 @@ import { basestyles, consts, gstyles, images } from "../../kit/theme";
 import { ActionSheetHost, type ActionSheetHandle } from "../../platform/actionSheet";
 import { imagePicker, type PickSource } from "../../platform/imagePicker";
 import { apis } from "../../server/apis";
-import { gUserInfo } from "../../session";
+import { facebookSignIn, gUserInfo } from "../../session";
 import { saveAccount, validateAccountForm, type AccountForm, type AccountSession, type BankTexts } from "./saveAccount";
 import { UserSummary } from "./UserSummary";
 
@@ -53,7 +52,7 @@ function sessionAvatar(): string {
 
 export class AccountEdit extends BaseScene<AccountEditProps, AccountEditState> {
   // Starting values, copied once from the session; typing stores the new text without a redraw.
-  private readonly facebook = gUserInfo.password === config.FACEBOOK_PASSWORD;
+  private readonly facebook = facebookSignIn.isFacebookSession();
   private userFName = gUserInfo.firstName;
   private userLName = gUserInfo.lastName;
   private readonly userEmail = gUserInfo.email;
@@ -75,7 +74,7 @@ export class AccountEdit extends BaseScene<AccountEditProps, AccountEditState> {
       password: gUserInfo.password ?? "",
       avatarUri: sessionAvatar(),
       facebook: this.facebook,
-      facebookPassword: config.FACEBOOK_PASSWORD,
+      facebookPassword: facebookSignIn.password,
     };
   }
 

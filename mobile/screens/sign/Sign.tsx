@@ -1,23 +1,22 @@
 // The sign-in and sign-up screen: a translucent veil over the screen that opened it, with a sign-in
 // panel and a sign-up panel that slide vertically into each other's place. After a successful
 // sign-in or registration it pops itself and, 300 ms later, resets the transition of the screen
-// beneath and runs the continuation that screen left in gAppStates.signContext.
+// beneath and runs the continuation that screen left in gAppStates.signContext. A Facebook sign-up
+// whose profile has no e-mail address asks for one before it registers.
 import React from 'react';
 import { Animated, Text, View } from 'react-native';
 import { BaseScene, connectScene, type BaseSceneProps } from '../../app/BaseScene';
-import { config, deployment } from '../../app/config';
+import { deployment } from '../../app/config';
 import { handlers } from '../../app/handlers';
-import { log } from '../../app/log';
 import type { RootState } from '../../app/store/types';
 import { Button, TextButton, TextInput, ZCIcon, consts, sizes } from '../../kit';
 import { KeyboardAwareContainer } from '../../kit/controls/KeyboardAwareContainer';
-import { facebook } from '../../platform/facebook';
-import type { FacebookProfile } from '../../platform/facebook/types';
 import { apis } from '../../server/apis';
-import { gAppStates } from '../../session';
+import { facebookSignIn, gAppStates, type FacebookProfile } from '../../session';
+import { FacebookEmailPrompt } from './FacebookEmailPrompt';
 import { TermsText } from './TermsText';
 import { signStyles as styles, signInputProps } from './styles';
-import { firstSignInputError, type SignFields } from './validation';
+import { facebookEmailError, firstSignInputError, type SignFields } from './validation';
 
 export const PANEL_SLIDE_MS = 500;
 export const CONTINUATION_DELAY_MS = 300;
@@ -34,17 +33,12 @@ interface SignState {
   uprenter: boolean;
   /** Which panel screen readers and touches reach; follows `signin`. */
   signinShown: boolean;
-}
-
-function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  if (error && typeof error === 'object' && 'message' in error && typeof error.message === 'string') return error.message;
-  return 'Facebook login failed';
+  /** A Facebook sign-up without an e-mail address waits here for the user to give one. */
+  emailFor: FacebookProfile | null;
 }
 
 export class SignScreen extends BaseScene<SignProps, SignState> {
-  state: SignState = { uprenter: true, signinShown: true };
+  state: SignState = { uprenter: true, signinShown: true, emailFor: null };
 
   /** The sign-in panel is the active one. Changed without a redraw of the fields. */
   signin = true;
@@ -73,7 +67,7 @@ export class SignScreen extends BaseScene<SignProps, SignState> {
   };
 
   _validateInput(): boolean {
-    const message = firstSignInputError(this.signin ? 'signin' : 'signup', this.fields, config.FACEBOOK_PASSWORD);
+    const message = firstSignInputError(this.signin ? 'signin' : 'signup', this.fields, facebookSignIn.password);
     if (message) {
       handlers.alert.drop.showError(consts.appName, message);
       return false;
@@ -97,7 +91,7 @@ export class SignScreen extends BaseScene<SignProps, SignState> {
   _onPressFbLogin = (): void => {
     handlers.alert.loading.show('Requesting ...');
     this._requestFacebook().then(
-      (profile) => this._requestLogin(profile.email ?? '', config.FACEBOOK_PASSWORD),
+      (profile) => this._requestLogin(profile.email ?? '', facebookSignIn.password),
       (error: unknown) => this._facebookFailed(error),
     );
   };
@@ -105,24 +99,49 @@ export class SignScreen extends BaseScene<SignProps, SignState> {
   _onPressFbSignup = (): void => {
     handlers.alert.loading.show('Requesting ...');
     this._requestFacebook().then(
-      (profile) =>
-        this._requestRegister(profile.email ?? '', config.FACEBOOK_PASSWORD, profile.firstName ?? '', profile.lastName ?? ''),
+      (profile) => {
+        if (!profile.email) {
+          // Nothing to register under yet: ask for the address (the overlay must not cover the prompt).
+          handlers.alert.loading.hide();
+          this.setState({ emailFor: profile });
+          return;
+        }
+        return this._requestFacebookRegister(profile, profile.email);
+      },
       (error: unknown) => this._facebookFailed(error),
     );
   };
 
+  /** The address typed for a Facebook sign-up without one: checked, then the registration goes on. */
+  _onSubmitFacebookEmail = (email: string): void => {
+    const profile = this.state.emailFor;
+    if (!profile) return;
+    const message = facebookEmailError(email);
+    if (message) {
+      handlers.alert.drop.showError(consts.appName, message);
+      return;
+    }
+    this.setState({ emailFor: null });
+    handlers.alert.loading.show('Requesting ...');
+    void this._requestFacebookRegister(profile, email.trim());
+  };
+
+  _onCancelFacebookEmail = (): void => {
+    this.setState({ emailFor: null });
+  };
+
+  private _requestFacebookRegister(profile: FacebookProfile, email: string): Promise<void> {
+    return this._requestRegister(email, facebookSignIn.password, profile.firstName ?? '', profile.lastName ?? '');
+  }
+
   private _facebookFailed(error: unknown): void {
     handlers.alert.loading.hide();
-    handlers.alert.drop.showError(consts.appName, failureText(error));
+    handlers.alert.drop.showError(consts.appName, facebookSignIn.failureText(error));
   }
 
   /** Facebook login with the read permissions, then the "/me" profile. */
-  async _requestFacebook(): Promise<FacebookProfile> {
-    const login = await facebook.logIn();
-    if (!login) throw new Error('Facebook login cancelled');
-    log.debug('Facebook login success with permissions: ', login.grantedPermissions.join(','));
-    log.debug('Facebook fetched info: ', login.me);
-    return login.profile;
+  _requestFacebook(): Promise<FacebookProfile> {
+    return facebookSignIn.requestProfile();
   }
 
   async _requestLogin(email: string, password: string): Promise<void> {
@@ -284,6 +303,9 @@ export class SignScreen extends BaseScene<SignProps, SignState> {
         <Button style={styles.closeButton} onPress={this._onPressClose} accessibilityLabel="Close" testID="sign-close">
           <Text style={styles.closeText}>X</Text>
         </Button>
+        {this.state.emailFor ? (
+          <FacebookEmailPrompt onSubmit={this._onSubmitFacebookEmail} onCancel={this._onCancelFacebookEmail} />
+        ) : null}
       </View>
     );
   }

@@ -34,3 +34,17 @@ export function firstSignInputError(mode: SignMode, f: SignFields, facebookPassw
   if (badPassword(f.uppassword, facebookPassword)) return 'Please enter password.';
   return null;
 }
+
+/** A plain check of an address's form: something, "@", something with a dot, no blanks. */
+const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/**
+ * The check of the address typed for a Facebook sign-up whose profile has none: the message, or null
+ * when it will do. Blanks around it are dropped.
+ */
+export function facebookEmailError(email: string): string | null {
+  const address = email.trim();
+  if (address.length === 0) return 'Please enter email address.';
+  if (!EMAIL_FORM.test(address)) return 'Please enter a valid email address.';
+  return null;
+}

@@ -5,6 +5,7 @@ import { facebook } from '../../../platform/facebook';
 import type { FacebookLogin } from '../../../platform/facebook/types';
 import { apis } from '../../../server/apis';
 import { renderWithStore } from '../../../test/render';
+import { NO_FACEBOOK_EMAIL } from '../FacebookEmailPrompt';
 import { Sign } from '../Sign';
 import { firstSignInputError } from '../validation';
 
@@ -166,6 +167,67 @@ describe('Facebook', () => {
       password: FB,
       firstName: 'Fay',
       lastName: 'Booker',
+    });
+  });
+
+  describe('a Facebook account without an e-mail address', () => {
+    const noEmail: FacebookLogin = { ...login, profile: { fbid: '77', firstName: 'Pat', lastName: 'Phone' } };
+
+    async function signUpWithoutEmail() {
+      const utils = renderSign();
+      utils.createRenter.mockResolvedValue(undefined as never);
+      jest.spyOn(facebook, 'logIn').mockResolvedValue(noEmail);
+      fireEvent.press(screen.getByTestId('go-signup-button'));
+      fireEvent.press(screen.getByTestId('signup-facebook-button'));
+      await act(async () => undefined);
+      return utils;
+    }
+
+    it('asks for one instead of registering without it, with the loading overlay out of the way', async () => {
+      const { createRenter, store } = await signUpWithoutEmail();
+      expect(screen.getByText(NO_FACEBOOK_EMAIL)).toBeTruthy();
+      expect(store.getState().alert.loading.visible).toBe(false);
+      expect(createRenter).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      // [typed address, message]
+      ['', 'Please enter email address.'],
+      ['   ', 'Please enter email address.'],
+      ['pat', 'Please enter a valid email address.'],
+      ['pat@home', 'Please enter a valid email address.'],
+    ])('refuses %j with %j and keeps asking', async (typed, message) => {
+      const { createRenter, alertMessage } = await signUpWithoutEmail();
+      type('facebook-email', typed);
+      fireEvent.press(screen.getByTestId('facebook-email-continue'));
+      expect(alertMessage()).toMatchObject({ type: 'error', title: 'Dravo', message });
+      expect(screen.getByTestId('facebook-email-prompt')).toBeTruthy();
+      expect(createRenter).not.toHaveBeenCalled();
+    });
+
+    it('registers with the typed address, the Facebook names and the Facebook-account password', async () => {
+      const { createRenter, store, alertMessage } = await signUpWithoutEmail();
+      type('facebook-email', ' pat@example.com ');
+      fireEvent.press(screen.getByTestId('facebook-email-continue'));
+      expect(store.getState().alert.loading).toMatchObject({ visible: true, message: 'Requesting ...' });
+      await act(async () => undefined);
+      expect(createRenter).toHaveBeenCalledWith({
+        username: 'pat@example.com',
+        email: 'pat@example.com',
+        password: FB,
+        firstName: 'Pat',
+        lastName: 'Phone',
+      });
+      expect(screen.queryByTestId('facebook-email-prompt')).toBeNull();
+      expect(alertMessage()).toMatchObject({ type: 'success', message: 'Registered renter successfully.' });
+    });
+
+    it('Cancel closes the question and sends nothing', async () => {
+      const { createRenter, createOwner, login: apisLogin } = await signUpWithoutEmail();
+      fireEvent.press(screen.getByTestId('facebook-email-cancel'));
+      expect(screen.queryByTestId('facebook-email-prompt')).toBeNull();
+      expect(screen.getByTestId('signup-panel')).toBeTruthy();
+      for (const call of [createRenter, createOwner, apisLogin]) expect(call).not.toHaveBeenCalled();
     });
   });
 });
