@@ -29,7 +29,14 @@ describe("app configuration of the phone builds", () => {
     const config = configWith({});
     expect(config.android.package).toBe("com.dravo.app");
     expect(config.android.config?.googleMaps).toBeUndefined();
-    expect(pluginNames(config)).toEqual(["expo-splash-screen", "expo-image-picker", "expo-camera", "expo-local-authentication"]);
+    // The last one stops a native Android build that has no map key (plugins/requireGoogleMapsKey.test.ts).
+    expect(pluginNames(config)).toEqual([
+      "expo-splash-screen",
+      "expo-image-picker",
+      "expo-camera",
+      "expo-local-authentication",
+      require("../plugins/requireGoogleMapsKey"),
+    ]);
   });
 
   it("gives the Android map its key and the Facebook SDK its app, token, name and scheme", () => {
