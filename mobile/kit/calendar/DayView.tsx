@@ -135,14 +135,15 @@ export class DayView extends React.Component<DayViewProps, DayViewState> {
     const { band, disc } = rangeMarks(this.derived.day, this.derived.startDate, this.derived.endDate);
     const size = markSize(frame.width, frame.height);
     const top = (frame.height - size) / 2;
-    const half = frame.width / 2;
+    // The horizontal extent is a share of the cell rather than measured points, so that neighbouring
+    // bands meet exactly whatever fraction of a pixel the cells are wide.
     const bandBox =
       band === "full"
-        ? { left: 0, width: frame.width }
+        ? { left: 0, right: 0 }
         : band === "right"
-          ? { left: half, width: frame.width - half }
+          ? { left: "50%" as const, right: 0 }
           : band === "left"
-            ? { left: 0, width: half }
+            ? { left: 0, right: "50%" as const }
             : undefined;
     return (
       <>

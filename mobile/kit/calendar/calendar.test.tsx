@@ -98,13 +98,13 @@ describe("range marks", () => {
     render(<MonthView currentDate={day("2026-12-01")} focusedMonth={day("2026-12-01")} startDate={day(s)} endDate={day(e)} />);
     layOut(40, 30); // b = floor(0.7 * 30) = 21
     const start = cellMarks("Tuesday, December 8, 2026");
-    expect(start.band).toMatchObject({ left: 20, width: 20, height: 21, top: 4.5, borderColor: "#4A90E2", backgroundColor: "#4A90E230" });
+    expect(start.band).toMatchObject({ left: "50%", right: 0, height: 21, top: 4.5, borderColor: "#4A90E2", backgroundColor: "#4A90E230" });
     expect(start.disc).toMatchObject({ width: 21, height: 21, left: 9.5, top: 4.5, backgroundColor: "#4A90E2" });
     for (const inner of ["Wednesday, December 9, 2026", "Thursday, December 10, 2026"]) {
-      expect(cellMarks(inner)).toEqual({ band: expect.objectContaining({ left: 0, width: 40 }), disc: null });
+      expect(cellMarks(inner)).toEqual({ band: expect.objectContaining({ left: 0, right: 0 }), disc: null });
     }
     const end = cellMarks("Friday, December 11, 2026");
-    expect(end.band).toMatchObject({ left: 0, width: 20 });
+    expect(end.band).toMatchObject({ left: 0, right: "50%" });
     expect(end.disc).toMatchObject({ width: 21 });
     expect(cellMarks("Saturday, December 12, 2026")).toEqual({ band: null, disc: null });
   });

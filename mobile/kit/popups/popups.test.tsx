@@ -110,6 +110,24 @@ describe("PopupBase: showing and hiding", () => {
     expect(screen.queryByRole("button", { name: "Close" })).toBeNull();
   });
 
+  it("a hide overtaken by a show before the popup disappeared still completes, and the popup stays", async () => {
+    const onModalShow = jest.fn();
+    const { popup } = mountPopup(<PopupBase isVisible onModalShow={onModalShow} />);
+    await pass();
+    let hidden = false;
+    act(() => {
+      void popup()
+        .hidePopup()
+        .then(() => (hidden = true));
+    });
+    await pass(50);
+    act(() => void popup().showPopup());
+    await pass(1000);
+    expect(hidden).toBe(true);
+    expect(onModalShow).toHaveBeenCalledTimes(2);
+    expect(backdrop()).toBeTruthy();
+  });
+
   it("a later isVisible true shows the popup; a later false does nothing", async () => {
     const onModalShow = jest.fn();
     const { rerender } = render(<PopupBase isVisible={false} onModalShow={onModalShow} />);
