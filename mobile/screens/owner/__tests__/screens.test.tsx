@@ -50,9 +50,11 @@ beforeEach(() => {
   signInAs("owner");
 });
 
-afterEach(() => {
-  jest.restoreAllMocks();
+afterEach(async () => {
   jest.useRealTimers();
+  // The panel's slides and the camera's permission answer end inside React's test scope.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 350)));
+  jest.restoreAllMocks();
 });
 
 function pushAll(keys: string[]) {
@@ -139,6 +141,7 @@ describe("the pictures step", () => {
     const { store } = renderWithStore(<ConnectedOwnerEnterPic />);
     await settle();
     fireEvent.press(screen.getByLabelText("Review pictures (0)"));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 350)));
     expect(screen.getByTestId("remove-picture")).toHaveStyle({ opacity: 0 });
     await act(async () => {
       fireEvent.press(screen.getByLabelText("CONTINUE"));
@@ -151,6 +154,7 @@ describe("the pictures step", () => {
     [[routekeys.main, routekeys.ownerEnterProfit, routekeys.ownerEnterPic], [routekeys.main, routekeys.ownerEnterProfit]],
   ])("back from %j lands on %j", async (stack, after) => {
     const { store } = renderWithStore(<ConnectedOwnerEnterPic />);
+    await settle();
     pushAll(stack);
     fireEvent.press(screen.getByLabelText("Back"));
     expect(routesOf(store).slice(-after.length)).toEqual(after);
