@@ -2,6 +2,7 @@ export * from "./errors";
 export * from "./rules";
 export * from "./profiles";
 export * from "./reservations";
+export * from "./chat";
 export * from "./catalogue";
 export * from "./pricing";
 export * from "./dates";

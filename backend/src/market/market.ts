@@ -11,8 +11,8 @@ import { PaymentError, type PaymentGateway } from "../payments";
 import { locateAnswer, type Fleet } from "../telematics";
 import { VEHICLES, type VehicleDoc } from "./catalogue";
 import { parseYmd } from "./dates";
-import { MarketError } from "./errors";
-import { checkRentalDays, leadingInteger, rangesOverlap, rentalAmount } from "./pricing";
+import { MarketError, notYours } from "./errors";
+import { checkRentalDays, dailyRate, MAX_DAILY_RATE, rangesOverlap, rentalAmount } from "./pricing";
 import {
   PROFILES,
   findRegistration,
@@ -25,7 +25,7 @@ import {
   type Registration,
   type Role,
 } from "./profiles";
-import { RESERVATIONS, reservationView, type ReservationDoc } from "./reservations";
+import { DECLINED, PENDING, RESERVATIONS, reservationView, type Answer, type ReservationDoc } from "./reservations";
 import { requireRole, requireSelf, requireSignedIn, type Caller } from "./rules";
 
 export interface UserLike {
@@ -208,8 +208,9 @@ export class Market {
     requireSelf(caller, userId);
     requireRole(caller, "owner");
     if (!(await this.vehicles.get(input.vehicleID))) throw new MarketError(404, "That vehicle is not in the catalogue.");
-    const rate = leadingInteger(input.rentalRate);
-    if (rate === undefined || rate <= 0) throw new MarketError(400, "The daily rate must begin with a whole number of dollars.");
+    if (dailyRate(input.rentalRate) === undefined) {
+      throw new MarketError(400, `The daily rate must be a number of dollars from 1 to ${MAX_DAILY_RATE.toLocaleString("en-US")}.`);
+    }
     for (const day of [input.startNoday, input.endNoday]) {
       if (day && parseYmd(day) === undefined) throw new MarketError(400, "Unavailable days must be written as YYYYMMDD.");
     }
@@ -321,7 +322,7 @@ export class Market {
           ownerId: owner._id,
           renterId: caller.userId,
           creatorId: caller.userId,
-          status: "Pending",
+          status: PENDING,
           createdAt: now,
           details: { vehicle: registration, startDate: request.details.startDate, endDate: request.details.endDate, amount },
           payment: { gateway: this.services.payments.name, transactionId: authorization.transactionId, amount },
@@ -335,6 +336,37 @@ export class Market {
       });
       throw err;
     }
+  }
+
+  /**
+   * "acceptReservation" / "declineReservation": the vehicle's owner answers a pending request, once.
+   * The state is checked and written in one transaction; a decline then voids the card hold outside
+   * it. A hold that cannot be voided leaves a warning, and the reservation stays declined.
+   */
+  async answerReservation(caller: Caller, reservationId: string, answer: Answer, now = new Date()): Promise<Record<string, unknown>> {
+    requireRole(caller, "owner");
+    const answered = await this.store.transaction(async () => {
+      const found = await this.reservations.get(reservationId);
+      if (!found) throw new MarketError(404, "Reservation not found.");
+      if (found.ownerId !== caller.userId) throw notYours();
+      if (found.status !== PENDING) throw new MarketError(409, `This reservation is ${found.status.toLowerCase()} already.`);
+      const saved = await this.reservations.update(found._id, { status: answer, answeredAt: now });
+      if (!saved) throw new MarketError(404, "Reservation not found.");
+      return saved;
+    });
+    if (answer === DECLINED) {
+      const { transactionId } = answered.payment;
+      await this.services.payments.voidAuthorization(transactionId).catch((err: unknown) => {
+        // The hold stays on the renter's card until the provider lets it lapse: someone must look.
+        log.warn("the card hold of a declined reservation could not be voided", { reservationId, transactionId, err });
+      });
+    }
+    return reservationView(answered, { owner: await this.partyView(answered.ownerId), renter: await this.partyView(answered.renterId) });
+  }
+
+  private async partyView(userId: string): Promise<Record<string, unknown> | undefined> {
+    const profile = await this.profiles.get(userId);
+    return profile ? publicView(profile) : undefined;
   }
 
   /** "getOwnerReservations" / "getRenterReservations": newest first, each with both parties' public profiles. */

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { formatYmd, parseYmd, today } from "./dates";
 import { MarketError } from "./errors";
-import { checkRentalDays, leadingInteger, rangesOverlap, rentalAmount } from "./pricing";
+import { checkRentalDays, dailyRate, leadingInteger, rangesOverlap, rentalAmount } from "./pricing";
 
 const NOW = new Date("2026-03-10T12:00:00Z");
 const day = (offset: number) => formatYmd(today(NOW) + offset);
@@ -28,6 +28,33 @@ describe("daily rate", () => {
     assert.throws(() => rentalAmount("call me", 2), (err: unknown) => err instanceof MarketError && err.code === 409);
     assert.throws(() => rentalAmount("0", 2), MarketError);
   });
+});
+
+describe("the owner's asked rate", () => {
+  const cases: Array<[unknown, number | undefined, string]> = [
+    ["750", 750, "plain digits"],
+    ["750.50", 750.5, "a fraction is allowed"],
+    [" 800 ", 800, "blanks around it are ignored"],
+    ["1", 1, "the least rate"],
+    ["100000", 100000, "the greatest rate"],
+    [2500, 2500, "a number"],
+    ["0", undefined, "nothing a day"],
+    ["0.99", undefined, "less than a dollar"],
+    ["100000.01", undefined, "above the greatest rate"],
+    ["1e12", undefined, "an exponent"],
+    [1e12, undefined, "a number far too high"],
+    [1e21, undefined, "a number that prints with an exponent"],
+    ["abc", undefined, "letters"],
+    ["750 per day", undefined, "trailing words"],
+    ["-5", undefined, "a sign"],
+    ["7,500", undefined, "a thousands separator"],
+    ["", undefined, "empty"],
+    [Number.NaN, undefined, "not a number"],
+    [null, undefined, "absent"],
+  ];
+  for (const [input, expected, why] of cases) {
+    it(`${JSON.stringify(input)} is ${expected === undefined ? "refused" : expected} (${why})`, () => assert.equal(dailyRate(input), expected));
+  }
 });
 
 describe("rental days", () => {

@@ -23,6 +23,21 @@ export function leadingInteger(value: unknown): number | undefined {
   return m[1] === "-" ? -n : n;
 }
 
+/** The highest daily rate an owner may ask, in dollars. */
+export const MAX_DAILY_RATE = 100_000;
+
+/**
+ * An owner's daily rate as typed: a plain decimal number (digits, optionally a point and more
+ * digits; no sign, exponent or letters; blanks around it are ignored) of at least one whole
+ * dollar and at most MAX_DAILY_RATE. The number, or undefined when the rate breaks the rule.
+ */
+export function dailyRate(value: unknown): number | undefined {
+  const text = typeof value === "number" ? String(value) : typeof value === "string" ? value.trim() : undefined;
+  if (text === undefined || !/^\d+(\.\d+)?$/.test(text)) return undefined;
+  const rate = Number(text);
+  return Math.trunc(rate) >= 1 && rate <= MAX_DAILY_RATE ? rate : undefined;
+}
+
 export interface RentalDays {
   start: number;
   end: number;

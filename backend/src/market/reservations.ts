@@ -4,12 +4,20 @@ import type { Registration } from "./profiles";
 
 export const RESERVATIONS = "reservations";
 
+/** A request waits in "Pending" (the card held) until the vehicle's owner answers it once. */
+export const PENDING = "Pending";
+export const ACCEPTED = "Accepted";
+export const DECLINED = "Declined";
+export type Answer = typeof ACCEPTED | typeof DECLINED;
+
 export interface ReservationDoc extends Doc {
   ownerId: string;
   renterId: string;
   creatorId: string;
   status: string;
   createdAt: Date;
+  /** When the owner accepted or declined. */
+  answeredAt?: Date;
   details: { vehicle: Registration; startDate: string; endDate: string; amount: number };
   /** Kept to the server. */
   payment: { gateway: string; transactionId: string; amount: number };
@@ -24,4 +32,9 @@ export function reservationView(
   if (parties.owner) view.owner = parties.owner;
   if (parties.renter) view.renter = parties.renter;
   return view;
+}
+
+/** Whether the user is the owner or the renter of the reservation. */
+export function isPartyOf(r: Pick<ReservationDoc, "ownerId" | "renterId">, userId: string): boolean {
+  return r.ownerId === userId || r.renterId === userId;
 }

@@ -7,7 +7,7 @@ import { after, before, describe, it } from "node:test";
 import { startWorld, type Peer, type TestWorld } from "./testkit/client";
 import { day, ownerWithVehicle, reservationArgs, tokenize, verifiedRenter, type Listed } from "./testkit/flows";
 
-const COLLECTIONS = ["users", "profiles", "reservations", "uploads", "devices", "paymentVault", "paymentNonces", "paymentAuthorizations", "vehicles"];
+const COLLECTIONS = ["users", "profiles", "reservations", "uploads", "devices", "paymentVault", "paymentNonces", "paymentAuthorizations", "vehicles", "messages"];
 
 let world: TestWorld;
 let anon: Peer;
@@ -16,6 +16,7 @@ let otherOwner: Peer; // owner B
 let renter: Peer; // renter R, verified
 let otherRenter: Peer; // renter S, verified
 let nonce: string; // R's
+let pendingId: string; // R's pending request for A's vehicle
 
 before(async () => {
   world = await startWorld();
@@ -24,6 +25,8 @@ before(async () => {
   otherOwner = (await ownerWithVehicle(world, "AUTH 2")).owner;
   renter = await verifiedRenter(world);
   otherRenter = await verifiedRenter(world);
+  const held = await renter.call<{ _id: string }>("requestReservation", ...reservationArgs(renter, listed, day(5), day(5), 750, await tokenize(world, renter)));
+  pendingId = held._id;
   nonce = await tokenize(world, renter);
 });
 after(() => world.close());
@@ -96,6 +99,16 @@ const table: Row[] = [
     method: "saveBraintreePaymentMethodInVault", signedOut: () => [renter.userId, nonce],
     anotherUser: { method: "saveBraintreePaymentMethodInVault", who: () => otherRenter, args: () => [renter.userId, nonce] },
     wrongRole: { method: "saveBraintreePaymentMethodInVault", who: owner, args: () => [owner().userId, nonce] },
+  },
+  ...(["acceptReservation", "declineReservation"] as const).map((method) => ({
+    method, signedOut: () => [pendingId],
+    anotherUser: { method, who: () => otherOwner, args: () => [pendingId] },
+    wrongRole: { method, who: () => renter, args: () => [pendingId] },
+  })),
+  // A message names no acting user: "another user" is one who shares no reservation with the recipient.
+  {
+    method: "sendChatMessage", signedOut: () => [owner().userId, "Hello"],
+    anotherUser: { method: "sendChatMessage", who: () => otherRenter, args: () => [owner().userId, "Hello"] },
   },
   {
     method: "createUploadUrl", signedOut: () => [uploadFor(owner().userId)],

@@ -1,5 +1,6 @@
 import type { MethodHandler } from "../ddp";
 import { accountMethods } from "./accounts";
+import { chatMethods } from "./chat";
 import type { MethodDeps } from "./deps";
 import { paymentMethods } from "./payments";
 import { profileMethods } from "./profiles";
@@ -17,6 +18,7 @@ export function marketMethods(deps: MethodDeps): Record<string, MethodHandler> {
     ...reservationMethods(deps),
     ...paymentMethods(deps),
     ...uploadMethods(deps),
+    ...chatMethods(deps),
   };
 }
 

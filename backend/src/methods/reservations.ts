@@ -1,9 +1,10 @@
-/** Reservations: a renter's request (with the payment authorization) and both parties' lists. */
+/** Reservations: a renter's request (with the payment authorization), the owner's answer, both parties' lists. */
 import type { MethodHandler } from "../ddp";
 import { log } from "../log";
+import { ACCEPTED, DECLINED } from "../market";
 import type { MethodDeps } from "./deps";
 import { callerMethod } from "./handler";
-import { nonce, reservationDetails, userId } from "./schemas";
+import { nonce, reservationDetails, reservationId, userId } from "./schemas";
 
 export function reservationMethods({ market }: MethodDeps): Record<string, MethodHandler> {
   return {
@@ -16,6 +17,16 @@ export function reservationMethods({ market }: MethodDeps): Record<string, Metho
         return reservation;
       },
     ),
+    acceptReservation: callerMethod(market, [reservationId], async (caller, _ctx, id) => {
+      const reservation = await market.answerReservation(caller, id, ACCEPTED);
+      log.info("reservation accepted", { reservationId: id, ownerId: caller.userId });
+      return reservation;
+    }),
+    declineReservation: callerMethod(market, [reservationId], async (caller, _ctx, id) => {
+      const reservation = await market.answerReservation(caller, id, DECLINED);
+      log.info("reservation declined", { reservationId: id, ownerId: caller.userId });
+      return reservation;
+    }),
     getOwnerReservations: callerMethod(market, [userId], (caller, _ctx, id) => market.reservationsOf(caller, id, "owner")),
     getRenterReservations: callerMethod(market, [userId], (caller, _ctx, id) => market.reservationsOf(caller, id, "renter")),
   };

@@ -1,6 +1,7 @@
 /** The shapes of the methods' arguments. Unknown fields of records are dropped. */
 import { createHash } from "crypto";
 import { z } from "zod";
+import { MAX_MESSAGE_LENGTH } from "../market/chat";
 import { ACCESS, CONTENT_TYPES } from "../objects";
 
 const text = (max: number) => z.string().max(max);
@@ -92,6 +93,11 @@ export const reservationDetails = z.object({
 });
 
 export const nonce = z.string().min(1).max(4096);
+
+export const reservationId = z.string().min(1).max(64);
+
+/** A chat message's text: 1 to MAX_MESSAGE_LENGTH characters once trimmed. */
+export const chatText = z.string().trim().min(1).max(MAX_MESSAGE_LENGTH);
 
 export const uploadRequest = z.object({
   bucket: z.string().default("rent-dravo"),

@@ -45,12 +45,18 @@ const table: Array<[string, Who, string, (id: string) => unknown[]]> = [
   ["getRenterReservations", "renter", "an empty id", () => [""]],
   ["generateBraintreeToken", "renter", "a list for the id", () => [["a"]]],
   ["saveBraintreePaymentMethodInVault", "renter", "no nonce", (id) => [id]],
+  ["acceptReservation", "owner", "no reservation id", () => []],
+  ["declineReservation", "owner", "a number for the reservation id", () => [42]],
+  ["sendChatMessage", "renter", "no text", () => ["someone"]],
+  ["sendChatMessage", "owner", "a text of 2001 characters", () => ["someone", "x".repeat(2001)]],
+  ["sendChatMessage", "renter", "a text of blanks only", () => ["someone", "  \t "]],
+  ["sendChatMessage", "owner", "a record for the recipient", () => [{ $ne: "" }, "Hello"]],
   ["createUploadUrl", "owner", "an unknown content type", (id) => [{ bucket: "rent-dravo", key: `${id}_a.gif`, contentType: "image/gif", acl: "private" }]],
   ["createUploadUrl", "renter", "an unknown access", (id) => [{ bucket: "rent-dravo", key: `${id}_a.jpg`, contentType: "image/jpeg", acl: "public-write" }]],
 ];
 
 async function snapshot(): Promise<string> {
-  const names = ["users", "profiles", "reservations", "uploads", "devices", "paymentVault", "paymentNonces"];
+  const names = ["users", "profiles", "reservations", "uploads", "devices", "paymentVault", "paymentNonces", "messages"];
   return (await Promise.all(names.map(async (name) => JSON.stringify(await world.server.store.collection(name).find())))).join("\n");
 }
 

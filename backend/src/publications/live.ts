@@ -4,7 +4,7 @@
  */
 import { isDeepStrictEqual } from "util";
 import type { PublicationContext } from "../ddp";
-import type { Doc, Store } from "../store";
+import type { Doc, Filter, Store } from "../store";
 
 export interface LiveSource<T extends Doc> {
   /** The store collection to read. */
@@ -13,25 +13,31 @@ export interface LiveSource<T extends Doc> {
   to: string;
   include(doc: T): boolean;
   fields(doc: T): Record<string, unknown>;
+  /**
+   * The queries whose results make the first documents (every document of the collection when
+   * absent). Between them they must find every document that `include` accepts.
+   */
+  initial?: Filter[];
 }
 
-export async function publishLive<T extends Doc>(ctx: PublicationContext, store: Store, source: LiveSource<T>): Promise<void> {
-  const sent = new Map<string, Record<string, unknown>>();
-  let pending: Array<{ id: string; doc?: T }> | undefined = [];
+/** What one subscription has sent of one client collection: sends only the fields that changed. */
+export class Outbox {
+  private readonly sent = new Map<string, Record<string, unknown>>();
 
-  const apply = (id: string, doc: T | undefined) => {
-    const before = sent.get(id);
-    if (!doc || !source.include(doc)) {
-      if (before) {
-        sent.delete(id);
-        ctx.removed(source.to, id);
-      }
-      return;
-    }
-    const after = source.fields(doc);
+  constructor(
+    private readonly ctx: PublicationContext,
+    readonly to: string,
+  ) {}
+
+  has(id: string): boolean {
+    return this.sent.has(id);
+  }
+
+  put(id: string, after: Record<string, unknown>): void {
+    const before = this.sent.get(id);
     if (!before) {
-      sent.set(id, after);
-      ctx.added(source.to, id, after);
+      this.sent.set(id, after);
+      this.ctx.added(this.to, id, after);
       return;
     }
     const diff: Record<string, unknown> = {};
@@ -39,9 +45,24 @@ export async function publishLive<T extends Doc>(ctx: PublicationContext, store:
       if (!isDeepStrictEqual(before[key], after[key])) diff[key] = after[key];
     }
     if (Object.keys(diff).length > 0) {
-      sent.set(id, after);
-      ctx.changed(source.to, id, diff);
+      this.sent.set(id, after);
+      this.ctx.changed(this.to, id, diff);
     }
+  }
+
+  remove(id: string): void {
+    if (!this.sent.delete(id)) return;
+    this.ctx.removed(this.to, id);
+  }
+}
+
+export async function publishLive<T extends Doc>(ctx: PublicationContext, store: Store, source: LiveSource<T>): Promise<void> {
+  const out = new Outbox(ctx, source.to);
+  let pending: Array<{ id: string; doc?: T }> | undefined = [];
+
+  const apply = (id: string, doc: T | undefined) => {
+    if (!doc || !source.include(doc)) out.remove(id);
+    else out.put(id, source.fields(doc));
   };
 
   const stop = store.onChange((change) => {
@@ -53,7 +74,9 @@ export async function publishLive<T extends Doc>(ctx: PublicationContext, store:
   ctx.onStop(stop);
 
   try {
-    for (const doc of await store.collection<T>(source.from).find()) apply(doc._id, doc);
+    const collection = store.collection<T>(source.from);
+    const queries = source.initial ?? [undefined];
+    for (const filter of queries) for (const doc of await collection.find(filter)) apply(doc._id, doc);
   } catch (err) {
     stop();
     ctx.error(err);

@@ -16,6 +16,9 @@ export interface DdpFailure {
 export class Peer {
   readonly ddp: SimpleDDP;
   userId = "";
+  /** The credentials of the last sign-in, to sign in again on another connection. */
+  email = "";
+  password = "";
   constructor(readonly server: RunningServer) {
     this.ddp = new SimpleDDP({ endpoint: server.wsUrl, SocketConstructor: WebSocket, reconnectInterval: 200, maxTimeout: 10_000 });
   }
@@ -40,6 +43,8 @@ export class Peer {
       password: { digest: createHash("sha256").update(password).digest("hex"), algorithm: "sha-256" },
     });
     this.userId = result.id;
+    this.email = email;
+    this.password = password;
   }
   close(): Promise<void> {
     return this.ddp.disconnect();
@@ -59,7 +64,8 @@ let counter = 0;
 
 export async function startWorld(overrides: Partial<Config> = {}): Promise<TestWorld> {
   const dataDir = mkdtempSync(join(tmpdir(), "dravo-market-"));
-  const server = await startServer(testConfig({ dataDir, ...overrides }));
+  // A test signs up many users from one address: the sign-up limit stays out of its way.
+  const server = await startServer(testConfig({ dataDir, ...overrides, limits: { signupsPerMinute: 10_000, ...overrides.limits } }));
   const peers: Peer[] = [];
   const world: TestWorld = {
     server,
