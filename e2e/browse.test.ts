@@ -79,6 +79,17 @@ async function listTwice(vehicle: CatalogueDoc): Promise<Peer> {
   return peer;
 }
 
+/** The detail's row of the owner's offer at `price` (e.g. "$750"), wherever the list puts it. */
+function offerRow(price: string) {
+  // A row is the parent of its pictures button, beside the price and the arrow.
+  return page.locator('xpath=//*[starts-with(@data-testid, "owner-row-")]/..').filter({ has: page.getByText(price, { exact: true }) });
+}
+
+/** The pictures button of the offer at `price`. */
+function offerPictures(price: string) {
+  return offerRow(price).getByRole("button", { name: "Pictures of Olga Berg's vehicle", exact: true });
+}
+
 async function readCatalogue(peer: Peer): Promise<CatalogueDoc[]> {
   const sub = await peer.ddp.subscribe("getVehicles");
   await sub.ready();
@@ -186,7 +197,7 @@ describe("browsing the catalogue signed out", { timeout: 120_000 }, () => {
   });
 
   it("shows an owner's pictures without signing in, and asks to sign in before renting", async () => {
-    await page.getByTestId("owner-row-0").click({ position: { x: 40, y: 20 } });
+    await offerPictures("$750").click({ position: { x: 40, y: 20 } });
     await waitForRoutes(page, ["main", "vehicleDetail", "detailPics"]);
     const picture = page.getByLabel("Picture 1 of 1", { exact: true });
     await picture.waitFor({ state: "visible" });
@@ -204,7 +215,7 @@ describe("browsing the catalogue signed out", { timeout: 120_000 }, () => {
     const arrows = page.getByRole("button", { name: "Rent from Olga Berg", exact: true });
     assert.equal(await arrows.count(), 2);
     assert.equal(await page.getByRole("button", { name: "Pictures of Olga Berg's vehicle", exact: true }).count(), 2);
-    await arrows.first().click();
+    await offerRow("$820").getByRole("button", { name: "Rent from Olga Berg", exact: true }).click();
     await waitForRoutes(page, ["main", "vehicleDetail", "sign"]);
     assert.deepEqual((await storeSummary(page)).routes, ["main", "vehicleDetail", "sign"]);
   });
@@ -234,7 +245,7 @@ describe("browsing the catalogue signed out", { timeout: 120_000 }, () => {
     await settledAtLeft('[data-testid="owner-list"]');
     await screenshot(page, "browse-detail-renter");
 
-    await page.getByTestId("owner-row-1").click({ position: { x: 40, y: 20 } });
+    await offerPictures("$820").click({ position: { x: 40, y: 20 } });
     await waitForRoutes(page, ["main", "vehicleDetail", "detailPics"]);
     await page.getByLabel("CONTINUE", { exact: true }).click();
     await waitForRoutes(page, ["main", "vehicleDetail", "detailPics", "renterIdentHome"]);

@@ -35,9 +35,16 @@ const renter = {
 };
 const LOGIN_REQUIRED = "Please login or signup to use.";
 
-/** Closes the drop-down alert as a user does, with a tap, and waits until the store says it is closed. */
+/**
+ * Closes the drop-down alert as a user does, with a tap: the banner is gone by the next frame (it
+ * does not slide away over the controls beneath it), and the store says it is closed.
+ */
 async function tapAlertClosed(): Promise<void> {
-  await page.getByTestId("drop-alert").first().click();
+  await page.getByTestId("drop-alert").click();
+  const goneNextFrame = await page.evaluate(
+    () => new Promise<boolean>((resolve) => requestAnimationFrame(() => resolve(!document.querySelector('[data-testid="drop-alert"]')))),
+  );
+  assert.equal(goneNextFrame, true, "the tapped alert leaves at once");
   await page.waitForFunction(() => (window as unknown as HookWindow).__dravo?.snapshot().alert.drop.visible === false);
 }
 
@@ -63,13 +70,14 @@ async function waitForSelectedTab(tab: number): Promise<void> {
 
 /**
  * Samples, frame by frame for `ms`, the opacity of the sign-in card and the transform of the main
- * card. (A script text: the test runner's compiler would add helpers to a function that the page
- * does not have.)
+ * card; `window.__homeSamplesDone` is set when the time is up. (A script text: the test runner's
+ * compiler would add helpers to a function that the page does not have.)
  */
 async function startSamplingTransition(ms: number): Promise<void> {
   await page.evaluate(`(() => {
     const samples = [];
     window.__homeSamples = samples;
+    window.__homeSamplesDone = false;
     const started = performance.now();
     const tick = () => {
       const sign = document.querySelector('[data-testid="card_sign"]');
@@ -79,6 +87,7 @@ async function startSamplingTransition(ms: number): Promise<void> {
         mainTransform: main ? getComputedStyle(main).transform : "",
       });
       if (performance.now() - started < ${ms}) requestAnimationFrame(tick);
+      else window.__homeSamplesDone = true;
     };
     requestAnimationFrame(tick);
   })()`);
@@ -137,7 +146,12 @@ describe("main screen and account", { skip: findChromium() ? false : "no Chromiu
     await startSamplingTransition(700);
     await page.getByTestId("main-tab-0").click();
     await waitForRoutes(page, ["main", "sign"]);
-    await page.waitForTimeout(750);
+    // The fade has run its course once the sign-in card is fully shown and the sampling has ended.
+    await page.waitForFunction(() => (window as unknown as { __homeSamplesDone?: boolean }).__homeSamplesDone === true);
+    await page.waitForFunction(() => {
+      const sign = document.querySelector('[data-testid="card_sign"]');
+      return !!sign && Number(getComputedStyle(sign).opacity) === 1;
+    });
     const samples = await page.evaluate(() => (window as unknown as { __homeSamples: { signOpacity: number | null; mainTransform: string }[] }).__homeSamples);
     const opacities = samples.map((s) => s.signOpacity).filter((o): o is number => o !== null);
     assert.ok(opacities.some((o) => o > 0 && o < 1), `the sign-in screen fades in (opacities ${opacities.join(", ")})`);
@@ -154,7 +168,9 @@ describe("main screen and account", { skip: findChromium() ? false : "no Chromiu
     for (const text of ["RENTALS", "No rentals at this time.", "INCIDENTS", "No incidents at this time.", "A+"]) {
       await page.getByText(text, { exact: true }).waitFor({ state: "visible" });
     }
-    await page.getByText(LOGIN_REQUIRED, { exact: true }).waitFor({ state: "hidden" }).catch(() => undefined);
+    // The last alert is the sign-in's success; the earlier refusal is nowhere on the account page.
+    assert.equal((await storeSummary(page)).alert.drop.message, "Login succeded.");
+    assert.equal(await page.getByText(LOGIN_REQUIRED, { exact: true }).count(), 0);
     await screenshot(page, "home-account");
   });
 
@@ -177,8 +193,27 @@ describe("main screen and account", { skip: findChromium() ? false : "no Chromiu
     await page.getByText("EDIT ACCOUNT", { exact: true }).click();
     await waitForRoutes(page, ["main", "accountEdit"]);
     const edit = page.getByTestId("account-edit");
+    // Locked until EDIT: neither a click nor the keyboard puts the cursor into an input.
+    const firstName = edit.getByLabel("First Name", { exact: true });
+    await firstName.waitFor({ state: "visible" });
+    for (const label of ["Email Address", "First Name", "Last Name", "Password"]) {
+      assert.equal(await edit.getByLabel(label, { exact: true }).isEditable(), false, `${label} is locked`);
+    }
+    await firstName.click({ force: true });
+    await page.keyboard.type("typed while locked");
+    const focusInInput = () => page.evaluate(() => document.activeElement?.tagName === "INPUT");
+    assert.equal(await focusInInput(), false, "a click does not focus a locked input");
+    await edit.getByLabel("Back", { exact: true }).focus();
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press("Tab");
+      assert.equal(await focusInInput(), false, "Tab does not reach a locked input");
+      await page.keyboard.type("x");
+    }
+    assert.equal(await firstName.inputValue(), renter.first, "nothing was typed into the locked input");
     await edit.getByText("EDIT", { exact: true }).click();
     await edit.getByText("SAVE", { exact: true }).waitFor({ state: "visible" });
+    assert.equal(await firstName.isEditable(), true, "EDIT unlocks the names");
+    assert.equal(await edit.getByLabel("Email Address", { exact: true }).isEditable(), false, "the address stays locked");
 
     await edit.getByLabel("First Name", { exact: true }).fill("Nadia");
     await edit.getByLabel("Last Name", { exact: true }).fill("Okoro");

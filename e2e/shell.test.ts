@@ -6,17 +6,18 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import type { Page } from "playwright-core";
 
-import { openApp, screenshot, storeSummary, waitForRoutes, type AppUnderTest, type HookWindow, type StoreSummary } from "./harness";
+import { openApp, screenshot, storeSummary, waitForRoutes, type AppUnderTest, type HookWindow } from "./harness";
 
-async function waitForSummary(page: Page, test: (s: StoreSummary) => boolean, what: string, timeoutMs = 15_000) {
-  const deadline = Date.now() + timeoutMs;
-  let last: StoreSummary | undefined;
-  while (Date.now() < deadline) {
-    last = await storeSummary(page);
-    if (test(last)) return last;
-    await page.waitForTimeout(50);
-  }
-  assert.fail(`timed out waiting for ${what}; the store says ${JSON.stringify(last)}`);
+/** Waits until the store says the drop-down alert is closed. */
+async function waitForAlertClosed(page: Page, timeout: number): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as HookWindow).__dravo?.snapshot().alert.drop.visible === false, undefined, { timeout });
+}
+
+/** Answers, one frame after it is asked, whether the drop-down alert is gone from the page. */
+function alertGoneNextFrame(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () => new Promise<boolean>((resolve) => requestAnimationFrame(() => resolve(!document.querySelector('[data-testid="drop-alert"]')))),
+  );
 }
 
 describe("app shell in the browser", () => {
@@ -47,7 +48,8 @@ describe("app shell in the browser", () => {
     assert.deepEqual(held.routes, ["splash"], "the splash stays while the server is out of reach");
 
     app.releaseServerConnection();
-    await waitForSummary(page, (s) => s.routes.join() === "main" && s.index === 0, "the main route");
+    await waitForRoutes(page, ["main"]);
+    assert.equal((await storeSummary(page)).index, 0);
     await splash.waitFor({ state: "detached", timeout: 10_000 });
     await screenshot(page, "main");
     assert.deepEqual(
@@ -74,7 +76,8 @@ describe("app shell in the browser", () => {
     const shown = await storeSummary(page);
     assert.deepEqual(shown.alert.drop, { type: "error", title: "Dravo", message: "Please enter password.", visible: true });
 
-    const closed = await waitForSummary(page, (s) => !s.alert.drop.visible, "the alert to close by itself", 12_000);
+    await waitForAlertClosed(page, 12_000);
+    const closed = await storeSummary(page);
     assert.equal(closed.alert.drop.message, "Please enter password.", "the slice keeps the last message");
     await page.waitForFunction(() => {
       const el = document.querySelector('[data-testid="drop-alert"]');
@@ -88,7 +91,11 @@ describe("app shell in the browser", () => {
     const overlay = page.getByTestId("loading-overlay");
     await overlay.waitFor({ state: "visible" });
     await overlay.getByText("Requesting ...").waitFor({ state: "visible" });
-    await page.waitForTimeout(200); // let it fade in before the picture
+    // Fully faded in before the picture.
+    await page.waitForFunction(() => {
+      const el = document.querySelector('[data-testid="loading-overlay"]');
+      return !!el && Number(getComputedStyle(el).opacity) === 1;
+    });
     await screenshot(page, "loading");
 
     // Whatever lies in the middle of the window, the overlay is what a click reaches.
@@ -150,5 +157,41 @@ describe("app shell in the browser", () => {
     await page.waitForFunction(
       () => (document.querySelector('[data-testid="card_main"]') as HTMLElement | null)?.inert === false,
     );
+  });
+
+  it("a tap on the drop-down alert takes it away at once, and the control it covered takes the next click", async () => {
+    const { page } = app;
+    await page.getByTestId("main-tab-0").click(); // signed out: the sign-in screen, its X at the top right
+    await waitForRoutes(page, ["main", "sign"]);
+    await page.evaluate(() => (window as unknown as HookWindow).__dravo?.alert.drop.show("error", "Dravo", "Please enter email address."));
+    const banner = page.getByTestId("drop-alert");
+    await banner.getByText("Please enter email address.").waitFor({ state: "visible" });
+    await page.waitForFunction(() => {
+      const el = document.querySelector('[data-testid="drop-alert"]');
+      return !!el && Math.abs(el.getBoundingClientRect().top) < 2;
+    });
+    // Slid in, the banner lies over the close button.
+    const covered = await page.evaluate(() => {
+      const close = document.querySelector('[data-testid="sign-close"]')?.getBoundingClientRect();
+      if (!close) return false;
+      const hit = document.elementFromPoint(close.left + close.width / 2, close.top + close.height / 2);
+      return !!hit?.closest('[data-testid="drop-alert"]');
+    });
+    assert.equal(covered, true, "the alert covers the close button");
+
+    await banner.click();
+    assert.equal(await alertGoneNextFrame(page), true, "the tapped alert is gone by the next frame");
+    await waitForAlertClosed(page, 1_000);
+    await page.getByTestId("sign-close").click();
+    await waitForRoutes(page, ["main"]);
+
+    // A new alert replaces the one on screen: its texts show at once, and only they.
+    await page.evaluate(() => (window as unknown as HookWindow).__dravo?.alert.drop.show("error", "Dravo", "First."));
+    await banner.getByText("First.").waitFor({ state: "visible" });
+    await page.evaluate(() => (window as unknown as HookWindow).__dravo?.alert.drop.show("success", "Dravo", "Second."));
+    await banner.getByText("Second.").waitFor({ state: "visible" });
+    assert.equal(await page.getByText("First.", { exact: true }).count(), 0);
+    await banner.click();
+    await waitForAlertClosed(page, 1_000);
   });
 });

@@ -45,6 +45,22 @@ function storedValues(page: Page, store: "localStorage" | "sessionStorage"): Pro
   }, store);
 }
 
+/** Waits until the panel `testId` has slid fully into place (its top at the top of the window). */
+async function panelInPlace(page: Page, testId: "signin-panel" | "signup-panel"): Promise<void> {
+  await page.waitForFunction((id) => {
+    const panel = document.querySelector(`[data-testid="${id}"]`);
+    return !!panel && Math.abs(panel.getBoundingClientRect().top) < 1;
+  }, testId);
+}
+
+/** Waits until the splash's logo has drawn: what the user sees while the app waits for the server. */
+async function splashLogoDrawn(page: Page): Promise<void> {
+  await page.getByTestId("splash").waitFor({ state: "visible" });
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('[data-testid="splash"] img')).some((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
+  );
+}
+
 async function fillSignUp(page: Page, who: TestUser) {
   await page.getByTestId("go-signup-button").click();
   await page.getByTestId("signup-first-name").fill(who.first);
@@ -80,8 +96,8 @@ describe("splash and sign-in in the browser", () => {
   it("shows the splash until connected, then the main screen", async () => {
     const app = await openApp({ holdServerConnection: true });
     try {
-      await app.page.getByTestId("splash").waitFor({ state: "visible" });
-      await app.page.waitForTimeout(1_000);
+      // The server does not answer yet: the splash shows its logo and stays.
+      await splashLogoDrawn(app.page);
       assert.deepEqual((await storeSummary(app.page)).routes, ["splash"], "the splash waits for the server");
       app.releaseServerConnection();
       await waitForRoutes(app.page, ["main"]);
@@ -94,10 +110,10 @@ describe("splash and sign-in in the browser", () => {
   it("signs up as a renter from the main screen, and signs in again after a reload", async () => {
     const page = await newPage();
     await openSignIn(page, backend.url);
-    await page.waitForTimeout(600);
+    await panelInPlace(page, "signin-panel");
     await screenshot(page, "sign-in");
     await fillSignUp(page, renter);
-    await page.waitForTimeout(600);
+    await panelInPlace(page, "signup-panel");
     await screenshot(page, "sign-up");
     await page.getByTestId("signup-email-button").click();
     assert.equal(await waitForAlert(page, "Registered renter successfully."), "success");
@@ -119,10 +135,10 @@ describe("splash and sign-in in the browser", () => {
     }
 
     // A new browser session has the name but no password: it starts signed out, without an alert.
+    // (A sign-in would hold the splash until its answer; "main" comes only after the decision.)
     const later = await newPage({ storageState: await page.context().storageState() });
     await later.goto(backend.url);
     await waitForRoutes(later, ["main"]);
-    await later.waitForTimeout(1_000);
     assert.equal((await storeSummary(later)).alert.drop.visible, false, "no failed sign-in is reported");
     assert.deepEqual(await storedValues(later, "sessionStorage"), []);
   });
@@ -174,9 +190,12 @@ describe("splash and sign-in in the browser", () => {
       whileDown: async () => {
         const stopFiles = await serveBuildOnly(backend.port);
         try {
+          // The app tries the server, finds none, and tries again: all the while the splash stays.
+          const attempts: string[] = [];
+          page.on("websocket", (ws) => attempts.push(ws.url()));
           await page.reload();
-          await page.getByTestId("splash").waitFor({ state: "visible" });
-          await page.waitForTimeout(3_000);
+          await splashLogoDrawn(page);
+          while (attempts.length < 2) await page.waitForEvent("websocket", { timeout: 20_000 });
           assert.deepEqual((await storeSummary(page)).routes, ["splash"], "still waiting while the backend is down");
           await screenshot(page, "splash-waiting");
         } finally {
