@@ -75,13 +75,15 @@ export function webBuildStaleReason() {
   return null;
 }
 
-/** Exports the web app to mobile/dist (offline: everything it needs is installed). */
+/** Exports the web app to mobile/dist (offline: everything it needs is installed), precompressed. */
 export async function buildWeb() {
   console.log("Building the web app (expo export --platform web) ...");
-  const code = await run(npx, ["expo", "export", "--platform", "web", "--output-dir", "dist"], {
+  let code = await run(npx, ["expo", "export", "--platform", "web", "--output-dir", "dist"], {
     cwd: MOBILE,
     env: { ...process.env, EXPO_OFFLINE: "1", CI: "1" },
   });
+  // The .br and .gz copies the server sends (scripts/precompress.mjs).
+  if (code === 0) code = await run(process.execPath, [path.join(ROOT, "scripts", "precompress.mjs"), WEB_DIR]);
   if (code === 0) writeFileSync(BUILD_STAMP, JSON.stringify(buildSettings()) + "\n");
   return code;
 }
