@@ -4,7 +4,7 @@
 import React from "react";
 import { FlatList, Image, RefreshControl, StyleSheet, Text, View, type ListRenderItemInfo } from "react-native";
 import type { MDReservation } from "../../models";
-import { basestyles, images, sizes } from "../theme";
+import { basestyles, images } from "../theme";
 import { ConnectedReservRow, ownerRowKind, renterRowKind } from "./ReservRow";
 
 export const NO_RESERVATIONS = "No reservations yet.";
@@ -105,6 +105,7 @@ const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: "transparent" },
   spacer: { height: 20, backgroundColor: "transparent" },
   gap: { height: 20, backgroundColor: "transparent" },
-  footer: { height: 200, width: sizes.screen.width, alignSelf: "center" },
+  // As wide as the list, which fills the screen.
+  footer: { height: 200, width: "100%" },
   empty: { fontSize: 16, color: "black", textAlign: "center" },
 });

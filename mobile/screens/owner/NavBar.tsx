@@ -17,7 +17,7 @@ export function NavBar({ title = "", onBack, right, rightStyle, style }: NavBarP
   return (
     <View style={[gstyles.navbar.container, style]}>
       <BackButton onPress={onBack} style={gstyles.navbar.btn_back} imageStyle={gstyles.navbar.img_back} />
-      <Text style={gstyles.navbar.txt_title} accessibilityRole="header" numberOfLines={1}>
+      <Text style={[gstyles.navbar.txt_title, right ? styles.titleBesideRight : null]} accessibilityRole="header" numberOfLines={1}>
         {title}
       </Text>
       {right !== undefined && (
@@ -30,6 +30,8 @@ export function NavBar({ title = "", onBack, right, rightStyle, style }: NavBarP
 }
 
 const styles = StyleSheet.create({
+  // Room for the right text on both sides, so that the title stays centred and clear of it.
+  titleBesideRight: { marginLeft: 40, marginRight: 72 },
   // Over the bar's right end, so that the title stays centred.
   rightBox: { position: "absolute", right: 12, top: sizes.statusBarHeight, bottom: 0, justifyContent: "center" },
   right: { fontSize: 18, color: "#4A90E2", textAlign: "right" },

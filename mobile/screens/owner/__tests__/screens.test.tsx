@@ -251,6 +251,32 @@ describe("the reservations page", () => {
     expect(routesOf(store)).toEqual(before);
   });
 
+  it("empties on sign-out and shows the next user's reservations after the next sign-in", () => {
+    const doc = (id: string, plate: string) => ({ _id: id, status: "Pending", details: { startDate: "20170401", endDate: "20170401", vehicle: { vehicleID: "v1", vehiclePlateNo: plate } }, renter: { _id: `r-${id}`, firstName: "Ann" } });
+    signInAs("owner", { reservations: [doc("a", "FIRST")] });
+    const fetches = jest.spyOn(apis, "getReservations").mockReturnValue(new Promise(() => {}));
+    const store = configureStore();
+    store.dispatch(storeActions.main.updateLoggedIn(true));
+    renderWithStore(<ConnectedOwnerReserv />, { store });
+    expect(screen.getByText("#FIRST")).toBeTruthy();
+    expect(screen.getByText("PENDING YOUR REVIEW")).toBeTruthy();
+
+    act(() => {
+      gUserInfo.userLoggedOut();
+      store.dispatch(storeActions.main.updateLoggedIn(false));
+    });
+    expect(screen.queryByText("#FIRST")).toBeNull();
+    expect(screen.getByText(NO_RESERVATIONS)).toBeTruthy();
+
+    act(() => {
+      signInAs("owner", { reservations: [doc("b", "SECOND")] });
+      store.dispatch(storeActions.main.updateLoggedIn(true));
+    });
+    expect(screen.getByText("#SECOND")).toBeTruthy();
+    // shown at first, and again for the new session, whose profile carries no reservations
+    expect(fetches).toHaveBeenCalledTimes(2);
+  });
+
   it("shows only the footer text without reservations", () => {
     renderWithStore(<ReservList reservations={[]} />);
     expect(screen.getByText(NO_RESERVATIONS)).toBeTruthy();
