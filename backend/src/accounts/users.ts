@@ -54,9 +54,11 @@ export class UserBook {
       }
       const who = await this.identity.verifyAccessToken(input.facebookAccessToken);
       if (!who) throw new DdpError(403, "The Facebook sign-in could not be verified.");
-      if (normalizeEmail(who.email) !== email) throw new DdpError(403, "The e-mail address does not match the Facebook account.");
+      // A Facebook account without an address registers with the one its user typed, unverified.
+      const facebookEmail = normalizeEmail(who.email);
+      if (facebookEmail !== "" && facebookEmail !== email) throw new DdpError(403, "The e-mail address does not match the Facebook account.");
       facebookId = who.providerUserId;
-      services.facebook = { id: who.providerUserId, email: normalizeEmail(who.email) };
+      services.facebook = { id: who.providerUserId, email: facebookEmail };
     } else if (input.password !== undefined) {
       services.password = { bcrypt: await hashPassword(digestOf(input.password)) };
     } else {
@@ -72,7 +74,7 @@ export class UserBook {
       const user: UserDoc = {
         _id: newId(),
         username,
-        emails: [{ address: email, verified: facebookId !== undefined }],
+        emails: [{ address: email, verified: services.facebook?.email === email }],
         roles: { dravo: [input.role] },
         createdAt: new Date(),
         services,

@@ -67,7 +67,9 @@ export class GraphIdentityProvider implements IdentityProvider {
       access_token: token,
       appsecret_proof: createHmac("sha256", appSecret).update(token).digest("hex"),
     });
-    if (!me || String(me.id) !== String(data.user_id) || !me.email) return null;
-    return { providerUserId: String(me.id), email: me.email.toLowerCase(), firstName: me.first_name, lastName: me.last_name };
+    if (!me || String(me.id) !== String(data.user_id)) return null;
+    // A Facebook account made with a phone number, or whose user declined "email", has no address.
+    const email = typeof me.email === "string" ? me.email.toLowerCase() : "";
+    return { providerUserId: String(me.id), email, firstName: me.first_name, lastName: me.last_name };
   }
 }

@@ -24,6 +24,7 @@ function fakeGraph() {
       if (url.searchParams.get("access_token") !== `${APP_ID}|${APP_SECRET}`) return reply(400, { error: { message: "bad app token" } });
       const input = url.searchParams.get("input_token");
       if (input === "good") return reply(200, { data: { app_id: APP_ID, is_valid: true, user_id: "fb42" } });
+      if (input === "no-email") return reply(200, { data: { app_id: APP_ID, is_valid: true, user_id: "fb44" } });
       if (input === "other-app") return reply(200, { data: { app_id: "999", is_valid: true, user_id: "fb43" } });
       return reply(200, { data: { is_valid: false } });
     }
@@ -31,6 +32,7 @@ function fakeGraph() {
       const token = url.searchParams.get("access_token") ?? "";
       const proof = createHmac("sha256", APP_SECRET).update(token).digest("hex");
       if (url.searchParams.get("appsecret_proof") !== proof) return reply(400, { error: { message: "bad proof" } });
+      if (token === "no-email") return reply(200, { id: "fb44", first_name: "Pat", last_name: "Phone" });
       return reply(200, { id: "fb42", email: "Ann@Example.com", first_name: "Ann", last_name: "Lee" });
     }
     reply(404, {});
@@ -51,6 +53,10 @@ describe("Graph API identity", () => {
   it("verifies a token issued for this app and reads /me with the app secret proof", async () => {
     assert.deepEqual(await provider.verifyAccessToken("good"), { providerUserId: "fb42", email: "ann@example.com", firstName: "Ann", lastName: "Lee" });
     assert.ok(graph.requests.some((u) => u.pathname === "/me" && u.searchParams.has("appsecret_proof")));
+  });
+
+  it("verifies the token of an account without an e-mail address, with an empty address", async () => {
+    assert.deepEqual(await provider.verifyAccessToken("no-email"), { providerUserId: "fb44", email: "", firstName: "Pat", lastName: "Phone" });
   });
 
   const refused: Array<[string, string]> = [

@@ -1,6 +1,7 @@
 /** Who an access token of the identity provider (Facebook) belongs to, verified by the server. */
 export interface VerifiedIdentity {
   providerUserId: string;
+  /** Lower-cased; "" when the provider's account has no e-mail address. */
   email: string;
   firstName?: string;
   lastName?: string;
