@@ -1,8 +1,40 @@
-// Phones: the drop-in payment form. The browser twin is index.web.tsx.
+// Phones: the drop-in payment form. A sandbox client token opens the app's own card form (mounted
+// once through CardFormHost). A Braintree token needs Braintree's native drop-in, which this build
+// reaches as the native module `RNBraintreeDropIn` (`show({ clientToken })` answering
+// `{ nonce, type, description, lastFour }`); without it the drop-in fails with a clear message.
+// The browser twin is index.web.tsx.
+import { NativeModules } from 'react-native';
+import { readClientToken } from './clientToken';
+import { showSandboxDropIn } from './sandboxDropIn';
 import { DropInError, type DropInOptions, type DropInResult, type PaymentsService } from './types';
 
+export { CardFormHost } from './CardFormHost';
+
+interface NativeDropIn {
+  show(options: { clientToken: string }): Promise<{ nonce: string; type?: string; description?: string; lastFour?: string }>;
+}
+
+export const INVALID_TOKEN = 'The payment client token is not valid.';
+export const NO_NATIVE_DROP_IN = "Braintree's payment form is not part of this build of the app.";
+
+async function showNativeDropIn(clientToken: string): Promise<DropInResult> {
+  const native = NativeModules.RNBraintreeDropIn as NativeDropIn | undefined;
+  if (!native?.show) throw new DropInError('unavailable', NO_NATIVE_DROP_IN);
+  try {
+    const result = await native.show({ clientToken });
+    return { paymentNonce: result.nonce, cardType: result.type ?? '', lastFour: result.lastFour ?? '', description: result.description ?? '' };
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    if (message === 'USER_CANCELLATION') throw new DropInError('cancelled', 'The payment form was cancelled.');
+    throw new DropInError('failed', message || 'The payment form failed.');
+  }
+}
+
 export const payments = {
-  async showDropIn(_clientToken: string, _options?: DropInOptions): Promise<DropInResult> {
-    throw new DropInError('unavailable', 'The payment form is not available yet.');
+  async showDropIn(clientToken: string, options?: DropInOptions): Promise<DropInResult> {
+    const token = readClientToken(clientToken);
+    if (!token) throw new DropInError('invalid-token', INVALID_TOKEN);
+    if (token.kind === 'sandbox') return showSandboxDropIn(clientToken, token, options);
+    return showNativeDropIn(clientToken);
   },
 } satisfies PaymentsService;

@@ -1,8 +1,21 @@
-// Browser: the drop-in payment form. The phone twin is index.tsx.
+// Browser: the drop-in payment form. A sandbox client token opens the app's own card form (mounted
+// once through CardFormHost); a Braintree token opens Braintree's web drop-in in a dialog.
+// The phone twin is index.tsx.
+import { showBraintreeDropIn } from './braintreeDialog';
+import { LABELS } from './CardForm';
+import { readClientToken } from './clientToken';
+import { showSandboxDropIn } from './sandboxDropIn';
 import { DropInError, type DropInOptions, type DropInResult, type PaymentsService } from './types';
 
+export { CardFormHost } from './CardFormHost';
+
+export const INVALID_TOKEN = 'The payment client token is not valid.';
+
 export const payments = {
-  async showDropIn(_clientToken: string, _options?: DropInOptions): Promise<DropInResult> {
-    throw new DropInError('unavailable', 'The payment form is not available yet.');
+  async showDropIn(clientToken: string, options?: DropInOptions): Promise<DropInResult> {
+    const token = readClientToken(clientToken);
+    if (!token) throw new DropInError('invalid-token', INVALID_TOKEN);
+    if (token.kind === 'sandbox') return showSandboxDropIn(clientToken, token, options);
+    return showBraintreeDropIn(clientToken, options?.purpose === 'payment' ? LABELS.pay : LABELS.save);
   },
 } satisfies PaymentsService;
