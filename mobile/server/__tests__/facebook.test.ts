@@ -1,6 +1,7 @@
 /** @jest-environment node */
 // The Facebook road: the fixed Facebook-account password still marks a Facebook session, but it is
 // the provider's access token (verified by the server) that opens the account, never the password.
+import { SandboxIdentityProvider } from "../../../backend/src/identity/sandbox";
 import { config } from "../../app/config";
 import { facebook } from "../../platform/facebook";
 import { ddp } from "../../platform/ddp";
@@ -83,4 +84,20 @@ it("a Facebook sign-up for an address the token does not hold is refused", async
   facebookSession(await sandboxFacebookToken(person("Someone").email, "Someone"));
   await expect(apis.createRenter({ ...fb, password: config.FACEBOOK_PASSWORD })).rejects.toMatchObject({ error: 403 });
   expect(gUserInfo.loggedIn).toBe(false);
+});
+
+it("a Facebook account without an e-mail address signs up with the address its user gives, and signs in with its token", async () => {
+  // What the Facebook step hands over for an account made with a phone number: a token, no address.
+  const { accessToken } = await new SandboxIdentityProvider(h.server.store).signIn({ email: "", firstName: "Pat", lastName: "Phone" });
+  facebookSession(accessToken);
+  const typed = person("Pat");
+  await apis.createRenter({ ...typed, password: config.FACEBOOK_PASSWORD });
+  expect(gUserInfo.loggedIn).toBe(true);
+  expect(gUserInfo.email).toBe(typed.email);
+  expect(gUserInfo.firstName).toBe("Pat");
+
+  await apis.logout();
+  // The sign-in screen's Facebook login sends the profile's address, here none: the token decides.
+  await apis.login("", config.FACEBOOK_PASSWORD);
+  expect(gUserInfo.email).toBe(typed.email);
 });
