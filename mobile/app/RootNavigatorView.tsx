@@ -1,9 +1,11 @@
-// The root view: the navigator on `navRoot`, the drop-down alert and the loading overlay, bottom to top.
+// The root view: the navigator on `navRoot`, the drop-down alert and the loading overlay, bottom to top,
+// and the host of the sandbox card form.
 // The `alert` slice is the one source of what the overlays show; this view follows it.
 import React from "react";
 import { StyleSheet, View } from "react-native";
 import { connect } from "react-redux";
 
+import { CardFormHost } from "../kit/bridges";
 import { gstyles } from "../kit/theme";
 import { alertHandlers } from "./alertHandlers";
 import { Navigator, type SceneRendererProps } from "./navigation/Navigator";
@@ -90,6 +92,7 @@ export class RootNavigatorView extends React.Component<RootNavigatorViewProps> {
             this.loadingHud = ref;
           }}
         />
+        <CardFormHost />
       </View>
     );
   }

@@ -38,3 +38,6 @@ export const Acuant = {
     return licenceReader.processDriver(uri).catch((error: unknown) => Promise.reject(messageOf(error)));
   },
 };
+
+/** Where the sandbox card form appears: mount once at the root of the app. */
+export { CardFormHost } from '../../platform/payments';
