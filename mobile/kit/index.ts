@@ -6,3 +6,4 @@ export { PopupModal, PopupBase, ReservSuccPopup, ExoticAddPopup, ColorPopup, Reg
 export type { PopupModalProps, PopupBaseProps, ReservSuccPopupProps, ExoticAddPopupProps, ColorPopupProps, RegisterPopupProps } from './popups';
 export { DatePicker, MonthView, WeekView, DayView, type DatePickerProps } from './calendar';
 export { CircleProgress, type CircleProgressProps } from './progress';
+export { ReservList, NO_RESERVATIONS, type ReservListProps } from './reservList';
