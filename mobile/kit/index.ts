@@ -7,3 +7,4 @@ export type { PopupModalProps, PopupBaseProps, ReservSuccPopupProps, ExoticAddPo
 export { DatePicker, MonthView, WeekView, DayView, type DatePickerProps } from './calendar';
 export { CircleProgress, type CircleProgressProps } from './progress';
 export { ReservList, NO_RESERVATIONS, type ReservListProps } from './reservList';
+export { Braintree, Acuant, CardScannerUtilities, CardScannerModule, CardScannerView, CardFormHost, DropInError, type DropInOptions, type DropInResult, type LicenceRecord, type ScannedCard } from './bridges';

@@ -7,6 +7,7 @@ import { payments } from '../../platform/payments';
 import type { DropInOptions, DropInResult } from '../../platform/payments/types';
 
 export { CardScannerModule, CardScannerUtilities, CardScannerView } from '../../platform/cardScanner';
+export { CircleProgress, type CircleProgressProps } from '../progress';
 export type { CardScanOptions, CardScannerViewProps, ScannedCard } from '../../platform/cardScanner/types';
 export type { DropInOptions, DropInResult } from '../../platform/payments/types';
 export { DropInError } from '../../platform/payments/types';

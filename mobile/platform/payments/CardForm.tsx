@@ -109,6 +109,11 @@ export class CardForm extends React.Component<CardFormProps, CardFormState> {
           onSubmitEditing={this._onPressSubmit}
           editable={!this.state.busy}
           {...props}
+          onChangeText={(text) => {
+            // Editing the field the message is about takes the message away.
+            if (invalid) this.setState({ error: '', errorField: null });
+            props.onChangeText?.(text);
+          }}
         />
       </View>
     );
