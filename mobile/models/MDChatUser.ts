@@ -17,6 +17,8 @@ export interface ChatMessage {
   user: { _id: string | number; name?: string; avatar?: unknown };
   sent?: boolean;
   received?: boolean;
+  /** Composed on this device and not yet stored by the server. */
+  pending?: boolean;
 }
 
 export class MDChatUser {

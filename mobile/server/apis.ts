@@ -6,7 +6,9 @@ import { global, MDMeteorUser, MDUser, type Doc } from "../models";
 import { ddp, type DdpCallError } from "../platform/ddp";
 import { transfer, type TransferReport } from "../platform/transfer";
 import { facebookSignIn, gAppStates, gUserInfo, mainHandlers } from "../session";
+import { parseMessage, syncChat } from "./chatFeed";
 import { ServerError, toError } from "./errors";
+import type { ChatMessageDoc } from "./meteorReducer";
 
 export type Access = "public-read" | "private";
 
@@ -44,6 +46,8 @@ type UserId = string | undefined;
 interface SecretShape {
   args?: number[];
   result?: boolean;
+  /** Private rather than secret (a chat message): left out of the log, not hunted in other lines. */
+  private?: boolean;
 }
 
 const SECRETS: Record<string, SecretShape> = {
@@ -53,6 +57,7 @@ const SECRETS: Record<string, SecretShape> = {
   generateBraintreeToken: { result: true },
   requestReservation: { args: [4] },
   saveBraintreePaymentMethodInVault: { args: [1] },
+  sendChatMessage: { args: [1], result: true, private: true },
 };
 
 const HIDDEN = "[hidden]";
@@ -63,6 +68,7 @@ function loggableArgs(method: string, args: unknown[]): unknown[] {
   const positions = SECRETS[method]?.args ?? [];
   return args.map((arg, index) => {
     if (!positions.includes(index)) return arg;
+    if (SECRETS[method]?.private) return HIDDEN;
     // Registration records keep their names; only the password or the Facebook token goes.
     if (typeof arg === "object" && arg !== null && !Array.isArray(arg) && ("password" in arg || "facebookAccessToken" in arg)) {
       const record: Doc = { ...(arg as Doc) };
@@ -158,6 +164,15 @@ interface UploadGrant {
   headers?: Record<string, string>;
 }
 
+function syncChatSafely(): void {
+  try {
+    syncChat();
+  } catch (error) {
+    // Only before the store exists; the trackers feed the chat once it does.
+    log.warn("the chat could not be brought up to date:", error);
+  }
+}
+
 function isGrant(value: unknown): value is UploadGrant {
   return typeof value === "object" && value !== null && typeof (value as UploadGrant).url === "string";
 }
@@ -176,7 +191,7 @@ export const apis = {
             return;
           }
           if (SECRETS[method]?.result) {
-            log.secret(result);
+            if (!SECRETS[method]?.private) log.secret(result);
             log.debug(`${method} success. result: `, HIDDEN);
           } else {
             log.debug(`${method} success. result: `, result);
@@ -219,6 +234,8 @@ export const apis = {
     }
     gUserInfo.userLoggedIn(account, profile, password);
     mainHandlers.updateLoggedIn(gUserInfo.loggedIn);
+    // The user's conversations may have arrived before the sign-in finished.
+    syncChatSafely();
     return profile;
   },
 
@@ -318,6 +335,23 @@ export const apis = {
     return isOwner === true ? apis.getOwnerReservations(userId) : apis.getRenterReservations(userId);
   },
 
+  /** The vehicle's owner accepts a pending request; completes with the answered reservation. */
+  acceptReservation(reservationId: string | undefined): Promise<unknown> {
+    return apis.call("acceptReservation", reservationId);
+  },
+
+  /** The vehicle's owner declines a pending request (the server voids the card hold). */
+  declineReservation(reservationId: string | undefined): Promise<unknown> {
+    return apis.call("declineReservation", reservationId);
+  },
+
+  /** Sends a chat message to the other party of one of the user's reservations; completes with the stored message. */
+  async sendChatMessage(toUserId: UserId, text: string): Promise<ChatMessageDoc> {
+    const stored = parseMessage(await apis.call("sendChatMessage", toUserId, text));
+    if (!stored) throw new ServerError({ error: 500, reason: "The server did not return the message." });
+    return stored;
+  },
+
   generateBraintreeToken(userId: UserId): Promise<unknown> {
     return apis.call("generateBraintreeToken", userId);
   },
@@ -354,4 +388,5 @@ export const apis = {
 
 export type Apis = typeof apis;
 export { ServerError } from "./errors";
+export type { ChatMessageDoc } from "./meteorReducer";
 export default apis;

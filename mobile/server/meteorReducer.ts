@@ -1,31 +1,63 @@
-// The `meteor` slice: the connection status, the catalogue and the owners, kept by the trackers.
-import type { MDUser, MDVehicle } from "../models";
+// The `meteor` slice: the connection status, the catalogue, the owners, the user's reservations and
+// chat messages, kept by the trackers. `reservationsVersion` grows whenever the user's reservations
+// on the server changed, so that the pages listing them fetch again.
+import { shallowEqual } from "../app/store/shallowEqual";
+import type { MDReservation, MDUser, MDVehicle } from "../models";
 
 export interface MeteorStatus {
   connected: boolean;
+}
+
+/** A chat message as the server publishes it. */
+export interface ChatMessageDoc {
+  _id: string;
+  senderId: string;
+  recipientId: string;
+  text: string;
+  createdAt: Date;
 }
 
 export interface MeteorState {
   status: MeteorStatus;
   vehicles: MDVehicle[];
   owners: MDUser[];
+  /** The signed-in user's reservations as owner and as renter, newest first. */
+  reservations: MDReservation[];
+  reservationsVersion: number;
+  /** Every message the signed-in user sent or received. */
+  messages: ChatMessageDoc[];
 }
 
 export const METEOR_DATA_CHANGED = "meteor/DATA_CHANGED";
 
-export const initialMeteorState: MeteorState = { status: { connected: false }, vehicles: [], owners: [] };
+export type MeteorPayload = Partial<Omit<MeteorState, "reservationsVersion">>;
+
+export const initialMeteorState: MeteorState = {
+  status: { connected: false },
+  vehicles: [],
+  owners: [],
+  reservations: [],
+  reservationsVersion: 0,
+  messages: [],
+};
 
 export type MeteorAction = {
   type: string;
-  payload?: Partial<MeteorState>;
+  payload?: MeteorPayload;
 };
 
-export function dataChanged(payload: Partial<MeteorState>): MeteorAction {
+export function dataChanged(payload: MeteorPayload): MeteorAction {
   return { type: METEOR_DATA_CHANGED, payload };
 }
 
-/** "meteor/DATA_CHANGED" replaces the fields its payload holds; every other action keeps the slice. */
+/**
+ * "meteor/DATA_CHANGED" replaces the fields its payload holds (and counts a change of the
+ * reservations in `reservationsVersion`); every other action keeps the slice.
+ */
 export function meteorReducer(state: MeteorState = initialMeteorState, action: MeteorAction): MeteorState {
   if (action.type !== METEOR_DATA_CHANGED || !action.payload) return state;
-  return { ...state, ...action.payload };
+  const next = { ...state, ...action.payload };
+  const { reservations } = action.payload;
+  if (reservations && !shallowEqual(reservations, state.reservations)) next.reservationsVersion = state.reservationsVersion + 1;
+  return next;
 }

@@ -1,6 +1,6 @@
-// handlers.tracker: start and stop the three live-data trackers (reference-counted).
+// handlers.tracker: start and stop the live-data trackers (reference-counted).
 import { log } from "../app/log";
-import { ownersTracker, statusTracker, vehicleTracker } from "./trackers";
+import { messagesTracker, ownersTracker, reservationsTracker, statusTracker, vehicleTracker } from "./trackers";
 
 export const trackerHandlers = {
   startStatusTrack(): void {
@@ -26,5 +26,21 @@ export const trackerHandlers = {
   stopOwnersTrack(): void {
     ownersTracker.stopTrack();
     log.debug("stopOwnersTrack, instances = ", ownersTracker.instances);
+  },
+  startReservationsTrack(): void {
+    reservationsTracker.startTrack();
+    log.debug("startReservationsTrack, instances = ", reservationsTracker.instances);
+  },
+  stopReservationsTrack(): void {
+    reservationsTracker.stopTrack();
+    log.debug("stopReservationsTrack, instances = ", reservationsTracker.instances);
+  },
+  startMessagesTrack(): void {
+    messagesTracker.startTrack();
+    log.debug("startMessagesTrack, instances = ", messagesTracker.instances);
+  },
+  stopMessagesTrack(): void {
+    messagesTracker.stopTrack();
+    log.debug("stopMessagesTrack, instances = ", messagesTracker.instances);
   },
 };

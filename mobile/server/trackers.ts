@@ -6,9 +6,10 @@ import { dispatch, getState } from "../app/store/holder";
 import { shallowEqual } from "../app/store/shallowEqual";
 import { MDUser, MDVehicle } from "../models";
 import { ddp, type Computation, type Dependency, type SubscriptionHandle } from "../platform/ddp";
-import { dataChanged, type MeteorState } from "./meteorReducer";
+import { liveMessages, liveReservations, syncChat } from "./chatFeed";
+import { dataChanged, type MeteorPayload, type MeteorState } from "./meteorReducer";
 
-type Payload = Partial<MeteorState>;
+type Payload = MeteorPayload;
 
 export class DataTracker {
   instances = 0;
@@ -20,17 +21,24 @@ export class DataTracker {
     readonly name: string,
     readonly getTrackData: (tracker: DataTracker) => Payload,
     readonly getStateData: (state: MeteorState) => Payload,
+    /** Runs after each dispatch of this tracker's data. */
+    readonly onPublished?: () => void,
   ) {}
 
   startTrack(): void {
     hookTrackers();
     if (this.computation) {
       this.instances += 1;
-      // A new holder gets the current data at once, even when the store holds the same.
+      // A new holder gets the current data at once, even when the store holds the same. Read
+      // outside the computation, the subscriptions are looked up rather than made: the handles
+      // stay those of the computation, which may differ from the ones found by name.
+      const handles = this.handles;
       try {
         this.publish(this.getTrackData(this));
       } catch (error) {
         log.error(`${this.name} tracker failed:`, error);
+      } finally {
+        this.handles = handles;
       }
       return;
     }
@@ -67,7 +75,10 @@ export class DataTracker {
 
   private publish(payload: Payload): void {
     // Outside the computation: what the store's listeners read must not become its dependencies.
-    ddp.tracker.nonreactive(() => dispatch(dataChanged(payload)));
+    ddp.tracker.nonreactive(() => {
+      dispatch(dataChanged(payload));
+      this.onPublished?.();
+    });
   }
 }
 
@@ -98,7 +109,29 @@ export const ownersTracker = new DataTracker(
   (state) => ({ owners: state.owners }),
 );
 
-const trackers = [statusTracker, vehicleTracker, ownersTracker];
+/** The user's reservations, as owner and as renter; a change moves `reservationsVersion`. */
+export const reservationsTracker = new DataTracker(
+  "reservations",
+  (tracker) => {
+    tracker.handles = [ddp.subscribe("getMyReservations")];
+    return { reservations: liveReservations() };
+  },
+  (state) => ({ reservations: state.reservations }),
+  () => syncChat(),
+);
+
+/** The user's conversations, with the reservations that name the chat partners; feeds the session's chat. */
+export const messagesTracker = new DataTracker(
+  "messages",
+  (tracker) => {
+    tracker.handles = [ddp.subscribe("getMyMessages"), ddp.subscribe("getMyReservations")];
+    return { messages: liveMessages(), reservations: liveReservations() };
+  },
+  (state) => ({ messages: state.messages, reservations: state.reservations }),
+  () => syncChat(),
+);
+
+const trackers = [statusTracker, vehicleTracker, ownersTracker, reservationsTracker, messagesTracker];
 let hooked = false;
 
 /**

@@ -1,10 +1,17 @@
 // The `meteor` slice: "meteor/DATA_CHANGED" replaces the fields its payload holds, nothing else.
-import { MDUser, MDVehicle } from "../../models";
+import { MDReservation, MDUser, MDVehicle } from "../../models";
 import { dataChanged, initialMeteorState, meteorReducer, type MeteorAction } from "../meteorReducer";
 
 describe("the meteor slice", () => {
   it("starts disconnected and empty", () => {
-    expect(meteorReducer(undefined, { type: "@@INIT" })).toEqual({ status: { connected: false }, vehicles: [], owners: [] });
+    expect(meteorReducer(undefined, { type: "@@INIT" })).toEqual({
+      status: { connected: false },
+      vehicles: [],
+      owners: [],
+      reservations: [],
+      reservationsVersion: 0,
+      messages: [],
+    });
   });
 
   it("replaces only the fields of the payload, in a new slice", () => {
@@ -17,6 +24,20 @@ describe("the meteor slice", () => {
     expect(next.vehicles).toBe(vehicles);
     expect(next.owners).toBe(owners);
     expect(dataChanged({ vehicles })).toEqual({ type: "meteor/DATA_CHANGED", payload: { vehicles } });
+  });
+
+  it("counts a change of the reservations in reservationsVersion, and only a change", () => {
+    const pending = [new MDReservation({ _id: "r1", status: "Pending" })];
+    const first = meteorReducer(initialMeteorState, dataChanged({ reservations: pending }));
+    expect(first.reservationsVersion).toBe(1);
+    // the same documents again, in new records: no change
+    const same = meteorReducer(first, dataChanged({ reservations: [new MDReservation({ _id: "r1", status: "Pending" })], messages: [] }));
+    expect(same.reservationsVersion).toBe(1);
+    const answered = meteorReducer(same, dataChanged({ reservations: [new MDReservation({ _id: "r1", status: "Accepted" })] }));
+    expect(answered.reservationsVersion).toBe(2);
+    expect(answered.reservations[0].status).toBe("Accepted");
+    // other data leaves the count alone
+    expect(meteorReducer(answered, dataChanged({ vehicles: [] })).reservationsVersion).toBe(2);
   });
 
   it.each<[string, MeteorAction]>([
