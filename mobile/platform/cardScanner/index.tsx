@@ -62,8 +62,8 @@ type NativeViewProps = Omit<CardScannerViewProps, 'didScanCard'> & {
 const hasNativeView = typeof UIManager.hasViewManagerConfig === 'function' && UIManager.hasViewManagerConfig(VIEW_NAME);
 const NativeScannerView = hasNativeView ? requireNativeComponent<NativeViewProps>(VIEW_NAME) : null;
 
-export const CardScannerView: CardScannerViewComponent = function CardScannerView({ didScanCard, style, ...options }: CardScannerViewProps) {
+export const CardScannerView = function CardScannerView({ didScanCard, style, ...options }: CardScannerViewProps) {
   // Without a scanner the view stays empty and never calls back.
   if (!NativeScannerView) return <View style={style} />;
   return <NativeScannerView {...options} style={style} onScanCard={(event) => didScanCard?.(completeCard(event.nativeEvent))} />;
-};
+} satisfies CardScannerViewComponent;

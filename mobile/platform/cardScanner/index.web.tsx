@@ -24,6 +24,6 @@ export const CardScannerModule = {
 } satisfies CardScannerModuleService;
 
 /** Never calls back: there is no scanner behind it. */
-export const CardScannerView: CardScannerViewComponent = function CardScannerView({ style }: CardScannerViewProps) {
+export const CardScannerView = function CardScannerView({ style }: CardScannerViewProps) {
   return <View style={style} />;
-};
+} satisfies CardScannerViewComponent;

@@ -4,6 +4,7 @@
 // `{ nonce, type, description, lastFour }`); without it the drop-in fails with a clear message.
 // The browser twin is index.web.tsx.
 import { NativeModules } from 'react-native';
+import { log } from '../../app/log';
 import { readClientToken } from './clientToken';
 import { showSandboxDropIn } from './sandboxDropIn';
 import { DropInError, type DropInOptions, type DropInResult, type PaymentsService } from './types';
@@ -32,9 +33,14 @@ async function showNativeDropIn(clientToken: string): Promise<DropInResult> {
 
 export const payments = {
   async showDropIn(clientToken: string, options?: DropInOptions): Promise<DropInResult> {
+    log.secret(clientToken);
     const token = readClientToken(clientToken);
     if (!token) throw new DropInError('invalid-token', INVALID_TOKEN);
-    if (token.kind === 'sandbox') return showSandboxDropIn(clientToken, token, options);
-    return showNativeDropIn(clientToken);
+    const result =
+      token.kind === 'sandbox'
+        ? await showSandboxDropIn(clientToken, token, options)
+        : await showNativeDropIn(clientToken);
+    log.secret(result.paymentNonce);
+    return result;
   },
 } satisfies PaymentsService;

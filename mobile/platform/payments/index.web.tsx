@@ -3,6 +3,7 @@
 // The phone twin is index.tsx.
 import { showBraintreeDropIn } from './braintreeDialog';
 import { LABELS } from './CardForm';
+import { log } from '../../app/log';
 import { readClientToken } from './clientToken';
 import { showSandboxDropIn } from './sandboxDropIn';
 import { DropInError, type DropInOptions, type DropInResult, type PaymentsService } from './types';
@@ -13,9 +14,14 @@ export const INVALID_TOKEN = 'The payment client token is not valid.';
 
 export const payments = {
   async showDropIn(clientToken: string, options?: DropInOptions): Promise<DropInResult> {
+    log.secret(clientToken);
     const token = readClientToken(clientToken);
     if (!token) throw new DropInError('invalid-token', INVALID_TOKEN);
-    if (token.kind === 'sandbox') return showSandboxDropIn(clientToken, token, options);
-    return showBraintreeDropIn(clientToken, options?.purpose === 'payment' ? LABELS.pay : LABELS.save);
+    const result =
+      token.kind === 'sandbox'
+        ? await showSandboxDropIn(clientToken, token, options)
+        : await showBraintreeDropIn(clientToken, options?.purpose === 'payment' ? LABELS.pay : LABELS.save);
+    log.secret(result.paymentNonce);
+    return result;
   },
 } satisfies PaymentsService;
