@@ -1,8 +1,11 @@
-// The six icon sets, each a component drawing one glyph of its font by `name`, `size`, `color`, `style`.
-import Entypo from '@expo/vector-icons/Entypo';
+// The icon sets, each a component drawing one glyph of its font by `name`, `size`, `color`, `style`.
+// Each set imported brings its font and glyph map into every build, so this module holds the four
+// the app draws; Entypo and Material Design Icons wait in './moreIcons' for the first screen that
+// draws one (import them from there, never through the kit's index).
+import type Entypo from '@expo/vector-icons/Entypo';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import Zocial from '@expo/vector-icons/Zocial';
 import type { ComponentType } from 'react';
@@ -22,15 +25,11 @@ export const SLIcon = SimpleLineIcons;
 export const FAIcon = FontAwesome;
 /** Ionicons */
 export const IOIcon = Ionicons;
-/** Entypo */
-export const ETIcon = Entypo;
-/** Material Design Icons (community set) */
-export const MCIcon = MaterialCommunityIcons;
 /** Zocial */
 export const ZCIcon = Zocial;
 
 /** One of the six sets. */
-export type IconSet = typeof SLIcon | typeof FAIcon | typeof IOIcon | typeof ETIcon | typeof MCIcon | typeof ZCIcon;
+export type IconSet = typeof SLIcon | typeof FAIcon | typeof IOIcon | typeof Entypo | typeof MaterialCommunityIcons | typeof ZCIcon;
 
 /** The glyph names of a set. */
 export type GlyphOf<S extends IconSet> = keyof S['glyphMap'] & string;

@@ -3,6 +3,6 @@ export { Button, type ButtonProps } from './Button';
 export { ImageButton, type ImageButtonProps } from './ImageButton';
 export { TextButton, type TextButtonProps } from './TextButton';
 export { IconButton, type IconButtonProps } from './IconButton';
-export { SLIcon, FAIcon, IOIcon, ETIcon, MCIcon, ZCIcon, type IconSet, type IconSetProps, type GlyphOf, type AnyIconComponent } from './icons';
+export { SLIcon, FAIcon, IOIcon, ZCIcon, type IconSet, type IconSetProps, type GlyphOf, type AnyIconComponent } from './icons';
 export { TextInput, chooseLook, type TextInputProps, type TextInputLook } from './TextInput';
 export { ImageEx, type ImageExProps } from './ImageEx';
