@@ -1,5 +1,7 @@
 // The entry. The setImmediate fallback must load before the DDP client does, so it comes first.
 import "./app/setImmediate";
+// In the browser, the server's socket starts opening now, while the rest of the app loads.
+import "./platform/ddp/preconnect";
 
 import { registerRootComponent } from "expo";
 import { AppRegistry } from "react-native";

@@ -5,6 +5,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import NetInfo from "@react-native-community/netinfo";
 import { unstable_batchedUpdates } from "react-native";
 import { storage } from "../storage";
+import { takeEarlySocket } from "./preconnect";
 // The package's own digest (SHA-256 as its accounts login sends it); it ships no typings for it.
 const { hashPassword } = require("@meteorrn/core/lib/utils") as { hashPassword(password: string): PasswordDigest };
 import type {
@@ -94,6 +95,14 @@ if (typeof localData.db.batchedUpdates !== "function") {
   localData.db.batchedUpdates = typeof unstable_batchedUpdates === "function" ? unstable_batchedUpdates : (update: () => void) => update();
 }
 
+/**
+ * The client's socket maker (it calls it with `new`, which hands back the object returned): the
+ * socket the browser opened while the app loaded (./preconnect) the first time, a new one after.
+ */
+function socketFor(endpoint: string): WebSocket {
+  return takeEarlySocket(endpoint) ?? new WebSocket(endpoint);
+}
+
 const collections = new Map<string, CollectionApi>();
 
 function collectionOf(name: string): CollectionApi {
@@ -139,7 +148,7 @@ export const ddp = {
     // Earlier builds let the client keep its token in the key-value store: drop that copy.
     AsyncStorage.removeItem(RESUME_TOKEN_KEY).catch(() => undefined);
     // The client reconnects when the network returns (NetInfo) and resumes with the stored token.
-    client.connect(url, { AsyncStorage: resumeTokenStore, NetInfo });
+    client.connect(url, { AsyncStorage: resumeTokenStore, NetInfo, SocketConstructor: socketFor });
   },
   disconnect(): void {
     client.disconnect();

@@ -86,3 +86,12 @@ export interface DdpClient {
   offChange(listener: () => void): void;
   tracker: ReactiveTracker;
 }
+
+/**
+ * A WebSocket opened for the server before the client exists, so that the handshake runs while the
+ * rest of the app is still loading; the client adopts it when it connects to the same address.
+ */
+export interface EarlySocket {
+  /** The early socket for `url`, handed out once; null when there is none, it failed, or it is for another address. */
+  takeEarlySocket(url: string): WebSocket | null;
+}
