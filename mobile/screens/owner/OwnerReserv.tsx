@@ -1,6 +1,7 @@
 // The main screen's reservations page, for owners and renters alike: the signed-in user's
-// reservations in the timeline list. It fetches them when shown and when a reservation was made,
-// and again when the user pulls the list down; an owner opens a reservation to answer it.
+// reservations in the timeline list. It fetches them when shown, when a reservation was made and
+// whenever the server reports a change to them (it holds the reservations tracker while shown), and
+// again when the user pulls the list down; an owner opens a reservation to answer it.
 import React from "react";
 import { StyleSheet, View } from "react-native";
 import { BaseScene, connectScene, type BaseSceneProps } from "../../app/BaseScene";
@@ -20,6 +21,8 @@ export interface OwnerReservProps extends BaseSceneProps {
   loggedIn: boolean;
   userInfoFlag: number;
   reservFlag: number;
+  /** Moves whenever the server reports a change to the user's reservations. */
+  reservationsVersion: number;
 }
 
 interface State {
@@ -45,11 +48,13 @@ export class OwnerReserv extends BaseScene<OwnerReservProps, State> {
 
   componentDidMount() {
     this.mounted = true;
+    handlers.tracker.startReservationsTrack();
     if (this.props.loggedIn) this._fetch(false);
   }
 
   componentWillUnmount() {
     this.mounted = false;
+    handlers.tracker.stopReservationsTrack();
   }
 
   componentDidUpdate(prev: OwnerReservProps) {
@@ -62,7 +67,7 @@ export class OwnerReserv extends BaseScene<OwnerReservProps, State> {
       if (loggedIn && !prev.loggedIn) this._fetch(false);
       return;
     }
-    if (prev.reservFlag !== this.props.reservFlag) this._fetch(false);
+    if (prev.reservFlag !== this.props.reservFlag || (loggedIn && prev.reservationsVersion !== this.props.reservationsVersion)) this._fetch(false);
   }
 
   /** Asks the server for the user's reservations and makes them the session's. */
@@ -118,6 +123,7 @@ const mapState = (state: RootState) => ({
   loggedIn: state.main.loggedIn,
   userInfoFlag: state.main.userInfoFlag,
   reservFlag: state.main.reservFlag,
+  reservationsVersion: state.meteor.reservationsVersion,
 });
 
 export const ConnectedOwnerReserv = connectScene(mapState)(OwnerReserv);

@@ -21,8 +21,8 @@ export interface OwnerReservConf1Props extends ReservConfProps {
 }
 
 const serverAnswers: AnswerDeps = {
-  acceptReservation: (id) => apis.call("acceptReservation", id),
-  declineReservation: (id) => apis.call("declineReservation", id),
+  acceptReservation: (id) => apis.acceptReservation(id),
+  declineReservation: (id) => apis.declineReservation(id),
 };
 
 export class OwnerReservConf1 extends ReservConfScene<OwnerReservConf1Props> {
@@ -51,7 +51,10 @@ export class OwnerReservConf1 extends ReservConfScene<OwnerReservConf1Props> {
     }
   }
 
-  /** The recorded state the server answered, so that the held record says what happened. */
+  /**
+   * The recorded state the server answered, so that the held record (whose document the list's
+   * record shares) says what happened; the reservations tracker brings the same to the list.
+   */
   private _takeStatus(answer: unknown) {
     const status = typeof answer === "object" && answer !== null ? (answer as { status?: unknown }).status : undefined;
     if (typeof status === "string") this.reservation.info.status = status;
@@ -65,7 +68,6 @@ export class OwnerReservConf1 extends ReservConfScene<OwnerReservConf1Props> {
     }
     if (accept !== "request") return;
     if (await this._answer((id) => this.deps.acceptReservation(id), answerMessages.acceptFailed)) {
-      handlers.main.updateReservations();
       this.pushRoute(routekeys.ownerReservConf2);
     }
   };
@@ -73,7 +75,6 @@ export class OwnerReservConf1 extends ReservConfScene<OwnerReservConf1Props> {
   _onPressReject = async () => {
     if (!answerChoices(this.reservation).decline) return;
     if (await this._answer((id) => this.deps.declineReservation(id), answerMessages.declineFailed)) {
-      handlers.main.updateReservations();
       handlers.alert.drop.showSuccess(consts.appName, answerMessages.declined);
       this.popRoute();
     }

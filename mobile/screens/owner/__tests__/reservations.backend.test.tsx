@@ -15,6 +15,7 @@ import { ReservList } from "../../../kit/reservList";
 import { MDReservation, type MDVehicle } from "../../../models";
 import { apis } from "../../../server/apis";
 import { person, sandboxNonce, useBackend, type Person } from "../../../server/__tests__/backend";
+import { otherDevice, ymd as dayText } from "../../../server/__tests__/parties";
 import { gAppStates, gUserInfo } from "../../../session";
 import { act, fireEvent, renderWithStore, screen } from "../../../test/render";
 import { ConnectedOwnerReserv } from "../OwnerReserv";
@@ -49,6 +50,8 @@ function ymd(offsetDays: number): string {
 
 interface World {
   owner: Person;
+  renter: Person;
+  registrations: Array<Record<string, unknown>>;
   ownerId: string;
   renterId: string;
   vehicle: MDVehicle;
@@ -66,7 +69,8 @@ async function world(): Promise<World> {
   const registrations = gUserInfo.user!.regedVehicles.map((r) => r.info);
   await apis.logout();
 
-  await apis.createRenter(person("Rita"));
+  const renter = person("Rita");
+  await apis.createRenter(renter);
   const renterId = gUserInfo.userId!;
   await apis.saveBraintreePaymentMethodInVault(renterId, await sandboxNonce(h.server, (await apis.generateBraintreeToken(renterId)) as string));
   const selfie = join(await mkdtemp(join(tmpdir(), "dravo-selfie-")), "selfie.jpg");
@@ -84,7 +88,7 @@ async function world(): Promise<World> {
   handlers.tracker.startVehicleTrack();
   await waitFor(() => h.store.getState().meteor.vehicles.length > 0, "the catalogue");
   const vehicle = (h.store.getState().meteor.vehicles as MDVehicle[]).find((v) => v.vehicleID === doc._id)!;
-  return { owner, ownerId, renterId, vehicle };
+  return { owner, renter, registrations, ownerId, renterId, vehicle };
 }
 
 async function serverStatuses(ownerId: string): Promise<Record<string, string>> {
@@ -144,6 +148,32 @@ describe("answering reservations against the server", () => {
     renderWithStore(<ConnectedOwnerReserv />, { store: h.store });
     await waitFor(() => screen.queryByText("DECLINED") !== null && screen.queryByText("ACCEPTED") !== null, "the answers in the list");
     handlers.tracker.stopVehicleTrack();
+  });
+
+  it("follows the server's changes while shown: an answer from another device, a new request", async () => {
+    const w = await world();
+    h.store.dispatch(storeActions.main.updateLoggedIn(true));
+    renderWithStore(<ConnectedOwnerReserv />, { store: h.store });
+    await waitFor(() => screen.queryAllByText("PENDING YOUR REVIEW").length === 2, "the two requests");
+
+    const ownerDevice = await otherDevice(h.server, w.owner);
+    const renterDevice = await otherDevice(h.server, w.renter);
+    try {
+      const [newest] = (await apis.getOwnerReservations(w.ownerId)) as Array<{ _id: string }>;
+      await ownerDevice.call("acceptReservation", newest._id);
+      await waitFor(() => screen.queryByText("ACCEPTED") !== null, "the answer, without a pull");
+      expect(screen.getAllByText("PENDING YOUR REVIEW")).toHaveLength(1);
+
+      const token = await renterDevice.call<string>("generateBraintreeToken", w.renterId);
+      const nonce = await sandboxNonce(h.server, token);
+      await renterDevice.call("requestReservation", w.renterId, w.renterId, w.ownerId, { vehicle: w.registrations[0], startDate: dayText(20), endDate: dayText(20), amount: 750 }, nonce);
+      await waitFor(() => screen.queryAllByText("PENDING YOUR REVIEW").length === 2, "the new request, without a pull");
+      expect(screen.getByText("1 Day Rental")).toBeTruthy();
+    } finally {
+      await ownerDevice.close();
+      await renterDevice.close();
+      handlers.tracker.stopVehicleTrack();
+    }
   });
 
   it("asks once per row for a renter the reservation does not carry, however often it is drawn", async () => {
