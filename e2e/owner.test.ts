@@ -269,7 +269,12 @@ describe("the owner's road in the browser", { timeout: 300_000 }, () => {
     }
   });
 
-  it("shows a renter's request as pending; accepting it reaches the renter", async () => {
+  it("shows a renter's request as it is made, pending; accepting it reaches the renter", async () => {
+    // the page is open before the request: it arrives without a pull
+    await page.getByRole("tab", { name: "Reservations" }).click();
+    await page.getByText("No reservations yet.", { exact: true }).waitFor({ state: "visible" });
+    await screenshot(page, "owner-13-reservations-empty");
+
     renter = await registerUser(backend.server, "renter", { email: `rita.${randomBytes(3).toString("hex")}@example.com`, password: "Renter-pass-1", first: "Rita", last: "Renner" });
     const renterId = renter.userId;
     // the identity the renter's wizard leaves: a vaulted card, a private selfie, the licence, level 1
@@ -295,12 +300,11 @@ describe("the owner's road in the browser", { timeout: 300_000 }, () => {
     assert.ok(registration, "the owner's registration");
     await renter.call("requestReservation", renterId, renterId, ownerId, { vehicle: registration, startDate: ymd(0), endDate: ymd(2), amount: 750 * 3 }, await nonce());
 
-    await page.getByRole("tab", { name: "Reservations" }).click();
     await page.getByText("PENDING YOUR REVIEW", { exact: true }).waitFor({ state: "visible", timeout: 20_000 });
     await page.getByText("Rita Renner", { exact: true }).waitFor({ state: "visible" });
     await page.getByText("3 Day Rental", { exact: true }).waitFor();
     await page.getByText(`#${PLATE}`, { exact: true }).waitFor();
-    await screenshot(page, "owner-13-reservations");
+    await screenshot(page, "owner-13-reservations-pending");
 
     await page.getByRole("button", { name: new RegExp(`^Reservation ${VEHICLE} #${PLATE}`) }).click();
     await waitForRoutes(page, ["main", "ownerReservConf1"]);

@@ -68,7 +68,7 @@ export class ReservList extends React.Component<ReservListProps, State> {
 
   private _renderFooter = () => (
     <View style={styles.footer}>
-      <Image source={images.bg_reservlist_bottom} resizeMode="stretch" style={StyleSheet.absoluteFill} />
+      <Image source={images.bg_reservlist_bottom} resizeMode="stretch" style={styles.footerPicture} />
       {this.state.rows.length === 0 && <Text style={[basestyles.font.normal, styles.empty]}>{NO_RESERVATIONS}</Text>}
     </View>
   );
@@ -88,6 +88,8 @@ export class ReservList extends React.Component<ReservListProps, State> {
           ItemSeparatorComponent={RowGap}
           ListFooterComponent={this._renderFooter}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+          // A scroll bar would narrow the rows and the footer, off the centre of the line behind.
+          showsVerticalScrollIndicator={false}
           accessibilityLabel="Reservations"
         />
       </View>
@@ -107,5 +109,7 @@ const styles = StyleSheet.create({
   gap: { height: 20, backgroundColor: "transparent" },
   // As wide as the list, which fills the screen.
   footer: { height: 200, width: "100%" },
+  // Sized by the footer, not by the picture's own width.
+  footerPicture: { position: "absolute", left: 0, top: 0, width: "100%", height: "100%" },
   empty: { fontSize: 16, color: "black", textAlign: "center" },
 });
