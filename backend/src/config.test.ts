@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { after, describe, it } from "node:test";
-import { ConfigError, loadConfig, REPO_ROOT } from "./config";
+import { ConfigError, DEFAULT_LIMITS, loadConfig, REPO_ROOT } from "./config";
 
 const dirs: string[] = [];
 after(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
@@ -26,6 +26,37 @@ describe("configuration", () => {
     assert.equal(config.identity, "sandbox");
     assert.equal(config.logLevel, "info");
     assert.equal(config.trustProxy, false);
+    assert.equal(config.paymentsSandboxDelayMs, 0);
+    assert.deepEqual(config.limits, DEFAULT_LIMITS);
+    assert.equal(config.limits.signupsPerMinute, 10);
+  });
+
+  it("reads the limits", () => {
+    const config = loadConfig({
+      DATABASE: ":memory:",
+      PAYMENTS_SANDBOX_DELAY_MS: "250",
+      DDP_MAX_SUBSCRIPTIONS: "20",
+      DDP_MAX_SEND_BUFFER_BYTES: "65536",
+      DDP_MAX_PENDING_MESSAGES: "30",
+      DDP_MAX_METHODS_IN_FLIGHT: "10",
+      SIGNUPS_PER_MINUTE: "1000",
+      LOGIN_FAILURES_PER_ACCOUNT: "3",
+      LOGIN_FAILURES_PER_ADDRESS: "40",
+      LOGIN_FAILURE_WINDOW_SECONDS: "30",
+      PASSWORD_HASH_QUEUE: "7",
+    });
+    assert.equal(config.paymentsSandboxDelayMs, 250);
+    assert.deepEqual(config.limits, {
+      subscriptionsPerConnection: 20,
+      sendBufferBytes: 65536,
+      pendingMessagesPerConnection: 30,
+      methodsInFlightPerConnection: 10,
+      signupsPerMinute: 1000,
+      loginFailuresPerAccount: 3,
+      loginFailuresPerAddress: 40,
+      loginFailureWindowMs: 30_000,
+      passwordHashQueue: 7,
+    });
   });
 
   it("keeps one upload secret in the data folder across starts, readable by its owner only", () => {
@@ -79,6 +110,9 @@ describe("configuration", () => {
     ["an unknown identity provider", { IDENTITY: "myspace" }, /IDENTITY/],
     ["a relative public address", { PUBLIC_URL: "dravo.example" }, /PUBLIC_URL/],
     ["an unknown log level", { LOG_LEVEL: "loud" }, /LOG_LEVEL/],
+    ["a limit that is not a whole number", { SIGNUPS_PER_MINUTE: "ten" }, /SIGNUPS_PER_MINUTE/],
+    ["a limit of zero", { DDP_MAX_SUBSCRIPTIONS: "0" }, /DDP_MAX_SUBSCRIPTIONS/],
+    ["a negative delay", { PAYMENTS_SANDBOX_DELAY_MS: "-5" }, /PAYMENTS_SANDBOX_DELAY_MS/],
   ];
   for (const [name, env, message] of refused) {
     it(`refuses ${name} with a clear message`, () => {

@@ -31,7 +31,43 @@ export interface Config {
   logLevel: LogLevel;
   /** Take the client address from X-Forwarded-For (only behind a proxy you run). */
   trustProxy: boolean;
+  /** How long the sandbox gateway takes to answer an authorization (ms), as a real round trip does. */
+  paymentsSandboxDelayMs: number;
+  limits: Limits;
 }
+
+/** What one client may take of the server; each is a setting. */
+export interface Limits {
+  /** Live subscriptions one connection may hold. */
+  subscriptionsPerConnection: number;
+  /** Bytes queued to a connection that does not read before it is dropped. */
+  sendBufferBytes: number;
+  /** Messages of one connection waiting to be handled. */
+  pendingMessagesPerConnection: number;
+  /** Method calls of one connection started and not yet answered. */
+  methodsInFlightPerConnection: number;
+  /** Sign-ups one client address may make per minute. */
+  signupsPerMinute: number;
+  /** Failed logins one account may take per window. */
+  loginFailuresPerAccount: number;
+  /** Failed logins one client address may make per window, over all accounts. */
+  loginFailuresPerAddress: number;
+  loginFailureWindowMs: number;
+  /** New passwords waiting to be hashed, server-wide, before sign-ups are asked to try again. */
+  passwordHashQueue: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  subscriptionsPerConnection: 50,
+  sendBufferBytes: 8 * 1024 * 1024,
+  pendingMessagesPerConnection: 200,
+  methodsInFlightPerConnection: 50,
+  signupsPerMinute: 10,
+  loginFailuresPerAccount: 5,
+  loginFailuresPerAddress: 50,
+  loginFailureWindowMs: 60_000,
+  passwordHashQueue: 100,
+};
 
 export type Env = Record<string, string | undefined>;
 
@@ -64,6 +100,30 @@ function portOf(env: Env): number {
     throw new ConfigError(`PORT must be a whole number between 0 and 65535 (got "${raw}")`);
   }
   return port;
+}
+
+function count(env: Env, key: string, fallback: number, min = 1): number {
+  const raw = text(env, key, String(fallback));
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new ConfigError(`${key} must be a whole number of at least ${min} (got "${raw}")`);
+  }
+  return value;
+}
+
+function limitsOf(env: Env): Limits {
+  const d = DEFAULT_LIMITS;
+  return {
+    subscriptionsPerConnection: count(env, "DDP_MAX_SUBSCRIPTIONS", d.subscriptionsPerConnection),
+    sendBufferBytes: count(env, "DDP_MAX_SEND_BUFFER_BYTES", d.sendBufferBytes, 1024),
+    pendingMessagesPerConnection: count(env, "DDP_MAX_PENDING_MESSAGES", d.pendingMessagesPerConnection),
+    methodsInFlightPerConnection: count(env, "DDP_MAX_METHODS_IN_FLIGHT", d.methodsInFlightPerConnection),
+    signupsPerMinute: count(env, "SIGNUPS_PER_MINUTE", d.signupsPerMinute),
+    loginFailuresPerAccount: count(env, "LOGIN_FAILURES_PER_ACCOUNT", d.loginFailuresPerAccount),
+    loginFailuresPerAddress: count(env, "LOGIN_FAILURES_PER_ADDRESS", d.loginFailuresPerAddress),
+    loginFailureWindowMs: count(env, "LOGIN_FAILURE_WINDOW_SECONDS", d.loginFailureWindowMs / 1000) * 1000,
+    passwordHashQueue: count(env, "PASSWORD_HASH_QUEUE", d.passwordHashQueue),
+  };
 }
 
 function flag(env: Env, key: string): boolean {
@@ -126,12 +186,21 @@ export function loadConfig(env: Env = process.env): Config {
     uploadSecret,
     logLevel,
     trustProxy: flag(env, "TRUST_PROXY"),
+    paymentsSandboxDelayMs: count(env, "PAYMENTS_SANDBOX_DELAY_MS", 0, 0),
+    limits: limitsOf(env),
   };
 }
 
-/** A configuration for tests and tools: in-memory store, a free port, loopback only. */
-export function testConfig(overrides: Partial<Config> = {}): Config {
+/**
+ * A configuration for tests and tools: in-memory store, a free port, loopback only. `limits`
+ * overrides only the limits it names.
+ */
+export type ConfigOverrides = Partial<Omit<Config, "limits">> & { limits?: Partial<Limits> };
+
+export function testConfig(overrides: ConfigOverrides = {}): Config {
   const dataDir = path.join(tmpdir(), `dravo-test-${randomBytes(6).toString("hex")}`);
   const env = { PORT: "0", HOST: "127.0.0.1", DATABASE: ":memory:", DATA_DIR: dataDir, LOG_LEVEL: "warn" };
-  return { ...loadConfig(env), ...overrides };
+  const base = loadConfig(env);
+  const { limits, ...rest } = overrides;
+  return { ...base, ...rest, limits: { ...base.limits, ...limits } };
 }
