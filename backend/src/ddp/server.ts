@@ -6,6 +6,7 @@ import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
 import { log } from "../log";
+import { RateLimiter, tooManyRequests, type RateRule } from "./ratelimit";
 import type { Session, SessionHost, SessionLimits } from "./session";
 import { attachSocket, type HeartbeatOptions } from "./transport";
 import type { DdpServer, MethodHandler, PublishHandler } from "./types";
@@ -18,6 +19,14 @@ export interface DdpServerOptions {
   hardMaxMessageBytes?: number;
   messagesPerSecond?: number;
   messageBurst?: number;
+  /** Live subscriptions per connection (default 50). */
+  maxSubscriptions?: number;
+  /** Messages of one connection waiting to be handled (default 200). */
+  maxPendingMessages?: number;
+  /** Method calls of one connection started and not answered (default 50). */
+  maxMethodsInFlight?: number;
+  /** Unsent output after which a connection that does not read is dropped (default 8 MiB). */
+  maxSendBufferBytes?: number;
   /** Take the client's address from X-Forwarded-For (only behind a proxy you run). */
   trustProxy?: boolean;
 }
@@ -35,6 +44,9 @@ export class DdpServerImpl implements DdpServer, SessionHost {
   private readonly disconnectListeners = new Set<(connectionId: string) => void>();
   private readonly wss: WebSocketServer;
   private readonly trustProxy: boolean;
+  private readonly maxSendBufferBytes: number;
+  /** Rate limits of named methods, per client address; methods of one group share a limiter. */
+  private readonly callLimits = new Map<string, RateLimiter>();
 
   constructor(options: DdpServerOptions = {}) {
     const maxMessageBytes = options.maxMessageBytes ?? 1024 * 1024;
@@ -42,7 +54,11 @@ export class DdpServerImpl implements DdpServer, SessionHost {
       maxMessageBytes,
       messagesPerSecond: options.messagesPerSecond ?? 500,
       messageBurst: options.messageBurst ?? 1000,
+      maxSubscriptions: options.maxSubscriptions ?? 50,
+      maxPendingMessages: options.maxPendingMessages ?? 200,
+      maxMethodsInFlight: options.maxMethodsInFlight ?? 50,
     };
+    this.maxSendBufferBytes = options.maxSendBufferBytes ?? 8 * 1024 * 1024;
     this.heartbeat = { intervalMs: options.heartbeat?.intervalMs ?? 15_000, timeoutMs: options.heartbeat?.timeoutMs ?? 15_000 };
     this.trustProxy = options.trustProxy ?? false;
     this.wss = new WebSocketServer({
@@ -89,10 +105,29 @@ export class DdpServerImpl implements DdpServer, SessionHost {
     return [...this.sessions.values()].filter((session) => session.userId === userId).map((session) => session.id);
   }
 
+  closeConnection(connectionId: string, reason: string): void {
+    this.sessions.get(connectionId)?.end(4000, reason);
+  }
+
+  limitCalls(methods: readonly string[], rule: RateRule): void {
+    const limiter = new RateLimiter(rule);
+    for (const name of methods) {
+      if (this.callLimits.has(name)) throw new Error(`Method "${name}" already has a call limit`);
+      this.callLimits.set(name, limiter);
+    }
+  }
+
   // ---- SessionHost ----
 
   method(name: string): MethodHandler | undefined {
-    return this.methodTable.get(name);
+    const handler = this.methodTable.get(name);
+    const limiter = this.callLimits.get(name);
+    if (!handler || !limiter) return handler;
+    return (ctx, ...args) => {
+      const wait = limiter.take(ctx.clientAddress);
+      if (wait > 0) throw tooManyRequests(wait);
+      return handler(ctx, ...args);
+    };
   }
 
   publication(name: string): PublishHandler | undefined {
@@ -129,7 +164,7 @@ export class DdpServerImpl implements DdpServer, SessionHost {
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       this.sockets.add(ws);
       ws.on("close", () => this.sockets.delete(ws));
-      attachSocket(ws, this.clientAddressOf(req), this, this.heartbeat);
+      attachSocket(ws, this.clientAddressOf(req), this, this.heartbeat, this.maxSendBufferBytes);
     });
   }
 

@@ -19,6 +19,12 @@ export interface SessionLimits {
   messagesPerSecond: number;
   /** How many it may start at once above that rate. */
   messageBurst: number;
+  /** Live subscriptions a connection may hold; past it, `nosub` with an error. */
+  maxSubscriptions: number;
+  /** Messages waiting to be handled; past it, methods and subscriptions are refused at once. */
+  maxPendingMessages: number;
+  /** Method calls started and not yet answered (queued, running, or unblocked). */
+  maxMethodsInFlight: number;
 }
 
 /** What a session needs of the server it belongs to. */
@@ -66,6 +72,14 @@ class TokenBucket {
   }
 }
 
+/** Refusals of a connection that asks for more than it may hold at once. */
+export const tooManySubscriptions = (max: number) =>
+  new DdpError("too-many-subscriptions", `Too many subscriptions on this connection (at most ${max}). Stop one before starting another.`);
+export const tooManyCalls = (max: number) =>
+  new DdpError("too-many-calls", `Too many calls in flight on this connection (at most ${max}). Wait for their answers before calling again.`);
+export const tooManyMessages = () =>
+  new DdpError("too-many-messages", "Too many messages waiting on this connection. Wait for answers before sending more.");
+
 interface Rerun {
   wasReady: Set<string>;
   newlyReady: string[];
@@ -84,6 +98,7 @@ export class Session implements SubscriptionOwner {
   private userChange: Promise<void> = Promise.resolve();
   private rerun: Rerun | null = null;
   private readonly bucket: TokenBucket;
+  private methodsInFlight = 0;
 
   constructor(
     private readonly host: SessionHost,
@@ -138,6 +153,13 @@ export class Session implements SubscriptionOwner {
     this.transport.send(text);
   }
 
+  /** Ends the connection from the server's side: nothing more runs or goes out, and the socket closes. */
+  end(code: number, reason: string): void {
+    if (this.state === "closed") return;
+    this.close();
+    this.transport.close(code, reason);
+  }
+
   /** The socket closed: stop everything this connection runs. */
   close(): void {
     if (this.state === "closed") return;
@@ -180,25 +202,43 @@ export class Session implements SubscriptionOwner {
   }
 
   handleMethod(message: Extract<ClientMessage, { msg: "method" }>): void {
+    const { maxMethodsInFlight, maxPendingMessages } = this.host.limits;
     const wait = this.bucket.take();
-    if (wait > 0) {
-      this.send({ msg: "result", id: message.id, error: toWireError(tooManyRequests(wait)) });
+    const refusal =
+      wait > 0
+        ? tooManyRequests(wait)
+        : this.methodsInFlight >= maxMethodsInFlight
+          ? tooManyCalls(maxMethodsInFlight)
+          : this.inbox.length >= maxPendingMessages
+            ? tooManyMessages()
+            : undefined;
+    if (refusal) {
+      this.send({ msg: "result", id: message.id, error: toWireError(refusal) });
       this.send({ msg: "updated", methods: [message.id] });
       return;
     }
+    this.methodsInFlight += 1;
     this.enqueue(() => this.runMethod(message));
   }
 
   handleSub(message: Extract<ClientMessage, { msg: "sub" }>): void {
     const wait = this.bucket.take();
-    if (wait > 0) {
-      this.send({ msg: "nosub", id: message.id, error: toWireError(tooManyRequests(wait)) });
+    const refusal = wait > 0 ? tooManyRequests(wait) : this.inbox.length >= this.host.limits.maxPendingMessages ? tooManyMessages() : undefined;
+    if (refusal) {
+      this.send({ msg: "nosub", id: message.id, error: toWireError(refusal) });
       return;
     }
     this.enqueue(() => this.startSubscription(message));
   }
 
   handleUnsub(message: Extract<ClientMessage, { msg: "unsub" }>): void {
+    // An unsub cannot be refused without leaving the subscription running: a client that piles
+    // them up far past the bound is cut off instead.
+    if (this.inbox.length >= 2 * this.host.limits.maxPendingMessages) {
+      log.warn("closing a connection that floods the server with messages", { connectionId: this.id });
+      this.end(1008, "Too many messages waiting");
+      return;
+    }
     this.enqueue(async () => {
       await this.userChange;
       const sub = this.subs.get(message.id);
@@ -289,6 +329,7 @@ export class Session implements SubscriptionOwner {
           const error = toDdpError(err, { method: message.method, connectionId: this.id });
           reply = { msg: "result", id: message.id, error: toWireError(error) };
         }
+        this.methodsInFlight -= 1;
         this.send(reply);
         // Publications react to the method's writes within the same turn of the event loop;
         // `updated` follows once those have gone out.
@@ -309,6 +350,11 @@ export class Session implements SubscriptionOwner {
     if (!handler) {
       const error = new DdpError(404, `Subscription '${message.name}' not found`);
       this.send({ msg: "nosub", id: message.id, error: toWireError(error) });
+      return;
+    }
+    const { maxSubscriptions } = this.host.limits;
+    if (this.subs.size >= maxSubscriptions) {
+      this.send({ msg: "nosub", id: message.id, error: toWireError(tooManySubscriptions(maxSubscriptions)) });
       return;
     }
     const sub = new Subscription(this, message.id, message.name, message.params, handler, `s:${message.id}`, this.currentUser);

@@ -14,10 +14,17 @@ export interface HeartbeatOptions {
   timeoutMs: number;
 }
 
-/** Past this much unsent output the reader is too slow to keep; it will reconnect and catch up. */
-const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
-
-export function attachSocket(socket: WebSocket, clientAddress: string, host: SessionHost, heartbeat: HeartbeatOptions): Session {
+/**
+ * `maxBufferedBytes`: past this much unsent output the reader is too slow to keep; it is dropped
+ * (and will reconnect and catch up), so that what waits for it cannot grow without bound.
+ */
+export function attachSocket(
+  socket: WebSocket,
+  clientAddress: string,
+  host: SessionHost,
+  heartbeat: HeartbeatOptions,
+  maxBufferedBytes: number,
+): Session {
   let lastHeard = Date.now();
   let pingSentAt: number | undefined;
   let pingCount = 0;
@@ -27,8 +34,8 @@ export function attachSocket(socket: WebSocket, clientAddress: string, host: Ses
     {
       send(text) {
         if (socket.readyState !== socket.OPEN) return;
-        if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-          log.warn("dropping a connection that does not read its messages", { connectionId: session.id });
+        if (socket.bufferedAmount > maxBufferedBytes) {
+          log.warn("dropping a connection that does not read its messages", { connectionId: session.id, buffered: socket.bufferedAmount });
           socket.terminate();
           return;
         }

@@ -38,6 +38,12 @@ export interface DdpServer {
   onDisconnect(listener: (connectionId: string) => void): () => void;
   /** Signs another connection in or out (used when its login token is revoked). */
   setUserIdOf(connectionId: string, userId: string | null): Promise<void>;
+  /** How many connections are open now. */
+  readonly connectionCount: number;
   /** The ids of the open connections signed in as this user. */
   connectionsOf(userId: string): string[];
+  /** Closes a connection at once (its client may reconnect). */
+  closeConnection(connectionId: string, reason: string): void;
+  /** Limits calls of these methods per client address, counted together; past it, too-many-requests. */
+  limitCalls(methods: readonly string[], rule: { limit: number; windowMs: number }): void;
 }
