@@ -1,4 +1,5 @@
 /** Starts the server from the environment and stops it cleanly on SIGTERM or SIGINT. */
+import "./threadpool";
 import { loadConfig } from "./config";
 import { log } from "./log";
 import { startServer } from "./server";

@@ -206,13 +206,13 @@ describe("accounts over a real socket", () => {
     const hereConnection = (await here.call("whoami")).result.result;
     assert.equal(hereConnection, id);
 
-    // The connection that changes the password stays signed in; the other one is signed out.
+    // The connection that changes the password stays signed in; the other one is ended at once.
     const connectionIds = h.server.ddp.connectionsOf(id);
     assert.equal(connectionIds.length, 2);
     const sessionOfHere = connectionIds.find((c) => here.frames.some((f) => f.msg === "connected" && f.session === c))!;
     await h.accounts.setPassword(id, digest("new-pass"), { keepConnectionId: sessionOfHere });
-    await elsewhere.next((f) => f.msg === "removed" && f.collection === "users");
-    assert.equal((await elsewhere.call("whoami")).result.result, null);
+    assert.deepEqual(h.server.ddp.connectionsOf(id), [sessionOfHere], "ended before setPassword returns");
+    assert.equal((await elsewhere.closed).code, 4000);
     assert.equal((await here.call("whoami")).result.result, id);
 
     const fresh = await h.connect();
@@ -220,6 +220,51 @@ describe("accounts over a real socket", () => {
     assert.equal((await fresh.call("login", { resume: (mine.result.result as { token: string }).token })).result.error, undefined);
     assert.equal(errorOf((await fresh.call("login", { user: { email: "pat@example.com" }, password: digest("old-pass") })).result).error, 403);
     assert.equal((await fresh.call("login", { user: { email: "pat@example.com" }, password: digest("new-pass") })).result.error, undefined);
+  });
+});
+
+describe("ending sessions", () => {
+  let h: Harness;
+  let userId: string;
+  const password = { user: { email: "lee@example.com" }, password: digest("lee-pass") };
+  const tokenOf = (frame: Frame) => (frame.result as { token: string }).token;
+  before(async () => {
+    h = await harness();
+    userId = await h.accounts.createUser({ email: "lee@example.com", role: "owner", password: digest("lee-pass") });
+  });
+  after(() => h.close());
+
+  it("logging out ends, at once, every other connection resumed with the same token", async () => {
+    const first = await h.connect();
+    const token = tokenOf((await first.call("login", password)).result);
+    const resumed = [await h.connect(), await h.connect()];
+    for (const client of resumed) assert.equal((await client.call("login", { resume: token })).result.error, undefined);
+    const separate = await h.connect();
+    await separate.call("login", password);
+    assert.equal(h.server.ddp.connectionsOf(userId).length, 4);
+
+    assert.equal((await first.call("logout")).result.error, undefined);
+    // Only the connection with a token of its own is still signed in when logout answers.
+    assert.equal(h.server.ddp.connectionsOf(userId).length, 1);
+    for (const client of resumed) assert.equal((await client.closed).code, 4000);
+    assert.equal((await first.call("whoami")).result.result, null, "the caller's own connection stays open, signed out");
+    assert.equal((await separate.call("whoami")).result.result, userId);
+    const late = await h.connect();
+    assert.equal(errorOf((await late.call("login", { resume: token })).result).reason, TOKEN_REFUSED);
+  });
+
+  it("a resume racing the logout of its token never leaves a connection signed in", async () => {
+    const already = new Set(h.server.ddp.connectionsOf(userId));
+    for (let round = 0; round < 10; round++) {
+      const first = await h.connect();
+      const token = tokenOf((await first.call("login", password)).result);
+      const second = await h.connect();
+      second.send({ msg: "method", id: "resume", method: "login", params: [{ resume: token }] });
+      const resumed = Promise.race([second.next((f) => f.msg === "result" && f.id === "resume"), second.closed]);
+      await Promise.all([resumed, first.call("logout")]);
+      assert.deepEqual(h.server.ddp.connectionsOf(userId).filter((id) => !already.has(id)), [], `round ${round}`);
+      await Promise.all([first.close(), second.close()]);
+    }
   });
 });
 
@@ -260,43 +305,70 @@ describe("Facebook accounts", () => {
 });
 
 describe("login rate limits", () => {
-  it("limits failed logins per connection, with the time to wait", async () => {
-    const h = await harness();
+  const login = (client: RawClient, email: string, password: string) => client.call("login", { user: { email }, password: digest(password) }).then((r) => r.result);
+  const roomy = { limit: 1000, windowMs: 60_000 };
+
+  it("counts failures per account from any connection; the right password works once the window has passed", async () => {
+    const h = await harness({ loginLimits: { perAccount: { limit: 3, windowMs: 400 }, perAddress: roomy } });
     try {
       await h.accounts.createUser({ email: "rita@example.com", role: "renter", password: digest("right") });
-      const client = await h.connect();
-      for (let i = 0; i < 5; i++) {
-        const { result } = await client.call("login", { user: { email: "rita@example.com" }, password: digest(`wrong${i}`) });
-        assert.equal(errorOf(result).error, 403);
-      }
-      // Now even the right password waits.
-      const { result } = await client.call("login", { user: { email: "rita@example.com" }, password: digest("right") });
-      assert.equal(errorOf(result).error, "too-many-requests");
-      const wait = (errorOf(result).details as { timeToReset: number }).timeToReset;
-      assert.ok(wait > 0 && wait <= 10_000, String(wait));
-      // A new connection from elsewhere is not held back by this one.
-      const fresh = await h.connect();
-      assert.equal((await fresh.call("login", { user: { email: "rita@example.com" }, password: digest("right") })).result.error, undefined);
+      await h.accounts.createUser({ email: "colleague@example.com", role: "renter", password: digest("theirs") });
+      for (let i = 0; i < 3; i++) assert.equal(errorOf(await login(await h.connect(), "rita@example.com", `wrong${i}`)).reason, LOGIN_FAILED);
+      // Within the window even the right password waits, on a fresh connection too.
+      const held = errorOf(await login(await h.connect(), "rita@example.com", "right"));
+      assert.equal(held.error, "too-many-requests");
+      const wait = (held.details as { timeToReset: number }).timeToReset;
+      assert.ok(wait > 0 && wait <= 400, String(wait));
+      // Another account behind the same address is not held back.
+      assert.equal((await login(await h.connect(), "colleague@example.com", "theirs")).error, undefined);
+      await sleep(450);
+      assert.equal((await login(await h.connect(), "rita@example.com", "right")).error, undefined, "the window has passed");
     } finally {
       await h.close();
     }
   });
 
-  it("limits failed logins per address across connections", async () => {
-    const h = await harness({
-      loginLimits: { perConnection: { limit: 100, windowMs: 10_000 }, perAddress: { limit: 3, windowMs: 300 } },
-    });
+  it("a right password clears the account's count", async () => {
+    const h = await harness({ loginLimits: { perAccount: { limit: 3, windowMs: 60_000 }, perAddress: roomy } });
     try {
-      for (let i = 0; i < 3; i++) {
-        const client = await h.connect();
-        await client.call("login", { user: { email: "who@example.com" }, password: digest("x") });
-      }
+      await h.accounts.createUser({ email: "sam@example.com", role: "renter", password: digest("right") });
       const client = await h.connect();
-      const { result } = await client.call("login", { user: { email: "who@example.com" }, password: digest("x") });
-      assert.equal(errorOf(result).error, "too-many-requests");
+      for (let round = 0; round < 3; round++) {
+        await login(client, "sam@example.com", "typo-1");
+        await login(client, "sam@example.com", "typo-2");
+        assert.equal((await login(client, "sam@example.com", "right")).error, undefined, `round ${round}`);
+      }
+    } finally {
+      await h.close();
+    }
+  });
+
+  it("treats an unknown address like a known one, so the limit tells nothing of which accounts exist", async () => {
+    const h = await harness({ loginLimits: { perAccount: { limit: 2, windowMs: 60_000 }, perAddress: roomy } });
+    try {
+      await h.accounts.createUser({ email: "kim@example.com", role: "renter", password: digest("right") });
+      const answers = async (email: string) => {
+        const client = await h.connect();
+        const replies = [];
+        for (let i = 0; i < 3; i++) replies.push(errorOf(await login(client, email, "wrong")));
+        return replies.map((e) => [e.error, e.reason]);
+      };
+      const known = await answers("kim@example.com");
+      assert.deepEqual(await answers("nobody-here@example.com"), known);
+      assert.equal(known[2]![0], "too-many-requests");
+    } finally {
+      await h.close();
+    }
+  });
+
+  it("limits failed logins per address across accounts and connections", async () => {
+    const h = await harness({ loginLimits: { perAccount: roomy, perAddress: { limit: 3, windowMs: 300 } } });
+    try {
+      for (let i = 0; i < 3; i++) await login(await h.connect(), `who${i}@example.com`, "x");
+      const client = await h.connect();
+      assert.equal(errorOf(await login(client, "who9@example.com", "x")).error, "too-many-requests");
       await sleep(350);
-      const later = await client.call("login", { user: { email: "who@example.com" }, password: digest("x") });
-      assert.equal(errorOf(later.result).error, 403, "the window has passed");
+      assert.equal(errorOf(await login(client, "who9@example.com", "x")).error, 403, "the window has passed");
     } finally {
       await h.close();
     }

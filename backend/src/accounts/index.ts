@@ -6,25 +6,32 @@ import { DdpError, RateLimiter, tooManyRequests, type DdpServer, type MethodCont
 import type { IdentityProvider } from "../identity/types";
 import { log } from "../log";
 import type { Store } from "../store";
-import { digestOf, hashToken, newLoginToken, passwordMatches, tokenExpires } from "./secrets";
+import { PasswordHasher } from "./hashing";
+import { digestOf, hashToken, newLoginToken, tokenExpires } from "./secrets";
 import type { Accounts, LoginLimits, UserDoc } from "./types";
-import { ownFields, USERS, UserBook } from "./users";
+import { normalizeEmail, ownFields, USERS, UserBook } from "./users";
 
 export type { Accounts, CreateUserInput, LoginLimits, PasswordDigest, Role, UserDoc } from "./types";
 export { TOKEN_LIFETIME_MS } from "./secrets";
+export { BCRYPT_ROUNDS, PasswordHasher, serverBusy, threadpoolSize, threadpoolSizeFor } from "./hashing";
 
 /** One message for every failed login, so a caller learns nothing about which part was wrong. */
 export const LOGIN_FAILED = "Something went wrong. Please check your credentials.";
 export const TOKEN_REFUSED = "You've been logged out by the server. Please log in again.";
 
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
-  perConnection: { limit: 5, windowMs: 10_000 },
-  perAddress: { limit: 100, windowMs: 60_000 },
+  perAccount: { limit: 5, windowMs: 60_000 },
+  perAddress: { limit: 50, windowMs: 60_000 },
 };
 
 export interface AccountsOptions {
   loginLimits?: LoginLimits;
+  /** New passwords waiting to be hashed before sign-ups are asked to try again (default 100). */
+  passwordHashQueue?: number;
 }
+
+/** Why the server ended another connection: the client reconnects, and its token no longer works. */
+const SIGNED_OUT = "Signed out";
 
 export interface LoginResult {
   id: string;
@@ -37,6 +44,15 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 
+/** The name a password login asks for, as the limits count it. */
+function selectorKey(selector: Record<string, unknown>): string {
+  for (const field of ["id", "email", "username"] as const) {
+    const value = selector[field];
+    if (typeof value === "string") return `${field}:${field === "id" ? value : normalizeEmail(value)}`;
+  }
+  return "none";
+}
+
 /** Wraps a failed attempt: counted against the caller's limits, reported with the generic text. */
 class LoginFailure extends Error {
   constructor(readonly error: DdpError) {
@@ -45,19 +61,34 @@ class LoginFailure extends Error {
 }
 
 export function createAccounts(store: Store, identity: IdentityProvider, server: DdpServer, options: AccountsOptions = {}): Accounts {
-  const book = new UserBook(store, identity);
+  const hasher = new PasswordHasher({ maxQueued: options.passwordHashQueue ?? 100 });
+  const book = new UserBook(store, identity, hasher);
   const limits = options.loginLimits ?? DEFAULT_LOGIN_LIMITS;
-  const perConnection = new RateLimiter(limits.perConnection);
+  const perAccount = new RateLimiter(limits.perAccount);
   const perAddress = new RateLimiter(limits.perAddress);
   /** The hashed token each signed-in connection logged in with. */
   const connectionTokens = new Map<string, { userId: string; hashedToken: string }>();
 
   server.onDisconnect((connectionId) => {
     connectionTokens.delete(connectionId);
-    perConnection.reset(connectionId);
   });
 
   const generic = () => new LoginFailure(new DdpError(403, LOGIN_FAILED));
+
+  /** Closes every other connection signed in with one of these tokens (they were just removed). */
+  function endConnectionsUsing(hashedTokens: ReadonlySet<string>, except?: string): void {
+    for (const [connectionId, entry] of [...connectionTokens]) {
+      if (connectionId === except || !hashedTokens.has(entry.hashedToken)) continue;
+      connectionTokens.delete(connectionId);
+      server.closeConnection(connectionId, SIGNED_OUT);
+    }
+  }
+
+  /** Refuses while the caller's failures are over a limit; the refusal is the same for every account. */
+  function checkLimits(ctx: MethodContext, accountKey?: string): void {
+    const wait = Math.max(accountKey ? perAccount.waitFor(accountKey) : 0, perAddress.waitFor(ctx.clientAddress));
+    if (wait > 0) throw tooManyRequests(wait);
+  }
 
   async function signIn(ctx: MethodContext, user: UserDoc, type: LoginResult["type"], reuse?: string): Promise<LoginResult> {
     // A resumed login keeps its token; every other login gets a new one.
@@ -73,13 +104,28 @@ export function createAccounts(store: Store, identity: IdentityProvider, server:
       when = new Date();
       await book.addToken(user._id, hashedToken, when);
     }
+    // Noted before signing in, so that a logout elsewhere that removes the token meanwhile ends this connection too.
     connectionTokens.set(ctx.connectionId, { userId: user._id, hashedToken });
     await ctx.setUserId(user._id);
+    if (reuse && !(await book.hasToken(user._id, hashedToken))) {
+      connectionTokens.delete(ctx.connectionId);
+      await ctx.setUserId(null);
+      throw new LoginFailure(new DdpError(403, TOKEN_REFUSED));
+    }
     return { id: user._id, token, tokenExpires: tokenExpires(when), type };
+  }
+
+  /** A failed attempt, counted against the address and (for a password) the account it named. */
+  function failed(ctx: MethodContext, accountKey?: string): LoginFailure {
+    if (accountKey) perAccount.hit(accountKey);
+    perAddress.hit(ctx.clientAddress);
+    log.info("login refused", { connectionId: ctx.connectionId, clientAddress: ctx.clientAddress });
+    return generic();
   }
 
   async function attempt(ctx: MethodContext, request: Record<string, unknown>): Promise<LoginResult> {
     if ("resume" in request) {
+      // A resume token is too long to guess: it is not limited, so a returning client always gets in.
       if (typeof request.resume !== "string" || request.resume === "") throw new DdpError(400, "Match failed: resume");
       const found = await book.resume(request.resume);
       if (!found) throw new LoginFailure(new DdpError(403, TOKEN_REFUSED));
@@ -90,18 +136,23 @@ export function createAccounts(store: Store, identity: IdentityProvider, server:
       if (!isRecord(facebook) || typeof facebook.accessToken !== "string" || facebook.accessToken === "") {
         throw new DdpError(400, "Match failed: facebook.accessToken");
       }
+      checkLimits(ctx);
       const who = await identity.verifyAccessToken(facebook.accessToken);
       const user = who ? await book.byFacebookId(who.providerUserId) : undefined;
-      if (!user) throw generic();
+      if (!user) throw failed(ctx);
       return signIn(ctx, user, "facebook");
     }
     if ("user" in request || "password" in request) {
       if (!isRecord(request.user)) throw new DdpError(400, "Match failed: user");
       const digest = digestOf(request.password);
       const user = await book.bySelector(request.user);
+      // An unknown name is counted under its own key, so a refusal tells nothing of which accounts exist.
+      const accountKey = user ? `user:${user._id}` : `name:${selectorKey(request.user)}`;
+      checkLimits(ctx, accountKey);
       // An account made through Facebook has no password hash: no password opens it.
-      const ok = await passwordMatches(digest, user?.services.password?.bcrypt);
-      if (!user || !ok) throw generic();
+      const ok = await hasher.matches(digest, user?.services.password?.bcrypt);
+      if (!user || !ok) throw failed(ctx, accountKey);
+      perAccount.reset(accountKey);
       return signIn(ctx, user, "password");
     }
     throw new DdpError(400, "Unrecognized options for login request");
@@ -110,23 +161,22 @@ export function createAccounts(store: Store, identity: IdentityProvider, server:
   async function login(ctx: MethodContext, ...args: unknown[]): Promise<LoginResult> {
     const request = args[0];
     if (!isRecord(request)) throw new DdpError(400, "Match failed");
-    const wait = Math.max(perConnection.waitFor(ctx.connectionId), perAddress.waitFor(ctx.clientAddress));
-    if (wait > 0) throw tooManyRequests(wait);
     try {
       return await attempt(ctx, request);
     } catch (err) {
-      if (!(err instanceof LoginFailure)) throw err;
-      perConnection.hit(ctx.connectionId);
-      perAddress.hit(ctx.clientAddress);
-      log.info("login refused", { connectionId: ctx.connectionId, clientAddress: ctx.clientAddress });
-      throw err.error;
+      if (err instanceof LoginFailure) throw err.error;
+      throw err;
     }
   }
 
   async function logout(ctx: MethodContext): Promise<void> {
     const current = connectionTokens.get(ctx.connectionId);
     connectionTokens.delete(ctx.connectionId);
-    if (current) await book.removeToken(current.userId, current.hashedToken);
+    if (current) {
+      await book.removeToken(current.userId, current.hashedToken);
+      // Another connection resumed with the same token is signed out too, at once.
+      endConnectionsUsing(new Set([current.hashedToken]), ctx.connectionId);
+    }
     await ctx.setUserId(null);
   }
 
@@ -165,13 +215,11 @@ export function createAccounts(store: Store, identity: IdentityProvider, server:
       const kept = setOptions.keepConnectionId ? connectionTokens.get(setOptions.keepConnectionId) : undefined;
       if (kept && kept.userId === userId) keep.add(kept.hashedToken);
       const dropped = new Set(await book.setPassword(userId, password, keep));
-      // Connections signed in with a dropped token are signed out.
+      // Connections signed in with a dropped token end at once; so does any other connection of the user without a kept token.
+      endConnectionsUsing(dropped, setOptions.keepConnectionId);
       for (const connectionId of server.connectionsOf(userId)) {
-        if (connectionId === setOptions.keepConnectionId) continue;
-        const entry = connectionTokens.get(connectionId);
-        if (entry && !dropped.has(entry.hashedToken)) continue;
-        connectionTokens.delete(connectionId);
-        await server.setUserIdOf(connectionId, null);
+        if (connectionId === setOptions.keepConnectionId || connectionTokens.has(connectionId)) continue;
+        server.closeConnection(connectionId, SIGNED_OUT);
       }
     },
   };

@@ -1,9 +1,7 @@
-/** Passwords (bcrypt over the client's SHA-256 digest) and resume tokens (stored as SHA-256). */
+/** Password digests (bcrypt runs over them, see hashing.ts) and resume tokens (stored as SHA-256). */
 import { createHash, randomBytes } from "node:crypto";
-import bcrypt from "bcryptjs";
 import { DdpError } from "../ddp";
 
-export const BCRYPT_ROUNDS = 10;
 export const TOKEN_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000;
 
 const HEX_DIGEST = /^[0-9a-f]{64}$/;
@@ -28,20 +26,6 @@ export function digestOf(password: unknown): string {
   const digest = password.digest.toLowerCase();
   if (!HEX_DIGEST.test(digest)) throw new DdpError(400, "Match failed: password.digest");
   return digest;
-}
-
-export function hashPassword(digest: string): Promise<string> {
-  return bcrypt.hash(digest, BCRYPT_ROUNDS);
-}
-
-let dummyHash: string | undefined;
-
-/** Compares against a stored hash; without one it spends the same time and fails, so timing tells nothing. */
-export async function passwordMatches(digest: string, stored: string | undefined): Promise<boolean> {
-  if (stored) return bcrypt.compare(digest, stored);
-  dummyHash ??= bcrypt.hashSync("no password is set for this account", BCRYPT_ROUNDS);
-  await bcrypt.compare(digest, dummyHash);
-  return false;
 }
 
 /** A new resume token for the client, and the form in which it is stored. */

@@ -56,9 +56,13 @@ export interface Accounts {
   setPassword(userId: string, password: PasswordDigest, options?: { keepConnectionId?: string }): Promise<void>;
 }
 
+/**
+ * Failed logins are counted; while a count is over its limit, logins it covers are refused
+ * with too-many-requests until its window ends. A correct password resets its account's count.
+ */
 export interface LoginLimits {
-  /** Failed logins one connection may make per window. */
-  perConnection: { limit: number; windowMs: number };
-  /** Failed logins one client address may make per window, over all its connections. */
+  /** Failed logins one account (or one unknown name) may take per window, from any address. */
+  perAccount: { limit: number; windowMs: number };
+  /** Failed logins one client address may make per window, over all accounts. */
   perAddress: { limit: number; windowMs: number };
 }

@@ -2,7 +2,8 @@
 import { DdpError } from "../ddp";
 import type { IdentityProvider } from "../identity/types";
 import { newId, type Store } from "../store";
-import { digestOf, hashPassword, hashToken, isExpired, passwordMatches } from "./secrets";
+import type { PasswordHasher } from "./hashing";
+import { digestOf, hashToken, isExpired } from "./secrets";
 import type { CreateUserInput, LoginToken, PasswordDigest, TokenDoc, UserDoc } from "./types";
 
 export const USERS = "users";
@@ -24,6 +25,7 @@ export class UserBook {
   constructor(
     private readonly store: Store,
     private readonly identity: IdentityProvider,
+    readonly hasher: PasswordHasher,
   ) {}
 
   get users() {
@@ -45,6 +47,8 @@ export class UserBook {
     }
     const email = normalizeEmail(input.email);
     const username = (input.username ?? email).trim();
+    // A taken address is refused before any hashing: a flood of known addresses costs nothing.
+    await this.checkFree(email, username);
 
     const services: UserDoc["services"] = { resume: { loginTokens: [] } };
     let facebookId: string | undefined;
@@ -60,14 +64,14 @@ export class UserBook {
       facebookId = who.providerUserId;
       services.facebook = { id: who.providerUserId, email: facebookEmail };
     } else if (input.password !== undefined) {
-      services.password = { bcrypt: await hashPassword(digestOf(input.password)) };
+      services.password = { bcrypt: await this.hasher.hash(digestOf(input.password)) };
     } else {
       throw new DdpError(400, "A password or a Facebook sign-in is required.");
     }
 
     return this.store.transaction(async () => {
-      if (await this.users.findOne({ normalizedEmail: email })) throw new DdpError(403, "Email already exists.");
-      if (await this.users.findOne({ username })) throw new DdpError(403, "Username already exists.");
+      // Checked again under the store's lock: another sign-up may have taken the address meanwhile.
+      await this.checkFree(email, username);
       if (facebookId && (await this.users.findOne({ facebookId }))) {
         throw new DdpError(403, "This Facebook account is already registered.");
       }
@@ -84,6 +88,11 @@ export class UserBook {
       await this.users.insert(user);
       return user._id;
     });
+  }
+
+  private async checkFree(email: string, username: string): Promise<void> {
+    if (await this.users.findOne({ normalizedEmail: email })) throw new DdpError(403, "Email already exists.");
+    if (await this.users.findOne({ username })) throw new DdpError(403, "Username already exists.");
   }
 
   get(id: string): Promise<UserDoc | undefined> {
@@ -115,12 +124,12 @@ export class UserBook {
     } catch {
       return false;
     }
-    return passwordMatches(digest, user?.services.password?.bcrypt);
+    return this.hasher.matches(digest, user?.services.password?.bcrypt);
   }
 
   /** Sets the password; keeps only the login tokens listed in `keep`. Returns the hashes dropped. */
   async setPassword(userId: string, password: PasswordDigest, keep: ReadonlySet<string>): Promise<string[]> {
-    const bcryptHash = await hashPassword(digestOf(password));
+    const bcryptHash = await this.hasher.hash(digestOf(password));
     return this.store.transaction(async () => {
       const user = await this.get(userId);
       if (!user) throw new DdpError(404, "User not found");
@@ -159,6 +168,11 @@ export class UserBook {
       const loginTokens = user.services.resume.loginTokens.filter((t) => t.hashedToken !== hashedToken);
       await this.users.update(userId, { services: { ...user.services, resume: { loginTokens } } });
     });
+  }
+
+  /** Whether the login token is still stored for the user. */
+  async hasToken(userId: string, hashedToken: string): Promise<boolean> {
+    return (await this.tokens.get(hashedToken))?.userId === userId;
   }
 
   /** The user a live resume token belongs to; an expired token is deleted. */
