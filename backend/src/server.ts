@@ -12,6 +12,9 @@ import { log, setLogLevel } from "./log";
 import { createServices, marketRoutes, registerMarket, type Services } from "./services";
 import { openStore, type Store } from "./store";
 
+/** The methods that make an account: limited together per client address. */
+const SIGN_UP_METHODS = ["createOwner", "createRenter"];
+
 export interface RunningServer {
   /** http://127.0.0.1:<port> */
   url: string;
@@ -35,7 +38,15 @@ export interface StartOptions {
 export async function startServer(config: Config, options: StartOptions = {}): Promise<RunningServer> {
   setLogLevel(config.logLevel);
   const store = openStore(config);
-  const ddp = createDdpServer({ trustProxy: config.trustProxy, ...options.ddp });
+  const { limits } = config;
+  const ddp = createDdpServer({
+    trustProxy: config.trustProxy,
+    maxSubscriptions: limits.subscriptionsPerConnection,
+    maxSendBufferBytes: limits.sendBufferBytes,
+    maxPendingMessages: limits.pendingMessagesPerConnection,
+    maxMethodsInFlight: limits.methodsInFlightPerConnection,
+    ...options.ddp,
+  });
   const routes: HttpRoute[] = [];
   const http = createHttpServer({
     webDir: config.webDir,
@@ -79,8 +90,16 @@ export async function startServer(config: Config, options: StartOptions = {}): P
         : { ...config, port };
 
     services = createServices(finalConfig, store);
-    const accounts = createAccounts(store, services.identity, ddp, { loginLimits: options.loginLimits });
+    const loginWindow = limits.loginFailureWindowMs;
+    const accounts = createAccounts(store, services.identity, ddp, {
+      loginLimits: options.loginLimits ?? {
+        perAccount: { limit: limits.loginFailuresPerAccount, windowMs: loginWindow },
+        perAddress: { limit: limits.loginFailuresPerAddress, windowMs: loginWindow },
+      },
+      passwordHashQueue: limits.passwordHashQueue,
+    });
     await registerMarket({ server: ddp, store, accounts, services, config: finalConfig });
+    ddp.limitCalls(SIGN_UP_METHODS, { limit: limits.signupsPerMinute, windowMs: 60_000 });
     routes.push(...marketRoutes({ store, services, config: finalConfig }));
 
     log.info("server listening", { port, publicUrl: finalConfig.publicUrl });

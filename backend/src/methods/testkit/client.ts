@@ -3,7 +3,7 @@ import { createHash } from "crypto";
 import SimpleDDP from "simpleddp";
 import WebSocket from "ws";
 import { startServer, type RunningServer } from "../../server";
-import { testConfig, type Config } from "../../config";
+import { testConfig, type ConfigOverrides } from "../../config";
 import { mkdtempSync, rmSync } from "fs";
 import { tmpdir } from "os";
 import { join } from "path";
@@ -62,7 +62,7 @@ export interface TestWorld {
 
 let counter = 0;
 
-export async function startWorld(overrides: Partial<Config> = {}): Promise<TestWorld> {
+export async function startWorld(overrides: ConfigOverrides = {}): Promise<TestWorld> {
   const dataDir = mkdtempSync(join(tmpdir(), "dravo-market-"));
   // A test signs up many users from one address: the sign-up limit stays out of its way.
   const server = await startServer(testConfig({ dataDir, ...overrides, limits: { signupsPerMinute: 10_000, ...overrides.limits } }));
