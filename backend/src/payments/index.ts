@@ -5,10 +5,10 @@ import { SandboxGateway } from "./sandbox";
 import type { PaymentGateway } from "./types";
 
 export * from "./types";
-export { SandboxGateway, TOKENIZE_PATH } from "./sandbox";
+export { SandboxGateway, TOKENIZE_PATH, type Hold, type HoldStatus } from "./sandbox";
 export { BraintreeGateway } from "./braintree";
 
 export function createPaymentGateway(config: Config, store: Store): PaymentGateway {
   if (config.payments === "braintree") return new BraintreeGateway(store, config.braintree);
-  return new SandboxGateway(store, config.uploadSecret, () => config.publicUrl);
+  return new SandboxGateway(store, config.uploadSecret, () => config.publicUrl, Date.now, config.paymentsSandboxDelayMs);
 }

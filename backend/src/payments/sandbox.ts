@@ -4,6 +4,8 @@
  * - The app's sandbox card form posts a test card number and the client token to the sandbox
  *   endpoint, which answers with a single-use nonce; only the last four digits are kept.
  * - A nonce is spent once: vaulting it (the card is verified first) or authorizing an amount with it.
+ *   It belongs to the customer whose client token made it: anyone else's attempt leaves it unspent.
+ * - Its holds can be listed, as a real gateway's dashboard shows them (see `holds`).
  * 4111 1111 1111 1111 approves; 4000 1111 1111 1115 declines.
  */
 import { createHash, createHmac, randomBytes, timingSafeEqual } from "crypto";
@@ -38,9 +40,20 @@ interface AuthorizationDoc {
   amount: number;
   cardType: string;
   last4: string;
-  status: "authorized" | "voided";
+  status: HoldStatus;
   createdAt: Date;
   [field: string]: unknown;
+}
+
+export type HoldStatus = "authorized" | "voided" | "settled";
+
+/** One hold on a customer's card, as the gateway lists it. */
+export interface Hold {
+  transactionId: string;
+  customerId: string;
+  orderId: string;
+  amount: number;
+  status: HoldStatus;
 }
 
 export interface ClientTokenPayload {
@@ -78,6 +91,8 @@ export class SandboxGateway implements PaymentGateway {
     secret: string,
     private readonly publicUrl: () => string,
     private readonly now: () => number = Date.now,
+    /** How long an authorization takes to answer once the hold is made, as a real round trip does. */
+    private readonly authorizeDelayMs = 0,
   ) {
     this.key = createHmac("sha256", secret).update("dravo payments sandbox").digest();
   }
@@ -154,12 +169,19 @@ export class SandboxGateway implements PaymentGateway {
     return { nonce, type: "CreditCard", description: `ending in ${card.last4.slice(-2)}`, details: { cardType: card.cardType, lastFour: card.last4 } };
   }
 
-  /** Spends a nonce: it is gone afterwards, whatever happens next. */
+  /**
+   * Spends a nonce of this customer: it is gone afterwards, whatever happens next. Another
+   * customer's nonce is refused as an unknown one would be, and stays for its owner.
+   */
   private async spend(customerId: string, nonce: string): Promise<NonceDoc> {
     const id = sha256(nonce);
-    const doc = await this.nonces.get(id);
-    if (!doc || !(await this.nonces.remove(id))) throw new PaymentError("invalid-nonce", "The payment method is not valid or was already used.");
-    if (doc.customerId !== customerId) throw new PaymentError("invalid-nonce", "The payment method is not valid or was already used.");
+    const unusable = () => new PaymentError("invalid-nonce", "The payment method is not valid or was already used.");
+    const doc = await this.store.transaction(async () => {
+      const found = await this.nonces.get(id);
+      if (!found || found.customerId !== customerId) throw unusable();
+      await this.nonces.remove(id);
+      return found;
+    });
     if (new Date(doc.expiresAt).getTime() <= this.now()) throw new PaymentError("invalid-nonce", "The payment method has expired.");
     return doc;
   }
@@ -198,10 +220,38 @@ export class SandboxGateway implements PaymentGateway {
       status: "authorized",
       createdAt: new Date(this.now()),
     });
+    if (this.authorizeDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.authorizeDelayMs));
     return { transactionId, amount: input.amount };
   }
 
   async voidAuthorization(transactionId: string): Promise<void> {
-    await this.authorizations.update(transactionId, { status: "voided" });
+    await this.store.transaction(async () => {
+      const hold = await this.authorizations.get(transactionId);
+      if (hold?.status === "authorized") await this.authorizations.update(transactionId, { status: "voided" });
+    });
+  }
+
+  async voidOrder(orderId: string): Promise<number> {
+    return this.store.transaction(async () => {
+      const held = (await this.authorizations.find({ orderId })).filter((hold) => hold.status === "authorized");
+      for (const hold of held) await this.authorizations.update(hold._id, { status: "voided" });
+      return held.length;
+    });
+  }
+
+  async settle(transactionId: string): Promise<void> {
+    await this.store.transaction(async () => {
+      const hold = await this.authorizations.get(transactionId);
+      if (!hold || hold.status === "voided") throw new PaymentError("invalid-nonce", "There is no hold to settle.");
+      if (hold.status === "authorized") await this.authorizations.update(transactionId, { status: "settled" });
+    });
+  }
+
+  /** The customer's holds, oldest first. */
+  async holds(customerId: string): Promise<Hold[]> {
+    const found = await this.authorizations.find({ customerId });
+    return found
+      .sort((a, b) => new Date(a.createdAt).getTime() - new Date(b.createdAt).getTime())
+      .map((hold) => ({ transactionId: hold._id, customerId: hold.customerId, orderId: hold.orderId, amount: hold.amount, status: hold.status }));
   }
 }

@@ -4,11 +4,12 @@ import type { ObjectStore } from "../../objects";
 import type { SandboxGateway } from "../../payments";
 import { fileRoutes } from "./files";
 import { identitySandboxRoutes } from "./identitySandbox";
-import { paymentsSandboxRoute } from "./paymentsSandbox";
+import { paymentsSandboxRoutes } from "./paymentsSandbox";
 import { uploadRoute } from "./uploads";
 
 export { FACEBOOK_LOGIN_PATH, FACEBOOK_ME_PATH } from "./identitySandbox";
 export { PICTURES_DIR } from "./files";
+export { HOLDS_PATH } from "./paymentsSandbox";
 
 /** The service routes; the sandboxes only when they are the configured provider. */
 export function serviceRoutes(deps: {
@@ -17,7 +18,7 @@ export function serviceRoutes(deps: {
   identitySandbox?: SandboxIdentityProvider;
 }): HttpRoute[] {
   const routes: HttpRoute[] = [...fileRoutes(deps.objects), uploadRoute(deps.objects)];
-  if (deps.paymentsSandbox) routes.push(paymentsSandboxRoute(deps.paymentsSandbox));
+  if (deps.paymentsSandbox) routes.push(...paymentsSandboxRoutes(deps.paymentsSandbox));
   if (deps.identitySandbox) routes.push(...identitySandboxRoutes(deps.identitySandbox));
   return routes;
 }

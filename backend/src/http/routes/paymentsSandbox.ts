@@ -1,4 +1,9 @@
-/** POST /sandbox/payments/tokenize: the sandbox card form turns a test card into a single-use nonce. */
+/**
+ * POST /sandbox/payments/tokenize: the sandbox card form turns a test card into a single-use nonce.
+ * GET /sandbox/payments/holds?customerId=ID: the customer's card holds, as a gateway's dashboard
+ * lists them; only to requests from this machine.
+ */
+import type { IncomingMessage } from "http";
 import { z } from "zod";
 import type { HttpRoute } from "../server";
 import { readJson, sendJson } from "../body";
@@ -19,7 +24,33 @@ const tokenizeBody = z.object({
   paymentMethodToken: z.string().max(128).optional(),
 });
 
-export function paymentsSandboxRoute(gateway: SandboxGateway): HttpRoute {
+export const HOLDS_PATH = "/sandbox/payments/holds";
+
+/** A request made on this machine itself: a loopback peer, and no proxy in between. */
+export function isLoopbackRequest(req: IncomingMessage): boolean {
+  if (req.headers["x-forwarded-for"] !== undefined || req.headers.forwarded !== undefined) return false;
+  const address = req.socket.remoteAddress ?? "";
+  return address === "::1" || /^(::ffff:)?127\./.test(address);
+}
+
+export function paymentsSandboxRoutes(gateway: SandboxGateway): HttpRoute[] {
+  const holds: HttpRoute = async (req, res, url) => {
+    if (url.pathname !== HOLDS_PATH) return false;
+    if (!isLoopbackRequest(req)) {
+      sendJson(res, 403, { error: "The holds are listed only to this machine." });
+    } else if (req.method !== "GET") {
+      sendJson(res, 405, { error: "Use GET." });
+    } else {
+      const customerId = url.searchParams.get("customerId") ?? "";
+      if (customerId === "") sendJson(res, 400, { error: "Name the customer: ?customerId=ID." });
+      else sendJson(res, 200, await gateway.holds(customerId));
+    }
+    return true;
+  };
+  return [tokenizeRoute(gateway), holds];
+}
+
+function tokenizeRoute(gateway: SandboxGateway): HttpRoute {
   return endpoint(TOKENIZE_PATH, "POST", async (req, res) => {
     const parsed = tokenizeBody.safeParse(await readJson(req, 16 * 1024));
     if (!parsed.success) {
