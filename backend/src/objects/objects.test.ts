@@ -76,6 +76,58 @@ describe("uploads", () => {
   }
 });
 
+describe("access and ownership of a key", () => {
+  const served = async (key: string) => {
+    const res = await get(`/files/rent-dravo/${encodeURIComponent(key)}`);
+    return res.status === 200 ? await res.text() : res.status;
+  };
+
+  it("a private picture stays private: uploading it again as public is refused", async () => {
+    const key = `${owner.userId}_selfie_again.jpg`;
+    assert.equal(await upload(owner, key, "private", Buffer.from("private face")), 200);
+    assert.equal(await upload(owner, key, "public-read", Buffer.from("public face")), 403);
+    assert.equal(await served(key), 404);
+    assert.equal((await world.server.store.collection("uploads").get(`rent-dravo/${key}`))?.access, "private");
+    assert.equal(await upload(owner, key, "private", Buffer.from("a newer private face")), 200, "it may be replaced as private");
+  });
+
+  it("a public picture may be made private, and is then no longer served", async () => {
+    const key = `${owner.userId}_avatar_hidden.png`;
+    assert.equal(await upload(owner, key, "public-read", Buffer.from("shown")), 200);
+    assert.equal(await upload(owner, key, "private", Buffer.from("hidden")), 200);
+    assert.equal(await served(key), 404);
+  });
+
+  it("of a public and a private upload racing for one new key, the private bytes are never served", async () => {
+    for (let round = 0; round < 8; round++) {
+      const key = `${owner.userId}_race_${round}.jpg`;
+      const grants = await Promise.all(["private", "public-read"].map((acl) => grantFor(key, acl, "image/jpeg")));
+      const bodies = ["private bytes", "public bytes"];
+      await Promise.all(grants.map((grant, i) => fetch(grant.url, { method: "PUT", headers: grant.headers, body: bodies[i] }).then((r) => r.arrayBuffer())));
+      assert.notEqual(await served(key), "private bytes", `round ${round}`);
+    }
+  });
+
+  it("a key belongs to the user who first wrote it", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "dravo-objects-"));
+    const store = openStore({ database: ":memory:" });
+    const objects = new DiskObjectStore(store, dir, "secret", () => "http://x");
+    const put = (userId: string, access: "private" | "public-read") => {
+      const grant = objects.grantUpload({ userId, bucket: "rent-dravo", key: "shared_a.jpg", contentType: "image/jpeg", access });
+      const body = Object.assign(Readable.from([Buffer.from(userId)]), { headers: { "content-type": "image/jpeg" } }) as unknown as IncomingMessage;
+      return objects.receiveUpload("rent-dravo", "shared_a.jpg", new URL(grant.url).searchParams, body);
+    };
+    try {
+      await put("u1", "public-read");
+      await assert.rejects(put("u2", "public-read"), (e: unknown) => e instanceof UploadRefused && e.status === 403);
+      assert.equal((await objects.head("rent-dravo", "shared_a.jpg"))?.ownerId, "u1");
+    } finally {
+      await store.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe("upload addresses expire", () => {
   it("refuses an address after its lifetime", async () => {
     const dir = mkdtempSync(join(tmpdir(), "dravo-objects-"));

@@ -8,7 +8,7 @@ import type { IncomingMessage } from "http";
 import { join } from "path";
 import { pipeline } from "stream/promises";
 import { Transform } from "stream";
-import { StoreError, type Store } from "../store";
+import type { Store } from "../store";
 import { BUCKET, type Access, type ContentType } from "./keys";
 
 export const UPLOAD_URL_LIFETIME_MS = 15 * 60 * 1000;
@@ -68,6 +68,17 @@ export interface ObjectStore {
 }
 
 const metaId = (bucket: string, key: string) => `${bucket}/${key}`;
+
+/**
+ * A key belongs to the user who first wrote it, and an upload never lowers what is stored under it:
+ * a private object stays private whatever a later address says.
+ */
+function checkReplacement(stored: ObjectMeta, next: ObjectMeta): void {
+  if (stored.ownerId !== next.ownerId) throw new UploadRefused(403, "This key belongs to another user.");
+  if (stored.access === "private" && next.access !== "private") {
+    throw new UploadRefused(403, "This file is private: it can be uploaded again only as private.");
+  }
+}
 
 export class DiskObjectStore implements ObjectStore {
   private readonly key: Buffer;
@@ -143,16 +154,6 @@ export class DiskObjectStore implements ObjectStore {
         else done(null, chunk);
       },
     });
-    try {
-      await pipeline(req, limit, createWriteStream(temp, { mode: 0o600 }));
-      const file = await fs.open(temp, "r+");
-      await file.sync();
-      await file.close();
-      await fs.rename(temp, target);
-    } catch (err) {
-      await fs.rm(temp, { force: true });
-      throw err;
-    }
     const meta: ObjectMeta = {
       _id: metaId(bucket, key),
       bucket,
@@ -160,14 +161,34 @@ export class DiskObjectStore implements ObjectStore {
       ownerId: user,
       contentType: type as ContentType,
       access: acl as Access,
-      size,
+      size: 0,
       uploadedAt: new Date(this.now()),
     };
-    // A later upload under the same key replaces the object, even when two race.
-    await this.metas.insert(meta).catch(async (err: unknown) => {
-      if (!(err instanceof StoreError && err.code === "duplicate-id")) throw err;
-      await this.metas.replace(meta);
-    });
+    // Refused before the body is read when the stored object rules it out already; checked again below, under the lock.
+    const before = await this.metas.get(meta._id);
+    if (before) checkReplacement(before, meta);
+    try {
+      await pipeline(req, limit, createWriteStream(temp, { mode: 0o600 }));
+      const file = await fs.open(temp, "r+");
+      await file.sync();
+      await file.close();
+      meta.size = size;
+      // Under the store's lock, so that of two racing uploads of one key each is checked against the other.
+      await this.store.transaction(async () => {
+        const stored = await this.metas.get(meta._id);
+        if (stored) {
+          checkReplacement(stored, meta);
+          await this.metas.replace(meta);
+        } else {
+          await this.metas.insert(meta);
+        }
+        // The record first: should the file not move, the transaction undoes the record and the old object stays whole.
+        await fs.rename(temp, target);
+      });
+    } catch (err) {
+      await fs.rm(temp, { force: true });
+      throw err;
+    }
     return meta;
   }
 
