@@ -74,6 +74,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const config = testConfig({
     webDir,
     dataDir,
+    // A browser test signs up many users from 127.0.0.1: the per-address sign-up limit stays out of its way.
+    limits: { signupsPerMinute: 10_000 },
     ...(options.persistent ? { database: path.join(dataDir, "dravo.sqlite") } : {}),
     ...options.config,
   });

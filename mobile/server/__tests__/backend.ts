@@ -47,9 +47,9 @@ export function person(firstName: string, password = "correct-horse-7"): Person 
 export async function startBackend(): Promise<Harness> {
   // Node 20 has no WebSocket of its own; the client takes the global one, as on phones and in browsers.
   (globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
-  // Many sign-ins from one connection in a few seconds: the login limits stay out of the way.
-  const roomy = { limit: 1000, windowMs: 1000 };
-  const server = await startServer(testConfig(), { loginLimits: { perConnection: roomy, perAddress: roomy } });
+  // Many sign-ups and sign-ins from one address in a few seconds: the limits stay out of the way.
+  const limits = { signupsPerMinute: 10_000, loginFailuresPerAccount: 1000, loginFailuresPerAddress: 1000, loginFailureWindowMs: 1000 };
+  const server = await startServer(testConfig({ limits }));
   const store = configureStore();
   ddp.connect(server.wsUrl);
   await until(() => ddp.status().connected, 5000, "the DDP connection");
