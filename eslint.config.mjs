@@ -28,6 +28,9 @@ const VENDOR_SDKS = [
   "leaflet",
   "@expo/react-native-action-sheet",
   "braintree-web*",
+  "@zxing/*",
+  "jpeg-js",
+  "aamva-parser",
 ];
 
 /** Names of values that never go into a log line. */
