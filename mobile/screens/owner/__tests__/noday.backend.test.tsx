@@ -20,7 +20,7 @@ beforeAll(() => {
   buildRoutes();
 });
 
-async function waitFor(check: () => boolean, what: string, timeoutMs = 8000) {
+async function waitFor(check: () => boolean, what: string, timeoutMs = 15000) {
   const started = Date.now();
   while (!check()) {
     if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);

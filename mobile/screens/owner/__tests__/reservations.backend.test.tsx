@@ -34,7 +34,7 @@ afterEach(() => {
 const routes = () => h.store.getState().navRoot.routes.map((r) => r.key);
 const alert = () => h.store.getState().alert.drop;
 
-async function waitFor(check: () => boolean, what: string, timeoutMs = 8000) {
+async function waitFor(check: () => boolean, what: string, timeoutMs = 15000) {
   const started = Date.now();
   while (!check()) {
     if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);

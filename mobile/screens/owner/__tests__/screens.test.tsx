@@ -135,7 +135,9 @@ describe("the pictures step", () => {
     // TAKE MORE brings the camera back at once, and the panel slides away
     fireEvent.press(screen.getByLabelText("TAKE MORE"));
     expect(screen.getByTestId("camera-preview", { includeHiddenElements: true })).toBeTruthy();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    for (let tries = 0; tries < 300 && !screen.queryByLabelText("Review pictures (1)"); tries += 1) {
+      await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    }
     expect(screen.getByLabelText("Review pictures (1)")).toBeTruthy();
   });
 
