@@ -27,6 +27,7 @@ const VENDOR_SDKS = [
   "react-native-maps",
   "leaflet",
   "@expo/react-native-action-sheet",
+  "react-native-gifted-chat",
   "braintree-web*",
   "@zxing/*",
   "jpeg-js",

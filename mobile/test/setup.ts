@@ -43,6 +43,7 @@ jest.mock("expo-secure-store", () => {
 jest.mock("@react-native-community/netinfo", () => require("@react-native-community/netinfo/jest/netinfo-mock.js"));
 
 // Animations and gestures on the UI thread have no native side in Jest.
+jest.mock("react-native-worklets", () => require("react-native-worklets/src/mock"));
 jest.mock("react-native-reanimated", () => require("react-native-reanimated/mock"));
 require("react-native-gesture-handler/jestSetup");
 jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));

@@ -13,13 +13,14 @@ import { DetailPics, FingerPrint, VehicleDetail, Vehicles } from "../../screens/
 import { Splash } from "../splash/Splash";
 import { Sign } from "../../screens/sign/Sign";
 import * as owner from "../../screens/owner";
+import { ChatScene, ChatUsers } from "../../screens/chat";
 
 type RouteRow = [RouteKeyName, SceneComponent, RouteAnimation];
 
 export const routeTable: readonly RouteRow[] = [
   ["splash", Splash, null], // Splash
   ["sign", Sign, "fade"], // Sign
-  ["main", withMainPages({ account: Account, catalogue: Vehicles, ownerReged: owner.OwnerReged, ownerReserv: owner.OwnerReserv }), null], // Main
+  ["main", withMainPages({ account: Account, catalogue: Vehicles, ownerReged: owner.OwnerReged, ownerReserv: owner.OwnerReserv, chatUsers: ChatUsers }), null], // Main
   ["vehicleDetail", VehicleDetail, null], // VehicleDetail
   ["detailPics", DetailPics, null], // DetailPics
   ["renterRent", placeholder(routekeys.renterRent), null], // RenterRent
@@ -32,7 +33,7 @@ export const routeTable: readonly RouteRow[] = [
   ["renterIdentSelfie", placeholder(routekeys.renterIdentSelfie), null], // RenterIdentSelfie
   ["renterIdentAccount", placeholder(routekeys.renterIdentAccount), null], // RenterIdentAccount
   ["renterIdentComplete", placeholder(routekeys.renterIdentComplete), null], // RenterIdentComplete
-  ["chatting", placeholder(routekeys.chatting), null], // ChatScene
+  ["chatting", ChatScene, null], // ChatScene
   ["fingerPrint", FingerPrint, null], // FingerPrint
   ["levelup", placeholder(routekeys.levelup), null], // LevelUp
   ["ownerAddVehicle", owner.AddVehicle, null], // AddVehicle

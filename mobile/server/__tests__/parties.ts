@@ -1,3 +1,4 @@
+/// <reference path="../../../backend/src/methods/testkit/simpleddp.d.ts" />
 // Test set-up: the two parties of reservations, made through the app's own client, and a second,
 // independent DDP client (simpleddp) that acts for the other party while the app is signed in.
 import { mkdtemp, rm, writeFile } from "fs/promises";

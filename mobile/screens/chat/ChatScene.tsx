@@ -1,0 +1,159 @@
+// One conversation (route `chatting`): the partner of gAppStates.chat.current, the messages of both
+// sides newest first, and the composer. A composed message shows at once, goes to the server, and
+// takes the server's record when it is stored; a refused one is taken back and its text returned
+// to the composer.
+import React from "react";
+import { StyleSheet, View } from "react-native";
+import { BaseScene, connectScene, type BaseSceneProps } from "../../app/BaseScene";
+import { handlers } from "../../app/handlers";
+import type { RootState } from "../../app/store/types";
+import { ImageButton } from "../../kit/controls/ImageButton";
+import { consts, gstyles, images } from "../../kit/theme";
+import type { ChatMessage, ImageSource, MDChatUser } from "../../models";
+import { ChatView, type ChatAuthor, type ChatViewMessage } from "../../platform/chat";
+import { apis } from "../../server/apis";
+import { messageRecord } from "../../server/chatFeed";
+import { addPendingMessages, confirmMessage, dropMessage, gAppStates, gUserInfo } from "../../session";
+
+export const chatTexts = {
+  sendFailed: "Failed to send message",
+} as const;
+
+/** The longest message the server takes. */
+export const MAX_MESSAGE_LENGTH = 2000;
+/** How long asking for earlier messages shows its loading state. */
+export const LOAD_EARLIER_MS = 1000;
+
+export interface ChatSceneProps extends BaseSceneProps {
+  chatMsgFlag: number;
+}
+
+interface ChatSceneState {
+  partner?: MDChatUser;
+  messages: ChatMessage[];
+  loadEarlier: boolean;
+  isLoadingEarlier: boolean;
+  text: string;
+}
+
+function address(avatar: unknown): string | undefined {
+  const uri = (avatar as ImageSource | undefined)?.uri;
+  return typeof uri === "string" && uri.length > 0 ? uri : undefined;
+}
+
+function author(user: ChatMessage["user"]): ChatAuthor {
+  return { _id: user._id, name: user.name, avatar: address(user.avatar) };
+}
+
+function forView(message: ChatMessage): ChatViewMessage {
+  return { _id: message._id, text: message.text, createdAt: message.createdAt, user: author(message.user), sent: message.sent, pending: message.pending };
+}
+
+export class ChatScene extends BaseScene<ChatSceneProps, ChatSceneState> {
+  private shown = false;
+  private loadTimer?: ReturnType<typeof setTimeout>;
+
+  constructor(props: ChatSceneProps) {
+    super(props);
+    const partner = gAppStates.chat.current;
+    this.state = { partner, messages: partner ? [...partner.messages] : [], loadEarlier: true, isLoadingEarlier: false, text: "" };
+  }
+
+  componentDidMount(): void {
+    this.shown = true;
+    handlers.tracker.startMessagesTrack();
+    const partner = gAppStates.chat.current;
+    if (partner !== this.state.partner) this.setState({ partner, messages: partner ? [...partner.messages] : [] });
+  }
+
+  componentDidUpdate(prev: ChatSceneProps): void {
+    if (prev.chatMsgFlag !== this.props.chatMsgFlag) this._showMessages();
+  }
+
+  componentWillUnmount(): void {
+    this.shown = false;
+    if (this.loadTimer) clearTimeout(this.loadTimer);
+    handlers.tracker.stopMessagesTrack();
+  }
+
+  private _showMessages(): void {
+    const { partner } = this.state;
+    if (partner && this.shown) this.setState({ messages: [...partner.messages] });
+  }
+
+  private readonly _me = (): ChatAuthor => ({ _id: gUserInfo.userId ?? "", name: gUserInfo.name, avatar: address(gUserInfo.avatarUri) });
+
+  private readonly _onSend = (composed: ChatViewMessage[]): void => {
+    const { partner } = this.state;
+    if (!partner || composed.length === 0) return;
+    const me = this._me();
+    const records: ChatMessage[] = composed.map((m) => ({ _id: m._id, text: m.text, createdAt: m.createdAt, user: { _id: me._id, name: gUserInfo.name, avatar: gUserInfo.avatarUri } }));
+    addPendingMessages(partner, [...records].reverse());
+    this._showMessages();
+    handlers.main.updateChatMsgFlag();
+    for (const record of records) void this._deliver(partner, record);
+  };
+
+  private async _deliver(partner: MDChatUser, record: ChatMessage): Promise<void> {
+    try {
+      const stored = await apis.sendChatMessage(partner.userId, record.text);
+      confirmMessage(partner, record._id, messageRecord(stored, partner));
+    } catch {
+      dropMessage(partner, record._id);
+      if (this.shown && this.state.text === "") this.setState({ text: record.text });
+      handlers.alert.drop.showError(consts.appName, chatTexts.sendFailed);
+    }
+    this._showMessages();
+    handlers.main.updateChatMsgFlag();
+  }
+
+  private readonly _onChangeText = (text: string): void => {
+    this.setState({ text });
+  };
+
+  private readonly _onLoadEarlier = (): void => {
+    this.setState({ isLoadingEarlier: true });
+    this.loadTimer = setTimeout(() => {
+      this.loadTimer = undefined;
+      if (this.shown) this.setState({ isLoadingEarlier: false });
+    }, LOAD_EARLIER_MS);
+  };
+
+  private readonly _onPressBack = (): void => {
+    this.popRoute();
+  };
+
+  render() {
+    const { messages, loadEarlier, isLoadingEarlier, text } = this.state;
+    return (
+      <View style={styles.container} testID="chat-conversation">
+        <ChatView
+          messages={messages.map(forView)}
+          user={this._me()}
+          onSend={this._onSend}
+          loadEarlier={loadEarlier}
+          isLoadingEarlier={isLoadingEarlier}
+          onLoadEarlier={this._onLoadEarlier}
+          text={text}
+          onChangeText={this._onChangeText}
+          maxLength={MAX_MESSAGE_LENGTH}
+        />
+        <ImageButton
+          image={images.ic_back1}
+          onPress={this._onPressBack}
+          accessibilityLabel="Back"
+          style={gstyles.common.btn_back}
+          imageStyle={gstyles.common.img_back}
+        />
+      </View>
+    );
+  }
+}
+
+export default connectScene((state: RootState) => ({
+  chatMsgFlag: state.main.chatMsgFlag,
+}))(ChatScene);
+
+const styles = StyleSheet.create({
+  container: { flex: 1, backgroundColor: "#FFFFFF" },
+});
