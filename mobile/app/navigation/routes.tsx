@@ -2,7 +2,6 @@
 // transition. This is the one module that imports every screen. A screen that is not built yet is a
 // placeholder showing its route key; to wire a screen, import it above the table and replace the
 // placeholder on its own line (one line per route, keep the order).
-import { placeholder } from "../Placeholder";
 import { createRoute, registerRoute, routes, type Route, type RouteAnimation, type SceneComponent } from "./route";
 import { routekeys, type RouteKeyName } from "./routekeys";
 
@@ -10,6 +9,19 @@ import { routekeys, type RouteKeyName } from "./routekeys";
 import { withMainPages } from "../../screens/main/Main";
 import { Account, AccountEdit } from "../../screens/account";
 import { DetailPics, FingerPrint, VehicleDetail, Vehicles } from "../../screens/renter";
+import {
+  LevelUp,
+  RenterIdentAccount,
+  RenterIdentComplete,
+  RenterIdentCredit,
+  RenterIdentCreditCard,
+  RenterIdentCreditDetail,
+  RenterIdentDrvDetail,
+  RenterIdentDrvLic,
+  RenterIdentHome,
+  RenterIdentSelfie,
+  RenterRent,
+} from "../../screens/renter";
 import { Splash } from "../splash/Splash";
 import { Sign } from "../../screens/sign/Sign";
 import * as owner from "../../screens/owner";
@@ -23,19 +35,19 @@ export const routeTable: readonly RouteRow[] = [
   ["main", withMainPages({ account: Account, catalogue: Vehicles, ownerReged: owner.OwnerReged, ownerReserv: owner.OwnerReserv, chatUsers: ChatUsers }), null], // Main
   ["vehicleDetail", VehicleDetail, null], // VehicleDetail
   ["detailPics", DetailPics, null], // DetailPics
-  ["renterRent", placeholder(routekeys.renterRent), null], // RenterRent
-  ["renterIdentHome", placeholder(routekeys.renterIdentHome), null], // RenterIdentHome
-  ["renterIdentCreditCard", placeholder(routekeys.renterIdentCreditCard), null], // RenterIdentCreditCard
-  ["renterIdentCredit", placeholder(routekeys.renterIdentCredit), null], // RenterIdentCredit
-  ["renterIdentCreditDetail", placeholder(routekeys.renterIdentCreditDetail), null], // RenterIdentCreditDetail
-  ["renterIdentDrvLic", placeholder(routekeys.renterIdentDrvLic), null], // RenterIdentDrvLic
-  ["renterIdentDrvDetail", placeholder(routekeys.renterIdentDrvDetail), null], // RenterIdentDrvDetail
-  ["renterIdentSelfie", placeholder(routekeys.renterIdentSelfie), null], // RenterIdentSelfie
-  ["renterIdentAccount", placeholder(routekeys.renterIdentAccount), null], // RenterIdentAccount
-  ["renterIdentComplete", placeholder(routekeys.renterIdentComplete), null], // RenterIdentComplete
+  ["renterRent", RenterRent, null], // RenterRent
+  ["renterIdentHome", RenterIdentHome, null], // RenterIdentHome
+  ["renterIdentCreditCard", RenterIdentCreditCard, null], // RenterIdentCreditCard
+  ["renterIdentCredit", RenterIdentCredit, null], // RenterIdentCredit
+  ["renterIdentCreditDetail", RenterIdentCreditDetail, null], // RenterIdentCreditDetail
+  ["renterIdentDrvLic", RenterIdentDrvLic, null], // RenterIdentDrvLic
+  ["renterIdentDrvDetail", RenterIdentDrvDetail, null], // RenterIdentDrvDetail
+  ["renterIdentSelfie", RenterIdentSelfie, null], // RenterIdentSelfie
+  ["renterIdentAccount", RenterIdentAccount, null], // RenterIdentAccount
+  ["renterIdentComplete", RenterIdentComplete, null], // RenterIdentComplete
   ["chatting", ChatScene, null], // ChatScene
   ["fingerPrint", FingerPrint, null], // FingerPrint
-  ["levelup", placeholder(routekeys.levelup), null], // LevelUp
+  ["levelup", LevelUp, null], // LevelUp
   ["ownerAddVehicle", owner.AddVehicle, null], // AddVehicle
   ["ownerAddComplete", owner.AddComplete, null], // AddComplete
   ["accountEdit", AccountEdit, null], // AccountEdit
