@@ -32,6 +32,8 @@ declare module "braintree" {
         options?: { submitForSettlement?: boolean };
       }): Promise<Result & { transaction?: { id: string; status: string } }>;
       void(id: string): Promise<Result>;
+      /** Without a callback: a stream of the transactions found. */
+      search(build: (search: { orderId(): { is(value: string): void } }) => void): NodeJS.ReadableStream;
     };
   }
   const braintree: { BraintreeGateway: typeof BraintreeGateway; Environment: typeof Environment };

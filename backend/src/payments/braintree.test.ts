@@ -44,6 +44,13 @@ const fake = http.createServer((req, res) => {
       if (nonce !== "fake-valid-nonce") return refused("Processor Declined");
       return reply(201, { transaction: { id: "tx-1", status: "authorized" } });
     }
+    if (req.method === "POST" && path === "/transactions/advanced_search_ids") {
+      const ids = JSON.stringify(body).includes('"r-lost"') ? ["tx-1", "tx-2"] : [];
+      return reply(200, { searchResults: { ids, pageSize: 50 } });
+    }
+    if (req.method === "POST" && path === "/transactions/advanced_search") {
+      return reply(200, { creditCardTransactions: { transaction: [{ id: "tx-1", status: "authorized" }, { id: "tx-2", status: "voided" }] } });
+    }
     if (req.method === "PUT" && path === "/transactions/tx-1/void") return reply(200, { transaction: { id: "tx-1", status: "voided" } });
     reply(404, {});
   });
@@ -87,6 +94,14 @@ describe("Braintree gateway", () => {
     await assert.rejects(gateway.authorize({ customerId: "user1", nonce: "bad", amount: 1, orderId: "r2" }), PaymentError);
     await gateway.voidAuthorization("tx-1");
     assert.ok(calls.some((c) => c.method === "PUT" && c.path === "/transactions/tx-1/void"));
+  });
+
+  it("voids by the order id alone the holds still authorized, for an answer that never arrived", async () => {
+    const before = calls.filter((c) => c.path === "/transactions/tx-1/void").length;
+    assert.equal(await gateway.voidOrder("r-lost"), 1);
+    assert.equal(calls.filter((c) => c.path === "/transactions/tx-1/void").length, before + 1);
+    assert.equal(calls.some((c) => c.path === "/transactions/tx-2/void"), false, "a voided hold is left alone");
+    assert.equal(await gateway.voidOrder("r-none"), 0);
   });
 
   it("reports an unreachable provider as unavailable", async () => {

@@ -111,6 +111,22 @@ export class BraintreeGateway implements PaymentGateway {
     });
   }
 
+  voidOrder(orderId: string): Promise<number> {
+    return this.call("voidOrder", async () => {
+      const held = await new Promise<string[]>((resolve, reject) => {
+        const ids: string[] = [];
+        const found = this.gateway.transaction.search((search) => search.orderId().is(orderId));
+        found.on("data", (transaction: { id: string; status: string }) => {
+          if (transaction.status === "authorized") ids.push(transaction.id);
+        });
+        found.on("end", () => resolve(ids));
+        found.on("error", reject);
+      });
+      for (const id of held) await this.gateway.transaction.void(id);
+      return held.length;
+    });
+  }
+
   voidAuthorization(transactionId: string): Promise<void> {
     return this.call("void", async () => {
       await this.gateway.transaction.void(transactionId);

@@ -21,6 +21,11 @@ export interface PaymentGateway {
   /** Authorizes (does not capture) the amount, in whole dollars, on the card behind the nonce. */
   authorize(input: { customerId: string; nonce: string; amount: number; orderId: string }): Promise<Authorization>;
   voidAuthorization(transactionId: string): Promise<void>;
+  /**
+   * Voids every hold still authorized for this order (found by the order id alone, for a hold
+   * whose answer never arrived); the number voided.
+   */
+  voidOrder(orderId: string): Promise<number>;
 }
 
 /** A refusal by the payment provider, in words fit for the client. */
