@@ -56,9 +56,11 @@ export async function startServer(config: Config, options: StartOptions = {}): P
   });
 
   let services: (Services & { close?: () => void | Promise<void> }) | undefined;
+  let stopMarket: (() => void) | undefined;
   let closing: Promise<void> | undefined;
   const close = (): Promise<void> => {
     closing ??= (async () => {
+      stopMarket?.();
       await ddp.close();
       await new Promise<void>((resolve) => {
         http.close(() => resolve());
@@ -98,7 +100,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
       },
       passwordHashQueue: limits.passwordHashQueue,
     });
-    await registerMarket({ server: ddp, store, accounts, services, config: finalConfig });
+    stopMarket = await registerMarket({ server: ddp, store, accounts, services, config: finalConfig });
     ddp.limitCalls(SIGN_UP_METHODS, { limit: limits.signupsPerMinute, windowMs: 60_000 });
     routes.push(...marketRoutes({ store, services, config: finalConfig }));
 

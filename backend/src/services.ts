@@ -51,12 +51,32 @@ export interface MarketDeps {
   config: Config;
 }
 
-/** Registers every method and publication of the marketplace, and seeds a fresh store. */
-export async function registerMarket(deps: MarketDeps): Promise<void> {
-  const market = new Market(deps.store, deps.accounts, deps.services);
+/**
+ * How long a card hold may take to answer before its reservation is given up and the hold voided:
+ * the sandbox answers after its configured delay, Braintree's SDK gives up after a minute.
+ */
+export function intentLeaseMs(config: Config): number {
+  return config.payments === "sandbox" ? config.paymentsSandboxDelayMs + 5_000 : 120_000;
+}
+
+/**
+ * Registers every method and publication of the marketplace, seeds a fresh store, and voids the
+ * card holds of reservations a stopped server left unfinished, now and from time to time after.
+ * Returns what stops that background work.
+ */
+export async function registerMarket(deps: MarketDeps): Promise<() => void> {
+  const lease = intentLeaseMs(deps.config);
+  const market = new Market(deps.store, deps.accounts, deps.services, { intentLeaseMs: lease });
   registerMethods({ server: deps.server, store: deps.store, accounts: deps.accounts, market, config: deps.config });
   registerPublications({ server: deps.server, store: deps.store, config: deps.config });
   await seedCatalogue(deps.store, deps.config);
+  await market.indexPlates();
+  const sweep = () =>
+    market.voidUnfinishedHolds().catch((err: unknown) => log.error("the unfinished card holds could not be looked at", { err }));
+  await sweep();
+  const timer = setInterval(() => void sweep(), Math.min(60_000, Math.max(1_000, Math.floor(lease / 2))));
+  timer.unref();
+  return () => clearInterval(timer);
 }
 
 export function marketRoutes(deps: { store: Store; services: Services; config: Config }): HttpRoute[] {

@@ -1,13 +1,14 @@
 /**
  * The marketplace: profiles, registrations, reservations, payments and vehicle commands, each
- * checked against its caller. Every action that writes runs in one transaction of the store.
+ * checked against its caller. Every action that writes runs in one transaction of the store, and
+ * no call to the payment gateway, the fleet or the file store runs inside one: the transaction
+ * holds only the writes and the reads they depend on.
  */
 import { createHash } from "crypto";
 import { log } from "../log";
-import type { Store } from "../store";
-import { newId } from "../store";
+import { newId, StoreError, type Doc, type Store } from "../store";
 import { BUCKET, isKeyOf, isSafeKey, type Access, type ContentType, type ObjectStore, type UploadGrant } from "../objects";
-import { PaymentError, type PaymentGateway } from "../payments";
+import { PaymentError, type Authorization, type PaymentGateway } from "../payments";
 import { locateAnswer, type Fleet } from "../telematics";
 import { VEHICLES, type VehicleDoc } from "./catalogue";
 import { parseYmd } from "./dates";
@@ -83,6 +84,32 @@ export interface UploadInput {
 /** Statuses that no longer hold the vehicle's days. */
 const RELEASED = new Set(["Rejected", "Cancelled", "Declined"]);
 
+/**
+ * A reservation on its way: written before the card hold is asked for and removed in the
+ * transaction that writes the reservation. One left behind (a server stopped in between, a hold
+ * refused late) is voided once its lease has ended; a claimed one ("voiding") waits only for that.
+ */
+export const PAYMENT_INTENTS = "paymentIntents";
+interface PaymentIntentDoc extends Doc {
+  customerId: string;
+  amount: number;
+  state: "open" | "voiding";
+  startedAt: Date;
+  leaseUntil: Date;
+}
+
+/** One registration per plate, whoever registered it: the store's own key keeps it so. */
+export const PLATES = "plates";
+interface PlateDoc extends Doc {
+  ownerId: string;
+  vehicleID: string;
+}
+
+export interface MarketOptions {
+  /** How long a card hold may take to be answered before its reservation is given up (default 2 min). */
+  intentLeaseMs?: number;
+}
+
 function paymentRefusal(err: unknown): never {
   if (err instanceof PaymentError) {
     const code = err.kind === "declined" ? 402 : err.kind === "unavailable" ? 502 : 400;
@@ -92,11 +119,16 @@ function paymentRefusal(err: unknown): never {
 }
 
 export class Market {
+  private readonly intentLeaseMs: number;
+
   constructor(
     private readonly store: Store,
     private readonly users: UserDirectory,
     private readonly services: MarketServices,
-  ) {}
+    options: MarketOptions = {},
+  ) {
+    this.intentLeaseMs = options.intentLeaseMs ?? 120_000;
+  }
 
   private get profiles() {
     return this.store.collection<ProfileDoc>(PROFILES);
@@ -106,6 +138,12 @@ export class Market {
   }
   private get vehicles() {
     return this.store.collection<VehicleDoc>(VEHICLES);
+  }
+  private get intents() {
+    return this.store.collection<PaymentIntentDoc>(PAYMENT_INTENTS);
+  }
+  private get plates() {
+    return this.store.collection<PlateDoc>(PLATES);
   }
 
   // Callers and profiles.
@@ -155,39 +193,55 @@ export class Market {
     if (access && meta.access !== access) throw new MarketError(400, `The ${what} must be uploaded as ${access}.`);
   }
 
+  /**
+   * The file store and the gateway are asked first, outside any transaction; the transaction then
+   * writes only while the profile still holds what they were asked about (else it asks again).
+   */
   async saveProfile(caller: Caller, userId: string, role: Role, fields: RenterFields): Promise<Record<string, unknown>> {
     requireSelf(caller, userId);
     requireRole(caller, role);
-    return this.store.transaction(async () => {
+    for (let attempt = 1; ; attempt++) {
       const profile = await this.ownProfile(caller);
-      const patch: Partial<ProfileDoc> = {};
-      if (fields.firstName !== undefined) patch.firstName = fields.firstName;
-      if (fields.lastName !== undefined) patch.lastName = fields.lastName;
-      if (fields.bankAccounts !== undefined) patch.bankAccounts = fields.bankAccounts;
-      if (fields.avatar !== undefined) {
-        await this.checkOwnKey(caller, fields.avatar, "avatar", "public-read");
-        patch.avatar = fields.avatar;
-      }
-      if (role === "renter") {
-        if (fields.pictures !== undefined) {
-          const pictures = { ...(profile.pictures ?? {}) };
-          for (const which of ["selfie", "credit"] as const) {
-            const key = fields.pictures[which];
-            if (key === undefined || key === "") continue;
-            await this.checkOwnKey(caller, key, which === "selfie" ? "selfie" : "card picture", "private");
-            pictures[which] = key;
-          }
-          patch.pictures = pictures;
+      const patch = await this.profilePatch(caller, role, profile, fields);
+      const saved = await this.store.transaction(async () => {
+        const current = await this.profiles.get(profile._id);
+        if (!current) throw new MarketError(404, "Profile not found.");
+        if (identityOf(current) !== identityOf(profile)) return undefined;
+        return Object.keys(patch).length > 0 ? ((await this.profiles.update(current._id, patch)) ?? current) : current;
+      });
+      if (saved) return ownView(saved);
+      if (attempt === 3) throw new MarketError(409, "The profile changed meanwhile. Please try again.");
+    }
+  }
+
+  /** What saving these fields changes; the keys they name and the identity items are checked here. */
+  private async profilePatch(caller: Caller, role: Role, profile: ProfileDoc, fields: RenterFields): Promise<Partial<ProfileDoc>> {
+    const patch: Partial<ProfileDoc> = {};
+    if (fields.firstName !== undefined) patch.firstName = fields.firstName;
+    if (fields.lastName !== undefined) patch.lastName = fields.lastName;
+    if (fields.bankAccounts !== undefined) patch.bankAccounts = fields.bankAccounts;
+    if (fields.avatar !== undefined) {
+      await this.checkOwnKey(caller, fields.avatar, "avatar", "public-read");
+      patch.avatar = fields.avatar;
+    }
+    if (role === "renter") {
+      if (fields.pictures !== undefined) {
+        const pictures = { ...(profile.pictures ?? {}) };
+        for (const which of ["selfie", "credit"] as const) {
+          const key = fields.pictures[which];
+          if (key === undefined || key === "") continue;
+          await this.checkOwnKey(caller, key, which === "selfie" ? "selfie" : "card picture", "private");
+          pictures[which] = key;
         }
-        if (fields.driverLicense !== undefined) patch.driverLicense = fields.driverLicense;
-        if (fields.level !== undefined && fields.level > profile.level) {
-          await this.checkIdentity(caller, { ...profile, ...patch });
-          patch.level = 1;
-        }
+        patch.pictures = pictures;
       }
-      const saved = Object.keys(patch).length > 0 ? await this.profiles.update(profile._id, patch) : profile;
-      return ownView(saved ?? profile);
-    });
+      if (fields.driverLicense !== undefined) patch.driverLicense = fields.driverLicense;
+      if (fields.level !== undefined && fields.level > profile.level) {
+        await this.checkIdentity(caller, { ...profile, ...patch });
+        patch.level = 1;
+      }
+    }
+    return patch;
   }
 
   /** Level 1 needs a card in the vault, a licence record and an uploaded selfie, all on the server. */
@@ -214,12 +268,14 @@ export class Market {
     for (const day of [input.startNoday, input.endNoday]) {
       if (day && parseYmd(day) === undefined) throw new MarketError(400, "Unavailable days must be written as YYYYMMDD.");
     }
+    if (plateKey(input.vehiclePlateNo) === "") throw new MarketError(400, "The plate is required.");
     for (const key of input.vehiclePictures) await this.checkOwnKey(caller, key, "picture", "public-read");
     return this.store.transaction(async () => {
       const profile = await this.ownProfile(caller);
       if (findRegistration(profile, input.vehicleID, input.vehiclePlateNo)) {
         throw new MarketError(409, "This vehicle is already registered.");
       }
+      await this.claimPlate(caller.userId, input.vehicleID, input.vehiclePlateNo);
       const registration: Registration = {
         vehicleID: input.vehicleID,
         vehiclePlateNo: input.vehiclePlateNo,
@@ -236,6 +292,26 @@ export class Market {
     });
   }
 
+  /** Takes the plate for this owner, or refuses it when anyone has registered it (compared without blanks, dashes or case). */
+  private async claimPlate(ownerId: string, vehicleID: string, plate: string): Promise<void> {
+    await this.plates.insert({ _id: plateKey(plate), ownerId, vehicleID }).catch((err: unknown) => {
+      if (err instanceof StoreError && err.code === "duplicate-id") throw new MarketError(409, "This plate is already registered.");
+      throw err;
+    });
+  }
+
+  /** Notes the plates of registrations made before plates had keys of their own; the first registration of a plate keeps it. */
+  async indexPlates(): Promise<void> {
+    await this.store.transaction(async () => {
+      for (const owner of await this.profiles.find({ role: "owner" })) {
+        for (const registration of owner.vehicles) {
+          const key = plateKey(registration.vehiclePlateNo);
+          if (key !== "" && !(await this.plates.get(key))) await this.plates.insert({ _id: key, ownerId: owner._id, vehicleID: registration.vehicleID });
+        }
+      }
+    });
+  }
+
   private async commandTarget(caller: Caller, command: VehicleCommand): Promise<string> {
     requireSelf(caller, command.userID);
     requireRole(caller, "owner");
@@ -247,18 +323,14 @@ export class Market {
   }
 
   async lock(caller: Caller, command: VehicleCommand, locked: boolean): Promise<{ locked: boolean; updatedAt: Date }> {
-    return this.store.transaction(async () => {
-      const device = await this.commandTarget(caller, command);
-      const state = locked ? await this.services.fleet.lock(device) : await this.services.fleet.unlock(device);
-      return { locked: state.locked, updatedAt: state.updatedAt };
-    });
+    const device = await this.commandTarget(caller, command);
+    const state = locked ? await this.services.fleet.lock(device) : await this.services.fleet.unlock(device);
+    return { locked: state.locked, updatedAt: state.updatedAt };
   }
 
   async locate(caller: Caller, command: VehicleCommand): Promise<{ content: string }> {
-    return this.store.transaction(async () => {
-      const device = await this.commandTarget(caller, command);
-      return locateAnswer(await this.services.fleet.locate(device));
-    });
+    const device = await this.commandTarget(caller, command);
+    return locateAnswer(await this.services.fleet.locate(device));
   }
 
   // Payments.
@@ -309,14 +381,33 @@ export class Market {
     const taken = () => new MarketError(409, "The vehicle is already reserved on some of these days.");
     if ((await this.heldDays(owner._id, registration)).some((held) => rangesOverlap(range, held))) throw taken();
 
+    // The intent is on disk before the gateway is asked: a hold made for it is found again whatever happens next.
     const reservationId = newId();
-    const authorization = await this.services.payments
-      .authorize({ customerId: caller.userId, nonce: request.paymentNonce, amount, orderId: reservationId })
-      .catch(paymentRefusal);
+    const started = Date.now();
+    await this.intents.insert({
+      _id: reservationId,
+      customerId: caller.userId,
+      amount,
+      state: "open",
+      startedAt: new Date(started),
+      leaseUntil: new Date(started + this.intentLeaseMs),
+    });
+    let authorization: Authorization;
+    try {
+      authorization = await this.services.payments.authorize({ customerId: caller.userId, nonce: request.paymentNonce, amount, orderId: reservationId });
+    } catch (err) {
+      // A refusal made no hold; an unreachable gateway may have made one whose answer was lost.
+      if (err instanceof PaymentError && err.kind !== "unavailable") await this.intents.remove(reservationId);
+      else await this.abandonIntent(reservationId);
+      return paymentRefusal(err);
+    }
     try {
       const doc = await this.store.transaction(async () => {
+        const intent = await this.intents.get(reservationId);
+        if (intent?.state !== "open") throw new MarketError(502, "The payment took too long to confirm. Please try again.");
         // Checked again under the store's lock: another request may have taken the days meanwhile.
         if ((await this.heldDays(owner._id, registration)).some((held) => rangesOverlap(range, held))) throw taken();
+        await this.intents.remove(reservationId);
         return this.reservations.insert({
           _id: reservationId,
           ownerId: owner._id,
@@ -330,12 +421,49 @@ export class Market {
       });
       return reservationView(doc, { owner: publicView(owner), renter: publicView(renter) });
     } catch (err) {
-      await this.services.payments.voidAuthorization(authorization.transactionId).catch((voidErr: unknown) => {
-        // The hold stays on the renter's card until the provider lets it lapse: someone must look.
-        log.warn("an authorization of a refused reservation could not be voided", { transactionId: authorization.transactionId, err: voidErr });
-      });
+      // Lost the race for its days (or its lease): the hold goes.
+      await this.abandonIntent(reservationId, authorization.transactionId);
       throw err;
     }
+  }
+
+  /**
+   * Gives up a reservation on its way: claims its intent, voids its hold (by the transaction when
+   * known, else every hold of the order), then removes the intent. Should the gateway fail, the
+   * claimed intent stays for the next sweep. True when the holds are void.
+   */
+  private async abandonIntent(orderId: string, transactionId?: string): Promise<boolean> {
+    const claimed = await this.store.transaction(async () => {
+      const intent = await this.intents.get(orderId);
+      if (intent && intent.state !== "voiding") await this.intents.update(orderId, { state: "voiding" });
+      return intent !== undefined;
+    });
+    try {
+      if (transactionId) await this.services.payments.voidAuthorization(transactionId);
+      else await this.services.payments.voidOrder(orderId);
+    } catch (err) {
+      // The hold stays on the renter's card until the next sweep voids it, or the provider lets it lapse.
+      log.warn("the card hold of an unfinished reservation could not be voided yet", { orderId, transactionId, err });
+      return false;
+    }
+    if (claimed) await this.intents.remove(orderId);
+    return true;
+  }
+
+  /**
+   * Voids the holds of every reservation that never finished: intents already claimed, and open
+   * ones whose lease has ended (their request is gone: a stopped server, a lost answer). Run at
+   * start and from time to time; the number of intents closed.
+   */
+  async voidUnfinishedHolds(now = Date.now()): Promise<number> {
+    const left = await this.intents.find();
+    let closed = 0;
+    for (const intent of left) {
+      if (intent.state === "open" && new Date(intent.leaseUntil).getTime() > now) continue;
+      if (await this.abandonIntent(intent._id)) closed += 1;
+    }
+    if (closed > 0) log.info("voided the card holds of unfinished reservations", { count: closed });
+    return closed;
   }
 
   /**
@@ -396,6 +524,11 @@ export class Market {
     if (!isKeyOf(caller.userId, input.key)) throw new MarketError(403, "Keys must begin with your user id and \"_\".");
     return this.services.objects.grantUpload({ userId: caller.userId, ...input });
   }
+}
+
+/** The parts of a profile its identity check reads, as one text to compare. */
+function identityOf(p: ProfileDoc): string {
+  return JSON.stringify([p.level, p.pictures ?? null, p.driverLicense ?? null]);
 }
 
 /** One simulated device per registration. */

@@ -56,6 +56,22 @@ describe("the sandbox's holds", () => {
     assert.deepEqual((await holdsOf("nobody")).body, []);
   });
 
+  it("voids the hold of a request that loses the race for its days", async () => {
+    const [first, second] = [await verifiedRenter(world), await verifiedRenter(world)];
+    const nonces = [await tokenize(world, first), await tokenize(world, second)];
+    // Both pass the first look at the days and both cards are held; only one reservation gets the days.
+    const outcomes = await Promise.allSettled(
+      [first, second].map((renter, i) => renter.call("requestReservation", ...reservationArgs(renter, listed, day(9), day(10), 1000, nonces[i]!))),
+    );
+    const winner = outcomes.findIndex((o) => o.status === "fulfilled");
+    assert.ok(winner >= 0, JSON.stringify(outcomes));
+    const loser = 1 - winner;
+    assert.equal((outcomes[loser] as PromiseRejectedResult).reason.error, 409);
+    const statuses = async (renter: Peer) => ((await holdsOf(renter.userId)).body as Hold[]).map((h) => h.status);
+    assert.deepEqual(await statuses([first, second][winner]!), ["authorized"]);
+    assert.deepEqual(await statuses([first, second][loser]!), ["voided"]);
+  });
+
   const refused: Array<[string, () => ReturnType<typeof holdsOf>, number]> = [
     ["a request that came through a proxy", () => holdsOf("x", { "X-Forwarded-For": "203.0.113.9" }), 403],
     ["a request that names no customer", () => holdsOf(""), 400],

@@ -1,0 +1,81 @@
+/** A plate is registered once, whoever registers it: compared without blanks, dashes or letter case, checked by the store. */
+import assert from "node:assert/strict";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { after, before, describe, it } from "node:test";
+import { testConfig } from "../config";
+import { newProfile, PROFILES, type ProfileDoc } from "../market";
+import { startServer } from "../server";
+import { startWorld, worldAt, type Peer, type TestWorld } from "./testkit/client";
+import { firstCatalogueVehicle, upload } from "./testkit/flows";
+
+let world: TestWorld;
+before(async () => {
+  world = await startWorld();
+});
+after(() => world.close());
+
+async function register(owner: Peer, plate: string): Promise<unknown> {
+  const vehicleID = await firstCatalogueVehicle(owner);
+  const key = `${owner.userId}_plate_${Math.random().toString(36).slice(2)}.jpg`;
+  await upload(owner, key, "public-read");
+  const registration = { vehicleID, vehiclePlateNo: plate, vehicleColor: "#000000", vehicleYear: "2020", vehicleMileage: "10", rentalRate: "900", vehiclePictures: [key] };
+  return owner.call("addOwnerVehicle", owner.userId, registration, {}).then(
+    () => "registered",
+    (err: { error: number; reason: string }) => `${err.error} ${err.reason}`,
+  );
+}
+
+describe("plates across owners", () => {
+  // Each row: the plate one owner registered, and how another owner writes the same plate.
+  const same: Array<[string, string]> = [
+    ["8 XYZ 123", "8XYZ123"],
+    ["8-QRS-124", "8 qrs 124"],
+    ["8TUV125", " 8-tuv - 125 "],
+  ];
+  for (const [first, second] of same) {
+    it(`refuses "${second}" to a second owner once "${first}" is registered`, async () => {
+      assert.equal(await register(await world.user("owner"), first), "registered");
+      assert.equal(await register(await world.user("owner"), second), "409 This plate is already registered.");
+    });
+  }
+
+  it("lets exactly one of several owners registering one plate at once have it", async () => {
+    const owners = await Promise.all(Array.from({ length: 6 }, () => world.user("owner")));
+    const answers = await Promise.all(owners.map((owner, i) => register(owner, i % 2 ? "9 RACE 1" : "9race1")));
+    assert.equal(answers.filter((a) => a === "registered").length, 1, JSON.stringify(answers));
+    const profiles = await world.server.store.collection<ProfileDoc>(PROFILES).find({ role: "owner" });
+    assert.equal(profiles.filter((p) => p.vehicles.some((v) => v.vehiclePlateNo.replace(/\s/g, "").toUpperCase() === "9RACE1")).length, 1);
+  });
+
+  it("refuses a plate of only blanks and dashes", async () => {
+    assert.equal(await register(await world.user("owner"), " - - "), "400 The plate is required.");
+  });
+});
+
+describe("plates registered before plates had keys", () => {
+  it("stay with their owner when the server starts again", async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), "dravo-plates-"));
+    const config = testConfig({ dataDir, database: path.join(dataDir, "dravo.db"), limits: { signupsPerMinute: 1000 } });
+    try {
+      const first = await startServer(config);
+      const vehicleID = (await first.store.collection("vehicles").find())[0]!._id;
+      // A registration as an older server stored it: in the profile alone.
+      const older = { ...newProfile({ userId: "olderOwner1234567", role: "owner", email: "older@example.com" }), vehicles: [] as ProfileDoc["vehicles"] };
+      older.vehicles.push({ vehicleID, vehiclePlateNo: "OLD 1", vehicleColor: "", vehicleYear: "2001", vehicleMileage: "1", rentalRate: "100", vehiclePictures: [] });
+      await first.store.collection<ProfileDoc>(PROFILES).insert(older);
+      await first.close();
+
+      const second = await startServer({ ...config, port: 0 });
+      const again = worldAt(second, () => second.close());
+      try {
+        assert.equal(await register(await again.user("owner"), "old-1"), "409 This plate is already registered.");
+      } finally {
+        await again.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
