@@ -66,6 +66,14 @@ export async function startWorld(overrides: ConfigOverrides = {}): Promise<TestW
   const dataDir = mkdtempSync(join(tmpdir(), "dravo-market-"));
   // A test signs up many users from one address: the sign-up limit stays out of its way.
   const server = await startServer(testConfig({ dataDir, ...overrides, limits: { signupsPerMinute: 10_000, ...overrides.limits } }));
+  return worldAt(server, async () => {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+}
+
+/** A world of clients around a server that runs already; `stop` runs after they have closed. */
+export function worldAt(server: RunningServer, stop: () => Promise<void> = async () => undefined): TestWorld {
   const peers: Peer[] = [];
   const world: TestWorld = {
     server,
@@ -87,8 +95,7 @@ export async function startWorld(overrides: ConfigOverrides = {}): Promise<TestW
     },
     async close() {
       await Promise.all(peers.map((p) => p.close().catch(() => undefined)));
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await stop();
     },
   };
   return world;

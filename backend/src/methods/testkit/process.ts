@@ -1,0 +1,61 @@
+/** The server in a process of its own, as `npm start` runs it: for tests and tools that kill it and start it again. */
+import { spawn, type ChildProcess } from "child_process";
+import path from "path";
+import type { RunningServer } from "../../server";
+
+const BACKEND = path.resolve(__dirname, "..", "..", "..");
+
+export interface ServerProcess {
+  /** What the test kit's clients need of a server: its addresses. */
+  server: Pick<RunningServer, "url" | "wsUrl" | "port">;
+  child: ChildProcess;
+  /** Resolves with the exit code (or the signal's name) once the process has ended. */
+  exited: Promise<number | string>;
+  /** kill -9: no chance to finish anything. */
+  kill(): Promise<number | string>;
+}
+
+/**
+ * Starts `src/main.ts` with these settings added to the environment (PORT 0 unless given) and
+ * resolves once it listens.
+ */
+export function startServerProcess(env: Record<string, string>, timeoutMs = 20_000): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+    cwd: BACKEND,
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", LOG_LEVEL: "info", ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const exited = new Promise<number | string>((resolve) => child.once("exit", (code, signal) => resolve(code ?? signal ?? "")));
+  return new Promise((resolve, reject) => {
+    let output = "";
+    const timer = setTimeout(() => {
+      child.kill("SIGKILL");
+      reject(new Error(`the server did not start within ${timeoutMs} ms:\n${output}`));
+    }, timeoutMs);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString("utf8");
+      const port = /server listening \{"port":(\d+)/.exec(output)?.[1];
+      if (!port) return;
+      clearTimeout(timer);
+      child.stdout?.off("data", read);
+      child.stdout?.resume();
+      child.stderr?.resume();
+      const url = `http://127.0.0.1:${port}`;
+      resolve({
+        server: { url, wsUrl: `ws://127.0.0.1:${port}/websocket`, port: Number(port) },
+        child,
+        exited,
+        kill() {
+          child.kill("SIGKILL");
+          return exited;
+        },
+      });
+    };
+    child.stdout?.on("data", read);
+    child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
+    void exited.then((code) => {
+      clearTimeout(timer);
+      reject(new Error(`the server ended (${code}) before it listened:\n${output}`));
+    });
+  });
+}

@@ -1,0 +1,75 @@
+/**
+ * A server killed (kill -9) while a card hold is being made: when it starts again on the same data,
+ * the hold that no reservation took is voided, and the renter can rent as before.
+ */
+import assert from "node:assert/strict";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { after, describe, it } from "node:test";
+import type { Hold } from "./payments";
+import { worldAt, type Peer } from "./methods/testkit/client";
+import { day, ownerWithVehicle, reservationArgs, tokenize, verifiedRenter } from "./methods/testkit/flows";
+import { startServerProcess, type ServerProcess } from "./methods/testkit/process";
+import type { RunningServer } from "./server";
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const dataDir = mkdtempSync(path.join(tmpdir(), "dravo-recovery-"));
+const running: ServerProcess[] = [];
+after(async () => {
+  await Promise.all(running.map((p) => p.kill()));
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function start(delayMs: number): Promise<ServerProcess> {
+  const started = await startServerProcess({ DATA_DIR: dataDir, PAYMENTS_SANDBOX_DELAY_MS: String(delayMs), SIGNUPS_PER_MINUTE: "1000" });
+  running.push(started);
+  return started;
+}
+
+async function holdsOf(server: ServerProcess, customerId: string): Promise<Hold[]> {
+  return (await (await fetch(`${server.server.url}/sandbox/payments/holds?customerId=${customerId}`)).json()) as Hold[];
+}
+
+async function until<T>(what: string, read: () => Promise<T>, test: (value: T) => boolean, timeoutMs = 15_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (test(value)) return value;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(value)}`);
+    await sleep(50);
+  }
+}
+
+describe("a server killed while it holds a card", () => {
+  it("voids, once started again, the hold that no reservation took", async () => {
+    const first = await start(1500);
+    // The tools' clients need only its addresses; nothing here reads the store in this process.
+    const world = worldAt(first.server as RunningServer);
+    const listed = await ownerWithVehicle(world, "KILL 1", "300");
+    const renter: Peer = await verifiedRenter(world);
+    const nonce = await tokenize(world, renter);
+    void renter.call("requestReservation", ...reservationArgs(renter, listed, day(2), day(2), 300, nonce)).catch(() => undefined);
+    const [hold] = await until("the hold", () => holdsOf(first, renter.userId), (holds) => holds.length === 1);
+    assert.equal(hold!.status, "authorized");
+    await first.kill();
+    await world.close();
+
+    const second = await start(0);
+    const voided = await until("the hold to be voided", () => holdsOf(second, renter.userId), (holds) => holds[0]?.status === "voided");
+    assert.equal(voided.length, 1);
+    const again = worldAt(second.server as RunningServer);
+    try {
+      const back = await again.peer();
+      await back.login(renter.email, renter.password);
+      assert.deepEqual(await back.call("getRenterReservations", back.userId), [], "no reservation was written");
+      const reservation = await back.call<{ status: string }>(
+        "requestReservation",
+        ...reservationArgs(back, listed, day(2), day(2), 300, await tokenize(again, back)),
+      );
+      assert.equal(reservation.status, "Pending", "the days are free");
+    } finally {
+      await again.close();
+    }
+  });
+});
