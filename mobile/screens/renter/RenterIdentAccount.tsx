@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
   input: { height: sizes.editHeight },
   inputGap: { marginTop: 20 },
   bottom: { height: sizes.scanBtnSize + 30, alignSelf: "stretch", alignItems: "center" },
-  bottomPicture: { position: "absolute", left: 0, right: 0, bottom: 0, height: sizes.scanBtnSize / 2 + 30 },
+  bottomPicture: { position: "absolute", left: 0, bottom: 0, width: "100%", height: sizes.scanBtnSize / 2 + 30 },
   next: { position: "absolute", bottom: 30 },
   nextImage: { width: sizes.scanBtnSize, height: sizes.scanBtnSize },
 });

@@ -24,7 +24,7 @@ export function ScanTitleBar({ title }: { title: string }) {
 export function ScanBottomBar({ children, style }: { children?: React.ReactNode; style?: StyleProp<ViewStyle> }) {
   return (
     <View style={[styles.scanBottomBar, style]}>
-      <Image source={images.bg_scan_bottom} style={basestyles.layout.absolute_full} resizeMode="stretch" />
+      <Image source={images.bg_scan_bottom} style={styles.scanBottom} resizeMode="stretch" />
       {children}
     </View>
   );
@@ -81,9 +81,10 @@ export function NextArrow({ onPress, accessibilityLabel, image = images.ic_next_
 
 const styles = StyleSheet.create({
   scanTitleBar: { height: TITLE_BAR_HEIGHT, alignSelf: "stretch", overflow: "hidden", justifyContent: "center" },
-  scanTop: { position: "absolute", left: 0, right: 0, top: 0, height: sizes.scanBtnSize },
+  scanTop: { position: "absolute", left: 0, top: 0, width: "100%", height: sizes.scanBtnSize },
   strip: { position: "absolute", left: 0, top: 0, bottom: 0, width: 4 },
   scanTitle: { fontSize: 21, color: "white", textAlign: "center", marginTop: sizes.statusBarHeight },
+  scanBottom: { position: "absolute", left: 0, top: 0, width: "100%", height: "100%" },
   scanBottomBar: { height: sizes.scanBtnSize, alignSelf: "stretch", flexDirection: "row", alignItems: "center" },
   formTitleBar: { height: TITLE_BAR_HEIGHT, alignSelf: "stretch", backgroundColor: "white", justifyContent: "center" },
   formTitle: { fontSize: 21, textAlign: "center", marginTop: sizes.statusBarHeight },
