@@ -1,6 +1,7 @@
 // The capture screens' geometry: the guide frame's size on a given screen, and the rectangle of a
 // picture that the guide box covers.
 import type { Frame } from "../../models";
+import type { CropRect } from "../../platform/camera";
 
 export interface Size {
   width: number;
@@ -43,13 +44,6 @@ export function guideSize(screen: Size, options: Pick<GuideOptions, "padding" | 
     width = height / ratio;
   }
   return { width, height };
-}
-
-export interface CropRect {
-  originX: number;
-  originY: number;
-  width: number;
-  height: number;
 }
 
 /**
