@@ -121,7 +121,32 @@ describe("per-connection limits", () => {
       client.send({ msg: "method", id: "block2", method: "held", params: [false] });
       await sleep(50);
       for (let i = 0; i < 20; i++) client.send({ msg: "unsub", id: `w${i}` });
-      assert.equal((await client.closed).code, 1008);
+      assert.equal((await client.closed).code, 1006, "dropped at once");
+    } finally {
+      await h.close();
+    }
+  });
+});
+
+describe("a client that keeps sending past its limits", () => {
+  it("is dropped, and leaves no publication running behind it", async () => {
+    const h = await serverWith({ messagesPerSecond: 1, messageBurst: 1 });
+    let running = 0;
+    h.server.ddp.publish("counted", (ctx) => {
+      running += 1;
+      ctx.onStop(() => (running -= 1));
+      ctx.ready();
+    });
+    try {
+      for (let round = 0; round < 5; round++) {
+        const client = await h.connect();
+        // One accepted, then far more refusals than a client that reads its answers would draw.
+        for (let i = 0; i < 150; i++) client.send({ msg: "sub", id: `c${i}`, name: "counted", params: [] });
+        assert.equal((await client.closed).code, 1006, "dropped without a closing handshake");
+      }
+      await sleep(50);
+      assert.equal(h.server.ddp.connectionCount, 0);
+      assert.equal(running, 0, "every publication started was stopped");
     } finally {
       await h.close();
     }

@@ -4,6 +4,7 @@
  * in arrival order (a method may `unblock()` to let the next one start); pings
  * are answered at once.
  */
+import { performance } from "node:perf_hooks";
 import { log } from "../log";
 import { newId } from "../store/ids";
 import { DdpError, toDdpError, toWireError } from "./errors";
@@ -41,6 +42,8 @@ export interface SessionHost {
 export interface Transport {
   send(text: string): void;
   close(code?: number, reason?: string): void;
+  /** Drops the socket at once, reading nothing more from it. */
+  terminate(): void;
 }
 
 type Task = () => Promise<void>;
@@ -72,6 +75,12 @@ class TokenBucket {
   }
 }
 
+/** How long one connection's queue may run before it lets the others' messages in. */
+const YIELD_AFTER_MS = 2;
+
+/** Messages refused at once that a connection may draw in one second before it is dropped. */
+const REFUSALS_PER_SECOND = 100;
+
 /** Refusals of a connection that asks for more than it may hold at once. */
 export const tooManySubscriptions = (max: number) =>
   new DdpError("too-many-subscriptions", `Too many subscriptions on this connection (at most ${max}). Stop one before starting another.`);
@@ -99,6 +108,8 @@ export class Session implements SubscriptionOwner {
   private rerun: Rerun | null = null;
   private readonly bucket: TokenBucket;
   private methodsInFlight = 0;
+  /** Messages refused at once in the current second: a client that keeps sending past them is cut off. */
+  private refusals = { count: 0, since: 0 };
 
   constructor(
     private readonly host: SessionHost,
@@ -153,11 +164,15 @@ export class Session implements SubscriptionOwner {
     this.transport.send(text);
   }
 
-  /** Ends the connection from the server's side: nothing more runs or goes out, and the socket closes. */
-  end(code: number, reason: string): void {
+  /**
+   * Ends the connection from the server's side: nothing more runs or goes out, and the socket
+   * closes (`drop`: at once, without waiting for the client to read or answer the close).
+   */
+  end(code: number, reason: string, drop = false): void {
     if (this.state === "closed") return;
     this.close();
-    this.transport.close(code, reason);
+    if (drop) this.transport.terminate();
+    else this.transport.close(code, reason);
   }
 
   /** The socket closed: stop everything this connection runs. */
@@ -213,6 +228,7 @@ export class Session implements SubscriptionOwner {
             ? tooManyMessages()
             : undefined;
     if (refusal) {
+      if (this.cutOffAfterRefusal()) return;
       this.send({ msg: "result", id: message.id, error: toWireError(refusal) });
       this.send({ msg: "updated", methods: [message.id] });
       return;
@@ -225,6 +241,7 @@ export class Session implements SubscriptionOwner {
     const wait = this.bucket.take();
     const refusal = wait > 0 ? tooManyRequests(wait) : this.inbox.length >= this.host.limits.maxPendingMessages ? tooManyMessages() : undefined;
     if (refusal) {
+      if (this.cutOffAfterRefusal()) return;
       this.send({ msg: "nosub", id: message.id, error: toWireError(refusal) });
       return;
     }
@@ -235,8 +252,8 @@ export class Session implements SubscriptionOwner {
     // An unsub cannot be refused without leaving the subscription running: a client that piles
     // them up far past the bound is cut off instead.
     if (this.inbox.length >= 2 * this.host.limits.maxPendingMessages) {
-      log.warn("closing a connection that floods the server with messages", { connectionId: this.id });
-      this.end(1008, "Too many messages waiting");
+      log.warn("dropping a connection that floods the server with messages", { connectionId: this.id });
+      this.end(1008, "Too many messages waiting", true);
       return;
     }
     this.enqueue(async () => {
@@ -251,6 +268,20 @@ export class Session implements SubscriptionOwner {
       this.mergeBox.removeSource(sub.key);
       this.send({ msg: "nosub", id: message.id });
     });
+  }
+
+  /**
+   * Counts one refusal; past a burst's worth in one second the client is ignoring the answers, and
+   * answering each of its messages would cost the server more than the client: it is cut off.
+   */
+  private cutOffAfterRefusal(): boolean {
+    const now = Date.now();
+    if (now - this.refusals.since >= 1000) this.refusals = { count: 0, since: now };
+    this.refusals.count += 1;
+    if (this.refusals.count <= REFUSALS_PER_SECOND) return false;
+    log.warn("dropping a connection that keeps sending past its limits", { connectionId: this.id, clientAddress: this.clientAddress });
+    this.end(1008, "Too many messages", true);
+    return true;
   }
 
   // ---- SubscriptionOwner ----
@@ -286,8 +317,15 @@ export class Session implements SubscriptionOwner {
 
   private async drain(): Promise<void> {
     this.draining = true;
+    let since = performance.now();
     try {
       while (this.inbox.length > 0 && this.state !== "closed") {
+        // A long queue gives way to the other connections now and then, so that none holds the event loop.
+        if (performance.now() - since > YIELD_AFTER_MS) {
+          await new Promise<void>((resolve) => setImmediate(resolve));
+          since = performance.now();
+          if (this.state === "closed") break;
+        }
         const task = this.inbox.shift()!;
         try {
           await task();
@@ -345,6 +383,8 @@ export class Session implements SubscriptionOwner {
 
   private async startSubscription(message: Extract<ClientMessage, { msg: "sub" }>): Promise<void> {
     await this.userChange;
+    // Closed while it waited: a subscription started now would never be stopped.
+    if (this.state === "closed") return;
     if (this.subs.has(message.id)) return; // a repeated id names the running subscription
     const handler = this.host.publication(message.name);
     if (!handler) {

@@ -44,6 +44,9 @@ export function attachSocket(
       close(code, reason) {
         socket.close(code, reason);
       },
+      terminate() {
+        socket.terminate();
+      },
     },
     clientAddress,
   );
