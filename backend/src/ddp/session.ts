@@ -324,7 +324,7 @@ export class Session implements SubscriptionOwner {
         if (performance.now() - since > YIELD_AFTER_MS) {
           await new Promise<void>((resolve) => setImmediate(resolve));
           since = performance.now();
-          if (this.state === "closed") break;
+          if (this.isClosed) break;
         }
         const task = this.inbox.shift()!;
         try {
