@@ -55,7 +55,11 @@ interface World {
   ownerId: string;
   renterId: string;
   vehicle: MDVehicle;
+  /** The two plates, new for every world: a plate is registered once across all owners. */
+  plates: [string, string];
 }
+
+let worlds = 0;
 
 /** An owner with two plates of one vehicle, and a verified renter who requested each once; signed out. */
 async function world(): Promise<World> {
@@ -63,7 +67,9 @@ async function world(): Promise<World> {
   await apis.createOwner(owner);
   const ownerId = gUserInfo.userId!;
   const [doc] = await h.server.store.collection("vehicles").find();
-  for (const plate of ["ONE 1", "TWO 2"]) {
+  worlds += 1;
+  const plates: [string, string] = [`ONE ${worlds}`, `TWO ${worlds}`];
+  for (const plate of plates) {
     await apis.addOwnerVehicle(ownerId, { vehicleID: doc._id, vehiclePlateNo: plate, vehicleColor: "#000000", vehicleYear: "2018", vehicleMileage: "10", rentalRate: "750" }, {});
   }
   const registrations = gUserInfo.user!.regedVehicles.map((r) => r.info);
@@ -88,7 +94,7 @@ async function world(): Promise<World> {
   handlers.tracker.startVehicleTrack();
   await waitFor(() => h.store.getState().meteor.vehicles.length > 0, "the catalogue");
   const vehicle = (h.store.getState().meteor.vehicles as MDVehicle[]).find((v) => v.vehicleID === doc._id)!;
-  return { owner, renter, registrations, ownerId, renterId, vehicle };
+  return { owner, renter, registrations, ownerId, renterId, vehicle, plates };
 }
 
 async function serverStatuses(ownerId: string): Promise<Record<string, string>> {
@@ -110,16 +116,16 @@ describe("answering reservations against the server", () => {
     expect(gUserInfo.chatUsers.map((u) => u.userId)).toEqual([w.renterId]);
 
     // accept the first: recorded, then the second screen
-    fireEvent.press(screen.getByLabelText(new RegExp(`^Reservation ${w.vehicle.name} #ONE 1`)));
+    fireEvent.press(screen.getByLabelText(new RegExp(`^Reservation ${w.vehicle.name} #${w.plates[0]}`)));
     expect(routes().at(-1)).toBe(routekeys.ownerReservConf1);
     const first = gAppStates.reservContext.reservation!;
     page.unmount();
     const conf = renderWithStore(<ConnectedOwnerReservConf1 />, { store: h.store });
-    expect(screen.getByText("CONFIRMATION #ONE 1")).toBeTruthy();
+    expect(screen.getByText(`CONFIRMATION #${w.plates[0]}`)).toBeTruthy();
     expect(screen.getByText("$2250")).toBeTruthy();
     fireEvent.press(screen.getByLabelText("Accept reservation"));
     await waitFor(() => routes().at(-1) === routekeys.ownerReservConf2, "the second screen");
-    expect((await serverStatuses(w.ownerId))["ONE 1"]).toBe("Accepted");
+    expect((await serverStatuses(w.ownerId))[w.plates[0]]).toBe("Accepted");
     expect(first.status).toBe("Accepted");
     conf.unmount();
 
@@ -132,16 +138,16 @@ describe("answering reservations against the server", () => {
     await waitFor(() => alert().message === "Failed to decline reservation.", "the refusal");
     expect(alert().type).toBe("error");
     expect(routes().at(-1)).toBe(routekeys.ownerReservConf1);
-    expect((await serverStatuses(w.ownerId))["ONE 1"]).toBe("Accepted");
+    expect((await serverStatuses(w.ownerId))[w.plates[0]]).toBe("Accepted");
     stale.unmount();
 
     // decline the second: recorded, then back to the list
-    const second = (gUserInfo.user!.reservations.find((r) => r.regedInfo.plateNo === "TWO 2"))!;
+    const second = (gUserInfo.user!.reservations.find((r) => r.regedInfo.plateNo === w.plates[1]))!;
     gAppStates.reservContext.reservation = second;
     const decline = renderWithStore(<ConnectedOwnerReservConf1 />, { store: h.store });
     fireEvent.press(screen.getByLabelText("Decline reservation"));
     await waitFor(() => routes().at(-1) === routekeys.main, "the list again");
-    expect(await serverStatuses(w.ownerId)).toEqual({ "ONE 1": "Accepted", "TWO 2": "Declined" });
+    expect(await serverStatuses(w.ownerId)).toEqual({ [w.plates[0]]: "Accepted", [w.plates[1]]: "Declined" });
     decline.unmount();
 
     // the list shows both answers
