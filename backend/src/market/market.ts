@@ -7,7 +7,7 @@
 import { createHash } from "crypto";
 import { log } from "../log";
 import { newId, StoreError, type Doc, type Store } from "../store";
-import { BUCKET, isKeyOf, isSafeKey, type Access, type ContentType, type ObjectStore, type UploadGrant } from "../objects";
+import { BUCKET, checkReplacement, isKeyOf, isSafeKey, UploadRefused, type Access, type ContentType, type ObjectStore, type UploadGrant } from "../objects";
 import { PaymentError, type Authorization, type PaymentGateway } from "../payments";
 import { locateAnswer, type Fleet } from "../telematics";
 import { VEHICLES, type VehicleDoc } from "./catalogue";
@@ -518,10 +518,20 @@ export class Market {
 
   // Uploads.
 
-  grantUpload(caller: Caller, input: UploadInput): UploadGrant {
+  /** An address is refused at once when the upload could never be stored (see checkReplacement); the upload itself is checked again. */
+  async grantUpload(caller: Caller, input: UploadInput): Promise<UploadGrant> {
     if (input.bucket !== BUCKET) throw new MarketError(400, `Uploads go to the bucket "${BUCKET}".`);
     if (!isSafeKey(input.key)) throw new MarketError(400, "The key may not hold slashes or control characters.");
     if (!isKeyOf(caller.userId, input.key)) throw new MarketError(403, "Keys must begin with your user id and \"_\".");
+    const stored = await this.services.objects.head(input.bucket, input.key);
+    if (stored) {
+      try {
+        checkReplacement(stored, { ownerId: caller.userId, access: input.access });
+      } catch (err) {
+        if (err instanceof UploadRefused) throw new MarketError(403, err.message);
+        throw err;
+      }
+    }
     return this.services.objects.grantUpload({ userId: caller.userId, ...input });
   }
 }

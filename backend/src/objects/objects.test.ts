@@ -82,10 +82,14 @@ describe("access and ownership of a key", () => {
     return res.status === 200 ? await res.text() : res.status;
   };
 
-  it("a private picture stays private: uploading it again as public is refused", async () => {
+  it("a private picture stays private: an address to upload it as public is refused, and so is one signed before", async () => {
     const key = `${owner.userId}_selfie_again.jpg`;
+    const earlier = await grantFor(key, "public-read", "image/jpeg");
     assert.equal(await upload(owner, key, "private", Buffer.from("private face")), 200);
-    assert.equal(await upload(owner, key, "public-read", Buffer.from("public face")), 403);
+    const refused = await owner.refused("createUploadUrl", { bucket: "rent-dravo", key, contentType: "image/jpeg", acl: "public-read" });
+    assert.deepEqual([refused.error, refused.reason], [403, "This file is private: it can be uploaded again only as private."]);
+    const put = await fetch(earlier.url, { method: "PUT", headers: earlier.headers, body: "public face" });
+    assert.equal(put.status, 403);
     assert.equal(await served(key), 404);
     assert.equal((await world.server.store.collection("uploads").get(`rent-dravo/${key}`))?.access, "private");
     assert.equal(await upload(owner, key, "private", Buffer.from("a newer private face")), 200, "it may be replaced as private");

@@ -73,7 +73,7 @@ const metaId = (bucket: string, key: string) => `${bucket}/${key}`;
  * A key belongs to the user who first wrote it, and an upload never lowers what is stored under it:
  * a private object stays private whatever a later address says.
  */
-function checkReplacement(stored: ObjectMeta, next: ObjectMeta): void {
+export function checkReplacement(stored: Pick<ObjectMeta, "ownerId" | "access">, next: Pick<ObjectMeta, "ownerId" | "access">): void {
   if (stored.ownerId !== next.ownerId) throw new UploadRefused(403, "This key belongs to another user.");
   if (stored.access === "private" && next.access !== "private") {
     throw new UploadRefused(403, "This file is private: it can be uploaded again only as private.");
