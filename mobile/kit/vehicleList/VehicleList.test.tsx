@@ -2,7 +2,9 @@ import React from "react";
 import { ScrollView } from "react-native";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { MDVehicle } from "../../models";
+import { lookAt, lookTable } from "./looks";
 import { VehicleList } from "./VehicleList";
+import { lookValue } from "./VehicleListRow";
 
 function vehicles(makes: string[]): MDVehicle[] {
   return makes.map((make, i) => new MDVehicle({ _id: `v${i}`, make, model: `Model ${i}`, year: 2010 + i }));
@@ -119,6 +121,25 @@ describe("VehicleList", () => {
     expect(picked).not.toBe(catalogue[0]);
     picked.year = 1999;
     expect(catalogue[0].year).toBe(2010);
+  });
+
+  it.each([0, 37, 84, 130, 2000, 8400])("places each row right below the one before, at offset %d", (y) => {
+    const many = vehicles(Array.from({ length: 120 }, (_, i) => `Make${String(i).padStart(3, "0")}`));
+    const { list } = renderList({ vehicles: many });
+    layOut(400, 600);
+    act(() => scrollTo(y));
+    flushPasses();
+    const l = list();
+    const table = lookTable(l.geometry.row);
+    const heightOf = (r: number) => lookAt(lookValue(l.levelValue(r)), table).height;
+    expect(l.rowTop(0)).toBe(l.geometry.headerHeight);
+    for (let r = 1; r <= many.length; r++) expect(l.rowTop(r)).toBeCloseTo(l.rowTop(r - 1) + heightOf(r - 1), 8);
+    expect(l.contentHeight()).toBeCloseTo(l.rowTop(many.length) + l.geometry.footerHeight, 8);
+    // the band's upper edge lies in the row the geometry names
+    const a = l.geometry.aboveRowPos.row;
+    const bandTop = y + l.geometry.centerFrame.y;
+    expect(l.rowTop(a)).toBeLessThanOrEqual(bandTop);
+    expect(l.rowTop(a) + heightOf(a)).toBeGreaterThan(bandTop - 1);
   });
 
   it("draws only a window of rows around the band and moves it while scrolling", () => {

@@ -5,7 +5,9 @@
 // A scroll event does constant work: it stores the offset, recomputes the two rows that share the
 // band, and asks for a layout pass; the pass over the drawn rows runs on the next frame, coalesced
 // (see LayoutPass). Only a window of rows around the band is drawn: every row above the band is a
-// top row and every row far below it a bottom row, so spacers of exact height stand in for the rest.
+// top row and every row below the band rows a bottom row, so each row's top follows from the two
+// band rows' heights, and the content's height stands in for the rows not drawn. A pass moves the
+// rows (transforms) and resizes only the rows whose look changed; no row is drawn again.
 import React from "react";
 import {
   ScrollView,
@@ -22,8 +24,9 @@ import { images, sizes } from "../theme";
 import { buildDatasource, needsRebuild } from "./datasource";
 import { VehicleListGeometry, type RowPosition } from "./geometry";
 import { LayoutPass } from "./layoutPass";
-import { lookTable, type RowLookTable } from "./looks";
-import { VehicleListRow, type RowHost } from "./VehicleListRow";
+import { interpolateLevel, lookTable, type RowLookTable } from "./looks";
+import { setContentHeight } from "./rowStyle";
+import { VehicleListRow, lookValue, type RowHost } from "./VehicleListRow";
 
 export interface ListIndex {
   section: number;
@@ -60,6 +63,8 @@ interface State {
 
 const FADE_HEIGHT = (123 / 668) * sizes.screen.height;
 const NO_VEHICLES: MDVehicle[] = [];
+/** The window of drawn rows moves once the band has moved this many rows. */
+const WINDOW_STEP = 3;
 
 export class VehicleList extends React.Component<VehicleListProps, State> implements RowHost {
   static defaultProps = { showYear: false, sort: false };
@@ -73,6 +78,9 @@ export class VehicleList extends React.Component<VehicleListProps, State> implem
   );
   private table?: RowLookTable;
   private mounted = false;
+  /** The view holding the rows; its height is the content's. */
+  private content: unknown = null;
+  private shownContentHeight = -1;
 
   constructor(props: VehicleListProps) {
     super(props);
@@ -105,12 +113,14 @@ export class VehicleList extends React.Component<VehicleListProps, State> implem
 
   componentDidMount() {
     this.mounted = true;
+    this._setContentHeight();
   }
 
   componentDidUpdate(_prev: VehicleListProps, prevState: State) {
     // The rows of the old data have unregistered themselves as they were removed (their keys carry
     // the generation), and the new ones registered as they were drawn.
     if (prevState.data !== this.state.data) this._updateWindow(true);
+    this._setContentHeight();
   }
 
   componentWillUnmount() {
@@ -158,6 +168,34 @@ export class VehicleList extends React.Component<VehicleListProps, State> implem
     return this.geometry.valid ? this.geometry.levelValue(row) : 0;
   }
 
+  rowTop(row: number): number {
+    const g = this.geometry;
+    if (!g.valid) return 0;
+    const a = g.aboveRowPos.row;
+    const T = g.topFrame.height;
+    const B = g.bottomFrame.height;
+    let top = g.headerHeight + T * Math.min(row, Math.max(a, 0));
+    if (row > a && a >= 0) top += this._bandRowHeight(a);
+    if (row > a + 1 && a + 1 >= 0) top += this._bandRowHeight(a + 1);
+    return top + B * Math.max(0, row - Math.max(a + 2, 0));
+  }
+
+  inSight(top: number): boolean {
+    const g = this.geometry;
+    if (!g.valid) return true;
+    // One band height of margin on each side; no row is higher than the band.
+    const margin = g.centerFrame.height;
+    const y = g.contentOffset.y;
+    return top < y + g.frame.height + margin && top + g.centerFrame.height > y - margin;
+  }
+
+  /** The content's height: the header, every row at its height now, the footer. */
+  contentHeight(): number {
+    const g = this.geometry;
+    if (!g.valid) return g.headerHeight + g.footerHeight;
+    return this.rowTop(this.state.data.length) + g.footerHeight;
+  }
+
   selectRow(row: number, vehicle: MDVehicle): void {
     this.props.onVehicleSelected?.({ section: 0, row }, vehicle);
   }
@@ -176,23 +214,44 @@ export class VehicleList extends React.Component<VehicleListProps, State> implem
 
   private _onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     this.geometry.setContentOffset(e.nativeEvent.contentOffset.y);
-    if (this.geometry.valid) {
-      this._updateWindow(false);
-      this.layoutRows();
-    }
+    if (this.geometry.valid) this.layoutRows();
     this.props.onScroll?.(e);
   };
 
   private _layoutDrawnRows(): void {
     if (!this.mounted) return;
     const started = this.props.onLayoutPass ? performance.now() : 0;
+    // The window follows the band here, off the scroll event: the rows it adds lay themselves out
+    // as they mount.
+    this._updateWindow(false);
     for (const row of this.rows.values()) row.layout();
+    this._setContentHeight();
     this.props.onLayoutPass?.(performance.now() - started, this.rows.size);
   }
 
+  /** A band row's height at the look its level value gives (the rows draw the same look). */
+  private _bandRowHeight(row: number): number {
+    const table = this.table;
+    if (!table) return 0;
+    return interpolateLevel(lookValue(this.geometry.levelValue(row)), table.height);
+  }
+
+  private _setContentHeight(): void {
+    const height = this.contentHeight();
+    if (height === this.shownContentHeight) return;
+    this.shownContentHeight = height;
+    setContentHeight(this.content, height);
+  }
+
+  private _content = (node: unknown) => {
+    this.content = node;
+    this.shownContentHeight = -1;
+  };
+
   /**
-   * Moves the window of drawn rows when the band has come near one of its edges. The window reaches
-   * about two list heights above and below the band, so it moves once every list height or so.
+   * Keeps about a list height of rows drawn above the band and two below it. The window follows the
+   * band a few rows at a time (WINDOW_STEP): a fast fling mounts a handful of rows every few frames
+   * rather than dozens at once.
    */
   private _updateWindow(always: boolean): void {
     const g = this.geometry;
@@ -204,14 +263,13 @@ export class VehicleList extends React.Component<VehicleListProps, State> implem
     const a = g.aboveRowPos.row;
     const rowsAbove = Math.ceil(g.frame.height / g.topFrame.height) + 1;
     const rowsBelow = Math.ceil(g.frame.height / g.bottomFrame.height) + 2;
+    const clamp = (r: number) => Math.max(0, Math.min(count, r));
+    // Scrolling down is the faster way (the rows below the band move a quarter faster than it), so
+    // the window reaches further below.
+    const next = { start: clamp(a - rowsAbove - WINDOW_STEP), end: clamp(a + 2 * rowsBelow) };
     const { start, end } = this.state.window;
-    const enoughAbove = start === 0 || a - start >= rowsAbove;
-    const enoughBelow = end === count || end - a >= rowsBelow;
-    if (!always && end > start && enoughAbove && enoughBelow) return;
-    const next = {
-      start: Math.max(0, Math.min(count, a - 2 * rowsAbove)),
-      end: Math.max(0, Math.min(count, a + 2 * rowsBelow)),
-    };
+    const near = Math.abs(next.start - start) < WINDOW_STEP && Math.abs(next.end - end) < WINDOW_STEP;
+    if (!always && end > start && near) return;
     if (next.start !== start || next.end !== end) this.setState({ window: next });
   }
 
@@ -240,12 +298,6 @@ export class VehicleList extends React.Component<VehicleListProps, State> implem
 
   render() {
     const { vehicles: _v, showYear: _s, sort: _o, onVehicleSelected: _c, onLayoutPass: _p, style, ...rest } = this.props;
-    const g = this.geometry;
-    const { window, data } = this.state;
-    const drawn = g.valid ? Math.min(window.end, data.length) : 0;
-    const start = g.valid ? Math.min(window.start, drawn) : 0;
-    const before = g.valid ? g.headerHeight + start * g.topFrame.height : g.headerHeight;
-    const after = g.valid ? (data.length - drawn) * g.bottomFrame.height + g.footerHeight : g.footerHeight;
     return (
       <View style={[styles.container, style]}>
         <ScrollView
@@ -257,9 +309,9 @@ export class VehicleList extends React.Component<VehicleListProps, State> implem
           onLayout={this._onLayout}
           onScroll={this._onScroll}
         >
-          <View style={{ height: before }} />
-          {this._renderRows()}
-          <View style={{ height: after }} />
+          <View ref={this._content} style={[styles.content, { height: this.contentHeight() }]}>
+            {this._renderRows()}
+          </View>
         </ScrollView>
         {fades.map((fade) => (
           <ImageEx
@@ -279,6 +331,7 @@ export class VehicleList extends React.Component<VehicleListProps, State> implem
 const styles = StyleSheet.create({
   container: { flex: 1, alignSelf: "stretch", backgroundColor: "transparent" },
   list: { flex: 1, backgroundColor: "transparent" },
+  content: { alignSelf: "stretch" },
   fade: { position: "absolute", left: 0, right: 0, height: FADE_HEIGHT },
   fadeImage: { width: "100%", height: "100%" },
 });

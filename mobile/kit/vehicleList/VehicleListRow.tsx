@@ -1,17 +1,27 @@
-// One row of the vehicle list. Its whole look follows from one number, its level value, which the
-// list sets at every layout pass; the sizes are Animated interpolations of that number, so setting
-// it redraws only the animated pieces, not the row.
+// One row of the vehicle list. Its whole look follows from one number, its level value, and its place
+// from the band rows' heights; the list sets both at every layout pass. Neither draws the row again:
+// both are written straight onto the row's views (rowStyle). Every row lies at the top of the list's
+// content, moved down to its place by a transform, so resizing one row lays out no other; inside a
+// row, the picture and the name keep their band-size layout and are scaled (transforms), so only the
+// row's own height changes with its look, and only for the rows whose look changed (the two rows
+// that share the band).
 import React from "react";
-import { Animated, Image, StyleSheet, TouchableOpacity } from "react-native";
+import { Image, StyleSheet, Text, TouchableOpacity } from "react-native";
 import type { MDVehicle } from "../../models";
 import { basestyles } from "../theme";
-import { LEVEL_STOPS, type RowLookTable } from "./looks";
+import { BAND_FONT_SIZE, BAND_NAME_LINE, lookAt, shapeOf, type RowLookTable, type RowShape } from "./looks";
+import type { RowParts } from "./rowParts";
+import { placeRow, shapeRow } from "./rowStyle";
 
 /** What a row needs of its list. */
 export interface RowHost {
   registerRow(row: number, handle: VehicleListRow): void;
   unregisterRow(row: number, handle: VehicleListRow): void;
   levelValue(row: number): number;
+  /** Where the row's top lies in the list's content now. */
+  rowTop(row: number): number;
+  /** Whether a row whose top lies there can be seen, or nearly. */
+  inSight(top: number): boolean;
   selectRow(row: number, vehicle: MDVehicle): void;
 }
 
@@ -33,24 +43,32 @@ export function lookValue(level: number): number {
   return level > 2 ? 2 : level;
 }
 
-function interpolate(value: Animated.Value, outputRange: number[]) {
-  return value.interpolate({ inputRange: LEVEL_STOPS, outputRange, extrapolate: "clamp" });
+/** The styles a row is first drawn with; later passes write over them (see rowStyle). */
+function firstStyles(shape: RowShape, y: number, table: RowLookTable, width: number) {
+  return {
+    box: { width, height: shape.height, transform: [{ translateY: y }] },
+    picture: { width, height: table.picHeight[2], transform: [{ translateY: shape.picture.y }, { scale: shape.picture.scale }] },
+    name: { width, transform: [{ translateY: shape.name.y }, { scale: shape.name.scale }] },
+    model: { width, opacity: shape.model.opacity, transform: [{ translateY: shape.model.y }] },
+  };
 }
 
 export class VehicleListRow extends React.PureComponent<VehicleListRowProps> {
   /** The level value v, 0..3, as the last layout set it. */
   level: number;
-  private readonly look: Animated.Value;
-  /** The value `look` holds. */
+  /** The look value (the clamped level) and the top the row's views show. */
   private shownLook: number;
-  private styleTable?: RowLookTable;
-  private animated?: ReturnType<typeof buildAnimatedStyles>;
+  private shownTop: number;
+  private shownTable?: RowLookTable;
+  private first?: ReturnType<typeof firstStyles>;
+  private firstWidth = 0;
+  private readonly parts: RowParts = { box: null, picture: null, name: null, model: null };
 
   constructor(props: VehicleListRowProps) {
     super(props);
     this.level = props.list.levelValue(props.row);
     this.shownLook = lookValue(this.level);
-    this.look = new Animated.Value(this.shownLook);
+    this.shownTop = props.list.rowTop(props.row);
   }
 
   componentDidMount() {
@@ -62,67 +80,84 @@ export class VehicleListRow extends React.PureComponent<VehicleListRowProps> {
     this.props.list.unregisterRow(this.props.row, this);
   }
 
-  /** Takes the level value of the row's current position; set at once, without animation. */
+  /** Takes the level value and the top of the row's current position; set at once, without animation. */
   layout(): void {
-    this.level = this.props.list.levelValue(this.props.row);
+    const { list, row, table } = this.props;
+    this.level = list.levelValue(row);
     const look = lookValue(this.level);
-    // Animated compares nothing itself: skipping equal values keeps a pass over far rows free.
-    if (look !== this.shownLook) {
+    // Rows away from the band keep their look: a pass over them only moves them.
+    if (look !== this.shownLook || table !== this.shownTable) {
       this.shownLook = look;
-      this.look.setValue(look);
+      this.shownTable = table;
+      shapeRow(this.parts, shapeOf(lookAt(look, table), table));
     }
+    const top = list.rowTop(row);
+    // A row out of sight, where it is and where it goes, waits: it moves when it comes near.
+    if (top !== this.shownTop && (list.inSight(top) || list.inSight(this.shownTop))) {
+      this.shownTop = top;
+      placeRow(this.parts.box, top);
+    }
+  }
+
+  /**
+   * The styles of the row's first drawing, made again only for a new width or look table (a new
+   * layout of the list); the passes in between write over them.
+   */
+  private firstDrawing(): ReturnType<typeof firstStyles> {
+    const { list, row, table, width } = this.props;
+    if (!this.first || this.shownTable !== table || this.firstWidth !== width) {
+      this.shownLook = lookValue(list.levelValue(row));
+      this.shownTop = list.rowTop(row);
+      this.shownTable = table;
+      this.firstWidth = width;
+      this.first = firstStyles(shapeOf(lookAt(this.shownLook, table), table), this.shownTop, table, width);
+    }
+    return this.first;
   }
 
   private _onPress = () => this.props.list.selectRow(this.props.row, this.props.vehicle);
-
-  private styles() {
-    if (this.styleTable !== this.props.table || !this.animated) {
-      this.styleTable = this.props.table;
-      this.animated = buildAnimatedStyles(this.look, this.props.table);
-    }
-    return this.animated;
-  }
+  private _box = (node: unknown) => {
+    this.parts.box = node;
+  };
+  private _picture = (node: unknown) => {
+    this.parts.picture = node;
+  };
+  private _name = (node: unknown) => {
+    this.parts.name = node;
+  };
+  private _model = (node: unknown) => {
+    this.parts.model = node;
+  };
 
   render() {
-    const { vehicle, width } = this.props;
-    const a = this.styles();
+    const { vehicle } = this.props;
+    const first = this.firstDrawing();
     return (
       <TouchableOpacity
+        ref={this._box}
         activeOpacity={0.7}
         onPress={this._onPress}
         accessibilityRole="button"
         accessibilityLabel={vehicle.name}
         testID={`vehicle-row-${this.props.row}`}
+        style={[styles.box, first.box]}
       >
-        <Animated.View style={[styles.box, { width }, a.box]}>
-          <Animated.View style={[styles.picture, a.picture]}>
-            <Image source={vehicle.image} resizeMode="contain" style={styles.image} />
-          </Animated.View>
-          <Animated.View style={[styles.title, a.title]}>
-            <Animated.Text style={[basestyles.font.normal, styles.name, a.name]}>{vehicle.name}</Animated.Text>
-            <Animated.Text style={[basestyles.font.normal, styles.model, a.model]}>{vehicle.model}</Animated.Text>
-          </Animated.View>
-        </Animated.View>
+        <Image ref={this._picture} source={vehicle.image} resizeMode="contain" style={[styles.piece, first.picture]} />
+        <Text ref={this._name} style={[basestyles.font.normal, styles.piece, styles.name, first.name]}>
+          {vehicle.name}
+        </Text>
+        <Text ref={this._model} style={[basestyles.font.normal, styles.piece, styles.model, first.model]}>
+          {vehicle.model}
+        </Text>
       </TouchableOpacity>
     );
   }
 }
 
-function buildAnimatedStyles(look: Animated.Value, table: RowLookTable) {
-  return {
-    box: { height: interpolate(look, table.height) },
-    picture: { height: interpolate(look, table.picHeight), bottom: interpolate(look, table.picBottom) },
-    title: { height: interpolate(look, table.titleHeight) },
-    name: { fontSize: interpolate(look, table.fontSize) },
-    model: { opacity: interpolate(look, table.modelOpacity) },
-  };
-}
-
 const styles = StyleSheet.create({
-  box: { alignItems: "center", justifyContent: "flex-end", overflow: "visible" },
-  picture: { position: "absolute", left: 0, right: 0 },
-  image: { width: "100%", height: "100%" },
-  title: { alignSelf: "stretch", alignItems: "center", justifyContent: "flex-start", overflow: "visible" },
-  name: { color: "rgba(0,0,0,0.67)", textAlign: "center" },
+  box: { position: "absolute", left: 0, top: 0, overflow: "visible" },
+  // Every piece is laid out once at its band size from the row's top, then moved and scaled.
+  piece: { position: "absolute", left: 0, top: 0, transformOrigin: "50% 0" },
+  name: { fontSize: BAND_FONT_SIZE, lineHeight: BAND_NAME_LINE, color: "rgba(0,0,0,0.67)", textAlign: "center" },
   model: { fontSize: 11, color: "rgba(0,0,0,0.36)", textAlign: "center" },
 });

@@ -1,6 +1,6 @@
 import { VehicleListGeometry, ratio } from "./geometry";
 import { LayoutPass } from "./layoutPass";
-import { interpolateLevel, lookAt, lookTable } from "./looks";
+import { BAND_FONT_SIZE, BAND_NAME_LINE, interpolateLevel, lookAt, lookTable, shapeOf } from "./looks";
 
 const SCREEN_HEIGHT = 800;
 
@@ -143,6 +143,31 @@ describe("vehicle list row looks", () => {
       expect(Math.abs(lookAt(g.levelValue(a), table).height - g.aboveRowPos.height)).toBeLessThan(1);
       expect(Math.abs(lookAt(g.levelValue(a + 1), table).height - g.belowRowPos.height)).toBeLessThan(1);
     }
+  });
+});
+
+describe("vehicle list row shapes (band-size pieces moved and scaled)", () => {
+  const g = listOf(400, 600);
+  const table = lookTable(g.row);
+  const bandPicture = table.picHeight[2];
+
+  it.each([0.5, 1, 1.2, 1.5, 1.8, 2, 2.7])("at v = %d puts every piece where the look's sizes put it", (v) => {
+    const look = lookAt(v, table);
+    const shape = shapeOf(look, table);
+    expect(shape.height).toBe(look.height);
+    // the picture's box ends picBottom above the row's bottom and is picHeight high
+    expect(shape.picture.y + shape.picture.scale * bandPicture).toBeCloseTo(look.height - look.picBottom, 10);
+    expect(shape.picture.scale * bandPicture).toBeCloseTo(look.picHeight, 10);
+    // the name starts titleHeight above the bottom at the look's font size; the model line follows it
+    expect(shape.name.y).toBeCloseTo(look.height - look.titleHeight, 10);
+    expect(shape.name.scale * BAND_FONT_SIZE).toBeCloseTo(look.fontSize, 10);
+    expect(shape.model.y - shape.name.y).toBeCloseTo(BAND_NAME_LINE * shape.name.scale, 10);
+    expect(shape.model.opacity).toBe(look.modelOpacity);
+  });
+
+  it("leaves the band row's pieces at their own size", () => {
+    const shape = shapeOf(lookAt(1.5, table), table);
+    expect([shape.picture.scale, shape.name.scale, shape.picture.y]).toEqual([1, 1, 0]);
   });
 });
 

@@ -58,3 +58,38 @@ export function lookAt(v: number, table: RowLookTable): RowLook {
     modelOpacity: interpolateLevel(v, table.modelOpacity),
   };
 }
+
+/** The band row's name: drawn at this size, and scaled down (a transform) for every other look. */
+export const BAND_FONT_SIZE = 24;
+/**
+ * The name's line height at the band size: what "normal" gives Open Sans at 24 (its ascent and
+ * descent rounded, 26 + 7), written out so that the model line's place below a scaled name is known.
+ */
+export const BAND_NAME_LINE = 33;
+
+/**
+ * Where a row's pieces are drawn for a look, as transforms of their band-size layout, from the top of
+ * the row: the picture (contained, so scaling its box scales it alike) ends `picBottom` above the
+ * row's bottom; the name's line starts `titleHeight` above it, with the model line just below.
+ */
+export interface RowShape {
+  height: number;
+  picture: { y: number; scale: number };
+  name: { y: number; scale: number };
+  model: { y: number; opacity: number };
+}
+
+export function shapeOf(look: RowLook, table: RowLookTable): RowShape {
+  const bandPicture = table.picHeight[2];
+  const nameScale = look.fontSize / BAND_FONT_SIZE;
+  const titleTop = look.height - look.titleHeight;
+  return {
+    height: look.height,
+    picture: {
+      y: look.height - look.picBottom - look.picHeight,
+      scale: bandPicture > 0 ? look.picHeight / bandPicture : 1,
+    },
+    name: { y: titleTop, scale: nameScale },
+    model: { y: titleTop + BAND_NAME_LINE * nameScale, opacity: look.modelOpacity },
+  };
+}
