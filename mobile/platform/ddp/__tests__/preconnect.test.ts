@@ -1,0 +1,91 @@
+// The browser's early socket (preconnect.web.ts): opened as the module loads, handed to the DDP
+// client once and only for its own address, closed when nobody takes it.
+import type { EarlySocket } from "../types";
+
+const URL_HERE = "ws://app.example:3000/websocket";
+
+class FakeSocket {
+  static readonly CONNECTING = 0;
+  static readonly OPEN = 1;
+  static readonly CLOSING = 2;
+  static readonly CLOSED = 3;
+  static made: FakeSocket[] = [];
+  readyState = FakeSocket.CONNECTING;
+  onopen: ((event: unknown) => void) | null = null;
+  closed = false;
+  constructor(readonly url: string) {
+    FakeSocket.made.push(this);
+  }
+  close() {
+    this.closed = true;
+    this.readyState = FakeSocket.CLOSED;
+  }
+}
+
+const scope = globalThis as unknown as { WebSocket?: unknown; Event?: unknown };
+let savedSocket: unknown;
+
+/** Loads the browser twin afresh (it opens its socket as it loads). */
+function loadEarlySocket(): EarlySocket {
+  let loaded: EarlySocket | undefined;
+  jest.isolateModules(() => {
+    loaded = (require("../preconnect.web") as { earlySocket: EarlySocket }).earlySocket;
+  });
+  return loaded!;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  FakeSocket.made = [];
+  savedSocket = scope.WebSocket;
+  scope.WebSocket = FakeSocket;
+  process.env.EXPO_PUBLIC_METEOR_URL = URL_HERE;
+});
+afterEach(() => {
+  scope.WebSocket = savedSocket;
+  delete process.env.EXPO_PUBLIC_METEOR_URL;
+  jest.useRealTimers();
+});
+
+describe("the early socket", () => {
+  it("opens as the module loads and is handed out once, for its own address", () => {
+    const early = loadEarlySocket();
+    expect(FakeSocket.made.map((s) => s.url)).toEqual([URL_HERE]);
+    expect(early.takeEarlySocket(URL_HERE)).toBe(FakeSocket.made[0]);
+    expect(early.takeEarlySocket(URL_HERE)).toBeNull();
+    jest.advanceTimersByTime(60_000);
+    expect(FakeSocket.made[0].closed).toBe(false); // taken: the client owns it now
+  });
+
+  it.each([
+    ["another address", "ws://elsewhere.example/websocket", FakeSocket.CONNECTING],
+    ["a socket that closed meanwhile", URL_HERE, FakeSocket.CLOSED],
+    ["a socket that is closing", URL_HERE, FakeSocket.CLOSING],
+  ])("is not handed out for %s, and is closed", (_case, url, state) => {
+    const early = loadEarlySocket();
+    FakeSocket.made[0].readyState = state;
+    expect(early.takeEarlySocket(url)).toBeNull();
+    expect(FakeSocket.made[0].closed).toBe(true);
+  });
+
+  it("tells the client it is open when it opened before the client was there", async () => {
+    jest.useRealTimers(); // the hand-over runs as a microtask
+    scope.Event = scope.Event ?? class {
+      constructor(readonly type: string) {}
+    };
+    const early = loadEarlySocket();
+    const socket = FakeSocket.made[0];
+    socket.readyState = FakeSocket.OPEN;
+    const taken = early.takeEarlySocket(URL_HERE) as unknown as FakeSocket;
+    const opened = jest.fn();
+    taken.onopen = opened; // the client sets its handler right after taking the socket
+    await Promise.resolve();
+    expect(opened).toHaveBeenCalledTimes(1);
+  });
+
+  it("is closed when nobody takes it", () => {
+    loadEarlySocket();
+    jest.advanceTimersByTime(10_000);
+    expect(FakeSocket.made[0].closed).toBe(true);
+  });
+});
