@@ -4,7 +4,7 @@
  * publications, and HTTP, all on one port.
  */
 import type { AddressInfo } from "node:net";
-import { createAccounts, type AccountsOptions } from "./accounts";
+import { createAccounts, USER_INDEXES, type AccountsOptions } from "./accounts";
 import type { Config } from "./config";
 import { createDdpServer, type DdpServer, type DdpServerOptions } from "./ddp";
 import { createHttpServer, type HttpRoute } from "./http/server";
@@ -91,6 +91,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
         ? { ...config, port, publicUrl: `http://127.0.0.1:${port}` }
         : { ...config, port };
 
+    await store.ensureIndexes(USER_INDEXES);
     services = createServices(finalConfig, store);
     const loginWindow = limits.loginFailureWindowMs;
     const accounts = createAccounts(store, services.identity, ddp, {

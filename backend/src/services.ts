@@ -8,7 +8,7 @@ import type { HttpRoute } from "./http/server";
 import { serviceRoutes } from "./http/routes";
 import { createIdentityProvider, SandboxIdentityProvider, type IdentityProvider } from "./identity";
 import { log } from "./log";
-import { Market, seedCatalogue as seedVehicles } from "./market";
+import { MARKET_INDEXES, Market, seedCatalogue as seedVehicles } from "./market";
 import { registerMethods, type AccountsApi } from "./methods";
 import { DiskObjectStore, type ObjectStore } from "./objects";
 import { createPaymentGateway, SandboxGateway, type PaymentGateway } from "./payments";
@@ -69,6 +69,7 @@ export async function registerMarket(deps: MarketDeps): Promise<() => void> {
   const market = new Market(deps.store, deps.accounts, deps.services, { intentLeaseMs: lease });
   registerMethods({ server: deps.server, store: deps.store, accounts: deps.accounts, market, config: deps.config });
   registerPublications({ server: deps.server, store: deps.store, config: deps.config });
+  await deps.store.ensureIndexes([...MARKET_INDEXES, ...(deps.services.payments instanceof SandboxGateway ? SandboxGateway.indexes : [])]);
   await seedCatalogue(deps.store, deps.config);
   await market.indexPlates();
   const sweep = () =>

@@ -13,6 +13,7 @@ import { normalizeEmail, ownFields, USERS, UserBook } from "./users";
 
 export type { Accounts, CreateUserInput, LoginLimits, PasswordDigest, Role, UserDoc } from "./types";
 export { TOKEN_LIFETIME_MS } from "./secrets";
+export { USER_INDEXES } from "./users";
 export { BCRYPT_ROUNDS, PasswordHasher, serverBusy, threadpoolSize, threadpoolSizeFor } from "./hashing";
 
 /** One message for every failed login, so a caller learns nothing about which part was wrong. */

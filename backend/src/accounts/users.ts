@@ -1,13 +1,20 @@
 /** The users collection: creating accounts, finding them, their passwords and login tokens. */
 import { DdpError } from "../ddp";
 import type { IdentityProvider } from "../identity/types";
-import { newId, type Store } from "../store";
+import { newId, type IndexSpec, type Store } from "../store";
 import type { PasswordHasher } from "./hashing";
 import { digestOf, hashToken, isExpired } from "./secrets";
 import type { CreateUserInput, LoginToken, PasswordDigest, TokenDoc, UserDoc } from "./types";
 
 export const USERS = "users";
 export const LOGIN_TOKENS = "loginTokens";
+
+/** The users' lookups (a login token is found by its hash, which is its `_id`). */
+export const USER_INDEXES: readonly IndexSpec[] = [
+  { collection: USERS, field: "normalizedEmail" },
+  { collection: USERS, field: "username" },
+  { collection: USERS, field: "facebookId" },
+];
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const ROLES = new Set(["owner", "renter"]);

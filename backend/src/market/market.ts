@@ -6,7 +6,7 @@
  */
 import { createHash } from "crypto";
 import { log } from "../log";
-import { newId, StoreError, type Doc, type Store } from "../store";
+import { newId, StoreError, type Doc, type IndexSpec, type Store } from "../store";
 import { BUCKET, checkReplacement, isKeyOf, isSafeKey, UploadRefused, type Access, type ContentType, type ObjectStore, type UploadGrant } from "../objects";
 import { PaymentError, type Authorization, type PaymentGateway } from "../payments";
 import { locateAnswer, type Fleet } from "../telematics";
@@ -26,6 +26,7 @@ import {
   type Registration,
   type Role,
 } from "./profiles";
+import { MESSAGES } from "./chat";
 import { DECLINED, PENDING, RESERVATIONS, reservationView, type Answer, type ReservationDoc } from "./reservations";
 import { requireRole, requireSelf, requireSignedIn, type Caller } from "./rules";
 
@@ -100,6 +101,15 @@ interface PaymentIntentDoc extends Doc {
 
 /** One registration per plate, whoever registered it: the store's own key keeps it so. */
 export const PLATES = "plates";
+
+/** The market's lookups by field (plates and intents are found by their `_id`). */
+export const MARKET_INDEXES: readonly IndexSpec[] = [
+  { collection: PROFILES, field: "role" },
+  { collection: RESERVATIONS, field: "ownerId" },
+  { collection: RESERVATIONS, field: "renterId" },
+  { collection: MESSAGES, field: "senderId" },
+  { collection: MESSAGES, field: "recipientId" },
+];
 interface PlateDoc extends Doc {
   ownerId: string;
   vehicleID: string;

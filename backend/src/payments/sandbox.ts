@@ -9,7 +9,7 @@
  * 4111 1111 1111 1111 approves; 4000 1111 1111 1115 declines.
  */
 import { createHash, createHmac, randomBytes, timingSafeEqual } from "crypto";
-import type { Store } from "../store";
+import type { IndexSpec, Store } from "../store";
 import { checkTestCard, type TestOutcome } from "./cards";
 import { PaymentError, type Authorization, type PaymentGateway, type VaultedMethod } from "./types";
 
@@ -103,6 +103,12 @@ export class SandboxGateway implements PaymentGateway {
   private get vaults() {
     return this.store.collection<VaultDoc>("paymentVault");
   }
+  /** The sandbox's lookups: holds by order and by customer. */
+  static readonly indexes: readonly IndexSpec[] = [
+    { collection: "paymentAuthorizations", field: "orderId" },
+    { collection: "paymentAuthorizations", field: "customerId" },
+  ];
+
   private get authorizations() {
     return this.store.collection<AuthorizationDoc>("paymentAuthorizations");
   }

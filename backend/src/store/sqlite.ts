@@ -11,7 +11,7 @@ import Database from "better-sqlite3";
 import { log } from "../log";
 import { EJSON } from "./codec";
 import { newId } from "./ids";
-import { StoreError, type Change, type Collection, type Doc, type Filter, type Store } from "./types";
+import { StoreError, type Change, type Collection, type Doc, type Filter, type IndexSpec, type Store } from "./types";
 
 interface TxState {
   active: boolean;
@@ -30,9 +30,19 @@ const CHANGE_LOG_KEEP_MS = 10 * 60 * 1000;
 
 type Row = { body: string };
 
-function jsonPathOf(key: string): string | undefined {
-  // Only plain keys go to SQL; anything else is matched in JavaScript alone.
-  return /^[A-Za-z0-9_$]+$/.test(key) ? `$."${key}"` : undefined;
+const PLAIN_KEY = /^[A-Za-z0-9_]+$/;
+
+/**
+ * The SQL expression of a top-level field, spelled the same way in queries and indexes so that
+ * SQLite matches one to the other. Only plain keys go to SQL; anything else is matched in JavaScript alone.
+ */
+function fieldExpression(key: string): string | undefined {
+  return PLAIN_KEY.test(key) ? `json_extract(body, '$."${key}"')` : undefined;
+}
+
+/** The name of the index of one field of one collection. */
+export function indexName(spec: IndexSpec): string {
+  return `documents_${spec.collection}_${spec.field}`;
 }
 
 function changeKey(collection: string, id: string): string {
@@ -121,6 +131,26 @@ export class SqliteStore implements Store {
     }
   }
 
+  async ensureIndexes(specs: readonly IndexSpec[]): Promise<void> {
+    await this.run(false, () => {
+      for (const spec of specs) {
+        const expression = fieldExpression(spec.field);
+        if (!expression || !PLAIN_KEY.test(spec.collection)) {
+          throw new StoreError("invalid-document", `Cannot index ${spec.collection}.${spec.field}: names must be letters, digits and _`);
+        }
+        // The collection leads, so that one index per field serves every collection without a partial index.
+        this.db.exec(`CREATE INDEX IF NOT EXISTS "${indexName(spec)}" ON documents (collection, ${expression})`);
+      }
+    });
+  }
+
+  /** How SQLite runs the query `find(filter)` makes (one line per step), for checking that an index serves it. */
+  queryPlan(collection: string, filter: Filter): string[] {
+    const { sql, params } = this.filteredQuery(collection, Object.entries(filter));
+    const rows = this.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as Array<{ detail: string }>;
+    return rows.map((row) => row.detail);
+  }
+
   collection<T extends Doc = Doc>(name: string): Collection<T> {
     if (typeof name !== "string" || name === "") throw new StoreError("invalid-document", "A collection needs a name");
     return new SqliteCollection<T>(this, name);
@@ -206,18 +236,7 @@ export class SqliteStore implements Store {
       const doc = this.readRow(collection, idFilter);
       return doc && matches(doc, filter ?? {}) ? [doc] : [];
     }
-    // Narrow in SQL on plain string and number fields, then check every field exactly.
-    const clauses: string[] = [];
-    const params: Array<string | number> = [collection];
-    for (const [key, value] of entries) {
-      const jsonPath = jsonPathOf(key);
-      if (!jsonPath) continue;
-      if (typeof value === "string" || (typeof value === "number" && Number.isFinite(value))) {
-        clauses.push("json_extract(body, ?) = ?");
-        params.push(jsonPath, value);
-      }
-    }
-    const sql = `SELECT body FROM documents WHERE collection = ?${clauses.map((c) => ` AND ${c}`).join("")} ORDER BY rowid`;
+    const { sql, params } = this.filteredQuery(collection, entries);
     let statement = this.filtered.get(sql);
     if (!statement) {
       statement = this.db.prepare(sql);
@@ -230,6 +249,21 @@ export class SqliteStore implements Store {
       if (matches(doc, filter ?? {})) out.push(doc);
     }
     return out;
+  }
+
+  /** Narrows in SQL on plain string and number fields; the caller then checks every field exactly. */
+  private filteredQuery(collection: string, entries: Array<[string, unknown]>): { sql: string; params: Array<string | number> } {
+    const clauses: string[] = [];
+    const params: Array<string | number> = [collection];
+    for (const [key, value] of entries) {
+      const expression = fieldExpression(key);
+      if (!expression) continue;
+      if (typeof value === "string" || (typeof value === "number" && Number.isFinite(value))) {
+        clauses.push(`${expression} = ?`);
+        params.push(value);
+      }
+    }
+    return { sql: `SELECT body FROM documents WHERE collection = ?${clauses.map((c) => ` AND ${c}`).join("")} ORDER BY rowid`, params };
   }
 
   writeInsert(collection: string, doc: Doc, changes: Map<string, Change>): void {

@@ -30,8 +30,19 @@ export interface Change {
   doc?: Doc;
 }
 
+/** A lookup the server makes often: documents of one collection by one top-level field's value. */
+export interface IndexSpec {
+  collection: string;
+  field: string;
+}
+
 export interface Store {
   collection<T extends Doc = Doc>(name: string): Collection<T>;
+  /**
+   * Makes `find` and `findOne` by these fields fast (an index per field; the `_id` always has one).
+   * Idempotent: each owner of a collection declares its lookups at start.
+   */
+  ensureIndexes(specs: readonly IndexSpec[]): Promise<void>;
   /** Runs fn in one transaction (serialized); every write inside commits together or not at all. */
   transaction<R>(fn: () => Promise<R>): Promise<R>;
   /** Called after commit, once per changed document, on every process sharing the store. */
