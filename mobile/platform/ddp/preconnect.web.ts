@@ -15,7 +15,15 @@ function expectedUrl(): string | undefined {
   return origin.replace(/^http/, 'ws') + '/websocket';
 }
 
-let early: { url: string; socket: WebSocket; timer: ReturnType<typeof setTimeout> } | null = null;
+interface Held {
+  url: string;
+  socket: WebSocket;
+  timer: ReturnType<typeof setTimeout>;
+  /** The socket's "open" event has been dispatched (readyState turns OPEN before that). */
+  opened: boolean;
+}
+
+let early: Held | null = null;
 
 function openEarly(): void {
   const url = expectedUrl();
@@ -26,7 +34,11 @@ function openEarly(): void {
       if (early?.socket === socket) early = null;
       socket.close();
     }, UNCLAIMED_MS);
-    early = { url, socket, timer };
+    const held: Held = { url, socket, timer, opened: false };
+    socket.addEventListener('open', () => {
+      held.opened = true;
+    });
+    early = held;
   } catch {
     early = null; // an address the browser refuses: the client reports it when it connects
   }
@@ -45,9 +57,10 @@ export const earlySocket = {
       socket.close();
       return null;
     }
-    if (socket.readyState === WebSocket.OPEN) {
+    if (held.opened) {
       // It opened before the client was there to hear it: the client sets its handler right after
-      // taking the socket, and hears the opening then.
+      // taking the socket, and hears the opening then. (Until the event has been dispatched, the
+      // event itself reaches the client's handler, even when readyState already says OPEN.)
       queueMicrotask(() => socket.onopen?.(new Event('open')));
     }
     return socket;

@@ -13,8 +13,18 @@ class FakeSocket {
   readyState = FakeSocket.CONNECTING;
   onopen: ((event: unknown) => void) | null = null;
   closed = false;
+  private readonly openListeners: Array<() => void> = [];
   constructor(readonly url: string) {
     FakeSocket.made.push(this);
+  }
+  addEventListener(type: string, listener: () => void) {
+    if (type === "open") this.openListeners.push(listener);
+  }
+  /** The browser dispatching "open": the listeners, then the handler property. */
+  dispatchOpen() {
+    this.readyState = FakeSocket.OPEN;
+    for (const listener of this.openListeners) listener();
+    this.onopen?.({ type: "open" });
   }
   close() {
     this.closed = true;
@@ -74,13 +84,26 @@ describe("the early socket", () => {
       constructor(readonly type: string) {}
     };
     const early = loadEarlySocket();
-    const socket = FakeSocket.made[0];
-    socket.readyState = FakeSocket.OPEN;
+    FakeSocket.made[0].dispatchOpen();
     const taken = early.takeEarlySocket(URL_HERE) as unknown as FakeSocket;
     const opened = jest.fn();
     taken.onopen = opened; // the client sets its handler right after taking the socket
     await Promise.resolve();
     expect(opened).toHaveBeenCalledTimes(1);
+  });
+
+  it("leaves the opening to the browser's own event while that event is still to come", async () => {
+    jest.useRealTimers();
+    const early = loadEarlySocket();
+    const socket = FakeSocket.made[0];
+    socket.readyState = FakeSocket.OPEN; // open, its event not dispatched yet (the page was busy)
+    const taken = early.takeEarlySocket(URL_HERE) as unknown as FakeSocket;
+    const opened = jest.fn();
+    taken.onopen = opened;
+    await Promise.resolve();
+    expect(opened).not.toHaveBeenCalled();
+    socket.dispatchOpen();
+    expect(opened).toHaveBeenCalledTimes(1); // once: the client sends its "connect" once
   });
 
   it("is closed when nobody takes it", () => {
