@@ -34,6 +34,24 @@ export interface Config {
   /** How long the sandbox gateway takes to answer an authorization (ms), as a real round trip does. */
   paymentsSandboxDelayMs: number;
   limits: Limits;
+  /** Where uploaded files live: the data folder, or an S3 bucket. */
+  files: FilesConfig;
+}
+
+export type FilesConfig = { kind: "disk" } | S3Config;
+
+export interface S3Config {
+  kind: "s3";
+  bucket: string;
+  /** Empty for AWS itself; the address of another S3-compatible server otherwise. */
+  endpoint: string;
+  region: string;
+  /** Empty: the SDK's own credential chain (AWS_* variables, instance role). */
+  accessKeyId: string;
+  secretAccessKey: string;
+  forcePathStyle: boolean;
+  /** Public base address of the bucket's objects; a key follows it directly. */
+  publicBaseUrl: string;
 }
 
 /** What one client may take of the server; each is a setting. */
@@ -130,6 +148,38 @@ function flag(env: Env, key: string): boolean {
   return ["1", "true", "yes", "on"].includes(text(env, key, "").toLowerCase());
 }
 
+const S3_BUCKET_NAME = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
+
+/** FILES: empty or "disk" for the data folder, "s3://bucket" for an S3 bucket with the S3_* settings. */
+function filesOf(env: Env): FilesConfig {
+  const files = text(env, "FILES", "disk");
+  if (files.toLowerCase() === "disk") return { kind: "disk" };
+  const match = /^s3:\/\/([^/]+)\/?$/.exec(files);
+  if (!match || !S3_BUCKET_NAME.test(match[1])) throw new ConfigError(`FILES must be "disk" or s3://<bucket> (got "${files}")`);
+  const bucket = match[1];
+  const endpoint = text(env, "S3_ENDPOINT", "").replace(/\/+$/, "");
+  if (endpoint !== "") {
+    try {
+      new URL(endpoint);
+    } catch {
+      throw new ConfigError(`S3_ENDPOINT must be an absolute address (got "${endpoint}")`);
+    }
+  }
+  const region = text(env, "S3_REGION", "us-east-1");
+  const forcePathStyle = flag(env, "S3_FORCE_PATH_STYLE");
+  const accessKeyId = text(env, "S3_ACCESS_KEY_ID", "");
+  const secretAccessKey = text(env, "S3_SECRET_ACCESS_KEY", "");
+  if ((accessKeyId === "") !== (secretAccessKey === "")) throw new ConfigError("S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together");
+  const defaultBase =
+    endpoint === ""
+      ? `https://${bucket}.s3.${region}.amazonaws.com/`
+      : forcePathStyle
+        ? `${endpoint}/${bucket}/`
+        : `${new URL(endpoint).protocol}//${bucket}.${new URL(endpoint).host}/`;
+  const publicBaseUrl = text(env, "S3_PUBLIC_URL", defaultBase).replace(/\/*$/, "/");
+  return { kind: "s3", bucket, endpoint, region, accessKeyId, secretAccessKey, forcePathStyle, publicBaseUrl };
+}
+
 /** The upload secret kept in the data folder, created on first start. */
 function storedUploadSecret(dataDir: string): string {
   const file = path.join(dataDir, "upload.secret");
@@ -188,6 +238,7 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: flag(env, "TRUST_PROXY"),
     paymentsSandboxDelayMs: count(env, "PAYMENTS_SANDBOX_DELAY_MS", 0, 0),
     limits: limitsOf(env),
+    files: filesOf(env),
   };
 }
 

@@ -10,7 +10,7 @@ import { createIdentityProvider, SandboxIdentityProvider, type IdentityProvider 
 import { log } from "./log";
 import { MARKET_INDEXES, Market, seedCatalogue as seedVehicles } from "./market";
 import { registerMethods, type AccountsApi } from "./methods";
-import { DiskObjectStore, type ObjectStore } from "./objects";
+import { createObjectStore, type ObjectStore } from "./objects";
 import { createPaymentGateway, SandboxGateway, type PaymentGateway } from "./payments";
 import { registerPublications } from "./publications";
 import type { Store } from "./store";
@@ -28,7 +28,7 @@ export interface Services {
 export function createServices(config: Config, store: Store): Services {
   const services: Services = {
     payments: createPaymentGateway(config, store),
-    objects: new DiskObjectStore(store, config.dataDir, config.uploadSecret, () => config.publicUrl),
+    objects: createObjectStore(config, store),
     fleet: new SimulatedFleet(store),
     identity: createIdentityProvider(config, store),
   };

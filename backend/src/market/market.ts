@@ -534,15 +534,14 @@ export class Market {
     if (!isSafeKey(input.key)) throw new MarketError(400, "The key may not hold slashes or control characters.");
     if (!isKeyOf(caller.userId, input.key)) throw new MarketError(403, "Keys must begin with your user id and \"_\".");
     const stored = await this.services.objects.head(input.bucket, input.key);
-    if (stored) {
-      try {
-        checkReplacement(stored, { ownerId: caller.userId, access: input.access });
-      } catch (err) {
-        if (err instanceof UploadRefused) throw new MarketError(403, err.message);
-        throw err;
-      }
+    try {
+      if (stored) checkReplacement(stored, { ownerId: caller.userId, access: input.access });
+      // A store that hands out addresses it cannot take back checks the key's rules itself as it signs.
+      return await this.services.objects.grantUpload({ userId: caller.userId, ...input });
+    } catch (err) {
+      if (err instanceof UploadRefused) throw new MarketError(403, err.message);
+      throw err;
     }
-    return this.services.objects.grantUpload({ userId: caller.userId, ...input });
   }
 }
 

@@ -59,12 +59,14 @@ export class UploadRefused extends Error {
 }
 
 export interface ObjectStore {
-  grantUpload(request: UploadRequest): UploadGrant;
+  grantUpload(request: UploadRequest): UploadGrant | Promise<UploadGrant>;
   /** Checks the signed address and headers, then stores the body. */
   receiveUpload(bucket: string, key: string, query: URLSearchParams, req: IncomingMessage): Promise<ObjectMeta>;
   head(bucket: string, key: string): Promise<ObjectMeta | undefined>;
   /** A readable stream of a stored object (public or not: callers decide who may read). */
   open(meta: ObjectMeta): NodeJS.ReadableStream;
+  /** Where a public object is read from when that is not this server (a bucket's own address). */
+  publicAddress?(meta: ObjectMeta): string | undefined;
 }
 
 const metaId = (bucket: string, key: string) => `${bucket}/${key}`;

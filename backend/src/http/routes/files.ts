@@ -1,6 +1,7 @@
 /**
  * Files: the catalogue's pictures at /files/catalogue/<name>.png, and public objects of the bucket
- * at /files/rent-dravo/<key> with their content type. Private objects (the selfie) are never served.
+ * at /files/rent-dravo/<key> with their content type (or a redirect to the bucket's public address when
+ * the files are on S3). Private objects (the selfie) are never served.
  */
 import { createReadStream, promises as fs } from "fs";
 import { join } from "path";
@@ -50,6 +51,13 @@ export function fileRoutes(objects: ObjectStore, picturesDir = PICTURES_DIR): Ht
     // A private object answers exactly as a missing one does.
     if (!meta || meta.access !== "public-read") {
       sendText(res, 404, "Not found");
+      return true;
+    }
+    // Kept in a bucket of its own: the picture is read from the bucket's public address.
+    const elsewhere = objects.publicAddress?.(meta);
+    if (elsewhere) {
+      res.writeHead(302, { Location: elsewhere, "Cache-Control": "public, max-age=60", "Access-Control-Allow-Origin": "*" });
+      res.end();
       return true;
     }
     res.writeHead(200, {
