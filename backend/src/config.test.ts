@@ -59,6 +59,17 @@ describe("configuration", () => {
     });
   });
 
+  it("keeps files on disk unless FILES names an S3 bucket, whose public address follows its settings", () => {
+    assert.deepEqual(loadConfig({ DATABASE: ":memory:" }).files, { kind: "disk" });
+    const s3 = (env: Record<string, string>) => loadConfig({ DATABASE: ":memory:", FILES: "s3://pictures", ...env }).files;
+    assert.deepEqual(s3({ S3_REGION: "eu-west-1" }), {
+      kind: "s3", bucket: "pictures", endpoint: "", region: "eu-west-1", accessKeyId: "", secretAccessKey: "", forcePathStyle: false,
+      publicBaseUrl: "https://pictures.s3.eu-west-1.amazonaws.com/",
+    });
+    assert.equal((s3({ S3_ENDPOINT: "http://127.0.0.1:9000/", S3_FORCE_PATH_STYLE: "true" }) as { publicBaseUrl: string }).publicBaseUrl, "http://127.0.0.1:9000/pictures/");
+    assert.equal((s3({ S3_PUBLIC_URL: "https://cdn.dravo.example" }) as { publicBaseUrl: string }).publicBaseUrl, "https://cdn.dravo.example/");
+  });
+
   it("keeps one upload secret in the data folder across starts, readable by its owner only", () => {
     const dataDir = tempDir();
     const first = loadConfig({ DATA_DIR: dataDir }).uploadSecret;
@@ -113,6 +124,10 @@ describe("configuration", () => {
     ["a limit that is not a whole number", { SIGNUPS_PER_MINUTE: "ten" }, /SIGNUPS_PER_MINUTE/],
     ["a limit of zero", { DDP_MAX_SUBSCRIPTIONS: "0" }, /DDP_MAX_SUBSCRIPTIONS/],
     ["a negative delay", { PAYMENTS_SANDBOX_DELAY_MS: "-5" }, /PAYMENTS_SANDBOX_DELAY_MS/],
+    ["a file store that is neither disk nor s3://bucket", { FILES: "ftp://pictures" }, /FILES/],
+    ["an S3 bucket name with a path", { FILES: "s3://pictures/some/folder" }, /FILES/],
+    ["a relative S3 endpoint", { FILES: "s3://pictures", S3_ENDPOINT: "localhost:9000" }, /S3_ENDPOINT/],
+    ["an S3 access key without its secret", { FILES: "s3://pictures", S3_ACCESS_KEY_ID: "AKIA" }, /S3_SECRET_ACCESS_KEY/],
   ];
   for (const [name, env, message] of refused) {
     it(`refuses ${name} with a clear message`, () => {

@@ -159,11 +159,7 @@ function filesOf(env: Env): FilesConfig {
   const bucket = match[1];
   const endpoint = text(env, "S3_ENDPOINT", "").replace(/\/+$/, "");
   if (endpoint !== "") {
-    try {
-      new URL(endpoint);
-    } catch {
-      throw new ConfigError(`S3_ENDPOINT must be an absolute address (got "${endpoint}")`);
-    }
+    if (!/^https?:\/\/[^/]/.test(endpoint)) throw new ConfigError(`S3_ENDPOINT must be an http:// or https:// address (got "${endpoint}")`);
   }
   const region = text(env, "S3_REGION", "us-east-1");
   const forcePathStyle = flag(env, "S3_FORCE_PATH_STYLE");
