@@ -2,4 +2,5 @@
 export * from "./types";
 export { DdpError, toDdpError, toWireError, matchFailed, type ErrorCode, type WireError } from "./errors";
 export { RateLimiter, tooManyRequests, type RateRule } from "./ratelimit";
+export { SharedCollection, type SharedChange } from "./shared";
 export { createDdpServer, DdpServerImpl, type DdpServerOptions } from "./server";

@@ -4,50 +4,49 @@
  * subscription that published it; the client sees `added` when the first
  * subscription publishes a document, `changed` when what it sees changes, and
  * `removed` only when the last subscription lets go.
+ *
+ * A source's fields of a document are a record that is replaced, never changed in place. A
+ * subscription attached to a shared collection adds no record of its own: the box points at the
+ * shared document, and while that subscription alone holds the document the shared change's
+ * frame goes out as it is, encoded once for every connection.
  */
 import { EJSON } from "../store/codec";
 import type { ServerMessage } from "./protocol";
+import type { Fields, SharedChange, SharedCollection, SharedDoc } from "./shared";
 
-export type Fields = Record<string, unknown>;
-type Send = (message: ServerMessage) => void;
+export type { Fields } from "./shared";
 
-class DocumentView {
-  /** Fields by subscription key, in the order the subscriptions first published the document. */
-  readonly sources = new Map<string, Map<string, unknown>>();
-  /** What the client holds. */
-  readonly visible = new Map<string, unknown>();
-
-  valueOf(field: string): { present: boolean; value?: unknown } {
-    for (const fields of this.sources.values()) {
-      if (fields.has(field)) return { present: true, value: fields.get(field) };
-    }
-    return { present: false };
-  }
-
-  /** Brings `visible` in line with the sources for these fields; returns what the client must learn. */
-  settle(fieldNames: Iterable<string>): { fields: Fields; cleared: string[] } {
-    const fields: Fields = {};
-    const cleared: string[] = [];
-    for (const field of fieldNames) {
-      const next = this.valueOf(field);
-      const had = this.visible.has(field);
-      if (!next.present) {
-        if (had) {
-          this.visible.delete(field);
-          cleared.push(field);
-        }
-      } else if (!had || !EJSON.equals(this.visible.get(field), next.value)) {
-        this.visible.set(field, next.value);
-        fields[field] = next.value;
-      }
-    }
-    return { fields, cleared };
-  }
+export interface BoxOutput {
+  message(message: ServerMessage): void;
+  /** A frame encoded already. */
+  text(text: string): void;
 }
 
-function toFields(map: Map<string, unknown>): Fields {
+/** One source's record of a document. */
+class Sourced {
+  constructor(
+    readonly key: string,
+    readonly fields: Readonly<Fields>,
+  ) {}
+}
+
+/** A document two or more sources publish, in the order they first published it. */
+class Merged {
+  constructor(readonly sources: Sourced[]) {}
+}
+
+/** A shared document in a box stands for itself: its one source is the subscription attached to its collection. */
+type Entry = Sourced | Merged | SharedDoc;
+
+function valueOf(sources: readonly Sourced[], field: string): { present: boolean; value?: unknown } {
+  for (const source of sources) if (field in source.fields) return { present: true, value: source.fields[field] };
+  return { present: false };
+}
+
+function mergedFields(sources: readonly Sourced[]): Fields {
+  if (sources.length === 1) return { ...sources[0]!.fields };
   const out: Fields = {};
-  for (const [key, value] of map) out[key] = value;
+  for (const source of sources) for (const [field, value] of Object.entries(source.fields)) if (!(field in out)) out[field] = value;
   return out;
 }
 
@@ -60,90 +59,105 @@ function changedMessage(collection: string, id: string, fields: Fields, cleared:
   return message;
 }
 
+function toOutput(out: BoxOutput | ((message: ServerMessage) => void) | null): BoxOutput | null {
+  if (typeof out !== "function") return out;
+  return { message: out, text: (text) => out(EJSON.parse(text) as ServerMessage) };
+}
+
+function cloneFields(fields: Fields, base: Readonly<Fields> = {}): Readonly<Fields> {
+  const next: Fields = { ...base };
+  for (const [field, value] of Object.entries(fields)) {
+    if (field === "_id") continue;
+    if (value === undefined) delete next[field];
+    else next[field] = EJSON.clone(value);
+  }
+  return next;
+}
+
 export class MergeBox {
-  private readonly collections = new Map<string, Map<string, DocumentView>>();
+  private readonly collections = new Map<string, Map<string, Entry>>();
+  /** The subscriptions attached to each shared collection. */
+  private readonly sharedKeys = new Map<SharedCollection, string[]>();
+  private readonly attachments = new Map<string, SharedCollection>();
+  private readonly stops = new Map<string, () => void>();
 
-  /** `send` is null while the box is being filled silently (a re-run after sign-in). */
-  constructor(private send: Send | null) {}
+  private out: BoxOutput | null;
 
-  startSending(send: Send): void {
-    this.send = send;
+  /**
+   * `out` is null while the box is being filled silently (a re-run after sign-in); a plain function
+   * gets every frame as a message (encoded frames decoded again: for tools and tests).
+   */
+  constructor(out: BoxOutput | ((message: ServerMessage) => void) | null) {
+    this.out = toOutput(out);
+  }
+
+  startSending(out: BoxOutput | ((message: ServerMessage) => void)): void {
+    this.out = toOutput(out);
   }
 
   added(source: string, collection: string, id: string, fields: Fields): void {
-    let docs = this.collections.get(collection);
-    if (!docs) {
-      docs = new Map();
-      this.collections.set(collection, docs);
-    }
-    let view = docs.get(id);
-    const isNew = !view;
-    if (!view) {
-      view = new DocumentView();
-      docs.set(id, view);
-    }
-    let own = view.sources.get(source);
-    if (!own) {
-      own = new Map();
-      view.sources.set(source, own);
-    }
-    for (const [field, value] of Object.entries(fields)) {
-      if (field === "_id") continue;
-      if (value === undefined) own.delete(field);
-      else own.set(field, EJSON.clone(value));
-    }
-    if (isNew) {
-      view.settle(own.keys());
-      const message: ServerMessage = { msg: "added", collection, id, fields: toFields(view.visible) };
-      this.send?.(message);
-      return;
-    }
-    const { fields: changed, cleared } = view.settle(Object.keys(fields).filter((f) => f !== "_id"));
-    const message = changedMessage(collection, id, changed, cleared);
-    if (message) this.send?.(message);
+    const own = this.recordOf(this.entry(collection, id), source);
+    this.put(collection, id, source, cloneFields(fields, own?.fields));
   }
 
   /** A change to a document this source has not published is ignored. */
   changed(source: string, collection: string, id: string, fields: Fields): boolean {
-    const view = this.collections.get(collection)?.get(id);
-    const own = view?.sources.get(source);
-    if (!view || !own) return false;
-    const names: string[] = [];
-    for (const [field, value] of Object.entries(fields)) {
-      if (field === "_id") continue;
-      names.push(field);
-      if (value === undefined) own.delete(field);
-      else own.set(field, EJSON.clone(value));
-    }
-    const { fields: changed, cleared } = view.settle(names);
-    const message = changedMessage(collection, id, changed, cleared);
-    if (message) this.send?.(message);
+    const own = this.recordOf(this.entry(collection, id), source);
+    if (!own) return false;
+    this.put(collection, id, source, cloneFields(fields, own.fields));
     return true;
   }
 
   removed(source: string, collection: string, id: string): boolean {
-    const docs = this.collections.get(collection);
-    const view = docs?.get(id);
-    const own = view?.sources.get(source);
-    if (!docs || !view || !own) return false;
-    view.sources.delete(source);
-    if (view.sources.size === 0) {
-      docs.delete(id);
-      if (docs.size === 0) this.collections.delete(collection);
-      this.send?.({ msg: "removed", collection, id });
-      return true;
-    }
-    const { fields: changed, cleared } = view.settle(own.keys());
-    const message = changedMessage(collection, id, changed, cleared);
-    if (message) this.send?.(message);
+    if (!this.recordOf(this.entry(collection, id), source)) return false;
+    this.put(collection, id, source, undefined);
     return true;
+  }
+
+  /**
+   * Publishes every document of a shared collection as this source's, held by reference, and its
+   * changes until the source is removed or the returned function is called.
+   */
+  attach(source: string, shared: SharedCollection): () => void {
+    this.attachments.set(source, shared);
+    this.sharedKeys.set(shared, [...(this.sharedKeys.get(shared) ?? []), source]);
+    for (const doc of shared.documents()) this.put(shared.collection, doc.id, source, doc.fields, doc);
+    const stop = shared.subscribe((change) => {
+      if (this.attachments.get(source) === shared) this.sharedChanged(source, change);
+    });
+    this.stops.set(source, stop);
+    return stop;
+  }
+
+  /** A change of a shared collection this source is attached to. */
+  private sharedChanged(source: string, change: SharedChange): void {
+    const { doc } = change;
+    const collection = doc.owner.collection;
+    const entry = this.entry(collection, doc.id);
+    if (entry === doc) {
+      // Held from this collection alone: the client learns exactly what the shared change says.
+      if (change.kind === "removed") this.drop(collection, doc.id);
+      this.out?.text(change.text());
+      return;
+    }
+    this.put(collection, doc.id, source, change.kind === "removed" ? undefined : doc.fields, doc);
   }
 
   /** Lets go of everything one source published. */
   removeSource(source: string): void {
+    const shared = this.attachments.get(source);
+    if (shared) {
+      this.stops.get(source)?.();
+      this.stops.delete(source);
+      for (const doc of [...shared.documents()]) this.put(shared.collection, doc.id, source, undefined);
+      this.attachments.delete(source);
+      const keys = (this.sharedKeys.get(shared) ?? []).filter((key) => key !== source);
+      if (keys.length > 0) this.sharedKeys.set(shared, keys);
+      else this.sharedKeys.delete(shared);
+    }
     for (const [collection, docs] of [...this.collections]) {
-      for (const [id, view] of [...docs]) {
-        if (view.sources.has(source)) this.removed(source, collection, id);
+      for (const [id, entry] of [...docs]) {
+        if (this.recordOf(entry, source)) this.put(collection, id, source, undefined);
       }
     }
   }
@@ -153,7 +167,7 @@ export class MergeBox {
     const out = new Map<string, Map<string, Fields>>();
     for (const [collection, docs] of this.collections) {
       const copy = new Map<string, Fields>();
-      for (const [id, view] of docs) copy.set(id, toFields(view.visible));
+      for (const [id, entry] of docs) copy.set(id, mergedFields(this.sourcesOf(entry)));
       out.set(collection, copy);
     }
     return out;
@@ -161,6 +175,96 @@ export class MergeBox {
 
   has(collection: string, id: string): boolean {
     return this.collections.get(collection)?.has(id) ?? false;
+  }
+
+  // ---- internals ----
+
+  private entry(collection: string, id: string): Entry | undefined {
+    return this.collections.get(collection)?.get(id);
+  }
+
+  private sourcesOf(entry: Entry | undefined): Sourced[] {
+    if (!entry) return [];
+    if (entry instanceof Merged) return entry.sources;
+    if (entry instanceof Sourced) return [entry];
+    const key = this.sharedKeys.get(entry.owner)?.[0];
+    return key === undefined ? [] : [new Sourced(key, entry.fields)];
+  }
+
+  private recordOf(entry: Entry | undefined, source: string): Sourced | undefined {
+    return this.sourcesOf(entry).find((s) => s.key === source);
+  }
+
+  private drop(collection: string, id: string): void {
+    const docs = this.collections.get(collection);
+    if (!docs) return;
+    docs.delete(id);
+    if (docs.size === 0) this.collections.delete(collection);
+  }
+
+  /**
+   * Sets one source's record of a document (undefined: the source lets go) and tells the client
+   * what it now sees differently. `shared`: the record is that shared document's fields.
+   */
+  private put(collection: string, id: string, source: string, record: Readonly<Fields> | undefined, shared?: SharedDoc): void {
+    const entry = this.entry(collection, id);
+    const before = this.sourcesOf(entry);
+    const at = before.findIndex((s) => s.key === source);
+    const previous = at >= 0 ? before[at]! : undefined;
+    const after = [...before];
+    if (record === undefined) {
+      if (at < 0) return;
+      after.splice(at, 1);
+    } else if (at >= 0) {
+      after[at] = new Sourced(source, record);
+    } else {
+      after.push(new Sourced(source, record));
+    }
+
+    if (after.length === 0) {
+      this.drop(collection, id);
+      this.out?.message({ msg: "removed", collection, id });
+      return;
+    }
+    this.store(collection, id, after, shared);
+    if (before.length === 0) {
+      if (!this.out) return;
+      if (shared && this.entry(collection, id) === shared) this.out.text(shared.addedText());
+      else this.out.message({ msg: "added", collection, id, fields: mergedFields(after) });
+      return;
+    }
+    // Only the fields of this source's record, before and after, may look different now.
+    const names = new Set<string>([...Object.keys(previous?.fields ?? {}), ...Object.keys(record ?? {})]);
+    const fields: Fields = {};
+    const cleared: string[] = [];
+    for (const field of names) {
+      const was = valueOf(before, field);
+      const now = valueOf(after, field);
+      if (!now.present) {
+        if (was.present) cleared.push(field);
+      } else if (!was.present || !EJSON.equals(was.value, now.value)) {
+        fields[field] = now.value;
+      }
+    }
+    const message = changedMessage(collection, id, fields, cleared);
+    if (message) this.out?.message(message);
+  }
+
+  private store(collection: string, id: string, sources: Sourced[], shared?: SharedDoc): void {
+    let docs = this.collections.get(collection);
+    if (!docs) {
+      docs = new Map();
+      this.collections.set(collection, docs);
+    }
+    if (sources.length > 1) {
+      docs.set(id, new Merged(sources));
+      return;
+    }
+    const only = sources[0]!;
+    const doc = shared ?? this.attachments.get(only.key)?.get(id);
+    // A shared document stands for itself while one subscription attached to its collection holds it.
+    const alone = doc && doc.fields === only.fields && this.attachments.get(only.key) === doc.owner && this.sharedKeys.get(doc.owner)?.length === 1;
+    docs.set(id, alone ? doc : only);
   }
 }
 

@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { DdpError, matchFailed, toDdpError, toWireError } from "./errors";
 import { diffContents, MergeBox, type Fields } from "./mergebox";
+import { SharedCollection } from "./shared";
 import { EJSON } from "../store/codec";
 import { chooseVersion, encode, parseFrame, type ServerMessage } from "./protocol";
 
@@ -159,6 +160,63 @@ describe("merge box (no socket)", () => {
     box.added("a", "cars", "1", { tags });
     tags.push("red");
     assert.deepEqual(box.contents().get("cars")?.get("1"), { tags: ["fast"] });
+  });
+
+  it("sends a shared document once to a connection holding it through two subscriptions, and removes it with the last", () => {
+    const owners = new SharedCollection("Owners");
+    owners.put("o1", { firstName: "Ada", online: true });
+    const sent = run((box) => {
+      box.attach("s:1", owners);
+      box.attach("s:2", owners); // the same publication subscribed twice: nothing new to send
+      owners.put("o1", { firstName: "Ada", online: false });
+      owners.put("o2", { firstName: "Bo" });
+      box.removeSource("s:1");
+      owners.remove("o2"); // s:2 still holds it
+      box.removeSource("s:2");
+    });
+    assert.deepEqual(sent, [
+      { msg: "added", collection: "Owners", id: "o1", fields: { firstName: "Ada", online: true } },
+      { msg: "changed", collection: "Owners", id: "o1", fields: { online: false } },
+      { msg: "added", collection: "Owners", id: "o2", fields: { firstName: "Bo" } },
+      { msg: "removed", collection: "Owners", id: "o2" },
+      { msg: "removed", collection: "Owners", id: "o1" },
+    ]);
+  });
+
+  it("merges a shared document with a subscription's own fields of it, field by field", () => {
+    const owners = new SharedCollection("Owners");
+    owners.put("o1", { firstName: "Ada", online: true });
+    const sent = run((box) => {
+      box.added("r", "Owners", "o1", { firstName: "Ada", phone: "555" });
+      box.attach("s:1", owners);
+      owners.put("o1", { firstName: "Adah", online: true }); // firstName stays r's
+      box.removed("r", "Owners", "o1");
+      owners.put("o1", { firstName: "Adah", online: false });
+      box.removeSource("s:1");
+    });
+    assert.deepEqual(sent, [
+      { msg: "added", collection: "Owners", id: "o1", fields: { firstName: "Ada", phone: "555" } },
+      { msg: "changed", collection: "Owners", id: "o1", fields: { online: true } },
+      { msg: "changed", collection: "Owners", id: "o1", fields: { firstName: "Adah" }, cleared: ["phone"] },
+      { msg: "changed", collection: "Owners", id: "o1", fields: { online: false } },
+      { msg: "removed", collection: "Owners", id: "o1" },
+    ]);
+  });
+
+  it("writes one encoded frame of a shared change to every connection, and holds no copy of the document", () => {
+    const vehicles = new SharedCollection("Vehicles");
+    vehicles.put("v1", { make: "Pagani", price: 1 });
+    const texts: string[][] = [[], []];
+    const boxes = texts.map((out) => new MergeBox({ message: (m) => out.push(JSON.stringify(m)), text: (t) => out.push(t) }));
+    boxes.forEach((box, i) => box.attach(`s:${i}`, vehicles));
+    vehicles.put("v1", { make: "Pagani", price: 2 });
+    assert.equal(texts[0]![1], '{"msg":"changed","collection":"Vehicles","id":"v1","fields":{"price":2}}');
+    assert.equal(texts[0]![1], texts[1]![1]);
+    // Both connections see the shared record itself.
+    assert.deepEqual(boxes[0]!.contents().get("Vehicles")?.get("v1"), { make: "Pagani", price: 2 });
+    assert.throws(() => {
+      (vehicles.get("v1")!.fields as Record<string, unknown>).price = 3;
+    }, TypeError);
   });
 
   it("diffs two views into added, changed and removed", () => {

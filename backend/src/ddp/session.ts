@@ -8,7 +8,7 @@ import { performance } from "node:perf_hooks";
 import { log } from "../log";
 import { newId } from "../store/ids";
 import { DdpError, toDdpError, toWireError } from "./errors";
-import { diffContents, MergeBox } from "./mergebox";
+import { diffContents, MergeBox, type BoxOutput } from "./mergebox";
 import { chooseVersion, encode, parseFrame, protocolError, type ClientMessage, type ServerMessage } from "./protocol";
 import { tooManyRequests } from "./ratelimit";
 import { Subscription, type SubscriptionOwner } from "./subscription";
@@ -98,7 +98,9 @@ export class Session implements SubscriptionOwner {
   readonly id = newId();
   private state: "new" | "connected" | "closed" = "new";
   private currentUser: string | null = null;
-  private mergeBox = new MergeBox((message) => this.send(message));
+  /** Where the merge box's frames go. */
+  private readonly output: BoxOutput = { message: (message) => this.send(message), text: (text) => this.sendText(text) };
+  private mergeBox = new MergeBox(this.output);
   private readonly subs = new Map<string, Subscription>();
   private universal: Subscription[] = [];
   private universalRuns = 0;
@@ -161,6 +163,12 @@ export class Session implements SubscriptionOwner {
       if (message.msg !== "result") return;
       text = encode({ msg: "result", id: message.id, error: toWireError(new DdpError(500, "Internal server error")) });
     }
+    this.transport.send(text);
+  }
+
+  /** A frame encoded already (the same text may go to many connections). */
+  sendText(text: string): void {
+    if (this.state === "closed") return;
     this.transport.send(text);
   }
 
@@ -436,7 +444,7 @@ export class Session implements SubscriptionOwner {
       this.rerun = null;
       if (this.state === "connected" && this.mergeBox === next) {
         for (const message of diffContents(before, next.contents())) this.send(message);
-        next.startSending((message) => this.send(message));
+        next.startSending(this.output);
         if (rerun.newlyReady.length > 0) this.send({ msg: "ready", subs: rerun.newlyReady });
       }
     }

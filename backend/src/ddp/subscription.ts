@@ -63,6 +63,10 @@ export class Subscription {
         checkIdentity(collection, id);
         sub.owner.box.removed(sub.key, collection, id);
       },
+      attach(shared) {
+        if (!sub.active) return;
+        sub.stops.push(sub.owner.box.attach(sub.key, shared));
+      },
       ready() {
         if (!sub.active || sub.readyOnce) return;
         sub.readyOnce = true;

@@ -1,4 +1,5 @@
 /** What methods and publications see of the protocol; they never see a frame. */
+import type { SharedCollection } from "./shared";
 
 export interface MethodContext {
   readonly userId: string | null;
@@ -19,6 +20,11 @@ export interface PublicationContext {
   /** A field whose value is undefined is cleared. */
   changed(collection: string, id: string, fields: Record<string, unknown>): void;
   removed(collection: string, id: string): void;
+  /**
+   * Publishes every document of a shared collection, and its changes from now on until the
+   * subscription stops: the documents are held once for all subscribers, not copied per connection.
+   */
+  attach(shared: SharedCollection): void;
   ready(): void;
   onStop(fn: () => void): void;
   /** Ends the subscription with this error (sent in `nosub`). */

@@ -92,6 +92,12 @@ export function publicFields(p: ProfileDoc): Record<string, unknown> {
   return fields;
 }
 
+/** What the owners list shows of each owner: the public fields the app reads there (the level is not among them). */
+export function ownerListFields(p: ProfileDoc): Record<string, unknown> {
+  const { _id, level: _level, ...fields } = publicView(p);
+  return fields;
+}
+
 /** Plates compare without blanks, dashes or letter case. */
 export function plateKey(plate: string): string {
   return plate.replace(/[\s-]/g, "").toUpperCase();

@@ -5,15 +5,17 @@
  */
 import type { Config } from "../config";
 import type { DdpServer } from "../ddp";
-import { MESSAGES, PROFILES, VEHICLES, isInConversation, messageFields, publicFields, vehicleFields, type MessageDoc, type ProfileDoc, type VehicleDoc } from "../market";
+import { MESSAGES, PROFILES, VEHICLES, isInConversation, messageFields, ownerListFields, vehicleFields, type MessageDoc, type ProfileDoc, type VehicleDoc } from "../market";
 import type { Store } from "../store";
-import { publishLive } from "./live";
+import { LiveQueries } from "./live";
 import { publishMyReservations } from "./reservations";
 
 export function registerPublications(deps: { server: DdpServer; store: Store; config: Config }): void {
   const { server, store, config } = deps;
+  // These publications take no parameters: their documents depend on the publication (and the user) alone.
+  const live = new LiveQueries(store);
   server.publish("getVehicles", (ctx) =>
-    publishLive<VehicleDoc>(ctx, store, {
+    live.publish<VehicleDoc>(ctx, "getVehicles", {
       from: VEHICLES,
       to: "Vehicles",
       include: () => true,
@@ -21,11 +23,12 @@ export function registerPublications(deps: { server: DdpServer; store: Store; co
     }),
   );
   server.publish("getOwners", (ctx) =>
-    publishLive<ProfileDoc>(ctx, store, {
+    live.publish<ProfileDoc>(ctx, "getOwners", {
       from: PROFILES,
       to: "Owners",
       include: (doc) => doc.role === "owner",
-      fields: publicFields,
+      fields: ownerListFields,
+      initial: [{ role: "owner" }],
     }),
   );
   server.publish("getMyReservations", (ctx) => publishMyReservations(ctx, store));
@@ -35,7 +38,7 @@ export function registerPublications(deps: { server: DdpServer; store: Store; co
       ctx.ready();
       return;
     }
-    return publishLive<MessageDoc>(ctx, store, {
+    return live.publish<MessageDoc>(ctx, `getMyMessages:${me}`, {
       from: MESSAGES,
       to: "Messages",
       include: (doc) => isInConversation(doc, me),

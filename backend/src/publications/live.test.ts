@@ -17,6 +17,7 @@ it("publishes, then sends only what changed, and stops with the subscription", a
     added: (c, id, f) => frames.push(["added", c, id, f]),
     changed: (c, id, f) => frames.push(["changed", c, id, f]),
     removed: (c, id) => frames.push(["removed", c, id]),
+    attach: (shared) => frames.push(["attach", shared.collection]),
     ready: () => frames.push(["ready"]),
     onStop: (fn) => stops.push(fn),
     error: (err) => frames.push(["error", err]),

@@ -3,7 +3,7 @@
  * as added / changed (only the fields that differ) / removed.
  */
 import { isDeepStrictEqual } from "util";
-import type { PublicationContext } from "../ddp";
+import { SharedCollection, type PublicationContext } from "../ddp";
 import type { Doc, Filter, Store } from "../store";
 
 export interface LiveSource<T extends Doc> {
@@ -86,4 +86,85 @@ export async function publishLive<T extends Doc>(ctx: PublicationContext, store:
   pending = undefined;
   for (const { id, doc } of queued) apply(id, doc);
   ctx.ready();
+}
+
+/** One live query shared by every subscriber of one publication with the same parameters. */
+class LiveQuery<T extends Doc> {
+  readonly shared: SharedCollection;
+  readonly loaded: Promise<void>;
+  subscribers = 0;
+  private readonly stopListening: () => void;
+
+  constructor(store: Store, source: LiveSource<T>) {
+    this.shared = new SharedCollection(source.to);
+    let pending: Array<{ id: string; doc?: T }> | undefined = [];
+    const apply = (id: string, doc: T | undefined) => {
+      if (!doc || !source.include(doc)) this.shared.remove(id);
+      else this.shared.put(id, source.fields(doc));
+    };
+    this.stopListening = store.onChange((change) => {
+      if (change.collection !== source.from) return;
+      const doc = change.doc as T | undefined;
+      if (pending) pending.push({ id: change.id, doc });
+      else apply(change.id, doc);
+    });
+    this.loaded = (async () => {
+      const collection = store.collection<T>(source.from);
+      for (const filter of source.initial ?? [undefined]) for (const doc of await collection.find(filter)) apply(doc._id, doc);
+      const queued = pending ?? [];
+      pending = undefined;
+      for (const { id, doc } of queued) apply(id, doc);
+    })();
+    this.loaded.catch(() => this.stop());
+  }
+
+  stop(): void {
+    this.stopListening();
+  }
+}
+
+/**
+ * The running live queries by publication and parameters: the first subscriber starts one, every
+ * later one attaches to its documents at once, and the last to stop ends it.
+ */
+export class LiveQueries {
+  private readonly running = new Map<string, LiveQuery<Doc>>();
+
+  constructor(private readonly store: Store) {}
+
+  /** How many live queries run now. */
+  get size(): number {
+    return this.running.size;
+  }
+
+  /** `key` names the publication and whatever its documents depend on (parameters, the user). */
+  async publish<T extends Doc>(ctx: PublicationContext, key: string, source: LiveSource<T>): Promise<void> {
+    let query = this.running.get(key) as LiveQuery<T> | undefined;
+    if (!query) {
+      query = new LiveQuery<T>(this.store, source);
+      this.running.set(key, query as unknown as LiveQuery<Doc>);
+    }
+    const running = query;
+    running.subscribers += 1;
+    let left = false;
+    const leave = () => {
+      if (left) return;
+      left = true;
+      running.subscribers -= 1;
+      if (running.subscribers > 0) return;
+      running.stop();
+      if (this.running.get(key) === (running as unknown as LiveQuery<Doc>)) this.running.delete(key);
+    };
+    ctx.onStop(leave);
+    try {
+      await running.loaded;
+    } catch (err) {
+      if (this.running.get(key) === (running as unknown as LiveQuery<Doc>)) this.running.delete(key);
+      leave();
+      ctx.error(err);
+      return;
+    }
+    ctx.attach(running.shared);
+    ctx.ready();
+  }
 }

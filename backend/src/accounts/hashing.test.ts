@@ -1,0 +1,66 @@
+/**
+ * Password hashing runs off the event loop: the server answers pings at once while logins hash,
+ * and each lane's queue is bounded with a "try again" refusal past it.
+ */
+import assert from "node:assert/strict";
+import { performance } from "node:perf_hooks";
+import { describe, it } from "node:test";
+import { RawClient } from "../ddp/testing";
+import { startWorld } from "../methods/testkit/client";
+import { PasswordHasher } from "./hashing";
+
+describe("password hashing off the event loop", () => {
+  it("answers pings within 20 ms (p99) while 32 logins hash", async () => {
+    const world = await startWorld();
+    try {
+      const user = await world.user("renter", "pinged");
+      const email = user.email!;
+      const loggers = await Promise.all(Array.from({ length: 32 }, () => world.peer()));
+      const pinger = await RawClient.open(world.server.wsUrl);
+      pinger.send({ msg: "connect", version: "1", support: ["1"] });
+      await pinger.next((f) => f.msg === "connected");
+
+      let done = false;
+      const logins = Promise.all(loggers.map((peer) => peer.login(email, "pw-pinged"))).finally(() => {
+        done = true;
+      });
+      const rounds: number[] = [];
+      for (let i = 0; !done || rounds.length < 20; i++) {
+        const started = performance.now();
+        const pong = pinger.next((f) => f.msg === "pong" && f.id === `p${i}`);
+        pinger.send({ msg: "ping", id: `p${i}` });
+        await pong;
+        rounds.push(performance.now() - started);
+        await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+      await logins;
+      for (const peer of loggers) assert.equal(peer.userId, user.userId);
+      rounds.sort((a, b) => a - b);
+      const p99 = rounds[Math.min(rounds.length - 1, Math.floor(rounds.length * 0.99))]!;
+      assert.ok(rounds.length >= 20, `${rounds.length} pings`);
+      assert.ok(p99 < 20, `ping p99 ${p99.toFixed(1)} ms over ${rounds.length} pings`);
+      pinger.socket.terminate();
+    } finally {
+      await world.close();
+    }
+  });
+
+  it("refuses hashes past each lane's queue with a try-again error, and runs the ones it took", async () => {
+    // Two threads: one for new passwords, one for logins; two new passwords and eight logins may wait.
+    const hasher = new PasswordHasher({ maxQueued: 2, threads: 2 });
+    const stored = await hasher.hash("a digest");
+    type Outcome = { value?: unknown; err?: { error?: unknown; reason?: string } };
+    const outcome = (p: Promise<unknown>): Promise<Outcome> => p.then((value) => ({ value }), (err: unknown) => ({ err: err as Outcome["err"] }));
+    const news = await Promise.all(Array.from({ length: 6 }, () => outcome(hasher.hash("another digest"))));
+    const checks = await Promise.all(Array.from({ length: 14 }, () => outcome(hasher.matches("a digest", stored))));
+    const refused = (list: Outcome[]) => list.filter((o) => o.err);
+    // One running and two queued of each new-password burst; one running and eight queued logins.
+    assert.equal(refused(news).length, 3);
+    assert.equal(refused(checks).length, 5);
+    for (const { err } of [...refused(news), ...refused(checks)]) {
+      assert.equal(err?.error, 503);
+      assert.match(err?.reason ?? "", /try again/i);
+    }
+    for (const o of checks.filter((c) => !c.err)) assert.equal(o.value, true);
+  });
+});
