@@ -20,6 +20,7 @@ import { setLogLevel } from "../backend/src/log";
 import { VEHICLES } from "../backend/src/market";
 import { startServer } from "../backend/src/server";
 import { EJSON } from "../backend/src/store";
+import { formatLine } from "./figures";
 
 const CALL_SECONDS = 3;
 const FANOUT_ROUNDS = 20;
@@ -232,6 +233,9 @@ async function main(): Promise<void> {
       `  fan-out p99  DDP ${ms(ddp.fanout.p99).padStart(11)}   raw ws ${ms(raw.fanout.p99).padStart(11)}   DDP/raw ${(ddp.fanout.p99 / raw.fanout.p99).toFixed(2)}`,
     );
     console.log(`  (${ddp.fanout.samples} fan-out deliveries each)`);
+    const callRatio = ddp.calls.callsPerSecond / raw.calls.callsPerSecond;
+    console.log(formatLine(`method calls/s, ${n} clients`, ddp.calls.callsPerSecond.toFixed(0), `raw ws echo ${raw.calls.callsPerSecond.toFixed(0)}`, callRatio, ">=", 0.8));
+    console.log(formatLine(`catalogue change fan-out p99, ${n} subscribers`, ms(ddp.fanout.p99), `raw ws broadcast ${ms(raw.fanout.p99)}`, ddp.fanout.p99 / raw.fanout.p99, "<=", 1.5));
   }
 }
 
