@@ -234,6 +234,15 @@ async function owners(): Promise<string[]> {
 
 async function perConnection(): Promise<string[]> {
   const N = 2000;
+  const wss = new WebSocketServer({ host: "127.0.0.1", port: 0, perMessageDeflate: false });
+  await new Promise<void>((resolve) => wss.once("listening", () => resolve()));
+  const url = `ws://127.0.0.1:${(wss.address() as AddressInfo).port}`;
+  const before = heap();
+  const raw: Client[] = [];
+  for (let i = 0; i < N; i++) raw.push(await Client.open(url, false));
+  const rawBytes = (heap() - before) / N;
+  for (const c of raw) c.close();
+  await new Promise<void>((resolve) => wss.close(() => resolve()));
   const server = await bench();
   let ddpBytes: number;
   try {
@@ -251,15 +260,6 @@ async function perConnection(): Promise<string[]> {
   } finally {
     await server.close();
   }
-  const wss = new WebSocketServer({ host: "127.0.0.1", port: 0, perMessageDeflate: false });
-  await new Promise<void>((resolve) => wss.once("listening", () => resolve()));
-  const url = `ws://127.0.0.1:${(wss.address() as AddressInfo).port}`;
-  const before = heap();
-  const raw: Client[] = [];
-  for (let i = 0; i < N; i++) raw.push(await Client.open(url, false));
-  const rawBytes = (heap() - before) / N;
-  for (const c of raw) c.close();
-  await new Promise<void>((resolve) => wss.close(() => resolve()));
   return [
     formatLine("memory per connection subscribed to the catalogue (client side included)", `${(ddpBytes / 1024).toFixed(1)} KB`, `raw ws connection ${(rawBytes / 1024).toFixed(1)} KB`, ddpBytes / 1024 / 30, "<=", 1, "<= 30 KB"),
   ];
@@ -271,13 +271,15 @@ async function sessions(): Promise<string[]> {
     const USERS = 64;
     const emails: string[] = [];
     const maker = await Client.open(server.wsUrl);
-    await Promise.all(
-      Array.from({ length: USERS }, async (_, i) => {
-        const email = `session${i}@bench.example`;
-        await maker.call("createRenter", { username: email, email, password: digest(PASSWORD), firstName: "S", lastName: "B" });
-        emails.push(email);
-      }),
-    );
+    for (let batch = 0; batch < USERS; batch += 16) {
+      await Promise.all(
+        Array.from({ length: 16 }, async (_, i) => {
+          const email = `session${batch + i}@bench.example`;
+          await maker.call("createRenter", { username: email, email, password: digest(PASSWORD), firstName: "S", lastName: "B" });
+          emails.push(email);
+        }),
+      );
+    }
     maker.close();
     const SECONDS = 20;
     const parallel = availableParallelism() * 6;
