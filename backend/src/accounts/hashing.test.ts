@@ -63,4 +63,27 @@ describe("password hashing off the event loop", () => {
     }
     for (const o of checks.filter((c) => !c.err)) assert.equal(o.value, true);
   });
+  it("lets logins borrow idle sign-up threads, while a sign-up flood leaves logins their reserve", async () => {
+    // Eight threads, two kept for each kind: the other four go to whichever kind asks.
+    const hasher = new PasswordHasher({ maxQueued: 2, threads: 8 });
+    const stored = await hasher.hash("a digest");
+    const settle = (p: Promise<unknown>) => p.then(() => "done" as const, (err: { error?: unknown }) => (err.error === 503 ? ("refused" as const) : ("failed" as const)));
+    const count = (list: string[], what: string) => list.filter((o) => o === what).length;
+
+    // No sign-ups: logins run on six threads (two stay kept for sign-ups), eight wait, the rest are refused.
+    const alone = await Promise.all(Array.from({ length: 20 }, () => settle(hasher.matches("a digest", stored))));
+    assert.equal(count(alone, "refused"), 20 - 6 - 8);
+    assert.equal(count(alone, "done"), 14);
+
+    // A sign-up flood takes six threads; logins meanwhile still get their two at once.
+    const finished: string[] = [];
+    const flood = Array.from({ length: 20 }, () => settle(hasher.hash("another digest").then(() => void finished.push("sign-up"))));
+    const logins = Array.from({ length: 20 }, () => settle(hasher.matches("a digest", stored).then(() => void finished.push("login"))));
+    const [news, checks] = await Promise.all([Promise.all(flood), Promise.all(logins)]);
+    assert.equal(count(news, "refused"), 20 - 6 - 2);
+    assert.equal(count(checks, "refused"), 20 - 2 - 8);
+    assert.equal(count([...news, ...checks], "failed"), 0);
+    // The first logins ran beside the flood instead of after it.
+    assert.ok(finished.indexOf("login") < finished.lastIndexOf("sign-up"), finished.join(", "));
+  });
 });

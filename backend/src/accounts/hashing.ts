@@ -1,8 +1,8 @@
 /**
  * Password hashing off the event loop: bcrypt runs on libuv's threads (@node-rs/bcrypt), in two
  * lanes so that a flood of new passwords (sign-ups) never queues in front of logins. Each lane
- * runs a bounded number of hashes at once; a lane whose queue is full refuses at once with a
- * "try again" error instead of letting the wait grow.
+ * keeps a reserve of the threads and borrows the other's idle ones; a lane whose queue is full
+ * refuses at once with a "try again" error instead of letting the wait grow.
  */
 import { availableParallelism } from "node:os";
 import { hash, verify } from "@node-rs/bcrypt";
@@ -34,29 +34,75 @@ export interface HasherOptions {
   threads?: number;
 }
 
+/** One kind of work on the shared threads: what it runs now, what waits, and the threads kept for it. */
 class Lane {
-  private running = 0;
-  private readonly waiting: Array<() => void> = [];
+  running = 0;
+  readonly waiting: Array<() => void> = [];
 
   constructor(
-    private readonly concurrency: number,
-    private readonly maxQueued: number,
+    /** Threads no other lane may take while this one could use them. */
+    readonly reserve: number,
+    readonly maxQueued: number,
   ) {}
 
-  async run<T>(work: () => Promise<T>): Promise<T> {
-    if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.maxQueued) throw serverBusy();
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+  /** Reserved threads this lane does not use now. */
+  get unusedReserve(): number {
+    return Math.max(0, this.reserve - this.running);
+  }
+}
+
+/**
+ * The hashing threads, shared by the lanes: a lane runs on its reserve and on whatever idle
+ * threads the other lanes' reserves leave free, so a burst of one kind borrows idle threads but
+ * never the ones kept for the other kind.
+ */
+class Threads {
+  private running = 0;
+
+  constructor(
+    private readonly size: number,
+    private readonly lanes: readonly Lane[],
+  ) {}
+
+  async run<T>(lane: Lane, work: () => Promise<T>): Promise<T> {
+    if (lane.waiting.length > 0 || !this.mayStart(lane)) {
+      if (lane.waiting.length >= lane.maxQueued) throw serverBusy();
+      // Counted as running by whoever hands it a thread.
+      await new Promise<void>((resolve) => lane.waiting.push(resolve));
     } else {
-      this.running += 1;
+      this.start(lane);
     }
     try {
       return await work();
     } finally {
-      const next = this.waiting.shift();
-      // The slot passes straight to the next in line.
-      if (next) next();
-      else this.running -= 1;
+      lane.running -= 1;
+      this.running -= 1;
+      this.handOut();
+    }
+  }
+
+  private mayStart(lane: Lane): boolean {
+    if (this.running >= this.size) return false;
+    if (lane.running < lane.reserve) return true;
+    let keptForOthers = 0;
+    for (const other of this.lanes) if (other !== lane) keptForOthers += other.unusedReserve;
+    return this.size - this.running > keptForOthers;
+  }
+
+  private start(lane: Lane): void {
+    lane.running += 1;
+    this.running += 1;
+  }
+
+  /** Freed threads go first to lanes below their reserve, then in the lanes' order. */
+  private handOut(): void {
+    for (;;) {
+      const next =
+        this.lanes.find((lane) => lane.waiting.length > 0 && lane.running < lane.reserve && this.mayStart(lane)) ??
+        this.lanes.find((lane) => lane.waiting.length > 0 && this.mayStart(lane));
+      if (!next) return;
+      this.start(next);
+      next.waiting.shift()!();
     }
   }
 }
@@ -66,20 +112,23 @@ export class PasswordHasher {
   private readonly creating: Lane;
   /** Logins. */
   private readonly checking: Lane;
+  private readonly threads: Threads;
   private dummy: Promise<string> | undefined;
 
   constructor(options: HasherOptions) {
     // Leave one thread of the pool to file work, and the event loop its own core.
     const threads = Math.max(2, options.threads ?? Math.min(threadpoolSize() - 1, Math.max(2, availableParallelism() - 1)));
-    const forNew = Math.max(1, Math.floor(threads / 2));
-    this.creating = new Lane(forNew, options.maxQueued);
+    // Each kind keeps a quarter of the threads (at least one); the rest go to whichever needs them.
+    const reserve = Math.max(1, Math.floor(threads / 4));
+    this.creating = new Lane(reserve, options.maxQueued);
     // Logins are limited per account and address already; their queue is roomier.
-    this.checking = new Lane(Math.max(1, threads - forNew), options.maxQueued * 4);
+    this.checking = new Lane(reserve, options.maxQueued * 4);
+    this.threads = new Threads(threads, [this.checking, this.creating]);
   }
 
   /** The bcrypt hash of a new password. */
   hash(secret: string): Promise<string> {
-    return this.creating.run(() => hash(secret, BCRYPT_ROUNDS));
+    return this.threads.run(this.creating, () => hash(secret, BCRYPT_ROUNDS));
   }
 
   /**
@@ -87,7 +136,7 @@ export class PasswordHasher {
    * so that timing tells nothing about which accounts have a password.
    */
   matches(secret: string, stored: string | undefined): Promise<boolean> {
-    return this.checking.run(async () => {
+    return this.threads.run(this.checking, async () => {
       if (stored) return verify(secret, stored).catch(() => false);
       this.dummy ??= hash("no password is set for this account", BCRYPT_ROUNDS);
       await verify(secret, await this.dummy).catch(() => false);
