@@ -25,6 +25,7 @@ import { buildDatasource, needsRebuild } from "./datasource";
 import { VehicleListGeometry, type RowPosition } from "./geometry";
 import { LayoutPass } from "./layoutPass";
 import { interpolateLevel, lookTable, type RowLookTable } from "./looks";
+import { commitNow } from "./commitNow";
 import { setContentHeight } from "./rowStyle";
 import { VehicleListRow, lookValue, type RowHost } from "./VehicleListRow";
 
@@ -223,7 +224,7 @@ export class VehicleList extends React.Component<VehicleListProps, State> implem
     const started = this.props.onLayoutPass ? performance.now() : 0;
     // The window follows the band here, off the scroll event: the rows it adds lay themselves out
     // as they mount.
-    this._updateWindow(false);
+    this._updateWindow(false, true);
     for (const row of this.rows.values()) row.layout();
     this._setContentHeight();
     this.props.onLayoutPass?.(performance.now() - started, this.rows.size);
@@ -253,7 +254,7 @@ export class VehicleList extends React.Component<VehicleListProps, State> implem
    * band a few rows at a time (WINDOW_STEP): a fast fling mounts a handful of rows every few frames
    * rather than dozens at once.
    */
-  private _updateWindow(always: boolean): void {
+  private _updateWindow(always: boolean, inPass = false): void {
     const g = this.geometry;
     const count = this.state.data.length;
     if (!g.valid || count === 0) {
@@ -270,7 +271,9 @@ export class VehicleList extends React.Component<VehicleListProps, State> implem
     const { start, end } = this.state.window;
     const near = Math.abs(next.start - start) < WINDOW_STEP && Math.abs(next.end - end) < WINDOW_STEP;
     if (!always && end > start && near) return;
-    if (next.start !== start || next.end !== end) this.setState({ window: next });
+    if (next.start === start && next.end === end) return;
+    if (inPass) commitNow(() => this.setState({ window: next }));
+    else this.setState({ window: next });
   }
 
   // ---- drawing
