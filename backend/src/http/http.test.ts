@@ -2,6 +2,9 @@ import assert from "node:assert/strict";
 import type http from "node:http";
 import type { AddressInfo } from "node:net";
 import { after, before, describe, it } from "node:test";
+import { PassThrough } from "node:stream";
+import { pipeline } from "node:stream/promises";
+import { setLogSink, type LogRecord } from "../log";
 import { HttpError, readBody, readJson, sendJson } from "./body";
 import { createHttpServer } from "./server";
 import { resolveUnder } from "./static";
@@ -22,6 +25,15 @@ describe("request bodies and routes", () => {
         async (_req, _res, url) => {
           if (url.pathname !== "/fails") return false;
           throw new Error("route bug");
+        },
+        async (_req, res, url) => {
+          if (url.pathname !== "/slow") return false;
+          // A file that takes its time: one chunk now, the rest never.
+          const body = new PassThrough();
+          res.writeHead(200, { "Content-Type": "application/octet-stream" });
+          body.write(Buffer.alloc(1024));
+          await pipeline(body, res);
+          return true;
         },
       ],
     });
@@ -45,6 +57,23 @@ describe("request bodies and routes", () => {
   it("answers a failing route with 500 and keeps serving", async () => {
     assert.equal((await fetch(`${base}/fails`)).status, 500);
     assert.equal((await fetch(`${base}/healthz`)).status, 200);
+  });
+
+  it("takes a client that leaves during a download as no fault of the server", async () => {
+    const records: LogRecord[] = [];
+    const restore = setLogSink((_line, record) => records.push(record));
+    try {
+      const controller = new AbortController();
+      const res = await fetch(`${base}/slow`, { signal: controller.signal });
+      const reader = res.body!.getReader();
+      await reader.read();
+      controller.abort();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      assert.deepEqual(records.filter((r) => r.level === "error").map((r) => r.message), []);
+      assert.equal((await fetch(`${base}/healthz`)).status, 200);
+    } finally {
+      restore();
+    }
   });
 
   it("counts a streamed body without a length against the limit", async () => {

@@ -66,6 +66,12 @@ export function createHttpServer(options: HttpServerOptions): http.Server {
         else res.destroy();
         return;
       }
+      // A client that goes away while its file is being sent (a closed page, a cancelled picture)
+      // is not a fault of the server.
+      if ((err as NodeJS.ErrnoException | undefined)?.code === "ERR_STREAM_PREMATURE_CLOSE" && req.socket.destroyed) {
+        log.debug("http client left before the answer was sent", { method: req.method, path: requestUrl(req)?.pathname });
+        return;
+      }
       log.error("http request failed", { method: req.method, path: requestUrl(req)?.pathname, err });
       if (!res.headersSent) sendText(res, 500, "Internal server error");
       else res.destroy();
