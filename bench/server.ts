@@ -11,9 +11,11 @@
  * - memory per connection subscribed to the catalogue, beside a raw ws connection (both measured
  *   in this one process, client sockets included, so both figures are upper bounds);
  * - new sessions per minute: password login, 20 method calls, catalogue subscription, close.
- * Server and clients share this process; the thread pool is sized as `npm start` sizes it.
+ * Server and clients share this process. libuv sizes its thread pool once, when it first runs
+ * work, and the TypeScript loader does so before any module of ours runs: the pool's size is set
+ * here in the environment of a second process that runs the benchmark.
  */
-import "../backend/src/threadpool";
+import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { availableParallelism } from "node:os";
 import { performance } from "node:perf_hooks";
@@ -22,6 +24,7 @@ import { runInNewContext } from "node:vm";
 import { hash } from "@node-rs/bcrypt";
 import WebSocket, { WebSocketServer } from "ws";
 import type { AddressInfo } from "node:net";
+import { threadpoolSizeFor } from "../backend/src/accounts";
 import { testConfig } from "../backend/src/config";
 import { setLogLevel } from "../backend/src/log";
 import { newProfile, PROFILES, RESERVATIONS, VEHICLES } from "../backend/src/market";
@@ -323,6 +326,14 @@ async function main(): Promise<void> {
     if (only && only !== name) continue;
     for (const line of await run()) console.log(line);
   }
+}
+
+if (!process.env.UV_THREADPOOL_SIZE) {
+  const run = spawnSync(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+    stdio: "inherit",
+    env: { ...process.env, UV_THREADPOOL_SIZE: String(threadpoolSizeFor()) },
+  });
+  process.exit(run.status ?? 1);
 }
 
 main().then(

@@ -121,7 +121,23 @@ export class MergeBox {
   attach(source: string, shared: SharedCollection): () => void {
     this.attachments.set(source, shared);
     this.sharedKeys.set(shared, [...(this.sharedKeys.get(shared) ?? []), source]);
-    for (const doc of shared.documents()) this.put(shared.collection, doc.id, source, doc.fields, doc);
+    const alone = this.sharedKeys.get(shared)!.length === 1;
+    let docs = this.collections.get(shared.collection);
+    for (const doc of shared.documents()) {
+      if (alone && !docs?.has(doc.id)) {
+        // The usual case, new to this client and from this collection alone: the box points at the
+        // shared document and the client gets its `added` frame as encoded for everyone.
+        if (!docs) {
+          docs = new Map();
+          this.collections.set(shared.collection, docs);
+        }
+        docs.set(doc.id, doc);
+        this.out?.text(doc.addedText());
+      } else {
+        this.put(shared.collection, doc.id, source, doc.fields, doc);
+        docs = this.collections.get(shared.collection);
+      }
+    }
     const stop = shared.subscribe((change) => {
       if (this.attachments.get(source) === shared) this.sharedChanged(source, change);
     });

@@ -120,7 +120,9 @@ export function parseFrame(data: string | Buffer, maxBytes: number): ParseOutcom
   const text = typeof data === "string" ? data : data.toString("utf8");
   let decoded: unknown;
   try {
-    decoded = EJSON.parse(text);
+    // Only objects with a key starting with "$" mean anything special to EJSON; a text without
+    // `"$` (or an escape that could spell one) is plain JSON.
+    decoded = text.includes('"$') || text.includes("\\u") ? EJSON.parse(text) : JSON.parse(text);
   } catch {
     return { ok: false, replies: [protocolError("Parse error")] };
   }
@@ -152,8 +154,42 @@ function fastStringify(value: unknown): string {
   });
 }
 
-/** The text of one frame: EJSON, through a faster path for the usual plain documents. */
+/**
+ * Whether JSON.stringify alone writes `value` as EJSON would: plain objects and arrays of strings,
+ * finite numbers, booleans and null, no key starting with "$". Checked before stringifying, since
+ * JSON.stringify without a replacer is many times faster than with one.
+ */
+function isPlainJson(value: unknown, depth = 0): boolean {
+  if (value === null) return true;
+  switch (typeof value) {
+    case "string":
+    case "boolean":
+      return true;
+    case "number":
+      return Number.isFinite(value);
+    case "object":
+      break;
+    default:
+      return false;
+  }
+  if (depth > 32) return false;
+  if (Array.isArray(value)) {
+    for (const item of value) if (item === undefined || !isPlainJson(item, depth + 1)) return false;
+    return true;
+  }
+  const proto = Object.getPrototypeOf(value) as unknown;
+  if (proto !== Object.prototype && proto !== null) return false;
+  for (const key in value) {
+    if (key.charCodeAt(0) === 36 /* $ */) return false;
+    const field = (value as Record<string, unknown>)[key];
+    if (field !== undefined && !isPlainJson(field, depth + 1)) return false;
+  }
+  return true;
+}
+
+/** The text of one frame: EJSON, through faster paths for the usual plain documents. */
 export function encode(message: ServerMessage): string {
+  if (isPlainJson(message)) return JSON.stringify(message);
   try {
     return fastStringify(message);
   } catch (err) {

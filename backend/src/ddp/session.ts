@@ -12,6 +12,7 @@ import { diffContents, MergeBox, type BoxOutput } from "./mergebox";
 import { chooseVersion, encode, parseFrame, protocolError, type ClientMessage, type ServerMessage } from "./protocol";
 import { tooManyRequests } from "./ratelimit";
 import { Subscription, type SubscriptionOwner } from "./subscription";
+import { beforeWrite } from "./turn";
 import type { MethodContext, MethodHandler, PublishHandler } from "./types";
 
 export interface SessionLimits {
@@ -110,6 +111,13 @@ export class Session implements SubscriptionOwner {
   private rerun: Rerun | null = null;
   private readonly bucket: TokenBucket;
   private methodsInFlight = 0;
+  /** Methods answered this turn, whose `updated` goes out at its end. */
+  private updatedIds: string[] = [];
+  private readonly sendUpdated = (): void => {
+    const methods = this.updatedIds;
+    this.updatedIds = [];
+    this.send({ msg: "updated", methods });
+  };
   /** Messages refused at once in the current second: a client that keeps sending past them is cut off. */
   private refusals = { count: 0, since: 0 };
 
@@ -378,9 +386,8 @@ export class Session implements SubscriptionOwner {
         this.methodsInFlight -= 1;
         this.send(reply);
         // Publications react to the method's writes within the same turn of the event loop;
-        // `updated` follows once those have gone out.
-        await new Promise<void>((resolve) => setImmediate(resolve));
-        this.send({ msg: "updated", methods: [message.id] });
+        // `updated` goes at the turn's end, after them, in the same write as the result.
+        if (this.updatedIds.push(message.id) === 1) beforeWrite(this.sendUpdated);
       };
       answer().then(release, (err: unknown) => {
         log.error("a method could not be answered", { method: message.method, err });

@@ -2,10 +2,12 @@
  * The socket layer: one WebSocket per session, heartbeats both ways, frame size
  * limits, and a bound on what may queue up for a slow reader.
  */
+import type { Duplex } from "node:stream";
 import type { WebSocket } from "ws";
 import { log } from "../log";
 import { encode } from "./protocol";
 import { Session, type SessionHost } from "./session";
+import { atWrite } from "./turn";
 
 export interface HeartbeatOptions {
   /** Silence after which the server pings (ms). */
@@ -28,6 +30,14 @@ export function attachSocket(
   let lastHeard = Date.now();
   let pingSentAt: number | undefined;
   let pingCount = 0;
+  // The frames of one turn go out in one write: the socket under ws is corked at the first frame
+  // and uncorked once the turn is over. (ws keeps that socket as `_socket`; it has no public name.)
+  const raw = (socket as unknown as { _socket?: Duplex })._socket;
+  let corked = false;
+  const uncork = () => {
+    corked = false;
+    raw?.uncork();
+  };
 
   const session = new Session(
     host,
@@ -38,6 +48,11 @@ export function attachSocket(
           log.warn("dropping a connection that does not read its messages", { connectionId: session.id, buffered: socket.bufferedAmount });
           socket.terminate();
           return;
+        }
+        if (!corked && raw) {
+          corked = true;
+          raw.cork();
+          atWrite(uncork);
         }
         socket.send(text);
       },
