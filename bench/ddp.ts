@@ -48,12 +48,21 @@ function latencyOf(samples: number[]): Latency {
   return { p50: percentile(sorted, 50), p99: percentile(sorted, 99), samples: sorted.length };
 }
 
+/**
+ * A frame as a client reads it: EJSON only where a "$" key could be (clients and servers share this
+ * process, so what the clients spend counts against both, and the DDP side reads two frames a call).
+ */
+function decode(data: Buffer): Record<string, unknown> {
+  const text = data.toString("utf8");
+  return (text.includes('"$') || text.includes("\\u") ? EJSON.parse(text) : JSON.parse(text)) as Record<string, unknown>;
+}
+
 /** A bare client: one socket, frames handed to whoever waits for them. */
 class Peer {
   private handlers: Array<(frame: Record<string, unknown>) => void> = [];
   constructor(readonly socket: WebSocket) {
     socket.on("message", (data: Buffer) => {
-      const frame = EJSON.parse(data.toString("utf8")) as Record<string, unknown>;
+      const frame = decode(data);
       if (frame.msg === "ping") {
         socket.send(JSON.stringify({ msg: "pong", ...(frame.id ? { id: frame.id } : {}) }));
         return;
