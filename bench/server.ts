@@ -44,11 +44,20 @@ const PASSWORD = "pw-bench";
 
 type Frame = { msg?: string; id?: string; subs?: string[]; result?: unknown; error?: unknown };
 
+/**
+ * A frame as a client reads it: EJSON only where a "$" key could be. The clients share this process
+ * with the server, so what they spend reading counts against the server's figures.
+ */
+function decode(data: Buffer): Frame {
+  const text = data.toString("utf8");
+  return (text.includes('"$') || text.includes("\\u") ? EJSON.parse(text) : JSON.parse(text)) as Frame;
+}
+
 class Client {
   private waiters: Array<{ test: (f: Frame) => boolean; resolve: (f: Frame) => void }> = [];
   private constructor(readonly socket: WebSocket) {
     socket.on("message", (data: Buffer) => {
-      const frame = EJSON.parse(data.toString("utf8")) as Frame;
+      const frame = decode(data);
       if (frame.msg === "ping") socket.send(JSON.stringify({ msg: "pong", id: frame.id }));
       for (const w of [...this.waiters]) {
         if (!w.test(frame)) continue;

@@ -116,7 +116,8 @@ export class Session implements SubscriptionOwner {
   private readonly sendUpdated = (): void => {
     const methods = this.updatedIds;
     this.updatedIds = [];
-    this.send({ msg: "updated", methods });
+    // Method ids are strings: this is the frame encode() would write.
+    this.sendText(`{"msg":"updated","methods":${JSON.stringify(methods)}}`);
   };
   /** Messages refused at once in the current second: a client that keeps sending past them is cut off. */
   private refusals = { count: 0, since: 0 };
@@ -371,29 +372,29 @@ export class Session implements SubscriptionOwner {
   /** Resolves when the method has answered or called unblock(). */
   private runMethod(message: Extract<ClientMessage, { msg: "method" }>): Promise<void> {
     return new Promise<void>((release) => {
-      const handler = this.host.method(message.method);
-      const context = this.methodContext(release);
-      const answer = async (): Promise<void> => {
-        let reply: ServerMessage;
-        try {
-          if (!handler) throw new DdpError(404, `Method '${message.method}' not found`);
-          const result = await handler(context, ...message.params);
-          reply = result === undefined ? { msg: "result", id: message.id } : { msg: "result", id: message.id, result };
-        } catch (err) {
-          const error = toDdpError(err, { method: message.method, connectionId: this.id });
-          reply = { msg: "result", id: message.id, error: toWireError(error) };
-        }
-        this.methodsInFlight -= 1;
-        this.send(reply);
-        // Publications react to the method's writes within the same turn of the event loop;
-        // `updated` goes at the turn's end, after them, in the same write as the result.
-        if (this.updatedIds.push(message.id) === 1) beforeWrite(this.sendUpdated);
-      };
-      answer().then(release, (err: unknown) => {
+      this.answer(message, this.methodContext(release)).then(release, (err: unknown) => {
         log.error("a method could not be answered", { method: message.method, err });
         release();
       });
     });
+  }
+
+  private async answer(message: Extract<ClientMessage, { msg: "method" }>, context: MethodContext): Promise<void> {
+    let reply: ServerMessage;
+    try {
+      const handler = this.host.method(message.method);
+      if (!handler) throw new DdpError(404, `Method '${message.method}' not found`);
+      const result = await handler(context, ...message.params);
+      reply = result === undefined ? { msg: "result", id: message.id } : { msg: "result", id: message.id, result };
+    } catch (err) {
+      const error = toDdpError(err, { method: message.method, connectionId: this.id });
+      reply = { msg: "result", id: message.id, error: toWireError(error) };
+    }
+    this.methodsInFlight -= 1;
+    this.send(reply);
+    // Publications react to the method's writes within the same turn of the event loop;
+    // `updated` goes at the turn's end, after them, in the same write as the result.
+    if (this.updatedIds.push(message.id) === 1) beforeWrite(this.sendUpdated);
   }
 
   private async startSubscription(message: Extract<ClientMessage, { msg: "sub" }>): Promise<void> {
