@@ -59,7 +59,7 @@ describe("VehicleList", () => {
     expect(list().rows.get(1)!.level).toBeCloseTo(1.5 + (0.5 * 104) / 105, 10);
 
     scrollTo(84);
-    // the scroll event itself only moves the band; the rows take their values on the pass
+    // the scroll event only keeps the offset; the band and the rows move on the pass
     expect(list().rows.get(1)!.level).not.toBe(1.5);
     flushPasses();
     expect(list().rows.get(0)!.level).toBe(1);

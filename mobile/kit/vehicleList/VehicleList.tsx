@@ -2,9 +2,9 @@
 // above it small, rows below it a little larger, and every row changes size continuously while the
 // list scrolls.
 //
-// A scroll event does constant work: it stores the offset, recomputes the two rows that share the
-// band, and asks for a layout pass; the pass over the drawn rows runs on the next frame, coalesced
-// (see LayoutPass). Only a window of rows around the band is drawn: every row above the band is a
+// A scroll event does constant work: it keeps the event's offset and asks for a layout pass; the
+// pass, on the next frame and coalesced (see LayoutPass), reads the offset, recomputes the two rows
+// that share the band and lays out the drawn rows. Only a window of rows around the band is drawn: every row above the band is a
 // top row and every row below the band rows a bottom row, so each row's top follows from the two
 // band rows' heights, and the content's height stands in for the rows not drawn. A pass moves the
 // rows (transforms) and resizes only the rows whose look changed; no row is drawn again.
@@ -81,6 +81,8 @@ export class VehicleList extends React.Component<VehicleListProps, State> implem
   private mounted = false;
   /** The view holding the rows; its height is the content's. */
   private content: unknown = null;
+  /** The content offset of the last scroll event, until a pass takes it. */
+  private pendingOffset?: { y: number };
   private shownContentHeight = -1;
 
   constructor(props: VehicleListProps) {
@@ -205,6 +207,7 @@ export class VehicleList extends React.Component<VehicleListProps, State> implem
 
   private _onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
+    this._takeOffset();
     if (this.calculateFrame(width, height)) {
       this._updateWindow(false);
       this.layoutRows();
@@ -214,14 +217,26 @@ export class VehicleList extends React.Component<VehicleListProps, State> implem
   };
 
   private _onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    this.geometry.setContentOffset(e.nativeEvent.contentOffset.y);
+    // The offset is read on the pass: in the browser, reading it makes the page lay out whatever
+    // changed since the last frame, which the frame itself would do anyway.
+    this.pendingOffset = e.nativeEvent.contentOffset;
     if (this.geometry.valid) this.layoutRows();
+    else this._takeOffset();
     this.props.onScroll?.(e);
   };
+
+  /** Moves the band to the offset of the last scroll event, if one came since. */
+  private _takeOffset(): void {
+    const offset = this.pendingOffset;
+    if (!offset) return;
+    this.pendingOffset = undefined;
+    this.geometry.setContentOffset(offset.y);
+  }
 
   private _layoutDrawnRows(): void {
     if (!this.mounted) return;
     const started = this.props.onLayoutPass ? performance.now() : 0;
+    this._takeOffset();
     // The window follows the band here, off the scroll event: the rows it adds lay themselves out
     // as they mount.
     this._updateWindow(false, true);
