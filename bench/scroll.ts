@@ -1,8 +1,9 @@
-// The scroll benchmark of the vehicle list, run by hand: `npx tsx bench/scroll.ts`.
+// The scroll benchmark of the vehicle list, run by hand: `npx tsx bench/scroll.ts [--runs N]`.
 // Bundles bench/scrollPage.tsx for the browser (react-native-web), opens it in the system Chromium
 // through playwright-core, scrolls 500 vehicles at a steady speed and then in fast flings, and prints
 // the JavaScript time per scroll event and per layout pass (median and p99), beside a plain FlatList
-// of the same rows. Nothing here is part of the app's build.
+// of the same rows, then "figure, anchor, ratio, goal" lines (with --runs N, the median of N runs of
+// each list, taken in turn). Nothing here is part of the app's build.
 import { build } from "esbuild";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import http from "node:http";
@@ -11,6 +12,7 @@ import path from "node:path";
 import type { AddressInfo } from "node:net";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { chromiumArgs, findChromium } from "../e2e/chromium";
+import { formatLine, median, quantile } from "./figures";
 
 const REPO = path.resolve(__dirname, "..");
 
@@ -113,17 +115,22 @@ function covered(intervals: Array<[number, number]>): number {
 }
 
 /** Main-thread script time and style/layout/paint time of the page, in ms, from a Chromium trace. */
-function mainThreadTimes(trace: Buffer): { script: number; layout: number } {
+function mainThreadTimes(trace: Buffer): { script: number; layout: number; parts: Record<string, number> } {
   const parsed = JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] };
   const events = parsed.traceEvents;
   const main = events.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
   const onMain = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === "X" && e.dur);
   const span = (names: Set<string>) =>
     covered(onMain.filter((e) => names.has(e.name)).map((e) => [e.ts, e.ts + (e.dur ?? 0)] as [number, number])) / 1000;
-  return { script: span(SCRIPT_EVENTS), layout: span(LAYOUT_EVENTS) };
+  const parts = Object.fromEntries([...LAYOUT_EVENTS].map((name) => [name, span(new Set([name]))]));
+  return { script: span(SCRIPT_EVENTS), layout: span(LAYOUT_EVENTS), parts };
 }
 
-async function traced<T>(browser: Browser, page: Page, body: () => Promise<T>): Promise<{ result: T; script: number; layout: number }> {
+async function traced<T>(
+  browser: Browser,
+  page: Page,
+  body: () => Promise<T>,
+): Promise<{ result: T; script: number; layout: number; parts: Record<string, number> }> {
   await browser.startTracing(page, { categories: ["devtools.timeline", "v8.execute"] });
   const result = await body();
   const trace = await browser.stopTracing();
@@ -139,34 +146,33 @@ function offsets(): number[] {
   return list;
 }
 
-function quantile(values: number[], q: number): number {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-}
-
 function fmt(values: number[]): string {
   return `median ${quantile(values, 0.5).toFixed(3)} ms  p99 ${quantile(values, 0.99).toFixed(3)} ms  (n = ${values.length})`;
 }
 
-async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error("No Chromium found: install it or set CHROMIUM_PATH.");
-  const dir = mkdtempSync(path.join(os.tmpdir(), "dravo-scroll-bench-"));
-  await bundle(dir);
-  const server = await serve(dir);
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+/** One list's figures of one run. */
+interface Figures {
+  eventMedian: number;
+  flingFrameP99: number;
+  renderPerFrame: number;
+}
+
+/** The steps of offsets() that fling (after the steady drag). */
+const STEADY_STEPS = 600;
+
+async function measure(browser: Browser, url: string, kind: "vehicle" | "flat", verbose: boolean): Promise<Figures> {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   try {
-    for (const kind of ["vehicle", "flat"] as const) {
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-      const errors: string[] = [];
-      page.on("pageerror", (e) => errors.push(e.message));
-      await page.goto(`${url}?list=${kind}`);
-      await page.waitForFunction(() => (window as unknown as { __bench: { ready: boolean } }).__bench.ready);
-      const { result: run, script, layout } = await traced(browser, page, () => scrollRun(page, offsets()));
-      const frameCount = run.frames.length + 1;
-      if (errors.length) throw new Error(`the ${kind} page failed: ${errors.join("; ")}`);
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.goto(`${url}?list=${kind}`);
+    await page.waitForFunction(() => (window as unknown as { __bench: { ready: boolean } }).__bench.ready);
+    const { result: run, script, layout, parts } = await traced(browser, page, () => scrollRun(page, offsets()));
+    const frameCount = run.frames.length + 1;
+    if (errors.length) throw new Error(`the ${kind} page failed: ${errors.join("; ")}`);
+    // frames[i] is the interval that ends at step i + 1
+    const fling = run.frames.slice(STEADY_STEPS - 1);
+    if (verbose) {
       const title = kind === "vehicle" ? "VehicleList (magnifying band)" : "plain FlatList, same rows";
       console.log(`\n${title}, 500 vehicles, ${frameCount} scroll steps`);
       console.log(`  JS per scroll event : ${fmt(run.events)}`);
@@ -175,10 +181,48 @@ async function main() {
         console.log(`  rows per pass       : median ${quantile(run.passRows, 0.5)}  max ${Math.max(...run.passRows)}`);
       }
       console.log(`  frame interval      : ${fmt(run.frames)}`);
+      console.log(`    while flinging    : ${fmt(fling)}`);
       console.log(`  all page JS / frame : ${(script / frameCount).toFixed(3)} ms (trace: every script task, React renders included)`);
       console.log(`  style+layout+paint  : ${(layout / frameCount).toFixed(3)} ms / frame`);
-      await page.close();
+      console.log(`    of which          : ${Object.entries(parts).map(([name, ms]) => `${name} ${(ms / frameCount).toFixed(3)}`).join(", ")}`);
     }
+    return { eventMedian: quantile(run.events, 0.5), flingFrameP99: quantile(fling, 0.99), renderPerFrame: layout / frameCount };
+  } finally {
+    await page.close();
+  }
+}
+
+async function main() {
+  const at = process.argv.indexOf("--runs");
+  const runs = at > 0 ? Math.max(1, Number(process.argv[at + 1]) || 1) : 1;
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("No Chromium found: install it or set CHROMIUM_PATH.");
+  const dir = mkdtempSync(path.join(os.tmpdir(), "dravo-scroll-bench-"));
+  await bundle(dir);
+  const server = await serve(dir);
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+  try {
+    const list: Figures[] = [];
+    const flat: Figures[] = [];
+    // The two lists in turn, so that a drift of the machine's speed touches both alike.
+    for (let i = 0; i < runs; i++) {
+      list.push(await measure(browser, url, "vehicle", i === 0));
+      flat.push(await measure(browser, url, "flat", i === 0));
+    }
+    const mid = (figures: Figures[], key: keyof Figures) => median(figures.map((f) => f[key]));
+    const ms = (n: number) => `${n.toFixed(3)} ms`;
+    console.log(`\nfigure, anchor, ratio, goal (median of ${runs} run${runs > 1 ? "s" : ""} of each list)`);
+    const p99 = mid(list, "flingFrameP99");
+    const flatP99 = mid(flat, "flingFrameP99");
+    // The goal is the figure itself (17 ms), so the verdict compares the ratio with 17 ms / anchor.
+    console.log(formatLine("vehicle list frame time p99 while flinging", ms(p99), `FlatList ${ms(flatP99)}`, p99 / flatP99, "<=", 17 / flatP99, "<= 17 ms"));
+    const render = mid(list, "renderPerFrame");
+    const flatRender = mid(flat, "renderPerFrame");
+    console.log(formatLine("vehicle list rendering (style, layout, paint per frame)", ms(render), `FlatList ${ms(flatRender)}`, render / flatRender, "<=", 1.5));
+    const event = mid(list, "eventMedian");
+    const flatEvent = mid(flat, "eventMedian");
+    console.log(formatLine("vehicle list JS per scroll event (median)", ms(event), `FlatList ${ms(flatEvent)}`, event / flatEvent, "<=", 1.0));
   } finally {
     await browser.close();
     server.close();

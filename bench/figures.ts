@@ -1,0 +1,22 @@
+// What every benchmark prints: quantiles, and one "figure, anchor, ratio, goal" line per figure.
+
+export function quantile(values: number[], q: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+export function median(values: number[]): number {
+  return quantile(values, 0.5);
+}
+
+/**
+ * `name: figure, anchor, ratio, goal` and whether the ratio meets the goal (`sense` `goal`); a goal
+ * of Infinity is printed as "none" (a figure shown for reference); `goalText` replaces the printed
+ * goal where the goal is not a ratio.
+ */
+export function formatLine(name: string, figure: string, anchor: string, ratio: number, sense: "<=" | ">=", goal: number, goalText?: string): string {
+  const goalShown = goalText ?? (Number.isFinite(goal) ? `${sense} ${goal}x` : "none");
+  const met = !Number.isFinite(goal) ? "" : (sense === "<=" ? ratio <= goal : ratio >= goal) ? "  [met]" : "  [NOT met]";
+  return `${name}: ${figure}, ${anchor}, ${ratio.toFixed(2)}x, ${goalShown}${met}`;
+}
