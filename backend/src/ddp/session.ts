@@ -47,7 +47,8 @@ export interface Transport {
   terminate(): void;
 }
 
-type Task = () => Promise<void>;
+/** A queued message's work; it returns nothing when it finished at once. */
+type Task = () => Promise<void> | void;
 type Handler<M extends ClientMessage> = (session: Session, message: M) => void;
 type HandlerTable = { [K in ClientMessage["msg"]]: Handler<Extract<ClientMessage, { msg: K }>> };
 
@@ -345,7 +346,8 @@ export class Session implements SubscriptionOwner {
         }
         const task = this.inbox.shift()!;
         try {
-          await task();
+          const running = task();
+          if (running) await running;
         } catch (err) {
           log.error("a connection task failed", { connectionId: this.id, err });
         }
@@ -369,26 +371,52 @@ export class Session implements SubscriptionOwner {
     };
   }
 
-  /** Resolves when the method has answered or called unblock(). */
-  private runMethod(message: Extract<ClientMessage, { msg: "method" }>): Promise<void> {
-    return new Promise<void>((release) => {
-      this.answer(message, this.methodContext(release)).then(release, (err: unknown) => {
-        log.error("a method could not be answered", { method: message.method, err });
-        release();
-      });
+  /**
+   * Runs a method; the promise resolves when it has answered or called unblock(). A method that
+   * answers at once is answered at once, without a promise.
+   */
+  private runMethod(message: Extract<ClientMessage, { msg: "method" }>): Promise<void> | undefined {
+    let release: (() => void) | undefined;
+    let unblocked = false;
+    const context = this.methodContext(() => {
+      unblocked = true;
+      release?.();
     });
-  }
-
-  private async answer(message: Extract<ClientMessage, { msg: "method" }>, context: MethodContext): Promise<void> {
-    let reply: ServerMessage;
+    let outcome: unknown;
     try {
       const handler = this.host.method(message.method);
       if (!handler) throw new DdpError(404, `Method '${message.method}' not found`);
-      const result = await handler(context, ...message.params);
-      reply = result === undefined ? { msg: "result", id: message.id } : { msg: "result", id: message.id, result };
+      outcome = handler(context, ...message.params);
     } catch (err) {
-      const error = toDdpError(err, { method: message.method, connectionId: this.id });
+      this.answer(message, undefined, err);
+      return undefined;
+    }
+    if (typeof (outcome as { then?: unknown } | null)?.then !== "function") {
+      this.answer(message, outcome);
+      return undefined;
+    }
+    const answered = Promise.resolve(outcome).then(
+      (result: unknown) => this.answer(message, result),
+      (err: unknown) => this.answer(message, undefined, err),
+    );
+    const logged = answered.catch((err: unknown) => {
+      log.error("a method could not be answered", { method: message.method, err });
+    });
+    if (unblocked) return undefined;
+    return new Promise<void>((resolve) => {
+      release = resolve;
+      void logged.then(resolve);
+    });
+  }
+
+  /** Sends a method's result (or its error, when `failure` is given) and, at the turn's end, its `updated`. */
+  private answer(message: Extract<ClientMessage, { msg: "method" }>, result: unknown, ...failure: [unknown?]): void {
+    let reply: ServerMessage;
+    if (failure.length > 0) {
+      const error = toDdpError(failure[0], { method: message.method, connectionId: this.id });
       reply = { msg: "result", id: message.id, error: toWireError(error) };
+    } else {
+      reply = result === undefined ? { msg: "result", id: message.id } : { msg: "result", id: message.id, result };
     }
     this.methodsInFlight -= 1;
     this.send(reply);
