@@ -4,7 +4,7 @@
 // same interface. The browser twin is index.web.ts.
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { luminanceOfJpegBase64 } from './jpeg';
-import { WORKING_SIDE, type LuminanceImage } from './pdf417';
+import { WORKING_SIDE, type LuminanceImage } from './luminance';
 import { readLicence } from './read';
 import { PICTURE_UNREADABLE, type LicenceReaderService, type LicenceRecord } from './types';
 

@@ -1,8 +1,8 @@
 // Browser: the licence's barcode read from the picture by the app itself. The picture (a blob:,
 // data: or http(s) address) is drawn on a canvas at no more than the reader's working size, its
-// pixels read back and decoded with zxing. The phone twin is index.ts.
-import { luminanceOfRgba, WORKING_SIDE, type LuminanceImage } from './pdf417';
-import { readLicence } from './read';
+// pixels read back and decoded with zxing, which is a bundle of its own fetched at the first read.
+// The phone twin is index.ts.
+import { luminanceOfRgba, WORKING_SIDE, type LuminanceImage } from './luminance';
 import { PICTURE_UNREADABLE, type LicenceReaderService, type LicenceRecord } from './types';
 
 function loadImage(uri: string): Promise<HTMLImageElement> {
@@ -43,7 +43,7 @@ const nextFrame = () => new Promise<void>((resolve) => setTimeout(resolve, 16));
 
 export const licenceReader = {
   async processDriver(uri: string): Promise<LicenceRecord> {
-    const image = await pixelsOf(uri);
+    const [image, { readLicence }] = await Promise.all([pixelsOf(uri), import('./read')]);
     await nextFrame();
     return readLicence(image);
   },

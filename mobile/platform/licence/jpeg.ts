@@ -1,6 +1,6 @@
 // A JPEG in Base64 (as the phone's image editor hands it out) to the grey pixels the reader uses.
 import { decode } from 'jpeg-js';
-import { luminanceOfRgba, type LuminanceImage } from './pdf417';
+import { luminanceOfRgba, type LuminanceImage } from './luminance';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const VALUES = new Int16Array(128).fill(-1);

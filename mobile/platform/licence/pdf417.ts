@@ -10,6 +10,7 @@ import {
   RGBLuminanceSource,
   ZXingStringEncoding,
 } from '@zxing/library';
+import { WORKING_SIDE, type LuminanceImage } from './luminance';
 
 // zxing decodes barcode bytes with TextDecoder, which on some engines (Hermes, Jest's) knows only
 // UTF-8; licence barcodes are ISO-8859-1. Bytes are turned into text here on every engine.
@@ -20,26 +21,7 @@ ZXingStringEncoding.customDecoder = (bytes: Uint8Array, encodingName: string): s
   return text;
 };
 
-/** A grey picture: one byte of luminance per pixel, row after row. */
-export interface LuminanceImage {
-  data: Uint8ClampedArray;
-  width: number;
-  height: number;
-}
-
-/** The longest side the reader works at; larger pictures are scaled down first. */
-export const WORKING_SIDE = 1600;
-
-/** Luminance of RGBA pixels (transparent ones count as white). */
-export function luminanceOfRgba(rgba: ArrayLike<number>, width: number, height: number): LuminanceImage {
-  const data = new Uint8ClampedArray(width * height);
-  for (let i = 0, p = 0; i < data.length; i++, p += 4) {
-    const alpha = rgba[p + 3];
-    const grey = (rgba[p] * 306 + rgba[p + 1] * 601 + rgba[p + 2] * 117) >> 10;
-    data[i] = alpha === 255 ? grey : 255 - (((255 - grey) * alpha) >> 8);
-  }
-  return { data, width, height };
-}
+export { WORKING_SIDE, luminanceOfRgba, type LuminanceImage } from './luminance';
 
 /** Source ranges [start, end) of each output pixel along one axis of `size` scaled to `count`. */
 function spans(size: number, count: number): Int32Array {
