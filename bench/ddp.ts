@@ -10,7 +10,8 @@
  * - fan-out: N clients subscribe to "getVehicles"; a new catalogue vehicle is written
  *   through the store and the time until each client holds it is measured; the
  *   baseline is one JSON frame broadcast to N raw WebSocket clients.
- * Everything runs on loopback in this one process.
+ * Everything runs on loopback in this one process; DDP and raw take turns three times per N and the
+ * median ratio is the figure, so that one busy moment of a shared machine does not make it.
  */
 import type { AddressInfo } from "node:net";
 import { performance } from "node:perf_hooks";
@@ -26,6 +27,8 @@ const CALL_SECONDS = 3;
 const FANOUT_ROUNDS = 20;
 const MAX_CALLS_PER_CLIENT = 1_000_000;
 const CONNECT_BATCH = 100;
+/** DDP and raw runs per N; the median of their ratios is the figure. */
+const REPEATS = 3;
 
 interface Timed {
   callsPerSecond: number;
@@ -224,27 +227,50 @@ async function benchRaw(n: number): Promise<{ calls: Timed; fanout: Latency }> {
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
+/** The pair of runs whose ratio is the median of `pairs` (by `ratio`). */
+function medianPair<T>(pairs: T[], ratio: (pair: T) => number): T {
+  return [...pairs].sort((a, b) => ratio(a) - ratio(b))[Math.floor(pairs.length / 2)]!;
+}
+
 async function main(): Promise<void> {
   const counts = process.argv.slice(2).map(Number).filter((n) => Number.isInteger(n) && n > 0);
   const ns = counts.length > 0 ? counts : [100, 1000];
-  console.log(`DDP benchmark: loopback, one process, ${CALL_SECONDS} s of calls, ${FANOUT_ROUNDS} fan-out rounds per N`);
+  console.log(
+    `DDP benchmark: loopback, one process, ${CALL_SECONDS} s of calls, ${FANOUT_ROUNDS} fan-out rounds per N; ` +
+      `DDP and raw ws run in turn ${REPEATS} times, the median ratio reported`,
+  );
   for (const n of ns) {
-    const ddp = await benchDdp(n);
-    const raw = await benchRaw(n);
+    const pairs: Array<{ ddp: Awaited<ReturnType<typeof benchDdp>>; raw: Awaited<ReturnType<typeof benchRaw>> }> = [];
+    for (let r = 0; r < REPEATS; r++) {
+      // Alternating which goes first, so that a busy moment of the machine falls on both alike.
+      if (r % 2 === 0) {
+        const ddp = await benchDdp(n);
+        pairs.push({ ddp, raw: await benchRaw(n) });
+      } else {
+        const raw = await benchRaw(n);
+        pairs.push({ ddp: await benchDdp(n), raw });
+      }
+    }
     console.log(`\nN = ${n}`);
+    for (const { ddp, raw } of pairs) {
+      console.log(
+        `  calls/s      DDP ${ddp.calls.callsPerSecond.toFixed(0).padStart(8)}   raw ws ${raw.calls.callsPerSecond.toFixed(0).padStart(8)}   DDP/raw ${(ddp.calls.callsPerSecond / raw.calls.callsPerSecond).toFixed(2)}`,
+      );
+      console.log(
+        `  fan-out p50  DDP ${ms(ddp.fanout.p50).padStart(11)}   raw ws ${ms(raw.fanout.p50).padStart(11)}   DDP/raw ${(ddp.fanout.p50 / raw.fanout.p50).toFixed(2)}`,
+      );
+      console.log(
+        `  fan-out p99  DDP ${ms(ddp.fanout.p99).padStart(11)}   raw ws ${ms(raw.fanout.p99).padStart(11)}   DDP/raw ${(ddp.fanout.p99 / raw.fanout.p99).toFixed(2)}`,
+      );
+    }
+    console.log(`  (${pairs[0]!.ddp.fanout.samples} fan-out deliveries each)`);
+    const calls = medianPair(pairs, (p) => p.ddp.calls.callsPerSecond / p.raw.calls.callsPerSecond);
+    const fanout = medianPair(pairs, (p) => p.ddp.fanout.p99 / p.raw.fanout.p99);
+    const callRatio = calls.ddp.calls.callsPerSecond / calls.raw.calls.callsPerSecond;
+    console.log(formatLine(`method calls/s, ${n} clients`, calls.ddp.calls.callsPerSecond.toFixed(0), `raw ws echo ${calls.raw.calls.callsPerSecond.toFixed(0)}`, callRatio, ">=", 0.8));
     console.log(
-      `  calls/s      DDP ${ddp.calls.callsPerSecond.toFixed(0).padStart(8)}   raw ws ${raw.calls.callsPerSecond.toFixed(0).padStart(8)}   DDP/raw ${(ddp.calls.callsPerSecond / raw.calls.callsPerSecond).toFixed(2)}`,
+      formatLine(`catalogue change fan-out p99, ${n} subscribers`, ms(fanout.ddp.fanout.p99), `raw ws broadcast ${ms(fanout.raw.fanout.p99)}`, fanout.ddp.fanout.p99 / fanout.raw.fanout.p99, "<=", 1.5),
     );
-    console.log(
-      `  fan-out p50  DDP ${ms(ddp.fanout.p50).padStart(11)}   raw ws ${ms(raw.fanout.p50).padStart(11)}   DDP/raw ${(ddp.fanout.p50 / raw.fanout.p50).toFixed(2)}`,
-    );
-    console.log(
-      `  fan-out p99  DDP ${ms(ddp.fanout.p99).padStart(11)}   raw ws ${ms(raw.fanout.p99).padStart(11)}   DDP/raw ${(ddp.fanout.p99 / raw.fanout.p99).toFixed(2)}`,
-    );
-    console.log(`  (${ddp.fanout.samples} fan-out deliveries each)`);
-    const callRatio = ddp.calls.callsPerSecond / raw.calls.callsPerSecond;
-    console.log(formatLine(`method calls/s, ${n} clients`, ddp.calls.callsPerSecond.toFixed(0), `raw ws echo ${raw.calls.callsPerSecond.toFixed(0)}`, callRatio, ">=", 0.8));
-    console.log(formatLine(`catalogue change fan-out p99, ${n} subscribers`, ms(ddp.fanout.p99), `raw ws broadcast ${ms(raw.fanout.p99)}`, ddp.fanout.p99 / raw.fanout.p99, "<=", 1.5));
   }
 }
 
