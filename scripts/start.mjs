@@ -1,6 +1,7 @@
 // npm start: installs what is missing, builds the web app when it is missing or older than its
 // sources, starts the backend (PORT, default 3000; DATA_DIR, default ./data) and prints the address.
 import { spawn } from "node:child_process";
+import { availableParallelism } from "node:os";
 import path from "node:path";
 
 import { ROOT, buildWeb, ensureDependencies, webBuildStaleReason } from "./lib.mjs";
@@ -35,7 +36,12 @@ async function main() {
 
   const port = process.env.PORT?.trim() || "3000";
   const dataDir = path.resolve(ROOT, process.env.DATA_DIR?.trim() || "./data");
-  const env = { ...process.env, PORT: port, DATA_DIR: dataDir };
+  // libuv sizes its thread pool (where passwords are hashed) once, when it first starts, and the
+  // TypeScript loader starts it before the server's own code runs: the size must be in the
+  // environment the server process starts with. The same formula as threadpoolSizeFor() in
+  // backend/src/accounts/hashing.ts: one thread per core but one, plus libuv's four for file work.
+  const threads = process.env.UV_THREADPOOL_SIZE?.trim() || String(Math.max(1, availableParallelism() - 1) + 4);
+  const env = { ...process.env, PORT: port, DATA_DIR: dataDir, UV_THREADPOOL_SIZE: threads };
   console.log(`Starting the backend on port ${port} with data in ${dataDir} ...`);
   const child = spawn(process.execPath, ["--import", "tsx", path.join("backend", "src", "main.ts")], {
     cwd: ROOT,
