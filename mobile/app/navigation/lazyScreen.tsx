@@ -1,0 +1,69 @@
+// A screen whose module is loaded on demand. In the browser the module is a bundle of its own
+// (the loader answers a promise), fetched when its route is first drawn or, for all of them, a
+// moment after the first screen has shown; on phones the loader answers the screen itself, taken
+// while the route table is built. Until its module has run, the screen draws nothing; from then on
+// it draws at once.
+import React, { useEffect, useState } from "react";
+import { Platform } from "react-native";
+
+import { log } from "../log";
+import type { SceneComponent } from "./route";
+
+const starters: Array<() => Promise<SceneComponent>> = [];
+
+export function lazyScreen(load: () => SceneComponent | Promise<SceneComponent>): SceneComponent {
+  let loaded: SceneComponent | undefined;
+  let loading: Promise<SceneComponent> | undefined;
+  const start = (): Promise<SceneComponent> => {
+    if (loading) return loading;
+    const result = load();
+    if (!(result instanceof Promise)) {
+      loaded = result;
+      return (loading = Promise.resolve(result));
+    }
+    return (loading = result.then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        loading = undefined; // the next draw tries again
+        log.warn("a screen could not be loaded:", error instanceof Error ? error.message : String(error));
+        throw error;
+      },
+    ));
+  };
+  starters.push(start);
+
+  function LazyScene() {
+    const [screen, setScreen] = useState<SceneComponent | undefined>(() => {
+      if (!loaded) start().catch(() => {}); // a loader that answers at once sets `loaded` here
+      return loaded;
+    });
+    useEffect(() => {
+      if (screen) return undefined;
+      let live = true;
+      start().then(
+        (s) => {
+          if (live) setScreen(() => s);
+        },
+        () => {},
+      );
+      return () => {
+        live = false;
+      };
+    }, [screen]);
+    const Screen = screen ?? loaded;
+    return Screen ? <Screen /> : null;
+  }
+  return LazyScene;
+}
+
+/** How long after start-up the browser fetches the screens it has not drawn yet. */
+export const PRELOAD_DELAY_MS = 1500;
+
+/** Starts loading every lazy screen: on phones at once, in the browser after the first screen. */
+export function preloadScreens(): void {
+  const all = () => {
+    for (const start of starters) start().catch(() => {});
+  };
+  if (Platform.OS === "web") setTimeout(all, PRELOAD_DELAY_MS);
+  else all();
+}
