@@ -5,13 +5,12 @@
 import { createRoute, registerRoute, routes, type Route, type RouteAnimation, type SceneComponent } from "./route";
 import { routekeys, type RouteKeyName } from "./routekeys";
 
-// Screens (add imports here). The first screens (splash, sign-in, the main pages) come with the app;
+// Screens (add imports here). The first screens (splash, the main pages) come with the app;
 // the others are loaded on demand (lazyScreen), one bundle per screen group in the browser.
 import { withMainPages } from "../../screens/main/Main";
 import Account from "../../screens/account/Account";
 import { ConnectedVehicles as Vehicles } from "../../screens/renter/Vehicles";
 import { Splash } from "../splash/Splash";
-import { Sign } from "../../screens/sign/Sign";
 import { ConnectedOwnerReged as OwnerReged } from "../../screens/owner/OwnerReged";
 import { ConnectedOwnerReserv as OwnerReserv } from "../../screens/owner/OwnerReserv";
 import ChatUsers from "../../screens/chat/ChatUsers";
@@ -27,6 +26,8 @@ const owner: Group<typeof import("../../screens/owner")> = (pick) =>
   lazyScreen(() => (web ? import("../../screens/owner").then(pick) : pick(require("../../screens/owner") as typeof import("../../screens/owner"))));
 const account: Group<typeof import("../../screens/account")> = (pick) =>
   lazyScreen(() => (web ? import("../../screens/account").then(pick) : pick(require("../../screens/account") as typeof import("../../screens/account"))));
+const sign: Group<typeof import("../../screens/sign/Sign")> = (pick) =>
+  lazyScreen(() => (web ? import("../../screens/sign/Sign").then(pick) : pick(require("../../screens/sign/Sign") as typeof import("../../screens/sign/Sign"))));
 const chat: Group<typeof import("../../screens/chat")> = (pick) =>
   lazyScreen(() => (web ? import("../../screens/chat").then(pick) : pick(require("../../screens/chat") as typeof import("../../screens/chat"))));
 
@@ -34,7 +35,7 @@ type RouteRow = [RouteKeyName, SceneComponent, RouteAnimation];
 
 export const routeTable: readonly RouteRow[] = [
   ["splash", Splash, null], // Splash
-  ["sign", Sign, "fade"], // Sign
+  ["sign", sign((m) => m.Sign), "fade"], // Sign
   ["main", withMainPages({ account: Account, catalogue: Vehicles, ownerReged: OwnerReged, ownerReserv: OwnerReserv, chatUsers: ChatUsers }), null], // Main
   ["vehicleDetail", renter((m) => m.VehicleDetail), null], // VehicleDetail
   ["detailPics", renter((m) => m.DetailPics), null], // DetailPics
