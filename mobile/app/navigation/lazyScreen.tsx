@@ -1,7 +1,7 @@
 // A screen whose module is loaded on demand. In the browser the module is a bundle of its own
 // (the loader answers a promise), fetched when its route is first drawn or, for all of them, a
 // moment after the first screen has shown; on phones the loader answers the screen itself, taken
-// while the route table is built. Until its module has run, the screen draws nothing; from then on
+// when its route is first drawn. Until its module has run, the screen draws nothing; from then on
 // it draws at once.
 import React, { useEffect, useState } from "react";
 import { Platform } from "react-native";
@@ -59,11 +59,14 @@ export function lazyScreen(load: () => SceneComponent | Promise<SceneComponent>)
 /** How long after start-up the browser fetches the screens it has not drawn yet. */
 export const PRELOAD_DELAY_MS = 1500;
 
-/** Starts loading every lazy screen: on phones at once, in the browser after the first screen. */
+/**
+ * In the browser, starts fetching every lazy screen a moment after the first screen. Phones carry
+ * every module in the app's one bundle: a screen's module runs, synchronously, when its route is
+ * first drawn, so start-up does not pay for screens the user may never open.
+ */
 export function preloadScreens(): void {
-  const all = () => {
+  if (Platform.OS !== "web") return;
+  setTimeout(() => {
     for (const start of starters) start().catch(() => {});
-  };
-  if (Platform.OS === "web") setTimeout(all, PRELOAD_DELAY_MS);
-  else all();
+  }, PRELOAD_DELAY_MS);
 }
