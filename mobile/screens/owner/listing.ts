@@ -19,8 +19,8 @@ export function uploadProgressText(number: number, total: number): string {
   return `${REQUESTING}\nPicture ${number} of ${total}`;
 }
 
-/** The registered-vehicle record, its fields in the order the server's registrations keep them. */
-export function listingRecord(vehicleID: string | undefined, answers: AddContext, uploadKeys: string[]): Doc {
+/** The wizard's answers as a registration's fields, in the order the server's registrations keep them. */
+export function registrationFields(vehicleID: string | undefined, answers: AddContext): Doc {
   return {
     vehicleID,
     vehiclePlateNo: answers.vehiclePlateNo,
@@ -28,8 +28,12 @@ export function listingRecord(vehicleID: string | undefined, answers: AddContext
     vehicleYear: answers.vehicleYear,
     vehicleMileage: answers.vehicleMileage,
     rentalRate: answers.rentalRate,
-    vehiclePictures: uploadKeys,
   };
+}
+
+/** The registered-vehicle record: the wizard's answers and the pictures' storage keys. */
+export function listingRecord(vehicleID: string | undefined, answers: AddContext, uploadKeys: string[]): Doc {
+  return { ...registrationFields(vehicleID, answers), vehiclePictures: uploadKeys };
 }
 
 export interface ListingInput {

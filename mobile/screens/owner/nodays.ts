@@ -3,6 +3,7 @@
 import dayjs, { type Dayjs } from "dayjs";
 import type { Doc } from "../../models";
 import type { AddContext } from "../../session";
+import { registrationFields } from "./listing";
 
 export const NODAY_WINDOW_DAYS = 30;
 export const DATE_PATTERN = "YYYYMMDD";
@@ -39,12 +40,7 @@ function ymd(date: Dayjs | undefined): string {
  */
 export function nodayRecord(vehicleID: string | undefined, answers: AddContext, startDate?: Dayjs, endDate?: Dayjs): Doc {
   return {
-    vehicleID,
-    vehiclePlateNo: answers.vehiclePlateNo,
-    vehicleColor: answers.vehicleColor?.color,
-    vehicleYear: answers.vehicleYear,
-    vehicleMileage: answers.vehicleMileage,
-    rentalRate: answers.rentalRate,
+    ...registrationFields(vehicleID, answers),
     startNoday: ymd(startDate),
     endNoday: ymd(endDate),
   };

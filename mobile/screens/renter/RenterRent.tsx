@@ -17,11 +17,12 @@ import { KeyboardAwareContainer } from "../../kit/controls/KeyboardAwareContaine
 import { AvatarView, LevelView } from "../../kit/people";
 import { ReservSuccPopup } from "../../kit/popups";
 import { CircleProgress } from "../../kit/progress";
-import { basestyles, consts, images, sizes } from "../../kit/theme";
+import { basestyles, consts, images } from "../../kit/theme";
 import { global, MDVehicle } from "../../models";
 import { apis } from "../../server/apis";
 import { gAppStates, gUserInfo } from "../../session";
 import { BackButton } from "./BackButton";
+import { vehicleHeaderStyles } from "./vehicleHeaderStyles";
 import { heldOwnerRow, type OwnerRow } from "./ownerRows";
 import { RentHold } from "./rentHold";
 import {
@@ -353,15 +354,7 @@ export const ConnectedRenterRent = connectScene((state: RootState) => ({ userInf
 export default ConnectedRenterRent;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: "white" },
-  scrollContent: { justifyContent: "flex-start", paddingTop: sizes.statusBarHeight },
-  content: { justifyContent: "flex-start", alignItems: "center" },
-  pictureBox: { alignSelf: "stretch", height: sizes.vehicleHeight, marginTop: 30 },
-  picture: { alignSelf: "stretch", height: sizes.vehicleHeight },
-  pictureImage: { width: "100%", height: "100%" },
-  level: { position: "absolute", right: 12, top: 105 },
-  name: { fontSize: 22, color: "rgba(0,0,0,0.7)", textAlign: "center", marginTop: 10 },
-  props: { fontSize: 11, color: "rgba(0,0,0,0.5)", textAlign: "center", marginTop: 2 },
+  ...vehicleHeaderStyles,
   ownerBar: { height: 50, alignSelf: "stretch", flexDirection: "row", alignItems: "center", paddingHorizontal: 15 },
   ownerLeft: { flex: 1, flexDirection: "row", alignItems: "center" },
   ownerNames: { marginLeft: 8 },

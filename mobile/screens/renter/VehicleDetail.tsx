@@ -12,10 +12,11 @@ import { ImageEx } from "../../kit/controls/ImageEx";
 import { KeyboardAwareContainer } from "../../kit/controls/KeyboardAwareContainer";
 import { TextButton } from "../../kit/controls/TextButton";
 import { LevelView } from "../../kit/people";
-import { basestyles, images, sizes } from "../../kit/theme";
+import { basestyles, images } from "../../kit/theme";
 import { MDVehicle, type MDUser } from "../../models";
 import { gAppStates, gUserInfo } from "../../session";
 import { BackButton } from "./BackButton";
+import { vehicleHeaderStyles } from "./vehicleHeaderStyles";
 import { DetailFeature } from "./DetailFeature";
 import { buildDatasource, heldOwnerRow, holdOwnerRow, type OwnerRow } from "./ownerRows";
 import { OwnerList, type ListIndex } from "./OwnerList";
@@ -171,15 +172,7 @@ export const ConnectedVehicleDetail = connectScene(mapState)(VehicleDetail);
 export default ConnectedVehicleDetail;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: "white" },
-  scrollContent: { justifyContent: "flex-start", paddingTop: sizes.statusBarHeight },
-  content: { justifyContent: "flex-start", alignItems: "center" },
-  pictureBox: { alignSelf: "stretch", height: sizes.vehicleHeight, marginTop: 30 },
-  picture: { alignSelf: "stretch", height: sizes.vehicleHeight },
-  pictureImage: { width: "100%", height: "100%" },
-  level: { position: "absolute", right: 12, top: 105 },
-  name: { fontSize: 22, color: "rgba(0,0,0,0.7)", textAlign: "center", marginTop: 10 },
-  props: { fontSize: 11, color: "rgba(0,0,0,0.5)", textAlign: "center", marginTop: 2 },
+  ...vehicleHeaderStyles,
   features: { flexDirection: "row", justifyContent: "center", marginTop: 20 },
   rank: { alignItems: "center", marginTop: 20 },
   rankNumber: { fontSize: 28, color: "rgba(0,0,0,0.3)" },
