@@ -20,3 +20,8 @@ export function formatLine(name: string, figure: string, anchor: string, ratio: 
   const met = !Number.isFinite(goal) ? "" : (sense === "<=" ? ratio <= goal : ratio >= goal) ? "  [met]" : "  [NOT met]";
   return `${name}: ${figure}, ${anchor}, ${ratio.toFixed(2)}x, ${goalShown}${met}`;
 }
+
+/** `name: figure, anchor, ratio, goal [met]` where the goal and its verdict are given as they are. */
+export function verdictLine(name: string, figure: string, anchor: string, ratio: number, goal: string, met: boolean): string {
+  return `${name}: ${figure}, ${anchor}, ${ratio.toFixed(2)}x, goal ${goal}  [${met ? "met" : "NOT met"}]`;
+}

@@ -18,6 +18,7 @@ import path from "node:path";
 import { performance } from "node:perf_hooks";
 import WebSocket from "ws";
 import { startServerProcess } from "../backend/src/methods/testkit/process";
+import { quantile, verdictLine } from "./figures";
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const MB = 1024 * 1024;
@@ -25,16 +26,6 @@ const MB = 1024 * 1024;
 function rssOf(pid: number): number {
   const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
   return match ? Number(match[1]) * 1024 : NaN;
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-}
-
-/** `name: figure, anchor, ratio, goal [met]` */
-function line(name: string, figure: string, anchor: string, ratio: number, goal: string, met: boolean): string {
-  return `${name}: ${figure}, ${anchor}, ${ratio.toFixed(2)}x, goal ${goal}  [${met ? "met" : "NOT met"}]`;
 }
 
 /** A bare DDP connection. */
@@ -168,11 +159,11 @@ async function main(): Promise<void> {
     console.log(`Subscription flood: 4 connections for ${seconds} s (2 reading, 2 not reading and reconnecting), one normal client calling getOwner every 20 ms`);
     console.log(`  ${counts.subs} subscriptions asked for, ${counts.drops} flooding connections dropped by the server; server still answering: ${alive ? "yes" : "NO"}`);
     const growth = (peak - atRest) / MB;
-    console.log(line("server peak memory", `${(peak / MB).toFixed(1)} MB (+${growth.toFixed(1)} MB)`, `${(atRest / MB).toFixed(1)} MB at rest`, peak / atRest, "within +100 MB", growth <= 100));
-    const p99 = percentile(during, 99);
-    const quietP99 = percentile(quiet, 99);
-    console.log(line("normal call p99 during the flood", `${p99.toFixed(2)} ms`, `${quietP99.toFixed(2)} ms before it`, p99 / quietP99, "under 50 ms", p99 < 50));
-    console.log(`  normal call p50 ${percentile(during, 50).toFixed(2)} ms during, ${percentile(quiet, 50).toFixed(2)} ms before (${during.length} and ${quiet.length} calls)`);
+    console.log(verdictLine("server peak memory", `${(peak / MB).toFixed(1)} MB (+${growth.toFixed(1)} MB)`, `${(atRest / MB).toFixed(1)} MB at rest`, peak / atRest, "within +100 MB", growth <= 100));
+    const p99 = quantile(during, 0.99);
+    const quietP99 = quantile(quiet, 0.99);
+    console.log(verdictLine("normal call p99 during the flood", `${p99.toFixed(2)} ms`, `${quietP99.toFixed(2)} ms before it`, p99 / quietP99, "under 50 ms", p99 < 50));
+    console.log(`  normal call p50 ${quantile(during, 0.5).toFixed(2)} ms during, ${quantile(quiet, 0.5).toFixed(2)} ms before (${during.length} and ${quiet.length} calls)`);
     normal.socket.terminate();
   } finally {
     await server.kill();

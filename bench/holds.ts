@@ -17,15 +17,12 @@ import type { RunningServer } from "../backend/src/server";
 import { worldAt, type Peer } from "../backend/src/methods/testkit/client";
 import { day, ownerWithVehicle, reservationArgs, tokenize, verifiedRenter, type Listed } from "../backend/src/methods/testkit/flows";
 import { startServerProcess, type ServerProcess } from "../backend/src/methods/testkit/process";
+import { verdictLine } from "./figures";
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** What the server gives an unfinished hold before it voids it (the sandbox's lease beyond its delay), and a margin. */
 const LEASE_BEYOND_DELAY_MS = 5_000;
 const MARGIN_MS = 2_500;
-
-function line(name: string, figure: string, anchor: string, ratio: number, goal: string, met: boolean): string {
-  return `${name}: ${figure}, ${anchor}, ${ratio.toFixed(2)}x, goal ${goal}  [${met ? "met" : "NOT met"}]`;
-}
 
 async function holdsOf(server: ServerProcess, customerId: string): Promise<Hold[]> {
   return (await (await fetch(`${server.server.url}/sandbox/payments/holds?customerId=${customerId}`)).json()) as Hold[];
@@ -90,7 +87,7 @@ async function main(): Promise<void> {
     const statuses = holds.reduce<Record<string, number>>((n, h) => ({ ...n, [h.status]: (n[h.status] ?? 0) + 1 }), {});
     console.log(`  holds in the end: ${JSON.stringify(statuses)}; reservations: ${(await reservationIds(server, renter)).size}`);
     console.log(
-      line(
+      verdictLine(
         "rounds ending with a hold no reservation took",
         `${orphaned} of ${rounds}`,
         `${hits} of ${rounds} rounds killed inside the window`,

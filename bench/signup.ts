@@ -18,18 +18,10 @@ import path from "node:path";
 import { performance } from "node:perf_hooks";
 import WebSocket from "ws";
 import { startServerProcess } from "../backend/src/methods/testkit/process";
+import { quantile, verdictLine } from "./figures";
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const digest = (password: string) => ({ digest: createHash("sha256").update(password).digest("hex"), algorithm: "sha-256" });
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-}
-
-function line(name: string, figure: string, anchor: string, ratio: number, goal: string, met: boolean): string {
-  return `${name}: ${figure}, ${anchor}, ${ratio.toFixed(2)}x, goal ${goal}  [${met ? "met" : "NOT met"}]`;
-}
 
 /** A bare DDP connection from a chosen local address. */
 class Connection {
@@ -166,11 +158,11 @@ async function main(): Promise<void> {
   console.log(`Sign-up flood: 4 processes x 10 connections signing up back to back for ${seconds} s; one user signs in every 100 ms`);
   for (const run of runs) {
     const { quiet, during, flood } = await runOnce(run, seconds);
-    const p99 = percentile(during, 99);
-    const quietP99 = percentile(quiet, 99);
+    const p99 = quantile(during, 0.99);
+    const quietP99 = quantile(quiet, 0.99);
     console.log(`\n${run.name}:`);
-    console.log(`  ${line("login p99 during the flood", `${p99.toFixed(1)} ms`, `${quietP99.toFixed(1)} ms with no flood`, p99 / quietP99, "under 300 ms", p99 < 300)}`);
-    console.log(`  login p50 ${percentile(during, 50).toFixed(1)} ms during, ${percentile(quiet, 50).toFixed(1)} ms with no flood (${during.length} and ${quiet.length} logins)`);
+    console.log(`  ${verdictLine("login p99 during the flood", `${p99.toFixed(1)} ms`, `${quietP99.toFixed(1)} ms with no flood`, p99 / quietP99, "under 300 ms", p99 < 300)}`);
+    console.log(`  login p50 ${quantile(during, 0.5).toFixed(1)} ms during, ${quantile(quiet, 0.5).toFixed(1)} ms with no flood (${during.length} and ${quiet.length} logins)`);
     console.log(
       `  accounts made in ${seconds} s: ${flood.made} from ${run.addresses.length} address(es); refused: ${flood.limited} by the per-address limit, ${flood.busy} "try again" (hashing queue full), ${flood.other} other`,
     );
