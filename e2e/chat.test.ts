@@ -80,7 +80,11 @@ async function chatPageOf(who: TestUser): Promise<Page> {
   await waitForRoutes(page, ["main"]);
   // The sign-in screen fades out over the main screen once it has popped.
   await page.getByTestId("signin-email-button").waitFor({ state: "detached" });
+  // The sign-in's continuation turns to the account page a moment after the sign-in screen pops;
+  // a person taps another tab once the account page is there.
+  await page.getByRole("button", { name: "LOGOUT", exact: true }).waitFor({ state: "visible" });
   await page.getByTestId(CHAT_TAB).click();
+  await page.waitForFunction((tab) => document.querySelector(`[data-testid="${tab}"]`)?.getAttribute("aria-selected") === "true", CHAT_TAB);
   return page;
 }
 
@@ -158,7 +162,12 @@ describe("chat between the parties of a reservation", { timeout: 180_000 }, () =
     // the renter, in a window of their own
     const renterPage = await chatPageOf(renter);
     const ownerRow = renterPage.getByRole("button", { name: `Chat with ${owner.first} ${owner.last}` });
-    await ownerRow.getByText(first).waitFor({ state: "visible" });
+    await ownerRow.getByText(first).waitFor({ state: "visible" }).catch(async (error: unknown) => {
+      // What the renter saw instead: the partner list's text and a picture of it.
+      const shown = await renterPage.getByTestId("chat-users").innerText().catch(() => "(no partner list)");
+      await screenshot(renterPage, "chat-renter-partners-missing");
+      throw new Error(`the owner's message did not reach the renter's list; it shows: ${JSON.stringify(shown)}`, { cause: error });
+    });
     await screenshot(renterPage, "chat-renter-partners");
     await open(renterPage, ownerRow);
     await conversation(renterPage).getByText(first).waitFor({ state: "visible" });
