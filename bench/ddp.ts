@@ -10,29 +10,28 @@
  * - fan-out: N clients subscribe to "getVehicles"; a new catalogue vehicle is written
  *   through the store and the time until each client holds it is measured; the
  *   baseline is one JSON frame broadcast to N raw WebSocket clients.
- * Everything runs on loopback in this one process; DDP and raw take turns three times per N and the
- * median ratio is the figure, so that one busy moment of a shared machine does not make it.
+ * Everything runs on loopback; the calling clients run in a process of their own (bench/callers.ts),
+ * so that each server's event loop does only its own work, as under `npm start`; the fan-out's
+ * subscribers share this process. DDP and raw take turns three times per N and the median ratio is
+ * the figure, so that one busy moment of a shared machine does not make it.
  */
+import { spawn } from "node:child_process";
 import type { AddressInfo } from "node:net";
+import path from "node:path";
 import { performance } from "node:perf_hooks";
-import WebSocket, { WebSocketServer } from "ws";
+import { WebSocketServer } from "ws";
 import { testConfig } from "../backend/src/config";
 import { setLogLevel } from "../backend/src/log";
 import { VEHICLES } from "../backend/src/market";
 import { startServer } from "../backend/src/server";
-import { EJSON } from "../backend/src/store";
 import { formatLine } from "./figures";
+import { closePeers, openPeers, type Timed } from "./peers";
 
 const CALL_SECONDS = 3;
 const FANOUT_ROUNDS = 20;
-const MAX_CALLS_PER_CLIENT = 1_000_000;
-const CONNECT_BATCH = 100;
 /** DDP and raw runs per N; the median of their ratios is the figure. */
 const REPEATS = 3;
 
-interface Timed {
-  callsPerSecond: number;
-}
 interface Latency {
   p50: number;
   p99: number;
@@ -52,97 +51,39 @@ function latencyOf(samples: number[]): Latency {
 }
 
 /**
- * A frame as a client reads it: EJSON only where a "$" key could be (clients and servers share this
- * process, so what the clients spend counts against both, and the DDP side reads two frames a call).
+ * N clients calling from a process of their own (bench/callers.ts) for CALL_SECONDS; the calls per
+ * second they made.
  */
-function decode(data: Buffer): Record<string, unknown> {
-  const text = data.toString("utf8");
-  return (text.includes('"$') || text.includes("\\u") ? EJSON.parse(text) : JSON.parse(text)) as Record<string, unknown>;
-}
-
-/** A bare client: one socket, frames handed to whoever waits for them. */
-class Peer {
-  private handlers: Array<(frame: Record<string, unknown>) => void> = [];
-  constructor(readonly socket: WebSocket) {
-    socket.on("message", (data: Buffer) => {
-      const frame = decode(data);
-      if (frame.msg === "ping") {
-        socket.send(JSON.stringify({ msg: "pong", ...(frame.id ? { id: frame.id } : {}) }));
-        return;
-      }
-      for (const handler of this.handlers) handler(frame);
-    });
-  }
-  on(handler: (frame: Record<string, unknown>) => void): () => void {
-    this.handlers.push(handler);
-    return () => {
-      this.handlers = this.handlers.filter((h) => h !== handler);
-    };
-  }
-  next(test: (frame: Record<string, unknown>) => boolean): Promise<Record<string, unknown>> {
-    return new Promise((resolve) => {
-      const off = this.on((frame) => {
-        if (test(frame)) {
-          off();
-          resolve(frame);
-        }
-      });
-    });
-  }
-  send(message: unknown): void {
-    this.socket.send(JSON.stringify(message));
-  }
-}
-
-async function openPeers(url: string, count: number, ddp: boolean): Promise<Peer[]> {
-  const peers: Peer[] = [];
-  for (let start = 0; start < count; start += CONNECT_BATCH) {
-    const batch = Array.from({ length: Math.min(CONNECT_BATCH, count - start) }, async () => {
-      const socket = new WebSocket(url, { perMessageDeflate: false });
-      await new Promise<void>((resolve, reject) => {
-        socket.once("open", () => resolve());
-        socket.once("error", reject);
-      });
-      const peer = new Peer(socket);
-      if (ddp) {
-        const connected = peer.next((f) => f.msg === "connected");
-        peer.send({ msg: "connect", version: "1", support: ["1"] });
-        await connected;
-      }
-      return peer;
-    });
-    peers.push(...(await Promise.all(batch)));
-  }
-  return peers;
-}
-
-async function closePeers(peers: Peer[]): Promise<void> {
-  await Promise.all(
-    peers.map(
-      (peer) =>
-        new Promise<void>((resolve) => {
-          if (peer.socket.readyState === WebSocket.CLOSED) return resolve();
-          peer.socket.once("close", () => resolve());
-          peer.socket.close();
-        }),
-    ),
-  );
-}
-
-/** Each peer runs `once` back to back until the time is up; returns the calls per second of all of them. */
-async function callLoop(peers: Peer[], once: (peer: Peer, i: number) => Promise<void>): Promise<Timed> {
-  const deadline = performance.now() + CALL_SECONDS * 1000;
-  let calls = 0;
-  const started = performance.now();
-  await Promise.all(
-    peers.map(async (peer) => {
-      for (let i = 0; i < MAX_CALLS_PER_CLIENT && performance.now() < deadline; i++) {
-        await once(peer, i);
-        calls += 1;
-      }
-    }),
-  );
-  return { callsPerSecond: calls / ((performance.now() - started) / 1000) };
+async function callsFromAnotherProcess(url: string, n: number, mode: "ddp" | "raw"): Promise<Timed> {
+  const child = spawn(process.execPath, ["--import", "tsx", path.join(__dirname, "callers.ts"), url, String(n), mode, String(CALL_SECONDS)], {
+    stdio: ["pipe", "pipe", "inherit"],
+  });
+  const lines: string[] = [];
+  let buffered = "";
+  const waiters: Array<() => void> = [];
+  child.stdout.setEncoding("utf8");
+  child.stdout.on("data", (chunk: string) => {
+    buffered += chunk;
+    let at: number;
+    while ((at = buffered.indexOf("\n")) >= 0) {
+      lines.push(buffered.slice(0, at));
+      buffered = buffered.slice(at + 1);
+      waiters.shift()?.();
+    }
+  });
+  const exited = new Promise<number | null>((resolve) => child.once("exit", resolve));
+  const nextLine = async (): Promise<string> => {
+    while (lines.length === 0) {
+      const code = await Promise.race([new Promise<"line">((resolve) => waiters.push(() => resolve("line"))), exited]);
+      if (code !== "line" && lines.length === 0) throw new Error(`the calling clients stopped (exit ${code})`);
+    }
+    return lines.shift()!;
+  };
+  if ((await nextLine()) !== "connected") throw new Error("the calling clients did not connect");
+  child.stdin.write("go\n");
+  const timed = JSON.parse(await nextLine()) as Timed;
+  await exited;
+  return timed;
 }
 
 async function benchDdp(n: number): Promise<{ calls: Timed; fanout: Latency }> {
@@ -151,14 +92,8 @@ async function benchDdp(n: number): Promise<{ calls: Timed; fanout: Latency }> {
   setLogLevel("error");
   server.ddp.methods({ "bench.ping": (_ctx, value) => value });
   try {
+    const calls = await callsFromAnotherProcess(server.wsUrl, n, "ddp");
     const peers = await openPeers(server.wsUrl, n, true);
-
-    const calls = await callLoop(peers, async (peer, i) => {
-      const id = `c${i}`;
-      const answered = peer.next((f) => f.msg === "updated" && (f.methods as string[]).includes(id));
-      peer.send({ msg: "method", id, method: "bench.ping", params: [i] });
-      await answered;
-    });
 
     await Promise.all(
       peers.map(async (peer) => {
@@ -199,13 +134,8 @@ async function benchRaw(n: number): Promise<{ calls: Timed; fanout: Latency }> {
     });
   });
   try {
+    const calls = await callsFromAnotherProcess(url, n, "raw");
     const peers = await openPeers(url, n, false);
-    const calls = await callLoop(peers, async (peer, i) => {
-      const id = `c${i}`;
-      const answered = peer.next((f) => f.id === id);
-      peer.send({ msg: "method", id, method: "bench.ping", params: [i] });
-      await answered;
-    });
 
     const samples: number[] = [];
     for (let round = 0; round < FANOUT_ROUNDS; round++) {
@@ -236,7 +166,7 @@ async function main(): Promise<void> {
   const counts = process.argv.slice(2).map(Number).filter((n) => Number.isInteger(n) && n > 0);
   const ns = counts.length > 0 ? counts : [100, 1000];
   console.log(
-    `DDP benchmark: loopback, one process, ${CALL_SECONDS} s of calls, ${FANOUT_ROUNDS} fan-out rounds per N; ` +
+    `DDP benchmark: loopback, calling clients in a second process, ${CALL_SECONDS} s of calls, ${FANOUT_ROUNDS} fan-out rounds per N; ` +
       `DDP and raw ws run in turn ${REPEATS} times, the median ratio reported`,
   );
   for (const n of ns) {
