@@ -6,7 +6,7 @@
 import type { AddressInfo } from "node:net";
 import { createAccounts, USER_INDEXES, type AccountsOptions } from "./accounts";
 import type { Config } from "./config";
-import { createDdpServer, type DdpServer, type DdpServerOptions } from "./ddp";
+import { createDdpServer, RATE_WINDOW_INDEXES, StoreRateLimiter, type DdpServer, type DdpServerOptions } from "./ddp";
 import { createHttpServer, type HttpRoute } from "./http/server";
 import { log, setLogLevel } from "./log";
 import { createServices, marketRoutes, registerMarket, type Services } from "./services";
@@ -92,6 +92,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
         : { ...config, port };
 
     await store.ensureIndexes(USER_INDEXES);
+    await store.ensureIndexes(RATE_WINDOW_INDEXES);
     services = createServices(finalConfig, store);
     const loginWindow = limits.loginFailureWindowMs;
     const accounts = createAccounts(store, services.identity, ddp, {
@@ -102,7 +103,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
       passwordHashQueue: limits.passwordHashQueue,
     });
     stopMarket = await registerMarket({ server: ddp, store, accounts, services, config: finalConfig });
-    ddp.limitCalls(SIGN_UP_METHODS, { limit: limits.signupsPerMinute, windowMs: 60_000 });
+    ddp.limitCalls(SIGN_UP_METHODS, new StoreRateLimiter(store, "signUpsPerAddress", { limit: limits.signupsPerMinute, windowMs: 60_000 }));
     routes.push(...marketRoutes({ store, services, config: finalConfig }));
 
     log.info("server listening", { port, publicUrl: finalConfig.publicUrl });

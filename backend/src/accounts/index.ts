@@ -2,14 +2,14 @@
  * Accounts: the `login` and `logout` methods, login rate limits, and the
  * signed-in user's own document in the `users` collection.
  */
-import { DdpError, RateLimiter, tooManyRequests, type DdpServer, type MethodContext, type PublicationContext } from "../ddp";
+import { DdpError, StoreRateLimiter, tooManyRequests, type DdpServer, type MethodContext, type PublicationContext } from "../ddp";
 import type { IdentityProvider } from "../identity/types";
 import { log } from "../log";
 import type { Store } from "../store";
 import { PasswordHasher } from "./hashing";
 import { digestOf, hashToken, newLoginToken, tokenExpires } from "./secrets";
 import type { Accounts, LoginLimits, UserDoc } from "./types";
-import { normalizeEmail, ownFields, USERS, UserBook } from "./users";
+import { LOGIN_TOKENS, normalizeEmail, ownFields, USERS, UserBook } from "./users";
 
 export type { Accounts, CreateUserInput, LoginLimits, PasswordDigest, Role, UserDoc } from "./types";
 export { TOKEN_LIFETIME_MS } from "./secrets";
@@ -65,13 +65,20 @@ export function createAccounts(store: Store, identity: IdentityProvider, server:
   const hasher = new PasswordHasher({ maxQueued: options.passwordHashQueue ?? 100 });
   const book = new UserBook(store, identity, hasher);
   const limits = options.loginLimits ?? DEFAULT_LOGIN_LIMITS;
-  const perAccount = new RateLimiter(limits.perAccount);
-  const perAddress = new RateLimiter(limits.perAddress);
+  // Counted in the store: every process sharing it draws on the same budget.
+  const perAccount = new StoreRateLimiter(store, "loginFailuresPerAccount", limits.perAccount);
+  const perAddress = new StoreRateLimiter(store, "loginFailuresPerAddress", limits.perAddress);
   /** The hashed token each signed-in connection logged in with. */
   const connectionTokens = new Map<string, { userId: string; hashedToken: string }>();
 
   server.onDisconnect((connectionId) => {
     connectionTokens.delete(connectionId);
+  });
+
+  // A token removed anywhere (a logout or a new password on any process sharing the store) ends
+  // the connections of this process that signed in with it.
+  store.onChange((change) => {
+    if (change.collection === LOGIN_TOKENS && change.doc === undefined) endConnectionsUsing(new Set([change.id]));
   });
 
   const generic = () => new LoginFailure(new DdpError(403, LOGIN_FAILED));
@@ -86,8 +93,9 @@ export function createAccounts(store: Store, identity: IdentityProvider, server:
   }
 
   /** Refuses while the caller's failures are over a limit; the refusal is the same for every account. */
-  function checkLimits(ctx: MethodContext, accountKey?: string): void {
-    const wait = Math.max(accountKey ? perAccount.waitFor(accountKey) : 0, perAddress.waitFor(ctx.clientAddress));
+  async function checkLimits(ctx: MethodContext, accountKey?: string): Promise<void> {
+    const [account, address] = await Promise.all([accountKey ? perAccount.waitFor(accountKey) : 0, perAddress.waitFor(ctx.clientAddress)]);
+    const wait = Math.max(account, address);
     if (wait > 0) throw tooManyRequests(wait);
   }
 
@@ -117,9 +125,8 @@ export function createAccounts(store: Store, identity: IdentityProvider, server:
   }
 
   /** A failed attempt, counted against the address and (for a password) the account it named. */
-  function failed(ctx: MethodContext, accountKey?: string): LoginFailure {
-    if (accountKey) perAccount.hit(accountKey);
-    perAddress.hit(ctx.clientAddress);
+  async function failed(ctx: MethodContext, accountKey?: string): Promise<LoginFailure> {
+    await Promise.all([accountKey ? perAccount.hit(accountKey) : undefined, perAddress.hit(ctx.clientAddress)]);
     log.info("login refused", { connectionId: ctx.connectionId, clientAddress: ctx.clientAddress });
     return generic();
   }
@@ -137,10 +144,10 @@ export function createAccounts(store: Store, identity: IdentityProvider, server:
       if (!isRecord(facebook) || typeof facebook.accessToken !== "string" || facebook.accessToken === "") {
         throw new DdpError(400, "Match failed: facebook.accessToken");
       }
-      checkLimits(ctx);
+      await checkLimits(ctx);
       const who = await identity.verifyAccessToken(facebook.accessToken);
       const user = who ? await book.byFacebookId(who.providerUserId) : undefined;
-      if (!user) throw failed(ctx);
+      if (!user) throw await failed(ctx);
       return signIn(ctx, user, "facebook");
     }
     if ("user" in request || "password" in request) {
@@ -149,11 +156,11 @@ export function createAccounts(store: Store, identity: IdentityProvider, server:
       const user = await book.bySelector(request.user);
       // An unknown name is counted under its own key, so a refusal tells nothing of which accounts exist.
       const accountKey = user ? `user:${user._id}` : `name:${selectorKey(request.user)}`;
-      checkLimits(ctx, accountKey);
+      await checkLimits(ctx, accountKey);
       // An account made through Facebook has no password hash: no password opens it.
       const ok = await hasher.matches(digest, user?.services.password?.bcrypt);
-      if (!user || !ok) throw failed(ctx, accountKey);
-      perAccount.reset(accountKey);
+      if (!user || !ok) throw await failed(ctx, accountKey);
+      await perAccount.reset(accountKey);
       return signIn(ctx, user, "password");
     }
     throw new DdpError(400, "Unrecognized options for login request");

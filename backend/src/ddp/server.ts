@@ -9,7 +9,7 @@ import { log } from "../log";
 import { RateLimiter, tooManyRequests, type RateRule } from "./ratelimit";
 import type { Session, SessionHost, SessionLimits } from "./session";
 import { attachSocket, type HeartbeatOptions } from "./transport";
-import type { DdpServer, MethodHandler, PublishHandler } from "./types";
+import type { CallLimiter, DdpServer, MethodHandler, PublishHandler } from "./types";
 
 export interface DdpServerOptions {
   heartbeat?: Partial<HeartbeatOptions>;
@@ -46,7 +46,7 @@ export class DdpServerImpl implements DdpServer, SessionHost {
   private readonly trustProxy: boolean;
   private readonly maxSendBufferBytes: number;
   /** Rate limits of named methods, per client address; methods of one group share a limiter. */
-  private readonly callLimits = new Map<string, RateLimiter>();
+  private readonly callLimits = new Map<string, CallLimiter>();
 
   constructor(options: DdpServerOptions = {}) {
     const maxMessageBytes = options.maxMessageBytes ?? 1024 * 1024;
@@ -109,8 +109,8 @@ export class DdpServerImpl implements DdpServer, SessionHost {
     this.sessions.get(connectionId)?.end(4000, reason);
   }
 
-  limitCalls(methods: readonly string[], rule: RateRule): void {
-    const limiter = new RateLimiter(rule);
+  limitCalls(methods: readonly string[], rule: RateRule | CallLimiter): void {
+    const limiter = "take" in rule ? rule : new RateLimiter(rule);
     for (const name of methods) {
       if (this.callLimits.has(name)) throw new Error(`Method "${name}" already has a call limit`);
       this.callLimits.set(name, limiter);
@@ -124,9 +124,15 @@ export class DdpServerImpl implements DdpServer, SessionHost {
     const limiter = this.callLimits.get(name);
     if (!handler || !limiter) return handler;
     return (ctx, ...args) => {
-      const wait = limiter.take(ctx.clientAddress);
-      if (wait > 0) throw tooManyRequests(wait);
-      return handler(ctx, ...args);
+      const counted = limiter.take(ctx.clientAddress);
+      if (typeof counted === "number") {
+        if (counted > 0) throw tooManyRequests(counted);
+        return handler(ctx, ...args);
+      }
+      return counted.then((wait) => {
+        if (wait > 0) throw tooManyRequests(wait);
+        return handler(ctx, ...args);
+      });
     };
   }
 

@@ -33,6 +33,11 @@ export interface PublicationContext {
 
 export type PublishHandler = (ctx: PublicationContext, ...args: unknown[]) => void | Promise<void>;
 
+/** Counts one call of a key if it is under its limit; else the milliseconds to wait. */
+export interface CallLimiter {
+  take(key: string): number | Promise<number>;
+}
+
 export interface DdpServer {
   /** Registers methods; a name taken twice throws. */
   methods(table: Record<string, MethodHandler>): void;
@@ -50,6 +55,9 @@ export interface DdpServer {
   connectionsOf(userId: string): string[];
   /** Closes a connection at once (its client may reconnect). */
   closeConnection(connectionId: string, reason: string): void;
-  /** Limits calls of these methods per client address, counted together; past it, too-many-requests. */
-  limitCalls(methods: readonly string[], rule: { limit: number; windowMs: number }): void;
+  /**
+   * Limits calls of these methods per client address, counted together; past it, too-many-requests.
+   * A rule counts in this process; a limiter of its own (one counted in the store) may count for many.
+   */
+  limitCalls(methods: readonly string[], rule: { limit: number; windowMs: number } | CallLimiter): void;
 }

@@ -3,7 +3,7 @@
  * position near Los Angeles that drifts a little with every locate, as a parked-then-moved car would.
  */
 import { createHash } from "crypto";
-import type { Store } from "../store";
+import { StoreError, type Store } from "../store";
 
 export interface DeviceState {
   deviceId: string;
@@ -69,7 +69,15 @@ export class SimulatedFleet implements Fleet {
       anchor,
       updatedAt: new Date(this.now()),
     };
-    await this.devices.insert(doc);
+    try {
+      await this.devices.insert(doc);
+    } catch (err) {
+      // Another request (on this process or another one) made the device first: that one stands.
+      if (!(err instanceof StoreError && err.code === "duplicate-id")) throw err;
+      const made = await this.devices.get(deviceId);
+      if (!made) throw err;
+      return made;
+    }
     return doc;
   }
 
