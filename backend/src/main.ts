@@ -1,8 +1,15 @@
-/** Starts the server from the environment and stops it cleanly on SIGTERM or SIGINT. */
+/**
+ * Starts the server from the environment and stops it cleanly on SIGTERM or SIGINT: new clients
+ * are sent away, the calls in flight finish (at most 10 s), the sockets close (the clients
+ * reconnect elsewhere), then the store; the process ends with 0.
+ */
 import "./threadpool";
 import { loadConfig } from "./config";
 import { log } from "./log";
 import { startServer } from "./server";
+
+/** How long the calls in flight may take to finish once the process is asked to stop. */
+const DRAIN_MS = 10_000;
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -13,9 +20,9 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     log.info("stopping", { signal });
-    const forced = setTimeout(() => process.exit(1), 10_000);
+    const forced = setTimeout(() => process.exit(1), DRAIN_MS + 5_000);
     forced.unref();
-    server.close().then(
+    server.stop(DRAIN_MS).then(
       () => process.exit(0),
       (err: unknown) => {
         log.error("stop failed", { err });

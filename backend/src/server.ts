@@ -27,6 +27,11 @@ export interface RunningServer {
   /** The DDP server, for tools that add a method of their own (the benchmark). */
   ddp: DdpServer;
   close(): Promise<void>;
+  /**
+   * Stops as a restart wants it: new connections are refused (and /healthz answers 503) while
+   * the method calls received finish, for at most `drainMs` (10 s); then everything closes.
+   */
+  stop(drainMs?: number): Promise<void>;
 }
 
 /** Knobs for tests and tools; production runs on the defaults. */
@@ -53,6 +58,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
     routes: () => routes,
     onWebSocket: (req, socket, head) => ddp.handleUpgrade(req, socket, head),
     health: () => ({ connections: ddp.connectionCount }),
+    draining: () => ddp.isDraining,
   });
 
   let services: (Services & { close?: () => void | Promise<void> }) | undefined;
@@ -74,6 +80,10 @@ export async function startServer(config: Config, options: StartOptions = {}): P
       await store.close();
     })();
     return closing;
+  };
+  const stop = async (drainMs = 10_000): Promise<void> => {
+    if (!closing && !(await ddp.drain(drainMs))) log.warn("stopping with method calls unanswered", { calls: ddp.callsInFlight });
+    await close();
   };
 
   try {
@@ -115,6 +125,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
       store,
       ddp,
       close,
+      stop,
     };
   } catch (err) {
     await close().catch(() => undefined);

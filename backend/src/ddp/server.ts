@@ -45,6 +45,8 @@ export class DdpServerImpl implements DdpServer, SessionHost {
   private readonly wss: WebSocketServer;
   private readonly trustProxy: boolean;
   private readonly maxSendBufferBytes: number;
+  /** Set once the server stops: new connections are refused while the calls in flight finish. */
+  private draining = false;
   /** Rate limits of named methods, per client address; methods of one group share a limiter. */
   private readonly callLimits = new Map<string, CallLimiter>();
 
@@ -167,6 +169,11 @@ export class DdpServerImpl implements DdpServer, SessionHost {
 
   /** Takes over an HTTP upgrade request at the DDP path. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    if (this.draining) {
+      // A proxy in front takes this as "try another server"; a client without one retries later.
+      socket.end("HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nRetry-After: 1\r\nContent-Length: 0\r\n\r\n");
+      return;
+    }
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       this.sockets.add(ws);
       ws.on("close", () => this.sockets.delete(ws));
@@ -174,8 +181,37 @@ export class DdpServerImpl implements DdpServer, SessionHost {
     });
   }
 
-  /** Closes every connection. */
+  /** Method calls of every connection received and not yet answered. */
+  get callsInFlight(): number {
+    let count = 0;
+    for (const session of this.sessions.values()) count += session.callsInFlight;
+    return count;
+  }
+
+  get isDraining(): boolean {
+    return this.draining;
+  }
+
+  /**
+   * The first step of stopping: new connections are refused from now on, and this waits (at most
+   * `timeoutMs`) until every call received has been answered. True when none was left waiting.
+   */
+  async drain(timeoutMs: number): Promise<boolean> {
+    this.draining = true;
+    const deadline = Date.now() + timeoutMs;
+    while (this.callsInFlight > 0) {
+      if (Date.now() >= deadline) return false;
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    return true;
+  }
+
+  /**
+   * Closes every connection, with 1001 ("going away"): clients reconnect, to another server
+   * behind the same address or to this one once it is back.
+   */
   async close(): Promise<void> {
+    this.draining = true;
     const closed = [...this.sockets].map(
       (ws) =>
         new Promise<void>((resolve) => {

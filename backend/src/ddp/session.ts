@@ -147,6 +147,11 @@ export class Session implements SubscriptionOwner {
     return this.state === "closed";
   }
 
+  /** Method calls received and not yet answered (queued, running, or unblocked). */
+  get callsInFlight(): number {
+    return this.methodsInFlight;
+  }
+
   /** One frame from the socket. */
   receive(data: string | Buffer): void {
     if (this.state === "closed") return;

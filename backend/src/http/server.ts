@@ -21,6 +21,8 @@ export interface HttpServerOptions {
   onWebSocket: UpgradeHandler;
   /** Reports whether the server is up for /healthz. */
   health?: () => Record<string, unknown>;
+  /** True once the server is stopping: /healthz answers 503, so that a proxy sends new clients elsewhere. */
+  draining?: () => boolean;
 }
 
 export const WEBSOCKET_PATH = "/websocket";
@@ -48,7 +50,8 @@ async function handle(options: HttpServerOptions, req: IncomingMessage, res: Ser
     return;
   }
   if (url.pathname === "/healthz") {
-    sendJson(res, 200, { ok: true, ...(options.health?.() ?? {}) });
+    const draining = options.draining?.() ?? false;
+    sendJson(res, draining ? 503 : 200, { ok: !draining, ...(draining ? { draining: true } : {}), ...(options.health?.() ?? {}) });
     return;
   }
   for (const route of options.routes()) {
