@@ -16,8 +16,10 @@ export interface Config {
   port: number;
   host: string;
   dataDir: string;
-  /** A SQLite file path, or ":memory:". */
+  /** A SQLite file path, ":memory:", or a postgres:// address (several processes may share it). */
   database: string;
+  /** Connections each process keeps to PostgreSQL (unused with SQLite). */
+  databasePoolSize: number;
   /** Absolute base address of this server as the app sees it; file URLs are built from it. */
   publicUrl: string;
   /** The exported web app served at "/". */
@@ -193,7 +195,16 @@ export function loadConfig(env: Env = process.env): Config {
   const port = portOf(env);
   const dataDir = path.resolve(text(env, "DATA_DIR", "./data"));
   const databaseSetting = text(env, "DATABASE", path.join(dataDir, "dravo.db"));
-  const database = databaseSetting === ":memory:" ? ":memory:" : path.resolve(databaseSetting);
+  const database =
+    databaseSetting === ":memory:" || /^postgres(ql)?:\/\//i.test(databaseSetting) ? databaseSetting : path.resolve(databaseSetting);
+  if (/^postgres(ql)?:/i.test(database)) {
+    try {
+      new URL(database);
+    } catch {
+      // The address may hold a password: it is not repeated in the message.
+      throw new ConfigError("DATABASE must be a SQLite file, :memory: or a postgres://user:password@host:port/database address");
+    }
+  }
   const publicUrl = text(env, "PUBLIC_URL", `http://localhost:${port}`).replace(/\/+$/, "");
   try {
     new URL(publicUrl);
@@ -215,6 +226,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env, "HOST", "0.0.0.0"),
     dataDir,
     database,
+    databasePoolSize: count(env, "DATABASE_POOL_SIZE", 10),
     publicUrl,
     webDir: path.resolve(text(env, "WEB_DIR", path.join(REPO_ROOT, "mobile", "dist"))),
     payments: oneOf(env, "PAYMENTS", ["sandbox", "braintree"] as const, "sandbox"),

@@ -1,7 +1,7 @@
 /** The users collection: creating accounts, finding them, their passwords and login tokens. */
 import { DdpError } from "../ddp";
 import type { IdentityProvider } from "../identity/types";
-import { newId, type IndexSpec, type Store } from "../store";
+import { newId, StoreError, type IndexSpec, type Store } from "../store";
 import type { PasswordHasher } from "./hashing";
 import { digestOf, hashToken, isExpired } from "./secrets";
 import type { CreateUserInput, LoginToken, PasswordDigest, TokenDoc, UserDoc } from "./types";
@@ -9,11 +9,15 @@ import type { CreateUserInput, LoginToken, PasswordDigest, TokenDoc, UserDoc } f
 export const USERS = "users";
 export const LOGIN_TOKENS = "loginTokens";
 
-/** The users' lookups (a login token is found by its hash, which is its `_id`). */
+/**
+ * The users' lookups (a login token is found by its hash, which is its `_id`, so the store's primary
+ * key keeps hashes unique). E-mail addresses and usernames are unique in the store itself, so that
+ * two sign-ups at once on two processes cannot both take one.
+ */
 export const USER_INDEXES: readonly IndexSpec[] = [
-  { collection: USERS, field: "normalizedEmail" },
-  { collection: USERS, field: "username" },
-  { collection: USERS, field: "facebookId" },
+  { collection: USERS, field: "normalizedEmail", unique: true },
+  { collection: USERS, field: "username", unique: true },
+  { collection: USERS, field: "facebookId", unique: true },
 ];
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -92,9 +96,21 @@ export class UserBook {
         normalizedEmail: email,
         ...(facebookId ? { facebookId } : {}),
       };
-      await this.users.insert(user);
+      try {
+        await this.users.insert(user);
+      } catch (err) {
+        if (err instanceof StoreError && err.code === "duplicate-key") throw await this.takenError(email, username);
+        throw err;
+      }
       return user._id;
     });
+  }
+
+  /** Which of the unique values another sign-up took first, in the words the check above uses. */
+  private async takenError(email: string, username: string): Promise<DdpError> {
+    if (await this.users.findOne({ normalizedEmail: email })) return new DdpError(403, "Email already exists.");
+    if (await this.users.findOne({ username })) return new DdpError(403, "Username already exists.");
+    return new DdpError(403, "This Facebook account is already registered.");
   }
 
   private async checkFree(email: string, username: string): Promise<void> {

@@ -413,9 +413,14 @@ export class Market {
     }
     try {
       const doc = await this.store.transaction(async () => {
-        const intent = await this.intents.get(reservationId);
+        // Locked, so that a concurrent give-up cannot claim the intent between this check and the write.
+        const intent = await this.intents.lock(reservationId);
         if (intent?.state !== "open") throw new MarketError(502, "The payment took too long to confirm. Please try again.");
-        // Checked again under the store's lock: another request may have taken the days meanwhile.
+        // A row lock rather than a constraint: which days a reservation holds (its dates, the plate compared
+        // without blanks, dashes or case, the states that release them) are rules of the market, not of the
+        // store. Every request for this owner's vehicles waits here for the one before it to commit, on any
+        // process, and then sees its reservation.
+        await this.profiles.lock(owner._id);
         if ((await this.heldDays(owner._id, registration)).some((held) => rangesOverlap(range, held))) throw taken();
         await this.intents.remove(reservationId);
         return this.reservations.insert({

@@ -10,8 +10,9 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { log } from "../log";
 import { EJSON } from "./codec";
+import { checkDoc, checkIndexSpec, indexName, matches, modified, patched, PLAIN_KEY } from "./documents";
 import { newId } from "./ids";
-import { StoreError, type Change, type Collection, type Doc, type Filter, type IndexSpec, type Store } from "./types";
+import { StoreError, type Change, type Collection, type Doc, type Filter, type IndexSpec, type Store, type Versioned } from "./types";
 
 interface TxState {
   active: boolean;
@@ -29,8 +30,7 @@ export interface SqliteStoreOptions {
 const CHANGE_LOG_KEEP_MS = 10 * 60 * 1000;
 
 type Row = { body: string };
-
-const PLAIN_KEY = /^[A-Za-z0-9_]+$/;
+type VersionedRow = { body: string; version: number };
 
 /**
  * The SQL expression of a top-level field, spelled the same way in queries and indexes so that
@@ -40,30 +40,20 @@ function fieldExpression(key: string): string | undefined {
   return PLAIN_KEY.test(key) ? `json_extract(body, '$."${key}"')` : undefined;
 }
 
-/** The name of the index of one field of one collection. */
-export function indexName(spec: IndexSpec): string {
-  return `documents_${spec.collection}_${spec.field}`;
-}
-
 function changeKey(collection: string, id: string): string {
   return `${collection}\u0000${id}`;
 }
 
-function checkDoc(doc: unknown): asserts doc is Doc {
-  if (doc === null || typeof doc !== "object" || Array.isArray(doc)) {
-    throw new StoreError("invalid-document", "A document must be a record");
+/** A failed write's StoreError: a taken `_id` (the primary key) or a taken unique value (a unique index). */
+function constraintError(err: unknown, collection: string, id: string): unknown {
+  const code = (err as { code?: string }).code;
+  if (code === "SQLITE_CONSTRAINT_PRIMARYKEY") {
+    return new StoreError("duplicate-id", `A document with _id "${id}" exists in ${collection}`);
   }
-  const id = (doc as { _id?: unknown })._id;
-  if (typeof id !== "string" || id === "") {
-    throw new StoreError("invalid-document", "A document needs a non-empty string _id");
+  if (code === "SQLITE_CONSTRAINT_UNIQUE") {
+    return new StoreError("duplicate-key", `Another document of ${collection} has the same value of a unique field`);
   }
-}
-
-function matches(doc: Doc, filter: Filter): boolean {
-  for (const [key, value] of Object.entries(filter)) {
-    if (!EJSON.equals(doc[key], value)) return false;
-  }
-  return true;
+  return err;
 }
 
 export class SqliteStore implements Store {
@@ -80,11 +70,12 @@ export class SqliteStore implements Store {
   /** Prepared queries by their SQL text (one per combination of filtered fields). */
   private readonly filtered = new Map<string, Database.Statement>();
   private readonly stmt: {
-    get: Database.Statement<[string, string], Row>;
+    get: Database.Statement<[string, string], VersionedRow>;
     all: Database.Statement<[string], Row>;
-    insert: Database.Statement<[string, string, string]>;
-    update: Database.Statement<[string, string, string]>;
+    insert: Database.Statement<[string, string, string, number]>;
+    update: Database.Statement<[string, number, string, string]>;
     remove: Database.Statement<[string, string]>;
+    nextVersion: Database.Statement<[], { value: number }>;
     logChange: Database.Statement<[string, string, string, number]>;
   };
 
@@ -112,15 +103,25 @@ export class SqliteStore implements Store {
         id TEXT NOT NULL,
         at INTEGER NOT NULL
       );
+      CREATE TABLE IF NOT EXISTS store_meta (
+        key TEXT PRIMARY KEY,
+        value INTEGER NOT NULL
+      );
     `);
+    // Files written before documents had versions get the column (every document at version 0).
+    const columns = this.db.prepare("PRAGMA table_info(documents)").all() as Array<{ name: string }>;
+    if (!columns.some((column) => column.name === "version")) {
+      this.db.exec("ALTER TABLE documents ADD COLUMN version INTEGER NOT NULL DEFAULT 0");
+    }
+    this.db.exec("INSERT OR IGNORE INTO store_meta (key, value) SELECT 'version', COALESCE(MAX(version), 0) FROM documents");
     this.stmt = {
-      get: this.db.prepare("SELECT body FROM documents WHERE collection = ? AND id = ?"),
+      get: this.db.prepare("SELECT body, version FROM documents WHERE collection = ? AND id = ?"),
       all: this.db.prepare("SELECT body FROM documents WHERE collection = ? ORDER BY rowid"),
-      insert: this.db.prepare("INSERT INTO documents (collection, id, body) VALUES (?, ?, ?)"),
-      update: this.db.prepare("UPDATE documents SET body = ? WHERE collection = ? AND id = ?") as Database.Statement<
-        [string, string, string]
-      >,
+      insert: this.db.prepare("INSERT INTO documents (collection, id, body, version) VALUES (?, ?, ?, ?)"),
+      update: this.db.prepare("UPDATE documents SET body = ?, version = ? WHERE collection = ? AND id = ?"),
       remove: this.db.prepare("DELETE FROM documents WHERE collection = ? AND id = ?"),
+      // One counter for the whole file: versions are ordered across documents.
+      nextVersion: this.db.prepare("UPDATE store_meta SET value = value + 1 WHERE key = 'version' RETURNING value"),
       logChange: this.db.prepare("INSERT INTO change_log (origin, collection, id, at) VALUES (?, ?, ?, ?)"),
     };
     if (this.shared) {
@@ -134,12 +135,24 @@ export class SqliteStore implements Store {
   async ensureIndexes(specs: readonly IndexSpec[]): Promise<void> {
     await this.run(false, () => {
       for (const spec of specs) {
-        const expression = fieldExpression(spec.field);
-        if (!expression || !PLAIN_KEY.test(spec.collection)) {
-          throw new StoreError("invalid-document", `Cannot index ${spec.collection}.${spec.field}: names must be letters, digits and _`);
-        }
+        checkIndexSpec(spec);
+        const expression = fieldExpression(spec.field)!;
         // The collection leads, so that one index per field serves every collection without a partial index.
-        this.db.exec(`CREATE INDEX IF NOT EXISTS "${indexName(spec)}" ON documents (collection, ${expression})`);
+        this.db.exec(`CREATE INDEX IF NOT EXISTS "${indexName({ ...spec, unique: false })}" ON documents (collection, ${expression})`);
+        if (spec.unique) {
+          // Partial on its collection (a checked plain name), so that other collections may share the field's values;
+          // documents without the field have NULL there, which a unique index never compares equal.
+          try {
+            this.db.exec(
+              `CREATE UNIQUE INDEX IF NOT EXISTS "${indexName(spec)}" ON documents (${expression}) WHERE collection = '${spec.collection}'`,
+            );
+          } catch (err) {
+            if ((err as { code?: string }).code?.startsWith("SQLITE_CONSTRAINT")) {
+              throw new StoreError("duplicate-key", `${spec.collection}.${spec.field} cannot be unique: stored documents share values`);
+            }
+            throw err;
+          }
+        }
       }
     });
   }
@@ -215,7 +228,8 @@ export class SqliteStore implements Store {
       if (this.closed) throw new StoreError("closed", "The store is closed");
       if (!write) return work(undefined);
       const changes = new Map<string, Change>();
-      const result = this.db.transaction(() => work(changes))();
+      // IMMEDIATE: the write lock is taken before the read, so another process sharing the file cannot write in between.
+      const result = this.db.transaction(() => work(changes)).immediate();
       this.emit(changes.values());
       return result;
     } finally {
@@ -226,6 +240,11 @@ export class SqliteStore implements Store {
   readRow(collection: string, id: string): Doc | undefined {
     const row = this.stmt.get.get(collection, id);
     return row ? (EJSON.parse(row.body) as Doc) : undefined;
+  }
+
+  readVersioned(collection: string, id: string): Versioned | undefined {
+    const row = this.stmt.get.get(collection, id);
+    return row ? { doc: EJSON.parse(row.body) as Doc, version: row.version } : undefined;
   }
 
   readAll(collection: string, filter: Filter | undefined): Doc[] {
@@ -268,37 +287,46 @@ export class SqliteStore implements Store {
 
   writeInsert(collection: string, doc: Doc, changes: Map<string, Change>): void {
     const body = EJSON.stringify(doc);
+    // A failed statement leaves the version counter as it was: the transaction around it undoes that too.
+    const version = this.nextVersion();
     try {
-      this.stmt.insert.run(collection, doc._id, body);
+      this.stmt.insert.run(collection, doc._id, body, version);
     } catch (err) {
-      if ((err as { code?: string }).code?.startsWith("SQLITE_CONSTRAINT")) {
-        throw new StoreError("duplicate-id", `A document with _id "${doc._id}" exists in ${collection}`);
-      }
-      throw err;
+      throw constraintError(err, collection, doc._id);
     }
-    this.record(changes, collection, doc._id, EJSON.parse(body) as Doc);
+    this.record(changes, collection, doc._id, EJSON.parse(body) as Doc, version);
   }
 
   writeReplace(collection: string, doc: Doc, changes: Map<string, Change>): boolean {
     const body = EJSON.stringify(doc);
-    const done = this.stmt.update.run(body, collection, doc._id).changes > 0;
-    if (done) this.record(changes, collection, doc._id, EJSON.parse(body) as Doc);
+    const version = this.nextVersion();
+    let done: boolean;
+    try {
+      done = this.stmt.update.run(body, version, collection, doc._id).changes > 0;
+    } catch (err) {
+      throw constraintError(err, collection, doc._id);
+    }
+    if (done) this.record(changes, collection, doc._id, EJSON.parse(body) as Doc, version);
     return done;
   }
 
   writeRemove(collection: string, id: string, changes: Map<string, Change>): boolean {
     const done = this.stmt.remove.run(collection, id).changes > 0;
-    if (done) this.record(changes, collection, id, undefined);
+    if (done) this.record(changes, collection, id, undefined, this.nextVersion());
     return done;
   }
 
   // ---- internals ----
 
-  private record(changes: Map<string, Change>, collection: string, id: string, doc: Doc | undefined): void {
+  private nextVersion(): number {
+    return this.stmt.nextVersion.get()!.value;
+  }
+
+  private record(changes: Map<string, Change>, collection: string, id: string, doc: Doc | undefined, version: number): void {
     const key = changeKey(collection, id);
     // Re-inserting keeps one entry per document, ordered by its last change.
     changes.delete(key);
-    changes.set(key, doc ? { collection, id, doc } : { collection, id });
+    changes.set(key, doc ? { collection, id, doc, version } : { collection, id, version });
     if (this.shared) this.stmt.logChange.run(this.origin, collection, id, Date.now());
   }
 
@@ -326,16 +354,26 @@ export class SqliteStore implements Store {
       const changes = new Map<string, Change>();
       for (const row of rows) {
         if (row.origin === this.origin) continue;
-        const doc = this.readRow(row.collection, row.id);
+        const found = this.readVersioned(row.collection, row.id);
         const key = changeKey(row.collection, row.id);
         changes.delete(key);
-        changes.set(key, doc ? { collection: row.collection, id: row.id, doc } : { collection: row.collection, id: row.id });
+        // A removal's own version is not kept; the file's counter is at least as high as it was.
+        changes.set(
+          key,
+          found
+            ? { collection: row.collection, id: row.id, doc: found.doc, version: found.version }
+            : { collection: row.collection, id: row.id, version: this.currentVersion() },
+        );
       }
       this.db.prepare("DELETE FROM change_log WHERE at < ?").run(Date.now() - CHANGE_LOG_KEEP_MS);
       this.emit(changes.values());
     } catch (err) {
       log.warn("store could not read the shared change log", { err });
     }
+  }
+
+  private currentVersion(): number {
+    return (this.db.prepare("SELECT value FROM store_meta WHERE key = 'version'").get() as { value: number }).value;
   }
 
   private acquire(): Promise<void> {
@@ -372,6 +410,26 @@ class SqliteCollection<T extends Doc> implements Collection<T> {
     return found[0];
   }
 
+  getVersioned(id: string): Promise<Versioned<T> | undefined> {
+    return this.store.run(false, () => (typeof id === "string" ? (this.store.readVersioned(this.name, id) as Versioned<T> | undefined) : undefined));
+  }
+
+  /** The store's lock already keeps every other writer of this process out, and the file's write lock those of others. */
+  lock(id: string): Promise<T | undefined> {
+    return this.get(id);
+  }
+
+  modify(id: string, next: (current: T) => T): Promise<T | undefined> {
+    // Under the store's lock nobody writes in between, so the first try always holds.
+    return this.store.run(true, (changes) => {
+      const current = this.store.readRow(this.name, id) as T | undefined;
+      if (!current) return undefined;
+      const doc = modified(id, next(EJSON.clone(current)));
+      this.store.writeReplace(this.name, doc, changes!);
+      return EJSON.clone(doc);
+    });
+  }
+
   insert(doc: T): Promise<T> {
     return this.store.run(true, (changes) => {
       checkDoc(doc);
@@ -391,16 +449,11 @@ class SqliteCollection<T extends Doc> implements Collection<T> {
 
   update(id: string, patch: Partial<T>): Promise<T | undefined> {
     return this.store.run(true, (changes) => {
-      const current = this.store.readRow(this.name, id);
+      const current = this.store.readRow(this.name, id) as T | undefined;
       if (!current) return undefined;
-      const next: Doc = { ...current };
-      for (const [key, value] of Object.entries(patch)) {
-        if (key === "_id") continue;
-        if (value === undefined) delete next[key];
-        else next[key] = value;
-      }
+      const next = patched(current, patch);
       this.store.writeReplace(this.name, next, changes!);
-      return EJSON.clone(next) as T;
+      return EJSON.clone(next);
     });
   }
 
