@@ -2,6 +2,8 @@
 import "./app/setImmediate";
 // In the browser, the server's socket starts opening now, while the rest of the app loads.
 import "./platform/ddp/preconnect";
+// ... and so do the app's fonts.
+import "./platform/fonts/preload";
 
 import { registerRootComponent } from "expo";
 import { AppRegistry } from "react-native";

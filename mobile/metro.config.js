@@ -1,6 +1,9 @@
-// Metro for the phones and the web build. One rule of our own: in the web build, React Native's
-// renderer shim (imported by @meteorrn/core for `unstable_batchedUpdates`) does not exist, so the
-// build gets a module that exports the same function from react-dom.
+// Metro for the phones and the web build. Two rules of our own, both for the web build:
+// - React Native's renderer shim (imported by @meteorrn/core for `unstable_batchedUpdates`) does not
+//   exist, so the build gets a module that exports the same function from react-dom;
+// - the DDP client's modules take `react-native` as a whole (a CommonJS require, or a name that
+//   react-native-web lacks), which would put every export of react-native-web into the first
+//   bundle; they get a module with just the names they use (app/web/ddpReactNative.js).
 const path = require("path");
 const { getDefaultConfig } = require("expo/metro-config");
 
@@ -8,15 +11,35 @@ const config = getDefaultConfig(__dirname);
 
 const RENDERER_SHIM = "react-native/Libraries/Renderer/shims/ReactNative";
 const WEB_BATCHED_UPDATES = path.resolve(__dirname, "app/web/batchedUpdates.js");
+const WEB_DDP_REACT_NATIVE = path.resolve(__dirname, "app/web/ddpReactNative.js");
+/** The modules that import react-native for InteractionManager and unstable_batchedUpdates only. */
+const DDP_MODULES = [
+  path.join("@meteorrn", "core", "helpers", "reactNativeBindings.js"),
+  path.join(__dirname, "platform", "ddp", "index.ts"),
+];
+/** `react-native` as the DDP modules name it (Babel has already rewritten an ES import for the web). */
+const WHOLE_REACT_NATIVE = ["react-native", "react-native-web/dist/index"];
 
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === "web" && moduleName === RENDERER_SHIM) {
     return { type: "sourceFile", filePath: WEB_BATCHED_UPDATES };
   }
+  if (platform === "web" && WHOLE_REACT_NATIVE.includes(moduleName) && DDP_MODULES.some((m) => context.originModulePath.endsWith(m))) {
+    return { type: "sourceFile", filePath: WEB_DDP_REACT_NATIVE };
+  }
   return upstreamResolve
     ? upstreamResolve(context, moduleName, platform)
     : context.resolveRequest(context, moduleName, platform);
+};
+
+// The web build runs a module when one of its imports is first used, not when the module importing
+// it runs: the first screen then pays only for the modules it draws with.
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const upstream = upstreamTransformOptions ? await upstreamTransformOptions(entryPoints, options, getDependenciesOf) : {};
+  if (options.platform !== "web") return upstream;
+  return { ...upstream, transform: { ...upstream.transform, inlineRequires: true } };
 };
 
 module.exports = config;

@@ -5,7 +5,7 @@ import React from "react";
 import { StyleSheet, View } from "react-native";
 import { connect } from "react-redux";
 
-import { CardFormHost } from "../kit/bridges";
+import { CardFormHost } from "../platform/payments";
 import { gstyles } from "../kit/theme";
 import { alertHandlers } from "./alertHandlers";
 import { Navigator, type SceneRendererProps } from "./navigation/Navigator";

@@ -5,38 +5,38 @@
 import { createRoute, registerRoute, routes, type Route, type RouteAnimation, type SceneComponent } from "./route";
 import { routekeys, type RouteKeyName } from "./routekeys";
 
-// Screens (add imports here). The first screens (splash, the main pages) come with the app;
-// the others are loaded on demand (lazyScreen), one bundle per screen group in the browser.
+// Screens (add imports here). The first screens (splash, the main screen with its catalogue page)
+// come with the app; the others, the main screen's other pages too, are loaded on demand
+// (lazyScreen), in the browser all in one bundle.
 import { withMainPages } from "../../screens/main/Main";
-import Account from "../../screens/account/Account";
 import { ConnectedVehicles as Vehicles } from "../../screens/renter/Vehicles";
 import { Splash } from "../splash/Splash";
-import { ConnectedOwnerReged as OwnerReged } from "../../screens/owner/OwnerReged";
-import { ConnectedOwnerReserv as OwnerReserv } from "../../screens/owner/OwnerReserv";
-import ChatUsers from "../../screens/chat/ChatUsers";
 import { lazyScreen, preloadScreens } from "./lazyScreen";
 
-// In the browser each group is fetched as a bundle of its own; phones (and Jest) take it from the
-// app's bundle at once.
+// In the browser the groups come in one bundle, fetched at the first draw of any of their routes (or
+// shortly after start-up); phones (and Jest) take each group from the app's bundle when one of its
+// routes is first drawn.
+type Groups = typeof import("../../screens/onDemand");
 type Group<M> = (pick: (group: M) => SceneComponent) => SceneComponent;
 const web = process.env.EXPO_OS === "web";
-const renter: Group<typeof import("../../screens/renter")> = (pick) =>
-  lazyScreen(() => (web ? import("../../screens/renter").then(pick) : pick(require("../../screens/renter") as typeof import("../../screens/renter"))));
-const owner: Group<typeof import("../../screens/owner")> = (pick) =>
-  lazyScreen(() => (web ? import("../../screens/owner").then(pick) : pick(require("../../screens/owner") as typeof import("../../screens/owner"))));
-const account: Group<typeof import("../../screens/account")> = (pick) =>
-  lazyScreen(() => (web ? import("../../screens/account").then(pick) : pick(require("../../screens/account") as typeof import("../../screens/account"))));
-const sign: Group<typeof import("../../screens/sign/Sign")> = (pick) =>
-  lazyScreen(() => (web ? import("../../screens/sign/Sign").then(pick) : pick(require("../../screens/sign/Sign") as typeof import("../../screens/sign/Sign"))));
-const chat: Group<typeof import("../../screens/chat")> = (pick) =>
-  lazyScreen(() => (web ? import("../../screens/chat").then(pick) : pick(require("../../screens/chat") as typeof import("../../screens/chat"))));
+const onDemand = (): Promise<Groups> => import("../../screens/onDemand");
+const renter: Group<Groups["renter"]> = (pick) =>
+  lazyScreen(() => (web ? onDemand().then((m) => pick(m.renter)) : pick(require("../../screens/renter") as Groups["renter"])));
+const owner: Group<Groups["owner"]> = (pick) =>
+  lazyScreen(() => (web ? onDemand().then((m) => pick(m.owner)) : pick(require("../../screens/owner") as Groups["owner"])));
+const account: Group<Groups["account"]> = (pick) =>
+  lazyScreen(() => (web ? onDemand().then((m) => pick(m.account)) : pick(require("../../screens/account") as Groups["account"])));
+const sign: Group<Groups["sign"]> = (pick) =>
+  lazyScreen(() => (web ? onDemand().then((m) => pick(m.sign)) : pick(require("../../screens/sign/Sign") as Groups["sign"])));
+const chat: Group<Groups["chat"]> = (pick) =>
+  lazyScreen(() => (web ? onDemand().then((m) => pick(m.chat)) : pick(require("../../screens/chat") as Groups["chat"])));
 
 type RouteRow = [RouteKeyName, SceneComponent, RouteAnimation];
 
 export const routeTable: readonly RouteRow[] = [
   ["splash", Splash, null], // Splash
   ["sign", sign((m) => m.Sign), "fade"], // Sign
-  ["main", withMainPages({ account: Account, catalogue: Vehicles, ownerReged: OwnerReged, ownerReserv: OwnerReserv, chatUsers: ChatUsers }), null], // Main
+  ["main", withMainPages({ account: account((m) => m.Account), catalogue: Vehicles, ownerReged: owner((m) => m.OwnerReged), ownerReserv: owner((m) => m.OwnerReserv), chatUsers: chat((m) => m.ChatUsers) }), null], // Main
   ["vehicleDetail", renter((m) => m.VehicleDetail), null], // VehicleDetail
   ["detailPics", renter((m) => m.DetailPics), null], // DetailPics
   ["renterRent", renter((m) => m.RenterRent), null], // RenterRent
