@@ -97,6 +97,28 @@ describe("two server processes over one PostgreSQL behind nginx", { skip }, () =
     assert.equal((resumed.result as { id: string }).id, (login.result as { id: string }).id);
   });
 
+  it("a logout on one process ends, within a second, the other's connection resumed with the same token", async () => {
+    const email = newEmail("out");
+    const onA = await connect(a.wsUrl);
+    await signUp(onA, email);
+    const token = ((await logIn(onA, email)).result as { token: string }).token;
+    const onB = await connect(b.wsUrl);
+    assert.equal(errorOf((await onB.call("login", { resume: token })).result).error, undefined);
+    await onA.call("logout");
+    const closed = await Promise.race([onB.closed.then((c) => c.code), sleep(1000).then(() => "open")]);
+    assert.equal(closed, 4000);
+  });
+
+  it("failed logins of one account on both processes add up to one limit", async () => {
+    const email = newEmail("guessed");
+    const [onA, onB] = [await connect(a.wsUrl), await connect(b.wsUrl)];
+    await signUp(onA, email);
+    const wrong = (client: RawClient) => client.call("login", { user: { email }, password: digest("wrong") }).then((r) => errorOf(r.result).error);
+    // The default limit: 5 failures per account in a window.
+    assert.deepEqual([await wrong(onA), await wrong(onB), await wrong(onA), await wrong(onB), await wrong(onA)], [403, 403, 403, 403, 403]);
+    for (const client of [onA, onB]) assert.equal(errorOf(await logIn(client, email)).error, "too-many-requests");
+  });
+
   it("a subscriber on one process sees a listing made on the other within a second", async () => {
     const watcher = await connect(b.wsUrl);
     assert.equal((await watcher.subscribe("getOwners")).end.msg, "ready");
