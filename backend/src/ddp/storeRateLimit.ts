@@ -2,10 +2,10 @@
  * Rate limits counted in the document store, so that every server process sharing the store
  * draws on one budget. The windows are those of RateLimiter: a key's window opens at its first
  * hit and lasts the rule's length. One document per limiter and key holds the open window; it
- * is read and written inside one store transaction, which the store serializes.
+ * is counted by the store's read-modify-write, which no other writer can slip between.
  */
 import { log } from "../log";
-import type { Doc, IndexSpec, Store } from "../store";
+import { StoreError, type Doc, type IndexSpec, type Store } from "../store";
 import type { RateRule } from "./ratelimit";
 
 export const RATE_WINDOWS = "rateWindows";
@@ -80,22 +80,42 @@ export class StoreRateLimiter implements SharedLimiter {
   /** Counts one hit unless `onlyUnderLimit` and the key is at its limit; the wait in that case. */
   private async count(key: string, onlyUnderLimit: boolean): Promise<number> {
     const id = this.idOf(key);
-    const waited = await this.store.transaction(async () => {
-      const now = this.now();
-      const window = await this.windows.get(id);
-      const wait = this.wait(window, now);
-      if (onlyUnderLimit && wait > 0) return wait;
-      if (window && window.resetAt > now) {
-        await this.windows.update(id, { count: window.count + 1 });
-      } else {
-        const fresh: WindowDoc = { _id: id, limiter: this.name, key, count: 1, startedAt: now, resetAt: now + this.rule.windowMs };
-        if (window) await this.windows.replace(fresh);
-        else await this.windows.insert(fresh);
+    const fresh = (now: number): WindowDoc => ({ _id: id, limiter: this.name, key, count: 1, startedAt: now, resetAt: now + this.rule.windowMs });
+    for (;;) {
+      const seen = await this.windows.get(id);
+      if (!seen) {
+        try {
+          await this.windows.insert(fresh(this.now()));
+          break;
+        } catch (err) {
+          // Another hit (here or on another process) opened the window first: count in that one.
+          if (err instanceof StoreError && err.code === "duplicate-id") continue;
+          throw err;
+        }
       }
-      return 0;
-    });
+      const early = this.wait(seen, this.now());
+      if (onlyUnderLimit && early > 0) return early;
+      // Read-modify-write by the store, which runs `next` again should another writer come first:
+      // one hot key (every sign-up from one address) is counted exactly, with no transaction to retry.
+      let wait = 0;
+      const written = await this.windows.modify(id, (current) => {
+        const now = this.now();
+        wait = 0;
+        if (current.resetAt <= now) return fresh(now);
+        if (onlyUnderLimit && current.count >= this.rule.limit) {
+          wait = Math.max(1, current.resetAt - now);
+          return current;
+        }
+        return { ...current, count: current.count + 1 };
+      });
+      if (written) {
+        this.sweepNowAndThen();
+        return wait;
+      }
+      // Removed meanwhile (a reset, a sweep): start again.
+    }
     this.sweepNowAndThen();
-    return waited;
+    return 0;
   }
 
   /** Removes this limiter's ended windows, at most once per window length (and per minute). */
@@ -109,15 +129,15 @@ export class StoreRateLimiter implements SharedLimiter {
   /** Removes the windows of this limiter that ended before `now`; how many. */
   async sweep(now = this.now()): Promise<number> {
     const ended = (await this.windows.find({ limiter: this.name })).filter((w) => w.resetAt <= now);
-    if (ended.length === 0) return 0;
-    return this.store.transaction(async () => {
-      let removed = 0;
-      for (const window of ended) {
-        // Checked again inside the transaction: another process may have opened a new window meanwhile.
-        const current = await this.windows.get(window._id);
-        if (current && current.resetAt <= now && (await this.windows.remove(window._id))) removed += 1;
-      }
-      return removed;
-    });
+    let removed = 0;
+    for (const window of ended) {
+      const gone = await this.store.transaction(async () => {
+        // Locked and checked again: another process may have opened a new window meanwhile.
+        const current = await this.windows.lock(window._id);
+        return current !== undefined && current.resetAt <= now && (await this.windows.remove(window._id));
+      });
+      if (gone) removed += 1;
+    }
+    return removed;
   }
 }
