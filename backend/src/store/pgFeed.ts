@@ -16,6 +16,7 @@ import type { Change, Doc } from "./types";
 export const CHANGES_CHANNEL = "dravo_changes";
 
 const PAGE = 500;
+const LAZY_PULL_MS = 1_000;
 const RECONNECT_FIRST_MS = 100;
 const RECONNECT_MAX_MS = 5_000;
 /** Removals are told from their tombstones; a process away for longer than this may miss some. */
@@ -33,6 +34,8 @@ interface FeedRow {
 export interface ChangeFeedOptions {
   connectionString: string;
   pool: Pool;
+  /** This process's mark in the notifications it sends. */
+  origin: string;
   /** Receives each change once, in version order per document. */
   emit(change: Change): void;
 }
@@ -57,6 +60,7 @@ export class ChangeFeed {
   private pullAgain = false;
   private reconnectTimer: NodeJS.Timeout | undefined;
   private pullTimer: NodeJS.Timeout | undefined;
+  private lazyTimer: NodeJS.Timeout | undefined;
   private pruneTimer: NodeJS.Timeout | undefined;
   private attempts = 0;
   private droppedAt = 0;
@@ -116,6 +120,7 @@ export class ChangeFeed {
     this.closed = true;
     clearTimeout(this.reconnectTimer);
     clearTimeout(this.pullTimer);
+    clearTimeout(this.lazyTimer);
     clearInterval(this.pruneTimer);
     await this.disconnect();
     await this.pulling?.catch(() => undefined);
@@ -128,12 +133,18 @@ export class ChangeFeed {
     client.on("notification", (note) => {
       if (note.channel !== CHANGES_CHANNEL) return;
       let version = NaN;
+      let origin: unknown;
       try {
-        version = Number((JSON.parse(note.payload ?? "{}") as { v?: unknown }).v);
+        const payload = JSON.parse(note.payload ?? "{}") as { v?: unknown; o?: unknown };
+        version = Number(payload.v);
+        origin = payload.o;
       } catch {
         // not one of ours: read anyway
       }
-      if (!(version <= this.high)) this.pull();
+      if (version <= this.high) return;
+      // This process told its own changes at commit: reading them back can wait for the next read.
+      if (origin === this.options.origin) this.pullSoon();
+      else this.pull();
     });
     client.on("error", (err) => this.dropped(client, err));
     client.on("end", () => this.dropped(client));
@@ -184,6 +195,16 @@ export class ChangeFeed {
       );
     }, wait);
     this.reconnectTimer.unref();
+  }
+
+  /** A read within a second, so that `high` keeps up with this process's own writes when no other process writes. */
+  private pullSoon(): void {
+    if (this.lazyTimer || this.closed) return;
+    this.lazyTimer = setTimeout(() => {
+      this.lazyTimer = undefined;
+      this.pull();
+    }, LAZY_PULL_MS);
+    this.lazyTimer.unref();
   }
 
   /** Reads what was committed above `high`; one read at a time, another after it when more was announced meanwhile. */

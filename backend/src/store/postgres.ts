@@ -116,7 +116,21 @@ export class PgStore implements Store {
     });
     // An idle connection cut by the server (a restart, a terminated backend): the pool drops it and makes another when asked.
     this.pool.on("error", (err) => log.warn("a database connection of the store was lost", { error: err.message }));
-    this.feed = new ChangeFeed({ connectionString: url, pool: this.pool, emit: (change) => this.emit(change) });
+    this.feed = new ChangeFeed({ connectionString: url, pool: this.pool, origin: this.origin, emit: (change) => this.emit(change) });
+  }
+
+  /**
+   * How PostgreSQL would run the query `find(filter)` makes, with sequential scans ruled out as far
+   * as the planner can (tables in tests are too small for it to pick an index otherwise).
+   */
+  async queryPlan(collection: string, filter: Filter): Promise<string[]> {
+    const query = new PgCollection(this, collection).findQuery(filter);
+    if (!query) return [];
+    return this.lockingTransaction(async () => {
+      await this.query("SET LOCAL enable_seqscan = off");
+      const { rows } = await this.query<{ "QUERY PLAN": string }>(`EXPLAIN ${query.sql}`, query.params);
+      return rows.map((row) => row["QUERY PLAN"]);
+    });
   }
 
   /** The change feed's listening connection's server pid (tests cut it with pg_terminate_backend). */
@@ -277,7 +291,8 @@ export class PgStore implements Store {
     if (this.closed) return Promise.reject(new StoreError("closed", "The store is closed"));
     const current = this.tx.getStore();
     if (current?.active) return work(current.changes);
-    return this.transaction(() => work(this.tx.getStore()!.changes));
+    // One statement (and its versions) of its own: READ COMMITTED is enough, and never forced back.
+    return this.lockingTransaction(() => work(this.tx.getStore()!.changes));
   }
 
   /** Runs a statement under a savepoint when inside a transaction and the collection has unique indexes, so that its failure leaves the transaction usable. */
@@ -369,11 +384,13 @@ export class PgStore implements Store {
     const pending = [...state.changes.values()];
     const changes: Change[] = [];
     if (pending.length > 0) {
-      await this.query("SELECT pg_advisory_xact_lock($1)", [VERSION_LOCK]);
+      // The lock is taken in the statement itself, before any version is drawn (each row of `changed` joins it first).
       const { rows } = await this.query<{ collection: string; id: string; version: string }>(
-        `WITH changed AS (
-           SELECT collection, id, present, nextval('document_versions') AS version
-           FROM (SELECT * FROM unnest($1::text[], $2::text[], $3::boolean[]) WITH ORDINALITY AS c(collection, id, present, ord) ORDER BY ord) AS ordered
+        `WITH locked AS MATERIALIZED (SELECT pg_advisory_xact_lock($6::bigint) AS ok),
+         changed AS (
+           SELECT ordered.collection, ordered.id, ordered.present, nextval('document_versions') AS version
+           FROM locked,
+             (SELECT * FROM unnest($1::text[], $2::text[], $3::boolean[]) WITH ORDINALITY AS c(collection, id, present, ord) ORDER BY ord) AS ordered
          ),
          kept AS (
            UPDATE documents AS d SET version = c.version FROM changed AS c
@@ -391,7 +408,14 @@ export class PgStore implements Store {
          )
          SELECT collection, id, version, pg_notify($4, json_build_object('v', version, 'o', $5::text)::text)
          FROM changed ORDER BY version`,
-        [pending.map((c) => toPgText(c.collection)), pending.map((c) => toPgText(c.id)), pending.map((c) => c.doc !== undefined), CHANGES_CHANNEL, this.origin],
+        [
+          pending.map((c) => toPgText(c.collection)),
+          pending.map((c) => toPgText(c.id)),
+          pending.map((c) => c.doc !== undefined),
+          CHANGES_CHANNEL,
+          this.origin,
+          VERSION_LOCK,
+        ],
       );
       const versions = new Map(rows.map((row) => [changeKey(row.collection, row.id), Number(row.version)]));
       for (const change of pending) {
@@ -446,13 +470,13 @@ class PgCollection<T extends Doc> implements Collection<T> {
     return rows[0] ? (decode(rows[0].body) as T) : undefined;
   }
 
-  async find(filter?: Filter): Promise<T[]> {
-    const entries = Object.entries(filter ?? {});
+  /** The query `find(filter)` runs (it narrows in SQL; every field is then checked exactly), or undefined when nothing can match. */
+  findQuery(filter: Filter | undefined): { sql: string; params: unknown[] } | undefined {
     const params: unknown[] = [this.stored];
     const clauses: string[] = [];
-    for (const [key, value] of entries) {
+    for (const [key, value] of Object.entries(filter ?? {})) {
       if (key === "_id") {
-        if (typeof value !== "string") return [];
+        if (typeof value !== "string") return undefined;
         params.push(toPgText(value));
         clauses.push(`id = $${params.length}`);
         continue;
@@ -463,8 +487,13 @@ class PgCollection<T extends Doc> implements Collection<T> {
       params.push(json);
       clauses.push(`${field} = $${params.length}::jsonb`);
     }
-    const sql = `SELECT body::text AS body FROM documents WHERE collection = $1${clauses.map((c) => ` AND ${c}`).join("")} ORDER BY seq`;
-    const { rows } = await this.store.query<Row>(sql, params);
+    return { sql: `SELECT body::text AS body FROM documents WHERE collection = $1${clauses.map((c) => ` AND ${c}`).join("")} ORDER BY seq`, params };
+  }
+
+  async find(filter?: Filter): Promise<T[]> {
+    const query = this.findQuery(filter);
+    if (!query) return [];
+    const { rows } = await this.store.query<Row>(query.sql, query.params);
     const out: T[] = [];
     for (const row of rows) {
       const doc = decode(row.body) as T;

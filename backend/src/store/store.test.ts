@@ -5,7 +5,8 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
 import { Client } from "pg";
-import { newId, openStore, type PgStore, StoreError, type Change, type Doc, type Store } from "./index";
+import { ConfigError, loadConfig } from "../config";
+import { newId, openStore, PgStore, SqliteStore, StoreError, type Change, type Doc, type Store } from "./index";
 import { postgresSkipReason, startPostgres, type TestPostgres } from "./testkit/postgres";
 
 const dirs: string[] = [];
@@ -396,6 +397,26 @@ for (const kind of KINDS) {
   });
 }
 
+describe("choosing the store", () => {
+  it("takes a postgres:// DATABASE as PostgreSQL, anything else as a SQLite file", async () => {
+    const env = { DATA_DIR: tmpdir(), UPLOAD_SECRET: "x".repeat(40) };
+    const pgConfig = loadConfig({ ...env, DATABASE: "postgresql://dravo:secret@db.internal:5433/dravo", DATABASE_POOL_SIZE: "4" });
+    assert.equal(pgConfig.database, "postgresql://dravo:secret@db.internal:5433/dravo");
+    assert.equal(pgConfig.databasePoolSize, 4);
+    const store = openStore(pgConfig); // connects at its first operation only
+    assert.ok(store instanceof PgStore);
+    await store.close();
+    const file = loadConfig({ ...env, DATABASE: "relative/dravo.db" });
+    assert.equal(file.database, path.resolve("relative/dravo.db"));
+    assert.ok(openStore({ database: ":memory:" }) instanceof SqliteStore);
+    assert.throws(
+      () => loadConfig({ ...env, DATABASE: "postgres://dravo:secret@[bad" }),
+      (err: unknown) => err instanceof ConfigError && !err.message.includes("secret"),
+    );
+    assert.throws(() => loadConfig({ ...env, DATABASE: "postgres://h/db", DATABASE_POOL_SIZE: "0" }), ConfigError);
+  });
+});
+
 it("makes 17-character ids that never begin with - or ~", () => {
   const ids = new Set(Array.from({ length: 1000 }, () => newId()));
   assert.equal(ids.size, 1000);
@@ -469,6 +490,20 @@ describe("document store: PostgreSQL across processes", { skip: pgSkip }, () => 
     assert.ok((await reader.listenerPid()) !== undefined, "listening again");
   });
 
+  it("finds by an indexed field through its index", async () => {
+    const store = open(await pg!.createDatabase());
+    await store.ensureIndexes([{ collection: "users", field: "email", unique: true }, { collection: "cars", field: "make" }]);
+    await store.collection("cars").insert({ _id: "1", make: "Pagani" });
+    // Both the collection and the field's value narrow the search, not the collection alone.
+    const narrowed = (field: string) => new RegExp(`Index Cond: \\(.*\\(body -> '${field}'::text\\) = `);
+    const cars = (await store.queryPlan("cars", { make: "Pagani" })).join("\n");
+    assert.match(cars, /documents_cars_make/, cars);
+    assert.match(cars, narrowed("make"), cars);
+    const users = (await store.queryPlan("users", { email: "a@x.co" })).join("\n");
+    assert.match(users, narrowed("email"), users);
+    assert.doesNotMatch((await store.queryPlan("cars", { color: "red" })).join("\n"), narrowed("color"));
+  });
+
   it("does not tell a process its own changes twice", async () => {
     const url = await pg!.createDatabase();
     const store = open(url);
@@ -492,7 +527,21 @@ describe("document store: PostgreSQL across processes", { skip: pgSkip }, () => 
     const seen: Change[] = [];
     reader.onChange((change) => seen.push(change));
 
+    // Operations keep coming while the server goes down and up: each succeeds or fails as "unavailable".
+    let running = true;
+    const outcomes: unknown[] = [];
+    const traffic = (async () => {
+      for (let i = 0; running; i++) {
+        outcomes.push(await writer.collection("things").insert({ _id: `during${i}` }).then(() => "ok", (err: unknown) => err));
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    })();
     await pg!.restart();
+    running = false;
+    await traffic;
+    const failures = outcomes.filter((o) => o !== "ok");
+    assert.ok(failures.length > 0, "some operations met the outage");
+    for (const failure of failures) assert.ok(isStoreError("unavailable")(failure), String(failure));
     // The pool's connections were cut: the next operations reconnect.
     await writer.collection("things").insert({ _id: "after" });
     assert.deepEqual(await reader.collection("things").get("after"), { _id: "after" });
