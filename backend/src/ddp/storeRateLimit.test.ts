@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { openStore } from "../store";
+import { postgresSkipReason, startPostgres } from "../store/testkit/postgres";
 import { RATE_WINDOWS, StoreRateLimiter } from "./storeRateLimit";
 
 describe("rate limits counted in the store", () => {
@@ -41,6 +42,20 @@ describe("rate limits counted in the store", () => {
       assert.deepEqual(left, ["long:a", "short:b"]);
     } finally {
       await store.close();
+    }
+  });
+
+  it("gives two stores on one PostgreSQL one budget, also for many takes of one key at once", { skip: postgresSkipReason() }, async () => {
+    const pg = await startPostgres();
+    const stores = [openStore({ database: pg.url }), openStore({ database: pg.url })];
+    try {
+      const limiters = stores.map((store) => new StoreRateLimiter(store, "shared", { limit: 10, windowMs: 60_000 }));
+      const waits = await Promise.all(Array.from({ length: 40 }, (_, i) => limiters[i % 2]!.take("one address")));
+      assert.equal(waits.filter((w) => w === 0).length, 10);
+      assert.ok(waits.filter((w) => w > 0).every((w) => w <= 60_000));
+    } finally {
+      await Promise.all(stores.map((s) => s.close()));
+      await pg.stop();
     }
   });
 });
