@@ -89,6 +89,7 @@ export class ChangeFeed {
       client.release();
     }
     this.started = true;
+    this.pull(); // a notification that came while starting was not acted on
     this.pruneTimer = setInterval(() => void this.pruneRemovals(), PRUNE_EVERY_MS);
     this.pruneTimer.unref();
   }

@@ -45,6 +45,8 @@ interface TxState {
   lostBeforeCommit: boolean;
   committing: boolean;
   savepoints: number;
+  /** A transaction of one write's own: a failed statement fails it whole, no savepoint needed. */
+  lone: boolean;
 }
 
 /** Bodies are selected as text (`body::text`): see pgText.ts. */
@@ -202,6 +204,7 @@ export class PgStore implements Store {
         lostBeforeCommit: false,
         committing: false,
         savepoints: 0,
+        lone: false,
       };
       let broken = false;
       const onError = () => (broken = true);
@@ -292,13 +295,17 @@ export class PgStore implements Store {
     const current = this.tx.getStore();
     if (current?.active) return work(current.changes);
     // One statement (and its versions) of its own: READ COMMITTED is enough, and never forced back.
-    return this.lockingTransaction(() => work(this.tx.getStore()!.changes));
+    return this.lockingTransaction(() => {
+      const state = this.tx.getStore()!;
+      state.lone = true;
+      return work(state.changes);
+    });
   }
 
   /** Runs a statement under a savepoint when inside a transaction and the collection has unique indexes, so that its failure leaves the transaction usable. */
   async guarded<R extends QueryResultRow>(collection: string, sql: string, params: unknown[]): Promise<QueryResult<R>> {
     const current = this.tx.getStore();
-    if (!current?.active || !this.uniqueCollections.has(collection)) return this.query<R>(sql, params);
+    if (!current?.active || current.lone || !this.uniqueCollections.has(collection)) return this.query<R>(sql, params);
     const name = `s${++current.savepoints}`;
     await this.query(`SAVEPOINT ${name}`);
     try {

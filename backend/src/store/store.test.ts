@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
+import Database from "better-sqlite3";
 import { Client } from "pg";
 import { ConfigError, loadConfig } from "../config";
 import { newId, openStore, PgStore, SqliteStore, StoreError, type Change, type Doc, type Store } from "./index";
@@ -396,6 +397,20 @@ for (const kind of KINDS) {
     });
   });
 }
+
+it("opens a SQLite file written before documents had versions, and versions its documents from there", async () => {
+  const file = tempFile();
+  const old = new Database(file);
+  old.exec("CREATE TABLE documents (collection TEXT NOT NULL, id TEXT NOT NULL, body TEXT NOT NULL, PRIMARY KEY (collection, id))");
+  old.prepare("INSERT INTO documents VALUES (?, ?, ?)").run("things", "a", JSON.stringify({ _id: "a", n: 1 }));
+  old.close();
+  const store = openStore({ database: file });
+  const things = store.collection<Doc & { n: number }>("things");
+  assert.deepEqual(await things.getVersioned("a"), { doc: { _id: "a", n: 1 }, version: 0 });
+  assert.deepEqual(await things.modify("a", (doc) => ({ ...doc, n: 2 })), { _id: "a", n: 2 });
+  assert.ok((await things.getVersioned("a"))!.version > 0);
+  await store.close();
+});
 
 describe("choosing the store", () => {
   it("takes a postgres:// DATABASE as PostgreSQL, anything else as a SQLite file", async () => {
