@@ -118,6 +118,9 @@ export class PgStore implements Store {
     });
     // An idle connection cut by the server (a restart, a terminated backend): the pool drops it and makes another when asked.
     this.pool.on("error", (err) => log.warn("a database connection of the store was lost", { error: err.message }));
+    // A connection cut while checked out (no query running on it) emits "error" too, which with no
+    // listener would end the process; the pool drops such a connection when it comes back.
+    this.pool.on("connect", (client) => client.on("error", (err) => log.debug("a busy database connection of the store was cut", { error: err.message })));
     this.feed = new ChangeFeed({ connectionString: url, pool: this.pool, origin: this.origin, emit: (change) => this.emit(change) });
   }
 

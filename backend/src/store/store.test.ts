@@ -519,6 +519,30 @@ describe("document store: PostgreSQL across processes", { skip: pgSkip }, () => 
     assert.doesNotMatch((await store.queryPlan("cars", { color: "red" })).join("\n"), narrowed("color"));
   });
 
+  it("runs a transaction again on a new connection when its own is cut before it commits", async () => {
+    const url = await pg!.createDatabase();
+    const store = open(url);
+    const things = store.collection<Doc & { n: number }>("things");
+    await things.insert({ _id: "a", n: 0 });
+    let runs = 0;
+    const done = store.transaction(async () => {
+      runs++;
+      const current = await things.get("a");
+      if (runs === 1) {
+        // Every connection of this database is cut while the transaction waits between its statements.
+        const admin = new Client({ connectionString: url });
+        await admin.connect();
+        await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()");
+        await admin.end();
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      await things.update("a", { n: (current?.n ?? 0) + 1 });
+    });
+    await done;
+    assert.equal(runs, 2);
+    assert.equal((await things.get("a"))?.n, 1);
+  });
+
   it("does not tell a process its own changes twice", async () => {
     const url = await pg!.createDatabase();
     const store = open(url);
