@@ -119,8 +119,26 @@ export async function startPostgres(): Promise<TestPostgres> {
   const killAtExit = () => {
     // The test process is ending without stop(): take the server down with it.
     if (child?.pid && child.exitCode === null) child.kill("SIGQUIT");
+    try {
+      rmSync(root, { recursive: true, force: true });
+    } catch {
+      // the server may still be writing its last files; the temporary folder is all that is left
+    }
+  };
+  // Interrupted (Ctrl-C, the test runner's SIGTERM): the same, then the signal's own default when nobody else handles it.
+  const onSignal = (signal: NodeJS.Signals) => {
+    killAtExit();
+    forgetSignals();
+    if (process.listenerCount(signal) === 0) process.kill(process.pid, signal);
+  };
+  const forgetSignals = () => {
+    process.off("exit", killAtExit);
+    process.off("SIGINT", onSignal);
+    process.off("SIGTERM", onSignal);
   };
   process.once("exit", killAtExit);
+  process.once("SIGINT", onSignal);
+  process.once("SIGTERM", onSignal);
 
   const launch = async (): Promise<void> => {
     const out = openSync(logFile, "a");
@@ -214,13 +232,13 @@ export async function startPostgres(): Promise<TestPostgres> {
         if (stopped) return;
         stopped = true;
         await halt();
-        process.off("exit", killAtExit);
+        forgetSignals();
         rmSync(root, { recursive: true, force: true });
       },
     };
   } catch (err) {
     await halt().catch(() => undefined);
-    process.off("exit", killAtExit);
+    forgetSignals();
     rmSync(root, { recursive: true, force: true });
     throw err;
   }
