@@ -66,6 +66,7 @@ function isSerializationFailure(err: unknown): boolean {
 
 /** The database went away or cannot be reached (down, restarting, the connection cut). */
 function isConnectionFailure(err: unknown): boolean {
+  if (err instanceof StoreError) return err.code === "unavailable";
   const code = errorCode(err);
   if (CONNECTION_ERRNOS.has(code) || code.startsWith("08") || code === "57P01" || code === "57P02" || code === "57P03") return true;
   const text = err instanceof Error ? err.message : "";
