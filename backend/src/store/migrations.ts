@@ -7,6 +7,7 @@ import type { ClientBase } from "pg";
 /** Advisory lock keys of the store (one lock space per database). */
 export const SCHEMA_LOCK = 0x64726176_01; // schema changes: migrations and indexes
 export const VERSION_LOCK = 0x64726176_02; // handing out commit versions, held until commit
+export const SERIAL_LOCK = 0x64726176_03; // shared by every transaction, taken alone by one that keeps failing
 
 export interface Migration {
   version: number;

@@ -15,7 +15,7 @@ import { log } from "../log";
 import { EJSON } from "./codec";
 import { checkDoc, checkIndexSpec, matches, MODIFY_ATTEMPTS, modified, patched, PLAIN_KEY, shortIndexName } from "./documents";
 import { newId } from "./ids";
-import { migrate, SCHEMA_LOCK, VERSION_LOCK } from "./migrations";
+import { migrate, SCHEMA_LOCK, SERIAL_LOCK, VERSION_LOCK } from "./migrations";
 import { ChangeFeed, CHANGES_CHANNEL } from "./pgFeed";
 import { fromJsonbText, toJsonbText, toPgText } from "./pgText";
 import { StoreError, type Change, type Collection, type Doc, type Filter, type IndexSpec, type Store, type Versioned } from "./types";
@@ -27,6 +27,12 @@ export interface PgStoreOptions {
 
 /** How many times a transaction runs before a serialization failure is given up as "conflict". */
 const TX_ATTEMPTS = 8;
+/**
+ * Runs side by side with other transactions before a transaction that PostgreSQL keeps refusing
+ * runs alone. SERIALIZABLE refuses more than true conflicts: its read locks cover index pages, and
+ * with one table for every collection, unrelated transactions often share a page.
+ */
+const SHARED_ATTEMPTS = 2;
 const CONNECT_TIMEOUT_MS = 5_000;
 
 interface PendingChange {
@@ -213,14 +219,20 @@ export class PgStore implements Store {
       let broken = false;
       const onError = () => (broken = true);
       client.on("error", onError);
+      const serializable = isolation === "SERIALIZABLE";
+      const alone = serializable && attempt > SHARED_ATTEMPTS;
       try {
         const { result, committed } = await this.tx.run(state, async () => {
+          // Alone: every other transaction has ended and new ones wait, before this one takes its snapshot.
+          if (alone) await this.query("SELECT pg_advisory_lock($1)", [SERIAL_LOCK]);
           await this.query(`BEGIN ISOLATION LEVEL ${isolation}`);
+          if (serializable && !alone) await this.query("SELECT pg_advisory_xact_lock_shared($1)", [SERIAL_LOCK]);
           const value = await fn();
           state.active = false;
           const versions = await this.commit(state);
           return { result: value, committed: versions };
         });
+        if (alone) await client.query("SELECT pg_advisory_unlock($1)", [SERIAL_LOCK]).catch(() => (broken = true));
         this.feed.local(committed);
         return result;
       } catch (err) {
@@ -228,6 +240,7 @@ export class PgStore implements Store {
         if (isConnectionFailure(err)) broken = true;
         if (!broken) await client.query("ROLLBACK").catch(() => (broken = true));
         const again = state.retry || (state.lostBeforeCommit && attempt === 1);
+        if (alone && !broken) await client.query("SELECT pg_advisory_unlock($1)", [SERIAL_LOCK]).catch(() => (broken = true));
         if (again && attempt < TX_ATTEMPTS && !this.closed) {
           client.off("error", onError);
           client.release(broken);

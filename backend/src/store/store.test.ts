@@ -543,6 +543,28 @@ describe("document store: PostgreSQL across processes", { skip: pgSkip }, () => 
     assert.equal((await things.get("a"))?.n, 1);
   });
 
+  it("completes many unrelated check-then-insert transactions at once on two processes", async () => {
+    // SERIALIZABLE refuses some of these for sharing index pages, not for any true conflict: none may fail.
+    const url = await pg!.createDatabase();
+    const stores = [openStore({ database: url }), openStore({ database: url })]; // the default pool: 10 at once each
+    opened.push(...stores);
+    const unique = [{ collection: "users", field: "email", unique: true }];
+    await Promise.all(stores.map((store) => store.ensureIndexes(unique)));
+    const results = await Promise.allSettled(
+      Array.from({ length: 200 }, (_, i) => {
+        const store = stores[i % 2]!;
+        const users = store.collection("users");
+        return store.transaction(async () => {
+          if (await users.findOne({ email: `u${i}@x.co` })) throw new Error("taken");
+          await users.insert({ _id: `u${i}`, email: `u${i}@x.co` });
+        });
+      }),
+    );
+    const failed = results.filter((r) => r.status === "rejected").map((r) => String((r as PromiseRejectedResult).reason));
+    assert.deepEqual(failed, []);
+    assert.equal((await stores[0]!.collection("users").find()).length, 200);
+  });
+
   it("does not tell a process its own changes twice", async () => {
     const url = await pg!.createDatabase();
     const store = open(url);
