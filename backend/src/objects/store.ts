@@ -176,6 +176,8 @@ export class DiskObjectStore implements ObjectStore {
       await file.close();
       meta.size = size;
       // Under the store's lock, so that of two racing uploads of one key each is checked against the other.
+      // A database may run the transaction again after a conflict: the file moves only the first time.
+      let moved = false;
       await this.store.transaction(async () => {
         const stored = await this.metas.get(meta._id);
         if (stored) {
@@ -185,7 +187,8 @@ export class DiskObjectStore implements ObjectStore {
           await this.metas.insert(meta);
         }
         // The record first: should the file not move, the transaction undoes the record and the old object stays whole.
-        await fs.rename(temp, target);
+        if (!moved) await fs.rename(temp, target);
+        moved = true;
       });
     } catch (err) {
       await fs.rm(temp, { force: true });
