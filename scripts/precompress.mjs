@@ -2,9 +2,6 @@
 // server sends them without compressing on each request. Run after `expo export` (buildWeb does);
 // by hand: `node scripts/precompress.mjs [folder]` (default mobile/dist). A copy that would not be
 // smaller is not written, and copies left from an earlier build of another file are removed.
-// First, index.html gets a preload link for each text face of the export (the Google Fonts
-// packages' files): the app waits for them before its first screen, and the browser then fetches
-// them with the scripts instead of once the bundle has run. The faces keep their hashed names.
 import { readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -28,30 +25,6 @@ async function filesUnder(dir) {
     else if (entry.isFile()) out.push(full);
   }
   return out;
-}
-
-/** Font files of the Google Fonts packages (the app's text faces; icon fonts are left out). */
-const TEXT_FACE = /[\\/]@expo-google-fonts[\\/].+\.(ttf|otf|woff2?)$/i;
-const FONT_TYPES = { ".ttf": "font/ttf", ".otf": "font/otf", ".woff": "font/woff", ".woff2": "font/woff2" };
-
-/**
- * Adds to `dir`/index.html a `<link rel="preload" as="font">` for each text face under `dir`/assets
- * that it does not name yet; resolves with the addresses added. Without an index.html or any face,
- * nothing changes.
- */
-export async function preloadTextFaces(dir) {
-  const index = path.join(dir, "index.html");
-  const html = await readFile(index, "utf8").catch(() => null);
-  const assets = path.join(dir, "assets");
-  if (html === null || !(await stat(assets).catch(() => null))?.isDirectory()) return [];
-  const faces = (await filesUnder(assets)).filter((f) => TEXT_FACE.test(f)).sort();
-  const hrefs = faces.map((f) => "/" + path.relative(dir, f).split(path.sep).join("/")).filter((href) => !html.includes(`href="${href}"`));
-  if (hrefs.length === 0 || !html.includes("</head>")) return [];
-  const links = hrefs
-    .map((href) => `<link rel="preload" href="${href}" as="font" type="${FONT_TYPES[path.extname(href).toLowerCase()]}" crossorigin>`)
-    .join("\n");
-  await writeFile(index, html.replace("</head>", `${links}\n</head>`));
-  return hrefs;
 }
 
 async function writeSmaller(file, data, original) {
@@ -101,11 +74,9 @@ async function main() {
     console.error(`precompress: ${dir} is not a folder (export the web app first)`);
     process.exit(1);
   }
-  const preloaded = await preloadTextFaces(dir);
   const done = await precompress(dir);
   const sum = (key) => done.reduce((total, record) => total + record[key], 0);
   const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
-  if (preloaded.length) console.log(`index.html preloads ${preloaded.length} text faces`);
   console.log(`precompressed ${done.length} files in ${dir}: ${kb(sum("size"))} -> brotli ${kb(sum("br"))}, gzip ${kb(sum("gz"))}`);
 }
 
