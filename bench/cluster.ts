@@ -52,19 +52,24 @@ async function subscribe(peer: Peer, name: string): Promise<void> {
 }
 
 /** CPU seconds used so far by the processes of each kind (this machine's /proc). */
-function cpuByKind(serverPids: ReadonlySet<number>): Record<"servers" | "nginx" | "postgres", number> {
+function cpuByKind(serverPids: ReadonlySet<number>): Record<"servers" | "loops" | "nginx" | "postgres", number> {
   const ticks = 100; // USER_HZ on Linux
-  const used = { servers: 0, nginx: 0, postgres: 0 };
+  const used = { servers: 0, loops: 0, nginx: 0, postgres: 0 };
+  const seconds = (stat: string) => {
+    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    return (Number(fields[11]) + Number(fields[12])) / ticks;
+  };
   for (const entry of readdirSync("/proc")) {
     if (!/^\d+$/.test(entry)) continue;
     try {
       const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
       const comm = stat.slice(stat.indexOf("(") + 1, stat.lastIndexOf(")"));
-      const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
-      const seconds = (Number(fields[11]) + Number(fields[12])) / ticks;
-      if (serverPids.has(Number(entry))) used.servers += seconds;
-      else if (comm === "nginx") used.nginx += seconds;
-      else if (comm === "postgres") used.postgres += seconds;
+      if (serverPids.has(Number(entry))) {
+        used.servers += seconds(stat);
+        // The main thread runs the event loop; the others hash passwords and do file work.
+        used.loops += seconds(readFileSync(`/proc/${entry}/task/${entry}/stat`, "utf8"));
+      } else if (comm === "nginx") used.nginx += seconds(stat);
+      else if (comm === "postgres") used.postgres += seconds(stat);
     } catch {
       // ended meanwhile
     }
@@ -130,7 +135,8 @@ async function sessions(cluster: RunningCluster): Promise<SessionRun> {
     perMinute: done / (elapsed / 60),
     failures: failed === 0 ? "no session refused" : `${failed} of ${done + failed} sessions refused, the first: ${firstFailure}`,
     cores:
-      `CPU in use (cores of ${availableParallelism()}): servers ${cores(cpuAfter.servers - cpuBefore.servers)}, ` +
+      `CPU in use (cores of ${availableParallelism()}): servers ${cores(cpuAfter.servers - cpuBefore.servers)} ` +
+      `(event loops ${cores(cpuAfter.loops - cpuBefore.loops)} of ${cluster.processes.length}), ` +
       `nginx ${cores(cpuAfter.nginx - cpuBefore.nginx)}, PostgreSQL ${cores(cpuAfter.postgres - cpuBefore.postgres)}, ` +
       `clients ${cores((client.user + client.system) / 1e6)}`,
   };

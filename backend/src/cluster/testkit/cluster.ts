@@ -74,6 +74,7 @@ export async function startCluster(processes: number, env: Record<string, string
     }, timeoutMs);
     const check = () => {
       if (!/cluster: nginx listening at /.test(output)) return;
+      child.stdout?.off("data", check);
       clearTimeout(timer);
       for (const match of output.matchAll(/cluster: process \d+ listening: pid (\d+) at (http:\/\/[\d.]+:\d+)/g)) {
         found.push({ pid: Number(match[1]), url: match[2]!, wsUrl: `${match[2]!.replace("http", "ws")}/websocket` });
