@@ -80,6 +80,8 @@ function cpuByKind(serverPids: ReadonlySet<number>): Record<"servers" | "loops" 
 interface SessionRun {
   perMinute: number;
   cores: string;
+  /** How long the sessions' parts took, on average. */
+  phases: string;
   /** Sessions refused on the way (with the first refusal), none when all went through. */
   failures: string;
 }
@@ -108,14 +110,22 @@ async function sessions(cluster: RunningCluster): Promise<SessionRun> {
   let done = 0;
   let failed = 0;
   let firstFailure: string | undefined;
+  /** Milliseconds the sessions spent in each part, summed. */
+  const phases = { login: 0, calls: 0, subscription: 0 };
   await Promise.all(
     Array.from({ length: lanes }, async (_, lane) => {
       while (performance.now() < deadline) {
         const [peer] = await openPeers(cluster.wsUrl, 1, true);
         try {
+          const t0 = performance.now();
           const login = (await call(peer!, "login", { user: { email: users[lane]!.email }, password: digest })) as { id: string };
+          const t1 = performance.now();
           for (let i = 0; i < 20; i++) await call(peer!, "getRenter", login.id);
+          const t2 = performance.now();
           await subscribe(peer!, "getVehicles");
+          phases.login += t1 - t0;
+          phases.calls += t2 - t1;
+          phases.subscription += performance.now() - t2;
           done += 1;
         } catch (err) {
           // Counted and shown: a session the server refused is no session.
@@ -131,8 +141,10 @@ async function sessions(cluster: RunningCluster): Promise<SessionRun> {
   const cpuAfter = cpuByKind(pids);
   const client = process.cpuUsage(clientBefore);
   const cores = (seconds: number) => (seconds / elapsed).toFixed(1);
+  const each = (ms: number) => `${(ms / Math.max(1, done)).toFixed(0)} ms`;
   return {
     perMinute: done / (elapsed / 60),
+    phases: `a session's login ${each(phases.login)}, 20 calls ${each(phases.calls)}, subscription ${each(phases.subscription)}`,
     failures: failed === 0 ? "no session refused" : `${failed} of ${done + failed} sessions refused, the first: ${firstFailure}`,
     cores:
       `CPU in use (cores of ${availableParallelism()}): servers ${cores(cpuAfter.servers - cpuBefore.servers)} ` +
@@ -196,10 +208,10 @@ async function main(): Promise<void> {
   console.log(`Cluster benchmark: ${availableParallelism()} cores, sessions for ${SECONDS} s through nginx, ${SUBSCRIBERS} catalogue subscribers`);
   try {
     const one = await withCluster(pg, 1, (cluster) => sessions(cluster));
-    console.log(`  1 process: ${one.perMinute.toFixed(0)} sessions/min; ${one.cores}; ${one.failures}`);
+    console.log(`  1 process: ${one.perMinute.toFixed(0)} sessions/min; ${one.phases}; ${one.cores}; ${one.failures}`);
     const { four, spread, single } = await withCluster(pg, 4, async (cluster, database) => {
       const four = await sessions(cluster);
-      console.log(`  4 processes: ${four.perMinute.toFixed(0)} sessions/min; ${four.cores}; ${four.failures}`);
+      console.log(`  4 processes: ${four.perMinute.toFixed(0)} sessions/min; ${four.phases}; ${four.cores}; ${four.failures}`);
       const spread = await fanout(database, cluster.processes.map((p) => p.wsUrl));
       const single = await fanout(database, [cluster.processes[0]!.wsUrl]);
       return { four, spread, single };
