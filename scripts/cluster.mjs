@@ -115,7 +115,18 @@ function prefixed(stream, label, out) {
   });
 }
 
+/** Ctrl-C while starting: the servers started so far stop too. */
+function stopEarly() {
+  for (const child of started) if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
+  process.exit(130);
+}
+
 async function main() {
+  // Whatever ends this script takes the processes it started along (they run in groups of their own).
+  process.on("exit", () => {
+    for (const child of started) if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+  });
+  for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, stopEarly);
   const { processes } = parseArgs(process.argv.slice(2));
   const database = process.env.DATABASE?.trim();
   if (!database) fail("set DATABASE: a postgres://user:password@host:port/database address (or an SQLite file for a try-out)");
@@ -151,6 +162,8 @@ async function main() {
         UV_THREADPOOL_SIZE: threads,
       },
       stdio: ["ignore", "pipe", "pipe"],
+      // A process group of its own: Ctrl-C reaches this script alone, which stops the servers first.
+      detached: true,
     });
     const label = `[${index + 1}]`;
     prefixed(child.stdout, label, process.stdout);
@@ -179,6 +192,7 @@ async function main() {
   writeFileSync(conf, nginxConfig(port, ports));
   const proxy = spawn(nginx, ["-p", prefix, "-c", conf, "-e", path.join(prefix, "logs", "error.log"), "-g", "daemon off;"], {
     stdio: ["ignore", "inherit", "inherit"],
+    detached: true,
   });
   started.push(proxy);
 
@@ -194,7 +208,10 @@ async function main() {
     forced.unref();
   };
   const ended = (child) => new Promise((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve() : child.once("exit", () => resolve())));
-  for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => stopAll(signal));
+  for (const signal of ["SIGINT", "SIGTERM"]) {
+    process.off(signal, stopEarly);
+    process.on(signal, () => stopAll(signal));
+  }
   proxy.on("exit", (code, signal) => {
     if (!stopping) {
       console.error(`cluster: nginx ended (${code ?? signal}); see ${path.join(prefix, "logs", "error.log")}`);
