@@ -165,6 +165,21 @@ describe("accounts over a real socket", () => {
     assert.equal(await h.store.collection(LOGIN_TOKENS).get(hashed), undefined, "the expired token is deleted");
   });
 
+  it("a token whose record the user's list does not name opens nothing (a login cut off between its two writes)", async () => {
+    const client = await h.connect();
+    const login = await client.call("login", { user: { email: "olivia@example.com" }, password: digest("s3cret!") });
+    const { token, id } = login.result.result as { token: string; id: string };
+    const hashed = createHash("sha256").update(token).digest("base64");
+    const users = h.store.collection<{ _id: string; services: { resume: { loginTokens: Array<{ hashedToken: string }> } } }>("users");
+    await users.modify(id, (user) => ({
+      ...user,
+      services: { ...user.services, resume: { loginTokens: user.services.resume.loginTokens.filter((t) => t.hashedToken !== hashed) } },
+    }));
+    assert.ok(await h.store.collection(LOGIN_TOKENS).get(hashed), "the token's record is still there");
+    const other = await h.connect();
+    assert.equal(errorOf((await other.call("login", { resume: token })).result).error, 403);
+  });
+
   it("stores a bcrypt hash and hashed tokens, never the digest or the token", async () => {
     const client = await h.connect();
     const login = await client.call("login", { user: { email: "olivia@example.com" }, password: digest("s3cret!") });

@@ -166,21 +166,32 @@ export class UserBook {
     });
   }
 
-  /** Stores a new login token for the user and drops the expired ones. */
+  /**
+   * Stores a new login token for the user and drops the expired ones. No transaction: the token's
+   * record is written first and counts only once the user's list names it (`resume` checks both),
+   * and the list changes by compare-and-set, so logins of one user on several processes never wait
+   * on each other's transactions.
+   */
   async addToken(userId: string, hashedToken: string, when: Date): Promise<void> {
-    await this.store.transaction(async () => {
-      const user = await this.get(userId);
-      if (!user) throw new DdpError(403, "User not found");
-      const now = when.getTime();
+    if (!(await this.get(userId))) throw new DdpError(403, "User not found");
+    await this.tokens.insert({ _id: hashedToken, userId, when });
+    const now = when.getTime();
+    let expired: string[] = [];
+    const saved = await this.users.modify(userId, (user) => {
+      expired = [];
       const live: LoginToken[] = [];
       for (const token of user.services.resume.loginTokens) {
-        if (isExpired(token.when, now)) await this.tokens.remove(token.hashedToken);
+        if (isExpired(token.when, now)) expired.push(token.hashedToken);
         else live.push(token);
       }
       live.push({ hashedToken, when });
-      await this.users.update(userId, { services: { ...user.services, resume: { loginTokens: live } } });
-      await this.tokens.insert({ _id: hashedToken, userId, when });
+      return { ...user, services: { ...user.services, resume: { loginTokens: live } } };
     });
+    if (!saved) {
+      await this.tokens.remove(hashedToken);
+      throw new DdpError(403, "User not found");
+    }
+    for (const hashed of expired) await this.tokens.remove(hashed);
   }
 
   async removeToken(userId: string, hashedToken: string): Promise<void> {

@@ -63,6 +63,16 @@ export function matchFailed(issues: ZodLikeIssue[]): DdpError {
   });
 }
 
+/** What a client is told when the database is busy or out of reach for a moment. */
+export const TRY_AGAIN = "The server is busy. Please try again.";
+
+/** A store that could not finish for now (concurrent writers, the database out of reach): worth a retry. */
+function isPassingStoreFailure(err: unknown): boolean {
+  if (!(err instanceof Error) || err.name !== "StoreError") return false;
+  const code = (err as { code?: unknown }).code;
+  return code === "conflict" || code === "unavailable";
+}
+
 export function internalError(): DdpError {
   return new DdpError(500, "Internal server error");
 }
@@ -76,6 +86,10 @@ export function toDdpError(err: unknown, context: Record<string, unknown>): DdpE
   if (isClientError(err)) return new DdpError(err.error, err.reason, err.details);
   const issues = zodIssues(err);
   if (issues) return matchFailed(issues);
+  if (isPassingStoreFailure(err)) {
+    log.warn("a call met a busy or unreachable database", { ...context, err });
+    return new DdpError(503, TRY_AGAIN);
+  }
   log.error("unexpected error in a handler", { ...context, err });
   return internalError();
 }

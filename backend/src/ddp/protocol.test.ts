@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { DdpError, matchFailed, toDdpError, toWireError } from "./errors";
+import { StoreError, type StoreErrorCode } from "../store";
+import { DdpError, matchFailed, toDdpError, toWireError, TRY_AGAIN, type ErrorCode } from "./errors";
 import { diffContents, MergeBox, type Fields } from "./mergebox";
 import { SharedCollection } from "./shared";
 import { EJSON } from "../store/codec";
@@ -117,6 +118,19 @@ describe("errors", () => {
     assert.equal(err.reason, "Match failed: details.amount");
     const zodLike = Object.assign(new Error("x"), { name: "ZodError", issues: [{ path: [], message: "bad" }] });
     assert.equal(toDdpError(zodLike, {}).reason, "Match failed");
+  });
+
+  it("asks the client to try again when the store is busy or out of reach, and hides anything else", () => {
+    const cases: Array<[StoreErrorCode, ErrorCode, string]> = [
+      ["conflict", 503, TRY_AGAIN],
+      ["unavailable", 503, TRY_AGAIN],
+      ["not-found", 500, "Internal server error"],
+      ["duplicate-key", 500, "Internal server error"],
+    ];
+    for (const [code, error, reason] of cases) {
+      const answer = toDdpError(new StoreError(code, "connection to 10.0.0.5 refused"), {});
+      assert.deepEqual([answer.error, answer.reason], [error, reason], code);
+    }
   });
 });
 
