@@ -33,7 +33,7 @@ export async function ensureDependencies() {
 
 // What the web build is made from (relative to mobile/).
 const SOURCES = [
-  "app", "kit", "models", "platform", "res", "screens", "server", "session",
+  "app", "kit", "models", "platform", "public", "res", "screens", "server", "session",
   "index.ts", "app.json", "app.config.js", "metro.config.js", "babel.config.js", "package.json",
 ];
 
