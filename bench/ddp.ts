@@ -10,7 +10,7 @@
  * - fan-out: N clients subscribe to "getVehicles"; a new catalogue vehicle is written
  *   through the store and the time until each client holds it is measured; the
  *   baseline is one JSON frame broadcast to N raw WebSocket clients.
- * Everything runs on loopback; the calling clients run in a process of their own (bench/callers.ts),
+ * Everything runs on loopback; the calling clients run in four processes of their own (bench/callers.ts),
  * so that each server's event loop does only its own work, as under `npm start`; the fan-out's
  * subscribers share this process. DDP and raw take turns three times per N and the median ratio is
  * the figure, so that one busy moment of a shared machine does not make it.
@@ -50,11 +50,11 @@ function latencyOf(samples: number[]): Latency {
   return { p50: percentile(sorted, 50), p99: percentile(sorted, 99), samples: sorted.length };
 }
 
-/**
- * N clients calling from a process of their own (bench/callers.ts) for CALL_SECONDS; the calls per
- * second they made.
- */
-async function callsFromAnotherProcess(url: string, n: number, mode: "ddp" | "raw"): Promise<Timed> {
+/** Processes the calling clients are spread over, so that no one client process is what limits the count. */
+const CALLER_PROCESSES = 4;
+
+/** One process of calling clients (bench/callers.ts), connected and waiting for "go". */
+async function startCallers(url: string, n: number, mode: "ddp" | "raw"): Promise<{ go(): Promise<Timed> }> {
   const child = spawn(process.execPath, ["--import", "tsx", path.join(__dirname, "callers.ts"), url, String(n), mode, String(CALL_SECONDS)], {
     stdio: ["pipe", "pipe", "inherit"],
   });
@@ -80,10 +80,26 @@ async function callsFromAnotherProcess(url: string, n: number, mode: "ddp" | "ra
     return lines.shift()!;
   };
   if ((await nextLine()) !== "connected") throw new Error("the calling clients did not connect");
-  child.stdin.write("go\n");
-  const timed = JSON.parse(await nextLine()) as Timed;
-  await exited;
-  return timed;
+  return {
+    async go() {
+      child.stdin.write("go\n");
+      const timed = JSON.parse(await nextLine()) as Timed;
+      await exited;
+      return timed;
+    },
+  };
+}
+
+/**
+ * N clients calling for CALL_SECONDS from processes of their own (bench/callers.ts), spread over
+ * CALLER_PROCESSES of them and started together; the calls per second they made in all.
+ */
+async function callsFromOtherProcesses(url: string, n: number, mode: "ddp" | "raw"): Promise<Timed> {
+  const parts = Math.min(CALLER_PROCESSES, n);
+  const sizes = Array.from({ length: parts }, (_, i) => Math.floor(n / parts) + (i < n % parts ? 1 : 0));
+  const callers = await Promise.all(sizes.map((size) => startCallers(url, size, mode)));
+  const timed = await Promise.all(callers.map((caller) => caller.go()));
+  return { callsPerSecond: timed.reduce((sum, t) => sum + t.callsPerSecond, 0) };
 }
 
 async function benchDdp(n: number): Promise<{ calls: Timed; fanout: Latency }> {
@@ -92,7 +108,7 @@ async function benchDdp(n: number): Promise<{ calls: Timed; fanout: Latency }> {
   setLogLevel("error");
   server.ddp.methods({ "bench.ping": (_ctx, value) => value });
   try {
-    const calls = await callsFromAnotherProcess(server.wsUrl, n, "ddp");
+    const calls = await callsFromOtherProcesses(server.wsUrl, n, "ddp");
     const peers = await openPeers(server.wsUrl, n, true);
 
     await Promise.all(
@@ -134,7 +150,7 @@ async function benchRaw(n: number): Promise<{ calls: Timed; fanout: Latency }> {
     });
   });
   try {
-    const calls = await callsFromAnotherProcess(url, n, "raw");
+    const calls = await callsFromOtherProcesses(url, n, "raw");
     const peers = await openPeers(url, n, false);
 
     const samples: number[] = [];
@@ -166,7 +182,7 @@ async function main(): Promise<void> {
   const counts = process.argv.slice(2).map(Number).filter((n) => Number.isInteger(n) && n > 0);
   const ns = counts.length > 0 ? counts : [100, 1000];
   console.log(
-    `DDP benchmark: loopback, calling clients in a second process, ${CALL_SECONDS} s of calls, ${FANOUT_ROUNDS} fan-out rounds per N; ` +
+    `DDP benchmark: loopback, calling clients in ${CALLER_PROCESSES} other processes, ${CALL_SECONDS} s of calls, ${FANOUT_ROUNDS} fan-out rounds per N; ` +
       `DDP and raw ws run in turn ${REPEATS} times, the median ratio reported`,
   );
   for (const n of ns) {
