@@ -1,6 +1,6 @@
 import React from "react";
 import { ScrollView } from "react-native";
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
 import { MDVehicle } from "../../models";
 import { lookAt, lookTable } from "./looks";
 import { VehicleList } from "./VehicleList";
@@ -134,7 +134,11 @@ describe("VehicleList", () => {
     const heightOf = (r: number) => lookAt(lookValue(l.levelValue(r)), table).height;
     expect(l.rowTop(0)).toBe(l.geometry.headerHeight);
     for (let r = 1; r <= many.length; r++) expect(l.rowTop(r)).toBeCloseTo(l.rowTop(r - 1) + heightOf(r - 1), 8);
-    expect(l.contentHeight()).toBeCloseTo(l.rowTop(many.length) + l.geometry.footerHeight, 8);
+    // the content always reaches past this offset, and ends where the rows end at the list's end
+    expect(l.contentHeight() - 600).toBeGreaterThanOrEqual(y);
+    const end = l.contentHeight() - 600;
+    expect(l.contentHeightAt(end)).toBeCloseTo(l.contentHeight(), 1);
+    expect(l.contentHeightAt(end - 84)).toBeGreaterThan(end - 84 + 600);
     // the band's upper edge lies in the row the geometry names
     const a = l.geometry.aboveRowPos.row;
     const bandTop = y + l.geometry.centerFrame.y;
@@ -158,5 +162,27 @@ describe("VehicleList", () => {
     expect(screen.queryByTestId("vehicle-row-0")).toBeNull();
     expect(list().rows.get(100)!.level).toBe(1.5);
     expect(list().rows.has(0)).toBe(false);
+  });
+
+  it("keeps every drawn row showing its own vehicle while the window moves down and back up", () => {
+    const many = vehicles(Array.from({ length: 90 }, (_, i) => `Make${String(i).padStart(3, "0")}`));
+    const { list } = renderList({ vehicles: many });
+    layOut(400, 600);
+    flushPasses();
+    const offsets = [...Array.from({ length: 60 }, (_, i) => i * 50), ...Array.from({ length: 30 }, (_, i) => 3000 - i * 70)];
+    for (const y of offsets) {
+      act(() => scrollTo(y));
+      flushPasses();
+    }
+    const l = list();
+    const drawn = screen.getAllByTestId(/^vehicle-row-/);
+    expect(drawn.length).toBe(l.rows.size);
+    expect(l.rows.has(l.geometry.aboveRowPos.row)).toBe(true);
+    for (const [r, handle] of l.rows) {
+      const row = screen.getByTestId(`vehicle-row-${r}`);
+      expect(row.props.accessibilityLabel).toBe(l.dataSource[r].name);
+      expect(within(row).getByText(l.dataSource[r].name)).toBeTruthy();
+      expect(handle.level).toBe(l.levelValue(r));
+    }
   });
 });

@@ -6,8 +6,9 @@
 // pass, on the next frame and coalesced (see LayoutPass), reads the offset, recomputes the two rows
 // that share the band and lays out the drawn rows. Only a window of rows around the band is drawn: every row above the band is a
 // top row and every row below the band rows a bottom row, so each row's top follows from the two
-// band rows' heights, and the content's height stands in for the rows not drawn. A pass moves the
-// rows (transforms) and resizes only the rows whose look changed; no row is drawn again.
+// band rows' heights, and the content's height (the rows' total at the list's end) stands in for the
+// rows not drawn. A pass moves the rows (transforms) and reshapes only the rows whose look changed;
+// no row is drawn again, and the rows that enter the window take over the views of those that left.
 import React from "react";
 import {
   ScrollView,
@@ -84,6 +85,8 @@ export class VehicleList extends React.Component<VehicleListProps, State> implem
   /** The content offset of the last scroll event, until a pass takes it. */
   private pendingOffset?: { y: number };
   private shownContentHeight = -1;
+  /** The content's height for a layout size and a number of rows. */
+  private endHeight?: { key: string; height: number };
 
   constructor(props: VehicleListProps) {
     super(props);
@@ -171,15 +174,14 @@ export class VehicleList extends React.Component<VehicleListProps, State> implem
     return this.geometry.valid ? this.geometry.levelValue(row) : 0;
   }
 
-  rowTop(row: number): number {
-    const g = this.geometry;
+  rowTop(row: number, g: VehicleListGeometry = this.geometry): number {
     if (!g.valid) return 0;
     const a = g.aboveRowPos.row;
     const T = g.topFrame.height;
     const B = g.bottomFrame.height;
     let top = g.headerHeight + T * Math.min(row, Math.max(a, 0));
-    if (row > a && a >= 0) top += this._bandRowHeight(a);
-    if (row > a + 1 && a + 1 >= 0) top += this._bandRowHeight(a + 1);
+    if (row > a && a >= 0) top += this._bandRowHeight(a, g);
+    if (row > a + 1 && a + 1 >= 0) top += this._bandRowHeight(a + 1, g);
     return top + B * Math.max(0, row - Math.max(a + 2, 0));
   }
 
@@ -192,11 +194,41 @@ export class VehicleList extends React.Component<VehicleListProps, State> implem
     return top < y + g.frame.height + margin && top + g.centerFrame.height > y - margin;
   }
 
-  /** The content's height: the header, every row at its height now, the footer. */
+  /**
+   * The content's height: the header, every row, the footer, as they lie when the list is scrolled
+   * to its end. The rows' total shrinks as the band moves down (a top row is lower than a bottom
+   * row), so this is the least height that still lets the list scroll to its end, and it stays the
+   * same while the list scrolls: scrolling lays nothing out.
+   */
   contentHeight(): number {
     const g = this.geometry;
     if (!g.valid) return g.headerHeight + g.footerHeight;
-    return this.rowTop(this.state.data.length) + g.footerHeight;
+    const count = this.state.data.length;
+    const key = `${g.frame.width}x${g.frame.height}:${count}`;
+    if (this.endHeight?.key !== key) this.endHeight = { key, height: this._endContentHeight(count) };
+    return this.endHeight.height;
+  }
+
+  /** The rows' total (with header and footer) when the list is scrolled to `y`. */
+  contentHeightAt(y: number, count = this.state.data.length): number {
+    const probe = Object.assign(Object.create(VehicleListGeometry.prototype) as VehicleListGeometry, this.geometry);
+    probe.setContentOffset(y);
+    return this.rowTop(count, probe) + probe.footerHeight;
+  }
+
+  /** The height at the offset where the content ends with the list's bottom edge (found by halving). */
+  private _endContentHeight(count: number): number {
+    const view = this.geometry.frame.height;
+    const beyond = (y: number) => this.contentHeightAt(y, count) - view - y;
+    let low = 0;
+    let high = Math.max(0, this.contentHeightAt(0, count) - view);
+    if (beyond(low) <= 0) return this.contentHeightAt(0, count);
+    for (let i = 0; i < 40 && high - low > 0.01; i++) {
+      const mid = (low + high) / 2;
+      if (beyond(mid) > 0) low = mid;
+      else high = mid;
+    }
+    return this.contentHeightAt(high, count);
   }
 
   selectRow(row: number, vehicle: MDVehicle): void {
@@ -246,10 +278,10 @@ export class VehicleList extends React.Component<VehicleListProps, State> implem
   }
 
   /** A band row's height at the look its level value gives (the rows draw the same look). */
-  private _bandRowHeight(row: number): number {
+  private _bandRowHeight(row: number, g: VehicleListGeometry): number {
     const table = this.table;
     if (!table) return 0;
-    return interpolateLevel(lookValue(this.geometry.levelValue(row)), table.height);
+    return interpolateLevel(lookValue(g.levelValue(row)), table.height);
   }
 
   private _setContentHeight(): void {
@@ -277,18 +309,34 @@ export class VehicleList extends React.Component<VehicleListProps, State> implem
       return;
     }
     const a = g.aboveRowPos.row;
-    const rowsAbove = Math.ceil(g.frame.height / g.topFrame.height) + 1;
-    const rowsBelow = Math.ceil(g.frame.height / g.bottomFrame.height) + 2;
+    // The rows that can be seen above and below the band, with one band height to spare on each side.
+    const { above, below } = this._windowReach();
     const clamp = (r: number) => Math.max(0, Math.min(count, r));
-    // Scrolling down is the faster way (the rows below the band move a quarter faster than it), so
-    // the window reaches further below.
-    const next = { start: clamp(a - rowsAbove - WINDOW_STEP), end: clamp(a + 2 * rowsBelow) };
+    const next = { start: clamp(a - above), end: clamp(a + below) };
     const { start, end } = this.state.window;
     const near = Math.abs(next.start - start) < WINDOW_STEP && Math.abs(next.end - end) < WINDOW_STEP;
     if (!always && end > start && near) return;
     if (next.start === start && next.end === end) return;
     if (inPass) commitNow(() => this.setState({ window: next }));
     else this.setState({ window: next });
+  }
+
+  /**
+   * How many rows the window reaches above and below the band's upper row: about a list height of
+   * rows above the band and two below it, and a step (WINDOW_STEP) to move in. Scrolling down is the
+   * faster way (the rows below the band move a quarter faster than it), so it reaches further below.
+   */
+  private _windowReach(): { above: number; below: number } {
+    const g = this.geometry;
+    const rowsAbove = Math.ceil(g.frame.height / g.topFrame.height) + 1;
+    const rowsBelow = Math.ceil(g.frame.height / g.bottomFrame.height) + 2;
+    return { above: rowsAbove + WINDOW_STEP, below: 2 * rowsBelow };
+  }
+
+  /** The most rows the window holds. */
+  private _windowLength(): number {
+    const { above, below } = this._windowReach();
+    return above + below;
   }
 
   // ---- drawing
@@ -299,10 +347,15 @@ export class VehicleList extends React.Component<VehicleListProps, State> implem
     if (!this.geometry.valid || !table) return [];
     const rows: React.ReactNode[] = [];
     const end = Math.min(window.end, data.length);
-    for (let r = window.start; r < end; r++) {
+    // Each drawn row keeps a slot (its row number modulo the window's length), in slot order: as the
+    // window moves, a row that enters takes the views of the one that left, in place.
+    const slots = this._windowLength();
+    for (let slot = 0; slot < slots; slot++) {
+      const r = window.start + ((((slot - window.start) % slots) + slots) % slots);
+      if (r >= end) continue;
       rows.push(
         <VehicleListRow
-          key={`${generation}:${r}`}
+          key={`${generation}:${slot}`}
           vehicle={data[r]}
           row={r}
           list={this}

@@ -4,14 +4,15 @@
 // content, moved down to its place by a transform, so resizing one row lays out no other; inside a
 // row, the picture and the name keep their band-size layout and are scaled (transforms), so only the
 // row's own height changes with its look, and only for the rows whose look changed (the two rows
-// that share the band).
+// that share the band); in the browser not even that (rowStyle.web.ts). As the list's window moves,
+// a row's views are handed on to another row (a new `row`), which takes them over in place.
 import React from "react";
 import { Image, StyleSheet, Text, TouchableOpacity } from "react-native";
 import type { MDVehicle } from "../../models";
 import { basestyles } from "../theme";
 import { BAND_FONT_SIZE, BAND_NAME_LINE, lookAt, shapeOf, type RowLookTable, type RowShape } from "./looks";
 import type { RowParts } from "./rowParts";
-import { placeRow, shapeRow } from "./rowStyle";
+import { placeRow, shapeRow, shapesOnMount } from "./rowStyle";
 
 /** What a row needs of its list. */
 export interface RowHost {
@@ -62,6 +63,7 @@ export class VehicleListRow extends React.PureComponent<VehicleListRowProps> {
   private shownTable?: RowLookTable;
   private first?: ReturnType<typeof firstStyles>;
   private firstWidth = 0;
+  private firstRow = -1;
   private readonly parts: RowParts = { box: null, picture: null, name: null, model: null };
 
   constructor(props: VehicleListRowProps) {
@@ -74,6 +76,28 @@ export class VehicleListRow extends React.PureComponent<VehicleListRowProps> {
   componentDidMount() {
     this.props.list.registerRow(this.props.row, this);
     this.layout();
+    this.shapeFirstDrawing();
+  }
+
+  componentDidUpdate(prev: VehicleListRowProps) {
+    if (prev.row !== this.props.row || prev.list !== this.props.list) {
+      // The list hands a row's views on to another row as its window moves.
+      prev.list.unregisterRow(prev.row, this);
+      this.props.list.registerRow(this.props.row, this);
+      this.level = this.props.list.levelValue(this.props.row);
+      this.shownTable = undefined;
+      this.layout();
+      placeRow(this.parts.box, this.shownTop);
+    } else if (prev.table !== this.props.table || prev.width !== this.props.width) {
+      this.shapeFirstDrawing();
+    }
+  }
+
+  /** In the browser a row's box is scaled to its height; its first drawing is not (see rowStyle). */
+  private shapeFirstDrawing(): void {
+    if (!shapesOnMount) return;
+    shapeRow(this.parts, shapeOf(lookAt(this.shownLook, this.props.table), this.props.table));
+    placeRow(this.parts.box, this.shownTop);
   }
 
   componentWillUnmount() {
@@ -105,7 +129,8 @@ export class VehicleListRow extends React.PureComponent<VehicleListRowProps> {
    */
   private firstDrawing(): ReturnType<typeof firstStyles> {
     const { list, row, table, width } = this.props;
-    if (!this.first || this.shownTable !== table || this.firstWidth !== width) {
+    if (!this.first || this.shownTable !== table || this.firstWidth !== width || this.firstRow !== row) {
+      this.firstRow = row;
       this.shownLook = lookValue(list.levelValue(row));
       this.shownTop = list.rowTop(row);
       this.shownTable = table;
@@ -155,7 +180,7 @@ export class VehicleListRow extends React.PureComponent<VehicleListRowProps> {
 }
 
 const styles = StyleSheet.create({
-  box: { position: "absolute", left: 0, top: 0, overflow: "visible" },
+  box: { position: "absolute", left: 0, top: 0, overflow: "visible", transformOrigin: "50% 0" },
   // Every piece is laid out once at its band size from the row's top, then moved and scaled.
   piece: { position: "absolute", left: 0, top: 0, transformOrigin: "50% 0" },
   name: { fontSize: BAND_FONT_SIZE, lineHeight: BAND_NAME_LINE, color: "rgba(0,0,0,0.67)", textAlign: "center" },

@@ -74,6 +74,8 @@ export const BAND_NAME_LINE = 33;
  */
 export interface RowShape {
   height: number;
+  /** The band row's height: the tallest a row gets. */
+  band: number;
   picture: { y: number; scale: number };
   name: { y: number; scale: number };
   model: { y: number; opacity: number };
@@ -85,6 +87,7 @@ export function shapeOf(look: RowLook, table: RowLookTable): RowShape {
   const titleTop = look.height - look.titleHeight;
   return {
     height: look.height,
+    band: table.height[2],
     picture: {
       y: look.height - look.picBottom - look.picHeight,
       scale: bandPicture > 0 ? look.picHeight / bandPicture : 1,

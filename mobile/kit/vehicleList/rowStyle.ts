@@ -3,6 +3,9 @@
 import type { RowShape } from "./looks";
 import type { RowParts } from "./rowParts";
 
+/** Rows keep the shape of their first drawing until their look changes. */
+export const shapesOnMount = false;
+
 interface NativeNode {
   setNativeProps(props: { style: Record<string, unknown> }): void;
 }
