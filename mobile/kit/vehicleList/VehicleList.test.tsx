@@ -164,12 +164,12 @@ describe("VehicleList", () => {
     expect(list().rows.has(0)).toBe(false);
   });
 
-  it("keeps every drawn row showing its own vehicle while the window moves down and back up", () => {
+  it("keeps every drawn row showing its own vehicle, in row order, while the window moves down and back up", () => {
     const many = vehicles(Array.from({ length: 90 }, (_, i) => `Make${String(i).padStart(3, "0")}`));
     const { list } = renderList({ vehicles: many });
     layOut(400, 600);
     flushPasses();
-    const offsets = [...Array.from({ length: 60 }, (_, i) => i * 50), ...Array.from({ length: 30 }, (_, i) => 3000 - i * 70)];
+    const offsets = [...Array.from({ length: 80 }, (_, i) => i * 50), ...Array.from({ length: 20 }, (_, i) => 4000 - i * 70)];
     for (const y of offsets) {
       act(() => scrollTo(y));
       flushPasses();
@@ -177,6 +177,9 @@ describe("VehicleList", () => {
     const l = list();
     const drawn = screen.getAllByTestId(/^vehicle-row-/);
     expect(drawn.length).toBe(l.rows.size);
+    // in row order, the order a screen reader goes through them
+    const order = drawn.map((row) => Number(String(row.props.testID).slice("vehicle-row-".length)));
+    expect(order).toEqual([...order].sort((a, b) => a - b));
     expect(l.rows.has(l.geometry.aboveRowPos.row)).toBe(true);
     for (const [r, handle] of l.rows) {
       const row = screen.getByTestId(`vehicle-row-${r}`);

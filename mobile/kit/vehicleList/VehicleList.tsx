@@ -333,12 +333,6 @@ export class VehicleList extends React.Component<VehicleListProps, State> implem
     return { above: rowsAbove + WINDOW_STEP, below: 2 * rowsBelow };
   }
 
-  /** The most rows the window holds. */
-  private _windowLength(): number {
-    const { above, below } = this._windowReach();
-    return above + below;
-  }
-
   // ---- drawing
 
   private _renderRows(): React.ReactNode[] {
@@ -347,15 +341,11 @@ export class VehicleList extends React.Component<VehicleListProps, State> implem
     if (!this.geometry.valid || !table) return [];
     const rows: React.ReactNode[] = [];
     const end = Math.min(window.end, data.length);
-    // Each drawn row keeps a slot (its row number modulo the window's length), in slot order: as the
-    // window moves, a row that enters takes the views of the one that left, in place.
-    const slots = this._windowLength();
-    for (let slot = 0; slot < slots; slot++) {
-      const r = window.start + ((((slot - window.start) % slots) + slots) % slots);
-      if (r >= end) continue;
+    // In row order, so that a screen reader goes through the vehicles in the order they are shown.
+    for (let r = window.start; r < end; r++) {
       rows.push(
         <VehicleListRow
-          key={`${generation}:${slot}`}
+          key={`${generation}:${r}`}
           vehicle={data[r]}
           row={r}
           list={this}
