@@ -187,6 +187,19 @@ describe("DDP server over a real socket", () => {
       ]);
     });
 
+    it("frames answers of every length intact, several in one write (short, 16-bit and 64-bit lengths, non-ASCII)", async () => {
+      const client = await open();
+      const texts = ["é", "x".repeat(125), "y".repeat(126), "ü".repeat(40_000), "z".repeat(70_000)];
+      // Sent together, so that their answers leave in one turn, in one write.
+      texts.forEach((text, i) => client.send({ msg: "method", id: `len${i}`, method: "echo", params: [{ text }] }));
+      await client.next((f) => f.msg === "updated" && Array.isArray(f.methods) && f.methods.includes(`len${texts.length - 1}`));
+      const results = client.frames.filter((f) => f.msg === "result" && String(f.id).startsWith("len"));
+      assert.deepEqual(
+        results.map((f) => (f.result as { text: string }).text),
+        texts,
+      );
+    });
+
     it("leaves result out when the method returns nothing, and carries dates as EJSON", async () => {
       const client = await open();
       const nothing = await client.call("nothing");

@@ -16,6 +16,38 @@ export interface HeartbeatOptions {
   timeoutMs: number;
 }
 
+/** Texts as WebSocket frames from a server (FIN, text opcode, no mask), one after another in one buffer. */
+export function textFrames(texts: readonly string[]): Buffer {
+  const lengths = texts.map((text) => Buffer.byteLength(text));
+  let total = 0;
+  for (const length of lengths) total += headerSize(length) + length;
+  const out = Buffer.allocUnsafe(total);
+  let at = 0;
+  texts.forEach((text, i) => {
+    const length = lengths[i]!;
+    out[at] = 0x81;
+    if (length < 126) {
+      out[at + 1] = length;
+      at += 2;
+    } else if (length < 65536) {
+      out[at + 1] = 126;
+      out.writeUInt16BE(length, at + 2);
+      at += 4;
+    } else {
+      out[at + 1] = 127;
+      out.writeUInt32BE(Math.floor(length / 2 ** 32), at + 2);
+      out.writeUInt32BE(length % 2 ** 32, at + 6);
+      at += 10;
+    }
+    at += out.write(text, at, "utf8");
+  });
+  return out;
+}
+
+function headerSize(length: number): number {
+  return length < 126 ? 2 : length < 65536 ? 4 : 10;
+}
+
 /**
  * `maxBufferedBytes`: past this much unsent output the reader is too slow to keep; it is dropped
  * (and will reconnect and catch up), so that what waits for it cannot grow without bound.
@@ -30,33 +62,39 @@ export function attachSocket(
   let lastHeard = Date.now();
   let pingSentAt: number | undefined;
   let pingCount = 0;
-  // The frames of one turn go out in one write: the socket under ws is corked at the first frame
-  // and uncorked once the turn is over. (ws keeps that socket as `_socket`; it has no public name.)
+  // The frames of one turn go out in one write: they are framed here, as unmasked text frames of
+  // one fragment each (compression is off), into one buffer written to the socket under ws at the
+  // turn's end. (ws keeps that socket as `_socket`; it has no public name. Without it, ws sends.)
   const raw = (socket as unknown as { _socket?: Duplex })._socket;
-  let corked = false;
-  const uncork = () => {
-    corked = false;
-    raw?.uncork();
+  let pending: string[] = [];
+  let pendingLength = 0;
+  const flush = () => {
+    const texts = pending;
+    pending = [];
+    pendingLength = 0;
+    if (socket.readyState !== socket.OPEN) return;
+    if (!raw || raw.destroyed) {
+      for (const text of texts) socket.send(text);
+      return;
+    }
+    raw.write(textFrames(texts));
   };
-
   const session = new Session(
     host,
     {
       send(text) {
         if (socket.readyState !== socket.OPEN) return;
-        if (socket.bufferedAmount > maxBufferedBytes) {
+        if (socket.bufferedAmount + pendingLength > maxBufferedBytes) {
           log.warn("dropping a connection that does not read its messages", { connectionId: session.id, buffered: socket.bufferedAmount });
           socket.terminate();
           return;
         }
-        if (!corked && raw) {
-          corked = true;
-          raw.cork();
-          atWrite(uncork);
-        }
-        socket.send(text);
+        pendingLength += text.length;
+        if (pending.push(text) === 1) atWrite(flush);
       },
       close(code, reason) {
+        // What the session sent before closing goes out before the close frame.
+        if (pending.length > 0) flush();
         socket.close(code, reason);
       },
       terminate() {
