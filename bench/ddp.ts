@@ -71,7 +71,8 @@ async function startCallers(url: string, n: number, mode: "ddp" | "raw"): Promis
       waiters.shift()?.();
     }
   });
-  const exited = new Promise<number | null>((resolve) => child.once("exit", resolve));
+  // "close", not "exit": the last line may still be on its way when the process has exited.
+  const exited = new Promise<number | null>((resolve) => child.once("close", resolve));
   const nextLine = async (): Promise<string> => {
     while (lines.length === 0) {
       const code = await Promise.race([new Promise<"line">((resolve) => waiters.push(() => resolve("line"))), exited]);
