@@ -5,8 +5,8 @@
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
-import { createServer } from "node:net";
 import path from "node:path";
+import { freePort } from "../../store/testkit/postgres";
 
 const ROOT = path.resolve(__dirname, "..", "..", "..", "..");
 
@@ -42,17 +42,6 @@ export function nginxSkipReason(): string | undefined {
   return reason;
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** Starts `scripts/cluster.mjs --processes N` with these settings added to the environment. */
 export async function startCluster(processes: number, env: Record<string, string>, timeoutMs = 60_000): Promise<RunningCluster> {
