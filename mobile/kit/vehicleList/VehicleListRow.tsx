@@ -4,8 +4,7 @@
 // content, moved down to its place by a transform, so resizing one row lays out no other; inside a
 // row, the picture and the name keep their band-size layout and are scaled (transforms), so only the
 // row's own height changes with its look, and only for the rows whose look changed (the two rows
-// that share the band); in the browser not even that (rowStyle.web.ts). As the list's window moves,
-// a row's views are handed on to another row (a new `row`), which takes them over in place.
+// that share the band); in the browser not even that (rowStyle.web.ts).
 import React from "react";
 import { Image, StyleSheet, Text, TouchableOpacity } from "react-native";
 import type { MDVehicle } from "../../models";
@@ -63,7 +62,6 @@ export class VehicleListRow extends React.PureComponent<VehicleListRowProps> {
   private shownTable?: RowLookTable;
   private first?: ReturnType<typeof firstStyles>;
   private firstWidth = 0;
-  private firstRow = -1;
   private readonly parts: RowParts = { box: null, picture: null, name: null, model: null };
 
   constructor(props: VehicleListRowProps) {
@@ -80,17 +78,8 @@ export class VehicleListRow extends React.PureComponent<VehicleListRowProps> {
   }
 
   componentDidUpdate(prev: VehicleListRowProps) {
-    if (prev.row !== this.props.row || prev.list !== this.props.list) {
-      // The list hands a row's views on to another row as its window moves.
-      prev.list.unregisterRow(prev.row, this);
-      this.props.list.registerRow(this.props.row, this);
-      this.level = this.props.list.levelValue(this.props.row);
-      this.shownTable = undefined;
-      this.layout();
-      placeRow(this.parts.box, this.shownTop);
-    } else if (prev.table !== this.props.table || prev.width !== this.props.width) {
-      this.shapeFirstDrawing();
-    }
+    // A row keeps its `row` (the list keys rows by it); a new geometry redraws its first look.
+    if (prev.table !== this.props.table || prev.width !== this.props.width) this.shapeFirstDrawing();
   }
 
   /** In the browser a row's box is scaled to its height; its first drawing is not (see rowStyle). */
@@ -129,8 +118,7 @@ export class VehicleListRow extends React.PureComponent<VehicleListRowProps> {
    */
   private firstDrawing(): ReturnType<typeof firstStyles> {
     const { list, row, table, width } = this.props;
-    if (!this.first || this.shownTable !== table || this.firstWidth !== width || this.firstRow !== row) {
-      this.firstRow = row;
+    if (!this.first || this.shownTable !== table || this.firstWidth !== width) {
       this.shownLook = lookValue(list.levelValue(row));
       this.shownTop = list.rowTop(row);
       this.shownTable = table;
