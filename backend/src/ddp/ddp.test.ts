@@ -432,3 +432,27 @@ describe("message rate limit", () => {
     }
   });
 });
+
+describe("closing the server", () => {
+  it("writes out a call's answer sent in the same turn before the sockets close with 1001", async () => {
+    const server = await startBareServer();
+    let closing: Promise<void> | undefined;
+    server.ddp.methods({
+      // The last call in flight is answered, and the stopper sees that and closes, in one turn.
+      last: () => {
+        queueMicrotask(() => (closing = server.ddp.close()));
+        return "answered";
+      },
+    });
+    const client = await RawClient.connect(server.url);
+    try {
+      const { result, frames } = await client.call("last");
+      assert.equal(result.result, "answered");
+      assert.ok(frames.some((f) => f.msg === "updated"), JSON.stringify(frames));
+      assert.equal((await client.closed).code, 1001);
+      await closing;
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -6,6 +6,7 @@ import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
 import { log } from "../log";
+import { written } from "./turn";
 import { RateLimiter, tooManyRequests, type RateRule } from "./ratelimit";
 import type { Session, SessionHost, SessionLimits } from "./session";
 import { attachSocket, type HeartbeatOptions } from "./transport";
@@ -212,6 +213,8 @@ export class DdpServerImpl implements DdpServer, SessionHost {
    */
   async close(): Promise<void> {
     this.draining = true;
+    // An answer sent this turn (the last call in flight, as likely as not) goes out before the close.
+    await written();
     const closed = [...this.sockets].map(
       (ws) =>
         new Promise<void>((resolve) => {

@@ -49,3 +49,13 @@ export function atWrite(job: Job): void {
   writing.push(job);
   schedule();
 }
+
+/**
+ * Resolves once what this turn sent has been written to the sockets (at once when nothing is
+ * waiting): whoever closes sockets from outside a connection waits for it first, so that an answer
+ * sent just before is not cut off.
+ */
+export function written(): Promise<void> {
+  if (!scheduled) return Promise.resolve();
+  return new Promise((resolve) => writing.push(resolve));
+}
