@@ -37,7 +37,10 @@ async function bundle(dir: string): Promise<void> {
     nodePaths: [path.join(REPO, "node_modules")],
     alias: { "react-native": "react-native-web" },
     resolveExtensions: [".web.tsx", ".web.ts", ".web.js", ".tsx", ".ts", ".js", ".jsx", ".json"],
-    loader: { ".png": "dataurl", ".ttf": "dataurl", ".js": "jsx" },
+    // Pictures are files the page fetches by address, as the catalogue's pictures are.
+    loader: { ".png": "file", ".ttf": "dataurl", ".js": "jsx" },
+    assetNames: "[name]-[hash]",
+    publicPath: "/",
     define: { "process.env.NODE_ENV": '"production"', __DEV__: "false", global: "window" },
     banner: { js: "window.process = window.process || { env: {} };" },
     logLevel: "warning",
@@ -51,12 +54,18 @@ async function bundle(dir: string): Promise<void> {
 
 function serve(dir: string): Promise<http.Server> {
   const server = http.createServer((req, res) => {
-    const name = (req.url ?? "/").split("?")[0] === "/bench.js" ? "bench.js" : "index.html";
-    res.setHeader("content-type", name.endsWith(".js") ? "text/javascript" : "text/html");
+    const asked = path.basename((req.url ?? "/").split("?")[0] ?? "/");
+    const name = asked === "bench.js" || asked.endsWith(".png") ? asked : "index.html";
+    res.setHeader("content-type", name.endsWith(".js") ? "text/javascript" : name.endsWith(".png") ? "image/png" : "text/html");
     // Cross-origin isolation gives performance.now() its fine resolution (5 us instead of 100 us).
     res.setHeader("cross-origin-opener-policy", "same-origin");
     res.setHeader("cross-origin-embedder-policy", "require-corp");
-    res.end(readFileSync(path.join(dir, name)));
+    try {
+      res.end(readFileSync(path.join(dir, name)));
+    } catch {
+      res.statusCode = 404;
+      res.end();
+    }
   });
   return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
 }

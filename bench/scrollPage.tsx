@@ -10,7 +10,7 @@ import { MDVehicle } from "../mobile/models";
 const MAKES = ["Aston Martin", "Audi", "Bentley", "BMW", "Bugatti", "Ferrari", "Jaguar", "Lamborghini", "McLaren", "Porsche"];
 const COUNT = 500;
 
-// The bundle inlines every picture as a data address (see scroll.ts), so a picture is a text here.
+// The bundle names every picture by its address (see scroll.ts), so a picture is a text here.
 const picture = typeof images.img_vehicle === "string" ? images.img_vehicle : "";
 const vehicles = Array.from(
   { length: COUNT },

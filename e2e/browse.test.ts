@@ -168,6 +168,60 @@ describe("browsing the catalogue signed out", { timeout: 120_000 }, () => {
     });
   });
 
+  it("draws every row in sight one below the other, its picture and name inside it, whether it is above, in or below the band", async () => {
+    const list = page.locator('[data-testid="vehicle-list"]');
+    const topRow = Math.trunc(0.4 * 0.526 * PHONE_VIEWPORT.width);
+    // Frame by frame down to rows above the band and back up part of the way, as a person scrolls.
+    const stops = [0.5, 2.3, 4.7, 3.2].map((rows) => Math.round(rows * topRow));
+    let from = 0;
+    for (const stop of stops) {
+      await list.evaluate(async (el, [a, b]) => {
+        for (let k = 1; k <= 12; k++) {
+          el.scrollTop = a + ((b - a) * k) / 12;
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }, [from, stop]);
+      from = stop;
+      const rows = await list.evaluate((el) => {
+        const view = el.getBoundingClientRect();
+        return [...el.querySelectorAll('[data-testid^="vehicle-row-"]')]
+          .map((row) => {
+            const box = row.getBoundingClientRect();
+            const label = row.getAttribute("aria-label") ?? "";
+            const name = [...row.querySelectorAll("*")].find((e) => e.textContent === label && e.children.length === 0);
+            const picture = row.querySelector("img")?.parentElement;
+            // (no named helpers in here: the page gets the function's source as it is)
+            const [boxRect, nameRect, pictureRect] = [row, name, picture].map((e) => {
+              const r = e?.getBoundingClientRect();
+              return r ? { top: r.top, bottom: r.bottom, left: r.left, right: r.right } : null;
+            });
+            return { row: Number(row.getAttribute("data-testid")!.slice(12)), box: boxRect!, name: nameRect, picture: pictureRect, inSight: box.bottom > view.top && box.top < view.bottom };
+          })
+          .filter((row) => row.inSight)
+          .sort((a, b) => a.row - b.row);
+      });
+      assert.ok(rows.length >= 4, `${rows.length} rows in sight at ${stop}`);
+      rows.forEach((row, i) => {
+        const where = `row ${row.row} at offset ${stop}`;
+        if (i > 0) {
+          const prev = rows[i - 1]!;
+          assert.equal(row.row, prev.row + 1, `${where}: rows in sight follow each other`);
+          assert.ok(Math.abs(row.box.top - prev.box.bottom) < 1.5, `${where} starts at ${row.box.top}, the row above ends at ${prev.box.bottom}`);
+        }
+        for (const [piece, rect] of [["name", row.name], ["picture", row.picture]] as const) {
+          assert.ok(rect, `${where} shows its ${piece}`);
+          assert.ok(rect.top >= row.box.top - 1.5 && rect.bottom <= row.box.bottom + 1.5, `${where}: its ${piece} (${rect.top}..${rect.bottom}) lies in it (${row.box.top}..${row.box.bottom})`);
+          const middle = (rect.left + rect.right) / 2;
+          assert.ok(Math.abs(middle - PHONE_VIEWPORT.width / 2) < 2, `${where}: its ${piece} is centred (${middle})`);
+        }
+      });
+    }
+    await list.evaluate((el) => {
+      el.scrollTop = 0;
+    });
+  });
+
   it("opens a vehicle's detail with its figures, the owners and their prices", async () => {
     const name = `${offered.make} ${offered.model}`;
     await page.locator(`[data-testid^="vehicle-row-"][aria-label="${name}"]`).first().click();
