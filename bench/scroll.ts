@@ -2,7 +2,7 @@
 // Bundles bench/scrollPage.tsx for the browser (react-native-web), opens it in the system Chromium
 // through playwright-core, scrolls 500 vehicles at a steady speed and then in fast flings, and prints
 // the JavaScript time per scroll event and per layout pass (median and p99), beside a plain FlatList
-// of the same rows, then "figure, anchor, ratio, goal" lines (with --runs N, the median of N runs of
+// of the same rows and an empty scroll view as high (the frames' own cost), then "figure, anchor, ratio, goal" lines (with --runs N, the median of N runs of
 // each list, taken in turn). Nothing here is part of the app's build.
 import { build } from "esbuild";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -169,7 +169,7 @@ interface Figures {
 /** The steps of offsets() that fling (after the steady drag). */
 const STEADY_STEPS = 600;
 
-async function measure(browser: Browser, url: string, kind: "vehicle" | "flat", verbose: boolean): Promise<Figures> {
+async function measure(browser: Browser, url: string, kind: "vehicle" | "flat" | "empty", verbose: boolean): Promise<Figures> {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   try {
     const errors: string[] = [];
@@ -182,7 +182,7 @@ async function measure(browser: Browser, url: string, kind: "vehicle" | "flat", 
     // frames[i] is the interval that ends at step i + 1
     const fling = run.frames.slice(STEADY_STEPS - 1);
     if (verbose) {
-      const title = kind === "vehicle" ? "VehicleList (magnifying band)" : "plain FlatList, same rows";
+      const title = { vehicle: "VehicleList (magnifying band)", flat: "plain FlatList, same rows", empty: "empty scroll view, as high" }[kind];
       console.log(`\n${title}, 500 vehicles, ${frameCount} scroll steps`);
       console.log(`  JS per scroll event : ${fmt(run.events)}`);
       if (kind === "vehicle") {
@@ -214,10 +214,12 @@ async function main() {
   try {
     const list: Figures[] = [];
     const flat: Figures[] = [];
-    // The two lists in turn, so that a drift of the machine's speed touches both alike.
+    const empty: Figures[] = [];
+    // The lists in turn, so that a drift of the machine's speed touches them alike.
     for (let i = 0; i < runs; i++) {
       list.push(await measure(browser, url, "vehicle", i === 0));
       flat.push(await measure(browser, url, "flat", i === 0));
+      empty.push(await measure(browser, url, "empty", i === 0));
     }
     const mid = (figures: Figures[], key: keyof Figures) => median(figures.map((f) => f[key]));
     const ms = (n: number) => `${n.toFixed(3)} ms`;
@@ -226,6 +228,9 @@ async function main() {
     const flatP99 = mid(flat, "flingFrameP99");
     // The goal is the figure itself (17 ms), so the verdict compares the ratio with 17 ms / anchor.
     console.log(formatLine("vehicle list frame time p99 while flinging", ms(p99), `FlatList ${ms(flatP99)}`, p99 / flatP99, "<=", 17 / flatP99, "<= 17 ms"));
+    // The same figure of a page that draws nothing while scrolling: how near 17 ms the frames come on their own.
+    const emptyP99 = mid(empty, "flingFrameP99");
+    console.log(formatLine("empty scroll view frame time p99 while flinging (the floor)", ms(emptyP99), `vehicle list ${ms(p99)}`, emptyP99 / p99, "<=", Number.NaN));
     const render = mid(list, "renderPerFrame");
     const flatRender = mid(flat, "renderPerFrame");
     console.log(formatLine("vehicle list rendering (style, layout, paint per frame)", ms(render), `FlatList ${ms(flatRender)}`, render / flatRender, "<=", 1.5));

@@ -1,8 +1,9 @@
 // The page the scroll benchmark opens (bundled by bench/scroll.ts, never part of the app's build):
 // 500 catalogue vehicles either in the magnifying VehicleList (?list=vehicle) or in a plain FlatList
-// of the same rows at a fixed height (?list=flat). Layout-pass timings land in window.__bench.
+// of the same rows at a fixed height (?list=flat), or an empty scroll view as high (?list=empty).
+// Layout-pass timings land in window.__bench.
 import React from "react";
-import { AppRegistry, FlatList, Image, StyleSheet, Text, View, type ListRenderItemInfo } from "react-native";
+import { AppRegistry, FlatList, Image, ScrollView, StyleSheet, Text, View, type ListRenderItemInfo } from "react-native";
 import { VehicleList } from "../mobile/kit/vehicleList";
 import { basestyles, images } from "../mobile/kit/theme";
 import { MDVehicle } from "../mobile/models";
@@ -56,6 +57,14 @@ function App() {
       bench.ready = true;
     }, 500);
   }, []);
+  if (kind === "empty") {
+    // Nothing to draw while scrolling: what the browser's frames cost on their own.
+    return (
+      <ScrollView testID="bench-list" scrollEventThrottle={1} style={plain.list}>
+        <View style={{ height: COUNT * PLAIN_HEIGHT }} />
+      </ScrollView>
+    );
+  }
   if (kind === "flat") {
     return (
       <FlatList
