@@ -185,11 +185,11 @@ describe("browsing the catalogue signed out", { timeout: 120_000 }, () => {
       from = stop;
       const rows = await list.evaluate((el) => {
         const view = el.getBoundingClientRect();
-        return [...el.querySelectorAll('[data-testid^="vehicle-row-"]')]
+        return Array.from(el.querySelectorAll('[data-testid^="vehicle-row-"]'))
           .map((row) => {
             const box = row.getBoundingClientRect();
             const label = row.getAttribute("aria-label") ?? "";
-            const name = [...row.querySelectorAll("*")].find((e) => e.textContent === label && e.children.length === 0);
+            const name = Array.from(row.querySelectorAll("*")).find((e) => e.textContent === label && e.children.length === 0);
             const picture = row.querySelector("img")?.parentElement;
             // (no named helpers in here: the page gets the function's source as it is)
             const [boxRect, nameRect, pictureRect] = [row, name, picture].map((e) => {
