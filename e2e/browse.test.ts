@@ -220,6 +220,11 @@ describe("browsing the catalogue signed out", { timeout: 120_000 }, () => {
     await list.evaluate((el) => {
       el.scrollTop = 0;
     });
+    // Back at the top as a person sees it: the first row fills the band again.
+    await page.waitForFunction((band) => {
+      const first = document.querySelector('[data-testid="vehicle-row-0"]')?.getBoundingClientRect();
+      return !!first && Math.abs(first.height - band) < 2;
+    }, 0.526 * PHONE_VIEWPORT.width);
   });
 
   it("opens a vehicle's detail with its figures, the owners and their prices", async () => {
