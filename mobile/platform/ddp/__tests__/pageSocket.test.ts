@@ -4,45 +4,10 @@
 // the client's own "connect" not sent twice; at another address it is closed.
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import type { EarlySocket } from "../types";
+import { FakeSocket, loadEarlySocket } from "./fakeSocket";
 
 // The DDP client's own protocol class (the package ships no typings for it).
 const DDP = (require("@meteorrn/core/lib/ddp") as { default: new (options: Record<string, unknown>) => unknown }).default;
-
-type Listener = (event: { data?: unknown; type: string }) => void;
-
-class FakeSocket {
-  static readonly CONNECTING = 0;
-  static readonly OPEN = 1;
-  static readonly CLOSING = 2;
-  static readonly CLOSED = 3;
-  static made: FakeSocket[] = [];
-  readyState = FakeSocket.CONNECTING;
-  sent: string[] = [];
-  closed = false;
-  onopen: Listener | null = null;
-  onmessage: Listener | null = null;
-  private readonly listeners: Array<[string, Listener]> = [];
-  constructor(readonly url: string) {
-    FakeSocket.made.push(this);
-  }
-  addEventListener(type: string, listener: Listener) {
-    this.listeners.push([type, listener]);
-  }
-  dispatch(type: string, data?: unknown) {
-    if (type === "open") this.readyState = FakeSocket.OPEN;
-    for (const [t, listener] of this.listeners) if (t === type) listener({ type, data });
-    if (type === "open") this.onopen?.({ type });
-    if (type === "message") this.onmessage?.({ type, data });
-  }
-  send(data: string) {
-    this.sent.push(data);
-  }
-  close() {
-    this.closed = true;
-    this.readyState = FakeSocket.CLOSED;
-  }
-}
 
 const PAGE_URL = "ws://localhost/websocket"; // jsdom's page is http://localhost/
 const CONNECTED = '{"msg":"connected","session":"s1"}';
@@ -53,14 +18,6 @@ const pageScript = /<script>([\s\S]*?)<\/script>/.exec(readFileSync(path.join(__
 function pageOpensSocket(): FakeSocket {
   new Function(pageScript)();
   return FakeSocket.made[FakeSocket.made.length - 1];
-}
-
-function loadEntrySocket(): EarlySocket {
-  let loaded: EarlySocket | undefined;
-  jest.isolateModules(() => {
-    loaded = (require("../preconnect.web") as { earlySocket: EarlySocket }).earlySocket;
-  });
-  return loaded!;
 }
 
 /** The "connect" frame the DDP client itself sends when its socket opens. */
@@ -96,7 +53,7 @@ describe("the page's socket", () => {
     const page = pageOpensSocket();
     page.dispatch("open");
     page.dispatch("message", CONNECTED);
-    const entry = loadEntrySocket();
+    const entry = loadEarlySocket();
     expect(FakeSocket.made).toEqual([page]); // no second socket
     const taken = entry.takeEarlySocket(PAGE_URL) as unknown as FakeSocket;
     const heard: unknown[] = [];
@@ -119,7 +76,7 @@ describe("the page's socket", () => {
 
   it("sends nothing of its own once taken before it opened: the client says connect", async () => {
     const page = pageOpensSocket();
-    const taken = loadEntrySocket().takeEarlySocket(PAGE_URL) as unknown as FakeSocket;
+    const taken = loadEarlySocket().takeEarlySocket(PAGE_URL) as unknown as FakeSocket;
     const opened = jest.fn();
     taken.onopen = opened;
     await Promise.resolve();
@@ -134,7 +91,7 @@ describe("the page's socket", () => {
   it("is closed when the app's server is elsewhere, and the entry opens a socket of its own", () => {
     process.env.EXPO_PUBLIC_METEOR_URL = "wss://api.example/websocket";
     const page = pageOpensSocket();
-    const entry = loadEntrySocket();
+    const entry = loadEarlySocket();
     expect(page.closed).toBe(true);
     expect(FakeSocket.made.map((s) => s.url)).toEqual([PAGE_URL, "wss://api.example/websocket"]);
     expect(entry.takeEarlySocket("wss://api.example/websocket")).toBe(FakeSocket.made[1]);

@@ -1,48 +1,11 @@
 // The browser's early socket (preconnect.web.ts): opened as the module loads, handed to the DDP
 // client once and only for its own address, closed when nobody takes it.
-import type { EarlySocket } from "../types";
+import { FakeSocket, loadEarlySocket } from "./fakeSocket";
 
 const URL_HERE = "ws://app.example:3000/websocket";
 
-class FakeSocket {
-  static readonly CONNECTING = 0;
-  static readonly OPEN = 1;
-  static readonly CLOSING = 2;
-  static readonly CLOSED = 3;
-  static made: FakeSocket[] = [];
-  readyState = FakeSocket.CONNECTING;
-  onopen: ((event: unknown) => void) | null = null;
-  closed = false;
-  private readonly openListeners: Array<() => void> = [];
-  constructor(readonly url: string) {
-    FakeSocket.made.push(this);
-  }
-  addEventListener(type: string, listener: () => void) {
-    if (type === "open") this.openListeners.push(listener);
-  }
-  /** The browser dispatching "open": the listeners, then the handler property. */
-  dispatchOpen() {
-    this.readyState = FakeSocket.OPEN;
-    for (const listener of this.openListeners) listener();
-    this.onopen?.({ type: "open" });
-  }
-  close() {
-    this.closed = true;
-    this.readyState = FakeSocket.CLOSED;
-  }
-}
-
 const scope = globalThis as unknown as { WebSocket?: unknown; Event?: unknown };
 let savedSocket: unknown;
-
-/** Loads the browser twin afresh (it opens its socket as it loads). */
-function loadEarlySocket(): EarlySocket {
-  let loaded: EarlySocket | undefined;
-  jest.isolateModules(() => {
-    loaded = (require("../preconnect.web") as { earlySocket: EarlySocket }).earlySocket;
-  });
-  return loaded!;
-}
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -84,7 +47,7 @@ describe("the early socket", () => {
       constructor(readonly type: string) {}
     };
     const early = loadEarlySocket();
-    FakeSocket.made[0].dispatchOpen();
+    FakeSocket.made[0].dispatch("open");
     const taken = early.takeEarlySocket(URL_HERE) as unknown as FakeSocket;
     const opened = jest.fn();
     taken.onopen = opened; // the client sets its handler right after taking the socket
@@ -102,7 +65,7 @@ describe("the early socket", () => {
     taken.onopen = opened;
     await Promise.resolve();
     expect(opened).not.toHaveBeenCalled();
-    socket.dispatchOpen();
+    socket.dispatch("open");
     expect(opened).toHaveBeenCalledTimes(1); // once: the client sends its "connect" once
   });
 
