@@ -8,7 +8,8 @@
 // top row and every row below the band rows a bottom row, so each row's top follows from the two
 // band rows' heights, and the content's height (the rows' total at the list's end) stands in for the
 // rows not drawn. A pass moves the rows (transforms) and reshapes only the rows whose look changed;
-// no row is drawn again, and the rows that enter the window take over the views of those that left.
+// no row is drawn again. Rows are keyed by their row and drawn in row order, so that a screen reader
+// goes through them as they are shown: the rows that enter the window are drawn anew.
 import React from "react";
 import {
   ScrollView,

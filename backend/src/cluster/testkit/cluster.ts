@@ -42,7 +42,6 @@ export function nginxSkipReason(): string | undefined {
   return reason;
 }
 
-
 /** Starts `scripts/cluster.mjs --processes N` with these settings added to the environment. */
 export async function startCluster(processes: number, env: Record<string, string>, timeoutMs = 60_000): Promise<RunningCluster> {
   const port = await freePort();
