@@ -24,21 +24,7 @@ export function textFrames(texts: readonly string[]): Buffer {
   const out = Buffer.allocUnsafe(total);
   let at = 0;
   texts.forEach((text, i) => {
-    const length = lengths[i]!;
-    out[at] = 0x81;
-    if (length < 126) {
-      out[at + 1] = length;
-      at += 2;
-    } else if (length < 65536) {
-      out[at + 1] = 126;
-      out.writeUInt16BE(length, at + 2);
-      at += 4;
-    } else {
-      out[at + 1] = 127;
-      out.writeUInt32BE(Math.floor(length / 2 ** 32), at + 2);
-      out.writeUInt32BE(length % 2 ** 32, at + 6);
-      at += 10;
-    }
+    at = writeHeader(out, at, lengths[i]!);
     at += out.write(text, at, "utf8");
   });
   return out;
@@ -46,6 +32,22 @@ export function textFrames(texts: readonly string[]): Buffer {
 
 function headerSize(length: number): number {
   return length < 126 ? 2 : length < 65536 ? 4 : 10;
+}
+
+/** Writes a final text frame's header for a payload of `length` bytes at `at`; where the payload starts. */
+function writeHeader(out: Buffer, at: number, length: number): number {
+  out[at] = 0x81;
+  const size = headerSize(length);
+  if (size === 2) out[at + 1] = length;
+  else if (size === 4) {
+    out[at + 1] = 126;
+    out.writeUInt16BE(length, at + 2);
+  } else {
+    out[at + 1] = 127;
+    out.writeUInt32BE(Math.floor(length / 2 ** 32), at + 2);
+    out.writeUInt32BE(length % 2 ** 32, at + 6);
+  }
+  return at + size;
 }
 
 /**
