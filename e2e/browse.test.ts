@@ -121,7 +121,11 @@ describe("browsing the catalogue signed out", { timeout: 120_000 }, () => {
   it("shows the seeded vehicles sorted by make, magnified at the band", async () => {
     const rows = page.locator('[data-testid^="vehicle-row-"]');
     await rows.first().waitFor({ state: "visible", timeout: 20_000 });
-    await page.waitForFunction((count) => document.querySelectorAll('[data-testid^="vehicle-row-"]').length >= count, Math.min(catalogue.length, 20));
+    // The rows drawn reach down past the screen's bottom edge: every row in sight is drawn.
+    await page.waitForFunction(() => {
+      const drawn = Array.from(document.querySelectorAll('[data-testid^="vehicle-row-"]'));
+      return drawn.length > 5 && Math.max(...drawn.map((el) => el.getBoundingClientRect().bottom)) >= window.innerHeight;
+    });
     const labels = await rows.evaluateAll((els) => els.map((el) => el.getAttribute("aria-label") ?? ""));
     const makes = [...catalogue.map((v) => v.make)].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
     // Each row is named "<make> <model>"; the rows come in order of make.

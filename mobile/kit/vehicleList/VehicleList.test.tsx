@@ -164,6 +164,39 @@ describe("VehicleList", () => {
     expect(list().rows.has(0)).toBe(false);
   });
 
+  it.each([
+    [390, 844],
+    [400, 600],
+    [320, 480],
+    [390, 1400],
+    [844, 390],
+  ])("draws every row that can be seen in a %dx%d list, dragged slowly and flung both ways", (width, height) => {
+    const many = vehicles(Array.from({ length: 400 }, (_, i) => `Make${String(i).padStart(3, "0")}`));
+    const { list } = renderList({ vehicles: many });
+    layOut(width, height);
+    flushPasses();
+    const l = list();
+    const table = lookTable(l.geometry.row);
+    const heightOf = (r: number) => lookAt(lookValue(l.levelValue(r)), table).height;
+    const missing: string[] = [];
+    const check = (y: number) => {
+      for (let r = 0; r < many.length; r++) {
+        const top = l.rowTop(r);
+        if (top >= y + height) break;
+        if (top + heightOf(r) > y && !l.rows.has(r)) missing.push(`row ${r} at offset ${y}`);
+      }
+    };
+    let y = 0;
+    const steps = [...Array(60).fill(12), ...Array(60).fill(250), ...Array(80).fill(-90), ...Array(40).fill(-300)];
+    for (const step of steps) {
+      y = Math.max(0, Math.min(l.contentHeight() - height, y + step));
+      act(() => scrollTo(y));
+      flushPasses();
+      check(y);
+    }
+    expect(missing).toEqual([]);
+  });
+
   it("keeps every drawn row showing its own vehicle, in row order, while the window moves down and back up", () => {
     const many = vehicles(Array.from({ length: 90 }, (_, i) => `Make${String(i).padStart(3, "0")}`));
     const { list } = renderList({ vehicles: many });

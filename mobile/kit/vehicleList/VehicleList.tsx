@@ -323,15 +323,19 @@ export class VehicleList extends React.Component<VehicleListProps, State> implem
   }
 
   /**
-   * How many rows the window reaches above and below the band's upper row: about a list height of
-   * rows above the band and two below it, and a step (WINDOW_STEP) to move in. Scrolling down is the
-   * faster way (the rows below the band move a quarter faster than it), so it reaches further below.
+   * How many rows the window reaches above and below the band's upper row: the rows that can be
+   * seen above the band and below it, with one band height to spare on each side, and a step
+   * (WINDOW_STEP) to move in.
    */
   private _windowReach(): { above: number; below: number } {
     const g = this.geometry;
-    const rowsAbove = Math.ceil(g.frame.height / g.topFrame.height) + 1;
-    const rowsBelow = Math.ceil(g.frame.height / g.bottomFrame.height) + 2;
-    return { above: rowsAbove + WINDOW_STEP, below: 2 * rowsBelow };
+    const margin = g.centerFrame.height;
+    const aboveBand = g.centerFrame.y + margin;
+    const belowBand = g.frame.height - g.centerFrame.y - g.centerFrame.height + margin;
+    const above = Math.ceil(aboveBand / g.topFrame.height) + 1;
+    // the two band rows, then the bottom rows
+    const below = 2 + Math.ceil(belowBand / g.bottomFrame.height);
+    return { above: above + WINDOW_STEP, below: below + WINDOW_STEP };
   }
 
   // ---- drawing

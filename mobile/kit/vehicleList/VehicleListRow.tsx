@@ -5,8 +5,11 @@
 // row, the picture and the name keep their band-size layout and are scaled (transforms), so only the
 // row's own height changes with its look, and only for the rows whose look changed (the two rows
 // that share the band); in the browser not even that (rowStyle.web.ts).
+// What moves and scales is a plain view around the touchable, which itself never changes: in the
+// browser the touchable is a button element, whose style costs several times a plain element's to
+// work out again, and a row's box is restyled at every frame it moves.
 import React from "react";
-import { Image, StyleSheet, Text, TouchableOpacity } from "react-native";
+import { Image, StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import type { MDVehicle } from "../../models";
 import { basestyles } from "../theme";
 import { BAND_FONT_SIZE, BAND_NAME_LINE, lookAt, shapeOf, type RowLookTable, type RowShape } from "./looks";
@@ -146,29 +149,31 @@ export class VehicleListRow extends React.PureComponent<VehicleListRowProps> {
     const { vehicle } = this.props;
     const first = this.firstDrawing();
     return (
-      <TouchableOpacity
-        ref={this._box}
-        activeOpacity={0.7}
-        onPress={this._onPress}
-        accessibilityRole="button"
-        accessibilityLabel={vehicle.name}
-        testID={`vehicle-row-${this.props.row}`}
-        style={[styles.box, first.box]}
-      >
-        <Image ref={this._picture} source={vehicle.image} resizeMode="contain" style={[styles.piece, first.picture]} />
-        <Text ref={this._name} style={[basestyles.font.normal, styles.piece, styles.name, first.name]}>
-          {vehicle.name}
-        </Text>
-        <Text ref={this._model} style={[basestyles.font.normal, styles.piece, styles.model, first.model]}>
-          {vehicle.model}
-        </Text>
-      </TouchableOpacity>
+      <View ref={this._box} style={[styles.box, first.box]}>
+        <TouchableOpacity
+          activeOpacity={0.7}
+          onPress={this._onPress}
+          accessibilityRole="button"
+          accessibilityLabel={vehicle.name}
+          testID={`vehicle-row-${this.props.row}`}
+          style={styles.fill}
+        >
+          <Image ref={this._picture} source={vehicle.image} resizeMode="contain" style={[styles.piece, first.picture]} />
+          <Text ref={this._name} style={[basestyles.font.normal, styles.piece, styles.name, first.name]}>
+            {vehicle.name}
+          </Text>
+          <Text ref={this._model} style={[basestyles.font.normal, styles.piece, styles.model, first.model]}>
+            {vehicle.model}
+          </Text>
+        </TouchableOpacity>
+      </View>
     );
   }
 }
 
 const styles = StyleSheet.create({
   box: { position: "absolute", left: 0, top: 0, overflow: "visible", transformOrigin: "50% 0" },
+  fill: { position: "absolute", left: 0, top: 0, right: 0, bottom: 0 },
   // Every piece is laid out once at its band size from the row's top, then moved and scaled.
   piece: { position: "absolute", left: 0, top: 0, transformOrigin: "50% 0" },
   name: { fontSize: BAND_FONT_SIZE, lineHeight: BAND_NAME_LINE, color: "rgba(0,0,0,0.67)", textAlign: "center" },
