@@ -1,9 +1,15 @@
 // The scroll benchmark of the vehicle list, run by hand: `npx tsx bench/scroll.ts [--runs N]`.
 // Bundles bench/scrollPage.tsx for the browser (react-native-web), opens it in the system Chromium
 // through playwright-core, scrolls 500 vehicles at a steady speed and then in fast flings, and prints
-// the JavaScript time per scroll event and per layout pass (median and p99), beside a plain FlatList
-// of the same rows and an empty scroll view as high (the frames' own cost), then "figure, anchor, ratio, goal" lines (with --runs N, the median of N runs of
-// each list, taken in turn). Nothing here is part of the app's build.
+// the JavaScript time per scroll event and per layout pass (median and p99), the frames' times and
+// the frames Chromium dropped, beside a plain FlatList of the same rows and an empty scroll view as
+// high (the frames' own cost), then "figure, anchor, ratio, goal" lines (with --runs N, the median of
+// N runs of each list, taken in turn). Nothing here is part of the app's build.
+//
+// A frame's time is taken from one frame's start to the next (the animation frame's own time stamp):
+// a frame the page is too slow for shows as a double interval. The time between the animation
+// frame callbacks themselves is printed too; it also carries the few tenths of a millisecond by
+// which a callback starts late, which even the empty scroll view shows.
 import { build } from "esbuild";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import http from "node:http";
@@ -19,6 +25,8 @@ const REPO = path.resolve(__dirname, "..");
 interface Run {
   events: number[];
   frames: number[];
+  /** The same intervals by the frames' own start times (the animation frame's timestamp). */
+  starts: number[];
   passes: number[];
   passRows: number[];
 }
@@ -76,6 +84,7 @@ async function scrollRun(page: Page, steps: number[]): Promise<Run> {
     const el = document.querySelector('[data-testid="bench-list"]') as HTMLElement;
     const events: number[] = [];
     const frames: number[] = [];
+    const starts: number[] = [];
     let started = 0;
     // Capture on the window runs before the list's own handlers; a listener added to the list now
     // runs after them.
@@ -85,15 +94,18 @@ async function scrollRun(page: Page, steps: number[]): Promise<Run> {
     bench.passes.length = 0;
     bench.passRows.length = 0;
     let last = performance.now();
+    let lastStart = 0;
     for (const offset of offsets) {
-      await new Promise((r) => requestAnimationFrame(r));
+      const start = await new Promise<number>((r) => requestAnimationFrame(r));
       const now = performance.now();
       frames.push(now - last);
+      starts.push(start - lastStart);
       last = now;
+      lastStart = start;
       el.scrollTop = offset;
     }
     await new Promise((r) => setTimeout(r, 300));
-    return { events, frames: frames.slice(1), passes: bench.passes.slice(), passRows: bench.passRows.slice() };
+    return { events, frames: frames.slice(1), starts: starts.slice(1), passes: bench.passes.slice(), passRows: bench.passRows.slice() };
   }, steps);
 }
 
@@ -104,7 +116,7 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string };
+  args?: { name?: string; frame_reporter?: { state?: string } };
 }
 
 const SCRIPT_EVENTS = new Set(["FunctionCall", "EventDispatch", "FireAnimationFrame", "TimerFire", "RunMicrotasks", "v8.callFunction", "EvaluateScript"]);
@@ -123,8 +135,16 @@ function covered(intervals: Array<[number, number]>): number {
   return total;
 }
 
+interface PageTimes {
+  script: number;
+  layout: number;
+  parts: Record<string, number>;
+  /** Of the frames the page asked for, the share Chromium's frame reporter counts as dropped. */
+  dropped: number;
+}
+
 /** Main-thread script time and style/layout/paint time of the page, in ms, from a Chromium trace. */
-function mainThreadTimes(trace: Buffer): { script: number; layout: number; parts: Record<string, number> } {
+function pageTimes(trace: Buffer): PageTimes {
   const parsed = JSON.parse(trace.toString("utf8")) as { traceEvents: TraceEvent[] };
   const events = parsed.traceEvents;
   const main = events.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
@@ -132,18 +152,19 @@ function mainThreadTimes(trace: Buffer): { script: number; layout: number; parts
   const span = (names: Set<string>) =>
     covered(onMain.filter((e) => names.has(e.name)).map((e) => [e.ts, e.ts + (e.dur ?? 0)] as [number, number])) / 1000;
   const parts = Object.fromEntries([...LAYOUT_EVENTS].map((name) => [name, span(new Set([name]))]));
-  return { script: span(SCRIPT_EVENTS), layout: span(LAYOUT_EVENTS), parts };
+  const frames = events
+    .filter((e) => main && e.pid === main.pid && e.name === "PipelineReporter" && e.ph === "b")
+    .map((e) => e.args?.frame_reporter?.state ?? "")
+    .filter((state) => state !== "STATE_NO_UPDATE_DESIRED");
+  const dropped = frames.length ? frames.filter((state) => state === "STATE_DROPPED").length / frames.length : 0;
+  return { script: span(SCRIPT_EVENTS), layout: span(LAYOUT_EVENTS), parts, dropped };
 }
 
-async function traced<T>(
-  browser: Browser,
-  page: Page,
-  body: () => Promise<T>,
-): Promise<{ result: T; script: number; layout: number; parts: Record<string, number> }> {
-  await browser.startTracing(page, { categories: ["devtools.timeline", "v8.execute"] });
+async function traced<T>(browser: Browser, page: Page, body: () => Promise<T>): Promise<{ result: T } & PageTimes> {
+  await browser.startTracing(page, { categories: ["devtools.timeline", "v8.execute", "disabled-by-default-devtools.timeline.frame"] });
   const result = await body();
   const trace = await browser.stopTracing();
-  return { result, ...mainThreadTimes(trace) };
+  return { result, ...pageTimes(trace) };
 }
 
 function offsets(): number[] {
@@ -162,7 +183,12 @@ function fmt(values: number[]): string {
 /** One list's figures of one run. */
 interface Figures {
   eventMedian: number;
+  /** p99 of the frames' times while flinging, from one frame's start to the next. */
   flingFrameP99: number;
+  /** p99 of the times between the animation frame callbacks while flinging. */
+  flingCallbackP99: number;
+  /** The share of frames Chromium dropped, in per cent. */
+  droppedPercent: number;
   renderPerFrame: number;
 }
 
@@ -176,11 +202,12 @@ async function measure(browser: Browser, url: string, kind: "vehicle" | "flat" |
     page.on("pageerror", (e) => errors.push(e.message));
     await page.goto(`${url}?list=${kind}`);
     await page.waitForFunction(() => (window as unknown as { __bench: { ready: boolean } }).__bench.ready);
-    const { result: run, script, layout, parts } = await traced(browser, page, () => scrollRun(page, offsets()));
+    const { result: run, script, layout, parts, dropped } = await traced(browser, page, () => scrollRun(page, offsets()));
     const frameCount = run.frames.length + 1;
     if (errors.length) throw new Error(`the ${kind} page failed: ${errors.join("; ")}`);
-    // frames[i] is the interval that ends at step i + 1
-    const fling = run.frames.slice(STEADY_STEPS - 1);
+    // frames[i] and starts[i] are the intervals that end at step i + 1
+    const fling = run.starts.slice(STEADY_STEPS - 1);
+    const flingCallbacks = run.frames.slice(STEADY_STEPS - 1);
     if (verbose) {
       const title = { vehicle: "VehicleList (magnifying band)", flat: "plain FlatList, same rows", empty: "empty scroll view, as high" }[kind];
       console.log(`\n${title}, 500 vehicles, ${frameCount} scroll steps`);
@@ -189,13 +216,22 @@ async function measure(browser: Browser, url: string, kind: "vehicle" | "flat" |
         console.log(`  JS per layout pass  : ${fmt(run.passes)}`);
         console.log(`  rows per pass       : median ${quantile(run.passRows, 0.5)}  max ${Math.max(...run.passRows)}`);
       }
-      console.log(`  frame interval      : ${fmt(run.frames)}`);
+      console.log(`  frame time          : ${fmt(run.starts)}`);
       console.log(`    while flinging    : ${fmt(fling)}`);
+      console.log(`  frames dropped      : ${(100 * dropped).toFixed(2)} % (Chromium's frame reporter)`);
+      console.log(`  callback interval   : ${fmt(run.frames)}`);
+      console.log(`    while flinging    : ${fmt(flingCallbacks)}`);
       console.log(`  all page JS / frame : ${(script / frameCount).toFixed(3)} ms (trace: every script task, React renders included)`);
       console.log(`  style+layout+paint  : ${(layout / frameCount).toFixed(3)} ms / frame`);
       console.log(`    of which          : ${Object.entries(parts).map(([name, ms]) => `${name} ${(ms / frameCount).toFixed(3)}`).join(", ")}`);
     }
-    return { eventMedian: quantile(run.events, 0.5), flingFrameP99: quantile(fling, 0.99), renderPerFrame: layout / frameCount };
+    return {
+      eventMedian: quantile(run.events, 0.5),
+      flingFrameP99: quantile(fling, 0.99),
+      flingCallbackP99: quantile(flingCallbacks, 0.99),
+      droppedPercent: 100 * dropped,
+      renderPerFrame: layout / frameCount,
+    };
   } finally {
     await page.close();
   }
@@ -227,10 +263,15 @@ async function main() {
     const p99 = mid(list, "flingFrameP99");
     const flatP99 = mid(flat, "flingFrameP99");
     // The goal is the figure itself (17 ms), so the verdict compares the ratio with 17 ms / anchor.
-    console.log(formatLine("vehicle list frame time p99 while flinging", ms(p99), `FlatList ${ms(flatP99)}`, p99 / flatP99, "<=", 17 / flatP99, "<= 17 ms"));
-    // The same figure of a page that draws nothing while scrolling: how near 17 ms the frames come on their own.
-    const emptyP99 = mid(empty, "flingFrameP99");
-    console.log(formatLine("empty scroll view frame time p99 while flinging (the floor)", ms(emptyP99), `vehicle list ${ms(p99)}`, emptyP99 / p99, "<=", Number.NaN));
+    console.log(formatLine("vehicle list frame time p99 while flinging (one frame start to the next)", ms(p99), `FlatList ${ms(flatP99)}`, p99 / flatP99, "<=", 17 / flatP99, "<= 17 ms"));
+    const dropped = mid(list, "droppedPercent");
+    const flatDropped = mid(flat, "droppedPercent");
+    console.log(formatLine("vehicle list frames dropped while scrolling", `${dropped.toFixed(2)} %`, `FlatList ${flatDropped.toFixed(2)} %`, flatDropped > 0 ? dropped / flatDropped : Number.NaN, "<=", Number.NaN));
+    // The time between the callbacks, beside that of a page that draws nothing while scrolling: how
+    // late a callback starts on this machine even when the page does nothing.
+    const callbacks = mid(list, "flingCallbackP99");
+    const emptyCallbacks = mid(empty, "flingCallbackP99");
+    console.log(formatLine("vehicle list callback interval p99 while flinging", ms(callbacks), `empty scroll view ${ms(emptyCallbacks)}`, callbacks / emptyCallbacks, "<=", Number.NaN));
     const render = mid(list, "renderPerFrame");
     const flatRender = mid(flat, "renderPerFrame");
     console.log(formatLine("vehicle list rendering (style, layout, paint per frame)", ms(render), `FlatList ${ms(flatRender)}`, render / flatRender, "<=", 1.5));
