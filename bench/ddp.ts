@@ -12,8 +12,8 @@
  *   baseline is one JSON frame broadcast to N raw WebSocket clients.
  * Everything runs on loopback; the calling clients run in four processes of their own (bench/callers.ts),
  * so that each server's event loop does only its own work, as under `npm start`; the fan-out's
- * subscribers share this process. DDP and raw take turns three times per N and the median ratio is
- * the figure, so that one busy moment of a shared machine does not make it.
+ * subscribers share this process. DDP and raw take turns three times per N (`--repeats K` for K) and
+ * the median ratio is the figure, so that one busy moment of a shared machine does not make it.
  */
 import { spawn } from "node:child_process";
 import type { AddressInfo } from "node:net";
@@ -29,8 +29,12 @@ import { closePeers, openPeers, type Timed } from "./peers";
 
 const CALL_SECONDS = 3;
 const FANOUT_ROUNDS = 20;
-/** DDP and raw runs per N; the median of their ratios is the figure. */
-const REPEATS = 3;
+/** DDP and raw runs per N (`--repeats K`); the median of their ratios is the figure. */
+const REPEATS = (() => {
+  const at = process.argv.indexOf("--repeats");
+  const k = at > 0 ? Number(process.argv[at + 1]) : 3;
+  return Number.isInteger(k) && k > 0 ? k : 3;
+})();
 
 interface Latency {
   p50: number;
@@ -180,7 +184,12 @@ function medianPair<T>(pairs: T[], ratio: (pair: T) => number): T {
 }
 
 async function main(): Promise<void> {
-  const counts = process.argv.slice(2).map(Number).filter((n) => Number.isInteger(n) && n > 0);
+  const at = process.argv.indexOf("--repeats");
+  const counts = process.argv
+    .slice(2)
+    .filter((_, i) => at < 0 || (i !== at - 2 && i !== at - 1))
+    .map(Number)
+    .filter((n) => Number.isInteger(n) && n > 0);
   const ns = counts.length > 0 ? counts : [100, 1000];
   console.log(
     `DDP benchmark: loopback, calling clients in ${CALLER_PROCESSES} other processes, ${CALL_SECONDS} s of calls, ${FANOUT_ROUNDS} fan-out rounds per N; ` +
