@@ -24,17 +24,13 @@ import { testConfig } from "../backend/src/config";
 import { setLogLevel } from "../backend/src/log";
 import { VEHICLES } from "../backend/src/market";
 import { startServer } from "../backend/src/server";
-import { formatLine } from "./figures";
+import { argument, formatLine } from "./figures";
 import { closePeers, openPeers, type Timed } from "./peers";
 
 const CALL_SECONDS = 3;
 const FANOUT_ROUNDS = 20;
 /** DDP and raw runs per N (`--repeats K`); the median of their ratios is the figure. */
-const REPEATS = (() => {
-  const at = process.argv.indexOf("--repeats");
-  const k = at > 0 ? Number(process.argv[at + 1]) : 3;
-  return Number.isInteger(k) && k > 0 ? k : 3;
-})();
+const REPEATS = Math.max(1, Math.trunc(Number(argument("--repeats") ?? 3)) || 3);
 
 interface Latency {
   p50: number;
@@ -184,10 +180,10 @@ function medianPair<T>(pairs: T[], ratio: (pair: T) => number): T {
 }
 
 async function main(): Promise<void> {
-  const at = process.argv.indexOf("--repeats");
+  // The Ns are the plain numbers on the command line, not the one after --repeats.
   const counts = process.argv
     .slice(2)
-    .filter((_, i) => at < 0 || (i !== at - 2 && i !== at - 1))
+    .filter((_, i, all) => all[i - 1] !== "--repeats")
     .map(Number)
     .filter((n) => Number.isInteger(n) && n > 0);
   const ns = counts.length > 0 ? counts : [100, 1000];

@@ -1,4 +1,11 @@
-// What every benchmark prints: quantiles, and one "figure, anchor, ratio, goal" line per figure.
+// What every benchmark shares: its named options, quantiles, and one "figure, anchor, ratio, goal"
+// line per figure.
+
+/** The value after `name` on the command line (`--runs 5`), if it is there. */
+export function argument(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at > 0 ? process.argv[at + 1] : undefined;
+}
 
 export function quantile(values: number[], q: number): number {
   if (values.length === 0) return NaN;

@@ -18,7 +18,7 @@ import path from "node:path";
 import type { AddressInfo } from "node:net";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { chromiumArgs, findChromium } from "../e2e/chromium";
-import { formatLine, median, quantile } from "./figures";
+import { argument, formatLine, median, quantile } from "./figures";
 
 const REPO = path.resolve(__dirname, "..");
 
@@ -238,8 +238,7 @@ async function measure(browser: Browser, url: string, kind: "vehicle" | "flat" |
 }
 
 async function main() {
-  const at = process.argv.indexOf("--runs");
-  const runs = at > 0 ? Math.max(1, Number(process.argv[at + 1]) || 1) : 1;
+  const runs = Math.max(1, Number(argument("--runs") ?? 1) || 1);
   const executablePath = findChromium();
   if (!executablePath) throw new Error("No Chromium found: install it or set CHROMIUM_PATH.");
   const dir = mkdtempSync(path.join(os.tmpdir(), "dravo-scroll-bench-"));

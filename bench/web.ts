@@ -23,7 +23,7 @@ import { startServer, type RunningServer } from "../backend/src/server";
 import { testConfig } from "../backend/src/config";
 import { chromiumArgs, findChromium } from "../e2e/chromium";
 import { REPO, blankAppDist } from "./blankApp";
-import { formatLine, median, quantile } from "./figures";
+import { argument, formatLine, median, quantile } from "./figures";
 
 interface Load {
   firstText: number;
@@ -166,11 +166,6 @@ function exportApp(): string {
   });
   execFileSync(process.execPath, [path.join(REPO, "scripts", "precompress.mjs"), dir], { stdio: "ignore" });
   return dir;
-}
-
-function argument(name: string): string | undefined {
-  const at = process.argv.indexOf(name);
-  return at > 0 ? process.argv[at + 1] : undefined;
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
