@@ -42,8 +42,26 @@ export function nginxSkipReason(): string | undefined {
   return reason;
 }
 
-/** Starts `scripts/cluster.mjs --processes N` with these settings added to the environment. */
+/** A start that failed because a port it had found free was taken before it listened. */
+const PORT_TAKEN = /EADDRINUSE|Address already in use|cluster: port \d+ is taken|cluster: no \d+ consecutive free ports/;
+const START_ATTEMPTS = 3;
+
+/**
+ * Starts `scripts/cluster.mjs --processes N` with these settings added to the environment. The
+ * script's ports are found free and listened on a moment later, and on a busy machine any outgoing
+ * connection may take one of them meanwhile: such a start is tried again on other ports.
+ */
 export async function startCluster(processes: number, env: Record<string, string>, timeoutMs = 60_000): Promise<RunningCluster> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startClusterOnce(processes, env, timeoutMs);
+    } catch (error) {
+      if (attempt >= START_ATTEMPTS || !(error instanceof Error) || !PORT_TAKEN.test(error.message)) throw error;
+    }
+  }
+}
+
+async function startClusterOnce(processes: number, env: Record<string, string>, timeoutMs: number): Promise<RunningCluster> {
   const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, [path.join(ROOT, "scripts", "cluster.mjs"), "--processes", String(processes)], {
     cwd: ROOT,
