@@ -1,6 +1,6 @@
 // Lint for the whole repository. Beyond the recommended rules it encodes the project's decisions:
 // - only mobile/platform/* imports vendor SDKs; screens never do;
-// - imports run down: screens -> kit/session/server/app -> models -> app/config; no screen group
+// - imports run down: screens -> kit/session/server/app -> models -> core; no screen group
 //   imports another, and only the route table imports screens (so no import cycle forms);
 // - backend: http/, ddp/ -> methods/, publications/ -> market/ -> store/; the market reaches the
 //   payments, objects, telematics and identity services only through their interfaces, and those
@@ -220,7 +220,7 @@ export default tseslint.config(
             facebookPattern,
             {
               group: ["**/kit/*", "**/kit", "**/server/*", "**/session/*", "**/session", "**/app/handlers", "**/app/store/*"],
-              message: "Models sit below kit/, server/ and session/: they import only app/config and app/log.",
+              message: "Models sit below kit/, server/ and session/: they import only core/.",
             },
           ],
         },
@@ -245,7 +245,7 @@ export default tseslint.config(
   },
   // The two log modules are the only writers to the console; command-line scripts print their output.
   {
-    files: ["mobile/app/log.ts", "backend/src/log.ts", "scripts/**", "bench/**", "**/scripts/**", "backend/src/main.ts"],
+    files: ["mobile/core/log.ts", "backend/src/log.ts", "scripts/**", "bench/**", "**/scripts/**", "backend/src/main.ts"],
     rules: { "no-console": "off" },
   },
 );

@@ -5,7 +5,7 @@ import { AppRoot } from "./AppRoot";
 import { placeholder } from "./Placeholder";
 import { createRoute, findRoute, registerRoute } from "./navigation/route";
 import { routekeys } from "./navigation/routekeys";
-import { getStore } from "./store/holder";
+import { getStore } from "../core/holder";
 
 // A stand-in splash screen: this test is about the root, not the splash screen's sign-in.
 if (!findRoute(routekeys.splash)) registerRoute(createRoute(routekeys.splash, placeholder(routekeys.splash)));

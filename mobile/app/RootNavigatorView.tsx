@@ -13,8 +13,8 @@ import type { NavigationState } from "./navigation/navigationState";
 import { DropAlert } from "./overlays/DropAlert";
 import { LoadingOverlay } from "./overlays/LoadingOverlay";
 import type { AlertState } from "./store/reducers";
-import { getState } from "./store/holder";
-import { shallowEqual } from "./store/shallowEqual";
+import { getState } from "../core/holder";
+import { shallowEqual } from "../core/shallowEqual";
 import type { AnyAction, RootState } from "./store/types";
 import { webOnly } from "./webOnly";
 

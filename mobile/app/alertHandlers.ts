@@ -1,7 +1,7 @@
 // handlers.alert: the drop-down alert, the loading overlay and the drawer flag, driven through the
 // store. Screens, services and completions of server calls may call these from anywhere.
 import { storeActions, type AlertType } from "./store/actions";
-import { dispatch } from "./store/holder";
+import { dispatch } from "../core/holder";
 
 const { alert } = storeActions;
 

@@ -5,8 +5,8 @@ import { trackerHandlers } from "../server/trackerHandlers";
 import { alertHandlers } from "./alertHandlers";
 import { navigationHandlers } from "./navigation/navigationHandlers";
 import { storeActions } from "./store/actions";
-import { dispatch, getState, getStore } from "./store/holder";
-import { shallowEqual } from "./store/shallowEqual";
+import { dispatch, getState, getStore } from "../core/holder";
+import { shallowEqual } from "../core/shallowEqual";
 
 export const actions = {
   ...storeActions,

@@ -4,8 +4,8 @@ import { models } from "../models";
 import { gAppStates, gUserInfo } from "../session";
 import { ddp } from "../platform/ddp";
 import { hookTrackers } from "../server/trackers";
-import { config } from "./config";
-import { log } from "./log";
+import { config } from "../core/config";
+import { log } from "../core/log";
 import { buildRoutes } from "./navigation/routes";
 import { installTestHook } from "./testHook";
 

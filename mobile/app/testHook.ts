@@ -5,7 +5,7 @@
 import { Platform } from "react-native";
 
 import { alertHandlers } from "./alertHandlers";
-import { getState } from "./store/holder";
+import { getState } from "../core/holder";
 
 export interface TestHook {
   alert: typeof alertHandlers;

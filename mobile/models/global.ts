@@ -1,7 +1,7 @@
 // `global`: small helpers that the models and the screens share (absence tests, frames, ratios,
 // animated values, content types, public addresses of stored files).
 import { Animated } from "react-native";
-import { deployment } from "../app/config";
+import { deployment } from "../core/config";
 
 export interface Frame {
   x: number;

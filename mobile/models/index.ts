@@ -1,5 +1,5 @@
 // The model registry: the records over the server's documents, the role enumeration and `global`.
-import { log } from "../app/log";
+import { log } from "../core/log";
 import { global } from "./global";
 import { MDChatUser } from "./MDChatUser";
 import { MDMeteorUser } from "./MDMeteorUser";

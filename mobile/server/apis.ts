@@ -1,7 +1,7 @@
 // `apis`: the app's only door to the server and to the object store. Every command and query is a
 // DDP method call with an asynchronous result; sign-in, sign-out and registration keep the session
 // (gUserInfo, gAppStates, the `main` slice) up to date. `apis` shows nothing: callers report outcomes.
-import { log } from "../app/log";
+import { log } from "../core/log";
 import { global, MDMeteorUser, MDUser, type Doc } from "../models";
 import { ddp, type DdpCallError } from "../platform/ddp";
 import { transfer, type TransferReport } from "../platform/transfer";

@@ -1,6 +1,6 @@
 // The session's chat, fed by the server: the other party of each of the user's reservations joins
 // the chat partners, and every message the user sent or received goes into its partner's list.
-import { getState } from "../app/store/holder";
+import { getState } from "../core/holder";
 import { MDReservation, type ChatMessage, type Doc, type MDChatUser, type MDUser } from "../models";
 import { isDoc } from "../models/types";
 import { ddp } from "../platform/ddp";

@@ -1,7 +1,7 @@
 // The `meteor` slice: the connection status, the catalogue, the owners, the user's reservations and
 // chat messages, kept by the trackers. `reservationsVersion` grows whenever the user's reservations
 // on the server changed, so that the pages listing them fetch again.
-import { shallowEqual } from "../app/store/shallowEqual";
+import { shallowEqual } from "../core/shallowEqual";
 import type { MDReservation, MDUser, MDVehicle } from "../models";
 
 export interface MeteorStatus {

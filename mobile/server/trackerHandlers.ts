@@ -1,5 +1,5 @@
 // handlers.tracker: start and stop the live-data trackers (reference-counted).
-import { log } from "../app/log";
+import { log } from "../core/log";
 import { messagesTracker, ownersTracker, reservationsTracker, statusTracker, vehicleTracker } from "./trackers";
 
 export const trackerHandlers = {

@@ -1,9 +1,9 @@
 // Live data in the store: each tracker subscribes to a publication while at least one holder
 // has started it, reads the client's local collection, wraps the documents in models and
 // dispatches them when they differ from what the `meteor` slice holds.
-import { log } from "../app/log";
-import { dispatch, getState } from "../app/store/holder";
-import { shallowEqual } from "../app/store/shallowEqual";
+import { log } from "../core/log";
+import { dispatch, getState } from "../core/holder";
+import { shallowEqual } from "../core/shallowEqual";
 import { MDUser, MDVehicle } from "../models";
 import { ddp, type Computation, type Dependency, type SubscriptionHandle } from "../platform/ddp";
 import { liveMessages, liveReservations, syncChat } from "./chatFeed";

@@ -1,7 +1,7 @@
 // gAppStates: the transient contexts through which one screen hands its choice to the next, and
 // the flag that the settings have been read. Contexts are open records: screens write the fields
 // they hand on; `initialize` empties them all.
-import { log } from "../app/log";
+import { log } from "../core/log";
 import type { MDChatUser, MDReservation, MDVehicle } from "../models";
 import { gUserInfo } from "./UserInfo";
 import { makeSampleChat, type SampleChatPartner } from "./sampleChat";

@@ -1,6 +1,6 @@
 // gUserInfo: the session of the signed-in user: the account, the profile, the chat partners met
 // in this run and the credentials saved for the next start.
-import { log } from "../app/log";
+import { log } from "../core/log";
 import { MDChatUser, MDMeteorUser, MDUser, UserRole, type BankAccount, type ImageSource } from "../models";
 import { AppSettings } from "./AppSettings";
 import { mainHandlers } from "./mainHandlers";

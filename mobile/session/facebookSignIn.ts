@@ -4,8 +4,8 @@
 // screen asks here for the user's Facebook profile; the server's door (apis) asks here for the token
 // that carries a login or a registration, and ends the Facebook session at sign-out; the account
 // editor asks whether the session came through Facebook.
-import { config } from "../app/config";
-import { log } from "../app/log";
+import { config } from "../core/config";
+import { log } from "../core/log";
 import { facebook } from "../platform/facebook";
 import type { FacebookProfile } from "../platform/facebook/types";
 import { gUserInfo } from "./UserInfo";

@@ -1,7 +1,7 @@
 // handlers.main: announce changes of the session through the `main` slice of the store.
-import { log } from "../app/log";
+import { log } from "../core/log";
 import { storeActions } from "../app/store/actions";
-import { dispatch } from "../app/store/holder";
+import { dispatch } from "../core/holder";
 import type { MainAction } from "../app/store/actions";
 
 function send(action: MainAction): void {

@@ -6,7 +6,7 @@
 import React, { useEffect, useState } from "react";
 import { Platform } from "react-native";
 
-import { log } from "../log";
+import { log } from "../../core/log";
 import type { SceneComponent } from "./route";
 
 const starters: Array<() => Promise<SceneComponent>> = [];

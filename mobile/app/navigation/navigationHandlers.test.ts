@@ -1,6 +1,6 @@
-import { setLogSink } from "../log";
+import { setLogSink } from "../../core/log";
 import { configureStore } from "../store/configureStore";
-import { setStore } from "../store/holder";
+import { setStore } from "../../core/holder";
 import type { AppStore } from "../store/types";
 import { navigatorActions } from "./navigatorActions";
 import { navigationHandlers as navigation } from "./navigationHandlers";

@@ -1,7 +1,7 @@
 // handlers.navigation: the navigation operations every screen calls. Each looks the route up by key
 // and dispatches through the store holder; the navigator key is optional and "root" by default.
-import { log } from "../log";
-import { dispatch, getState } from "../store/holder";
+import { log } from "../../core/log";
+import { dispatch, getState } from "../../core/holder";
 import type { RootState } from "../store/types";
 import { navigatorActions } from "./navigatorActions";
 import type { NavigationState } from "./navigationState";

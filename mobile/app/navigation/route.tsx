@@ -2,7 +2,7 @@
 // appends it, `findRoute` looks one up by its key. The registry imports no screen.
 import type { ReactElement } from "react";
 
-import { log } from "../log";
+import { log } from "../../core/log";
 
 export type RouteAnimation = "fade" | "vertical" | null;
 

@@ -1,4 +1,4 @@
-import { setLogSink } from "../log";
+import { setLogSink } from "../../core/log";
 import { createRoute, findRoute } from "./route";
 import { routekeys } from "./routekeys";
 import { buildRoutes } from "./routes";

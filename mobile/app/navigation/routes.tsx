@@ -9,7 +9,7 @@ import { routekeys, type RouteKeyName } from "./routekeys";
 // come with the app; the others, the main screen's other pages too, are loaded on demand
 // (lazyScreen), in the browser all in one bundle.
 import { withMainPages } from "../../screens/main/Main";
-import { ConnectedVehicles as Vehicles } from "../../screens/renter/Vehicles";
+import { ConnectedVehicles as Vehicles } from "../../screens/renter/browse/Vehicles";
 import { Splash } from "../splash/Splash";
 import { lazyScreen, preloadScreens } from "./lazyScreen";
 

@@ -10,7 +10,7 @@ import { gAppStates, gUserInfo } from '../../session';
 import { basestyles, colors, consts, images, sizes } from '../../kit/theme';
 import { BaseScene, connectScene, type BaseSceneProps } from '../BaseScene';
 import { handlers } from '../handlers';
-import { log } from '../log';
+import { log } from '../../core/log';
 import { routekeys } from '../navigation/routekeys';
 import type { RootState } from '../store/types';
 

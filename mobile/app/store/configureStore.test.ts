@@ -1,6 +1,6 @@
 import { storeActions } from "./actions";
 import { configureStore } from "./configureStore";
-import { getState, getStore } from "./holder";
+import { getState, getStore } from "../../core/holder";
 import type { AnyAction, RootState } from "./types";
 
 describe("configureStore", () => {

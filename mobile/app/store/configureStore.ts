@@ -5,7 +5,7 @@ import { thunk } from "redux-thunk";
 
 import { meteorReducer } from "../../server/meteorReducer";
 import { initialNavState, navigatorReducer } from "../navigation/navigatorReducer";
-import { setStore } from "./holder";
+import { setStore } from "../../core/holder";
 import { attachPersistence } from "./persistence";
 import { promiseMiddleware } from "./promiseMiddleware";
 import { alertReducer, mainReducer } from "./reducers";

@@ -13,11 +13,9 @@ export interface RootState {
   main: MainState;
 }
 
-/** Every action the app dispatches is a plain record with a type. */
-export interface AnyAction {
-  type: string;
-  [field: string]: unknown;
-}
+import type { AnyAction } from "../../core/holder";
+
+export type { AnyAction };
 
 /** A pending result handed to dispatch: the promise stage dispatches what it completes with. */
 export type PendingAction = PromiseLike<AnyAction>;
@@ -27,3 +25,9 @@ export type AppDispatch = ThunkDispatch<RootState, undefined, AnyAction> &
   ((action: PendingAction) => Promise<AnyAction>);
 
 export type AppStore = Omit<Store<RootState, AnyAction>, "dispatch"> & { dispatch: AppDispatch };
+
+declare module "../../core/holder" {
+  interface StoreShape {
+    store: AppStore;
+  }
+}

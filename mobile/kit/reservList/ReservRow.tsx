@@ -5,7 +5,7 @@
 import React from "react";
 import { connect } from "react-redux";
 import { handlers } from "../../app/handlers";
-import { log } from "../../app/log";
+import { log } from "../../core/log";
 import type { RootState } from "../../app/store/types";
 import { isDoc, type Doc } from "../../models/types";
 import type { MDReservation, MDUser, MDVehicle } from "../../models";

@@ -3,7 +3,7 @@
 import React, { forwardRef, useEffect, useImperativeHandle, useRef, useState } from "react";
 import { Image, StyleSheet, View } from "react-native";
 import { Camera, CameraView as ExpoCameraView } from "expo-camera";
-import { log } from "../../app/log";
+import { log } from "../../core/log";
 import { buildImageTools } from "./editing";
 import {
   CAMERA_MESSAGES,

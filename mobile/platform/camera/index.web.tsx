@@ -3,7 +3,7 @@
 // implementation. The phone twin is index.tsx.
 import React, { forwardRef, useEffect, useImperativeHandle, useRef } from "react";
 import { StyleSheet, View } from "react-native";
-import { log } from "../../app/log";
+import { log } from "../../core/log";
 import { buildImageTools } from "./editing";
 import {
   CAMERA_MESSAGES,

@@ -3,7 +3,7 @@
 // them cannot read cards: the screens then offer the keyboard. The browser twin is index.web.tsx.
 import React from 'react';
 import { NativeModules, UIManager, View, requireNativeComponent, type NativeSyntheticEvent } from 'react-native';
-import { log } from '../../app/log';
+import { log } from '../../core/log';
 import {
   NO_CARD_SCANNER,
   type CardScanOptions,

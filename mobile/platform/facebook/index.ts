@@ -1,6 +1,6 @@
 // Phones: Facebook through react-native-fbsdk-next. The browser twin is index.web.ts.
 import { AccessToken, GraphRequest, GraphRequestManager, LoginManager } from 'react-native-fbsdk-next';
-import { log } from '../../app/log';
+import { log } from '../../core/log';
 import { profileFromMe } from './profile';
 import { FACEBOOK_PERMISSIONS, ME_REQUEST, type FacebookLogin, type FacebookService } from './types';
 

@@ -1,8 +1,8 @@
 // Browser: Facebook sign-in through the backend's sandbox identity provider (labelled "Sandbox" in
 // its dialog). The token lives in sessionStorage only: it survives a reload, not a new browser
 // session. The phone twin is index.ts.
-import { config } from '../../app/config';
-import { log } from '../../app/log';
+import { config } from '../../core/config';
+import { log } from '../../core/log';
 import { profileFromMe } from './profile';
 import { askSandboxIdentity } from './sandboxDialog';
 import { FACEBOOK_PERMISSIONS, type FacebookLogin, type FacebookService } from './types';

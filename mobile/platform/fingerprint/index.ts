@@ -2,7 +2,7 @@
 // fingerprint service on Android. The platform's own prompt handles and shows failed attempts.
 // The browser twin is index.web.ts.
 import * as LocalAuthentication from "expo-local-authentication";
-import { log } from "../../app/log";
+import { log } from "../../core/log";
 import type { AuthenticateOptions, FingerprintResult, FingerprintService } from "./types";
 
 export type * from "./types";

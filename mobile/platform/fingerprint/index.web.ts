@@ -4,7 +4,7 @@
 // Every confirmation then asks for an assertion over a fresh random challenge, and only an assertion
 // for that challenge, this origin and this site, flagged user-present and user-verified and signed
 // by the kept key, counts as a success. The phone twin is index.ts.
-import { log } from "../../app/log";
+import { log } from "../../core/log";
 import type { AuthenticateOptions, FingerprintAccount, FingerprintResult, FingerprintService } from "./types";
 
 export type * from "./types";

@@ -1,7 +1,7 @@
 // Phones: each face registered under its own name (the names kit/theme/fonts uses).
 // The browser twin is index.web.ts.
 import * as Font from 'expo-font';
-import { log } from '../../app/log';
+import { log } from '../../core/log';
 import { openSansFaces } from './faces';
 import type { AppFonts } from './types';
 

@@ -3,7 +3,7 @@
 // entry makes it as it starts, see ./preload.web.ts) and every later call waits for the same loads.
 // The phone twin is index.ts.
 import { Asset } from 'expo-asset';
-import { log } from '../../app/log';
+import { log } from '../../core/log';
 import { openSansFaces } from './faces';
 import { webFontFamily } from './names';
 import type { AppFonts } from './types';

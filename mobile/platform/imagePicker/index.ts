@@ -2,7 +2,7 @@
 // makes it exactly size × size as a JPEG file. The web twin is index.web.ts.
 import * as Picker from "expo-image-picker";
 import { ImageManipulator, SaveFormat } from "expo-image-manipulator";
-import { log } from "../../app/log";
+import { log } from "../../core/log";
 import { centredSquare, type ImagePicker, type PickSource, type PickedImage } from "./types";
 
 export type { ImagePicker, PickSource, PickedImage } from "./types";

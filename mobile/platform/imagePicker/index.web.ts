@@ -1,7 +1,7 @@
 // Image picker in the browser: a file input opens the system's file chooser (the camera where the
 // device offers one), and a canvas cuts the centred square and scales it to size × size as a JPEG.
 // The phone version is index.ts.
-import { log } from "../../app/log";
+import { log } from "../../core/log";
 import { centredSquare, type ImagePicker, type PickSource, type PickedImage } from "./types";
 
 export type { ImagePicker, PickSource, PickedImage } from "./types";

@@ -2,7 +2,7 @@
 // modal above everything when a drop-in asks for it, and hands the drop-in its answer.
 import React from 'react';
 import { KeyboardAvoidingView, Modal, Platform, ScrollView, StyleSheet } from 'react-native';
-import { log } from '../../app/log';
+import { log } from '../../core/log';
 import { CardForm } from './CardForm';
 import type { SavedCard } from './clientToken';
 import type { TokenizeRequest } from './sandboxTokenizer';

@@ -1,6 +1,6 @@
 // Browser only: Braintree's own drop-in (braintree-web-drop-in) in a dialog over the app, for a
 // client token of the real Braintree gateway.
-import { log } from '../../app/log';
+import { log } from '../../core/log';
 import { DropInError, type DropInResult } from './types';
 
 const DIALOG_ID = 'dravo-braintree-drop-in';

@@ -4,7 +4,7 @@
 // `{ nonce, type, description, lastFour }`); without it the drop-in fails with a clear message.
 // The browser twin is index.web.tsx.
 import { NativeModules } from 'react-native';
-import { log } from '../../app/log';
+import { log } from '../../core/log';
 import { readClientToken } from './clientToken';
 import { showSandboxDropIn } from './sandboxDropIn';
 import { DropInError, type DropInOptions, type DropInResult, type PaymentsService } from './types';

@@ -3,7 +3,7 @@
 // The phone twin is index.tsx.
 import { showBraintreeDropIn } from './braintreeDialog';
 import { LABELS } from './CardForm';
-import { log } from '../../app/log';
+import { log } from '../../core/log';
 import { readClientToken } from './clientToken';
 import { showSandboxDropIn } from './sandboxDropIn';
 import { DropInError, type DropInOptions, type DropInResult, type PaymentsService } from './types';

@@ -1,6 +1,6 @@
 // The drop-in for a client token of the backend's sandbox gateway, on phones and in the browser:
 // the app's own card form, tokenizing at the backend the app talks to.
-import { config } from '../../app/config';
+import { config } from '../../core/config';
 import { presentCardForm } from './CardFormHost';
 import type { ClientTokenKind } from './clientToken';
 import { tokenizeSandboxCard, type PostJson } from './sandboxTokenizer';

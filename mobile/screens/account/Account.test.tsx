@@ -1,6 +1,6 @@
 import React from "react";
 import { act, fireEvent, renderWithStore, screen } from "../../test/render";
-import { config } from "../../app/config";
+import { config } from "../../core/config";
 import { storeActions } from "../../app/store/actions";
 import { MDMeteorUser, MDUser } from "../../models";
 import { apis } from "../../server/apis";

@@ -3,7 +3,7 @@
 import React from "react";
 import { ActionSheetIOS } from "react-native";
 import { act, fireEvent, renderWithStore, screen, waitFor } from "../../test/render";
-import { until, useBackend } from "../../server/__tests__/backend";
+import { until, useBackend } from "../../test/backend";
 import { apis } from "../../server/apis";
 import { imagePicker } from "../../platform/imagePicker";
 import { gUserInfo } from "../../session";

@@ -2,7 +2,7 @@
 // It reads nothing from the store and never moves its markers.
 import React from "react";
 import { StyleSheet, View } from "react-native";
-import { deployment } from "../../app/config";
+import { deployment } from "../../core/config";
 import { MapView } from "../../platform/maps";
 import { initialRegion, sampleMarkers } from "./mapSamples";
 

@@ -3,8 +3,8 @@
 import React from "react";
 import { StyleSheet, View } from "react-native";
 import { BaseScene, connectScene, type BaseSceneProps } from "../../app/BaseScene";
-import { deployment } from "../../app/config";
-import { log } from "../../app/log";
+import { deployment } from "../../core/config";
+import { log } from "../../core/log";
 import { consts, sizes } from "../../kit/theme";
 import { MapView, type Coordinate, type MapMarker, type MapRegion } from "../../platform/maps";
 import { apis, type VehicleCommand } from "../../server/apis";

@@ -4,7 +4,7 @@ import React from "react";
 import { StyleSheet, View } from "react-native";
 import { BaseScene, connectScene } from "../../app/BaseScene";
 import { handlers } from "../../app/handlers";
-import { log } from "../../app/log";
+import { log } from "../../core/log";
 import { routekeys } from "../../app/navigation/routekeys";
 import { TextButton } from "../../kit/controls/TextButton";
 import { basestyles, consts } from "../../kit/theme";

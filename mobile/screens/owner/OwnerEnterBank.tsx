@@ -3,7 +3,7 @@ import React from "react";
 import { Text, View } from "react-native";
 import { BaseScene, connectScene } from "../../app/BaseScene";
 import { handlers } from "../../app/handlers";
-import { log } from "../../app/log";
+import { log } from "../../core/log";
 import { routekeys } from "../../app/navigation/routekeys";
 import { KeyboardAwareContainer } from "../../kit/controls/KeyboardAwareContainer";
 import { TextInput } from "../../kit/controls/TextInput";

@@ -7,7 +7,7 @@ import React from "react";
 import { Image, StyleSheet, Text, View } from "react-native";
 import { BaseScene, connectScene, type BaseSceneProps } from "../../app/BaseScene";
 import { handlers } from "../../app/handlers";
-import { log } from "../../app/log";
+import { log } from "../../core/log";
 import { routekeys } from "../../app/navigation/routekeys";
 import { DatePicker } from "../../kit/calendar";
 import { KeyboardAwareContainer } from "../../kit/controls/KeyboardAwareContainer";

@@ -6,7 +6,7 @@ import React from "react";
 import { StyleSheet, View } from "react-native";
 import { BaseScene, connectScene, type BaseSceneProps } from "../../app/BaseScene";
 import { handlers } from "../../app/handlers";
-import { log } from "../../app/log";
+import { log } from "../../core/log";
 import { routekeys } from "../../app/navigation/routekeys";
 import type { RootState } from "../../app/store/types";
 import { ReservList } from "../../kit/reservList";

@@ -5,7 +5,7 @@ import React from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { connectScene } from "../../app/BaseScene";
 import { handlers } from "../../app/handlers";
-import { log } from "../../app/log";
+import { log } from "../../core/log";
 import { routekeys } from "../../app/navigation/routekeys";
 import { ImageButton } from "../../kit/controls/ImageButton";
 import { AvatarView } from "../../kit/people";

@@ -5,7 +5,7 @@ import React from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { BaseScene, type BaseSceneProps } from "../../app/BaseScene";
 import { handlers } from "../../app/handlers";
-import { log } from "../../app/log";
+import { log } from "../../core/log";
 import type { RootState } from "../../app/store/types";
 import { ImageEx } from "../../kit/controls/ImageEx";
 import { dateLeaf } from "../../kit/reservList";

@@ -22,15 +22,15 @@ import { Braintree } from "../../kit/bridges";
 import { MDRegedVehicle, MDUser, MDVehicle } from "../../models";
 import { fingerprint } from "../../platform/fingerprint";
 import { apis } from "../../server/apis";
-import { person, sandboxNonce, until, useBackend } from "../../server/__tests__/backend";
+import { person, sandboxNonce, until, useBackend } from "../../test/backend";
 import { gAppStates, gUserInfo } from "../../session";
 import { act, fireEvent, renderWithStore, screen } from "../../test/render";
-import { FingerPrint } from "./FingerPrint";
-import { holdOwnerRow } from "./ownerRows";
-import { RenterIdentCreditCard } from "./RenterIdentCreditCard";
-import { RenterIdentDrvDetail } from "./RenterIdentDrvDetail";
-import { ConnectedRenterIdentSelfie } from "./RenterIdentSelfie";
-import { ConnectedRenterRent } from "./RenterRent";
+import { FingerPrint } from "./ident/FingerPrint";
+import { holdOwnerRow } from "./browse/ownerRows";
+import { RenterIdentCreditCard } from "./ident/RenterIdentCreditCard";
+import { RenterIdentDrvDetail } from "./ident/RenterIdentDrvDetail";
+import { ConnectedRenterIdentSelfie } from "./ident/RenterIdentSelfie";
+import { ConnectedRenterRent } from "./rent/RenterRent";
 
 const mockPicture = { uri: "" };
 

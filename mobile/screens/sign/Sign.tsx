@@ -6,7 +6,7 @@
 import React from 'react';
 import { Animated, Text, View } from 'react-native';
 import { BaseScene, connectScene, type BaseSceneProps } from '../../app/BaseScene';
-import { deployment } from '../../app/config';
+import { deployment } from '../../core/config';
 import { handlers } from '../../app/handlers';
 import type { RootState } from '../../app/store/types';
 import { Button, TextButton, TextInput, ZCIcon, consts, sizes } from '../../kit';

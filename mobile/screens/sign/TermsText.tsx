@@ -3,7 +3,7 @@
 import React from 'react';
 import { Linking, Text, type StyleProp, type TextStyle } from 'react-native';
 import Autolink from 'react-native-autolink';
-import { log } from '../../app/log';
+import { log } from '../../core/log';
 
 export const TERMS_PAGES = [
   { path: '/term', text: 'Term of Service' },

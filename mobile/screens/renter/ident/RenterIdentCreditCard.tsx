@@ -1,0 +1,108 @@
+// The wizard's payment card: the payment provider's form opens at once; the card the renter enters
+// there is saved by the server in the provider's vault for this renter. Nothing of the card stays
+// in the app.
+import React from "react";
+import { StyleSheet, Text, View } from "react-native";
+import { handlers } from "../../../app/handlers";
+import { routekeys } from "../../../app/navigation/routekeys";
+import { Braintree } from "../../../kit/bridges";
+import { Button } from "../../../kit/controls/Button";
+import { basestyles, consts } from "../../../kit/theme";
+import { apis } from "../../../server/apis";
+import { gUserInfo } from "../../../session";
+import { ScanBottomBar, ScanTitleBar } from "./identBars";
+
+export const ADD_PAYMENT_FAILED = "Failed to add payment.";
+
+export class RenterIdentCreditCard extends React.Component {
+  private running = false;
+  private mounted = false;
+
+  componentDidMount() {
+    this.mounted = true;
+    void this._onPressCapture();
+  }
+
+  componentWillUnmount() {
+    this.mounted = false;
+  }
+
+  private _fail() {
+    handlers.alert.drop.showError(consts.appName, ADD_PAYMENT_FAILED);
+  }
+
+  /** Token, form, vault; any failure says the same words and leaves the screen as it was. */
+  _onPressCapture = async (): Promise<void> => {
+    if (this.running) return;
+    this.running = true;
+    try {
+      await this._addPayment();
+    } finally {
+      this.running = false;
+    }
+  };
+
+  private async _addPayment(): Promise<void> {
+    const userId = gUserInfo.userId;
+    handlers.alert.loading.show("Requesting ...");
+    let clientToken: string;
+    try {
+      const token = await apis.generateBraintreeToken(userId);
+      if (typeof token !== "string" || token.length === 0) throw new Error("no client token");
+      clientToken = token;
+    } catch {
+      handlers.alert.loading.hide();
+      this._fail();
+      return;
+    }
+    handlers.alert.loading.hide();
+    let paymentNonce: string;
+    try {
+      paymentNonce = (await Braintree.showDropIn(clientToken, { purpose: "vault" })).paymentNonce;
+    } catch {
+      this._fail();
+      return;
+    }
+    handlers.alert.loading.show("Requesting ...");
+    try {
+      await apis.saveBraintreePaymentMethodInVault(userId, paymentNonce);
+    } catch {
+      handlers.alert.loading.hide();
+      this._fail();
+      return;
+    }
+    handlers.alert.loading.hide();
+    if (this.mounted) handlers.navigation.push(routekeys.renterIdentDrvLic);
+  }
+
+  render() {
+    return (
+      <View style={styles.screen}>
+        <ScanTitleBar title="CREDIT CARD" />
+        <View style={styles.space} />
+        <ScanBottomBar />
+        <Button onPress={this._onPressCapture} accessibilityLabel="IDENTIFY CREDIT CARD" style={styles.identify}>
+          <Text style={[basestyles.font.semibold, styles.identifyText]}>IDENTIFY CREDIT CARD</Text>
+        </Button>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: "black" },
+  space: { flex: 1 },
+  identify: {
+    position: "absolute",
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 40,
+    backgroundColor: "white",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  identifyText: { fontSize: 16, color: "#2D2D2D" },
+});
+
+export default RenterIdentCreditCard;

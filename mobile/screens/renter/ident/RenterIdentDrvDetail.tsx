@@ -1,0 +1,56 @@
+// The licence record for correction: the reader's fields (or the last record, or nothing) in nine
+// inputs. Next keeps the record and goes on to the selfie; no field is checked.
+import React from "react";
+import { handlers } from "../../../app/handlers";
+import { routekeys } from "../../../app/navigation/routekeys";
+import { gAppStates } from "../../../session";
+import { DetailsForm, type FieldRow } from "./DetailsForm";
+
+export type LicenceField = "firstName" | "middleName" | "lastName" | "license" | "licenceClass" | "address" | "city" | "zip" | "state";
+
+export const LICENCE_FIELDS: readonly FieldRow<LicenceField>[] = [
+  { key: "firstName", caption: "First Name" },
+  { key: "middleName", caption: "Middle Name" },
+  { key: "lastName", caption: "Last Name" },
+  { key: "license", caption: "License" },
+  { key: "licenceClass", caption: "License Class" },
+  { key: "address", caption: "Address" },
+  { key: "city", caption: "City" },
+  { key: "zip", caption: "Zip Code" },
+  { key: "state", caption: "State" },
+];
+
+export class RenterIdentDrvDetail extends React.Component {
+  /** The screen's own copy: every other field of the reader's record goes along unchanged. */
+  private record: Record<string, unknown> = { ...(gAppStates.identContext.drvLicInfo ?? {}) };
+
+  _onChange = (key: LicenceField, text: string) => {
+    this.record[key] = text;
+  };
+
+  _onPressNext = () => {
+    gAppStates.identContext.drvLicInfo = { ...this.record };
+    handlers.navigation.push(routekeys.renterIdentSelfie);
+  };
+
+  _onPressBack = () => {
+    handlers.navigation.pop();
+    handlers.main.updateDriverLicInfo();
+  };
+
+  render() {
+    return (
+      <DetailsForm
+        title="DRIVER'S LICENSE"
+        rows={LICENCE_FIELDS}
+        record={this.record}
+        onChange={this._onChange}
+        onBack={this._onPressBack}
+        onNext={this._onPressNext}
+        nextLabel="Next: selfie with credit card"
+      />
+    );
+  }
+}
+
+export default RenterIdentDrvDetail;
