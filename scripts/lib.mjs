@@ -33,8 +33,8 @@ export async function ensureDependencies() {
 
 // What the web build is made from (relative to mobile/).
 const SOURCES = [
-  "app", "kit", "models", "platform", "public", "res", "screens", "server", "session",
-  "index.ts", "app.json", "app.config.js", "metro.config.js", "babel.config.js", "package.json",
+  "app", "core", "kit", "models", "platform", "public", "res", "screens", "server", "session",
+  "index.ts", ".env", "app.json", "app.config.js", "metro.config.js", "babel.config.js", "package.json",
 ];
 
 function newestChange(entry) {

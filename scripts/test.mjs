@@ -1,4 +1,4 @@
-// npm test: the tests of the lint rules, the backend tests, the app's Jest tests, then the browser
+// npm test: lint and typecheck, the tests of the lint rules, the backend tests, the app's Jest tests, then the browser
 // tests against a fresh web export. The browser tests need the system Chromium: with CI=true a
 // missing browser fails the run; elsewhere they are skipped with a note. Prints a summary naming
 // every suite and ends with one line "N passed, N failed" over all of them; exits non-zero when
@@ -7,7 +7,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 
-import { MOBILE, ROOT, buildWeb, ensureDependencies, findChromium, npx, run } from "./lib.mjs";
+import { MOBILE, ROOT, buildWeb, ensureDependencies, findChromium, npm, npx, run } from "./lib.mjs";
 
 /** Every *.test.ts below a folder, in a stable order. */
 function testFiles(dir) {
@@ -66,6 +66,17 @@ async function nodeTests(label, files, options) {
 
 async function main() {
   if ((await ensureDependencies()) !== 0) process.exit(1);
+
+  // Jest and tsx strip types, so a type or lint error would otherwise pass every suite below.
+  await suite("lint (npm run lint)", async () => {
+    const code = await run(npm, ["run", "--silent", "lint"], { cwd: ROOT });
+    return code === 0 ? { outcome: "passed", passed: 1 } : { outcome: "FAILED", failed: 1 };
+  });
+
+  await suite("typecheck (npm run typecheck)", async () => {
+    const code = await run(npm, ["run", "--silent", "typecheck"], { cwd: ROOT });
+    return code === 0 ? { outcome: "passed", passed: 1 } : { outcome: "FAILED", failed: 1 };
+  });
 
   await suite("lint rules (node --test, scripts/*.test.ts)", async () => {
     const files = testFiles(path.join(ROOT, "scripts")).map((file) => path.relative(ROOT, file));
