@@ -57,6 +57,16 @@ export class ProfileDesk {
     return publicView(profile);
   }
 
+  /** The stored profile of this user, when there is one. */
+  find(userId: string): Promise<ProfileDoc | undefined> {
+    return this.profiles.get(userId);
+  }
+
+  /** Inside a transaction: holds this user's profile row until the transaction ends, on any process. */
+  async lock(userId: string): Promise<void> {
+    await this.profiles.lock(userId);
+  }
+
   /** What anyone may see of this user's profile; undefined when there is none. */
   async publicViewOf(userId: string): Promise<Record<string, unknown> | undefined> {
     const profile = await this.profiles.get(userId);

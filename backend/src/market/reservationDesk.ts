@@ -6,7 +6,7 @@ import { MarketError, notYours } from "./errors";
 import type { PaymentDesk } from "./paymentDesk";
 import { checkRentalDays, rangesOverlap, rentalAmount } from "./pricing";
 import type { ProfileDesk } from "./profileDesk";
-import { PROFILES, findRegistration, plateKey, publicView, type ProfileDoc, type Registration, type Role } from "./profiles";
+import { findRegistration, plateKey, publicView, type Registration, type Role } from "./profiles";
 import { DECLINED, PENDING, RESERVATIONS, reservationView, type Answer, type ReservationDoc } from "./reservations";
 import { requireRole, requireSelf, type Caller } from "./rules";
 
@@ -27,9 +27,6 @@ export class ReservationDesk {
     private readonly desks: { profiles: ProfileDesk; payments: PaymentDesk },
   ) {}
 
-  private get profiles() {
-    return this.deps.store.collection<ProfileDoc>(PROFILES);
-  }
   private get reservations() {
     return this.deps.store.collection<ReservationDoc>(RESERVATIONS);
   }
@@ -48,9 +45,10 @@ export class ReservationDesk {
     requireSelf(caller, request.callerId);
     requireSelf(caller, request.renterId);
     requireRole(caller, "renter");
-    const renter = await this.desks.profiles.own(caller);
+    const { profiles, payments } = this.desks;
+    const renter = await profiles.own(caller);
     if (renter.level < 1) throw new MarketError(403, "Verify your identity before renting.");
-    const owner = await this.profiles.get(request.ownerId);
+    const owner = await profiles.find(request.ownerId);
     if (!owner || owner.role !== "owner") throw new MarketError(404, "Owner not found.");
     const asked = request.details.vehicle;
     const registration = findRegistration(owner, asked.vehicleID, asked.vehiclePlateNo);
@@ -67,7 +65,6 @@ export class ReservationDesk {
     const taken = () => new MarketError(409, "The vehicle is already reserved on some of these days.");
     if ((await this.heldDays(owner._id, registration)).some((held) => rangesOverlap(range, held))) throw taken();
 
-    const { payments } = this.desks;
     const reservationId = newId();
     const authorization = await payments.hold({ orderId: reservationId, customerId: caller.userId, nonce: request.paymentNonce, amount });
     try {
@@ -77,7 +74,7 @@ export class ReservationDesk {
         // without blanks, dashes or case, the states that release them) are rules of the market, not of the
         // store. Every request for this owner's vehicles waits here for the one before it to commit, on any
         // process, and then sees its reservation.
-        await this.profiles.lock(owner._id);
+        await profiles.lock(owner._id);
         if ((await this.heldDays(owner._id, registration)).some((held) => rangesOverlap(range, held))) throw taken();
         await payments.closeIntent(reservationId);
         return this.reservations.insert({
