@@ -136,7 +136,7 @@ const backendLayerRules = [
 ].map(({ files, patterns }) => ({
   files,
   // Tests and their helpers wire the layers together on purpose.
-  ignores: ["backend/**/*.test.ts", "backend/src/**/testkit/**", "backend/src/ddp/testing.ts"],
+  ignores: ["backend/**/*.test.ts", "backend/src/ddp/testing.ts"],
   rules: { "no-restricted-imports": ["error", { patterns }] },
 }));
 

@@ -21,10 +21,8 @@ import { createHash } from "node:crypto";
 import { availableParallelism, tmpdir } from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
-import { startCluster, type RunningCluster } from "../backend/src/cluster/testkit/cluster";
-import { VEHICLES } from "../backend/src/market";
-import { openStore } from "../backend/src/store";
-import { startPostgres, type TestPostgres } from "../backend/src/store/testkit/postgres";
+import { startCluster, type RunningCluster, startPostgres, type TestPostgres } from "../backend/testkit";
+import { VEHICLES, openStore } from "../backend/src";
 import { closePeers, openPeers, type Peer } from "./peers";
 import { formatLine, quantile } from "./figures";
 

@@ -20,10 +20,7 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { WebSocketServer } from "ws";
-import { testConfig } from "../backend/src/config";
-import { setLogLevel } from "../backend/src/log";
-import { VEHICLES } from "../backend/src/market";
-import { startServer } from "../backend/src/server";
+import { testConfig, setLogLevel, VEHICLES, startServer } from "../backend/src";
 import { argument, formatLine } from "./figures";
 import { closePeers, openPeers, type Timed } from "./peers";
 

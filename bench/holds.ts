@@ -12,11 +12,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import type { Hold } from "../backend/src/payments";
-import type { RunningServer } from "../backend/src/server";
-import { worldAt, type Peer } from "../backend/src/methods/testkit/client";
-import { day, ownerWithVehicle, reservationArgs, tokenize, verifiedRenter, type Listed } from "../backend/src/methods/testkit/flows";
-import { startServerProcess, type ServerProcess } from "../backend/src/methods/testkit/process";
+import type { Hold, RunningServer } from "../backend/src";
+import { worldAt, type Peer, day, ownerWithVehicle, reservationArgs, tokenize, verifiedRenter, type Listed, startServerProcess, type ServerProcess } from "../backend/testkit";
 import { verdictLine } from "./figures";
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

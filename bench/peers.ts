@@ -4,7 +4,7 @@
  */
 import { performance } from "node:perf_hooks";
 import WebSocket from "ws";
-import { EJSON } from "../backend/src/store";
+import { EJSON } from "../backend/src";
 
 const CONNECT_BATCH = 100;
 const MAX_CALLS_PER_CLIENT = 1_000_000;

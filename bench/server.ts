@@ -24,12 +24,7 @@ import { runInNewContext } from "node:vm";
 import { hash } from "@node-rs/bcrypt";
 import WebSocket, { WebSocketServer } from "ws";
 import type { AddressInfo } from "node:net";
-import { threadpoolSizeFor } from "../backend/src/accounts";
-import { testConfig } from "../backend/src/config";
-import { setLogLevel } from "../backend/src/log";
-import { newProfile, PROFILES, RESERVATIONS, VEHICLES } from "../backend/src/market";
-import { startServer, type RunningServer } from "../backend/src/server";
-import { EJSON, newId } from "../backend/src/store";
+import { threadpoolSizeFor, testConfig, setLogLevel, newProfile, PROFILES, RESERVATIONS, VEHICLES, startServer, type RunningServer, EJSON, newId } from "../backend/src";
 import { formatLine, median } from "./figures";
 
 setFlagsFromString("--expose-gc");

@@ -17,7 +17,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import WebSocket from "ws";
-import { startServerProcess } from "../backend/src/methods/testkit/process";
+import { startServerProcess } from "../backend/testkit";
 import { quantile, verdictLine } from "./figures";
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

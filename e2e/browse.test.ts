@@ -2,7 +2,6 @@
 // order of make, and a vehicle's detail with its figures and the owners who offer it, with their
 // prices. An owner lists a vehicle through the backend first (a second DDP client), twice, so that
 // the detail shows two offers of the same owner.
-/// <reference path="../backend/src/methods/testkit/simpleddp.d.ts" />
 import assert from "node:assert/strict";
 import { randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
@@ -10,7 +9,7 @@ import path from "node:path";
 import { after, before, describe, it } from "node:test";
 import type { Browser, Page } from "playwright-core";
 
-import { Peer } from "../backend/src/methods/testkit/client";
+import { Peer } from "../backend/testkit";
 import {
   launchChromium,
   openMainPage,

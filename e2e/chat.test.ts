@@ -2,15 +2,13 @@
 // accessible names: an owner and a renter share a reservation (made through DDP); the owner writes
 // from the app, the message shows in the owner's partner list with its time and reaches the renter
 // in a second browser window, whose answer reaches the owner.
-/// <reference path="../backend/src/methods/testkit/simpleddp.d.ts" />
 import assert from "node:assert/strict";
 import { randomBytes } from "node:crypto";
 import { after, before, describe, it } from "node:test";
 import type { Browser, Page } from "playwright-core";
 
-import type { Peer } from "../backend/src/methods/testkit/client";
-import type { Doc } from "../backend/src/store";
-import { APPROVED_CARD, upload } from "../backend/src/methods/testkit/flows";
+import { type Peer, APPROVED_CARD, upload } from "../backend/testkit";
+import type { Doc } from "../backend/src";
 import {
   launchChromium,
   openSignIn,

@@ -5,7 +5,6 @@
 // edits keep them, and WebAuthn succeeds only with a verified user and the enrolled key. Then the
 // app itself: an owner taps a registered vehicle, lands on the fingerprint step, and reaches the
 // lock screen only once the device's authenticator confirms.
-/// <reference path="../backend/src/methods/testkit/simpleddp.d.ts" />
 import assert from "node:assert/strict";
 import { randomBytes } from "node:crypto";
 import { rmSync } from "node:fs";
@@ -15,7 +14,7 @@ import { after, before, describe, it } from "node:test";
 import { build } from "esbuild";
 import type { Browser, Page } from "playwright-core";
 
-import type { Peer } from "../backend/src/methods/testkit/client";
+import type { Peer } from "../backend/testkit";
 import { addPlatformAuthenticator } from "./authenticator";
 import { fakeCameraArgs, NEUTRAL_GREY, writeFakeCamera, type Rgb, type RgbaPicture } from "./camera";
 import {

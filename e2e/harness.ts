@@ -11,9 +11,8 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page, type WebSocketRoute } from "playwright-core";
 
-import { testConfig, type Config } from "../backend/src/config";
-import { Peer } from "../backend/src/methods/testkit/client";
-import { startServer, type RunningServer } from "../backend/src/server";
+import { testConfig, type Config, startServer, type RunningServer } from "../backend/src";
+import { Peer } from "../backend/testkit";
 import { chromiumArgs, findChromium } from "./chromium";
 
 export const REPO = path.resolve(__dirname, "..");

@@ -2,14 +2,13 @@
 // the account tab with a fade, the map page's two markers, editing the account (names, an avatar
 // from a file through the browser's file chooser, the password), sign-out back to the catalogue, and
 // signing in again with the new password. A renter is registered first through a second DDP client.
-/// <reference path="../backend/src/methods/testkit/simpleddp.d.ts" />
 import assert from "node:assert/strict";
 import { randomBytes } from "node:crypto";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
 import type { Browser, Page } from "playwright-core";
 
-import { Peer } from "../backend/src/methods/testkit/client";
+import { Peer } from "../backend/testkit";
 import { findChromium } from "./chromium";
 import {
   launchChromium,

@@ -3,7 +3,6 @@
 // find it on the vehicles tab and, signed out in a second window, among the catalogue's owners with
 // its pictures; answer a renter's reservation (the renter works through DDP) and see the renter
 // learn of it; lock, unlock and locate the vehicle behind the fingerprint check.
-/// <reference path="../backend/src/methods/testkit/simpleddp.d.ts" />
 import assert from "node:assert/strict";
 import { randomBytes } from "node:crypto";
 import { rmSync } from "node:fs";
@@ -12,7 +11,7 @@ import path from "node:path";
 import { after, before, describe, it } from "node:test";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 
-import type { Peer } from "../backend/src/methods/testkit/client";
+import type { Peer } from "../backend/testkit";
 import { addPlatformAuthenticator, type PlatformAuthenticator } from "./authenticator";
 import { fakeCameraArgs, writeFakeCamera } from "./camera";
 import {

@@ -5,7 +5,6 @@
 // virtual authenticator), reaches level 1, and rents: location, dates, hold, payment, the success
 // popup. The owner then finds exactly one Pending reservation with the chosen days and the server's
 // amount. Back on the detail, the renter at level 1 goes straight to the rent screen.
-/// <reference path="../backend/src/methods/testkit/simpleddp.d.ts" />
 import assert from "node:assert/strict";
 import { randomBytes } from "node:crypto";
 import { rmSync } from "node:fs";
@@ -13,7 +12,7 @@ import { after, before, describe, it } from "node:test";
 import bwipjs from "bwip-js";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 
-import { Peer } from "../backend/src/methods/testkit/client";
+import { Peer } from "../backend/testkit";
 import { addPlatformAuthenticator } from "./authenticator";
 import { fakeCameraArgs, readPng, writeFakeCamera } from "./camera";
 import { hideAlert, launchChromium, PHONE_VIEWPORT, registerUser, screenshot, startBackend, waitForAlert, waitForRoutes, type Backend } from "./harness";

@@ -1,7 +1,6 @@
 // Browser test of the web build's upload layer (mobile/platform/transfer/index.web.ts): in Chromium,
 // a picture held as a blob: address goes to the backend's signed upload address with
 // XMLHttpRequest, progress is reported by transfer id, and a refused upload fails its transfer.
-/// <reference path="../backend/src/methods/testkit/simpleddp.d.ts" />
 import assert from "node:assert/strict";
 import { randomBytes } from "node:crypto";
 import path from "node:path";
@@ -9,8 +8,8 @@ import { after, before, describe, it } from "node:test";
 import { build } from "esbuild";
 import type { Browser, Page } from "playwright-core";
 
-import { Peer } from "../backend/src/methods/testkit/client";
-import type { RunningServer } from "../backend/src/server";
+import { Peer } from "../backend/testkit";
+import type { RunningServer } from "../backend/src";
 import { launchChromium, REPO, startBackend, type Backend } from "./harness";
 
 interface Grant {

@@ -84,10 +84,10 @@ async function main() {
     return nodeTests("scripts", files, { cwd: ROOT, args: [] });
   });
 
-  await suite("backend tests (node --test, backend/src/**/*.test.ts)", async () => {
+  await suite("backend tests (node --test, backend/{src,testkit}/**/*.test.ts)", async () => {
     // Node 20's test runner does not expand globs, so the files are listed here.
     const backend = path.join(ROOT, "backend");
-    const files = testFiles(path.join(backend, "src")).map((file) => path.relative(backend, file));
+    const files = ["src", "testkit"].flatMap((dir) => testFiles(path.join(backend, dir))).map((file) => path.relative(backend, file));
     if (files.length === 0) return { outcome: "FAILED (no backend tests found)" };
     return nodeTests("backend", files, { cwd: backend, args: ["--test-concurrency=4"] });
   });

@@ -1,10 +1,18 @@
-/** The backend as a library: what tests and tools start, and the types they see. */
+/**
+ * The backend as a library: what tests, the benchmarks and tools start, and the names they see.
+ * Code outside backend/src imports the backend through this module, the test kits through
+ * backend/testkit.
+ */
 export { startServer, type RunningServer, type StartOptions } from "./server";
-export { loadConfig, testConfig, type Config } from "./config";
+export { loadConfig, testConfig, type Config, type ConfigOverrides } from "./config";
 export type { Store, Collection, Doc, Filter, Change } from "./store";
-export { newId, openStore } from "./store";
+export { EJSON, newId, openStore } from "./store";
 export type { DdpServer, MethodContext, MethodHandler, PublicationContext, PublishHandler } from "./ddp";
 export { DdpError } from "./ddp";
 export type { Accounts, CreateUserInput, PasswordDigest, Role, UserDoc } from "./accounts";
-export type { HttpRoute } from "./http/server";
+export { threadpoolSizeFor } from "./accounts";
+export { createHttpServer, type HttpRoute } from "./http/server";
 export { log, setLogSink, setLogLevel, type LogRecord, type LogSink } from "./log";
+export { formatYmd, newProfile, today, PROFILES, RESERVATIONS, VEHICLES } from "./market";
+export type { Hold } from "./payments";
+export { SandboxIdentityProvider } from "./identity";

@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import { RawClient } from "./ddp/testing";
 import { VEHICLES, type VehicleDoc } from "./market";
-import { startWorld, type TestWorld } from "./methods/testkit/client";
+import { startWorld, type TestWorld } from "../testkit";
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -8,9 +8,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { after, describe, it } from "node:test";
 import type { Hold } from "./payments";
-import { worldAt, type Peer } from "./methods/testkit/client";
-import { day, ownerWithVehicle, reservationArgs, tokenize, verifiedRenter } from "./methods/testkit/flows";
-import { startServerProcess, type ServerProcess } from "./methods/testkit/process";
+import { worldAt, type Peer, day, ownerWithVehicle, reservationArgs, tokenize, verifiedRenter, startServerProcess, type ServerProcess } from "../testkit";
 import type { RunningServer } from "./server";
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

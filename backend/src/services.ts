@@ -66,14 +66,14 @@ export function intentLeaseMs(config: Config): number {
  */
 export async function registerMarket(deps: MarketDeps): Promise<() => void> {
   const lease = intentLeaseMs(deps.config);
-  const market = new Market(deps.store, deps.accounts, deps.services, { intentLeaseMs: lease });
+  const market = new Market({ store: deps.store, users: deps.accounts, services: deps.services, intentLeaseMs: lease });
   registerMethods({ server: deps.server, store: deps.store, accounts: deps.accounts, market, config: deps.config });
   registerPublications({ server: deps.server, store: deps.store, config: deps.config });
   await deps.store.ensureIndexes([...MARKET_INDEXES, ...(deps.services.payments instanceof SandboxGateway ? SandboxGateway.indexes : [])]);
   await seedCatalogue(deps.store, deps.config);
-  await market.indexPlates();
+  await market.listings.indexPlates();
   const sweep = () =>
-    market.voidUnfinishedHolds().catch((err: unknown) => log.error("the unfinished card holds could not be looked at", { err }));
+    market.payments.voidUnfinishedHolds().catch((err: unknown) => log.error("the unfinished card holds could not be looked at", { err }));
   await sweep();
   const timer = setInterval(() => void sweep(), Math.min(60_000, Math.max(1_000, Math.floor(lease / 2))));
   timer.unref();

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 // The Facebook road: the fixed Facebook-account password still marks a Facebook session, but it is
 // the provider's access token (verified by the server) that opens the account, never the password.
-import { SandboxIdentityProvider } from "../../backend/src/identity/sandbox";
+import { SandboxIdentityProvider } from "../../backend/src";
 import { config } from "../core/config";
 import { facebook } from "../platform/facebook";
 import { ddp } from "../platform/ddp";

@@ -1,12 +1,9 @@
-// The backend's own typing of the payment SDK, which its code relies on when it is compiled here.
-/// <reference path="../../backend/src/payments/braintree-sdk.d.ts" />
 // Test harness: a real backend in this process (in-memory store, temporary data folder, port 0)
 // and the app's real DDP client connected to it.
 import { rm } from "fs/promises";
 import { get, request, type IncomingHttpHeaders } from "http";
 import WebSocket from "ws";
-import { testConfig } from "../../backend/src/config";
-import { startServer, type RunningServer } from "../../backend/src/server";
+import { testConfig, startServer, type RunningServer } from "../../backend/src";
 import { configureStore } from "../app/store/configureStore";
 import type { AppStore } from "../app/store/types";
 import { ddp } from "../platform/ddp";

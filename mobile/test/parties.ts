@@ -1,11 +1,10 @@
-/// <reference path="../../backend/src/methods/testkit/simpleddp.d.ts" />
 // Test set-up: the two parties of reservations, made through the app's own client, and a second,
 // independent DDP client (simpleddp) that acts for the other party while the app is signed in.
 import { mkdtemp, rm, writeFile } from "fs/promises";
 import { tmpdir } from "os";
 import { join } from "path";
-import { Peer } from "../../backend/src/methods/testkit/client";
-import type { RunningServer } from "../../backend/src/server";
+import { Peer } from "../../backend/testkit";
+import type { RunningServer } from "../../backend/src";
 import { gUserInfo } from "../session";
 import { apis } from "../server/apis";
 import { person, sandboxNonce, type Person } from "./backend";

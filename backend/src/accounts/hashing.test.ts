@@ -6,7 +6,7 @@ import assert from "node:assert/strict";
 import { performance } from "node:perf_hooks";
 import { describe, it } from "node:test";
 import { RawClient } from "../ddp/testing";
-import { startWorld } from "../methods/testkit/client";
+import { startWorld } from "../../testkit";
 import { PasswordHasher } from "./hashing";
 
 describe("password hashing off the event loop", () => {

@@ -11,7 +11,7 @@ import bcryptjs from "bcryptjs";
 import SimpleDDP from "simpleddp";
 import WebSocket from "ws";
 import { newId } from "../store";
-import { startWorld, type DdpFailure, type Peer, type TestWorld } from "../methods/testkit/client";
+import { startWorld, type DdpFailure, type Peer, type TestWorld } from "../../testkit";
 import type { UserDoc } from "./types";
 
 let serial = 0;

@@ -12,12 +12,9 @@ import { after, before, describe, it } from "node:test";
 import WebSocket from "ws";
 import { RawClient, type Frame } from "../ddp/testing";
 import type { Hold } from "../payments";
-import { worldAt, type TestWorld } from "../methods/testkit/client";
-import { day, ownerWithVehicle, reservationArgs, tokenize, verifiedRenter } from "../methods/testkit/flows";
+import { worldAt, type TestWorld, day, ownerWithVehicle, reservationArgs, tokenize, verifiedRenter, postgresSkipReason, startPostgres, type TestPostgres, nginxSkipReason, startCluster, type ClusterProcess, type RunningCluster } from "../../testkit";
 import type { RunningServer } from "../server";
 import { openStore, type Store } from "../store";
-import { postgresSkipReason, startPostgres, type TestPostgres } from "../store/testkit/postgres";
-import { nginxSkipReason, startCluster, type ClusterProcess, type RunningCluster } from "./testkit/cluster";
 
 const skip = postgresSkipReason() ?? nginxSkipReason();
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

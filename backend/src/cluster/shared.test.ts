@@ -10,9 +10,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
 import { RawClient, type Frame } from "../ddp/testing";
-import { worldAt, type TestWorld } from "../methods/testkit/client";
-import { APPROVED_CARD } from "../methods/testkit/flows";
-import { startServerProcess, type ServerProcess } from "../methods/testkit/process";
+import { worldAt, type TestWorld, APPROVED_CARD, startServerProcess, type ServerProcess } from "../../testkit";
 import type { RunningServer } from "../server";
 
 const digest = (password: string) => ({ digest: createHash("sha256").update(password).digest("hex"), algorithm: "sha-256" as const });

@@ -10,9 +10,7 @@ import path from "node:path";
 import { after, describe, it } from "node:test";
 import { RawClient } from "../ddp/testing";
 import type { Hold } from "../payments";
-import { worldAt } from "../methods/testkit/client";
-import { day, ownerWithVehicle, reservationArgs, tokenize, verifiedRenter } from "../methods/testkit/flows";
-import { startServerProcess, type ServerProcess } from "../methods/testkit/process";
+import { worldAt, day, ownerWithVehicle, reservationArgs, tokenize, verifiedRenter, startServerProcess, type ServerProcess } from "../../testkit";
 import type { RunningServer } from "../server";
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

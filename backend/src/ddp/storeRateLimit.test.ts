@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { openStore } from "../store";
-import { postgresSkipReason, startPostgres } from "../store/testkit/postgres";
+import { postgresSkipReason, startPostgres } from "../../testkit";
 import { RATE_WINDOWS, StoreRateLimiter } from "./storeRateLimit";
 
 describe("rate limits counted in the store", () => {

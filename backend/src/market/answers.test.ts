@@ -4,7 +4,8 @@ import { after, it } from "node:test";
 import { setLogSink, type LogRecord } from "../log";
 import type { PaymentGateway } from "../payments";
 import { openStore } from "../store";
-import { Market, type MarketServices } from "./market";
+import type { MarketServices } from "./desk";
+import { Market } from "./market";
 import { RESERVATIONS, type ReservationDoc } from "./reservations";
 
 const store = openStore({ database: ":memory:" });
@@ -19,7 +20,7 @@ it("a hold that cannot be voided: the reservation stays Declined and a warning n
       throw new Error("gateway unreachable");
     },
   } as unknown as PaymentGateway; // only the void is reached on this road
-  const market = new Market(store, { getUser: async () => undefined, rolesOf: () => [] }, { payments } as unknown as MarketServices);
+  const market = new Market({ store, users: { getUser: async () => undefined, rolesOf: () => [] }, services: { payments } as unknown as MarketServices });
   await store.collection<ReservationDoc>(RESERVATIONS).insert({
     _id: "r1", ownerId: "o1", renterId: "u1", creatorId: "u1", status: "Pending", createdAt: new Date(),
     details: { vehicle: { vehicleID: "v1", vehiclePlateNo: "7 ABC", vehicleColor: "", vehicleYear: "2019", vehicleMileage: "1", rentalRate: "750", vehiclePictures: [] }, startDate: "20300101", endDate: "20300101", amount: 750 },
@@ -31,7 +32,7 @@ it("a hold that cannot be voided: the reservation stays Declined and a warning n
     if (record.level === "warn") warnings.push(record);
   });
   try {
-    const answer = await market.answerReservation({ userId: "o1", role: "owner" }, "r1", "Declined");
+    const answer = await market.reservations.answer({ userId: "o1", role: "owner" }, "r1", "Declined");
     assert.equal(answer.status, "Declined");
   } finally {
     restore();

@@ -2,7 +2,8 @@
  * Chat between the two parties of a reservation: a message goes from its sender to one other user
  * with whom the sender shares at least one reservation (either as owner or as renter).
  */
-import { newId, type Doc, type Store } from "../store";
+import { newId, type Doc } from "../store";
+import type { DeskDeps } from "./desk";
 import { MarketError } from "./errors";
 import { RESERVATIONS, type ReservationDoc } from "./reservations";
 import type { Caller } from "./rules";
@@ -27,16 +28,17 @@ export function isInConversation(m: Pick<MessageDoc, "senderId" | "recipientId">
   return m.senderId === userId || m.recipientId === userId;
 }
 
+/** The chat's desk of the market. */
 export class Conversations {
-  constructor(private readonly store: Store) {}
+  constructor(private readonly deps: DeskDeps) {}
 
   private get messages() {
-    return this.store.collection<MessageDoc>(MESSAGES);
+    return this.deps.store.collection<MessageDoc>(MESSAGES);
   }
 
   /** Whether the two users are the owner and the renter of at least one reservation. */
   async shareReservation(a: string, b: string): Promise<boolean> {
-    const reservations = this.store.collection<ReservationDoc>(RESERVATIONS);
+    const reservations = this.deps.store.collection<ReservationDoc>(RESERVATIONS);
     return (
       (await reservations.findOne({ ownerId: a, renterId: b })) !== undefined ||
       (await reservations.findOne({ ownerId: b, renterId: a })) !== undefined
@@ -44,7 +46,8 @@ export class Conversations {
   }
 
   /** "sendChatMessage": stores the message with the server's time; the text is kept trimmed. */
-  async send(caller: Caller, recipientId: string, text: string, now = new Date()): Promise<MessageDoc> {
+  async send(caller: Caller, recipientId: string, text: string): Promise<MessageDoc> {
+    const now = this.deps.clock();
     const trimmed = text.trim();
     if (trimmed.length === 0 || trimmed.length > MAX_MESSAGE_LENGTH) {
       throw new MarketError(400, `A message holds 1 to ${MAX_MESSAGE_LENGTH} characters.`);

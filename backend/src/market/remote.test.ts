@@ -54,14 +54,14 @@ function marketWith(g: ReturnType<typeof gate>) {
     head: (bucket: string, key: string) => g.pass(() => objects.head(bucket, key)),
   });
   const users = { getUser: async (id: string) => ({ _id: id }), rolesOf: () => [] };
-  return new Market(store, users, { fleet: slowFleet, payments: slowPayments, objects: slowObjects });
+  return new Market({ store, users, services: { fleet: slowFleet, payments: slowPayments, objects: slowObjects } });
 }
 
 let serial = 0;
 async function profileOf(role: Role): Promise<{ userId: string; role: Role }> {
   const userId = `user${++serial}`;
   const market = marketWith(gate());
-  await market.createProfile({ userId, role, email: `${userId}@example.com` });
+  await market.profiles.create({ userId, role, email: `${userId}@example.com` });
   const vehicle = { vehicleID: "v1", vehiclePlateNo: `REMOTE ${serial}`, vehicleColor: "", vehicleYear: "2020", vehicleMileage: "1", rentalRate: "100", vehiclePictures: [] };
   if (role === "owner") await store.collection<ProfileDoc>(PROFILES).update(userId, { vehicles: [vehicle] });
   return { userId, role };
@@ -69,10 +69,10 @@ async function profileOf(role: Role): Promise<{ userId: string; role: Role }> {
 
 describe("calls out of the server", () => {
   const calls: Array<[string, Role, (market: Market, caller: { userId: string; role: Role }) => Promise<unknown>]> = [
-    ["a lock command", "owner", (m, c) => m.lock(c, { userID: c.userId, vehicleID: "v1", vehiclePlateNo: `REMOTE ${serial}` }, true)],
-    ["a locate command", "owner", (m, c) => m.locate(c, { userID: c.userId, vehicleID: "v1", vehiclePlateNo: `REMOTE ${serial}` })],
-    ["an avatar checked with the file store", "owner", (m, c) => m.saveProfile(c, c.userId, "owner", { avatar: `${c.userId}_face.png` })],
-    ["a level checked with the gateway's vault", "renter", (m, c) => m.saveProfile(c, c.userId, "renter", { level: 1 })],
+    ["a lock command", "owner", (m, c) => m.listings.lock(c, { userID: c.userId, vehicleID: "v1", vehiclePlateNo: `REMOTE ${serial}` }, true)],
+    ["a locate command", "owner", (m, c) => m.listings.locate(c, { userID: c.userId, vehicleID: "v1", vehiclePlateNo: `REMOTE ${serial}` })],
+    ["an avatar checked with the file store", "owner", (m, c) => m.profiles.save(c, c.userId, "owner", { avatar: `${c.userId}_face.png` })],
+    ["a level checked with the gateway's vault", "renter", (m, c) => m.profiles.save(c, c.userId, "renter", { level: 1 })],
   ];
   for (const [what, role, call] of calls) {
     it(`${what} leaves the store free while it waits`, async () => {

@@ -16,7 +16,7 @@ function signUp(deps: MethodDeps, role: Role): MethodHandler {
       password: info.password,
       facebookAccessToken: info.facebookAccessToken,
     });
-    await deps.market.createProfile({ userId, role, email: info.email, firstName: info.firstName, lastName: info.lastName });
+    await deps.market.profiles.create({ userId, role, email: info.email, firstName: info.firstName, lastName: info.lastName });
     log.info("account created", { userId, role, via: info.facebookAccessToken ? "facebook" : "password" });
     return { userId };
   });

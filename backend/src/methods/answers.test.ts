@@ -5,8 +5,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import type { Doc } from "../store";
-import { startWorld, type Peer, type TestWorld } from "./testkit/client";
-import { day, ownerWithVehicle, reservationArgs, tokenize, verifiedRenter, type Listed } from "./testkit/flows";
+import { startWorld, type Peer, type TestWorld, day, ownerWithVehicle, reservationArgs, tokenize, verifiedRenter, type Listed } from "../../testkit";
 
 let world: TestWorld;
 let listed: Listed; // rate 750

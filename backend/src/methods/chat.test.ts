@@ -4,8 +4,7 @@
  */
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import { startWorld, type Peer, type TestWorld } from "./testkit/client";
-import { day, ownerWithVehicle, reservationArgs, tokenize, verifiedRenter, type Listed } from "./testkit/flows";
+import { startWorld, type Peer, type TestWorld, day, ownerWithVehicle, reservationArgs, tokenize, verifiedRenter, type Listed } from "../../testkit";
 
 let world: TestWorld;
 let listed: Listed; // owner A

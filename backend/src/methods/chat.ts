@@ -1,6 +1,6 @@
 /** Chat: a message to the other party of one of the caller's reservations, rate limited per sender. */
 import { StoreRateLimiter, tooManyRequests, type MethodHandler, type RateRule } from "../ddp";
-import { Conversations, messageFields } from "../market";
+import { messageFields } from "../market";
 import type { MethodDeps } from "./deps";
 import { callerMethod } from "./handler";
 import { chatText, userId } from "./schemas";
@@ -9,7 +9,7 @@ import { chatText, userId } from "./schemas";
 export const CHAT_RATE: RateRule = { limit: 20, windowMs: 10_000 };
 
 export function chatMethods({ market, store }: MethodDeps): Record<string, MethodHandler> {
-  const conversations = new Conversations(store);
+  const conversations = market.chat;
   // Counted in the store, so that a sender has one budget whichever process it reaches.
   const perSender = new StoreRateLimiter(store, "chatMessagesPerSender", CHAT_RATE);
   return {

@@ -3,6 +3,9 @@ import { z } from "zod";
 import { DdpError, type MethodContext, type MethodHandler } from "../ddp";
 import { MarketError, type Caller, type Market } from "../market";
 
+/** Who finds the caller of a method: the market. */
+export type Callers = Pick<Market, "caller">;
+
 type Outputs<S extends readonly z.ZodType[]> = { [K in keyof S]: z.output<S[K]> };
 
 function asDdp(err: unknown): never {
@@ -24,14 +27,14 @@ export function publicMethod<const S extends readonly z.ZodType[]>(
 
 /** A method for a signed-in caller only; the caller comes with the role the account holds. */
 export function callerMethod<const S extends readonly z.ZodType[]>(
-  market: Market,
+  callers: Callers,
   schemas: S,
   run: (caller: Caller, ctx: MethodContext, ...args: Outputs<S>) => Promise<unknown>,
 ): MethodHandler {
   const parse = z.tuple(schemas as unknown as [z.ZodType, ...z.ZodType[]], z.unknown());
   return async (ctx, ...raw) => {
     try {
-      const caller = await market.caller(ctx.userId);
+      const caller = await callers.caller(ctx.userId);
       const args = parse.parse(raw).slice(0, schemas.length) as unknown as Outputs<S>;
       return await run(caller, ctx, ...args);
     } catch (err) {

@@ -3,8 +3,7 @@ import assert from "node:assert/strict";
 import { createHash } from "node:crypto";
 import { after, before, it } from "node:test";
 import { setLogSink } from "../log";
-import { startWorld, type TestWorld } from "./testkit/client";
-import { APPROVED_CARD, day, ownerWithVehicle, reservationArgs, tokenize, upload, type Grant } from "./testkit/flows";
+import { startWorld, type TestWorld, APPROVED_CARD, day, ownerWithVehicle, reservationArgs, tokenize, upload, type Grant } from "../../testkit";
 
 let world: TestWorld;
 const lines: string[] = [];

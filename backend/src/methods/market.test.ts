@@ -2,8 +2,7 @@
 import assert from "node:assert/strict";
 import { createHash } from "node:crypto";
 import { after, before, describe, it } from "node:test";
-import { startWorld, type TestWorld } from "./testkit/client";
-import { DECLINED_CARD, day, ownerWithVehicle, reservationArgs, tokenize, upload, verifiedRenter } from "./testkit/flows";
+import { startWorld, type TestWorld, DECLINED_CARD, day, ownerWithVehicle, reservationArgs, tokenize, upload, verifiedRenter } from "../../testkit";
 
 let world: TestWorld;
 before(async () => {

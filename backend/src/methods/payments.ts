@@ -6,10 +6,11 @@ import { callerMethod } from "./handler";
 import { nonce, userId } from "./schemas";
 
 export function paymentMethods({ market }: MethodDeps): Record<string, MethodHandler> {
+  const { payments } = market;
   return {
-    generateBraintreeToken: callerMethod(market, [userId], (caller, _ctx, id) => market.clientToken(caller, id)),
+    generateBraintreeToken: callerMethod(market, [userId], (caller, _ctx, id) => payments.clientToken(caller, id)),
     saveBraintreePaymentMethodInVault: callerMethod(market, [userId, nonce], async (caller, _ctx, id, paymentNonce) => {
-      const saved = await market.vaultPaymentMethod(caller, id, paymentNonce);
+      const saved = await payments.vault(caller, id, paymentNonce);
       log.info("payment method vaulted", { userId: caller.userId });
       return saved;
     }),

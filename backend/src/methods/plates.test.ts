@@ -7,8 +7,7 @@ import { after, before, describe, it } from "node:test";
 import { testConfig } from "../config";
 import { newProfile, PROFILES, type ProfileDoc } from "../market";
 import { startServer } from "../server";
-import { startWorld, worldAt, type Peer, type TestWorld } from "./testkit/client";
-import { firstCatalogueVehicle, upload } from "./testkit/flows";
+import { startWorld, worldAt, type Peer, type TestWorld, firstCatalogueVehicle, upload } from "../../testkit";
 
 let world: TestWorld;
 before(async () => {

@@ -1,8 +1,7 @@
 /** The owner's daily rate is checked by the server: a number of dollars from 1 to 100,000. */
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import { startWorld, type Peer, type TestWorld } from "./testkit/client";
-import { firstCatalogueVehicle, upload } from "./testkit/flows";
+import { startWorld, type Peer, type TestWorld, firstCatalogueVehicle, upload } from "../../testkit";
 
 let world: TestWorld;
 let owner: Peer;

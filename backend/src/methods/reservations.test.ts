@@ -1,8 +1,7 @@
 /** What the server recomputes for a reservation request: amount, days, registration, overlaps. */
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import { startWorld, type Peer, type TestWorld } from "./testkit/client";
-import { day, ownerWithVehicle, reservationArgs, tokenize, verifiedRenter, type Listed } from "./testkit/flows";
+import { startWorld, type Peer, type TestWorld, day, ownerWithVehicle, reservationArgs, tokenize, verifiedRenter, type Listed } from "../../testkit";
 
 let world: TestWorld;
 let listed: Listed; // daily rate "750.50": 750 a day

@@ -7,27 +7,28 @@ import { callerMethod } from "./handler";
 import { nonce, reservationDetails, reservationId, userId } from "./schemas";
 
 export function reservationMethods({ market }: MethodDeps): Record<string, MethodHandler> {
+  const { reservations } = market;
   return {
     requestReservation: callerMethod(
       market,
       [userId, userId, userId, reservationDetails, nonce],
       async (caller, _ctx, callerId, renterId, ownerId, details, paymentNonce) => {
-        const reservation = await market.requestReservation(caller, { callerId, renterId, ownerId, details, paymentNonce });
+        const reservation = await reservations.request(caller, { callerId, renterId, ownerId, details, paymentNonce });
         log.info("reservation requested", { reservationId: reservation._id, ownerId, renterId, amount: details.amount });
         return reservation;
       },
     ),
     acceptReservation: callerMethod(market, [reservationId], async (caller, _ctx, id) => {
-      const reservation = await market.answerReservation(caller, id, ACCEPTED);
+      const reservation = await reservations.answer(caller, id, ACCEPTED);
       log.info("reservation accepted", { reservationId: id, ownerId: caller.userId });
       return reservation;
     }),
     declineReservation: callerMethod(market, [reservationId], async (caller, _ctx, id) => {
-      const reservation = await market.answerReservation(caller, id, DECLINED);
+      const reservation = await reservations.answer(caller, id, DECLINED);
       log.info("reservation declined", { reservationId: id, ownerId: caller.userId });
       return reservation;
     }),
-    getOwnerReservations: callerMethod(market, [userId], (caller, _ctx, id) => market.reservationsOf(caller, id, "owner")),
-    getRenterReservations: callerMethod(market, [userId], (caller, _ctx, id) => market.reservationsOf(caller, id, "renter")),
+    getOwnerReservations: callerMethod(market, [userId], (caller, _ctx, id) => reservations.listFor(caller, id, "owner")),
+    getRenterReservations: callerMethod(market, [userId], (caller, _ctx, id) => reservations.listFor(caller, id, "renter")),
   };
 }

@@ -5,9 +5,10 @@ import { callerMethod } from "./handler";
 import { uploadRequest } from "./schemas";
 
 export function uploadMethods({ market }: MethodDeps): Record<string, MethodHandler> {
+  const { uploads } = market;
   return {
     createUploadUrl: callerMethod(market, [uploadRequest], async (caller, _ctx, request) =>
-      market.grantUpload(caller, { bucket: request.bucket, key: request.key, contentType: request.contentType, access: request.acl }),
+      uploads.grant(caller, { bucket: request.bucket, key: request.key, contentType: request.contentType, access: request.acl }),
     ),
   };
 }

@@ -4,7 +4,7 @@
  */
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import { startWorld, type Peer, type TestWorld } from "./testkit/client";
+import { startWorld, type Peer, type TestWorld } from "../../testkit";
 
 let world: TestWorld;
 let owner: Peer;

@@ -7,8 +7,7 @@ import { join } from "node:path";
 import { Readable } from "node:stream";
 import { after, before, describe, it } from "node:test";
 import { openStore } from "../store";
-import { startWorld, type Peer, type TestWorld } from "../methods/testkit/client";
-import { upload, type Grant } from "../methods/testkit/flows";
+import { startWorld, type Peer, type TestWorld, upload, type Grant } from "../../testkit";
 import { DiskObjectStore, UploadRefused } from "./store";
 
 let world: TestWorld;

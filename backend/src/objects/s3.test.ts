@@ -2,12 +2,10 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import { loadConfig, type S3Config } from "../config";
-import { startWorld, type Peer, type TestWorld } from "../methods/testkit/client";
-import { ownerWithVehicle, upload, verifiedRenter, type Grant } from "../methods/testkit/flows";
+import { startWorld, type Peer, type TestWorld, ownerWithVehicle, upload, verifiedRenter, type Grant, startTestS3, TEST_BUCKET, TEST_CREDENTIALS, type TestS3 } from "../../testkit";
 import { openStore } from "../store";
 import { S3ObjectStore } from "./s3";
 import { UploadRefused } from "./store";
-import { startTestS3, TEST_BUCKET, TEST_CREDENTIALS, type TestS3 } from "./testkit/s3server";
 
 let s3: TestS3;
 let files: S3Config;

@@ -1,3 +1,4 @@
+/// <reference path="./braintree-sdk.d.ts" />
 /**
  * Braintree through its server SDK. Customers are keyed by the user id; the vault lives at
  * Braintree, and a note of each vaulted card (token, type, last four) is kept here so the level

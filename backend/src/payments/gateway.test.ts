@@ -5,8 +5,7 @@
 import assert from "node:assert/strict";
 import { performance } from "node:perf_hooks";
 import { after, before, describe, it } from "node:test";
-import { startWorld, type Peer, type TestWorld } from "../methods/testkit/client";
-import { day, ownerWithVehicle, reservationArgs, tokenize, verifiedRenter, type Listed } from "../methods/testkit/flows";
+import { startWorld, type Peer, type TestWorld, day, ownerWithVehicle, reservationArgs, tokenize, verifiedRenter, type Listed } from "../../testkit";
 import { isLoopbackRequest } from "../http/routes/paymentsSandbox";
 import type { Hold } from "./sandbox";
 

@@ -16,6 +16,7 @@ import { EJSON } from "./codec";
 import { checkDoc, checkIndexSpec, matches, MODIFY_ATTEMPTS, modified, patched, PLAIN_KEY, shortIndexName } from "./documents";
 import { newId } from "./ids";
 import { migrate, SCHEMA_LOCK, SERIAL_LOCK, VERSION_LOCK } from "./migrations";
+import { ChangeListeners } from "./listeners";
 import { ChangeFeed, CHANGES_CHANNEL } from "./pgFeed";
 import { fromJsonbText, toJsonbText, toPgText } from "./pgText";
 import { StoreError, type Change, type Collection, type Doc, type Filter, type IndexSpec, type Store, type Versioned } from "./types";
@@ -107,7 +108,7 @@ function fieldSql(key: string, params: unknown[]): string {
 export class PgStore implements Store {
   private readonly pool: Pool;
   private readonly tx = new AsyncLocalStorage<TxState>();
-  private readonly listeners = new Set<(change: Change) => void>();
+  private readonly listeners = new ChangeListeners();
   private readonly feed: ChangeFeed;
   private readonly origin = newId();
   /** Collections with a unique index: their updates inside a transaction run under a savepoint, so a taken value leaves the transaction usable. */
@@ -128,7 +129,7 @@ export class PgStore implements Store {
     // A connection cut while checked out (no query running on it) emits "error" too, which with no
     // listener would end the process; the pool drops such a connection when it comes back.
     this.pool.on("connect", (client) => client.on("error", (err) => log.debug("a busy database connection of the store was cut", { error: err.message })));
-    this.feed = new ChangeFeed({ connectionString: url, pool: this.pool, origin: this.origin, emit: (change) => this.emit(change) });
+    this.feed = new ChangeFeed({ connectionString: url, pool: this.pool, origin: this.origin, emit: (change) => this.listeners.tell(change) });
   }
 
   /**
@@ -260,10 +261,7 @@ export class PgStore implements Store {
   }
 
   onChange(listener: (change: Change) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   async close(): Promise<void> {
@@ -451,16 +449,6 @@ export class PgStore implements Store {
     await this.query("COMMIT");
     state.committing = false;
     return changes;
-  }
-
-  private emit(change: Change): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(change);
-      } catch (err) {
-        log.error("store change listener failed", { collection: change.collection, id: change.id, err });
-      }
-    }
   }
 }
 

@@ -10,10 +10,8 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
 import { testConfig } from "../config";
-import { worldAt, type TestWorld } from "../methods/testkit/client";
-import { day, ownerWithVehicle, reservationArgs, tokenize, verifiedRenter } from "../methods/testkit/flows";
+import { worldAt, type TestWorld, day, ownerWithVehicle, reservationArgs, tokenize, verifiedRenter, postgresSkipReason, startPostgres, type TestPostgres } from "../../testkit";
 import { startServer, type RunningServer } from "../server";
-import { postgresSkipReason, startPostgres, type TestPostgres } from "./testkit/postgres";
 
 describe("two servers on one PostgreSQL", { skip: postgresSkipReason() }, () => {
   let pg: TestPostgres;

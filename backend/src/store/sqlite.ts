@@ -12,6 +12,7 @@ import { log } from "../log";
 import { EJSON } from "./codec";
 import { checkDoc, checkIndexSpec, indexName, matches, modified, patched, PLAIN_KEY } from "./documents";
 import { newId } from "./ids";
+import { ChangeListeners } from "./listeners";
 import { StoreError, type Change, type Collection, type Doc, type Filter, type IndexSpec, type Store, type Versioned } from "./types";
 
 interface TxState {
@@ -59,7 +60,7 @@ function constraintError(err: unknown, collection: string, id: string): unknown 
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
   private readonly tx = new AsyncLocalStorage<TxState>();
-  private readonly listeners = new Set<(change: Change) => void>();
+  private readonly listeners = new ChangeListeners();
   private readonly waiters: Array<() => void> = [];
   private locked = false;
   private closed = false;
@@ -197,10 +198,7 @@ export class SqliteStore implements Store {
   }
 
   onChange(listener: (change: Change) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.listeners.add(listener);
   }
 
   async close(): Promise<void> {
@@ -331,15 +329,7 @@ export class SqliteStore implements Store {
   }
 
   private emit(changes: Iterable<Change>): void {
-    for (const change of changes) {
-      for (const listener of [...this.listeners]) {
-        try {
-          listener(change);
-        } catch (err) {
-          log.error("store change listener failed", { collection: change.collection, id: change.id, err });
-        }
-      }
-    }
+    for (const change of changes) this.listeners.tell(change);
   }
 
   /** Picks up writes that other processes committed to the same file. */

@@ -8,7 +8,7 @@ import Database from "better-sqlite3";
 import { Client } from "pg";
 import { ConfigError, loadConfig } from "../config";
 import { newId, openStore, PgStore, SqliteStore, StoreError, type Change, type Doc, type Store } from "./index";
-import { postgresSkipReason, startPostgres, type TestPostgres } from "./testkit/postgres";
+import { postgresSkipReason, startPostgres, type TestPostgres } from "../../testkit";
 
 const dirs: string[] = [];
 function tempFile(): string {

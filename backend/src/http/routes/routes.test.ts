@@ -1,7 +1,7 @@
 /** The sandbox endpoints the web build's "Sandbox" dialogs talk to. */
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import { startWorld, type Peer, type TestWorld } from "../../methods/testkit/client";
+import { startWorld, type Peer, type TestWorld } from "../../../testkit";
 
 let world: TestWorld;
 let renter: Peer;

@@ -1,5 +1,5 @@
 /** Whole steps of the app's roads, as the tests need them. */
-import { formatYmd, today } from "../../market/dates";
+import { formatYmd, today } from "../src";
 import type { Peer, TestWorld } from "./client";
 
 export const day = (offset: number) => formatYmd(today() + offset);

@@ -1,9 +1,9 @@
+/// <reference path="./simpleddp.d.ts" />
 /** A second, independent DDP client (simpleddp over ws) and helpers for driving the marketplace in tests. */
 import { createHash } from "crypto";
 import SimpleDDP from "simpleddp";
 import WebSocket from "ws";
-import { startServer, type RunningServer } from "../../server";
-import { testConfig, type ConfigOverrides } from "../../config";
+import { startServer, testConfig, type ConfigOverrides, type RunningServer } from "../src";
 import { mkdtempSync, rmSync } from "fs";
 import { tmpdir } from "os";
 import { join } from "path";

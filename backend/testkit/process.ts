@@ -1,9 +1,9 @@
 /** The server in a process of its own, as `npm start` runs it: for tests and tools that kill it and start it again. */
 import { spawn, type ChildProcess } from "child_process";
 import path from "path";
-import type { RunningServer } from "../../server";
+import type { RunningServer } from "../src";
 
-const BACKEND = path.resolve(__dirname, "..", "..", "..");
+const BACKEND = path.resolve(__dirname, "..");
 
 export interface ServerProcess {
   /** What the test kit's clients need of a server: its addresses. */

@@ -10,8 +10,6 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- s3rver ships no types
-const S3rver = require("s3rver") as new (options: Record<string, unknown>) => { run(): Promise<AddressInfo>; close(): Promise<void> };
 
 export const TEST_BUCKET = "dravo-test";
 export const TEST_CREDENTIALS = { accessKeyId: "S3RVER", secretAccessKey: "S3RVER" };
@@ -58,6 +56,9 @@ function refuse(res: http.ServerResponse, status: number, code: string): void {
 }
 
 export async function startTestS3(): Promise<TestS3> {
+  // Loaded here, so that a test using another kit does not load it.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- s3rver ships no types
+  const S3rver = require("s3rver") as new (options: Record<string, unknown>) => { run(): Promise<AddressInfo>; close(): Promise<void> };
   const directory = mkdtempSync(join(tmpdir(), "dravo-s3-"));
   const backend = new S3rver({ port: 0, address: "127.0.0.1", silent: true, directory, configureBuckets: [{ name: TEST_BUCKET }] });
   const inner = await backend.run();

@@ -6,9 +6,9 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
 import path from "node:path";
-import { freePort } from "../../store/testkit/postgres";
+import { freePort } from "./postgres";
 
-const ROOT = path.resolve(__dirname, "..", "..", "..", "..");
+const ROOT = path.resolve(__dirname, "..", "..");
 
 export interface ClusterProcess {
   pid: number;
