@@ -42,7 +42,9 @@ function configWith(env: Record<string, string>) {
 
 const pluginName = (p: Plugin) => (Array.isArray(p) ? p[0] : p);
 const pluginOptions = (config: ResolvedConfig) =>
-  Object.fromEntries(config.plugins.filter(Array.isArray).map(([name, options]) => [name, options ?? {}]));
+  Object.fromEntries(
+    config.plugins.filter((p): p is [string, Record<string, unknown>?] => Array.isArray(p)).map(([name, options]) => [name, options ?? {}]),
+  );
 
 /** Width and height of a PNG file, from its header; fails on anything that is not a PNG. */
 function pngSize(file: string): { width: number; height: number } {
