@@ -1,6 +1,8 @@
 // Draws every picture of the theme's `images` into res/images: one SVG per key, rasterised with
 // rsvg-convert (Debian: librsvg2-bin) at 1x, 2x and 3x (`name.png`, `name@2x.png`, `name@3x.png`).
-// Run from mobile/: `npx tsx scripts/drawImages.ts`. The output is checked in; run again after a change.
+// The app's icons (app.json's icon, Android's adaptive icon, the web favicon) are drawn here too: the
+// logo on black. Run from mobile/: `npx tsx scripts/drawImages.ts`. The output is checked in; run
+// again after a change.
 //
 // Style: line icons on a 24-unit grid, 2-unit round strokes; blue (#4A90E2) for accents, white for
 // pictures on the dark screens, grey for inactive tab icons.
@@ -182,6 +184,18 @@ function sportsCar(body: string, glass: string, w = 300, h = 150): Art {
   };
 }
 
+/** The logo's roof line and word, in the logo's 300 x 150 viewBox. */
+const LOGO_MARK =
+  `<defs><linearGradient id="l" x1="0" y1="0" x2="1" y2="0">` +
+  `<stop offset="0" stop-color="${WHITE}"/><stop offset="1" stop-color="#A9CBF5"/></linearGradient></defs>` +
+  // The swoosh of a roof line over the word.
+  `<path d="M40 58c40-34 88-46 138-40 32 4 58 16 82 36" fill="none" stroke="${BLUE}" stroke-width="7" stroke-linecap="round"/>` +
+  `<path d="M72 54c34-22 72-30 110-25" fill="none" stroke="${WHITE}" stroke-opacity="0.55" stroke-width="3" stroke-linecap="round"/>` +
+  `<text x="150" y="106" text-anchor="middle" font-family="DejaVu Sans" font-weight="bold" font-style="oblique" font-size="58" letter-spacing="6" fill="url(#l)">DRAVO</text>`;
+/** Where the roof line and the word lie in that viewBox (the word's left edge to the roof line's end,
+ *  the roof line's top to the word's baseline). */
+const LOGO_MARK_BOX = { x: 29, y: 14.5, w: 246, h: 91.5 };
+
 function logo(): Art {
   // 2:1, as the splash screen draws it (logoWidth wide, half as high).
   return {
@@ -189,13 +203,24 @@ function logo(): Art {
     h: 150,
     vb: '0 0 300 150',
     body:
-      `<defs><linearGradient id="l" x1="0" y1="0" x2="1" y2="0">` +
-      `<stop offset="0" stop-color="${WHITE}"/><stop offset="1" stop-color="#A9CBF5"/></linearGradient></defs>` +
-      // The swoosh of a roof line over the word.
-      `<path d="M40 58c40-34 88-46 138-40 32 4 58 16 82 36" fill="none" stroke="${BLUE}" stroke-width="7" stroke-linecap="round"/>` +
-      `<path d="M72 54c34-22 72-30 110-25" fill="none" stroke="${WHITE}" stroke-opacity="0.55" stroke-width="3" stroke-linecap="round"/>` +
-      `<text x="150" y="106" text-anchor="middle" font-family="DejaVu Sans" font-weight="bold" font-style="oblique" font-size="58" letter-spacing="6" fill="url(#l)">DRAVO</text>` +
+      LOGO_MARK +
       `<text x="150" y="134" text-anchor="middle" font-family="DejaVu Sans" font-size="13" letter-spacing="5" fill="${WHITE}" fill-opacity="0.8">EXOTIC CAR RENTALS</text>`,
+  };
+}
+
+/** A square `size` pixels wide with the logo's roof line and word centred on it, `share` of the side
+ *  wide, on `background` (transparent without one). The tagline is left out: at a launcher's or a
+ *  browser tab's size it would be a grey smudge. */
+function logoIcon(size: number, share: number, background?: string): Art {
+  const scale = (size * share) / LOGO_MARK_BOX.w;
+  const x = size / 2 - (LOGO_MARK_BOX.x + LOGO_MARK_BOX.w / 2) * scale;
+  const y = size / 2 - (LOGO_MARK_BOX.y + LOGO_MARK_BOX.h / 2) * scale;
+  return {
+    w: size,
+    h: size,
+    body:
+      (background ? `<rect width="${size}" height="${size}" fill="${background}"/>` : '') +
+      `<g transform="translate(${x.toFixed(2)} ${y.toFixed(2)}) scale(${scale.toFixed(4)})">${LOGO_MARK}</g>`,
   };
 }
 
@@ -319,25 +344,42 @@ const art: Record<ImageKey, Art> = {
   img_vehicle: sportsCar(RED, '#1E2228'),
 };
 
+/**
+ * The app's own icons, each drawn once at its size in pixels (app.json names them):
+ * - app_icon: the app icon of iOS and of Android before adaptive icons, 1024 px, opaque;
+ * - app_icon_foreground: the foreground of Android's adaptive icon on app.json's black background
+ *   colour. The launcher masks the 108 dp square to a shape of its own and may show as little as the
+ *   circle of 66 dp at its centre, so the roof line and word stay inside that circle (54 % of the
+ *   side, where that circle would allow 57 %);
+ * - app_favicon: the web page's icon, from which the web export makes favicon.ico (16, 32, 48 px).
+ */
+const appIcons = {
+  app_icon: logoIcon(1024, 0.72, '#000000'),
+  app_icon_foreground: logoIcon(1024, 0.54),
+  app_favicon: logoIcon(48, 0.9, '#000000'),
+} satisfies Record<string, Art>;
+
 function svgOf(a: Art): string {
   const vb = a.vb ?? `0 0 ${a.w} ${a.h}`;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${a.w}" height="${a.h}" viewBox="${vb}">${a.body}</svg>`;
 }
 
+function rasterise(a: Art, scale: number, file: string): void {
+  const png = execFileSync('rsvg-convert', ['-w', String(a.w * scale), '-h', String(a.h * scale), '-f', 'png'], {
+    input: svgOf(a),
+  });
+  writeFileSync(join(OUT_DIR, file), png);
+}
+
 function main(): void {
   mkdirSync(OUT_DIR, { recursive: true });
   for (const key of imageKeys) {
-    const a = art[key];
-    const svg = svgOf(a);
-    for (const scale of SCALES) {
-      const suffix = scale === 1 ? '' : `@${scale}x`;
-      const png = execFileSync('rsvg-convert', ['-w', String(a.w * scale), '-h', String(a.h * scale), '-f', 'png'], {
-        input: svg,
-      });
-      writeFileSync(join(OUT_DIR, `${key}${suffix}.png`), png);
-    }
+    for (const scale of SCALES) rasterise(art[key], scale, `${key}${scale === 1 ? '' : `@${scale}x`}.png`);
   }
-  process.stdout.write(`drew ${imageKeys.length} pictures at ${SCALES.join('x, ')}x into ${OUT_DIR}\n`);
+  for (const [name, a] of Object.entries(appIcons)) rasterise(a, 1, `${name}.png`);
+  process.stdout.write(
+    `drew ${imageKeys.length} pictures at ${SCALES.join('x, ')}x and ${Object.keys(appIcons).length} app icons into ${OUT_DIR}\n`,
+  );
 }
 
 main();
