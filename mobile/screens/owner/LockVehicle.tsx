@@ -8,10 +8,10 @@ import { log } from "../../core/log";
 import { routekeys } from "../../app/navigation/routekeys";
 import { TextButton } from "../../kit/controls/TextButton";
 import { basestyles, consts } from "../../kit/theme";
-import { apis, type VehicleCommand } from "../../server/apis";
+import { apis, type LocateOutcome, type VehicleCommand } from "../../server/apis";
 import { gAppStates, gUserInfo } from "../../session";
 import { REQUESTING } from "./listing";
-import { deviceCoordinate, locateMessages, readLocateAnswer } from "./locateAnswer";
+import { deviceCoordinate, locateMessages } from "./locateAnswer";
 import { NavBar } from "./NavBar";
 import { VehicleBanner } from "./VehicleBanner";
 import { vehicleCommand } from "./vehicleCommand";
@@ -47,16 +47,15 @@ export class LockVehicle extends BaseScene {
 
   _onPressLocate = async () => {
     handlers.alert.loading.show(REQUESTING);
-    let answer: unknown;
+    let outcome: LocateOutcome;
     try {
-      answer = await apis.locateVehicle(this._command());
+      outcome = await apis.locateVehicle(this._command());
     } catch (error) {
       log.debug("locateVehicle failed. error: ", error);
       handlers.alert.loading.hide();
       return;
     }
     handlers.alert.loading.hide();
-    const outcome = readLocateAnswer(answer);
     if (outcome.kind === "unreadable") return;
     // A device record without a readable position cannot be shown on the map either.
     if (outcome.kind === "noDevice" || !deviceCoordinate(outcome.device)) {

@@ -83,7 +83,7 @@ export class OwnerReserv extends BaseScene<OwnerReservProps, State> {
       (list) => {
         // A fetch of another session, or one overtaken by a newer fetch, changes nothing.
         if (seq !== this.fetchSeq || gUserInfo.userId !== userId || !gUserInfo.user) return;
-        gUserInfo.user.reservationsInfo = Array.isArray(list) ? list : [];
+        gUserInfo.user.reservationsInfo = list;
         if (this.mounted) this.setState({ refreshing: false, reservations: gUserInfo.user.reservations });
         handlers.main.updateUserInfo();
       },

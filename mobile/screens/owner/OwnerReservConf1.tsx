@@ -10,7 +10,7 @@ import { routekeys } from "../../app/navigation/routekeys";
 import { ImageButton } from "../../kit/controls/ImageButton";
 import { AvatarView } from "../../kit/people";
 import { basestyles, consts, images } from "../../kit/theme";
-import { apis } from "../../server/apis";
+import { apis, type ReservationRecord } from "../../server/apis";
 import { answerChoices, answerMessages, reservationId, type AnswerDeps } from "./answerReservation";
 import { REQUESTING } from "./listing";
 import { mapConfState, ReservConfScene, type ReservConfProps } from "./ReservConfScene";
@@ -32,7 +32,7 @@ export class OwnerReservConf1 extends ReservConfScene<OwnerReservConf1Props> {
     return this.props.answerDeps ?? serverAnswers;
   }
 
-  private async _answer(request: (id: string) => Promise<unknown>, failed: string): Promise<boolean> {
+  private async _answer(request: (id: string) => Promise<ReservationRecord>, failed: string): Promise<boolean> {
     const id = reservationId(this.reservation);
     if (!id || this.answering) return false;
     this.answering = true;
@@ -55,9 +55,8 @@ export class OwnerReservConf1 extends ReservConfScene<OwnerReservConf1Props> {
    * The recorded state the server answered, so that the held record (whose document the list's
    * record shares) says what happened; the reservations tracker brings the same to the list.
    */
-  private _takeStatus(answer: unknown) {
-    const status = typeof answer === "object" && answer !== null ? (answer as { status?: unknown }).status : undefined;
-    if (typeof status === "string") this.reservation.info.status = status;
+  private _takeStatus(answer: ReservationRecord) {
+    if (answer.status !== undefined) this.reservation.info.status = answer.status;
   }
 
   _onPressAccept = async () => {

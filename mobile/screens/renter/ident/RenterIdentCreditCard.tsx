@@ -47,9 +47,7 @@ export class RenterIdentCreditCard extends React.Component {
     handlers.alert.loading.show("Requesting ...");
     let clientToken: string;
     try {
-      const token = await apis.generateBraintreeToken(userId);
-      if (typeof token !== "string" || token.length === 0) throw new Error("no client token");
-      clientToken = token;
+      clientToken = await apis.generateBraintreeToken(userId);
     } catch {
       handlers.alert.loading.hide();
       this._fail();

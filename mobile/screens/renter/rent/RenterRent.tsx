@@ -149,9 +149,7 @@ export class RenterRent extends BaseScene<RenterRentProps, State> {
     this.showLoading("Requesting...");
     let clientToken: string;
     try {
-      const token = await apis.generateBraintreeToken(gUserInfo.userId);
-      if (typeof token !== "string" || token.length === 0) throw new Error("no client token");
-      clientToken = token;
+      clientToken = await apis.generateBraintreeToken(gUserInfo.userId);
     } catch {
       this.hideLoading();
       this.onRentFailed(RENT_FAILED);
