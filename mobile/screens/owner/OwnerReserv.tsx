@@ -9,11 +9,11 @@ import { handlers } from "../../app/handlers";
 import { log } from "../../core/log";
 import { routekeys } from "../../app/navigation/routekeys";
 import type { RootState } from "../../app/store/types";
-import { ReservList } from "../../kit/reservList";
 import { consts, sizes } from "../../kit/theme";
 import type { MDReservation } from "../../models";
 import { apis } from "../../server/apis";
 import { gAppStates, gUserInfo } from "../../session";
+import { ReservList } from "./ReservList";
 
 export const reservMessages = { fetchFailed: "Failed to load reservations." } as const;
 

@@ -11,8 +11,7 @@ import { ImageEx } from "../../kit/controls/ImageEx";
 import { dateLeaf } from "../../kit/reservList";
 import { basestyles } from "../../kit/theme";
 import { MDReservation, type MDVehicle } from "../../models";
-import { isDoc } from "../../models/types";
-import { apis } from "../../server/apis";
+import { fetchReservationParty } from "../../server/reservationParty";
 import { gAppStates } from "../../session";
 import { confirmationTitle, reservedVehicle, totalText } from "./confirmation";
 import { NavBar } from "./NavBar";
@@ -47,10 +46,9 @@ export class ReservConfScene<P extends ReservConfProps = ReservConfProps, S exte
   _loadRenter() {
     if (this.reservation.renter || this.fetchingRenter) return;
     this.fetchingRenter = true;
-    apis.getRenter(this.reservation.renterId).then(
-      (doc) => {
-        if (!isDoc(doc)) return;
-        this.reservation.renterInfo = doc;
+    fetchReservationParty(this.reservation, "renter").then(
+      (renter) => {
+        if (!renter) return;
         if (this.mounted) this.forceUpdate();
         this.fetchingRenter = false;
       },

@@ -6,7 +6,7 @@ import { handlers } from "../../app/handlers";
 import { routekeys } from "../../app/navigation/routekeys";
 import { buildRoutes } from "../../app/navigation/routes";
 import type { AppStore } from "../../app/store/types";
-import { NO_RESERVATIONS, ReservList } from "../../kit/reservList";
+import { NO_RESERVATIONS } from "../../kit/reservList";
 import { MDMeteorUser, MDReservation, MDUser, MDVehicle } from "../../models";
 import { configureStore } from "../../app/store/configureStore";
 import { storeActions } from "../../app/store/actions";
@@ -23,6 +23,7 @@ import { ConnectedOwnerEnterProfit } from "./OwnerEnterProfit";
 import { ConnectedOwnerReged } from "./OwnerReged";
 import { ConnectedOwnerReserv } from "./OwnerReserv";
 import { PicsExplorer } from "./PicsExplorer";
+import { ReservList } from "./ReservList";
 
 const i8 = new MDVehicle({ _id: "v1", make: "BMW", model: "i8", year: 2017, cylinders: 3, horsepower: 357, transmission: "Automatic" });
 

@@ -15,7 +15,7 @@ import { Button } from "../../../kit/controls/Button";
 import { ImageEx } from "../../../kit/controls/ImageEx";
 import { KeyboardAwareContainer } from "../../../kit/controls/KeyboardAwareContainer";
 import { AvatarView, LevelView } from "../../../kit/people";
-import { ReservSuccPopup } from "../../../kit/popups";
+import type { ReservSuccPopup } from "../../../kit/popups";
 import { CircleProgress } from "../../../kit/progress";
 import { basestyles, consts, images } from "../../../kit/theme";
 import { global, MDVehicle } from "../../../models";
@@ -25,6 +25,7 @@ import { BackButton } from "../BackButton";
 import { vehicleHeaderStyles } from "../browse/vehicleHeaderStyles";
 import { heldOwnerRow, type OwnerRow } from "../browse/ownerRows";
 import { RentHold } from "./rentHold";
+import { HeldReservSuccPopup } from "./ReservSuccPopup";
 import {
   datesText,
   isDateBlocked,
@@ -341,7 +342,7 @@ export class RenterRent extends BaseScene<RenterRentProps, State> {
           </LinearGradient>
         </KeyboardAwareContainer>
         <BackButton onPress={this._onPressBack} />
-        <ReservSuccPopup ref={this.popup} onModalHide={this.onReservSuccHide} />
+        <HeldReservSuccPopup ref={this.popup} onModalHide={this.onReservSuccHide} />
       </View>
     );
   }
