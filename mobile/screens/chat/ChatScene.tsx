@@ -8,7 +8,7 @@ import { BaseScene, connectScene, type BaseSceneProps } from "../../app/BaseScen
 import { handlers } from "../../app/handlers";
 import type { RootState } from "../../app/store/types";
 import { ImageButton } from "../../kit/controls/ImageButton";
-import { consts, gstyles, images } from "../../kit/theme";
+import { gstyles, images } from "../../kit/theme";
 import type { ChatMessage, ImageSource, MDChatUser } from "../../models";
 import { ChatView, type ChatAuthor, type ChatViewMessage } from "../../platform/chat";
 import { apis } from "../../server/apis";
@@ -101,7 +101,7 @@ export class ChatScene extends BaseScene<ChatSceneProps, ChatSceneState> {
     } catch {
       dropMessage(partner, record._id);
       if (this.shown && this.state.text === "") this.setState({ text: record.text });
-      handlers.alert.drop.showError(consts.appName, chatTexts.sendFailed);
+      handlers.alert.failed(chatTexts.sendFailed);
     }
     this._showMessages();
     handlers.main.updateChatMsgFlag();
@@ -120,7 +120,7 @@ export class ChatScene extends BaseScene<ChatSceneProps, ChatSceneState> {
   };
 
   private readonly _onPressBack = (): void => {
-    this.popRoute();
+    handlers.navigation.pop();
   };
 
   render() {

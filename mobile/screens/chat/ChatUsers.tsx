@@ -50,7 +50,7 @@ export class ChatUsers extends BaseScene<ChatUsersProps, ChatUsersState> {
 
   private readonly _onSelectedUser = (_index: unknown, row: ChatUserRow<MDChatUser>): void => {
     gAppStates.chat.current = row.user;
-    this.pushRoute(routekeys.chatting);
+    handlers.navigation.push(routekeys.chatting);
   };
 
   render() {

@@ -26,10 +26,10 @@ export class AddVehicle extends BaseScene<AddVehicleProps> {
 
   _onVehicleSelected = (_index: ListIndex, vehicle: MDVehicle) => {
     gAppStates.vehicleContext.vehicle = vehicle;
-    this.pushRoute(routekeys.ownerEnterDetail);
+    handlers.navigation.push(routekeys.ownerEnterDetail);
   };
 
-  _onPressBack = () => this.popRoute();
+  _onPressBack = () => handlers.navigation.pop();
 
   render() {
     return (

@@ -3,6 +3,7 @@
 import React from "react";
 import { StyleSheet, View } from "react-native";
 import { BaseScene, connectScene, type BaseSceneProps } from "../../app/BaseScene";
+import { handlers } from "../../app/handlers";
 import { deployment } from "../../core/config";
 import { log } from "../../core/log";
 import { consts, sizes } from "../../kit/theme";
@@ -76,7 +77,7 @@ export class LocateVehicle extends BaseScene<LocateVehicleProps, State> {
 
   _onPressBack = () => {
     this.refresher.stop();
-    this.popRoute();
+    handlers.navigation.pop();
   };
 
   render() {

@@ -3,11 +3,9 @@ import React from "react";
 import { Text, View } from "react-native";
 import { BaseScene, connectScene } from "../../app/BaseScene";
 import { handlers } from "../../app/handlers";
-import { log } from "../../core/log";
 import { routekeys } from "../../app/navigation/routekeys";
 import { KeyboardAwareContainer } from "../../kit/controls/KeyboardAwareContainer";
 import { TextInput } from "../../kit/controls/TextInput";
-import { consts } from "../../kit/theme";
 import { apis } from "../../server/apis";
 import { gAppStates } from "../../session";
 import { BackButton } from "./BackButton";
@@ -25,28 +23,21 @@ export class OwnerEnterBank extends BaseScene {
   routingNumber = "";
   private readonly inputs = [React.createRef<TextInput>(), React.createRef<TextInput>(), React.createRef<TextInput>()];
 
-  _onPressNext = () => {
+  _onPressNext = async () => {
     const form = { bankName: this.bankName, accountNumber: this.accountNumber, routingNumber: this.routingNumber };
     const message = checkBank(form);
     if (message) {
-      handlers.alert.drop.showError(consts.appName, message);
+      handlers.alert.failed(message);
       return;
     }
-    handlers.alert.loading.show(REQUESTING);
-    apis.saveUserInfo({ bankAccounts: [form] }).then(
-      () => {
-        handlers.alert.loading.hide();
-        this.pushRoute(routekeys.ownerEnterPic);
-      },
-      (error: unknown) => {
-        log.debug("saving the bank account failed. error: ", error);
-        handlers.alert.loading.hide();
-        handlers.alert.drop.showError(consts.appName, bankFailed);
-      },
-    );
+    const saved = await handlers.alert.request(REQUESTING, () => apis.saveUserInfo({ bankAccounts: [form] }), {
+      failed: bankFailed,
+      doing: "saving the bank account",
+    });
+    if (saved.ok) handlers.navigation.push(routekeys.ownerEnterPic);
   };
 
-  _onPressBack = () => this.popRoute();
+  _onPressBack = () => handlers.navigation.pop();
 
   render() {
     return (

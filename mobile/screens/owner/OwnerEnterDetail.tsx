@@ -7,7 +7,7 @@ import { routekeys } from "../../app/navigation/routekeys";
 import { TextInput } from "../../kit/controls/TextInput";
 import { KeyboardAwareContainer } from "../../kit/controls/KeyboardAwareContainer";
 import { ColorPopup } from "../../kit/popups";
-import { consts, type VehicleColor } from "../../kit/theme";
+import type { VehicleColor } from "../../kit/theme";
 import { gAppStates } from "../../session";
 import { BackButton } from "./BackButton";
 import { ColorField } from "./ColorField";
@@ -41,7 +41,7 @@ export class OwnerEnterDetail extends BaseScene<BaseSceneProps, State> {
   _onPressNext = () => {
     const message = checkDetails({ plateNo: this.plateNo, year: this.year, mileage: this.mileage, color: this.state.color });
     if (message) {
-      handlers.alert.drop.showError(consts.appName, message);
+      handlers.alert.failed(message);
       return;
     }
     const answers = gAppStates.addContext;
@@ -49,10 +49,10 @@ export class OwnerEnterDetail extends BaseScene<BaseSceneProps, State> {
     answers.vehicleYear = this.year;
     answers.vehicleMileage = this.mileage;
     answers.vehicleColor = this.state.color ? { ...this.state.color } : undefined;
-    this.pushRoute(routekeys.ownerEnterProfit);
+    handlers.navigation.push(routekeys.ownerEnterProfit);
   };
 
-  _onPressBack = () => this.popRoute();
+  _onPressBack = () => handlers.navigation.pop();
 
   render() {
     return (

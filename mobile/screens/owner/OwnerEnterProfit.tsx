@@ -6,7 +6,7 @@ import { handlers } from "../../app/handlers";
 import { routekeys } from "../../app/navigation/routekeys";
 import { KeyboardAwareContainer } from "../../kit/controls/KeyboardAwareContainer";
 import { TextInput } from "../../kit/controls/TextInput";
-import { basestyles, consts } from "../../kit/theme";
+import { basestyles } from "../../kit/theme";
 import { gAppStates, gUserInfo } from "../../session";
 import { BackButton } from "./BackButton";
 import { checkProfit } from "./formChecks";
@@ -31,14 +31,14 @@ export class OwnerEnterProfit extends BaseScene {
   _onPressNext = () => {
     const message = checkProfit(this.rate);
     if (message) {
-      handlers.alert.drop.showError(consts.appName, message);
+      handlers.alert.failed(message);
       return;
     }
     gAppStates.addContext.rentalRate = this.rate;
-    this.pushRoute(gUserInfo.hasBankAccount ? routekeys.ownerEnterPic : routekeys.ownerEnterBank);
+    handlers.navigation.push(gUserInfo.hasBankAccount ? routekeys.ownerEnterPic : routekeys.ownerEnterBank);
   };
 
-  _onPressBack = () => this.popRoute();
+  _onPressBack = () => handlers.navigation.pop();
 
   render() {
     return (

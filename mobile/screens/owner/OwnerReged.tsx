@@ -60,10 +60,10 @@ export class OwnerReged extends BaseScene<OwnerRegedProps, State> {
     gAppStates.regedContext.vehicle = vehicle;
     gAppStates.resetFingerContext();
     gAppStates.fingerContext.nextRoute = routekeys.ownerLockVehicle;
-    this.pushRoute(routekeys.fingerPrint);
+    handlers.navigation.push(routekeys.fingerPrint);
   };
 
-  _onPressAdd = () => this.pushRoute(routekeys.ownerAddVehicle);
+  _onPressAdd = () => handlers.navigation.push(routekeys.ownerAddVehicle);
 
   render() {
     return (

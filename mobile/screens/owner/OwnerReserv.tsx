@@ -5,11 +5,11 @@
 import React from "react";
 import { StyleSheet, View } from "react-native";
 import { BaseScene, connectScene, type BaseSceneProps } from "../../app/BaseScene";
-import { handlers } from "../../app/handlers";
 import { log } from "../../core/log";
+import { handlers } from "../../app/handlers";
 import { routekeys } from "../../app/navigation/routekeys";
 import type { RootState } from "../../app/store/types";
-import { consts, sizes } from "../../kit/theme";
+import { sizes } from "../../kit/theme";
 import type { MDReservation } from "../../models";
 import { apis } from "../../server/apis";
 import { gAppStates, gUserInfo } from "../../session";
@@ -91,7 +91,7 @@ export class OwnerReserv extends BaseScene<OwnerReservProps, State> {
         log.debug("fetching the reservations failed. error: ", error);
         if (seq !== this.fetchSeq) return;
         if (this.mounted) this.setState({ refreshing: false });
-        if (byUser) handlers.alert.drop.showError(consts.appName, reservMessages.fetchFailed);
+        if (byUser) handlers.alert.failed(reservMessages.fetchFailed);
       },
     );
   }
@@ -100,7 +100,7 @@ export class OwnerReserv extends BaseScene<OwnerReservProps, State> {
 
   _onSelected = (_index: number, reservation: MDReservation) => {
     gAppStates.reservContext.reservation = reservation;
-    if (gUserInfo.isOwner) this.pushRoute(routekeys.ownerReservConf1);
+    if (gUserInfo.isOwner) handlers.navigation.push(routekeys.ownerReservConf1);
   };
 
   render() {

@@ -5,11 +5,10 @@ import React from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { connectScene } from "../../app/BaseScene";
 import { handlers } from "../../app/handlers";
-import { log } from "../../core/log";
 import { routekeys } from "../../app/navigation/routekeys";
 import { ImageButton } from "../../kit/controls/ImageButton";
 import { AvatarView } from "../../kit/people";
-import { basestyles, consts, images } from "../../kit/theme";
+import { basestyles, images } from "../../kit/theme";
 import { apis, type ReservationRecord } from "../../server/apis";
 import { answerChoices, answerMessages, reservationId, type AnswerDeps } from "./answerReservation";
 import { REQUESTING } from "./listing";
@@ -36,19 +35,12 @@ export class OwnerReservConf1 extends ReservConfScene<OwnerReservConf1Props> {
     const id = reservationId(this.reservation);
     if (!id || this.answering) return false;
     this.answering = true;
-    handlers.alert.loading.show(REQUESTING);
-    try {
-      const answer = await request(id);
-      this._takeStatus(answer);
-      return true;
-    } catch (error) {
-      log.debug("answering the reservation failed. error: ", error);
-      handlers.alert.drop.showError(consts.appName, failed);
-      return false;
-    } finally {
-      handlers.alert.loading.hide();
-      this.answering = false;
-    }
+    const answered = await handlers.alert.request(REQUESTING, async () => this._takeStatus(await request(id)), {
+      failed,
+      doing: "answering the reservation",
+    });
+    this.answering = false;
+    return answered.ok;
   }
 
   /**
@@ -62,20 +54,20 @@ export class OwnerReservConf1 extends ReservConfScene<OwnerReservConf1Props> {
   _onPressAccept = async () => {
     const { accept } = answerChoices(this.reservation);
     if (accept === "show") {
-      this.pushRoute(routekeys.ownerReservConf2);
+      handlers.navigation.push(routekeys.ownerReservConf2);
       return;
     }
     if (accept !== "request") return;
     if (await this._answer((id) => this.deps.acceptReservation(id), answerMessages.acceptFailed)) {
-      this.pushRoute(routekeys.ownerReservConf2);
+      handlers.navigation.push(routekeys.ownerReservConf2);
     }
   };
 
   _onPressReject = async () => {
     if (!answerChoices(this.reservation).decline) return;
     if (await this._answer((id) => this.deps.declineReservation(id), answerMessages.declineFailed)) {
-      handlers.alert.drop.showSuccess(consts.appName, answerMessages.declined);
-      this.popRoute();
+      handlers.alert.succeeded(answerMessages.declined);
+      handlers.navigation.pop();
     }
   };
 

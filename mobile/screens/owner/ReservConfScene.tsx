@@ -4,8 +4,8 @@
 import React from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { BaseScene, type BaseSceneProps } from "../../app/BaseScene";
-import { handlers } from "../../app/handlers";
 import { log } from "../../core/log";
+import { handlers } from "../../app/handlers";
 import type { RootState } from "../../app/store/types";
 import { ImageEx } from "../../kit/controls/ImageEx";
 import { dateLeaf } from "../../kit/reservList";
@@ -56,7 +56,7 @@ export class ReservConfScene<P extends ReservConfProps = ReservConfProps, S exte
     );
   }
 
-  _onPressBack = () => this.popRoute();
+  _onPressBack = () => handlers.navigation.pop();
 
   protected renderHeader(): React.ReactNode {
     const { reservation } = this;

@@ -3,6 +3,7 @@
 import React from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { BaseScene, connectScene, type BaseSceneProps } from "../../../app/BaseScene";
+import { handlers } from "../../../app/handlers";
 import { Button } from "../../../kit/controls/Button";
 import { Gallery } from "../../../kit/gallery";
 import { basestyles } from "../../../kit/theme";
@@ -29,9 +30,9 @@ export class DetailPics extends BaseScene<BaseSceneProps, State> {
     this.state = { pictures: pictureUrls() };
   }
 
-  _onPressBack = () => this.popRoute();
+  _onPressBack = () => handlers.navigation.pop();
 
-  _onPressContinue = () => this.pushRoute(rentRoute(gUserInfo));
+  _onPressContinue = () => handlers.navigation.push(rentRoute(gUserInfo));
 
   render() {
     return (

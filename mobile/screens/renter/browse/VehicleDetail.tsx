@@ -65,19 +65,19 @@ export class VehicleDetail extends BaseScene<VehicleDetailProps, State> {
   _signInFirst() {
     gAppStates.signContext.onLoggedIn = this._onLoggedIn;
     handlers.navigation.animation("fade");
-    this.pushRoute(routekeys.sign);
+    handlers.navigation.push(routekeys.sign);
   }
 
   _onOwnerSelected = (_index: ListIndex, row: OwnerRow) => {
     holdOwnerRow(row);
     const next = afterOwnerPicked(gUserInfo);
-    if (next.kind === "push") this.pushRoute(next.route);
+    if (next.kind === "push") handlers.navigation.push(next.route);
     else if (next.kind === "signIn") this._signInFirst();
   };
 
   _onOwnerPicSelected = (_index: ListIndex, row: OwnerRow) => {
     holdOwnerRow(row);
-    this.pushRoute(routekeys.detailPics);
+    handlers.navigation.push(routekeys.detailPics);
   };
 
   _onPressOwned = () => {
@@ -88,10 +88,10 @@ export class VehicleDetail extends BaseScene<VehicleDetailProps, State> {
 
   _onLoggedIn = () => {
     const next = afterSignedIn(gUserInfo, heldOwnerRow() !== undefined);
-    if (next) this.pushRoute(next);
+    if (next) handlers.navigation.push(next);
   };
 
-  _onPressBack = () => this.popRoute();
+  _onPressBack = () => handlers.navigation.pop();
 
   private _renderFeatures(vehicle: MDVehicle) {
     return (
