@@ -1,5 +1,6 @@
 // The other party of a reservation, fetched when the reservation does not carry it: the renter
 // through "getRenter", the owner through "getOwner".
+import { log } from "../core/log";
 import type { MDReservation, MDUser } from "../models";
 import { apis } from "./apis";
 
@@ -21,4 +22,33 @@ export async function fetchReservationParty(reservation: MDReservation, side: Re
   if (!doc) return undefined;
   reservation.ownerInfo = doc;
   return reservation.owner;
+}
+
+/**
+ * Asks for a reservation's missing party once: while a request is under way, and after one failed
+ * or came back without a profile, it does not ask again. `onFetched` hears each profile that came.
+ */
+export class PartyRequest {
+  private requesting = false;
+
+  constructor(
+    private readonly side: ReservationSide,
+    private readonly onFetched: (party: MDUser) => void,
+    /** What is fetched, for the debug log of a failure. */
+    private readonly what = "a reservation's party",
+  ) {}
+
+  ask(reservation: MDReservation): void {
+    const known = this.side === "renter" ? reservation.renter : reservation.owner;
+    if (known || this.requesting) return;
+    this.requesting = true;
+    fetchReservationParty(reservation, this.side).then(
+      (party) => {
+        if (!party) return;
+        this.onFetched(party);
+        this.requesting = false;
+      },
+      (error: unknown) => log.debug(`fetching ${this.what} failed. error: `, error),
+    );
+  }
 }

@@ -6,6 +6,7 @@ import React from "react";
 import { StyleSheet, View } from "react-native";
 import { BaseScene, connectScene, type BaseSceneProps } from "../../app/BaseScene";
 import { handlers } from "../../app/handlers";
+import { TrackerHold } from "../../app/TrackerHold";
 import type { RootState } from "../../app/store/types";
 import { ImageButton } from "../../kit/controls/ImageButton";
 import { gstyles, images } from "../../kit/theme";
@@ -61,7 +62,6 @@ export class ChatScene extends BaseScene<ChatSceneProps, ChatSceneState> {
 
   componentDidMount(): void {
     this.shown = true;
-    handlers.tracker.startMessagesTrack();
     const partner = gAppStates.chat.current;
     if (partner !== this.state.partner) this.setState({ partner, messages: partner ? [...partner.messages] : [] });
   }
@@ -73,7 +73,6 @@ export class ChatScene extends BaseScene<ChatSceneProps, ChatSceneState> {
   componentWillUnmount(): void {
     this.shown = false;
     if (this.loadTimer) clearTimeout(this.loadTimer);
-    handlers.tracker.stopMessagesTrack();
   }
 
   private _showMessages(): void {
@@ -127,6 +126,7 @@ export class ChatScene extends BaseScene<ChatSceneProps, ChatSceneState> {
     const { messages, loadEarlier, isLoadingEarlier, text } = this.state;
     return (
       <View style={styles.container} testID="chat-conversation">
+        <TrackerHold track="Messages" />
         <ChatView
           messages={messages.map(forView)}
           user={this._me()}

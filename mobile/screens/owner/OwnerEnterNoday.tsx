@@ -9,12 +9,12 @@ import { BaseScene, connectScene, type BaseSceneProps } from "../../app/BaseScen
 import { handlers } from "../../app/handlers";
 import { routekeys } from "../../app/navigation/routekeys";
 import { DatePicker } from "../../kit/calendar";
+import { BackButton } from "../../kit/controls/BackButton";
 import { KeyboardAwareContainer } from "../../kit/controls/KeyboardAwareContainer";
 import { ExoticAddPopup } from "../../kit/popups";
 import { basestyles, consts, images, sizes } from "../../kit/theme";
 import { apis } from "../../server/apis";
 import { gAppStates, gUserInfo } from "../../session";
-import { BackButton } from "./BackButton";
 import { REQUESTING } from "./listing";
 import { NextButton } from "./NextButton";
 import { dayWindow, isDayBlocked, nodayMessages, nodayRecord, type DayWindow } from "./nodays";

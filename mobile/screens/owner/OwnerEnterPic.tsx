@@ -7,13 +7,13 @@ import { BaseScene, connectScene, type BaseSceneProps } from "../../app/BaseScen
 import { log } from "../../core/log";
 import { handlers } from "../../app/handlers";
 import { routekeys } from "../../app/navigation/routekeys";
+import { BackButton } from "../../kit/controls/BackButton";
 import { ImageButton } from "../../kit/controls/ImageButton";
 import { IconButton } from "../../kit/controls/IconButton";
 import { basestyles, images, sizes } from "../../kit/theme";
 import { CameraView, imageTools, JPEG_QUALITY, type CameraHandle } from "../../platform/camera";
 import { apis } from "../../server/apis";
 import { gAppStates, gUserInfo } from "../../session";
-import { BackButton } from "./BackButton";
 import { PICTURE_BUCKET, sendListing, type ListingDeps } from "./listing";
 import { PicsExplorer } from "./PicsExplorer";
 

@@ -7,6 +7,7 @@ import { StyleSheet, View } from "react-native";
 import { BaseScene, connectScene, type BaseSceneProps } from "../../app/BaseScene";
 import { log } from "../../core/log";
 import { handlers } from "../../app/handlers";
+import { TrackerHold } from "../../app/TrackerHold";
 import { routekeys } from "../../app/navigation/routekeys";
 import type { RootState } from "../../app/store/types";
 import { sizes } from "../../kit/theme";
@@ -48,13 +49,11 @@ export class OwnerReserv extends BaseScene<OwnerReservProps, State> {
 
   componentDidMount() {
     this.mounted = true;
-    handlers.tracker.startReservationsTrack();
     if (this.props.loggedIn) this._fetch(false);
   }
 
   componentWillUnmount() {
     this.mounted = false;
-    handlers.tracker.stopReservationsTrack();
   }
 
   componentDidUpdate(prev: OwnerReservProps) {
@@ -106,6 +105,7 @@ export class OwnerReserv extends BaseScene<OwnerReservProps, State> {
   render() {
     return (
       <View style={styles.page} testID="owner-reserv-page">
+        <TrackerHold track="Reservations" />
         <ReservList
           testID="reserv-list"
           reservations={this.state.reservations}

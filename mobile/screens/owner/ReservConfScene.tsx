@@ -4,14 +4,14 @@
 import React from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { BaseScene, type BaseSceneProps } from "../../app/BaseScene";
-import { log } from "../../core/log";
 import { handlers } from "../../app/handlers";
+import { TrackerHold } from "../../app/TrackerHold";
 import type { RootState } from "../../app/store/types";
 import { ImageEx } from "../../kit/controls/ImageEx";
 import { dateLeaf } from "../../kit/reservList";
 import { basestyles } from "../../kit/theme";
 import { MDReservation, type MDVehicle } from "../../models";
-import { fetchReservationParty } from "../../server/reservationParty";
+import { PartyRequest } from "../../server/reservationParty";
 import { gAppStates } from "../../session";
 import { confirmationTitle, reservedVehicle, totalText } from "./confirmation";
 import { NavBar } from "./NavBar";
@@ -24,13 +24,18 @@ export const mapConfState = (state: RootState) => ({ vehicles: state.meteor.vehi
 
 export class ReservConfScene<P extends ReservConfProps = ReservConfProps, S extends object = object> extends BaseScene<P, S> {
   readonly reservation: MDReservation = gAppStates.reservContext.reservation ?? new MDReservation({});
-  /** A fetch of the renter is under way, or failed: the screen does not ask again. */
-  fetchingRenter = false;
   protected mounted = false;
+  /** The renter, fetched once when the reservation does not carry one. */
+  private readonly renterRequest = new PartyRequest(
+    "renter",
+    () => {
+      if (this.mounted) this.forceUpdate();
+    },
+    "the renter",
+  );
 
   componentDidMount() {
     this.mounted = true;
-    handlers.tracker.startVehicleTrack();
     this._loadRenter();
   }
 
@@ -40,20 +45,10 @@ export class ReservConfScene<P extends ReservConfProps = ReservConfProps, S exte
 
   componentWillUnmount() {
     this.mounted = false;
-    handlers.tracker.stopVehicleTrack();
   }
 
   _loadRenter() {
-    if (this.reservation.renter || this.fetchingRenter) return;
-    this.fetchingRenter = true;
-    fetchReservationParty(this.reservation, "renter").then(
-      (renter) => {
-        if (!renter) return;
-        if (this.mounted) this.forceUpdate();
-        this.fetchingRenter = false;
-      },
-      (error: unknown) => log.debug("fetching the renter failed. error: ", error),
-    );
+    this.renterRequest.ask(this.reservation);
   }
 
   _onPressBack = () => handlers.navigation.pop();
@@ -64,6 +59,7 @@ export class ReservConfScene<P extends ReservConfProps = ReservConfProps, S exte
     const leaf = dateLeaf(reservation.startDate);
     return (
       <>
+        <TrackerHold track="Vehicle" />
         <NavBar title={confirmationTitle(reservation)} onBack={this._onPressBack} right={totalText(reservation)} />
         <View style={styles.vehicle}>
           <ImageEx source={vehicle?.image ?? {}} resizeMode="contain" containerStyle={styles.picture} style={styles.pictureImage} />

@@ -4,12 +4,11 @@
 // so that it can show the catalogue vehicle of the store.
 import React from "react";
 import { connect } from "react-redux";
-import { handlers } from "../../app/handlers";
+import { TrackerHold } from "../../app/TrackerHold";
 import type { RootState } from "../../app/store/types";
-import { log } from "../../core/log";
 import { ReservListView, ReservRowView, reservRowTexts, type ReservListProps, type ReservListRowProps } from "../../kit/reservList";
 import type { MDVehicle } from "../../models";
-import { fetchReservationParty } from "../../server/reservationParty";
+import { PartyRequest } from "../../server/reservationParty";
 import { gUserInfo } from "../../session";
 
 export interface ReservRowProps extends ReservListRowProps {
@@ -17,13 +16,15 @@ export interface ReservRowProps extends ReservListRowProps {
 }
 
 export class ReservRow extends React.Component<ReservRowProps> {
-  /** A request for the other party is under way, or failed: the row does not ask again. */
-  requesting = false;
   private mounted = false;
+  /** The other party, asked for once when the reservation does not carry it. */
+  private readonly partyRequest = new PartyRequest(this.props.kind.side, (party) => {
+    if (party.userId) gUserInfo.addChatUser(party);
+    if (this.mounted) this.forceUpdate();
+  });
 
   componentDidMount() {
     this.mounted = true;
-    handlers.tracker.startVehicleTrack();
     this._takeParty();
   }
 
@@ -33,7 +34,6 @@ export class ReservRow extends React.Component<ReservRowProps> {
 
   componentWillUnmount() {
     this.mounted = false;
-    handlers.tracker.stopVehicleTrack();
   }
 
   /** A known party becomes a chat partner; an unknown one is asked for once. */
@@ -44,17 +44,7 @@ export class ReservRow extends React.Component<ReservRowProps> {
       if (party.userId) gUserInfo.addChatUser(party);
       return;
     }
-    if (this.requesting) return;
-    this.requesting = true;
-    fetchReservationParty(info, kind.side).then(
-      (fetched) => {
-        if (!fetched) return;
-        if (fetched.userId) gUserInfo.addChatUser(fetched);
-        if (this.mounted) this.forceUpdate();
-        this.requesting = false;
-      },
-      (error: unknown) => log.debug("fetching a reservation's party failed. error: ", error),
-    );
+    this.partyRequest.ask(info);
   }
 
   private _onPress = () => this.props.onPress(this.props.index, this.props.info);
@@ -62,7 +52,12 @@ export class ReservRow extends React.Component<ReservRowProps> {
   render() {
     const { info, kind, vehicles, index } = this.props;
     const vehicle = vehicles.find((v) => v.vehicleID === info.regedInfo.vehicleID);
-    return <ReservRowView testID={`reserv-row-${index}`} {...reservRowTexts(info, kind, vehicle)} onPress={this._onPress} />;
+    return (
+      <>
+        <TrackerHold track="Vehicle" />
+        <ReservRowView testID={`reserv-row-${index}`} {...reservRowTexts(info, kind, vehicle)} onPress={this._onPress} />
+      </>
+    );
   }
 }
 

@@ -4,12 +4,12 @@ import React from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { BaseScene, connectScene, type BaseSceneProps } from "../../../app/BaseScene";
 import { handlers } from "../../../app/handlers";
+import { BackButton } from "../../../kit/controls/BackButton";
 import { Button } from "../../../kit/controls/Button";
 import { Gallery } from "../../../kit/gallery";
 import { basestyles } from "../../../kit/theme";
 import { global } from "../../../models";
 import { gUserInfo } from "../../../session";
-import { BackButton } from "../BackButton";
 import { heldOwnerRow } from "./ownerRows";
 import { rentRoute, showsContinue } from "./renterBranches";
 

@@ -6,8 +6,10 @@ import React from "react";
 import { Image, StyleSheet, Text, View } from "react-native";
 import { BaseScene, connectScene, type BaseSceneProps } from "../../../app/BaseScene";
 import { handlers } from "../../../app/handlers";
+import { TrackerHold } from "../../../app/TrackerHold";
 import { routekeys } from "../../../app/navigation/routekeys";
 import type { RootState } from "../../../app/store/types";
+import { BackButton } from "../../../kit/controls/BackButton";
 import { ImageEx } from "../../../kit/controls/ImageEx";
 import { KeyboardAwareContainer } from "../../../kit/controls/KeyboardAwareContainer";
 import { TextButton } from "../../../kit/controls/TextButton";
@@ -15,7 +17,6 @@ import { LevelView } from "../../../kit/people";
 import { basestyles, images } from "../../../kit/theme";
 import { MDVehicle, type MDUser } from "../../../models";
 import { gAppStates, gUserInfo } from "../../../session";
-import { BackButton } from "../BackButton";
 import { vehicleHeaderStyles } from "./vehicleHeaderStyles";
 import { DetailFeature } from "./DetailFeature";
 import { buildDatasource, heldOwnerRow, holdOwnerRow, type OwnerRow } from "./ownerRows";
@@ -47,14 +48,6 @@ export class VehicleDetail extends BaseScene<VehicleDetailProps, State> {
   static getDerivedStateFromProps(props: VehicleDetailProps, state: State): Partial<State> | null {
     if (props.owners === state.owners && props.owners.length === state.ownersLength) return null;
     return { owners: props.owners, ownersLength: props.owners.length, rows: buildDatasource(props.owners, state.vehicle) };
-  }
-
-  componentDidMount() {
-    handlers.tracker.startOwnersTrack();
-  }
-
-  componentWillUnmount() {
-    handlers.tracker.stopOwnersTrack();
   }
 
   /** The owners' rows now shown. */
@@ -121,6 +114,7 @@ export class VehicleDetail extends BaseScene<VehicleDetailProps, State> {
     const signedIn = gUserInfo.loggedIn;
     return (
       <View style={styles.screen}>
+        <TrackerHold track="Owners" />
         <KeyboardAwareContainer contentContainerStyle={styles.scrollContent} contentStyle={styles.content}>
           <View style={styles.pictureBox}>
             <ImageEx
