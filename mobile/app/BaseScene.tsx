@@ -1,6 +1,7 @@
-// The base class of screens: alert, loading and route operations as methods of the screen.
+// The base class of screens, with alert, loading and route operations as methods of the screen.
 // Alerts and loading go through the `dispatcher` the screen's store binding supplies (see `connectScene`);
-// route operations go through handlers.navigation and need no dispatcher.
+// route operations go through handlers.navigation and need no dispatcher. The app's own screens
+// report and navigate through `handlers.alert` and `handlers.navigation` only, one way for each.
 import React from "react";
 import { connect, type MapStateToProps } from "react-redux";
 

@@ -2,7 +2,7 @@ import { act, fireEvent, renderWithStore, screen } from "../test/render";
 import { alertHandlers } from "./alertHandlers";
 import { findRoute, registerRoute } from "./navigation/route";
 import { routekeys } from "./navigation/routekeys";
-import { DropAlert } from "./overlays/DropAlert";
+import { DropAlert } from "../kit/popups/DropAlert";
 import RootNavigatorView from "./RootNavigatorView";
 
 // The root view draws whatever route the stack holds; a bare splash record is enough here.

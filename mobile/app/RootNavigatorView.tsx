@@ -10,7 +10,7 @@ import { gstyles } from "../kit/theme";
 import { alertHandlers } from "./alertHandlers";
 import { Navigator, type SceneRendererProps } from "./navigation/Navigator";
 import type { NavigationState } from "./navigation/navigationState";
-import { DropAlert } from "./overlays/DropAlert";
+import { DropAlert } from "../kit/popups/DropAlert";
 import { LoadingOverlay } from "./overlays/LoadingOverlay";
 import type { AlertState } from "./store/reducers";
 import { getState } from "../core/holder";

@@ -6,5 +6,5 @@ export { PopupModal, PopupBase, ReservSuccPopup, ExoticAddPopup, ColorPopup, Reg
 export type { PopupModalProps, PopupBaseProps, ReservSuccPopupProps, ExoticAddPopupProps, ColorPopupProps, RegisterPopupProps } from './popups';
 export { DatePicker, MonthView, WeekView, DayView, type DatePickerProps } from './calendar';
 export { CircleProgress, type CircleProgressProps } from './progress';
-export { ReservList, NO_RESERVATIONS, type ReservListProps } from './reservList';
+export { ReservListView, NO_RESERVATIONS, type ReservListProps } from './reservList';
 export { Braintree, Acuant, CardScannerUtilities, CardScannerModule, CardScannerView, CardFormHost, DropInError, type DropInOptions, type DropInResult, type LicenceRecord, type ScannedCard } from './bridges';

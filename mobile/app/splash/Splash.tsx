@@ -72,11 +72,11 @@ export class SplashScreenView extends BaseScene<SplashProps> {
     }
     apis.login(saved.name, saved.password).then(
       () => {
-        handlers.alert.drop.showSuccess(consts.appName, 'Login successfully.');
+        handlers.alert.succeeded('Login successfully.');
         handlers.navigation.replace(routekeys.main);
       },
       () => {
-        handlers.alert.drop.showError(consts.appName, 'Failed to login.');
+        handlers.alert.failed('Failed to login.');
         handlers.navigation.replace(routekeys.main);
       },
     );

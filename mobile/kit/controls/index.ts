@@ -1,6 +1,7 @@
 // The basic controls (KeyboardAwareContainer is reached on its own: './KeyboardAwareContainer').
 export { Button, type ButtonProps } from './Button';
 export { ImageButton, type ImageButtonProps } from './ImageButton';
+export { BackButton, type BackButtonProps } from './BackButton';
 export { TextButton, type TextButtonProps } from './TextButton';
 export { IconButton, type IconButtonProps } from './IconButton';
 export { SLIcon, FAIcon, IOIcon, ZCIcon, type IconSet, type IconSetProps, type GlyphOf, type AnyIconComponent } from './icons';

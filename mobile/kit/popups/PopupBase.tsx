@@ -3,7 +3,7 @@
 // in `renderContent`; PopupBase alone shows an empty box.
 import React from "react";
 
-import type { AlertType } from "../../app/store/actions";
+import type { AlertType } from "./DropAlert";
 import { PopupModal, type PopupModalProps } from "./PopupModal";
 
 export type PopupBaseProps = Omit<PopupModalProps, "isVisible" | "children"> & {

@@ -5,8 +5,7 @@ import React from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 import Modal, { type ModalProps } from "react-native-modal";
 
-import { DropAlert } from "../../app/overlays/DropAlert";
-import type { AlertType } from "../../app/store/actions";
+import { DropAlert, type AlertType } from "./DropAlert";
 import { gstyles } from "../theme";
 
 export type PopupModalProps = Omit<Partial<ModalProps>, "onBackdropPress" | "customBackdrop" | "children"> & {

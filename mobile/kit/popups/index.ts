@@ -1,4 +1,5 @@
 // The kit's popups: the modal dialog and the dialogs built on it.
+export { DropAlert, ALERT_COLORS, type AlertType, type DropAlertProps } from "./DropAlert";
 export { PopupModal, type PopupModalProps } from "./PopupModal";
 export { PopupBase, type PopupBaseProps, type PopupBaseState } from "./PopupBase";
 export { ReservSuccPopup, type ReservSuccPopupProps } from "./ReservSuccPopup";

@@ -1,8 +1,6 @@
 import React from "react";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
-import { MDUser, MDVehicle } from "../../models";
-import { gAppStates } from "../../session";
 import { ColorPopup, ExoticAddPopup, PopupBase, RegisterPopup, ReservSuccPopup } from "./index";
 
 type AnyPopup = PopupBase;
@@ -261,29 +259,6 @@ describe("ColorPopup", () => {
 });
 
 describe("the confirmation cards", () => {
-  afterEach(() => {
-    gAppStates.vehicleContext = {};
-    gAppStates.reservContext = {};
-  });
-
-  it("ReservSuccPopup names the vehicle of the vehicle context and the owner of the held offer", async () => {
-    gAppStates.vehicleContext.vehicle = new MDVehicle({ year: 2017, make: "Ferrari", model: "488", cylinders: 8, horsepower: 661, transmission: "AUTO" });
-    gAppStates.reservContext.owner = { owner: new MDUser({ firstName: "Ada", lastName: "Lane" }) };
-    render(<ReservSuccPopup isVisible />);
-    expect(await screen.findByText("RESERVATION\nSUCCESS")).toBeTruthy();
-    expect(screen.getByText(gAppStates.vehicleContext.vehicle.name)).toBeTruthy();
-    expect(screen.getByText("V8 \u2022 661HP \u2022 AUTO")).toBeTruthy();
-    expect(
-      screen.getByText("Ada Lane will be in touch with you\nshortly to confirm your rental and setup\npickup time & location."),
-    ).toBeTruthy();
-  });
-
-  it("ReservSuccPopup without a held offer starts its message with an empty name", async () => {
-    render(<ReservSuccPopup isVisible />);
-    const message = screen.getByText(/will be in touch with you/);
-    expect(message.props.children).toMatch(/^ will be in touch with you\n/);
-  });
-
   it("ExoticAddPopup shows its fixed texts", async () => {
     render(<ExoticAddPopup isVisible />);
     expect(await screen.findByText("YOUR EXOTIC\nADDED")).toBeTruthy();

@@ -1,6 +1,5 @@
 // One reservation drawn as a white timeline row: the other party, the reserved vehicle with its
-// status and plate, and the first day as a calendar leaf. Plain props, no store: the binding is
-// ReservRow.tsx.
+// status and plate, and the first day as a calendar leaf. Plain props, no store.
 import React from "react";
 import { StyleSheet, Text, View, type ImageSourcePropType } from "react-native";
 import { Button } from "../controls/Button";

@@ -1,4 +1,13 @@
-export { ReservList, NO_RESERVATIONS, type ReservListProps } from "./ReservList";
-export { ReservRow, ConnectedReservRow, ownerRowKind, renterRowKind, type RowKind, type ReservRowProps } from "./ReservRow";
+export { ReservListView, PlainReservRow, NO_RESERVATIONS, type ReservListProps, type ReservListRowProps } from "./ReservListView";
 export { ReservRowView, rowLabel, type ReservRowViewProps } from "./ReservRowView";
-export { dateLeaf, ownerStatusText, renterStatusText, rentalDays, reservationDays } from "./reservFacts";
+export {
+  dateLeaf,
+  ownerRowKind,
+  ownerStatusText,
+  renterRowKind,
+  renterStatusText,
+  rentalDays,
+  reservationDays,
+  reservRowTexts,
+  type RowKind,
+} from "./reservFacts";

@@ -8,7 +8,7 @@ import { routekeys } from "../../app/navigation/routekeys";
 import type { RootState } from "../../app/store/types";
 import { TextButton } from "../../kit/controls";
 import { AvatarView } from "../../kit/people";
-import { basestyles, consts, images, sizes } from "../../kit/theme";
+import { basestyles, images, sizes } from "../../kit/theme";
 import { apis } from "../../server/apis";
 import { gUserInfo } from "../../session";
 import { UserSummary } from "./UserSummary";
@@ -43,18 +43,11 @@ function Section({ title, text }: { title: string; text: string }) {
 
 export class Account extends BaseScene<AccountProps> {
   private readonly _onPressEdit = (): void => {
-    this.pushRoute(routekeys.accountEdit);
+    handlers.navigation.push(routekeys.accountEdit);
   };
 
   private readonly _onPressLogout = (): void => {
-    handlers.alert.loading.show(accountTexts.loggingOut);
-    apis.logout().then(
-      () => handlers.alert.loading.hide(),
-      () => {
-        handlers.alert.loading.hide();
-        handlers.alert.drop.showError(consts.appName, accountTexts.logoutFailed);
-      },
-    );
+    void handlers.alert.request(accountTexts.loggingOut, () => apis.logout(), { failed: accountTexts.logoutFailed });
   };
 
   render() {

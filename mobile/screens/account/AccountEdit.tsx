@@ -3,11 +3,12 @@
 import React from "react";
 import { Image, StyleSheet, Text, View } from "react-native";
 import { BaseScene, connectScene, type BaseSceneProps } from "../../app/BaseScene";
+import { handlers } from "../../app/handlers";
 import type { RootState } from "../../app/store/types";
 import { Button, ImageButton, TextButton, TextInput } from "../../kit/controls";
 import { KeyboardAwareContainer } from "../../kit/controls/KeyboardAwareContainer";
 import { AvatarView } from "../../kit/people";
-import { basestyles, consts, gstyles, images } from "../../kit/theme";
+import { basestyles, gstyles, images } from "../../kit/theme";
 import { ActionSheetHost, type ActionSheetHandle } from "../../platform/actionSheet";
 import { imagePicker, type PickSource } from "../../platform/imagePicker";
 import { apis } from "../../server/apis";
@@ -89,7 +90,7 @@ export class AccountEdit extends BaseScene<AccountEditProps, AccountEditState> {
   }
 
   private readonly _onPressBack = (): void => {
-    this.popRoute();
+    handlers.navigation.pop();
   };
 
   private readonly _onPressNav = (): void => {
@@ -106,25 +107,28 @@ export class AccountEdit extends BaseScene<AccountEditProps, AccountEditState> {
     const session = this._session();
     const invalid = validateAccountForm(form, session);
     if (invalid) {
-      this.showDropError(consts.appName, invalid);
+      handlers.alert.failed(invalid);
       return;
     }
     this.saving = true;
-    this.showLoading("Requesting ...");
-    const outcome = await saveAccount(form, session, this.s3filekey, {
-      uploadFile: (bucket, key, path) => apis.uploadFile(bucket, key, path),
-      saveUserInfo: (fields) => apis.saveUserInfo({ ...fields }),
-      changePassword: (userId, password) => apis.changePassword(userId, password),
-      now: () => new Date(),
-    });
+    const saved = await handlers.alert.request("Requesting ...", () =>
+      saveAccount(form, session, this.s3filekey, {
+        uploadFile: (bucket, key, path) => apis.uploadFile(bucket, key, path),
+        saveUserInfo: (fields) => apis.saveUserInfo({ ...fields }),
+        changePassword: (userId, password) => apis.changePassword(userId, password),
+        now: () => new Date(),
+      }),
+    );
     this.saving = false;
-    this.hideLoading();
+    // saveAccount reports every failure in its outcome.
+    if (!saved.ok) return;
+    const outcome = saved.value;
     if (outcome.kind !== "invalid") this.s3filekey = outcome.avatarKey;
     if (outcome.kind === "saved") {
-      this.showDropSuccess(consts.appName, outcome.message);
+      handlers.alert.succeeded(outcome.message);
       this.setState({ editing: false });
     } else {
-      this.showDropError(consts.appName, outcome.message);
+      handlers.alert.failed(outcome.message);
     }
   }
 

@@ -6,9 +6,10 @@ import React from "react";
 import { StyleSheet, View } from "react-native";
 import { BaseScene, connectScene, type BaseSceneProps } from "../../app/BaseScene";
 import { handlers } from "../../app/handlers";
+import { TrackerHold } from "../../app/TrackerHold";
 import type { RootState } from "../../app/store/types";
 import { ImageButton } from "../../kit/controls/ImageButton";
-import { consts, gstyles, images } from "../../kit/theme";
+import { gstyles, images } from "../../kit/theme";
 import type { ChatMessage, ImageSource, MDChatUser } from "../../models";
 import { ChatView, type ChatAuthor, type ChatViewMessage } from "../../platform/chat";
 import { apis } from "../../server/apis";
@@ -61,7 +62,6 @@ export class ChatScene extends BaseScene<ChatSceneProps, ChatSceneState> {
 
   componentDidMount(): void {
     this.shown = true;
-    handlers.tracker.startMessagesTrack();
     const partner = gAppStates.chat.current;
     if (partner !== this.state.partner) this.setState({ partner, messages: partner ? [...partner.messages] : [] });
   }
@@ -73,7 +73,6 @@ export class ChatScene extends BaseScene<ChatSceneProps, ChatSceneState> {
   componentWillUnmount(): void {
     this.shown = false;
     if (this.loadTimer) clearTimeout(this.loadTimer);
-    handlers.tracker.stopMessagesTrack();
   }
 
   private _showMessages(): void {
@@ -101,7 +100,7 @@ export class ChatScene extends BaseScene<ChatSceneProps, ChatSceneState> {
     } catch {
       dropMessage(partner, record._id);
       if (this.shown && this.state.text === "") this.setState({ text: record.text });
-      handlers.alert.drop.showError(consts.appName, chatTexts.sendFailed);
+      handlers.alert.failed(chatTexts.sendFailed);
     }
     this._showMessages();
     handlers.main.updateChatMsgFlag();
@@ -120,13 +119,14 @@ export class ChatScene extends BaseScene<ChatSceneProps, ChatSceneState> {
   };
 
   private readonly _onPressBack = (): void => {
-    this.popRoute();
+    handlers.navigation.pop();
   };
 
   render() {
     const { messages, loadEarlier, isLoadingEarlier, text } = this.state;
     return (
       <View style={styles.container} testID="chat-conversation">
+        <TrackerHold track="Messages" />
         <ChatView
           messages={messages.map(forView)}
           user={this._me()}

@@ -5,6 +5,7 @@ import React from "react";
 import { StyleSheet, View } from "react-native";
 import { BaseScene, connectScene, type BaseSceneProps } from "../../app/BaseScene";
 import { handlers } from "../../app/handlers";
+import { TrackerHold } from "../../app/TrackerHold";
 import { routekeys } from "../../app/navigation/routekeys";
 import type { RootState } from "../../app/store/types";
 import { ChatUserList, type ChatUserRow } from "../../kit/people";
@@ -33,10 +34,6 @@ export class ChatUsers extends BaseScene<ChatUsersProps, ChatUsersState> {
     this.state = { rows: chatRows(gUserInfo.chatUsers, props.chatMsgFlag) };
   }
 
-  componentDidMount(): void {
-    handlers.tracker.startMessagesTrack();
-  }
-
   componentDidUpdate(prev: ChatUsersProps): void {
     const { loggedIn, chatUserFlag, chatMsgFlag } = this.props;
     if (prev.loggedIn !== loggedIn || prev.chatUserFlag !== chatUserFlag || prev.chatMsgFlag !== chatMsgFlag) {
@@ -44,18 +41,15 @@ export class ChatUsers extends BaseScene<ChatUsersProps, ChatUsersState> {
     }
   }
 
-  componentWillUnmount(): void {
-    handlers.tracker.stopMessagesTrack();
-  }
-
   private readonly _onSelectedUser = (_index: unknown, row: ChatUserRow<MDChatUser>): void => {
     gAppStates.chat.current = row.user;
-    this.pushRoute(routekeys.chatting);
+    handlers.navigation.push(routekeys.chatting);
   };
 
   render() {
     return (
       <View style={styles.container} testID="chat-users">
+        <TrackerHold track="Messages" />
         <ChatUserList dataSource={this.state.rows} onSelectedUser={this._onSelectedUser} style={styles.list} />
       </View>
     );

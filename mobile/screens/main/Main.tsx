@@ -8,7 +8,7 @@ import { handlers } from "../../app/handlers";
 import { routekeys } from "../../app/navigation/routekeys";
 import type { SceneComponent } from "../../app/navigation/route";
 import type { RootState } from "../../app/store/types";
-import { consts, images } from "../../kit/theme";
+import { images } from "../../kit/theme";
 import { gAppStates, gUserInfo } from "../../session";
 import { MapTab } from "./MapTab";
 import { MainPage, initialPage } from "./pages";
@@ -69,7 +69,7 @@ export class Main extends BaseScene<MainProps> {
     setAnimation: (name) => handlers.navigation.animation(name),
     pushSignIn: () => handlers.navigation.push(routekeys.sign),
     pushAddVehicle: () => handlers.navigation.push(routekeys.ownerAddVehicle),
-    showLoginRequired: (message) => handlers.alert.drop.showError(consts.appName, message),
+    showLoginRequired: (message) => handlers.alert.failed(message),
     setPage: (index) => this.setPage(index),
   });
 

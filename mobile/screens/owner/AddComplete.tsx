@@ -2,6 +2,7 @@
 import React from "react";
 import { Image, StyleSheet, Text, View } from "react-native";
 import { BaseScene, connectScene } from "../../app/BaseScene";
+import { handlers } from "../../app/handlers";
 import { routekeys } from "../../app/navigation/routekeys";
 import { basestyles, gstyles, images, sizes } from "../../kit/theme";
 import { gAppStates } from "../../session";
@@ -10,7 +11,7 @@ import { NextButton } from "./NextButton";
 export const addedMessage = "Dravo will review your listing and post to our marketplace immediately.";
 
 export class AddComplete extends BaseScene {
-  _onPressNext = () => this.popToRoute(routekeys.main);
+  _onPressNext = () => handlers.navigation.popTo(routekeys.main);
 
   render() {
     const vehicle = gAppStates.vehicleContext.vehicle;

@@ -3,37 +3,31 @@ import React from "react";
 import { StyleSheet, View } from "react-native";
 import { BaseScene, connectScene, type BaseSceneProps } from "../../app/BaseScene";
 import { handlers } from "../../app/handlers";
+import { TrackerHold } from "../../app/TrackerHold";
 import { routekeys } from "../../app/navigation/routekeys";
 import type { RootState } from "../../app/store/types";
+import { BackButton } from "../../kit/controls/BackButton";
 import { sizes } from "../../kit/theme";
 import { VehicleList, type ListIndex } from "../../kit/vehicleList";
 import type { MDVehicle } from "../../models";
 import { gAppStates } from "../../session";
-import { BackButton } from "./BackButton";
 
 export interface AddVehicleProps extends BaseSceneProps {
   vehicles: MDVehicle[];
 }
 
 export class AddVehicle extends BaseScene<AddVehicleProps> {
-  componentDidMount() {
-    handlers.tracker.startVehicleTrack();
-  }
-
-  componentWillUnmount() {
-    handlers.tracker.stopVehicleTrack();
-  }
-
   _onVehicleSelected = (_index: ListIndex, vehicle: MDVehicle) => {
     gAppStates.vehicleContext.vehicle = vehicle;
-    this.pushRoute(routekeys.ownerEnterDetail);
+    handlers.navigation.push(routekeys.ownerEnterDetail);
   };
 
-  _onPressBack = () => this.popRoute();
+  _onPressBack = () => handlers.navigation.pop();
 
   render() {
     return (
       <View style={styles.screen} testID="owner-add-vehicle">
+        <TrackerHold track="Vehicle" />
         <VehicleList testID="vehicle-list" vehicles={this.props.vehicles} onVehicleSelected={this._onVehicleSelected} style={styles.list} />
         <BackButton onPress={this._onPressBack} />
       </View>

@@ -3,13 +3,14 @@
 import React from "react";
 import { StyleSheet, View } from "react-native";
 import { BaseScene, connectScene, type BaseSceneProps } from "../../app/BaseScene";
+import { handlers } from "../../app/handlers";
 import { deployment } from "../../core/config";
 import { log } from "../../core/log";
 import { consts, sizes } from "../../kit/theme";
 import { MapView, type Coordinate, type MapMarker, type MapRegion } from "../../platform/maps";
-import { apis, type VehicleCommand } from "../../server/apis";
+import { apis, type DeviceRecord, type LocateOutcome, type VehicleCommand } from "../../server/apis";
 import { gAppStates, gUserInfo } from "../../session";
-import { deviceAddress, deviceCoordinate, readLocateAnswer, type DeviceRecord } from "./locateAnswer";
+import { deviceAddress, deviceCoordinate } from "./locateAnswer";
 import { NavBar } from "./NavBar";
 import { RefreshChain } from "./refreshChain";
 import { vehicleCommand } from "./vehicleCommand";
@@ -29,7 +30,7 @@ export function regionAround(point: Coordinate): MapRegion {
 
 export interface LocateVehicleProps extends BaseSceneProps {
   /** The server's locate command unless a test hands its own. */
-  locate?: (command: VehicleCommand) => Promise<unknown>;
+  locate?: (command: VehicleCommand) => Promise<LocateOutcome>;
 }
 
 export class LocateVehicle extends BaseScene<LocateVehicleProps, State> {
@@ -58,15 +59,14 @@ export class LocateVehicle extends BaseScene<LocateVehicleProps, State> {
   }
 
   async _refresh() {
-    let answer: unknown;
+    let outcome: LocateOutcome;
     try {
       const locate = this.props.locate ?? ((command: VehicleCommand) => apis.locateVehicle(command));
-      answer = await locate(vehicleCommand(gUserInfo.userId, gAppStates.regedContext.vehicle));
+      outcome = await locate(vehicleCommand(gUserInfo.userId, gAppStates.regedContext.vehicle));
     } catch (error) {
       log.debug("refreshing the vehicle's position failed. error: ", error);
       return;
     }
-    const outcome = readLocateAnswer(answer);
     // An answer without a readable position keeps the last valid one on the map.
     if (outcome.kind !== "device") return;
     const coordinate = deviceCoordinate(outcome.device);
@@ -77,7 +77,7 @@ export class LocateVehicle extends BaseScene<LocateVehicleProps, State> {
 
   _onPressBack = () => {
     this.refresher.stop();
-    this.popRoute();
+    handlers.navigation.pop();
   };
 
   render() {

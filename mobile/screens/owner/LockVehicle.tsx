@@ -4,14 +4,13 @@ import React from "react";
 import { StyleSheet, View } from "react-native";
 import { BaseScene, connectScene } from "../../app/BaseScene";
 import { handlers } from "../../app/handlers";
-import { log } from "../../core/log";
 import { routekeys } from "../../app/navigation/routekeys";
 import { TextButton } from "../../kit/controls/TextButton";
-import { basestyles, consts } from "../../kit/theme";
+import { basestyles } from "../../kit/theme";
 import { apis, type VehicleCommand } from "../../server/apis";
 import { gAppStates, gUserInfo } from "../../session";
 import { REQUESTING } from "./listing";
-import { deviceCoordinate, locateMessages, readLocateAnswer } from "./locateAnswer";
+import { deviceCoordinate, locateMessages } from "./locateAnswer";
 import { NavBar } from "./NavBar";
 import { VehicleBanner } from "./VehicleBanner";
 import { vehicleCommand } from "./vehicleCommand";
@@ -29,16 +28,8 @@ export class LockVehicle extends BaseScene {
   }
 
   private async _send(send: (command: VehicleCommand) => Promise<unknown>, done: string, failed: string) {
-    handlers.alert.loading.show(REQUESTING);
-    try {
-      await send(this._command());
-      handlers.alert.loading.hide();
-      handlers.alert.drop.showSuccess(consts.appName, done);
-    } catch (error) {
-      log.debug("the vehicle command failed. error: ", error);
-      handlers.alert.loading.hide();
-      handlers.alert.drop.showError(consts.appName, failed);
-    }
+    const sent = await handlers.alert.request(REQUESTING, () => send(this._command()), { failed, doing: "the vehicle command" });
+    if (sent.ok) handlers.alert.succeeded(done);
   }
 
   _onPressLock = () => this._send((c) => apis.lockVehicle(c), lockMessages.locked, lockMessages.lockFailed);
@@ -46,28 +37,20 @@ export class LockVehicle extends BaseScene {
   _onPressUnlock = () => this._send((c) => apis.unlockVehicle(c), lockMessages.unlocked, lockMessages.unlockFailed);
 
   _onPressLocate = async () => {
-    handlers.alert.loading.show(REQUESTING);
-    let answer: unknown;
-    try {
-      answer = await apis.locateVehicle(this._command());
-    } catch (error) {
-      log.debug("locateVehicle failed. error: ", error);
-      handlers.alert.loading.hide();
-      return;
-    }
-    handlers.alert.loading.hide();
-    const outcome = readLocateAnswer(answer);
+    const located = await handlers.alert.request(REQUESTING, () => apis.locateVehicle(this._command()), { doing: "locateVehicle" });
+    if (!located.ok) return;
+    const outcome = located.value;
     if (outcome.kind === "unreadable") return;
     // A device record without a readable position cannot be shown on the map either.
     if (outcome.kind === "noDevice" || !deviceCoordinate(outcome.device)) {
-      handlers.alert.drop.showError(consts.appName, locateMessages.failed);
+      handlers.alert.failed(locateMessages.failed);
       return;
     }
     gAppStates.regedContext.vehicleLocate = outcome.device;
-    this.pushRoute(routekeys.ownerLocateVehicle);
+    handlers.navigation.push(routekeys.ownerLocateVehicle);
   };
 
-  _onPressBack = () => this.popToRoute(routekeys.main);
+  _onPressBack = () => handlers.navigation.popTo(routekeys.main);
 
   render() {
     return (

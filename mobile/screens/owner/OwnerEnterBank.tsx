@@ -1,21 +1,14 @@
 // Step 4 of listing a vehicle: the checking account for payouts, saved to the owner's profile at once.
 import React from "react";
-import { Text, View } from "react-native";
 import { BaseScene, connectScene } from "../../app/BaseScene";
 import { handlers } from "../../app/handlers";
-import { log } from "../../core/log";
 import { routekeys } from "../../app/navigation/routekeys";
-import { KeyboardAwareContainer } from "../../kit/controls/KeyboardAwareContainer";
 import { TextInput } from "../../kit/controls/TextInput";
-import { consts } from "../../kit/theme";
 import { apis } from "../../server/apis";
-import { gAppStates } from "../../session";
-import { BackButton } from "./BackButton";
 import { checkBank } from "./formChecks";
 import { formStyles } from "./formStyles";
 import { REQUESTING } from "./listing";
-import { NextButton } from "./NextButton";
-import { VehicleBanner } from "./VehicleBanner";
+import { WizardForm } from "./WizardForm";
 
 export const bankFailed = "Failed to identify bank account";
 
@@ -25,63 +18,43 @@ export class OwnerEnterBank extends BaseScene {
   routingNumber = "";
   private readonly inputs = [React.createRef<TextInput>(), React.createRef<TextInput>(), React.createRef<TextInput>()];
 
-  _onPressNext = () => {
+  _onPressNext = async () => {
     const form = { bankName: this.bankName, accountNumber: this.accountNumber, routingNumber: this.routingNumber };
     const message = checkBank(form);
     if (message) {
-      handlers.alert.drop.showError(consts.appName, message);
+      handlers.alert.failed(message);
       return;
     }
-    handlers.alert.loading.show(REQUESTING);
-    apis.saveUserInfo({ bankAccounts: [form] }).then(
-      () => {
-        handlers.alert.loading.hide();
-        this.pushRoute(routekeys.ownerEnterPic);
-      },
-      (error: unknown) => {
-        log.debug("saving the bank account failed. error: ", error);
-        handlers.alert.loading.hide();
-        handlers.alert.drop.showError(consts.appName, bankFailed);
-      },
-    );
+    const saved = await handlers.alert.request(REQUESTING, () => apis.saveUserInfo({ bankAccounts: [form] }), {
+      failed: bankFailed,
+      doing: "saving the bank account",
+    });
+    if (saved.ok) handlers.navigation.push(routekeys.ownerEnterPic);
   };
 
-  _onPressBack = () => this.popRoute();
+  _onPressBack = () => handlers.navigation.pop();
 
   render() {
     return (
-      <View style={formStyles.screen} testID="owner-enter-bank">
-        <KeyboardAwareContainer
-          contentContainerStyle={formStyles.scrollContent}
-          contentStyle={formStyles.content}
-          getTextInputRefs={() => this.inputs.map((ref) => ref.current)}
-        >
-          <View style={formStyles.banner}>
-            <VehicleBanner vehicle={gAppStates.vehicleContext.vehicle} />
-          </View>
-          <Text style={formStyles.heading}>Enter checking account details.</Text>
-          <Text style={formStyles.required}>All fields are required.</Text>
-          <TextInput ref={this.inputs[0]} style={formStyles.field} placeholder="Bank Name" onChangeText={(text) => (this.bankName = text)} />
-          <TextInput
-            ref={this.inputs[1]}
-            style={formStyles.field}
-            placeholder="Account Number"
-            keyboardType="numeric"
-            autoComplete="off"
-            onChangeText={(text) => (this.accountNumber = text)}
-          />
-          <TextInput
-            ref={this.inputs[2]}
-            style={formStyles.field}
-            placeholder="Routing Number"
-            keyboardType="numeric"
-            autoComplete="off"
-            onChangeText={(text) => (this.routingNumber = text)}
-          />
-          <NextButton onPress={this._onPressNext} />
-        </KeyboardAwareContainer>
-        <BackButton onPress={this._onPressBack} />
-      </View>
+      <WizardForm testID="owner-enter-bank" heading="Enter checking account details." inputs={this.inputs} onNext={this._onPressNext} onBack={this._onPressBack}>
+        <TextInput ref={this.inputs[0]} style={formStyles.field} placeholder="Bank Name" onChangeText={(text) => (this.bankName = text)} />
+        <TextInput
+          ref={this.inputs[1]}
+          style={formStyles.field}
+          placeholder="Account Number"
+          keyboardType="numeric"
+          autoComplete="off"
+          onChangeText={(text) => (this.accountNumber = text)}
+        />
+        <TextInput
+          ref={this.inputs[2]}
+          style={formStyles.field}
+          placeholder="Routing Number"
+          keyboardType="numeric"
+          autoComplete="off"
+          onChangeText={(text) => (this.routingNumber = text)}
+        />
+      </WizardForm>
     );
   }
 }

@@ -1,20 +1,16 @@
 // Step 2 of listing a vehicle: plate, year, mileage and colour, checked in order when next is pressed.
 import React from "react";
-import { Text, View } from "react-native";
 import { BaseScene, connectScene, type BaseSceneProps } from "../../app/BaseScene";
 import { handlers } from "../../app/handlers";
 import { routekeys } from "../../app/navigation/routekeys";
 import { TextInput } from "../../kit/controls/TextInput";
-import { KeyboardAwareContainer } from "../../kit/controls/KeyboardAwareContainer";
 import { ColorPopup } from "../../kit/popups";
-import { consts, type VehicleColor } from "../../kit/theme";
+import type { VehicleColor } from "../../kit/theme";
 import { gAppStates } from "../../session";
-import { BackButton } from "./BackButton";
 import { ColorField } from "./ColorField";
 import { checkDetails } from "./formChecks";
 import { formStyles } from "./formStyles";
-import { NextButton } from "./NextButton";
-import { VehicleBanner } from "./VehicleBanner";
+import { WizardForm } from "./WizardForm";
 
 interface State {
   color?: VehicleColor;
@@ -41,7 +37,7 @@ export class OwnerEnterDetail extends BaseScene<BaseSceneProps, State> {
   _onPressNext = () => {
     const message = checkDetails({ plateNo: this.plateNo, year: this.year, mileage: this.mileage, color: this.state.color });
     if (message) {
-      handlers.alert.drop.showError(consts.appName, message);
+      handlers.alert.failed(message);
       return;
     }
     const answers = gAppStates.addContext;
@@ -49,52 +45,39 @@ export class OwnerEnterDetail extends BaseScene<BaseSceneProps, State> {
     answers.vehicleYear = this.year;
     answers.vehicleMileage = this.mileage;
     answers.vehicleColor = this.state.color ? { ...this.state.color } : undefined;
-    this.pushRoute(routekeys.ownerEnterProfit);
+    handlers.navigation.push(routekeys.ownerEnterProfit);
   };
 
-  _onPressBack = () => this.popRoute();
+  _onPressBack = () => handlers.navigation.pop();
 
   render() {
     return (
-      <View style={formStyles.screen} testID="owner-enter-detail">
-        <KeyboardAwareContainer
-          contentContainerStyle={formStyles.scrollContent}
-          contentStyle={formStyles.content}
-          getTextInputRefs={() => this.inputs.map((ref) => ref.current)}
-        >
-          <View style={formStyles.banner}>
-            <VehicleBanner vehicle={gAppStates.vehicleContext.vehicle} />
-          </View>
-          <Text style={formStyles.heading}>Enter details about your</Text>
-          <Text style={formStyles.required}>All fields are required.</Text>
-          <TextInput
-            ref={this.inputs[0]}
-            style={formStyles.field}
-            placeholder="PlateNo"
-            autoCapitalize="characters"
-            autoCorrect={false}
-            onChangeText={(text) => (this.plateNo = text)}
-          />
-          <TextInput
-            ref={this.inputs[1]}
-            style={formStyles.field}
-            placeholder="Year"
-            keyboardType="numeric"
-            onChangeText={(text) => (this.year = text)}
-          />
-          <TextInput
-            ref={this.inputs[2]}
-            style={formStyles.field}
-            placeholder="Mileage"
-            keyboardType="numeric"
-            onChangeText={(text) => (this.mileage = text)}
-          />
-          <ColorField style={formStyles.field} color={this.state.color} onPress={this._onPressColor} />
-          <NextButton onPress={this._onPressNext} />
-        </KeyboardAwareContainer>
-        <BackButton onPress={this._onPressBack} />
-        <ColorPopup ref={this.colorPopup} onSelectedColor={this._onSelectedColor} />
-      </View>
+      <WizardForm
+        testID="owner-enter-detail"
+        heading="Enter details about your"
+        inputs={this.inputs}
+        onNext={this._onPressNext}
+        onBack={this._onPressBack}
+        overlay={<ColorPopup ref={this.colorPopup} onSelectedColor={this._onSelectedColor} />}
+      >
+        <TextInput
+          ref={this.inputs[0]}
+          style={formStyles.field}
+          placeholder="PlateNo"
+          autoCapitalize="characters"
+          autoCorrect={false}
+          onChangeText={(text) => (this.plateNo = text)}
+        />
+        <TextInput ref={this.inputs[1]} style={formStyles.field} placeholder="Year" keyboardType="numeric" onChangeText={(text) => (this.year = text)} />
+        <TextInput
+          ref={this.inputs[2]}
+          style={formStyles.field}
+          placeholder="Mileage"
+          keyboardType="numeric"
+          onChangeText={(text) => (this.mileage = text)}
+        />
+        <ColorField style={formStyles.field} color={this.state.color} onPress={this._onPressColor} />
+      </WizardForm>
     );
   }
 }

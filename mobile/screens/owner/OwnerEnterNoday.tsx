@@ -7,15 +7,14 @@ import React from "react";
 import { Image, StyleSheet, Text, View } from "react-native";
 import { BaseScene, connectScene, type BaseSceneProps } from "../../app/BaseScene";
 import { handlers } from "../../app/handlers";
-import { log } from "../../core/log";
 import { routekeys } from "../../app/navigation/routekeys";
 import { DatePicker } from "../../kit/calendar";
+import { BackButton } from "../../kit/controls/BackButton";
 import { KeyboardAwareContainer } from "../../kit/controls/KeyboardAwareContainer";
 import { ExoticAddPopup } from "../../kit/popups";
 import { basestyles, consts, images, sizes } from "../../kit/theme";
 import { apis } from "../../server/apis";
 import { gAppStates, gUserInfo } from "../../session";
-import { BackButton } from "./BackButton";
 import { REQUESTING } from "./listing";
 import { NextButton } from "./NextButton";
 import { dayWindow, isDayBlocked, nodayMessages, nodayRecord, type DayWindow } from "./nodays";
@@ -46,26 +45,20 @@ export class OwnerEnterNoday extends BaseScene<BaseSceneProps, State> {
   _onPressNext = async () => {
     const { startDate, endDate } = this.state;
     if (!startDate || !endDate) {
-      handlers.alert.drop.showError(consts.appName, nodayMessages.noRange);
+      handlers.alert.failed(nodayMessages.noRange);
       return;
     }
     const record = nodayRecord(gAppStates.vehicleContext.vehicle?.vehicleID, gAppStates.addContext, startDate, endDate);
-    handlers.alert.loading.show(REQUESTING);
-    try {
-      await apis.addOwnerVehicle(gUserInfo.userId, record, gUserInfo.user?.info ?? {});
-    } catch (error) {
-      log.debug("listing the vehicle failed. error: ", error);
-      handlers.alert.loading.hide();
-      handlers.alert.drop.showError(consts.appName, nodayMessages.addFailed);
-      return;
-    }
-    handlers.alert.loading.hide();
-    void this.popup.current?.showPopup();
+    const added = await handlers.alert.request(REQUESTING, () => apis.addOwnerVehicle(gUserInfo.userId, record, gUserInfo.user?.info ?? {}), {
+      failed: nodayMessages.addFailed,
+      doing: "listing the vehicle",
+    });
+    if (added.ok) void this.popup.current?.showPopup();
   };
 
-  _onPopupHidden = () => this.popToRoute(routekeys.main);
+  _onPopupHidden = () => handlers.navigation.popTo(routekeys.main);
 
-  _onPressBack = () => this.popRoute();
+  _onPressBack = () => handlers.navigation.pop();
 
   render() {
     const answers = gAppStates.addContext;

@@ -4,16 +4,16 @@
 import React from "react";
 import { Image, StyleSheet, Text, View } from "react-native";
 import { BaseScene, connectScene, type BaseSceneProps } from "../../app/BaseScene";
-import { handlers } from "../../app/handlers";
 import { log } from "../../core/log";
+import { handlers } from "../../app/handlers";
 import { routekeys } from "../../app/navigation/routekeys";
+import { BackButton } from "../../kit/controls/BackButton";
 import { ImageButton } from "../../kit/controls/ImageButton";
 import { IconButton } from "../../kit/controls/IconButton";
-import { basestyles, consts, images, sizes } from "../../kit/theme";
+import { basestyles, images, sizes } from "../../kit/theme";
 import { CameraView, imageTools, JPEG_QUALITY, type CameraHandle } from "../../platform/camera";
 import { apis } from "../../server/apis";
 import { gAppStates, gUserInfo } from "../../session";
-import { BackButton } from "./BackButton";
 import { PICTURE_BUCKET, sendListing, type ListingDeps } from "./listing";
 import { PicsExplorer } from "./PicsExplorer";
 
@@ -101,16 +101,16 @@ export class OwnerEnterPic extends BaseScene<OwnerEnterPicProps, State> {
       handlers.alert.loading.hide();
     }
     if (outcome.kind === "added") {
-      this.pushRoute(routekeys.ownerAddComplete);
+      handlers.navigation.push(routekeys.ownerAddComplete);
       return;
     }
     if (outcome.kind !== "invalid") log.debug("listing the vehicle failed. error: ", outcome.error);
-    handlers.alert.drop.showError(consts.appName, outcome.message);
+    handlers.alert.failed(outcome.message);
   };
 
-  _onCameraUnavailable = (message: string) => handlers.alert.drop.showError(consts.appName, message);
+  _onCameraUnavailable = (message: string) => handlers.alert.failed(message);
 
-  _onPressBack = () => this.checkPrevPop(routekeys.ownerEnterBank);
+  _onPressBack = () => handlers.navigation.checkPrevPop(routekeys.ownerEnterBank);
 
   render() {
     const { exploring, captureUris } = this.state;

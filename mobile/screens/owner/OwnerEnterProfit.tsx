@@ -4,15 +4,12 @@ import { StyleSheet, Text, View } from "react-native";
 import { BaseScene, connectScene } from "../../app/BaseScene";
 import { handlers } from "../../app/handlers";
 import { routekeys } from "../../app/navigation/routekeys";
-import { KeyboardAwareContainer } from "../../kit/controls/KeyboardAwareContainer";
 import { TextInput } from "../../kit/controls/TextInput";
-import { basestyles, consts } from "../../kit/theme";
+import { basestyles } from "../../kit/theme";
 import { gAppStates, gUserInfo } from "../../session";
-import { BackButton } from "./BackButton";
 import { checkProfit } from "./formChecks";
 import { formStyles } from "./formStyles";
-import { NextButton } from "./NextButton";
-import { VehicleBanner } from "./VehicleBanner";
+import { WizardForm } from "./WizardForm";
 
 function RangeBlock({ title, price }: { title: string; price: string }) {
   return (
@@ -26,54 +23,41 @@ function RangeBlock({ title, price }: { title: string; price: string }) {
 
 export class OwnerEnterProfit extends BaseScene {
   rate = "";
-  private readonly input = React.createRef<TextInput>();
+  private readonly inputs = [React.createRef<TextInput>()];
 
   _onPressNext = () => {
     const message = checkProfit(this.rate);
     if (message) {
-      handlers.alert.drop.showError(consts.appName, message);
+      handlers.alert.failed(message);
       return;
     }
     gAppStates.addContext.rentalRate = this.rate;
-    this.pushRoute(gUserInfo.hasBankAccount ? routekeys.ownerEnterPic : routekeys.ownerEnterBank);
+    handlers.navigation.push(gUserInfo.hasBankAccount ? routekeys.ownerEnterPic : routekeys.ownerEnterBank);
   };
 
-  _onPressBack = () => this.popRoute();
+  _onPressBack = () => handlers.navigation.pop();
 
   render() {
     return (
-      <View style={formStyles.screen} testID="owner-enter-profit">
-        <KeyboardAwareContainer
-          contentContainerStyle={formStyles.scrollContent}
-          contentStyle={formStyles.content}
-          getTextInputRefs={() => [this.input.current]}
-        >
-          <View style={formStyles.banner}>
-            <VehicleBanner vehicle={gAppStates.vehicleContext.vehicle} />
-          </View>
-          <Text style={formStyles.heading}>{"Let\u2019s discuss your profits."}</Text>
-          <Text style={formStyles.required}>All fields are required.</Text>
-          <TextInput
-            ref={this.input}
-            style={formStyles.field}
-            placeholder="Target Daily Rental Rate"
-            keyboardType="numeric"
-            onChangeText={(text) => (this.rate = text)}
-          />
-          <View style={styles.range}>
-            <RangeBlock title="MINIMUM" price="$745" />
-            <Text style={[basestyles.font.normal, styles.dash]}>-</Text>
-            <RangeBlock title="MAXIMUM" price="$799" />
-          </View>
-          <View style={styles.note}>
-            <Text style={[basestyles.font.normal, styles.noteText]}>OWNERS KEEP 75% OF EARNINGS</Text>
-            <Text style={[basestyles.font.normal, styles.noteText]}>EACH RENTAL INCLUDES 50 MILES PER DAY</Text>
-            <Text style={[basestyles.font.normal, styles.noteText]}>EACH ADDITIONAL MILE WILL BE BILLED AT $0.75 PER MILE</Text>
-          </View>
-          <NextButton onPress={this._onPressNext} />
-        </KeyboardAwareContainer>
-        <BackButton onPress={this._onPressBack} />
-      </View>
+      <WizardForm testID="owner-enter-profit" heading={"Let\u2019s discuss your profits."} inputs={this.inputs} onNext={this._onPressNext} onBack={this._onPressBack}>
+        <TextInput
+          ref={this.inputs[0]}
+          style={formStyles.field}
+          placeholder="Target Daily Rental Rate"
+          keyboardType="numeric"
+          onChangeText={(text) => (this.rate = text)}
+        />
+        <View style={styles.range}>
+          <RangeBlock title="MINIMUM" price="$745" />
+          <Text style={[basestyles.font.normal, styles.dash]}>-</Text>
+          <RangeBlock title="MAXIMUM" price="$799" />
+        </View>
+        <View style={styles.note}>
+          <Text style={[basestyles.font.normal, styles.noteText]}>OWNERS KEEP 75% OF EARNINGS</Text>
+          <Text style={[basestyles.font.normal, styles.noteText]}>EACH RENTAL INCLUDES 50 MILES PER DAY</Text>
+          <Text style={[basestyles.font.normal, styles.noteText]}>EACH ADDITIONAL MILE WILL BE BILLED AT $0.75 PER MILE</Text>
+        </View>
+      </WizardForm>
     );
   }
 }

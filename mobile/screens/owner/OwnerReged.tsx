@@ -5,6 +5,7 @@ import React from "react";
 import { Image, StyleSheet, View } from "react-native";
 import { BaseScene, connectScene, type BaseSceneProps } from "../../app/BaseScene";
 import { handlers } from "../../app/handlers";
+import { TrackerHold } from "../../app/TrackerHold";
 import { routekeys } from "../../app/navigation/routekeys";
 import type { RootState } from "../../app/store/types";
 import { Button } from "../../kit/controls/Button";
@@ -43,14 +44,6 @@ export class OwnerReged extends BaseScene<OwnerRegedProps, State> {
     return { list: build(props.vehicles), catalogue: props.vehicles, catalogueLength: props.vehicles.length, userInfoFlag: props.userInfoFlag };
   }
 
-  componentDidMount() {
-    handlers.tracker.startVehicleTrack();
-  }
-
-  componentWillUnmount() {
-    handlers.tracker.stopVehicleTrack();
-  }
-
   /** The entries shown. */
   get list(): MDVehicle[] {
     return this.state.list;
@@ -60,14 +53,15 @@ export class OwnerReged extends BaseScene<OwnerRegedProps, State> {
     gAppStates.regedContext.vehicle = vehicle;
     gAppStates.resetFingerContext();
     gAppStates.fingerContext.nextRoute = routekeys.ownerLockVehicle;
-    this.pushRoute(routekeys.fingerPrint);
+    handlers.navigation.push(routekeys.fingerPrint);
   };
 
-  _onPressAdd = () => this.pushRoute(routekeys.ownerAddVehicle);
+  _onPressAdd = () => handlers.navigation.push(routekeys.ownerAddVehicle);
 
   render() {
     return (
       <View style={styles.page} testID="owner-reged-page">
+        <TrackerHold track="Vehicle" />
         <VehicleList testID="vehicle-list" vehicles={this.state.list} showYear onVehicleSelected={this._onVehicleSelected} />
         <Button style={styles.add} onPress={this._onPressAdd} accessibilityLabel="Add a vehicle" testID="add-vehicle-button">
           <Image source={images.ic_add} style={styles.addImage} resizeMode="contain" />

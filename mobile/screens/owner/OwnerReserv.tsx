@@ -5,15 +5,16 @@
 import React from "react";
 import { StyleSheet, View } from "react-native";
 import { BaseScene, connectScene, type BaseSceneProps } from "../../app/BaseScene";
-import { handlers } from "../../app/handlers";
 import { log } from "../../core/log";
+import { handlers } from "../../app/handlers";
+import { TrackerHold } from "../../app/TrackerHold";
 import { routekeys } from "../../app/navigation/routekeys";
 import type { RootState } from "../../app/store/types";
-import { ReservList } from "../../kit/reservList";
-import { consts, sizes } from "../../kit/theme";
+import { sizes } from "../../kit/theme";
 import type { MDReservation } from "../../models";
 import { apis } from "../../server/apis";
 import { gAppStates, gUserInfo } from "../../session";
+import { ReservList } from "./ReservList";
 
 export const reservMessages = { fetchFailed: "Failed to load reservations." } as const;
 
@@ -48,13 +49,11 @@ export class OwnerReserv extends BaseScene<OwnerReservProps, State> {
 
   componentDidMount() {
     this.mounted = true;
-    handlers.tracker.startReservationsTrack();
     if (this.props.loggedIn) this._fetch(false);
   }
 
   componentWillUnmount() {
     this.mounted = false;
-    handlers.tracker.stopReservationsTrack();
   }
 
   componentDidUpdate(prev: OwnerReservProps) {
@@ -83,7 +82,7 @@ export class OwnerReserv extends BaseScene<OwnerReservProps, State> {
       (list) => {
         // A fetch of another session, or one overtaken by a newer fetch, changes nothing.
         if (seq !== this.fetchSeq || gUserInfo.userId !== userId || !gUserInfo.user) return;
-        gUserInfo.user.reservationsInfo = Array.isArray(list) ? list : [];
+        gUserInfo.user.reservationsInfo = list;
         if (this.mounted) this.setState({ refreshing: false, reservations: gUserInfo.user.reservations });
         handlers.main.updateUserInfo();
       },
@@ -91,7 +90,7 @@ export class OwnerReserv extends BaseScene<OwnerReservProps, State> {
         log.debug("fetching the reservations failed. error: ", error);
         if (seq !== this.fetchSeq) return;
         if (this.mounted) this.setState({ refreshing: false });
-        if (byUser) handlers.alert.drop.showError(consts.appName, reservMessages.fetchFailed);
+        if (byUser) handlers.alert.failed(reservMessages.fetchFailed);
       },
     );
   }
@@ -100,12 +99,13 @@ export class OwnerReserv extends BaseScene<OwnerReservProps, State> {
 
   _onSelected = (_index: number, reservation: MDReservation) => {
     gAppStates.reservContext.reservation = reservation;
-    if (gUserInfo.isOwner) this.pushRoute(routekeys.ownerReservConf1);
+    if (gUserInfo.isOwner) handlers.navigation.push(routekeys.ownerReservConf1);
   };
 
   render() {
     return (
       <View style={styles.page} testID="owner-reserv-page">
+        <TrackerHold track="Reservations" />
         <ReservList
           testID="reserv-list"
           reservations={this.state.reservations}

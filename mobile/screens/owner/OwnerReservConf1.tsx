@@ -5,12 +5,11 @@ import React from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { connectScene } from "../../app/BaseScene";
 import { handlers } from "../../app/handlers";
-import { log } from "../../core/log";
 import { routekeys } from "../../app/navigation/routekeys";
 import { ImageButton } from "../../kit/controls/ImageButton";
 import { AvatarView } from "../../kit/people";
-import { basestyles, consts, images } from "../../kit/theme";
-import { apis } from "../../server/apis";
+import { basestyles, images } from "../../kit/theme";
+import { apis, type ReservationRecord } from "../../server/apis";
 import { answerChoices, answerMessages, reservationId, type AnswerDeps } from "./answerReservation";
 import { REQUESTING } from "./listing";
 import { mapConfState, ReservConfScene, type ReservConfProps } from "./ReservConfScene";
@@ -32,51 +31,43 @@ export class OwnerReservConf1 extends ReservConfScene<OwnerReservConf1Props> {
     return this.props.answerDeps ?? serverAnswers;
   }
 
-  private async _answer(request: (id: string) => Promise<unknown>, failed: string): Promise<boolean> {
+  private async _answer(request: (id: string) => Promise<ReservationRecord>, failed: string): Promise<boolean> {
     const id = reservationId(this.reservation);
     if (!id || this.answering) return false;
     this.answering = true;
-    handlers.alert.loading.show(REQUESTING);
-    try {
-      const answer = await request(id);
-      this._takeStatus(answer);
-      return true;
-    } catch (error) {
-      log.debug("answering the reservation failed. error: ", error);
-      handlers.alert.drop.showError(consts.appName, failed);
-      return false;
-    } finally {
-      handlers.alert.loading.hide();
-      this.answering = false;
-    }
+    const answered = await handlers.alert.request(REQUESTING, async () => this._takeStatus(await request(id)), {
+      failed,
+      doing: "answering the reservation",
+    });
+    this.answering = false;
+    return answered.ok;
   }
 
   /**
    * The recorded state the server answered, so that the held record (whose document the list's
    * record shares) says what happened; the reservations tracker brings the same to the list.
    */
-  private _takeStatus(answer: unknown) {
-    const status = typeof answer === "object" && answer !== null ? (answer as { status?: unknown }).status : undefined;
-    if (typeof status === "string") this.reservation.info.status = status;
+  private _takeStatus(answer: ReservationRecord) {
+    if (answer.status !== undefined) this.reservation.info.status = answer.status;
   }
 
   _onPressAccept = async () => {
     const { accept } = answerChoices(this.reservation);
     if (accept === "show") {
-      this.pushRoute(routekeys.ownerReservConf2);
+      handlers.navigation.push(routekeys.ownerReservConf2);
       return;
     }
     if (accept !== "request") return;
     if (await this._answer((id) => this.deps.acceptReservation(id), answerMessages.acceptFailed)) {
-      this.pushRoute(routekeys.ownerReservConf2);
+      handlers.navigation.push(routekeys.ownerReservConf2);
     }
   };
 
   _onPressReject = async () => {
     if (!answerChoices(this.reservation).decline) return;
     if (await this._answer((id) => this.deps.declineReservation(id), answerMessages.declineFailed)) {
-      handlers.alert.drop.showSuccess(consts.appName, answerMessages.declined);
-      this.popRoute();
+      handlers.alert.succeeded(answerMessages.declined);
+      handlers.navigation.pop();
     }
   };
 

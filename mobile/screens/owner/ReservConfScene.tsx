@@ -5,14 +5,13 @@ import React from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { BaseScene, type BaseSceneProps } from "../../app/BaseScene";
 import { handlers } from "../../app/handlers";
-import { log } from "../../core/log";
+import { TrackerHold } from "../../app/TrackerHold";
 import type { RootState } from "../../app/store/types";
 import { ImageEx } from "../../kit/controls/ImageEx";
 import { dateLeaf } from "../../kit/reservList";
 import { basestyles } from "../../kit/theme";
 import { MDReservation, type MDVehicle } from "../../models";
-import { isDoc } from "../../models/types";
-import { apis } from "../../server/apis";
+import { PartyRequest } from "../../server/reservationParty";
 import { gAppStates } from "../../session";
 import { confirmationTitle, reservedVehicle, totalText } from "./confirmation";
 import { NavBar } from "./NavBar";
@@ -25,13 +24,18 @@ export const mapConfState = (state: RootState) => ({ vehicles: state.meteor.vehi
 
 export class ReservConfScene<P extends ReservConfProps = ReservConfProps, S extends object = object> extends BaseScene<P, S> {
   readonly reservation: MDReservation = gAppStates.reservContext.reservation ?? new MDReservation({});
-  /** A fetch of the renter is under way, or failed: the screen does not ask again. */
-  fetchingRenter = false;
   protected mounted = false;
+  /** The renter, fetched once when the reservation does not carry one. */
+  private readonly renterRequest = new PartyRequest(
+    "renter",
+    () => {
+      if (this.mounted) this.forceUpdate();
+    },
+    "the renter",
+  );
 
   componentDidMount() {
     this.mounted = true;
-    handlers.tracker.startVehicleTrack();
     this._loadRenter();
   }
 
@@ -41,24 +45,13 @@ export class ReservConfScene<P extends ReservConfProps = ReservConfProps, S exte
 
   componentWillUnmount() {
     this.mounted = false;
-    handlers.tracker.stopVehicleTrack();
   }
 
   _loadRenter() {
-    if (this.reservation.renter || this.fetchingRenter) return;
-    this.fetchingRenter = true;
-    apis.getRenter(this.reservation.renterId).then(
-      (doc) => {
-        if (!isDoc(doc)) return;
-        this.reservation.renterInfo = doc;
-        if (this.mounted) this.forceUpdate();
-        this.fetchingRenter = false;
-      },
-      (error: unknown) => log.debug("fetching the renter failed. error: ", error),
-    );
+    this.renterRequest.ask(this.reservation);
   }
 
-  _onPressBack = () => this.popRoute();
+  _onPressBack = () => handlers.navigation.pop();
 
   protected renderHeader(): React.ReactNode {
     const { reservation } = this;
@@ -66,6 +59,7 @@ export class ReservConfScene<P extends ReservConfProps = ReservConfProps, S exte
     const leaf = dateLeaf(reservation.startDate);
     return (
       <>
+        <TrackerHold track="Vehicle" />
         <NavBar title={confirmationTitle(reservation)} onBack={this._onPressBack} right={totalText(reservation)} />
         <View style={styles.vehicle}>
           <ImageEx source={vehicle?.image ?? {}} resizeMode="contain" containerStyle={styles.picture} style={styles.pictureImage} />

@@ -1,5 +1,6 @@
 // The owner's answer to a reservation request, recorded by the server before any screen says so.
 import type { MDReservation } from "../../models";
+import type { ReservationRecord } from "../../server/apis";
 
 export const answerMessages = {
   acceptFailed: "Failed to accept reservation.",
@@ -8,8 +9,8 @@ export const answerMessages = {
 } as const;
 
 export interface AnswerDeps {
-  acceptReservation(reservationId: string): Promise<unknown>;
-  declineReservation(reservationId: string): Promise<unknown>;
+  acceptReservation(reservationId: string): Promise<ReservationRecord>;
+  declineReservation(reservationId: string): Promise<ReservationRecord>;
 }
 
 export function reservationId(reservation: MDReservation): string | undefined {

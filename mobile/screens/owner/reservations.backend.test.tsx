@@ -11,7 +11,6 @@ import { handlers } from "../../app/handlers";
 import { routekeys } from "../../app/navigation/routekeys";
 import { buildRoutes } from "../../app/navigation/routes";
 import { storeActions } from "../../app/store/actions";
-import { ReservList } from "../../kit/reservList";
 import { MDReservation, type MDVehicle } from "../../models";
 import { apis } from "../../server/apis";
 import { person, sandboxNonce, useBackend, type Person } from "../../test/backend";
@@ -20,6 +19,7 @@ import { gAppStates, gUserInfo } from "../../session";
 import { act, fireEvent, renderWithStore, screen } from "../../test/render";
 import { ConnectedOwnerReserv } from "./OwnerReserv";
 import { ConnectedOwnerReservConf1 } from "./OwnerReservConf1";
+import { ReservList } from "./ReservList";
 
 const h = useBackend();
 

@@ -6,7 +6,8 @@ import { dateLeaf, ownerStatusText, renterStatusText, reservationDays } from "..
 import { confirmationTitle, reservationTotal, reservedVehicle, totalText } from "./confirmation";
 import { pageAfterRemove } from "./explorerPaging";
 import { bankMessages, checkBank, checkDetails, checkProfit, detailMessages, profitMessages, readInteger } from "./formChecks";
-import { deviceAddress, deviceCoordinate, readLocateAnswer } from "./locateAnswer";
+import { readLocateAnswer } from "../../server/calls/vehicles";
+import { deviceAddress, deviceCoordinate } from "./locateAnswer";
 import { dayWindow, isDayBlocked, nodayRecord } from "./nodays";
 import { ownerVehicles } from "./ownerVehicles";
 import { pictureKey, pictureKeys } from "./pictureKeys";

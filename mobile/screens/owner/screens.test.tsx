@@ -6,11 +6,12 @@ import { handlers } from "../../app/handlers";
 import { routekeys } from "../../app/navigation/routekeys";
 import { buildRoutes } from "../../app/navigation/routes";
 import type { AppStore } from "../../app/store/types";
-import { NO_RESERVATIONS, ReservList } from "../../kit/reservList";
+import { NO_RESERVATIONS } from "../../kit/reservList";
 import { MDMeteorUser, MDReservation, MDUser, MDVehicle } from "../../models";
 import { configureStore } from "../../app/store/configureStore";
 import { storeActions } from "../../app/store/actions";
 import { apis } from "../../server/apis";
+import { readLocateAnswer } from "../../server/calls/vehicles";
 import { dataChanged } from "../../server/meteorReducer";
 import { gAppStates, gUserInfo } from "../../session";
 import { act, fireEvent, renderWithStore, screen } from "../../test/render";
@@ -22,6 +23,7 @@ import { ConnectedOwnerEnterProfit } from "./OwnerEnterProfit";
 import { ConnectedOwnerReged } from "./OwnerReged";
 import { ConnectedOwnerReserv } from "./OwnerReserv";
 import { PicsExplorer } from "./PicsExplorer";
+import { ReservList } from "./ReservList";
 
 const i8 = new MDVehicle({ _id: "v1", make: "BMW", model: "i8", year: 2017, cylinders: 3, horsepower: 357, transmission: "Automatic" });
 
@@ -305,7 +307,7 @@ describe("the vehicle's map", () => {
     jest.useFakeTimers();
     gAppStates.regedContext = { vehicle: i8, vehicleLocate: { Latitude: "34.05", Longitude: "-118.24", Address: "1 Main St" } };
     const answers = [device(34.06, -118.25, "2 Main St"), { content: "not json" }];
-    const locate = jest.fn(async () => answers.shift());
+    const locate = jest.fn(async () => readLocateAnswer(answers.shift()));
     const { store } = renderWithStore(<ConnectedLocateVehicle locate={locate} />);
     pushAll([routekeys.main, routekeys.ownerLockVehicle, routekeys.ownerLocateVehicle]);
     expect(screen.getByLabelText("Vehicle Location, 1 Main St")).toBeTruthy();
@@ -343,7 +345,7 @@ describe("the vehicle's map", () => {
   it("sends nothing after the screen is removed", async () => {
     jest.useFakeTimers();
     gAppStates.regedContext = { vehicle: i8, vehicleLocate: { Latitude: 1, Longitude: 2 } };
-    const locate = jest.fn(async () => device(1, 2, ""));
+    const locate = jest.fn(async () => readLocateAnswer(device(1, 2, "")));
     renderWithStore(<ConnectedLocateVehicle locate={locate} />);
     screen.unmount();
     await act(async () => {

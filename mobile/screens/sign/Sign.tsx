@@ -69,7 +69,7 @@ export class SignScreen extends BaseScene<SignProps, SignState> {
   _validateInput(): boolean {
     const message = firstSignInputError(this.signin ? 'signin' : 'signup', this.fields, facebookSignIn.password);
     if (message) {
-      handlers.alert.drop.showError(consts.appName, message);
+      handlers.alert.failed(message);
       return false;
     }
     return true;
@@ -118,7 +118,7 @@ export class SignScreen extends BaseScene<SignProps, SignState> {
     if (!profile) return;
     const message = facebookEmailError(email);
     if (message) {
-      handlers.alert.drop.showError(consts.appName, message);
+      handlers.alert.failed(message);
       return;
     }
     this.setState({ emailFor: null });
@@ -136,7 +136,7 @@ export class SignScreen extends BaseScene<SignProps, SignState> {
 
   private _facebookFailed(error: unknown): void {
     handlers.alert.loading.hide();
-    handlers.alert.drop.showError(consts.appName, facebookSignIn.failureText(error));
+    handlers.alert.failed(facebookSignIn.failureText(error));
   }
 
   /** Facebook login with the read permissions, then the "/me" profile. */
@@ -144,32 +144,23 @@ export class SignScreen extends BaseScene<SignProps, SignState> {
     return facebookSignIn.requestProfile();
   }
 
+  /** Signs in behind the loading overlay, which the caller has shown. */
   async _requestLogin(email: string, password: string): Promise<void> {
-    try {
-      await apis.login(email, password);
-    } catch {
-      handlers.alert.loading.hide();
-      handlers.alert.drop.showError(consts.appName, 'Failed to login.');
-      return;
-    }
-    handlers.alert.drop.showSuccess(consts.appName, 'Login succeded.');
-    handlers.alert.loading.hide();
+    const login = await handlers.alert.settle(() => apis.login(email, password), { failed: 'Failed to login.' });
+    if (!login.ok) return;
+    handlers.alert.succeeded('Login succeded.');
     this._onLoggedIn();
   }
 
+  /** Registers behind the loading overlay, which the caller has shown. */
   async _requestRegister(email: string, password: string, firstName: string, lastName: string): Promise<void> {
     const info = { username: email, email, password, firstName, lastName };
     const renter = this.state.uprenter;
-    try {
-      if (renter) await apis.createRenter(info);
-      else await apis.createOwner(info);
-    } catch {
-      handlers.alert.loading.hide();
-      handlers.alert.drop.showError(consts.appName, renter ? 'Failed to register renter.' : 'Failed to register owner.');
-      return;
-    }
-    handlers.alert.loading.hide();
-    handlers.alert.drop.showSuccess(consts.appName, renter ? 'Registered renter successfully.' : 'Registered owner successfully.');
+    const registered = await handlers.alert.settle(() => (renter ? apis.createRenter(info) : apis.createOwner(info)), {
+      failed: renter ? 'Failed to register renter.' : 'Failed to register owner.',
+    });
+    if (!registered.ok) return;
+    handlers.alert.succeeded(renter ? 'Registered renter successfully.' : 'Registered owner successfully.');
     this._onLoggedIn();
   }
 

@@ -3,12 +3,13 @@
 import React from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { BaseScene, connectScene, type BaseSceneProps } from "../../../app/BaseScene";
+import { handlers } from "../../../app/handlers";
+import { BackButton } from "../../../kit/controls/BackButton";
 import { Button } from "../../../kit/controls/Button";
 import { Gallery } from "../../../kit/gallery";
 import { basestyles } from "../../../kit/theme";
 import { global } from "../../../models";
 import { gUserInfo } from "../../../session";
-import { BackButton } from "../BackButton";
 import { heldOwnerRow } from "./ownerRows";
 import { rentRoute, showsContinue } from "./renterBranches";
 
@@ -29,9 +30,9 @@ export class DetailPics extends BaseScene<BaseSceneProps, State> {
     this.state = { pictures: pictureUrls() };
   }
 
-  _onPressBack = () => this.popRoute();
+  _onPressBack = () => handlers.navigation.pop();
 
-  _onPressContinue = () => this.pushRoute(rentRoute(gUserInfo));
+  _onPressContinue = () => handlers.navigation.push(rentRoute(gUserInfo));
 
   render() {
     return (

@@ -6,8 +6,10 @@ import React from "react";
 import { Image, StyleSheet, Text, View } from "react-native";
 import { BaseScene, connectScene, type BaseSceneProps } from "../../../app/BaseScene";
 import { handlers } from "../../../app/handlers";
+import { TrackerHold } from "../../../app/TrackerHold";
 import { routekeys } from "../../../app/navigation/routekeys";
 import type { RootState } from "../../../app/store/types";
+import { BackButton } from "../../../kit/controls/BackButton";
 import { ImageEx } from "../../../kit/controls/ImageEx";
 import { KeyboardAwareContainer } from "../../../kit/controls/KeyboardAwareContainer";
 import { TextButton } from "../../../kit/controls/TextButton";
@@ -15,7 +17,6 @@ import { LevelView } from "../../../kit/people";
 import { basestyles, images } from "../../../kit/theme";
 import { MDVehicle, type MDUser } from "../../../models";
 import { gAppStates, gUserInfo } from "../../../session";
-import { BackButton } from "../BackButton";
 import { vehicleHeaderStyles } from "./vehicleHeaderStyles";
 import { DetailFeature } from "./DetailFeature";
 import { buildDatasource, heldOwnerRow, holdOwnerRow, type OwnerRow } from "./ownerRows";
@@ -49,14 +50,6 @@ export class VehicleDetail extends BaseScene<VehicleDetailProps, State> {
     return { owners: props.owners, ownersLength: props.owners.length, rows: buildDatasource(props.owners, state.vehicle) };
   }
 
-  componentDidMount() {
-    handlers.tracker.startOwnersTrack();
-  }
-
-  componentWillUnmount() {
-    handlers.tracker.stopOwnersTrack();
-  }
-
   /** The owners' rows now shown. */
   get rows(): OwnerRow[] {
     return this.state.rows;
@@ -65,19 +58,19 @@ export class VehicleDetail extends BaseScene<VehicleDetailProps, State> {
   _signInFirst() {
     gAppStates.signContext.onLoggedIn = this._onLoggedIn;
     handlers.navigation.animation("fade");
-    this.pushRoute(routekeys.sign);
+    handlers.navigation.push(routekeys.sign);
   }
 
   _onOwnerSelected = (_index: ListIndex, row: OwnerRow) => {
     holdOwnerRow(row);
     const next = afterOwnerPicked(gUserInfo);
-    if (next.kind === "push") this.pushRoute(next.route);
+    if (next.kind === "push") handlers.navigation.push(next.route);
     else if (next.kind === "signIn") this._signInFirst();
   };
 
   _onOwnerPicSelected = (_index: ListIndex, row: OwnerRow) => {
     holdOwnerRow(row);
-    this.pushRoute(routekeys.detailPics);
+    handlers.navigation.push(routekeys.detailPics);
   };
 
   _onPressOwned = () => {
@@ -88,10 +81,10 @@ export class VehicleDetail extends BaseScene<VehicleDetailProps, State> {
 
   _onLoggedIn = () => {
     const next = afterSignedIn(gUserInfo, heldOwnerRow() !== undefined);
-    if (next) this.pushRoute(next);
+    if (next) handlers.navigation.push(next);
   };
 
-  _onPressBack = () => this.popRoute();
+  _onPressBack = () => handlers.navigation.pop();
 
   private _renderFeatures(vehicle: MDVehicle) {
     return (
@@ -121,6 +114,7 @@ export class VehicleDetail extends BaseScene<VehicleDetailProps, State> {
     const signedIn = gUserInfo.loggedIn;
     return (
       <View style={styles.screen}>
+        <TrackerHold track="Owners" />
         <KeyboardAwareContainer contentContainerStyle={styles.scrollContent} contentStyle={styles.content}>
           <View style={styles.pictureBox}>
             <ImageEx

@@ -3,6 +3,7 @@
 import React from "react";
 import { StyleSheet, View } from "react-native";
 import { handlers } from "../../../app/handlers";
+import { TrackerHold } from "../../../app/TrackerHold";
 import { routekeys } from "../../../app/navigation/routekeys";
 import type { RootState } from "../../../app/store/types";
 import { BaseScene, connectScene, type BaseSceneProps } from "../../../app/BaseScene";
@@ -15,14 +16,6 @@ export interface VehiclesProps extends BaseSceneProps {
 }
 
 export class Vehicles extends BaseScene<VehiclesProps> {
-  componentDidMount() {
-    handlers.tracker.startVehicleTrack();
-  }
-
-  componentWillUnmount() {
-    handlers.tracker.stopVehicleTrack();
-  }
-
   _onVehicleSelected = (_index: ListIndex, vehicle: MDVehicle) => {
     gAppStates.vehicleContext.vehicle = vehicle;
     if (gUserInfo.loggedIn && gUserInfo.isOwner) handlers.navigation.push(routekeys.ownerAddVehicle);
@@ -32,6 +25,7 @@ export class Vehicles extends BaseScene<VehiclesProps> {
   render() {
     return (
       <View style={styles.page} testID="vehicles-page">
+        <TrackerHold track="Vehicle" />
         <VehicleList testID="vehicle-list" vehicles={this.props.vehicles} sort onVehicleSelected={this._onVehicleSelected} />
       </View>
     );

@@ -6,6 +6,7 @@ import React from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { BaseScene, connectScene, type BaseSceneProps } from "../../../app/BaseScene";
 import { log } from "../../../core/log";
+import { handlers } from "../../../app/handlers";
 import { routekeys } from "../../../app/navigation/routekeys";
 import { ImageButton } from "../../../kit/controls/ImageButton";
 import { basestyles, consts, images, sizes, type Consts } from "../../../kit/theme";
@@ -53,10 +54,6 @@ export class FingerPrint extends BaseScene<FingerPrintProps> {
   // never saves twice or opens the next screen twice.
   private busy = false;
 
-  private _showError(message: string): void {
-    this.showDropError(consts.appName, message);
-  }
-
   private _account(): FingerprintAccount | undefined {
     const id = gUserInfo.userId;
     return id ? { id, name: gUserInfo.email || id } : undefined;
@@ -66,14 +63,14 @@ export class FingerPrint extends BaseScene<FingerPrintProps> {
     if (this.busy) return;
     const request = this._requestFor(this.props.platform ?? appPlatform);
     if (!request) {
-      this._showError(fingerprintTexts.notSupported);
+      handlers.alert.failed(fingerprintTexts.notSupported);
       return;
     }
     this.busy = true;
     void request()
       .catch((error: unknown) => {
         log.error("the fingerprint step failed. error: ", error);
-        this._showError(fingerprintTexts.touchIdFailed);
+        handlers.alert.failed(fingerprintTexts.touchIdFailed);
       })
       .finally(() => {
         this.busy = false;
@@ -89,60 +86,53 @@ export class FingerPrint extends BaseScene<FingerPrintProps> {
 
   async _requestTouchID(): Promise<void> {
     if (!(await fingerprint.isSupported())) {
-      this._showError(fingerprintTexts.touchIdNotSupported);
+      handlers.alert.failed(fingerprintTexts.touchIdNotSupported);
       return;
     }
     const result = await fingerprint.authenticate({ reason: fingerprintTexts.reason, account: this._account() });
     if (result.success) await this._onAuthSuccess();
-    else this._showError(fingerprintTexts.touchIdFailed);
+    else handlers.alert.failed(fingerprintTexts.touchIdFailed);
   }
 
   async _requestFingerPrint(): Promise<void> {
     const hardware = await fingerprint.hasHardware();
     const permission = await fingerprint.hasPermission();
     const enrolled = await fingerprint.isEnrolled();
-    if (!hardware) return this._showError(fingerprintTexts.noHardware);
-    if (!permission) return this._showError(fingerprintTexts.noPermission);
-    if (!enrolled) return this._showError(fingerprintTexts.notEnrolled);
+    if (!hardware) return handlers.alert.failed(fingerprintTexts.noHardware);
+    if (!permission) return handlers.alert.failed(fingerprintTexts.noPermission);
+    if (!enrolled) return handlers.alert.failed(fingerprintTexts.notEnrolled);
     const result = await fingerprint.authenticate({
       reason: fingerprintTexts.reason,
       account: this._account(),
-      onAttemptFailed: (message) => this._showError(fingerprintTexts.tryAgain + message),
+      onAttemptFailed: (message) => handlers.alert.failed(fingerprintTexts.tryAgain + message),
     });
     if (result.success) await this._onAuthSuccess();
-    else this._showError(fingerprintTexts.aborted + result.message);
+    else handlers.alert.failed(fingerprintTexts.aborted + result.message);
   }
 
   /** The browser: the device's own authenticator, where Touch ID and the Android service are not. */
   async _requestWebAuthn(): Promise<void> {
     if (!(await fingerprint.isSupported())) {
-      this._showError(fingerprintTexts.notSupported);
+      handlers.alert.failed(fingerprintTexts.notSupported);
       return;
     }
     const result = await fingerprint.authenticate({ reason: fingerprintTexts.reason, account: this._account() });
     if (result.success) await this._onAuthSuccess();
-    else this._showError(fingerprintTexts.touchIdFailed);
+    else handlers.alert.failed(fingerprintTexts.touchIdFailed);
   }
 
   async _onAuthSuccess(): Promise<void> {
     const { nextRoute } = gAppStates.fingerContext;
     if (nextRoute === routekeys.renterIdentComplete) await this._requestUpdateRenter(nextRoute);
-    else if (!nextRoute) this.popRoute();
-    else this.pushRoute(nextRoute);
+    else if (!nextRoute) handlers.navigation.pop();
+    else handlers.navigation.push(nextRoute);
   }
 
   async _requestUpdateRenter(nextRoute: string = routekeys.renterIdentComplete): Promise<void> {
     const record = buildRenterIdentity(gAppStates.identContext);
-    this.showLoading(fingerprintTexts.requesting);
-    try {
-      await apis.saveUserInfo(record);
-    } catch {
-      this.hideLoading();
-      this._showError(fingerprintTexts.saveFailed);
-      return;
-    }
-    this.hideLoading();
-    this.pushRoute(nextRoute);
+    const saved = await handlers.alert.request(fingerprintTexts.requesting, () => apis.saveUserInfo(record), { failed: fingerprintTexts.saveFailed });
+    if (!saved.ok) return;
+    handlers.navigation.push(nextRoute);
   }
 
   render() {

@@ -3,11 +3,12 @@
 import React from "react";
 import { Image, StyleSheet, Text, View } from "react-native";
 import { BaseScene, connectScene, type BaseSceneProps } from "../../../app/BaseScene";
+import { handlers } from "../../../app/handlers";
 import { routekeys } from "../../../app/navigation/routekeys";
 import { ImageButton } from "../../../kit/controls/ImageButton";
 import { KeyboardAwareContainer } from "../../../kit/controls/KeyboardAwareContainer";
 import { TextInput } from "../../../kit/controls/TextInput";
-import { basestyles, consts, images, sizes } from "../../../kit/theme";
+import { basestyles, images, sizes } from "../../../kit/theme";
 import { gAppStates } from "../../../session";
 import { FormTitleBar } from "./identBars";
 import { accountProblem, type AccountFields } from "./identRules";
@@ -18,7 +19,7 @@ export class RenterIdentAccount extends BaseScene<BaseSceneProps, AccountFields>
   /** The first empty field's message as an error alert; true when all three are filled. */
   validateInput(): boolean {
     const problem = accountProblem(this.state);
-    if (problem) this.showDropError(consts.appName, problem);
+    if (problem) handlers.alert.failed(problem);
     return problem === undefined;
   }
 
@@ -28,7 +29,7 @@ export class RenterIdentAccount extends BaseScene<BaseSceneProps, AccountFields>
     Object.assign(gAppStates.identContext, { bankName, accountNumber, routingNumber });
     gAppStates.resetFingerContext();
     gAppStates.fingerContext.nextRoute = routekeys.renterIdentComplete;
-    this.pushRoute(routekeys.fingerPrint);
+    handlers.navigation.push(routekeys.fingerPrint);
   };
 
   private _input(placeholder: string, field: keyof AccountFields, first = false) {

@@ -2,12 +2,13 @@
 import React from "react";
 import { Image, StyleSheet, Text, View } from "react-native";
 import { BaseScene, connectScene, type BaseSceneProps } from "../../../app/BaseScene";
+import { handlers } from "../../../app/handlers";
 import { routekeys } from "../../../app/navigation/routekeys";
 import { ImageButton } from "../../../kit/controls/ImageButton";
 import { basestyles, gstyles, images, sizes } from "../../../kit/theme";
 
 export class RenterIdentComplete extends BaseScene<BaseSceneProps> {
-  _onPressNext = () => this.pushRoute(routekeys.levelup);
+  _onPressNext = () => handlers.navigation.push(routekeys.levelup);
 
   render() {
     return (

@@ -7,7 +7,7 @@ import { handlers } from "../../../app/handlers";
 import { routekeys } from "../../../app/navigation/routekeys";
 import { Braintree } from "../../../kit/bridges";
 import { Button } from "../../../kit/controls/Button";
-import { basestyles, consts } from "../../../kit/theme";
+import { basestyles } from "../../../kit/theme";
 import { apis } from "../../../server/apis";
 import { gUserInfo } from "../../../session";
 import { ScanBottomBar, ScanTitleBar } from "./identBars";
@@ -27,10 +27,6 @@ export class RenterIdentCreditCard extends React.Component {
     this.mounted = false;
   }
 
-  private _fail() {
-    handlers.alert.drop.showError(consts.appName, ADD_PAYMENT_FAILED);
-  }
-
   /** Token, form, vault; any failure says the same words and leaves the screen as it was. */
   _onPressCapture = async (): Promise<void> => {
     if (this.running) return;
@@ -44,34 +40,19 @@ export class RenterIdentCreditCard extends React.Component {
 
   private async _addPayment(): Promise<void> {
     const userId = gUserInfo.userId;
-    handlers.alert.loading.show("Requesting ...");
-    let clientToken: string;
-    try {
-      const token = await apis.generateBraintreeToken(userId);
-      if (typeof token !== "string" || token.length === 0) throw new Error("no client token");
-      clientToken = token;
-    } catch {
-      handlers.alert.loading.hide();
-      this._fail();
-      return;
-    }
-    handlers.alert.loading.hide();
+    const token = await handlers.alert.request("Requesting ...", () => apis.generateBraintreeToken(userId), { failed: ADD_PAYMENT_FAILED });
+    if (!token.ok) return;
     let paymentNonce: string;
     try {
-      paymentNonce = (await Braintree.showDropIn(clientToken, { purpose: "vault" })).paymentNonce;
+      paymentNonce = (await Braintree.showDropIn(token.value, { purpose: "vault" })).paymentNonce;
     } catch {
-      this._fail();
+      handlers.alert.failed(ADD_PAYMENT_FAILED);
       return;
     }
-    handlers.alert.loading.show("Requesting ...");
-    try {
-      await apis.saveBraintreePaymentMethodInVault(userId, paymentNonce);
-    } catch {
-      handlers.alert.loading.hide();
-      this._fail();
-      return;
-    }
-    handlers.alert.loading.hide();
+    const saved = await handlers.alert.request("Requesting ...", () => apis.saveBraintreePaymentMethodInVault(userId, paymentNonce), {
+      failed: ADD_PAYMENT_FAILED,
+    });
+    if (!saved.ok) return;
     if (this.mounted) handlers.navigation.push(routekeys.renterIdentDrvLic);
   }
 

@@ -3,10 +3,10 @@
 // without a picture. The licence picture is not uploaded.
 import React from "react";
 import { connectScene, type BaseSceneProps } from "../../../app/BaseScene";
+import { handlers } from "../../../app/handlers";
 import { routekeys } from "../../../app/navigation/routekeys";
 import type { RootState } from "../../../app/store/types";
 import { Acuant } from "../../../kit/bridges";
-import { consts } from "../../../kit/theme";
 import { gAppStates } from "../../../session";
 import { KeyboardButton } from "./KeyboardButton";
 import { ScanBase, scanBaseState, type ScanBaseState } from "./ScanBase";
@@ -29,7 +29,7 @@ export class RenterIdentDrvLic extends ScanBase<RenterIdentDrvLicProps, ScanBase
 
   _onPressKeyboard = () => {
     this.setState({ captured: true, cropped: true, capturing: false });
-    this.pushRoute(routekeys.renterIdentDrvDetail);
+    handlers.navigation.push(routekeys.renterIdentDrvDetail);
   };
 
   renderBottomBar(): React.ReactNode {
@@ -39,18 +39,13 @@ export class RenterIdentDrvLic extends ScanBase<RenterIdentDrvLicProps, ScanBase
   /** The licence reader, in place of the upload. */
   async _onCroppedPicture(uri: string): Promise<void> {
     this.setState({ cropped: true, capturing: false });
-    let record: Record<string, unknown>;
-    try {
-      record = { ...(await Acuant.processDriver(uri)) };
-    } catch {
-      this.hideLoading();
-      this.showDropError(consts.appName, LICENCE_FAILED);
+    const read = await handlers.alert.settle(() => Acuant.processDriver(uri), { failed: LICENCE_FAILED });
+    if (!read.ok) {
       this._toReady();
       return;
     }
-    this.hideLoading();
-    gAppStates.identContext.drvLicInfo = record;
-    if (this.mounted) this.pushRoute(routekeys.renterIdentDrvDetail);
+    gAppStates.identContext.drvLicInfo = { ...read.value };
+    if (this.mounted) handlers.navigation.push(routekeys.renterIdentDrvDetail);
   }
 }
 

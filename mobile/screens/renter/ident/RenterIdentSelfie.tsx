@@ -1,6 +1,7 @@
 // The selfie with the credit card: the front camera, the whole picture, uploaded privately under
 // the renter's own key; then the fingerprint confirms the identity.
 import { connectScene } from "../../../app/BaseScene";
+import { handlers } from "../../../app/handlers";
 import { routekeys } from "../../../app/navigation/routekeys";
 import { gAppStates, gUserInfo } from "../../../session";
 import { ScanBase, scanBaseState, type ScanBaseState } from "./ScanBase";
@@ -24,7 +25,7 @@ export class RenterIdentSelfie extends ScanBase {
     gAppStates.identContext.selfiePicture = this.state.s3filekey;
     gAppStates.resetFingerContext();
     gAppStates.fingerContext.nextRoute = routekeys.renterIdentComplete;
-    if (this.mounted) this.pushRoute(routekeys.fingerPrint);
+    if (this.mounted) handlers.navigation.push(routekeys.fingerPrint);
   }
 }
 

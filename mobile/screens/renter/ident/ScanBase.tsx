@@ -5,8 +5,9 @@
 import React from "react";
 import { StyleSheet, Text, View, type LayoutChangeEvent } from "react-native";
 import { BaseScene, type BaseSceneProps } from "../../../app/BaseScene";
+import { handlers } from "../../../app/handlers";
 import { ImageButton } from "../../../kit/controls/ImageButton";
-import { basestyles, consts, images, sizes } from "../../../kit/theme";
+import { basestyles, images, sizes } from "../../../kit/theme";
 import type { Frame } from "../../../models";
 import { CameraView, imageTools, JPEG_QUALITY, type CameraHandle } from "../../../platform/camera";
 import { apis, type UploadProgress } from "../../../server/apis";
@@ -89,12 +90,12 @@ export class ScanBase<P extends BaseSceneProps = BaseSceneProps, S extends ScanB
     if (!cameraView) return;
     this.busy = true;
     this.setState({ capturing: true });
-    this.showLoading("Identifying ...");
+    handlers.alert.loading.show("Identifying ...");
     let path: string;
     try {
       path = (await cameraView.takePicture()).uri;
     } catch {
-      this.hideLoading();
+      handlers.alert.loading.hide();
       this.busy = false;
       if (this.mounted) this.setState({ capturing: false });
       return;
@@ -117,7 +118,7 @@ export class ScanBase<P extends BaseSceneProps = BaseSceneProps, S extends ScanB
       }
     } catch {
       // The size query, the crop or the resize failed: nothing to hand on, the camera stays.
-      this.hideLoading();
+      handlers.alert.loading.hide();
       this._toReady();
       return;
     }
@@ -128,17 +129,15 @@ export class ScanBase<P extends BaseSceneProps = BaseSceneProps, S extends ScanB
   async _onCroppedPicture(uri: string): Promise<void> {
     this.setState({ cropped: true, capturing: false });
     const onProgress = ({ bytesSent, totalBytes }: UploadProgress) => {
-      if (totalBytes > 0) this.showLoading(`Uploading ... ${Math.round((100 * bytesSent) / totalBytes)}%`);
+      if (totalBytes > 0) handlers.alert.loading.show(`Uploading ... ${Math.round((100 * bytesSent) / totalBytes)}%`);
     };
-    try {
-      await apis.uploadFile(this.state.s3bucket, this.state.s3filekey, uri, "private", onProgress);
-    } catch {
-      this.hideLoading();
-      this.showDropError(consts.appName, UPLOAD_FAILED);
+    const uploaded = await handlers.alert.settle(() => apis.uploadFile(this.state.s3bucket, this.state.s3filekey, uri, "private", onProgress), {
+      failed: UPLOAD_FAILED,
+    });
+    if (!uploaded.ok) {
       this._toReady();
       return;
     }
-    this.hideLoading();
     this.onUploadCompleted();
   }
 

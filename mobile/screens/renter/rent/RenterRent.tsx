@@ -11,20 +11,21 @@ import { routekeys } from "../../../app/navigation/routekeys";
 import type { RootState } from "../../../app/store/types";
 import { Braintree, type DropInResult } from "../../../kit/bridges";
 import { DatePicker } from "../../../kit/calendar";
+import { BackButton } from "../../../kit/controls/BackButton";
 import { Button } from "../../../kit/controls/Button";
 import { ImageEx } from "../../../kit/controls/ImageEx";
 import { KeyboardAwareContainer } from "../../../kit/controls/KeyboardAwareContainer";
 import { AvatarView, LevelView } from "../../../kit/people";
-import { ReservSuccPopup } from "../../../kit/popups";
+import type { ReservSuccPopup } from "../../../kit/popups";
 import { CircleProgress } from "../../../kit/progress";
-import { basestyles, consts, images } from "../../../kit/theme";
+import { basestyles, images } from "../../../kit/theme";
 import { global, MDVehicle } from "../../../models";
 import { apis } from "../../../server/apis";
 import { gAppStates, gUserInfo } from "../../../session";
-import { BackButton } from "../BackButton";
 import { vehicleHeaderStyles } from "../browse/vehicleHeaderStyles";
 import { heldOwnerRow, type OwnerRow } from "../browse/ownerRows";
 import { RentHold } from "./rentHold";
+import { HeldReservSuccPopup } from "./ReservSuccPopup";
 import {
   datesText,
   isDateBlocked,
@@ -136,7 +137,7 @@ export class RenterRent extends BaseScene<RenterRentProps, State> {
 
   onRentFailed(message: string) {
     this.hold.reset();
-    this.showDropError(consts.appName, message);
+    handlers.alert.failed(message);
   }
 
   /** The ring is full: a client token, the payment form, then the request. */
@@ -146,21 +147,14 @@ export class RenterRent extends BaseScene<RenterRentProps, State> {
       this.onRentFailed(problem);
       return;
     }
-    this.showLoading("Requesting...");
-    let clientToken: string;
-    try {
-      const token = await apis.generateBraintreeToken(gUserInfo.userId);
-      if (typeof token !== "string" || token.length === 0) throw new Error("no client token");
-      clientToken = token;
-    } catch {
-      this.hideLoading();
+    const token = await handlers.alert.request("Requesting...", () => apis.generateBraintreeToken(gUserInfo.userId));
+    if (!token.ok) {
       this.onRentFailed(RENT_FAILED);
       return;
     }
-    this.hideLoading();
     let payment: DropInResult;
     try {
-      payment = await Braintree.showDropIn(clientToken, { purpose: "payment" });
+      payment = await Braintree.showDropIn(token.value, { purpose: "payment" });
     } catch {
       this.onRentFailed(PAYMENT_FAILED);
       return;
@@ -179,22 +173,20 @@ export class RenterRent extends BaseScene<RenterRentProps, State> {
     }
     const details = reservationDetails(row.regedInfo.info, row.regedInfo.rentalRate, startDate, endDate);
     const userId = gUserInfo.userId;
-    this.showLoading("Requesting ...");
-    try {
-      await apis.requestReservation(userId, userId, row.owner.userId, details, payment.paymentNonce);
-    } catch {
-      this.hideLoading();
+    const requested = await handlers.alert.request("Requesting ...", () =>
+      apis.requestReservation(userId, userId, row.owner.userId, details, payment.paymentNonce),
+    );
+    if (!requested.ok) {
       this.onRentFailed(RENT_FAILED);
       return;
     }
-    this.hideLoading();
     void this.popup.current?.showPopup();
     handlers.main.updateReservations();
   }
 
-  onReservSuccHide = () => this.popToRoute(routekeys.main);
+  onReservSuccHide = () => handlers.navigation.popTo(routekeys.main);
 
-  _onPressBack = () => this.popRoute();
+  _onPressBack = () => handlers.navigation.pop();
 
   private _renderHeader(page: number, title: string, value: string) {
     const color = this.state.currentPage === page ? "#3D8FEF" : "white";
@@ -343,7 +335,7 @@ export class RenterRent extends BaseScene<RenterRentProps, State> {
           </LinearGradient>
         </KeyboardAwareContainer>
         <BackButton onPress={this._onPressBack} />
-        <ReservSuccPopup ref={this.popup} onModalHide={this.onReservSuccHide} />
+        <HeldReservSuccPopup ref={this.popup} onModalHide={this.onReservSuccHide} />
       </View>
     );
   }

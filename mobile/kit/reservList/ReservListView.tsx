@@ -1,13 +1,26 @@
 // A user's reservations as a vertical timeline: one white row per reservation over a grey line,
 // a spacer above the first row, and a footer picture that says so when there is none. Owners see
 // owner rows (the renter), renters see renter rows (the owner). Pull-to-refresh is the caller's.
+// The list only draws: what a row fetches or follows is the business of the `Row` it is handed
+// (the app's binding is screens/owner/ReservList.tsx); by default a row shows what its
+// reservation carries.
 import React from "react";
 import { FlatList, Image, RefreshControl, StyleSheet, Text, View, type ListRenderItemInfo } from "react-native";
 import type { MDReservation } from "../../models";
 import { basestyles, images } from "../theme";
-import { ConnectedReservRow, ownerRowKind, renterRowKind } from "./ReservRow";
+import { ownerRowKind, renterRowKind, reservRowTexts, type RowKind } from "./reservFacts";
+import { ReservRowView } from "./ReservRowView";
 
 export const NO_RESERVATIONS = "No reservations yet.";
+
+/** What the list hands each row. */
+export interface ReservListRowProps {
+  /** The row's copy of its reservation. */
+  info: MDReservation;
+  index: number;
+  kind: RowKind;
+  onPress: (index: number, reservation: MDReservation) => void;
+}
 
 export interface ReservListProps {
   reservations?: MDReservation[];
@@ -15,7 +28,14 @@ export interface ReservListProps {
   onSelected?: (index: number, reservation: MDReservation) => void;
   refreshing?: boolean;
   onRefresh?: () => void;
+  /** Draws one row; a row of the reservation's own data unless given. */
+  Row?: React.ComponentType<ReservListRowProps>;
   testID?: string;
+}
+
+/** A row of what the reservation carries: its party as stored, no catalogue vehicle. */
+export function PlainReservRow({ info, index, kind, onPress }: ReservListRowProps) {
+  return <ReservRowView testID={`reserv-row-${index}`} {...reservRowTexts(info, kind)} onPress={() => onPress(index, info)} />;
 }
 
 interface State {
@@ -34,7 +54,7 @@ function copies(list: MDReservation[]): MDReservation[] {
   return list.map((reservation) => reservation.copy());
 }
 
-export class ReservList extends React.Component<ReservListProps, State> {
+export class ReservListView extends React.Component<ReservListProps, State> {
   static defaultProps = { isOwner: true, refreshing: false };
 
   constructor(props: ReservListProps) {
@@ -52,14 +72,10 @@ export class ReservList extends React.Component<ReservListProps, State> {
 
   private _onSelected = (index: number, reservation: MDReservation) => (this.props.onSelected ?? doNothing)(index, reservation);
 
-  private _renderRow = ({ item, index }: ListRenderItemInfo<MDReservation>) => (
-    <ConnectedReservRow
-      info={item}
-      index={index}
-      onPress={this._onSelected}
-      kind={this.props.isOwner === false ? renterRowKind : ownerRowKind}
-    />
-  );
+  private _renderRow = ({ item, index }: ListRenderItemInfo<MDReservation>) => {
+    const Row = this.props.Row ?? PlainReservRow;
+    return <Row info={item} index={index} onPress={this._onSelected} kind={this.props.isOwner === false ? renterRowKind : ownerRowKind} />;
+  };
 
   private _keyOf = (item: MDReservation, index: number) => {
     const id = typeof item.info._id === "string" ? item.info._id : String(index);

@@ -3,7 +3,7 @@
 import React from "react";
 import { StyleSheet, Text, View } from "react-native";
 
-import { act, fireEvent, render, screen } from "../../test/render";
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { DropAlert } from "./DropAlert";
 
 function renderOverControl() {

@@ -3,13 +3,16 @@
 // leaves in the same frame, so the controls beneath it can be reached straight away. While it slides
 // away on its own it takes no touches. A new alert replaces the one on screen at once (its texts
 // change in the same frame), so the screen always shows what the store says, and only the close of the
-// alert last shown is reported. A dismiss while nothing is shown does nothing.
+// alert last shown is reported. A dismiss while nothing is shown does nothing. It only draws: the
+// app's root view shows what the store's `alert` slice says, a popup shows its own.
 import React from "react";
 import { Animated, Easing, Pressable, StyleSheet, Text, View, type TextStyle } from "react-native";
 
-import { IOIcon } from "../../kit/controls/icons";
-import { sizes } from "../../kit/theme";
-import type { AlertType } from "../store/actions";
+import { IOIcon } from "../controls/icons";
+import { sizes } from "../theme";
+
+/** The four kinds of alert, each with its colour and icon. */
+export type AlertType = "info" | "success" | "error" | "warn";
 
 export interface DropAlertProps {
   titleStyle?: TextStyle;

@@ -1,0 +1,56 @@
+// The owner's vehicles: listing one in the profile, and the remote commands to a registered one.
+import type { Doc } from "../../models";
+import { asDoc, isDoc } from "../../models/types";
+import { takeProfile } from "./accounts";
+import { call, type UserId } from "./call";
+
+export interface VehicleCommand {
+  userID: string | undefined;
+  vehicleID: string | undefined;
+  vehiclePlateNo: string;
+}
+
+/** The vehicle's device as "locateVehicle" reports it: `Latitude`, `Longitude`, `Address`. */
+export type DeviceRecord = Record<string, unknown>;
+
+export type LocateOutcome =
+  /** The device was found. */
+  | { kind: "device"; device: DeviceRecord }
+  /** The answer was read, but it holds no device: "Failed to locate vehicle". */
+  | { kind: "noDevice" }
+  /** Nothing readable came back (no JSON, no Return or Results): no message. */
+  | { kind: "unreadable" };
+
+/** The answer of "locateVehicle": a record whose `content` holds a JSON text, the device at Return.Results.Device. */
+export function readLocateAnswer(answer: unknown): LocateOutcome {
+  if (!isDoc(answer) || typeof answer.content !== "string") return { kind: "unreadable" };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(answer.content);
+  } catch {
+    return { kind: "unreadable" };
+  }
+  if (!isDoc(parsed) || !isDoc(parsed.Return) || !isDoc(parsed.Return.Results)) return { kind: "unreadable" };
+  const device = parsed.Return.Results.Device;
+  return isDoc(device) ? { kind: "device", device } : { kind: "noDevice" };
+}
+
+export const vehicleCalls = {
+  /** Completes with the device's state as the server reports it. */
+  async lockVehicle(request: VehicleCommand): Promise<Doc> {
+    return asDoc(await call("lockVehicle", request));
+  },
+
+  async unlockVehicle(request: VehicleCommand): Promise<Doc> {
+    return asDoc(await call("unlockVehicle", request));
+  },
+
+  async locateVehicle(request: VehicleCommand): Promise<LocateOutcome> {
+    return readLocateAnswer(await call("locateVehicle", request));
+  },
+
+  /** Adds a registered vehicle to the owner's profile; the returned profile becomes the session's. */
+  async addOwnerVehicle(userId: UserId, vehicle: Doc, profile: Doc): Promise<void> {
+    takeProfile(await call("addOwnerVehicle", userId, vehicle, profile));
+  },
+};
