@@ -15,14 +15,16 @@
 // `node scripts/importGraph.mjs [--split <folder>]...` prints
 // - the rooms: mobile/<folder> for each folder of the app (the files at its root are "mobile"), then
 //   backend, e2e, bench and scripts (`--split backend/src` shows backend/src/<folder> instead, and so on);
-// - the rooms in floors, from the top (the rooms nothing below imports) to the bottom, and the arrows
-//   between rooms, each with the number of file imports it stands for;
-// - the arrows that run back up: the rooms are put in the one order, top to bottom, that leaves the
-//   fewest arrows pointing from a room to one above it (on a tie, the fewest file imports in them);
-//   those arrows are the upward ones. Only an arrow on a circle of rooms can be one (an order with
-//   none exists exactly when the rooms form no circle), so the count of arrows lying on a circle of
-//   rooms is printed beside it as the upper bound;
-// - every circle of files (each group of files that reach one another, with one circle through it).
+// - the rooms in floors: a room sits one floor above the highest room it imports downward (the bottom
+//   floor, 0, imports no other room but upward), and the arrows between rooms, each with the number
+//   of file imports it stands for (↑ marks the upward ones);
+// - the arrows that run back up: the rooms are put in the order, top to bottom, that leaves the fewest
+//   arrows pointing from a room to one above it (on a tie, the fewest file imports in them); those
+//   arrows are the upward ones. Only an arrow on a circle of rooms can be one, and an order with none
+//   exists exactly when the rooms form no circle; the count of arrows lying on a circle of rooms is
+//   printed beside it (the most there could be). Each upward arrow is listed with its file imports;
+// - every circle of files (each group of files that reach one another, with one circle through it),
+//   and the files no other file imports (as lint's orphan check finds them).
 // It exits 1 when the files form a circle.
 import { existsSync, readFileSync, readdirSync, statSync } from "node:fs";
 import path from "node:path";
@@ -416,7 +418,7 @@ export function layerRooms(rooms, arrows) {
 /** The order of one circle of rooms with the fewest upward arrows, then the fewest imports in them. */
 function orderGroup(group, arrows) {
   if (group.length === 1) return group;
-  if (group.length > 16) return [...group];
+  if (group.length > 16) return [...group]; // too many to search: their order by name
   const at = new Map(group.map((room, i) => [room, i]));
   const inner = arrows.filter((arrow) => at.has(arrow.from) && at.has(arrow.to));
   const size = 1 << group.length;
@@ -452,7 +454,7 @@ function orderGroup(group, arrows) {
 }
 
 /** The picture of the graph as printed lines. */
-export function describe(graph, split = ["mobile"]) {
+export function pictureLines(graph, split = ["mobile"]) {
   const arrows = roomArrows(graph, split);
   const rooms = [...new Set(graph.files.filter(inGraph).map((file) => roomOf(file, split)))].sort();
   const { order, floor, upward, onCircles } = layerRooms(rooms, arrows);
@@ -497,7 +499,7 @@ function main(argv) {
     }
   }
   const graph = buildGraph(ROOT);
-  for (const line of describe(graph, split)) console.log(line);
+  for (const line of pictureLines(graph, split)) console.log(line);
   return fileCircles(graph).length > 0 ? 1 : 0;
 }
 
