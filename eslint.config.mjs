@@ -1,7 +1,11 @@
 // Lint for the whole repository. Beyond the recommended rules it encodes the project's decisions:
 // - only mobile/platform/* imports vendor SDKs; screens never do;
 // - imports run down: screens -> kit/session/server/app -> models -> core; no screen group
-//   imports another, and only the route table imports screens (so no import cycle forms);
+//   imports another, and only the route table imports screens; only the entry point (mobile/index.ts)
+//   imports the shell (app/navigation/routes, app/startup, app/AppRoot); core/ imports nothing of the
+//   app; the kit only draws: it never imports server/, session/, app's handlers or app/store/;
+// - no import cycle, and no source file that nothing imports (scripts/importRules.mjs, over the
+//   import graph of scripts/importGraph.mjs);
 // - backend: http/, ddp/ -> methods/, publications/ -> market/ -> store/; the market reaches the
 //   payments, objects, telematics and identity services only through their interfaces, and those
 //   services sit below it; the protocol (ddp/) knows nothing of the marketplace;
@@ -11,6 +15,8 @@
 import js from "@eslint/js";
 import globals from "globals";
 import tseslint from "typescript-eslint";
+
+import { importRules } from "./scripts/importRules.mjs";
 
 /** Vendor libraries of platform services: only mobile/platform/* may import them. */
 const VENDOR_SDKS = [
@@ -31,7 +37,6 @@ const VENDOR_SDKS = [
   "braintree-web*",
   "@zxing/*",
   "jpeg-js",
-  "aamva-parser",
 ];
 
 /** Names of values that never go into a log line. */
@@ -50,6 +55,30 @@ const facebookPattern = {
   message: "Facebook sign-in lives in session/facebookSignIn.ts; call facebookSignIn instead of the platform layer.",
 };
 
+/** The app's shell: the route table, the start-up and the root component. */
+const SHELL_MESSAGE = "Only the entry point (mobile/index.ts) imports the shell: app/navigation/routes, app/startup, app/AppRoot.";
+const shellPattern = { regex: "(^|/)app/(navigation/routes|startup|AppRoot)$", message: SHELL_MESSAGE };
+/** The shell's modules as a file inside app/ names them. */
+const shellInAppPattern = { regex: "^\\.\\.?/((navigation/)?routes|startup|AppRoot)$", message: SHELL_MESSAGE };
+
+/** core/ is the base: it imports types, React Native and libraries, nothing of the app. */
+const corePattern = {
+  regex: "^((\\.\\./)+(index|app|screens|kit|server|session|models|platform|test)(/|$)|(\\.\\./)*\\.\\.$)",
+  message: "core/ is the base of the app: it imports only types, React Native and libraries, nothing of app/, screens/, kit/, server/, session/, models/ or platform/.",
+};
+
+/** The kit only draws: what it shows and what it does come in as props. */
+const kitPatterns = [
+  {
+    regex: "^(\\.\\./)+(server|session)(/|$)",
+    message: "The kit only draws: the screen (or a binding beside the component) calls the server and reads the session, and passes the results in as props.",
+  },
+  {
+    regex: "^(\\.\\./)+app/((.*/)?\\w*[hH]andlers|store)(/|$)",
+    message: "The kit only draws: it takes callbacks and values as props instead of app's handlers or the redux store.",
+  },
+];
+
 const SCREEN_GROUPS = ["sign", "main", "renter", "owner", "account", "chat"];
 
 const screensPattern = {
@@ -67,6 +96,7 @@ const sidewaysScreenRules = SCREEN_GROUPS.map((group) => ({
         patterns: [
           ...vendorPatterns,
           facebookPattern,
+          shellPattern,
           {
             group: SCREEN_GROUPS.filter((other) => other !== group).flatMap((other) => [
               `../${other}`,
@@ -199,12 +229,18 @@ export default tseslint.config(
     rules: {
       // Pictures and fonts are bundled through require().
       "@typescript-eslint/no-require-imports": "off",
-      "no-restricted-imports": ["error", { patterns: [...vendorPatterns, screensPattern, facebookPattern] }],
+      "no-restricted-imports": ["error", { patterns: [...vendorPatterns, screensPattern, facebookPattern, shellPattern] }],
+    },
+  },
+  {
+    files: ["mobile/app/**/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": ["error", { patterns: [...vendorPatterns, screensPattern, facebookPattern, shellPattern, shellInAppPattern] }],
     },
   },
   {
     files: ["mobile/session/facebookSignIn.ts"],
-    rules: { "no-restricted-imports": ["error", { patterns: [...vendorPatterns, screensPattern] }] },
+    rules: { "no-restricted-imports": ["error", { patterns: [...vendorPatterns, screensPattern, shellPattern] }] },
   },
   ...sidewaysScreenRules,
   // Below the screens, nothing imports a screen; models import nothing above them.
@@ -218,6 +254,7 @@ export default tseslint.config(
             ...vendorPatterns,
             screensPattern,
             facebookPattern,
+            shellPattern,
             {
               group: ["**/kit/*", "**/kit", "**/server/*", "**/session/*", "**/session", "**/app/handlers", "**/app/store/*"],
               message: "Models sit below kit/, server/ and session/: they import only core/.",
@@ -227,16 +264,36 @@ export default tseslint.config(
       ],
     },
   },
-  // The route table imports every screen; platform layers wrap the vendor SDKs.
+  {
+    files: ["mobile/kit/**/*.{ts,tsx}"],
+    rules: { "no-restricted-imports": ["error", { patterns: [...vendorPatterns, screensPattern, facebookPattern, shellPattern, ...kitPatterns] }] },
+  },
+  // core/ covers every folder of the app, the shell, the screens and the platform layers included.
+  {
+    files: ["mobile/core/**/*.{ts,tsx}"],
+    rules: { "no-restricted-imports": ["error", { patterns: [...vendorPatterns, corePattern] }] },
+  },
+  // The shell: the entry point imports it, its modules import one another; the route table imports every screen.
+  {
+    files: ["mobile/index.ts", "mobile/app/startup.ts", "mobile/app/AppRoot.tsx"],
+    rules: { "no-restricted-imports": ["error", { patterns: [...vendorPatterns, screensPattern, facebookPattern] }] },
+  },
   {
     files: ["mobile/app/navigation/routes.tsx"],
     rules: { "no-restricted-imports": ["error", { patterns: vendorPatterns }] },
   },
+  // Platform layers wrap the vendor SDKs.
   {
     files: ["mobile/platform/**/*.{ts,tsx}"],
-    rules: { "no-restricted-imports": ["error", { patterns: [screensPattern] }] },
+    rules: { "no-restricted-imports": ["error", { patterns: [screensPattern, shellPattern] }] },
   },
   ...backendLayerRules,
+  // No import cycle; no source file that nothing imports.
+  {
+    files: ["{mobile,backend,e2e,bench,scripts}/**/*.{ts,tsx,js,jsx,mjs,cjs}"],
+    plugins: { dravo: importRules },
+    rules: { "dravo/no-cycle": "error", "dravo/no-orphan": "error" },
+  },
   // Jest files: globals, mocks of native modules.
   {
     files: ["mobile/**/*.test.{ts,tsx}", "mobile/test/**/*.{ts,tsx}"],
