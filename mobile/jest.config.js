@@ -1,6 +1,6 @@
 // Jest for the app: the jest-expo preset (React Native environment by default). A test file may pick
 // another environment with a docblock, e.g. `/** @jest-environment node */` for tests that start the
-// backend in-process from ../backend/src/server.ts and talk to it with the real DDP client (the
+// backend in-process through ../backend/src (its public entry) and talk to it with the real DDP client (the
 // backend is plain CommonJS TypeScript, compiled by the same Babel preset).
 /** @type {import('jest').Config} */
 module.exports = {

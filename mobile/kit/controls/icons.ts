@@ -1,7 +1,7 @@
 // The icon sets, each a component drawing one glyph of its font by `name`, `size`, `color`, `style`.
 // Each set imported brings its font and glyph map into every build, so this module holds the four
-// the app draws; Entypo and Material Design Icons wait in './moreIcons' for the first screen that
-// draws one (import them from there, never through the kit's index).
+// the app draws; Entypo and Material Design Icons are left out until a screen draws one (import
+// that set in a module of its own then, never through the kit's index).
 import type Entypo from '@expo/vector-icons/Entypo';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
