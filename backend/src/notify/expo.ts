@@ -43,10 +43,15 @@ function routedAgent(pushUrl: string, timeoutMs: number): Agent {
   return new RoutedAgent({ connectTimeout: timeoutMs, headersTimeout: timeoutMs, bodyTimeout: timeoutMs });
 }
 
+/** Expo's messages name the token they are about: the reason kept and logged names none. */
+function withoutTokens(text: string): string {
+  return text.replace(/Expo(nent)?PushToken\[[^\]]*\]/g, "[push token]");
+}
+
 /** What an error of the SDK (an HTTP answer other than 200, or the network) comes to. */
 function failureOf(err: unknown): Outcome {
   const status = (err as { statusCode?: unknown }).statusCode;
-  const reason = err instanceof Error ? err.message : String(err);
+  const reason = withoutTokens(err instanceof Error ? err.message : String(err));
   if (typeof status !== "number" || status === 429 || status >= 500) return { kind: "retry", reason };
   return { kind: "failed", reason };
 }
@@ -54,7 +59,7 @@ function failureOf(err: unknown): Outcome {
 /** What an error ticket or receipt comes to. */
 function errorOf(answer: Extract<ExpoPushTicket | ExpoPushReceipt, { status: "error" }>): Outcome {
   const code = answer.details?.error;
-  const reason = `${code ?? "error"}: ${answer.message}`;
+  const reason = withoutTokens(`${code ?? "error"}: ${answer.message}`);
   if (code === "DeviceNotRegistered") return { kind: "dead", reason };
   if (code === "MessageRateExceeded" || code === "ExpoError" || code === "ProviderError") return { kind: "retry", reason };
   return { kind: "failed", reason };

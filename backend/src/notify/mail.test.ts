@@ -113,6 +113,30 @@ describe("e-mail through an SMTP server", () => {
     assert.equal(mail!.subject, "Your Dravo password was changed");
     assert.match(mail!.text, /was just changed/);
   });
+
+  it("sends nothing from inside a store transaction: only what it committed, once it has", async () => {
+    const { peer, email } = await signUp(world, "Gus");
+    await peer.login(email, "pw-" + email);
+    await until("Gus's welcome", async () => smtp.mails.some((m) => m.to.includes(email)), Boolean);
+    const { store, notify } = world.server;
+    const notice = (title: string) => ({ userId: peer.userId, kind: "passwordChanged" as const, title, body: title, channels: ["email"] as const });
+    const subjects = () => smtp.mails.filter((m) => m.to.includes(email)).map((m) => m.subject);
+    await assert.rejects(
+      store.transaction(async () => {
+        await notify.send(notice("Rolled back"));
+        throw new Error("the event did not happen");
+      }),
+      /did not happen/,
+    );
+    await store.transaction(async () => {
+      await notify.send(notice("Committed"));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      assert.deepEqual(subjects(), ["Welcome to Dravo"], "nothing sent before the commit");
+    });
+    await until("the committed notice", async () => subjects(), (found) => found.includes("Committed"));
+    await until("an empty outbox", () => outboxOf(world), (entries) => entries.length === 0);
+    assert.deepEqual(subjects(), ["Welcome to Dravo", "Committed"]);
+  });
 });
 
 describe("an SMTP server that refuses", () => {

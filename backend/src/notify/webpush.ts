@@ -27,7 +27,9 @@ export interface WebPushPayload {
   data: Record<string, string>;
 }
 
-function outcomeOf(status: number, reason: string): Outcome {
+function outcomeOf(status: number, body: string): Outcome {
+  // The push service's words, short: an endpoint it may repeat is no business of the log.
+  const reason = body.replace(/https?:\/\/\S+/g, "[endpoint]").slice(0, 200);
   if (status >= 200 && status < 300) return { kind: "sent" };
   if (status === 404 || status === 410) return { kind: "dead", reason: `${status}: ${reason}` };
   if (status === 429 || status >= 500) return { kind: "retry", reason: `${status}: ${reason}` };
