@@ -217,6 +217,8 @@ export interface NotifyConfig {
   pollMs: number;
   /** How long after Expo's ticket its receipt is asked for. */
   receiptDelayMs: number;
+  /** How long a push service keeps a push for a phone or browser that is off (seconds). */
+  pushTtlSeconds: number;
   /** Push targets (phones and browsers) one user may register. */
   targetsPerUser: number;
   /** How often each process renews its presence record; a process silent for three of these counts as gone. */
@@ -345,6 +347,7 @@ function notifyOf(env: Env, dataDir: string, inMemory: boolean, publicUrl: strin
     leaseMs: count(env, "NOTIFY_LEASE_MS", 60_000, 1_000),
     pollMs: count(env, "NOTIFY_POLL_MS", 60_000, 100),
     receiptDelayMs: count(env, "EXPO_RECEIPT_DELAY_MS", 60_000, 0),
+    pushTtlSeconds: count(env, "PUSH_TTL_SECONDS", 86_400, 0),
     targetsPerUser: count(env, "PUSH_TARGETS_PER_USER", 10),
     presenceHeartbeatMs: count(env, "PRESENCE_HEARTBEAT_MS", 10_000, 100),
   };

@@ -60,6 +60,7 @@ describe("notification settings", () => {
       NOTIFY_LEASE_MS: "2000",
       NOTIFY_POLL_MS: "300",
       EXPO_RECEIPT_DELAY_MS: "0",
+      PUSH_TTL_SECONDS: "600",
       PUSH_TARGETS_PER_USER: "3",
       PRESENCE_HEARTBEAT_MS: "500",
     }).notify;
@@ -76,6 +77,7 @@ describe("notification settings", () => {
       leaseMs: 2000,
       pollMs: 300,
       receiptDelayMs: 0,
+      pushTtlSeconds: 600,
       targetsPerUser: 3,
       presenceHeartbeatMs: 500,
     });

@@ -25,9 +25,6 @@ export { PUSH_TARGETS, NOTIFICATION_SETTINGS, FOREIGN_TARGET, targetId } from ".
 export { PRESENCE, PRESENCE_PROCESSES, presenceUserOf, type Presence } from "./presence";
 export { SANDBOX_MAIL, UNSUBSCRIBE_PATH, type SandboxMailDoc } from "./mail";
 
-/** How long a push waits at the push service for a phone or browser that is off. */
-const PUSH_TTL_SECONDS = 24 * 3600;
-
 export interface NotifierOptions {
   config: NotifyConfig;
   /** The address people open the app at, linked from every e-mail. */
@@ -85,8 +82,8 @@ export function createNotifier(options: NotifierOptions): Notifier {
   const outbox = new Outbox(
     store,
     {
-      expo: new ExpoCourier({ pushUrl: config.expoPushUrl, accessToken: config.expoAccessToken, ttlSeconds: PUSH_TTL_SECONDS, timeoutMs, targets }),
-      web: new WebPushCourier({ vapid: config.vapid, ttlSeconds: PUSH_TTL_SECONDS, timeoutMs, targets }),
+      expo: new ExpoCourier({ pushUrl: config.expoPushUrl, accessToken: config.expoAccessToken, ttlSeconds: config.pushTtlSeconds, timeoutMs, targets }),
+      web: new WebPushCourier({ vapid: config.vapid, ttlSeconds: config.pushTtlSeconds, timeoutMs, targets }),
       email: mail,
     },
     {
