@@ -2,9 +2,9 @@
  * The server's settings, read once at start from the environment.
  * Every setting has a default that runs on one machine with nothing installed.
  */
-import { randomBytes } from "node:crypto";
+import { createECDH, randomBytes } from "node:crypto";
 import { tmpdir } from "node:os";
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, linkSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { isLogLevel, type LogLevel } from "./log";
 
@@ -38,6 +38,7 @@ export interface Config {
   limits: Limits;
   /** Where uploaded files live: the data folder, or an S3 bucket. */
   files: FilesConfig;
+  notify: NotifyConfig;
 }
 
 export type FilesConfig = { kind: "disk" } | S3Config;
@@ -191,6 +192,167 @@ function storedUploadSecret(dataDir: string): string {
   return secret;
 }
 
+/** Notifications: push to phones (Expo) and browsers (web push), e-mail, and how delivery is retried. */
+export interface NotifyConfig {
+  /** Base address of Expo's push API; `/send` and `/getReceipts` follow it. */
+  expoPushUrl: string;
+  /** Expo's access token, for a project that requires one; empty otherwise. */
+  expoAccessToken: string;
+  /** The VAPID key pair (base64url: a 65-byte P-256 public key, its 32-byte private key) and the contact it names. */
+  vapid: { publicKey: string; privateKey: string; subject: string };
+  /** smtp:// or smtps:// address of the mail server; empty: mail goes to the mail sandbox. */
+  smtpUrl: string;
+  /** The sender of every e-mail, e.g. `Dravo <no-reply@dravo.example>`. */
+  mailFrom: string;
+  /** Signs the unsubscribe links in e-mails. */
+  unsubscribeSecret: string;
+  /** Tries of one notification to one target before it is given up. */
+  maxAttempts: number;
+  /** The wait after the first failed try; it doubles with every further one, up to `retryMaxDelayMs`. */
+  retryDelayMs: number;
+  retryMaxDelayMs: number;
+  /** How long a process holds a notification it is sending before another may take it (a send gives up after half of it). */
+  leaseMs: number;
+  /** How often each process looks over the whole outbox (changes wake it at once; this catches what it missed). */
+  pollMs: number;
+  /** How long after Expo's ticket its receipt is asked for. */
+  receiptDelayMs: number;
+  /** How long a push service keeps a push for a phone or browser that is off (seconds). */
+  pushTtlSeconds: number;
+  /** Push targets (phones and browsers) one user may register. */
+  targetsPerUser: number;
+  /** How often each process renews its presence record; a process silent for three of these counts as gone. */
+  presenceHeartbeatMs: number;
+}
+
+export const EXPO_PUSH_API = "https://exp.host/--/api/v2/push";
+
+/**
+ * A value kept in a file of the data folder, made on first start. Several processes starting at once
+ * over one folder keep the first one written: the file appears whole (a link to a finished temporary
+ * file) or not at all.
+ */
+function keptValue(dataDir: string, name: string, make: () => string, valid: (kept: string) => boolean): string {
+  const file = path.join(dataDir, name);
+  const read = () => (existsSync(file) ? readFileSync(file, "utf8").trim() : undefined);
+  const kept = read();
+  if (kept !== undefined && valid(kept)) return kept;
+  mkdirSync(dataDir, { recursive: true });
+  const temporary = `${file}.${process.pid}.${randomBytes(4).toString("hex")}`;
+  const value = make();
+  writeFileSync(temporary, value + "\n", { mode: 0o600 });
+  try {
+    if (kept === undefined) linkSync(temporary, file);
+    else renameSync(temporary, file);
+    return value;
+  } catch (err) {
+    const other = read();
+    if ((err as NodeJS.ErrnoException).code === "EEXIST" && other !== undefined && valid(other)) return other;
+    throw err;
+  } finally {
+    rmSync(temporary, { force: true });
+  }
+}
+
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
+
+function base64urlBytes(text: string): number {
+  return BASE64URL.test(text) ? Buffer.from(text, "base64url").length : -1;
+}
+
+/** A new VAPID key pair: a P-256 key, public 65 bytes uncompressed, private 32 bytes, both base64url. */
+function newVapidKeys(): { publicKey: string; privateKey: string } {
+  const curve = createECDH("prime256v1");
+  curve.generateKeys();
+  // The private key comes without its leading zero bytes: it is padded back to 32.
+  const privateKey = Buffer.concat([Buffer.alloc(32), curve.getPrivateKey()]).subarray(-32);
+  return { publicKey: curve.getPublicKey().toString("base64url"), privateKey: privateKey.toString("base64url") };
+}
+
+/** Whether the two keys are one VAPID pair. */
+function isVapidPair(publicKey: string, privateKey: string): boolean {
+  if (base64urlBytes(publicKey) !== 65 || base64urlBytes(privateKey) !== 32) return false;
+  try {
+    const curve = createECDH("prime256v1");
+    curve.setPrivateKey(Buffer.from(privateKey, "base64url"));
+    return curve.getPublicKey().toString("base64url") === publicKey;
+  } catch {
+    return false;
+  }
+}
+
+function vapidOf(env: Env, dataDir: string, inMemory: boolean): { publicKey: string; privateKey: string } {
+  const publicKey = text(env, "VAPID_PUBLIC_KEY", "");
+  const privateKey = text(env, "VAPID_PRIVATE_KEY", "");
+  if (publicKey !== "" || privateKey !== "") {
+    if (publicKey === "" || privateKey === "") throw new ConfigError("VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together");
+    // The private key is never repeated in the message.
+    if (!isVapidPair(publicKey, privateKey)) {
+      throw new ConfigError("VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be one P-256 key pair, base64url (65 and 32 bytes)");
+    }
+    return { publicKey, privateKey };
+  }
+  if (inMemory) return newVapidKeys();
+  const kept = keptValue(dataDir, "vapid.json", () => JSON.stringify(newVapidKeys()), (json) => {
+    try {
+      const keys = JSON.parse(json) as { publicKey?: unknown; privateKey?: unknown };
+      return typeof keys.publicKey === "string" && typeof keys.privateKey === "string" && isVapidPair(keys.publicKey, keys.privateKey);
+    } catch {
+      return false;
+    }
+  });
+  return JSON.parse(kept) as { publicKey: string; privateKey: string };
+}
+
+function notifyOf(env: Env, dataDir: string, inMemory: boolean, publicUrl: string): NotifyConfig {
+  const expoPushUrl = text(env, "EXPO_PUSH_URL", EXPO_PUSH_API).replace(/\/+$/, "");
+  if (!/^https?:\/\/[^/]/.test(expoPushUrl)) throw new ConfigError(`EXPO_PUSH_URL must be an http:// or https:// address (got "${expoPushUrl}")`);
+  const smtpUrl = text(env, "SMTP_URL", "");
+  if (smtpUrl !== "") {
+    let protocol = "";
+    try {
+      protocol = new URL(smtpUrl).protocol;
+    } catch {
+      // the address may hold a password: it is not repeated in the message
+    }
+    if (protocol !== "smtp:" && protocol !== "smtps:") throw new ConfigError("SMTP_URL must be an smtp:// or smtps:// address, e.g. smtp://user:password@host:587");
+  }
+  const host = new URL(publicUrl).hostname;
+  const mailFrom = text(env, "MAIL_FROM", `Dravo <no-reply@${host}>`);
+  const fromAddress = /<([^<>\s]+@[^<>\s]+)>\s*$/.exec(mailFrom)?.[1] ?? mailFrom;
+  if (!/^[^\s@<>]+@[^\s@<>]+$/.test(fromAddress)) throw new ConfigError(`MAIL_FROM must be an e-mail address, e.g. "Dravo <no-reply@dravo.example>" (got "${mailFrom}")`);
+  const subject = text(env, "VAPID_SUBJECT", `mailto:${fromAddress}`);
+  if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/[^/\s]+.*)$/.test(subject)) {
+    throw new ConfigError(`VAPID_SUBJECT must be a mailto: or https:// address (got "${subject}")`);
+  }
+  const unsubscribeSecret =
+    text(env, "UNSUBSCRIBE_SECRET", "") !== ""
+      ? text(env, "UNSUBSCRIBE_SECRET", "")
+      : inMemory
+        ? randomBytes(32).toString("hex")
+        : keptValue(dataDir, "unsubscribe.secret", () => randomBytes(32).toString("hex"), (kept) => kept.length >= 32);
+  const retryDelayMs = count(env, "NOTIFY_RETRY_DELAY_MS", 5_000);
+  const retryMaxDelayMs = count(env, "NOTIFY_RETRY_MAX_DELAY_MS", 3_600_000);
+  if (retryMaxDelayMs < retryDelayMs) throw new ConfigError("NOTIFY_RETRY_MAX_DELAY_MS must be at least NOTIFY_RETRY_DELAY_MS");
+  return {
+    expoPushUrl,
+    expoAccessToken: text(env, "EXPO_ACCESS_TOKEN", ""),
+    vapid: { ...vapidOf(env, dataDir, inMemory), subject },
+    smtpUrl,
+    mailFrom,
+    unsubscribeSecret,
+    maxAttempts: count(env, "NOTIFY_MAX_ATTEMPTS", 10),
+    retryDelayMs,
+    retryMaxDelayMs,
+    leaseMs: count(env, "NOTIFY_LEASE_MS", 60_000, 1_000),
+    pollMs: count(env, "NOTIFY_POLL_MS", 60_000, 100),
+    receiptDelayMs: count(env, "EXPO_RECEIPT_DELAY_MS", 60_000, 0),
+    pushTtlSeconds: count(env, "PUSH_TTL_SECONDS", 86_400, 0),
+    targetsPerUser: count(env, "PUSH_TARGETS_PER_USER", 10),
+    presenceHeartbeatMs: count(env, "PRESENCE_HEARTBEAT_MS", 10_000, 100),
+  };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const port = portOf(env);
   const dataDir = path.resolve(text(env, "DATA_DIR", "./data"));
@@ -247,6 +409,7 @@ export function loadConfig(env: Env = process.env): Config {
     paymentsSandboxDelayMs: count(env, "PAYMENTS_SANDBOX_DELAY_MS", 0, 0),
     limits: limitsOf(env),
     files: filesOf(env),
+    notify: notifyOf(env, dataDir, database === ":memory:", publicUrl),
   };
 }
 
@@ -254,12 +417,12 @@ export function loadConfig(env: Env = process.env): Config {
  * A configuration for tests and tools: in-memory store, a free port, loopback only. `limits`
  * overrides only the limits it names.
  */
-export type ConfigOverrides = Partial<Omit<Config, "limits">> & { limits?: Partial<Limits> };
+export type ConfigOverrides = Partial<Omit<Config, "limits" | "notify">> & { limits?: Partial<Limits>; notify?: Partial<NotifyConfig> };
 
 export function testConfig(overrides: ConfigOverrides = {}): Config {
   const dataDir = path.join(tmpdir(), `dravo-test-${randomBytes(6).toString("hex")}`);
   const env = { PORT: "0", HOST: "127.0.0.1", DATABASE: ":memory:", DATA_DIR: dataDir, LOG_LEVEL: "warn" };
   const base = loadConfig(env);
-  const { limits, ...rest } = overrides;
-  return { ...base, ...rest, limits: { ...base.limits, ...limits } };
+  const { limits, notify, ...rest } = overrides;
+  return { ...base, ...rest, limits: { ...base.limits, ...limits }, notify: { ...base.notify, ...notify } };
 }

@@ -1,14 +1,16 @@
 /**
  * Builds the whole server from its configuration and listens: the store, the
- * marketplace services, accounts, DDP with the marketplace's methods and
+ * marketplace services, notifications, accounts, DDP with the marketplace's methods and
  * publications, and HTTP, all on one port.
  */
 import type { AddressInfo } from "node:net";
 import { createAccounts, USER_INDEXES, type AccountsOptions } from "./accounts";
 import type { Config } from "./config";
 import { createDdpServer, RATE_WINDOW_INDEXES, StoreRateLimiter, type DdpServer, type DdpServerOptions } from "./ddp";
+import { notificationRoutes } from "./http/routes/notifications";
 import { createHttpServer, type HttpRoute } from "./http/server";
 import { log, setLogLevel } from "./log";
+import { createNotifier, type Notifier } from "./notify";
 import { createServices, marketRoutes, registerMarket, type Services } from "./services";
 import { openStore, type Store } from "./store";
 
@@ -24,6 +26,8 @@ export interface RunningServer {
   /** The configuration in force, with the real port (and address, when the port was picked). */
   config: Config;
   store: Store;
+  /** Notifications: the outbox, the push targets, presence. */
+  notify: Notifier;
   /** The DDP server, for tools that add a method of their own (the benchmark). */
   ddp: DdpServer;
   close(): Promise<void>;
@@ -63,6 +67,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
 
   let services: (Services & { close?: () => void | Promise<void> }) | undefined;
   let stopMarket: (() => void) | undefined;
+  let notify: Notifier | undefined;
   let closing: Promise<void> | undefined;
   const close = (): Promise<void> => {
     closing ??= (async () => {
@@ -77,6 +82,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
       } catch (err) {
         log.error("a service did not stop cleanly", { err });
       }
+      await notify?.close().catch((err: unknown) => log.error("notifications did not stop cleanly", { err }));
       await store.close();
     })();
     return closing;
@@ -104,6 +110,10 @@ export async function startServer(config: Config, options: StartOptions = {}): P
     await store.ensureIndexes(USER_INDEXES);
     await store.ensureIndexes(RATE_WINDOW_INDEXES);
     services = createServices(finalConfig, store);
+    const notifier = createNotifier({ config: finalConfig.notify, publicUrl: finalConfig.publicUrl, store });
+    notify = notifier;
+    await notifier.start();
+    ddp.onDisconnect((connectionId) => notifier.connectionClosed(connectionId));
     const loginWindow = limits.loginFailureWindowMs;
     const accounts = createAccounts(store, services.identity, ddp, {
       loginLimits: options.loginLimits ?? {
@@ -111,10 +121,11 @@ export async function startServer(config: Config, options: StartOptions = {}): P
         perAddress: { limit: limits.loginFailuresPerAddress, windowMs: loginWindow },
       },
       passwordHashQueue: limits.passwordHashQueue,
+      onLogout: (connectionId, userId) => notifier.loggedOut(connectionId, userId),
     });
-    stopMarket = await registerMarket({ server: ddp, store, accounts, services, config: finalConfig });
+    stopMarket = await registerMarket({ server: ddp, store, accounts, services, config: finalConfig, notify: notifier });
     ddp.limitCalls(SIGN_UP_METHODS, new StoreRateLimiter(store, "signUpsPerAddress", { limit: limits.signupsPerMinute, windowMs: 60_000 }));
-    routes.push(...marketRoutes({ store, services, config: finalConfig }));
+    routes.push(...marketRoutes({ store, services, config: finalConfig }), ...notificationRoutes({ notify: notifier, store }));
 
     log.info("server listening", { port, publicUrl: finalConfig.publicUrl });
     return {
@@ -123,6 +134,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
       port,
       config: finalConfig,
       store,
+      notify: notifier,
       ddp,
       close,
       stop,

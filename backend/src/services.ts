@@ -10,6 +10,7 @@ import { createIdentityProvider, SandboxIdentityProvider, type IdentityProvider 
 import { log } from "./log";
 import { MARKET_INDEXES, Market, seedCatalogue as seedVehicles } from "./market";
 import { registerMethods, type AccountsApi } from "./methods";
+import type { Notifier } from "./notify";
 import { createObjectStore, type ObjectStore } from "./objects";
 import { createPaymentGateway, SandboxGateway, type PaymentGateway } from "./payments";
 import { registerPublications } from "./publications";
@@ -49,6 +50,7 @@ export interface MarketDeps {
   accounts: AccountsApi;
   services: Services;
   config: Config;
+  notify: Notifier;
 }
 
 /**
@@ -67,8 +69,8 @@ export function intentLeaseMs(config: Config): number {
 export async function registerMarket(deps: MarketDeps): Promise<() => void> {
   const lease = intentLeaseMs(deps.config);
   const market = new Market({ store: deps.store, users: deps.accounts, services: deps.services, intentLeaseMs: lease });
-  registerMethods({ server: deps.server, store: deps.store, accounts: deps.accounts, market, config: deps.config });
-  registerPublications({ server: deps.server, store: deps.store, config: deps.config });
+  registerMethods({ server: deps.server, store: deps.store, accounts: deps.accounts, market, config: deps.config, notify: deps.notify });
+  registerPublications({ server: deps.server, store: deps.store, config: deps.config, presence: deps.notify.presence });
   await deps.store.ensureIndexes([...MARKET_INDEXES, ...(deps.services.payments instanceof SandboxGateway ? SandboxGateway.indexes : [])]);
   await seedCatalogue(deps.store, deps.config);
   await market.listings.indexPlates();

@@ -10,3 +10,5 @@ export * from "./process";
 export * from "./cluster";
 export * from "./postgres";
 export * from "./s3server";
+export * from "./push";
+export * from "./smtp";

@@ -29,6 +29,8 @@ export interface AccountsOptions {
   loginLimits?: LoginLimits;
   /** New passwords waiting to be hashed before sign-ups are asked to try again (default 100). */
   passwordHashQueue?: number;
+  /** Runs when a user logs out on a connection, before it is signed out (the device's push target goes). */
+  onLogout?: (connectionId: string, userId: string) => Promise<void>;
 }
 
 /** Why the server ended another connection: the client reconnects, and its token no longer works. */
@@ -178,6 +180,7 @@ export function createAccounts(store: Store, identity: IdentityProvider, server:
   }
 
   async function logout(ctx: MethodContext): Promise<void> {
+    if (ctx.userId) await options.onLogout?.(ctx.connectionId, ctx.userId);
     const current = connectionTokens.get(ctx.connectionId);
     connectionTokens.delete(ctx.connectionId);
     if (current) {

@@ -1,6 +1,7 @@
 /** Sign-up and password change. */
 import { DdpError, type MethodHandler } from "../ddp";
 import { log } from "../log";
+import { texts } from "../notify";
 import type { Role } from "../market";
 import type { MethodDeps } from "./deps";
 import { callerMethod, publicMethod } from "./handler";
@@ -18,6 +19,7 @@ function signUp(deps: MethodDeps, role: Role): MethodHandler {
     });
     await deps.market.profiles.create({ userId, role, email: info.email, firstName: info.firstName, lastName: info.lastName });
     log.info("account created", { userId, role, via: info.facebookAccessToken ? "facebook" : "password" });
+    deps.notify.emit({ userId, ...texts.signedUp(info.firstName), channels: ["email"] });
     return { userId };
   });
 }
@@ -34,6 +36,7 @@ export function accountMethods(deps: MethodDeps): Record<string, MethodHandler> 
       // The caller's own connection stays signed in; its other sessions are signed out.
       await deps.accounts.setPassword(caller.userId, newPassword, { keepConnectionId: _ctx.connectionId });
       log.info("password changed", { userId: caller.userId });
+      deps.notify.emit({ userId: caller.userId, ...texts.passwordChanged(), channels: ["email"] });
       return { changed: true };
     }),
   };

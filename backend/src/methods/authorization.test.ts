@@ -6,7 +6,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import { startWorld, type Peer, type TestWorld, day, ownerWithVehicle, reservationArgs, tokenize, verifiedRenter, type Listed } from "../../testkit";
 
-const COLLECTIONS = ["users", "profiles", "reservations", "uploads", "devices", "paymentVault", "paymentNonces", "paymentAuthorizations", "vehicles", "messages"];
+const COLLECTIONS = ["users", "profiles", "reservations", "uploads", "devices", "paymentVault", "paymentNonces", "paymentAuthorizations", "vehicles", "messages", "pushTargets", "notificationSettings"];
 
 let world: TestWorld;
 let anon: Peer;
@@ -16,6 +16,7 @@ let renter: Peer; // renter R, verified
 let otherRenter: Peer; // renter S, verified
 let nonce: string; // R's
 let pendingId: string; // R's pending request for A's vehicle
+const rPhone = { kind: "expo", token: "ExponentPushToken[renter-r-phone]" }; // registered by R
 
 before(async () => {
   world = await startWorld();
@@ -27,6 +28,7 @@ before(async () => {
   const held = await renter.call<{ _id: string }>("requestReservation", ...reservationArgs(renter, listed, day(5), day(5), 750, await tokenize(world, renter)));
   pendingId = held._id;
   nonce = await tokenize(world, renter);
+  await renter.call("registerPushTarget", rPhone);
 });
 after(() => world.close());
 
@@ -109,6 +111,14 @@ const table: Row[] = [
     method: "sendChatMessage", signedOut: () => [owner().userId, "Hello"],
     anotherUser: { method: "sendChatMessage", who: () => otherRenter, args: () => [owner().userId, "Hello"] },
   },
+  // A push target names no user: "another user" is one who takes over or removes R's phone.
+  ...(["registerPushTarget", "unregisterPushTarget"] as const).map((method) => ({
+    method, signedOut: () => [rPhone],
+    anotherUser: { method, who: () => otherRenter, args: () => [rPhone] },
+  })),
+  { method: "getNotificationSettings", signedOut: () => [] },
+  { method: "setNotificationSettings", signedOut: () => [{ push: false }] },
+  { method: "getVapidPublicKey", signedOut: () => [] },
   {
     method: "createUploadUrl", signedOut: () => [uploadFor(owner().userId)],
     anotherUser: { method: "createUploadUrl", who: () => otherOwner, args: () => [uploadFor(owner().userId)] },

@@ -2,6 +2,7 @@
 import type { Config } from "../config";
 import type { DdpServer } from "../ddp";
 import type { Market, UserLike } from "../market";
+import type { Notifier } from "../notify";
 import type { Store } from "../store";
 
 export interface PasswordDigest {
@@ -29,4 +30,5 @@ export interface MethodDeps {
   accounts: AccountsApi;
   market: Market;
   config: Config;
+  notify: Notifier;
 }

@@ -2,6 +2,7 @@ import type { MethodHandler } from "../ddp";
 import { accountMethods } from "./accounts";
 import { chatMethods } from "./chat";
 import type { MethodDeps } from "./deps";
+import { notificationMethods } from "./notifications";
 import { paymentMethods } from "./payments";
 import { profileMethods } from "./profiles";
 import { reservationMethods } from "./reservations";
@@ -19,6 +20,7 @@ export function marketMethods(deps: MethodDeps): Record<string, MethodHandler> {
     ...paymentMethods(deps),
     ...uploadMethods(deps),
     ...chatMethods(deps),
+    ...notificationMethods(deps),
   };
 }
 

@@ -19,6 +19,10 @@ after(() => world.close());
 type Who = "anyone" | "owner" | "renter";
 const huge = "x".repeat(5000);
 const command = (userID: unknown) => ({ userID, vehicleID: "v1", vehiclePlateNo: "7 ABC" });
+// A browser's subscription keys: a P-256 point (65 bytes) and a 16-byte secret, base64url.
+const P256DH = "BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM";
+const AUTH = "tBHItJI5svbpez7KI4CCXg";
+const browser = (endpoint: string, keys: Record<string, string> = {}) => ({ kind: "web", endpoint, keys: { p256dh: P256DH, auth: AUTH, ...keys } });
 
 // [method, who calls, why it is malformed, the arguments (given the caller's id)]
 const table: Array<[string, Who, string, (id: string) => unknown[]]> = [
@@ -52,11 +56,27 @@ const table: Array<[string, Who, string, (id: string) => unknown[]]> = [
   ["sendChatMessage", "renter", "a text of blanks only", () => ["someone", "  \t "]],
   ["sendChatMessage", "owner", "a record for the recipient", () => [{ $ne: "" }, "Hello"]],
   ["createUploadUrl", "owner", "an unknown content type", (id) => [{ bucket: "rent-dravo", key: `${id}_a.gif`, contentType: "image/gif", acl: "private" }]],
+  ["registerPushTarget", "renter", "no target", () => []],
+  ["registerPushTarget", "owner", "an unknown kind", () => [{ kind: "sms", token: "ExponentPushToken[abc]" }]],
+  ["registerPushTarget", "renter", "a token not of Expo's shape", () => [{ kind: "expo", token: "abc123" }]],
+  ["registerPushTarget", "owner", "an Expo token with a blank inside", () => [{ kind: "expo", token: "ExponentPushToken[ab cd]" }]],
+  ["registerPushTarget", "renter", "an http endpoint on another machine", () => [browser("http://push.example.com/send/1")]],
+  ["registerPushTarget", "owner", "an endpoint that is no address", () => [browser("push service")]],
+  ["registerPushTarget", "renter", "an ftp endpoint", () => [browser("ftp://push.example.com/1")]],
+  ["registerPushTarget", "owner", "an endpoint with credentials", () => [browser("https://user:pw@push.example.com/1")]],
+  ["registerPushTarget", "renter", "a p256dh of 64 bytes", () => [browser("https://push.example.com/1", { p256dh: Buffer.alloc(64, 4).toString("base64url") })]],
+  ["registerPushTarget", "owner", "a p256dh off the curve", () => [browser("https://push.example.com/1", { p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64)]).toString("base64url") })]],
+  ["registerPushTarget", "renter", "an auth of 15 bytes", () => [browser("https://push.example.com/1", { auth: Buffer.alloc(15, 7).toString("base64url") })]],
+  ["registerPushTarget", "owner", "keys missing", () => [{ kind: "web", endpoint: "https://push.example.com/1" }]],
+  ["unregisterPushTarget", "renter", "a token not of Expo's shape", () => [{ kind: "expo", token: "ExponentPushToken[]" }]],
+  ["setNotificationSettings", "owner", "a text for a switch", () => [{ push: "yes" }]],
+  ["setNotificationSettings", "renter", "neither switch", () => [{}]],
+  ["setNotificationSettings", "owner", "no record", () => []],
   ["createUploadUrl", "renter", "an unknown access", (id) => [{ bucket: "rent-dravo", key: `${id}_a.jpg`, contentType: "image/jpeg", acl: "public-write" }]],
 ];
 
 async function snapshot(): Promise<string> {
-  const names = ["users", "profiles", "reservations", "uploads", "devices", "paymentVault", "paymentNonces", "messages"];
+  const names = ["users", "profiles", "reservations", "uploads", "devices", "paymentVault", "paymentNonces", "messages", "pushTargets", "notificationSettings"];
   return (await Promise.all(names.map(async (name) => JSON.stringify(await world.server.store.collection(name).find())))).join("\n");
 }
 
