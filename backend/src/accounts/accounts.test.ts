@@ -324,7 +324,7 @@ describe("login rate limits", () => {
   const roomy = { limit: 1000, windowMs: 60_000 };
 
   it("counts failures per account from any connection; the right password works once the window has passed", async () => {
-    const h = await harness({ loginLimits: { perAccount: { limit: 3, windowMs: 400 }, perAddress: roomy } });
+    const h = await harness({ loginLimits: { perAccount: { limit: 3, windowMs: 1500 }, perAddress: roomy } });
     try {
       await h.accounts.createUser({ email: "rita@example.com", role: "renter", password: digest("right") });
       await h.accounts.createUser({ email: "colleague@example.com", role: "renter", password: digest("theirs") });
@@ -333,10 +333,10 @@ describe("login rate limits", () => {
       const held = errorOf(await login(await h.connect(), "rita@example.com", "right"));
       assert.equal(held.error, "too-many-requests");
       const wait = (held.details as { timeToReset: number }).timeToReset;
-      assert.ok(wait > 0 && wait <= 400, String(wait));
+      assert.ok(wait > 0 && wait <= 1500, String(wait));
       // Another account behind the same address is not held back.
       assert.equal((await login(await h.connect(), "colleague@example.com", "theirs")).error, undefined);
-      await sleep(450);
+      await sleep(wait + 50);
       assert.equal((await login(await h.connect(), "rita@example.com", "right")).error, undefined, "the window has passed");
     } finally {
       await h.close();
