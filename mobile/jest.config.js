@@ -9,6 +9,7 @@ module.exports = {
   roots: ["<rootDir>"],
   testMatch: ["**/*.test.ts", "**/*.test.tsx"],
   setupFiles: ["<rootDir>/test/setup.ts"],
+  setupFilesAfterEnv: ["<rootDir>/test/actWarnings.ts"],
   modulePathIgnorePatterns: ["<rootDir>/dist/", "<rootDir>/.expo/"],
   // Packages shipped as untranspiled ES modules or TypeScript/JSX sources must go through Babel.
   transformIgnorePatterns: [

@@ -1,8 +1,11 @@
 // The root component: builds the store when constructed and shows the store binding with
 // RootNavigatorView as its only child, once the app's fonts are registered (or after a short wait,
-// so that a font failure never keeps the app from starting).
+// so that a font failure never keeps the app from starting). Around it, the device's safe-area
+// insets as the phone reported them at start, for the views that read them (the theme's status bar
+// height is taken from the same report).
 import React from "react";
 import { StyleSheet, View } from "react-native";
+import { initialWindowMetrics, SafeAreaProvider } from "react-native-safe-area-context";
 import { Provider } from "react-redux";
 import type { Store } from "redux";
 
@@ -47,9 +50,11 @@ export class AppRoot extends React.Component<object, AppRootState> {
 
   render() {
     return (
-      <Provider store={this.store as unknown as Store}>
-        <View style={styles.root}>{this.state.fontsReady ? <RootNavigatorView /> : null}</View>
-      </Provider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <Provider store={this.store as unknown as Store}>
+          <View style={styles.root}>{this.state.fontsReady ? <RootNavigatorView /> : null}</View>
+        </Provider>
+      </SafeAreaProvider>
     );
   }
 }

@@ -2,6 +2,7 @@
 // one is given) and the app's other providers, and returns the store with the render result.
 import { render, type RenderOptions } from "@testing-library/react-native";
 import React from "react";
+import { SafeAreaProvider } from "react-native-safe-area-context";
 import { Provider } from "react-redux";
 import type { Store } from "redux";
 
@@ -13,7 +14,11 @@ export interface RenderWithStoreOptions extends Omit<RenderOptions, "wrapper"> {
 }
 
 export function AppProviders({ store, children }: { store: AppStore; children: React.ReactNode }) {
-  return <Provider store={store as unknown as Store}>{children}</Provider>;
+  return (
+    <SafeAreaProvider>
+      <Provider store={store as unknown as Store}>{children}</Provider>
+    </SafeAreaProvider>
+  );
 }
 
 export function renderWithStore(ui: React.ReactElement, { store, ...options }: RenderWithStoreOptions = {}) {

@@ -1,7 +1,10 @@
 // Dimensions in points. The screen values are portrait whatever the orientation at load:
 // `screen.width` is always the shorter side. Only `logoWidth` and `popupWidth` use the raw width W.
+// The status bar is 20 high on iOS and takes no room elsewhere, unless the phone's own top inset is
+// larger (a notch, Android's edge-to-edge status bar): then it is that inset, and the bars drawn
+// beneath it grow by the difference, so that what they hold keeps its height and sits below it.
 import { consts, type Consts } from './consts';
-import { loadWindow, type WindowSize } from './window';
+import { loadTopInset, loadWindow, type WindowSize } from './window';
 
 export interface Sizes {
   readonly screen: {
@@ -15,6 +18,8 @@ export interface Sizes {
   };
   readonly navigationBarHeight: number;
   readonly statusBarHeight: number;
+  /** How much higher the status bar is than the platform's 20 (iOS) or 0: 0 but on a phone with a larger top inset. */
+  readonly statusBarExtra: number;
   readonly tabBarHeight: number;
   readonly editHeight: number;
   readonly nextBtnSize: number;
@@ -28,8 +33,11 @@ export interface Sizes {
   readonly popupWidth: number;
 }
 
-export function buildSizes(window: WindowSize, c: Pick<Consts, 'phone' | 'ios'>): Sizes {
+export function buildSizes(window: WindowSize, c: Pick<Consts, 'phone' | 'ios'>, topInset = 0): Sizes {
   const W = window.width;
+  const platformStatusBar = c.ios ? 20 : 0;
+  const statusBarHeight = Math.max(platformStatusBar, topInset);
+  const statusBarExtra = statusBarHeight - platformStatusBar;
   const shorter = Math.min(window.width, window.height);
   const longer = Math.max(window.width, window.height);
   return Object.freeze({
@@ -42,8 +50,9 @@ export function buildSizes(window: WindowSize, c: Pick<Consts, 'phone' | 'ios'>)
       widthQuarter: 0.25 * shorter,
       widthThreeQuarters: 0.75 * shorter,
     }),
-    navigationBarHeight: c.ios ? 64 : 50,
-    statusBarHeight: c.ios ? 20 : 0,
+    navigationBarHeight: (c.ios ? 64 : 50) + statusBarExtra,
+    statusBarHeight,
+    statusBarExtra,
     tabBarHeight: 50,
     editHeight: c.phone ? 44 : 50,
     nextBtnSize: 60,
@@ -58,4 +67,4 @@ export function buildSizes(window: WindowSize, c: Pick<Consts, 'phone' | 'ios'>)
   });
 }
 
-export const sizes: Sizes = buildSizes(loadWindow, consts);
+export const sizes: Sizes = buildSizes(loadWindow, consts, loadTopInset);

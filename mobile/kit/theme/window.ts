@@ -1,6 +1,7 @@
-// The window size and platform as they were when the app loaded. The theme is computed from this
-// once; a later rotation or resize does not change it.
+// The window size, platform and the system bar's reach at the top as they were when the app loaded.
+// The theme is computed from this once; a later rotation or resize does not change it.
 import { Dimensions, Platform } from 'react-native';
+import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 export interface WindowSize {
   width: number;
@@ -15,3 +16,9 @@ export const loadWindow: WindowSize = (() => {
 })();
 
 export const loadPlatform: PlatformName = Platform.OS;
+
+/**
+ * How far the system's bars reach into the window from the top (a notch, Android's edge-to-edge status
+ * bar), as the phone reports it at start; 0 in the browser.
+ */
+export const loadTopInset: number = initialWindowMetrics?.insets.top ?? 0;

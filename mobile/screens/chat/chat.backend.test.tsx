@@ -51,7 +51,8 @@ async function type(text: string) {
   });
 }
 
-const storedTexts = async () => (await h.server.store.collection("messages").find()).map((m) => m.text);
+// Asked inside act: the server's messages may reach the open conversation meanwhile.
+const storedTexts = async () => (await act(() => h.server.store.collection("messages").find())).map((m) => m.text);
 
 describe("the partner list", () => {
   it("is empty for a user without reservations", async () => {
@@ -91,14 +92,15 @@ describe("sending", () => {
     expect(await storedTexts()).toContain("The keys are at the front desk.");
 
     // the renter, on another device, sees it and answers; the answer shows in the open conversation
-    const renter = await otherDevice(h.server, p.renter);
+    // (the renter's waits are inside act: the server may send the conversation something meanwhile)
+    const renter = await act(() => otherDevice(h.server, p.renter));
     const inbox = renter.ddp.subscribe("getMyMessages");
-    await inbox.ready();
+    await act(() => inbox.ready());
     expect(renter.ddp.collection("Messages").fetch().map((m) => m.text)).toContain("The keys are at the front desk.");
-    await renter.call("sendChatMessage", p.ownerId, "Thank you, on my way.");
+    await act(() => renter.call("sendChatMessage", p.ownerId, "Thank you, on my way."));
     await waitFor(() => screen.queryByText("Thank you, on my way.") !== null, "the answer");
-    await renter.close();
     screen.unmount();
+    await renter.close();
 
     // back on the list: the last message with its time
     renderWithStore(<ChatUsers />, { store: h.store });

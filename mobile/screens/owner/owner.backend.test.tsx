@@ -88,6 +88,8 @@ describe("listing a vehicle against the server", () => {
     unsubscribe();
     expect(overlay).toEqual(["Requesting ...", "Requesting ...\nPicture 1 of 2", "Requesting ...\nPicture 2 of 2", "Requesting ..."]);
     expect(h.store.getState().alert.loading.visible).toBe(false);
+    // The rest is the server's: the screen goes first, so that nothing of it moves while the test waits.
+    screen.unmount();
 
     const name = vehicle.name.replace(/[ -]/g, "");
     const keys = [0, 1].map((i) => `${gUserInfo.userId}_${name}_7 ABC_${i}.jpg`);
@@ -100,7 +102,6 @@ describe("listing a vehicle against the server", () => {
       const got = await httpGet(global.getS3Url(key).replace(/^https?:\/\/[^/]+/, h.server.url));
       expect({ key, status: got.status, type: got.headers["content-type"] }).toEqual({ key, status: 200, type: "image/jpeg" });
     }
-    screen.unmount();
   });
 });
 

@@ -97,8 +97,9 @@ async function world(): Promise<World> {
   return { owner, renter, registrations, ownerId, renterId, vehicle, plates };
 }
 
+/** What the server holds, asked inside act: the app's live data may arrive for the shown screen meanwhile. */
 async function serverStatuses(ownerId: string): Promise<Record<string, string>> {
-  const list = (await apis.getOwnerReservations(ownerId)) as Array<{ status: string; details: { vehicle: { vehiclePlateNo: string } } }>;
+  const list = (await act(() => apis.getOwnerReservations(ownerId))) as Array<{ status: string; details: { vehicle: { vehiclePlateNo: string } } }>;
   return Object.fromEntries(list.map((r) => [r.details.vehicle.vehiclePlateNo, r.status]));
 }
 
@@ -159,23 +160,25 @@ describe("answering reservations against the server", () => {
   it("follows the server's changes while shown: an answer from another device, a new request", async () => {
     const w = await world();
     h.store.dispatch(storeActions.main.updateLoggedIn(true));
-    renderWithStore(<ConnectedOwnerReserv />, { store: h.store });
+    const page = renderWithStore(<ConnectedOwnerReserv />, { store: h.store });
     await waitFor(() => screen.queryAllByText("PENDING YOUR REVIEW").length === 2, "the two requests");
 
-    const ownerDevice = await otherDevice(h.server, w.owner);
-    const renterDevice = await otherDevice(h.server, w.renter);
+    // The server's changes reach the page whenever they come, so every wait on the server is inside act.
+    const ownerDevice = await act(() => otherDevice(h.server, w.owner));
+    const renterDevice = await act(() => otherDevice(h.server, w.renter));
     try {
-      const [newest] = (await apis.getOwnerReservations(w.ownerId)) as Array<{ _id: string }>;
-      await ownerDevice.call("acceptReservation", newest._id);
+      const [newest] = (await act(() => apis.getOwnerReservations(w.ownerId))) as Array<{ _id: string }>;
+      await act(() => ownerDevice.call("acceptReservation", newest._id));
       await waitFor(() => screen.queryByText("ACCEPTED") !== null, "the answer, without a pull");
       expect(screen.getAllByText("PENDING YOUR REVIEW")).toHaveLength(1);
 
-      const token = await renterDevice.call<string>("generateBraintreeToken", w.renterId);
-      const nonce = await sandboxNonce(h.server, token);
-      await renterDevice.call("requestReservation", w.renterId, w.renterId, w.ownerId, { vehicle: w.registrations[0], startDate: dayText(20), endDate: dayText(20), amount: 750 }, nonce);
+      const token = await act(() => renterDevice.call<string>("generateBraintreeToken", w.renterId));
+      const nonce = await act(() => sandboxNonce(h.server, token));
+      await act(() => renterDevice.call("requestReservation", w.renterId, w.renterId, w.ownerId, { vehicle: w.registrations[0], startDate: dayText(20), endDate: dayText(20), amount: 750 }, nonce));
       await waitFor(() => screen.queryAllByText("PENDING YOUR REVIEW").length === 2, "the new request, without a pull");
       expect(screen.getByText("1 Day Rental")).toBeTruthy();
     } finally {
+      page.unmount();
       await ownerDevice.close();
       await renterDevice.close();
       handlers.tracker.stopVehicleTrack();

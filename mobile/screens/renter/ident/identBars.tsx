@@ -5,7 +5,8 @@ import { Image, StyleSheet, Text, View, type ImageSourcePropType, type StyleProp
 import { ImageButton } from "../../../kit/controls/ImageButton";
 import { basestyles, gstyles, images, sizes } from "../../../kit/theme";
 
-export const TITLE_BAR_HEIGHT = 64;
+// The title sits below the status bar, so the bar grows with a taller one.
+export const TITLE_BAR_HEIGHT = 64 + sizes.statusBarExtra;
 
 /** The scan-top picture behind a white strip and the title, on the camera and card screens. */
 export function ScanTitleBar({ title }: { title: string }) {
