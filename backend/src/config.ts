@@ -6,7 +6,7 @@ import { randomBytes } from "node:crypto";
 import { tmpdir } from "node:os";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { isLogLevel, type LogLevel } from "./log";
+import { isLogFormat, isLogLevel, type LogFormat, type LogLevel } from "./log";
 
 export type PaymentsMode = "sandbox" | "braintree";
 export type IdentityMode = "sandbox" | "facebook";
@@ -31,8 +31,12 @@ export interface Config {
   /** Signs short-lived upload URLs. */
   uploadSecret: string;
   logLevel: LogLevel;
+  /** JSON lines (the default, for a log collector) or pretty lines for a person at a terminal. */
+  logFormat: LogFormat;
   /** Take the client address from X-Forwarded-For (only behind a proxy you run). */
   trustProxy: boolean;
+  /** Lets a request with `Authorization: Bearer <token>` read /metrics from elsewhere; empty: this machine only. */
+  metricsToken: string;
   /** How long the sandbox gateway takes to answer an authorization (ms), as a real round trip does. */
   paymentsSandboxDelayMs: number;
   limits: Limits;
@@ -213,6 +217,8 @@ export function loadConfig(env: Env = process.env): Config {
   }
   const logLevel = text(env, "LOG_LEVEL", "info").toLowerCase();
   if (!isLogLevel(logLevel)) throw new ConfigError(`LOG_LEVEL must be debug, info, warn or error`);
+  const logFormat = text(env, "LOG_FORMAT", "json").toLowerCase();
+  if (!isLogFormat(logFormat)) throw new ConfigError(`LOG_FORMAT must be json or pretty (got "${logFormat}")`);
 
   const uploadSecret =
     env.UPLOAD_SECRET && env.UPLOAD_SECRET.trim() !== ""
@@ -243,7 +249,9 @@ export function loadConfig(env: Env = process.env): Config {
     },
     uploadSecret,
     logLevel,
+    logFormat,
     trustProxy: flag(env, "TRUST_PROXY"),
+    metricsToken: text(env, "METRICS_TOKEN", ""),
     paymentsSandboxDelayMs: count(env, "PAYMENTS_SANDBOX_DELAY_MS", 0, 0),
     limits: limitsOf(env),
     files: filesOf(env),

@@ -7,4 +7,4 @@ export type { DdpServer, MethodContext, MethodHandler, PublicationContext, Publi
 export { DdpError } from "./ddp";
 export type { Accounts, CreateUserInput, PasswordDigest, Role, UserDoc } from "./accounts";
 export type { HttpRoute } from "./http/server";
-export { log, setLogSink, setLogLevel, type LogRecord, type LogSink } from "./log";
+export { log, setLogFormat, setLogSink, setLogLevel, type LogFormat, type LogRecord, type LogSink } from "./log";

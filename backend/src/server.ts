@@ -7,10 +7,13 @@ import type { AddressInfo } from "node:net";
 import { createAccounts, USER_INDEXES, type AccountsOptions } from "./accounts";
 import type { Config } from "./config";
 import { createDdpServer, RATE_WINDOW_INDEXES, StoreRateLimiter, type DdpServer, type DdpServerOptions } from "./ddp";
+import { metricsRoute } from "./http/routes/metrics";
 import { createHttpServer, type HttpRoute } from "./http/server";
-import { log, setLogLevel } from "./log";
+import { log, setLogFormat, setLogLevel } from "./log";
+import { createServerMetrics, type ServerMetrics } from "./metrics";
 import { createServices, marketRoutes, registerMarket, type Services } from "./services";
 import { openStore, type Store } from "./store";
+import { timedStore } from "./store/timed";
 
 /** The methods that make an account: limited together per client address. */
 const SIGN_UP_METHODS = ["createOwner", "createRenter"];
@@ -26,6 +29,8 @@ export interface RunningServer {
   store: Store;
   /** The DDP server, for tools that add a method of their own (the benchmark). */
   ddp: DdpServer;
+  /** The figures GET /metrics answers with; parts added later make theirs here. */
+  metrics: ServerMetrics;
   close(): Promise<void>;
   /**
    * Stops as a restart wants it: new connections are refused (and /healthz answers 503) while
@@ -42,7 +47,9 @@ export interface StartOptions {
 
 export async function startServer(config: Config, options: StartOptions = {}): Promise<RunningServer> {
   setLogLevel(config.logLevel);
-  const store = openStore(config);
+  setLogFormat(config.logFormat);
+  const metrics = createServerMetrics();
+  const store = timedStore(openStore(config), metrics.storeOperation);
   const { limits } = config;
   const ddp = createDdpServer({
     trustProxy: config.trustProxy,
@@ -50,15 +57,19 @@ export async function startServer(config: Config, options: StartOptions = {}): P
     maxSendBufferBytes: limits.sendBufferBytes,
     maxPendingMessages: limits.pendingMessagesPerConnection,
     maxMethodsInFlight: limits.methodsInFlightPerConnection,
+    observer: metrics.ddp,
     ...options.ddp,
   });
-  const routes: HttpRoute[] = [];
+  metrics.reading("dravo_connections", "DDP connections open now", () => ddp.connectionCount);
+  metrics.reading("dravo_subscriptions", "Subscriptions running now, over every connection", () => ddp.subscriptionCount);
+  const routes: HttpRoute[] = [metricsRoute(metrics, config.metricsToken)];
   const http = createHttpServer({
     webDir: config.webDir,
     routes: () => routes,
     onWebSocket: (req, socket, head) => ddp.handleUpgrade(req, socket, head),
     health: () => ({ connections: ddp.connectionCount }),
     draining: () => ddp.isDraining,
+    trustProxy: config.trustProxy,
   });
 
   let services: (Services & { close?: () => void | Promise<void> }) | undefined;
@@ -111,6 +122,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
         perAddress: { limit: limits.loginFailuresPerAddress, windowMs: loginWindow },
       },
       passwordHashQueue: limits.passwordHashQueue,
+      hashObserver: metrics.hashing,
     });
     stopMarket = await registerMarket({ server: ddp, store, accounts, services, config: finalConfig });
     ddp.limitCalls(SIGN_UP_METHODS, new StoreRateLimiter(store, "signUpsPerAddress", { limit: limits.signupsPerMinute, windowMs: 60_000 }));
@@ -124,6 +136,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
       config: finalConfig,
       store,
       ddp,
+      metrics,
       close,
       stop,
     };

@@ -116,9 +116,10 @@ export class MergeBox {
 
   /**
    * Publishes every document of a shared collection as this source's, held by reference, and its
-   * changes until the source is removed or the returned function is called.
+   * changes until the source is removed or the returned function is called. `heard` learns of
+   * each change this source takes in.
    */
-  attach(source: string, shared: SharedCollection): () => void {
+  attach(source: string, shared: SharedCollection, heard?: (change: SharedChange) => void): () => void {
     this.attachments.set(source, shared);
     this.sharedKeys.set(shared, [...(this.sharedKeys.get(shared) ?? []), source]);
     const alone = this.sharedKeys.get(shared)!.length === 1;
@@ -139,7 +140,9 @@ export class MergeBox {
       }
     }
     const stop = shared.subscribe((change) => {
-      if (this.attachments.get(source) === shared) this.sharedChanged(source, change);
+      if (this.attachments.get(source) !== shared) return;
+      this.sharedChanged(source, change);
+      heard?.(change);
     });
     this.stops.set(source, stop);
     return stop;

@@ -6,6 +6,7 @@ import http, { type IncomingMessage, type ServerResponse } from "node:http";
 import type { Duplex } from "node:stream";
 import { log } from "../log";
 import { HttpError, MAX_BODY_BYTES, sendJson, sendText } from "./body";
+import { logRequest } from "./requestLog";
 import { serveWebApp } from "./static";
 
 /** Returns true when it handled the request. */
@@ -23,6 +24,8 @@ export interface HttpServerOptions {
   health?: () => Record<string, unknown>;
   /** True once the server is stopping: /healthz answers 503, so that a proxy sends new clients elsewhere. */
   draining?: () => boolean;
+  /** Behind a proxy you run: the client's address (in the request log) is the last X-Forwarded-For entry. */
+  trustProxy?: boolean;
 }
 
 export const WEBSOCKET_PATH = "/websocket";
@@ -63,6 +66,7 @@ async function handle(options: HttpServerOptions, req: IncomingMessage, res: Ser
 
 export function createHttpServer(options: HttpServerOptions): http.Server {
   const server = http.createServer((req, res) => {
+    logRequest(req, res, options.trustProxy ?? false);
     handle(options, req, res).catch((err: unknown) => {
       if (err instanceof HttpError) {
         if (!res.headersSent) sendText(res, err.status, err.message);
