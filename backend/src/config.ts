@@ -37,6 +37,13 @@ export interface Config {
   trustProxy: boolean;
   /** Lets a request with `Authorization: Bearer <token>` read /metrics from elsewhere; empty: this machine only. */
   metricsToken: string;
+  /**
+   * The origin of the web map's tiles (from the app's EXPO_PUBLIC_MAP_TILE_URL, OpenStreetMap's by
+   * default), let into the pages' security policy; empty when the tiles come from this server.
+   */
+  mapTileOrigin: string;
+  /** How long a browser keeps to HTTPS once told so (HSTS, sent only to clients that came over TLS). */
+  hstsMaxAgeSeconds: number;
   /** How long the sandbox gateway takes to answer an authorization (ms), as a real round trip does. */
   paymentsSandboxDelayMs: number;
   limits: Limits;
@@ -182,6 +189,25 @@ function filesOf(env: Env): FilesConfig {
   return { kind: "s3", bucket, endpoint, region, accessKeyId, secretAccessKey, forcePathStyle, publicBaseUrl };
 }
 
+/** The web app's default map tiles (mobile/core/config.ts). */
+export const DEFAULT_MAP_TILE_URL = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
+
+/**
+ * The origin of a tile address template as a policy source: "https://{s}.tile.example.org/{z}/..."
+ * gives "https://*.tile.example.org"; a path on this server gives "".
+ */
+export function tileOriginOf(template: string): string {
+  if (template.startsWith("/") && !template.startsWith("//")) return "";
+  const match = /^(https?):\/\/([^/?#]+)/i.exec(template);
+  const labels = match?.[2]!.split(".") ?? [];
+  // A placeholder may stand for the first label only (the tile servers' {s} subdomains).
+  const host = labels.map((label, i) => (i === 0 && label.includes("{") ? "*" : label)).join(".");
+  if (!match || !/^(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*(:\d{1,5})?$/i.test(host)) {
+    throw new ConfigError(`EXPO_PUBLIC_MAP_TILE_URL must be an http(s) address template such as ${DEFAULT_MAP_TILE_URL} (got "${template}")`);
+  }
+  return `${match[1]!.toLowerCase()}://${host.toLowerCase()}`;
+}
+
 /** The upload secret kept in the data folder, created on first start. */
 function storedUploadSecret(dataDir: string): string {
   const file = path.join(dataDir, "upload.secret");
@@ -252,6 +278,8 @@ export function loadConfig(env: Env = process.env): Config {
     logFormat,
     trustProxy: flag(env, "TRUST_PROXY"),
     metricsToken: text(env, "METRICS_TOKEN", ""),
+    mapTileOrigin: tileOriginOf(text(env, "EXPO_PUBLIC_MAP_TILE_URL", DEFAULT_MAP_TILE_URL)),
+    hstsMaxAgeSeconds: count(env, "HSTS_MAX_AGE_SECONDS", 365 * 24 * 3600, 0),
     paymentsSandboxDelayMs: count(env, "PAYMENTS_SANDBOX_DELAY_MS", 0, 0),
     limits: limitsOf(env),
     files: filesOf(env),

@@ -8,6 +8,7 @@ import { createAccounts, USER_INDEXES, type AccountsOptions } from "./accounts";
 import type { Config } from "./config";
 import { createDdpServer, RATE_WINDOW_INDEXES, StoreRateLimiter, type DdpServer, type DdpServerOptions } from "./ddp";
 import { metricsRoute } from "./http/routes/metrics";
+import { SecurityHeaders } from "./http/securityHeaders";
 import { createHttpServer, type HttpRoute } from "./http/server";
 import { log, setLogFormat, setLogLevel } from "./log";
 import { createServerMetrics, type ServerMetrics } from "./metrics";
@@ -63,6 +64,8 @@ export async function startServer(config: Config, options: StartOptions = {}): P
   metrics.reading("dravo_connections", "DDP connections open now", () => ddp.connectionCount);
   metrics.reading("dravo_subscriptions", "Subscriptions running now, over every connection", () => ddp.subscriptionCount);
   const routes: HttpRoute[] = [metricsRoute(metrics, config.metricsToken)];
+  // With a picked port, the address the app reaches is known once the server listens.
+  let publicUrl = config.publicUrl;
   const http = createHttpServer({
     webDir: config.webDir,
     routes: () => routes,
@@ -70,6 +73,15 @@ export async function startServer(config: Config, options: StartOptions = {}): P
     health: () => ({ connections: ddp.connectionCount }),
     draining: () => ddp.isDraining,
     trustProxy: config.trustProxy,
+    security: new SecurityHeaders({
+      publicUrl: () => publicUrl,
+      trustProxy: config.trustProxy,
+      mapTileOrigin: config.mapTileOrigin,
+      files: config.files,
+      payments: config.payments,
+      braintreeEnvironment: config.braintree.environment,
+      hstsMaxAgeSeconds: config.hstsMaxAgeSeconds,
+    }),
   });
 
   let services: (Services & { close?: () => void | Promise<void> }) | undefined;
@@ -111,6 +123,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
       config.port === 0 && /:0$/.test(config.publicUrl)
         ? { ...config, port, publicUrl: `http://127.0.0.1:${port}` }
         : { ...config, port };
+    publicUrl = finalConfig.publicUrl;
 
     await store.ensureIndexes(USER_INDEXES);
     await store.ensureIndexes(RATE_WINDOW_INDEXES);
