@@ -221,8 +221,14 @@ function storedUploadSecret(dataDir: string): string {
   return secret;
 }
 
-export function loadConfig(env: Env = process.env): Config {
-  const port = portOf(env);
+/** Where the server keeps what it stores: read without touching anything (the backup tools use it). */
+export interface StorageSettings {
+  dataDir: string;
+  database: string;
+  files: FilesConfig;
+}
+
+export function storageSettings(env: Env = process.env): StorageSettings {
   const dataDir = path.resolve(text(env, "DATA_DIR", "./data"));
   const databaseSetting = text(env, "DATABASE", path.join(dataDir, "dravo.db"));
   const database =
@@ -235,6 +241,12 @@ export function loadConfig(env: Env = process.env): Config {
       throw new ConfigError("DATABASE must be a SQLite file, :memory: or a postgres://user:password@host:port/database address");
     }
   }
+  return { dataDir, database, files: filesOf(env) };
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const port = portOf(env);
+  const { dataDir, database, files } = storageSettings(env);
   const publicUrl = text(env, "PUBLIC_URL", `http://localhost:${port}`).replace(/\/+$/, "");
   try {
     new URL(publicUrl);
@@ -282,7 +294,7 @@ export function loadConfig(env: Env = process.env): Config {
     hstsMaxAgeSeconds: count(env, "HSTS_MAX_AGE_SECONDS", 365 * 24 * 3600, 0),
     paymentsSandboxDelayMs: count(env, "PAYMENTS_SANDBOX_DELAY_MS", 0, 0),
     limits: limitsOf(env),
-    files: filesOf(env),
+    files,
   };
 }
 

@@ -172,14 +172,14 @@ describe("the policy's sources", () => {
     assert.ok(policyOf({}, { host: "10.0.0.7:3000" }).get("connect-src")?.includes("ws://10.0.0.7:3000"));
     assert.ok(policyOf({}, { host: "[::1]:3000" }).get("connect-src")?.includes("ws://[::1]:3000"));
     const injected = policyOf({}, { host: "evil.example; script-src *" });
-    assert.deepEqual(injected.get("connect-src"), ["'self'", "https://dravo.example", "ws://dravo.example"]);
+    assert.deepEqual(injected.get("connect-src"), ["'self'", "https://dravo.example", "ws://dravo.example", "blob:", "data:"]);
     assert.deepEqual(injected.get("script-src"), ["'self'"]);
     // Behind the proxy, the host it names; over TLS, wss:.
     const proxied = policyOf({}, { host: "127.0.0.1:3001", "x-forwarded-host": "app.dravo.example", "x-forwarded-proto": "https" });
-    assert.deepEqual(proxied.get("connect-src"), ["'self'", "https://dravo.example", "wss://app.dravo.example"]);
+    assert.deepEqual(proxied.get("connect-src"), ["'self'", "https://dravo.example", "wss://app.dravo.example", "blob:", "data:"]);
     // Without TRUST_PROXY, neither is believed.
     const direct = policyOf({ trustProxy: false }, { host: "127.0.0.1:3001", "x-forwarded-host": "app.dravo.example", "x-forwarded-proto": "https" });
-    assert.deepEqual(direct.get("connect-src"), ["'self'", "https://dravo.example", "ws://127.0.0.1:3001"]);
+    assert.deepEqual(direct.get("connect-src"), ["'self'", "https://dravo.example", "ws://127.0.0.1:3001", "blob:", "data:"]);
   });
 
   it("hashes each inline script of the app's page, and no script with a src", () => {

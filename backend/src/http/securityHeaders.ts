@@ -92,7 +92,8 @@ export class SecurityHeaders {
     this.scripts = unique(["'self'", ...(braintree ? BRAINTREE_ASSETS : [])]);
     this.styles = unique(["'self'", "'unsafe-inline'", ...(braintree ? BRAINTREE_ASSETS : [])]);
     this.images = unique(["data:", "blob:", ...(options.mapTileOrigin ? [options.mapTileOrigin] : []), ...bucket, ...(braintree ? BRAINTREE_ASSETS : [])]);
-    this.connect = unique([...bucket, ...(upload ? [upload] : []), ...(braintree ? [...BRAINTREE_API[options.braintreeEnvironment], BRAINTREE_LOGGER] : [])]);
+    // The app reads its own pictures (a photo just taken, a picked file) back through fetch.
+    this.connect = unique(["blob:", "data:", ...bucket, ...(upload ? [upload] : []), ...(braintree ? [...BRAINTREE_API[options.braintreeEnvironment], BRAINTREE_LOGGER] : [])]);
     this.frames = braintree ? BRAINTREE_ASSETS : ["'none'"];
     this.fixed = [
       "default-src 'self'",
