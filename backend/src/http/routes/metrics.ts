@@ -7,20 +7,11 @@
  */
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage } from "node:http";
-import { isIP } from "node:net";
 import { sendText } from "../body";
 import type { HttpRoute } from "../server";
+import { isLoopbackRequest } from "../thisMachine";
 
 export const METRICS_PATH = "/metrics";
-
-const FORWARDING_HEADERS = ["x-forwarded-for", "forwarded", "x-real-ip"];
-
-export function isLoopback(address: string | undefined): boolean {
-  if (!address) return false;
-  const plain = address.startsWith("::ffff:") ? address.slice("::ffff:".length) : address;
-  if (isIP(plain) === 4) return plain.startsWith("127.");
-  return plain === "::1";
-}
 
 function sameSecret(given: string, expected: string): boolean {
   // Compared as digests of equal length, so that the time taken tells nothing of the token.
@@ -35,8 +26,7 @@ export function mayReadMetrics(req: IncomingMessage, token: string): boolean {
     const bearer = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? "")?.[1];
     if (bearer !== undefined && sameSecret(bearer, token)) return true;
   }
-  if (FORWARDING_HEADERS.some((name) => req.headers[name] !== undefined)) return false;
-  return isLoopback(req.socket.remoteAddress);
+  return isLoopbackRequest(req);
 }
 
 export function metricsRoute(metrics: { text(): Promise<string>; readonly contentType: string }, token: string): HttpRoute {
