@@ -83,6 +83,11 @@ export function setLogLevel(level: LogLevel): void {
   threshold = level;
 }
 
+/** Whether a line at this level would be written: a hot path asks before it builds the line's fields. */
+export function isLogged(level: LogLevel): boolean {
+  return LEVELS[level] >= LEVELS[threshold];
+}
+
 /** How the console shows the lines; a sink set by setLogSink always gets the JSON text. */
 export function setLogFormat(next: LogFormat): void {
   format = next;

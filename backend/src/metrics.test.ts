@@ -74,6 +74,27 @@ function parsePrometheus(text: string): Map<string, Family> {
     assert.ok(family?.type, `a sample of no declared family, ${where}`);
     family.samples.push({ name: name!, labels, value: /nan/i.test(value!) ? NaN : Number(value!.replace(/inf/i, "Infinity")) });
   });
+  // A histogram's buckets add up: each at least the one before, the last (+Inf) its count.
+  for (const [name, family] of families) {
+    if (family.type !== "histogram") continue;
+    const series = new Map<string, { buckets: Sample[]; count?: number }>();
+    for (const sample of family.samples) {
+      const { le, ...rest } = sample.labels;
+      const key = JSON.stringify(rest);
+      const entry = series.get(key) ?? { buckets: [] };
+      if (sample.name === `${name}_bucket`) {
+        assert.ok(le !== undefined, `a bucket of ${name} without le`);
+        entry.buckets.push(sample);
+      }
+      if (sample.name === `${name}_count`) entry.count = sample.value;
+      series.set(key, entry);
+    }
+    for (const [key, { buckets, count }] of series) {
+      for (let i = 1; i < buckets.length; i++) assert.ok(buckets[i]!.value >= buckets[i - 1]!.value, `${name}${key}: buckets add up`);
+      assert.equal(buckets.at(-1)?.labels.le, "+Inf", `${name}${key}: the last bucket is +Inf`);
+      assert.equal(buckets.at(-1)?.value, count, `${name}${key}: +Inf is the count`);
+    }
+  }
   return families;
 }
 

@@ -10,7 +10,7 @@
  * notifications (`dravo_notifications_sent_total{channel}`, `dravo_notifications_failed_total{channel}`)
  * belong to the parts that will run them, made this way.
  */
-import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from "prom-client";
+import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry, type Metric, type MetricValue } from "prom-client";
 import type { HashLane, HashObserver } from "./accounts";
 import type { AnsweredCall, DdpObserver, FanOut } from "./ddp";
 
@@ -40,6 +40,84 @@ const CALL_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1
 const HASH_WAIT_BUCKETS = [0.001, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
 const STORE_BUCKETS = [0.0001, 0.00025, 0.0005, 0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5];
 
+interface CallCounts {
+  count: number;
+  sum: number;
+  /** Calls per bucket, each in the first bucket its duration fits (not cumulative). */
+  buckets: number[];
+}
+
+/**
+ * The method calls' counts and durations, by method and outcome, kept as plain numbers (each call
+ * adds to them on the protocol's hot path, where prom-client's own per-observation label work would
+ * cost a sizeable share of a call) and written out as a counter and a histogram when scraped.
+ */
+class CallFigures {
+  private readonly byMethod = new Map<string, Map<string, CallCounts>>();
+
+  constructor(private readonly bounds: readonly number[]) {}
+
+  record(method: string, outcome: string, seconds: number): void {
+    let outcomes = this.byMethod.get(method);
+    if (!outcomes) {
+      outcomes = new Map();
+      this.byMethod.set(method, outcomes);
+    }
+    let counts = outcomes.get(outcome);
+    if (!counts) {
+      counts = { count: 0, sum: 0, buckets: this.bounds.map(() => 0) };
+      outcomes.set(outcome, counts);
+    }
+    counts.count += 1;
+    counts.sum += seconds;
+    for (let i = 0; i < this.bounds.length; i++) {
+      if (seconds <= this.bounds[i]!) {
+        counts.buckets[i]! += 1;
+        break;
+      }
+    }
+  }
+
+  private *each(): Generator<[Record<string, string>, CallCounts]> {
+    for (const [method, outcomes] of this.byMethod) for (const [outcome, counts] of outcomes) yield [{ method, outcome }, counts];
+  }
+
+  counter(name: string, help: string): Metric {
+    return this.metric(name, help, "counter", () => [...this.each()].map(([labels, counts]) => ({ labels, value: counts.count })));
+  }
+
+  histogram(name: string, help: string): Metric {
+    return this.metric(name, help, "histogram", () => {
+      const values: Array<MetricValue<string> & { metricName: string }> = [];
+      for (const [labels, counts] of this.each()) {
+        let below = 0;
+        this.bounds.forEach((bound, i) => {
+          below += counts.buckets[i]!;
+          values.push({ labels: { ...labels, le: bound }, value: below, metricName: `${name}_bucket` });
+        });
+        values.push({ labels: { ...labels, le: "+Inf" }, value: counts.count, metricName: `${name}_bucket` });
+        values.push({ labels, value: counts.sum, metricName: `${name}_sum` });
+        values.push({ labels, value: counts.count, metricName: `${name}_count` });
+      }
+      return values;
+    });
+  }
+
+  /** What a registry asks of a metric: its name and kind, its values when scraped, and a reset. */
+  private metric(name: string, help: string, type: "counter" | "histogram", values: () => MetricValue<string>[]): Metric {
+    const metric = {
+      name,
+      help,
+      type,
+      aggregator: "sum",
+      get: async () => ({ name, help, type, aggregator: "sum", values: values() }),
+      reset: () => this.byMethod.clear(),
+    };
+    // A registry takes any object of this shape; prom-client's type names its own classes only.
+    return metric as unknown as Metric;
+  }
+}
+
 let processRegistry: Registry | undefined;
 
 /** The process's own figures, collected once however many servers the process runs. */
@@ -63,14 +141,9 @@ export function createServerMetrics(): ServerMetrics {
   const histogram = <L extends string>(name: string, help: string, buckets: number[], labelNames: readonly L[] = []) =>
     new Histogram<L>({ name, help, buckets, labelNames, registers });
 
-  const calls = counter("dravo_method_calls_total", "DDP method calls answered, by method and outcome (ok, error, failed, refused)", [
-    "method",
-    "outcome",
-  ]);
-  const callSeconds = histogram("dravo_method_duration_seconds", "Time from a method call's arrival to its answer", CALL_BUCKETS, [
-    "method",
-    "outcome",
-  ]);
+  const calls = new CallFigures(CALL_BUCKETS);
+  registry.registerMetric(calls.counter("dravo_method_calls_total", "DDP method calls answered, by method and outcome (ok, error, failed, refused)"));
+  registry.registerMetric(calls.histogram("dravo_method_duration_seconds", "Time from a method call's arrival to its answer"));
 
   // Each subscription adds to its publication's record in place; the counters read them when scraped.
   const fanOuts = new Map<string, FanOut>();
@@ -99,11 +172,7 @@ export function createServerMetrics(): ServerMetrics {
   ]);
 
   const ddp: DdpObserver = {
-    callAnswered(call: AnsweredCall) {
-      const labels = { method: call.known ? call.method : UNKNOWN_METHOD, outcome: call.outcome };
-      calls.inc(labels);
-      callSeconds.observe(labels, call.seconds);
-    },
+    callAnswered: (call: AnsweredCall) => calls.record(call.known ? call.method : UNKNOWN_METHOD, call.outcome, call.seconds),
     fanOut(publication: string): FanOut {
       let sent = fanOuts.get(publication);
       if (!sent) {

@@ -5,7 +5,7 @@
  * are answered at once.
  */
 import { performance } from "node:perf_hooks";
-import { log } from "../log";
+import { isLogged, log } from "../log";
 import { newId } from "../store/ids";
 import { DdpError, toDdpError, toWireError, type ErrorCode } from "./errors";
 import { diffContents, MergeBox, type BoxOutput } from "./mergebox";
@@ -466,13 +466,15 @@ export class Session implements SubscriptionOwner {
     const seconds = (performance.now() - received) / 1000;
     // A name no method has is the client's own text: only its start goes into the line.
     const name = known ? method : method.slice(0, MAX_UNKNOWN_NAME);
-    log[level]("method call", {
-      method: name,
-      outcome,
-      ...(error !== undefined ? { error } : {}),
-      durationMs: Math.round(seconds * 1e6) / 1000,
-      connectionId: this.id,
-    });
+    if (isLogged(level)) {
+      log[level]("method call", {
+        method: name,
+        outcome,
+        ...(error !== undefined ? { error } : {}),
+        durationMs: Math.round(seconds * 1e6) / 1000,
+        connectionId: this.id,
+      });
+    }
     this.host.observer?.callAnswered({ method: name, known, outcome, seconds, connectionId: this.id });
   }
 
