@@ -10,7 +10,7 @@ import path from "node:path";
 import { after, before, describe, it } from "node:test";
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
 
-import { ensureWebBuild, registerUser, startBackend, type Backend } from "./harness";
+import { ensureWebBuild, registerUser, REPORT_POLICY_VIOLATIONS, startBackend, type Backend } from "./harness";
 
 const NAMES = ["firefox-esr", "firefox"];
 
@@ -75,10 +75,8 @@ describe("the app in Firefox", { skip: !firefox && !ci ? "firefox-esr is not ins
     page.on("console", (message) => {
       if (/securitypolicyviolation/.test(message.text())) refusals.push(message.text());
     });
+    await page.evaluateOnNewDocument(REPORT_POLICY_VIOLATIONS);
     await page.evaluateOnNewDocument(`(() => {
-      document.addEventListener("securitypolicyviolation", (event) => {
-        console.error("securitypolicyviolation: " + event.effectiveDirective + " refused " + (event.blockedURI || "(inline)"));
-      });
       let held;
       Object.defineProperty(window, "__dravoPageSocket", {
         configurable: true,

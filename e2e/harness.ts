@@ -44,19 +44,22 @@ export const policyViolations: string[] = [];
 /** Chromium's own console lines for a refusal, and the lines the pages' listener below writes. */
 const POLICY_REFUSAL = /Refused to|Content[- ]Security[- ]Policy|securitypolicyviolation/i;
 
-/** Reports each `securitypolicyviolation` event of a page as a console line (run in the page, before its own scripts). */
-export function reportPolicyViolations(): void {
-  document.addEventListener("securitypolicyviolation", (event) => {
-    console.error(`securitypolicyviolation: ${event.effectiveDirective} refused ${event.blockedURI || "(inline)"} at ${event.sourceFile}:${event.lineNumber}`);
-  });
-}
+/**
+ * Reports each `securitypolicyviolation` event of a page as a console line; run in the page before
+ * its own scripts. (A text, not a function: the tests' compiler wraps a function's inner functions
+ * in helpers the page lacks.)
+ */
+export const REPORT_POLICY_VIOLATIONS = `document.addEventListener("securitypolicyviolation", (event) => {
+  console.error("securitypolicyviolation: " + event.effectiveDirective + " refused " + (event.blockedURI || "(inline)") +
+    " at " + event.sourceFile + ":" + event.lineNumber);
+});`;
 
 /** Hears the policy's refusals in every page of a context. */
 export async function watchPolicy(context: BrowserContext): Promise<void> {
   context.on("console", (message) => {
     if (POLICY_REFUSAL.test(message.text())) policyViolations.push(`${message.page()?.url() ?? "?"}: ${message.text()}`);
   });
-  await context.addInitScript(reportPolicyViolations);
+  await context.addInitScript(REPORT_POLICY_VIOLATIONS);
 }
 
 // The browser roads run under the server's policy: a file whose pages the policy refused anything fails.
