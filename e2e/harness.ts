@@ -141,11 +141,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     dataDir,
     async restart({ whileDown } = {}) {
       if (!options.persistent) throw new Error("restart() keeps the data only of a backend started with persistent: true");
-      const { port } = server;
+      // The same port and the same public address (the pictures' addresses are built from it).
+      const { port, publicUrl } = server.config;
       running = false;
       await server.close();
       await whileDown?.();
-      server = await startServer({ ...config, port });
+      server = await startServer({ ...config, port, publicUrl });
       running = true;
     },
     async close() {
