@@ -121,7 +121,6 @@ async function copyFiles(from: string, to: string): Promise<number> {
 }
 
 async function copySqlite(database: string, target: string): Promise<void> {
-  if (!existsSync(database)) throw new BackupError(`There is no database at ${database}.`);
   const source = new Database(database, { fileMustExist: true });
   try {
     source.pragma("busy_timeout = 5000");
@@ -144,10 +143,11 @@ async function copySqlite(database: string, target: string): Promise<void> {
 export async function backup(target: string, settings: StorageSettings, now: () => Date = () => new Date()): Promise<Manifest> {
   if (settings.database === ":memory:") throw new BackupError("DATABASE=:memory: keeps nothing to back up.");
   if (!(await isEmptyFolder(target))) throw new BackupError(`${target} is not empty: give a new or empty folder.`);
+  const postgres = isPostgresUrl(settings.database);
+  if (!postgres && !existsSync(settings.database)) throw new BackupError(`There is no database at ${settings.database}.`);
   await mkdir(target, { recursive: true, mode: 0o700 });
   // A backup holds password hashes and the upload secret: for its owner's eyes only.
   await chmod(target, 0o700);
-  const postgres = isPostgresUrl(settings.database);
   const startedAt = now();
   if (postgres) {
     const { url } = splitPassword(settings.database);
