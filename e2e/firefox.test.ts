@@ -1,6 +1,7 @@
 // The app in Firefox (Debian's firefox-esr, driven by puppeteer-core over WebDriver BiDi): the splash
 // gives way to the catalogue, a vehicle's detail opens, and a renter signs in through the sign-in
-// screen. Chromium walks every road; this file keeps the web build working in a second engine.
+// screen, all under the server's security policy (the page's early socket runs, nothing is refused).
+// Chromium walks every road; this file keeps the web build working in a second engine.
 // Without Firefox the file is skipped, except on CI (CI=true), where a missing browser fails it.
 import assert from "node:assert/strict";
 import { randomBytes } from "node:crypto";
@@ -9,7 +10,7 @@ import path from "node:path";
 import { after, before, describe, it } from "node:test";
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
 
-import { ensureWebBuild, registerUser, startBackend, type Backend } from "./harness";
+import { ensureWebBuild, registerUser, REPORT_POLICY_VIOLATIONS, startBackend, type Backend } from "./harness";
 
 const NAMES = ["firefox-esr", "firefox"];
 
@@ -53,6 +54,7 @@ describe("the app in Firefox", { skip: !firefox && !ci ? "firefox-esr is not ins
   let browser: Browser;
   let page: Page;
   const errors: string[] = [];
+  const refusals: string[] = [];
 
   before(async () => {
     assert.ok(firefox, "Firefox is required on CI: install firefox-esr or set FIREFOX_PATH");
@@ -68,9 +70,24 @@ describe("the app in Firefox", { skip: !firefox && !ci ? "firefox-esr is not ins
     page = await browser.newPage();
     await page.setViewport({ width: 390, height: 844 });
     page.on("pageerror", (error) => errors.push(String(error)));
+    // The security policy's refusals, as the page's own events report them (puppeteer's console
+    // events carry the page's console calls only).
+    page.on("console", (message) => {
+      if (/securitypolicyviolation/.test(message.text())) refusals.push(message.text());
+    });
+    await page.evaluateOnNewDocument(REPORT_POLICY_VIOLATIONS);
+    await page.evaluateOnNewDocument(`(() => {
+      let held;
+      Object.defineProperty(window, "__dravoPageSocket", {
+        configurable: true,
+        get() { return held; },
+        set(value) { held = value; window.__earlySocket = true; },
+      });
+    })();`);
     // Firefox's WebDriver BiDi is reached on localhost, and so is the app (a host name, as the
     // fingerprint's WebAuthn wants).
-    await page.goto(backend.url.replace("127.0.0.1", "localhost"));
+    const answer = await page.goto(backend.url.replace("127.0.0.1", "localhost"));
+    assert.match(answer?.headers()["content-security-policy"] ?? "", /script-src 'self' 'sha256-/);
   });
 
   after(async () => {
@@ -86,6 +103,8 @@ describe("the app in Firefox", { skip: !firefox && !ci ? "firefox-esr is not ins
     await waitForText(page, "MEET THE OWNERS");
     await waitForText(page, name);
     assert.deepEqual(errors, [], "no uncaught error in the page");
+    assert.equal(await page.evaluate(() => (window as unknown as { __earlySocket?: boolean }).__earlySocket), true, "the page's early socket ran");
+    assert.deepEqual(refusals, [], "the security policy refused nothing");
   });
 
   it("signs a renter in through the sign-in screen", async () => {
@@ -102,5 +121,18 @@ describe("the app in Firefox", { skip: !firefox && !ci ? "firefox-esr is not ins
     await waitForText(page, "Login succeded.");
     await waitForText(page, `${who.first} ${who.last}`);
     assert.deepEqual(errors, [], "no uncaught error in the page");
+    assert.deepEqual(refusals, [], "the security policy refused nothing");
+  });
+
+  it("refuses a script the page did not ship", async () => {
+    const ran = await page.evaluate(async () => {
+      const injected = document.createElement("script");
+      injected.textContent = "window.__injected = true;";
+      document.head.append(injected);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return (window as unknown as { __injected?: boolean }).__injected === true;
+    });
+    assert.equal(ran, false);
+    assert.ok(refusals.some((line) => /script-src/.test(line)), refusals.join("\n"));
   });
 });

@@ -3,12 +3,14 @@
 // steps the tests share: reading the store through the web build's `window.__dravo`
 // (mobile/app/testHook.ts), waiting for routes and alerts, registering a user over DDP, signing in
 // through the app.
+import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { after } from "node:test";
 import { chromium, type Browser, type BrowserContext, type Page, type WebSocketRoute } from "playwright-core";
 
 import { testConfig, type Config, startServer, type RunningServer } from "../backend/src";
@@ -33,15 +35,54 @@ export function ensureWebBuild(): void {
   });
 }
 
+// ---- The server's security policy ----
+
+/** What the pages' security policy refused, in every page of every browser this test file launched. */
+export const policyViolations: string[] = [];
+
+/** Chromium's own console lines for a refusal, and the lines the pages' listener below writes. */
+const POLICY_REFUSAL = /Refused to|Content[- ]Security[- ]Policy|securitypolicyviolation/i;
+
+/**
+ * Reports each `securitypolicyviolation` event of a page as a console line; run in the page before
+ * its own scripts. (A text, not a function: the tests' compiler wraps a function's inner functions
+ * in helpers the page lacks.)
+ */
+export const REPORT_POLICY_VIOLATIONS = `document.addEventListener("securitypolicyviolation", (event) => {
+  console.error("securitypolicyviolation: " + event.effectiveDirective + " refused " + (event.blockedURI || "(inline)") +
+    " at " + event.sourceFile + ":" + event.lineNumber);
+});`;
+
+/** Hears the policy's refusals in every page of a context. */
+export async function watchPolicy(context: BrowserContext): Promise<void> {
+  context.on("console", (message) => {
+    if (POLICY_REFUSAL.test(message.text())) policyViolations.push(`${message.page()?.url() ?? "?"}: ${message.text()}`);
+  });
+  await context.addInitScript(REPORT_POLICY_VIOLATIONS);
+}
+
+// The browser roads run under the server's policy: a file whose pages the policy refused anything fails.
+after(() => {
+  assert.deepEqual(policyViolations, [], "the pages' security policy refused something");
+});
+
 /**
  * The system Chromium, headless, after making sure there is a web build to open. `extraArgs` go
- * after the shared flags (e.g. the fake camera's, see camera.ts).
+ * after the shared flags (e.g. the fake camera's, see camera.ts). Every context made from it
+ * (browser.newPage's too) is watched for the security policy's refusals.
  */
 export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.");
   ensureWebBuild();
-  return chromium.launch({ executablePath, headless: true, args: [...chromiumArgs(), ...extraArgs] });
+  const browser = await chromium.launch({ executablePath, headless: true, args: [...chromiumArgs(), ...extraArgs] });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await watchPolicy(context);
+    return context;
+  };
+  return browser;
 }
 
 // ---- The backend ----
@@ -99,11 +140,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     dataDir,
     async restart({ whileDown } = {}) {
       if (!options.persistent) throw new Error("restart() keeps the data only of a backend started with persistent: true");
-      const { port } = server;
+      // The same port and the same public address (the pictures' addresses are built from it).
+      const { port, publicUrl } = server.config;
       running = false;
       await server.close();
       await whileDown?.();
-      server = await startServer({ ...config, port });
+      server = await startServer({ ...config, port, publicUrl });
       running = true;
     },
     async close() {

@@ -3,6 +3,8 @@
 // XMLHttpRequest, progress is reported by transfer id, and a refused upload fails its transfer.
 import assert from "node:assert/strict";
 import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
 import { build } from "esbuild";
@@ -31,6 +33,7 @@ let server: RunningServer;
 let browser: Browser;
 let page: Page;
 let peer: Peer;
+let web: string | undefined;
 
 /** The module as the web build has it, bundled on its own so the page can call it. */
 async function bundleTransfer(): Promise<string> {
@@ -75,7 +78,12 @@ function uploadInPage(target: Grant, headers: Record<string, string>): Promise<S
 
 describe("uploads from the browser", () => {
   before(async () => {
-    backend = await startBackend();
+    // A page of the server's own, its one script the bundled module: loaded as the web build's
+    // scripts are, under the server's security policy.
+    web = mkdtempSync(path.join(tmpdir(), "dravo-transfer-"));
+    writeFileSync(path.join(web, "transfer.js"), await bundleTransfer());
+    writeFileSync(path.join(web, "index.html"), '<!DOCTYPE html><html><head><script src="/transfer.js"></script></head><body></body></html>');
+    backend = await startBackend({ webDir: web });
     server = backend.server;
     peer = new Peer(server);
     await peer.connect();
@@ -84,14 +92,15 @@ describe("uploads from the browser", () => {
     await peer.login(email, "Owner-pass-1");
     browser = await launchChromium();
     page = await browser.newPage();
-    await page.goto(`${server.url}/healthz`);
-    await page.addScriptTag({ content: await bundleTransfer() });
+    await page.goto(`${server.url}/`);
+    await page.waitForFunction(() => "DravoTransfer" in window);
   });
 
   after(async () => {
     await browser?.close();
     peer?.ddp.disconnect();
     await backend?.close();
+    if (web) rmSync(web, { recursive: true, force: true });
   });
 
   it("sends a blob: picture with its content type, reporting progress, and the file is then served", async () => {

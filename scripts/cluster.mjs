@@ -7,6 +7,8 @@
 // DATABASE must be a postgres:// address for more than one process; an SQLite file is taken for a
 // try-out (the processes then see each other's writes a quarter of a second late).
 // The processes share DATA_DIR (default ./data: the upload secret and, with FILES=disk, the pictures).
+// With TLS_CERTIFICATE and TLS_CERTIFICATE_KEY (PEM files) nginx also serves HTTPS on TLS_PORT
+// (default 3443), as deploy/nginx.conf's TLS server.
 import { spawn, spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, chmodSync } from "node:fs";
 import { createServer } from "node:net";
@@ -97,11 +99,32 @@ function workerUserLine() {
   return `user nobody ${group};`;
 }
 
-function nginxConfig(listenPort, serverPorts) {
+/** The TLS server's settings: TLS_CERTIFICATE and TLS_CERTIFICATE_KEY (both or neither), TLS_PORT (default 3443). */
+function tlsSettings() {
+  const certificate = process.env.TLS_CERTIFICATE?.trim();
+  const key = process.env.TLS_CERTIFICATE_KEY?.trim();
+  if (!certificate && !key) return undefined;
+  if (!certificate || !key) fail("TLS_CERTIFICATE and TLS_CERTIFICATE_KEY go together");
+  const port = Number(process.env.TLS_PORT?.trim() || "3443");
+  if (!Number.isInteger(port) || port < 1 || port > 65535) fail("TLS_PORT must be a port number");
+  return { certificate: path.resolve(certificate), key: path.resolve(key), port };
+}
+
+function nginxConfig(listenPort, serverPorts, tls) {
   const template = readFileSync(path.join(ROOT, "deploy", "nginx.conf"), "utf8");
   const servers = serverPorts.map((port) => `    server 127.0.0.1:${port} max_fails=1 fail_timeout=5s;`).join("\n");
-  const filled = template.replaceAll("@USER@", workerUserLine()).replaceAll("@SERVERS@", servers).replaceAll("@LISTEN@", String(listenPort));
-  if (/@[A-Z]+@/.test(filled)) fail("deploy/nginx.conf has a place this script does not fill");
+  let filled = template.replaceAll("@USER@", workerUserLine()).replaceAll("@SERVERS@", servers).replaceAll("@LISTEN@", String(listenPort));
+  // Without a certificate the TLS server is left out; with one, its marker lines go.
+  const block = /^[ \t]*#@TLS_BEGIN@\n([\s\S]*?)^[ \t]*#@TLS_END@\n/m;
+  if (!block.test(filled)) fail("deploy/nginx.conf has no TLS server between its markers");
+  filled = tls
+    ? filled
+        .replace(block, "$1")
+        .replaceAll("@TLS_LISTEN@", String(tls.port))
+        .replaceAll("@TLS_CERTIFICATE@", tls.certificate)
+        .replaceAll("@TLS_CERTIFICATE_KEY@", tls.key)
+    : filled.replace(block, "");
+  if (/@[A-Z_]+@/.test(filled)) fail("deploy/nginx.conf has a place this script does not fill");
   return filled;
 }
 
@@ -139,6 +162,8 @@ async function main() {
   const port = Number(process.env.PORT?.trim() || "3000");
   if (!Number.isInteger(port) || port < 1 || port > 65535) fail("PORT must be a port number");
   if (!(await portFree(port))) fail(`port ${port} is taken`);
+  const tls = tlsSettings();
+  if (tls && !(await portFree(tls.port))) fail(`port ${tls.port} is taken`);
   const ports = await freePortsFrom(port + 1, processes);
   const dataDir = path.resolve(ROOT, process.env.DATA_DIR?.trim() || "./data");
   // Each process hashes passwords on its own libuv pool: the machine's cores are shared out.
@@ -189,7 +214,7 @@ async function main() {
   // Workers run as nobody under root: they must reach the temporary folders.
   if (workerUserLine() !== "") for (const dir of ["", "logs", "temp"]) chmodSync(path.join(prefix, dir), 0o755);
   const conf = path.join(prefix, "nginx.conf");
-  writeFileSync(conf, nginxConfig(port, ports));
+  writeFileSync(conf, nginxConfig(port, ports, tls));
   const proxy = spawn(nginx, ["-p", prefix, "-c", conf, "-e", path.join(prefix, "logs", "error.log"), "-g", "daemon off;"], {
     stdio: ["ignore", "inherit", "inherit"],
     detached: true,
@@ -220,7 +245,7 @@ async function main() {
   });
 
   await waitHealthy(`http://127.0.0.1:${port}`, () => proxy.exitCode !== null || proxy.signalCode !== null, "nginx", 15_000);
-  console.log(`cluster: nginx listening at http://localhost:${port} (prefix ${prefix})`);
+  console.log(`cluster: nginx listening at http://localhost:${port}${tls ? ` and https://localhost:${tls.port}` : ""} (prefix ${prefix})`);
   console.log(`\nDravo is ready: ${processes} process(es) behind nginx. Open ${publicUrl} (Ctrl+C stops them all).\n`);
 
   await Promise.all([...children, proxy].map(ended));

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { after, describe, it } from "node:test";
-import { ConfigError, DEFAULT_LIMITS, loadConfig, REPO_ROOT } from "./config";
+import { ConfigError, DEFAULT_LIMITS, loadConfig, REPO_ROOT, tileOriginOf } from "./config";
 
 const dirs: string[] = [];
 after(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
@@ -118,6 +118,25 @@ describe("configuration", () => {
     assert.equal(config.trustProxy, true);
   });
 
+  it("reads the operations settings: log format, metrics token, map tiles, HSTS", () => {
+    const defaults = loadConfig({ DATABASE: ":memory:" });
+    assert.equal(defaults.logFormat, "json");
+    assert.equal(defaults.metricsToken, "");
+    assert.equal(defaults.mapTileOrigin, "https://tile.openstreetmap.org");
+    assert.equal(defaults.hstsMaxAgeSeconds, 31_536_000);
+    const set = loadConfig({ DATABASE: ":memory:", LOG_FORMAT: "Pretty", METRICS_TOKEN: " tok-123 ", HSTS_MAX_AGE_SECONDS: "600" });
+    assert.equal(set.logFormat, "pretty");
+    assert.equal(set.metricsToken, "tok-123");
+    assert.equal(set.hstsMaxAgeSeconds, 600);
+    const tiles: Array<[string, string]> = [
+      ["https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png", "https://*.tile.openstreetmap.org"],
+      ["https://Tiles.Example.com:8443/{z}/{x}/{y}.png?key=abc", "https://tiles.example.com:8443"],
+      ["http://localhost:8080/{z}/{x}/{y}.png", "http://localhost:8080"],
+      ["/tiles/{z}/{x}/{y}.png", ""],
+    ];
+    for (const [template, origin] of tiles) assert.equal(tileOriginOf(template), origin, template);
+  });
+
   const refused: Array<[string, Record<string, string>, RegExp]> = [
     ["a port that is not a number", { PORT: "eighty" }, /PORT/],
     ["a port out of range", { PORT: "70000" }, /PORT/],
@@ -132,6 +151,10 @@ describe("configuration", () => {
     ["an S3 bucket name with a path", { FILES: "s3://pictures/some/folder" }, /FILES/],
     ["a relative S3 endpoint", { FILES: "s3://pictures", S3_ENDPOINT: "localhost:9000" }, /S3_ENDPOINT/],
     ["an S3 access key without its secret", { FILES: "s3://pictures", S3_ACCESS_KEY_ID: "AKIA" }, /S3_SECRET_ACCESS_KEY/],
+    ["an unknown log format", { LOG_FORMAT: "xml" }, /LOG_FORMAT/],
+    ["a tile template that is no address", { EXPO_PUBLIC_MAP_TILE_URL: "tiles/{z}/{x}/{y}.png" }, /EXPO_PUBLIC_MAP_TILE_URL/],
+    ["a tile template with a placeholder inside its host", { EXPO_PUBLIC_MAP_TILE_URL: "https://a.{s}.tiles.example/{z}.png" }, /EXPO_PUBLIC_MAP_TILE_URL/],
+    ["a negative HSTS lifetime", { HSTS_MAX_AGE_SECONDS: "-1" }, /HSTS_MAX_AGE_SECONDS/],
   ];
   for (const [name, env, message] of refused) {
     it(`refuses ${name} with a clear message`, () => {

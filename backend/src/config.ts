@@ -6,7 +6,7 @@ import { createECDH, randomBytes } from "node:crypto";
 import { tmpdir } from "node:os";
 import { existsSync, linkSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { isLogLevel, type LogLevel } from "./log";
+import { isLogFormat, isLogLevel, type LogFormat, type LogLevel } from "./log";
 
 export type PaymentsMode = "sandbox" | "braintree";
 export type IdentityMode = "sandbox" | "facebook";
@@ -31,8 +31,19 @@ export interface Config {
   /** Signs short-lived upload URLs. */
   uploadSecret: string;
   logLevel: LogLevel;
+  /** JSON lines (the default, for a log collector) or pretty lines for a person at a terminal. */
+  logFormat: LogFormat;
   /** Take the client address from X-Forwarded-For (only behind a proxy you run). */
   trustProxy: boolean;
+  /** Lets a request with `Authorization: Bearer <token>` read /metrics from elsewhere; empty: this machine only. */
+  metricsToken: string;
+  /**
+   * The origin of the web map's tiles (from the app's EXPO_PUBLIC_MAP_TILE_URL, OpenStreetMap's by
+   * default), let into the pages' security policy; empty when the tiles come from this server.
+   */
+  mapTileOrigin: string;
+  /** How long a browser keeps to HTTPS once told so (HSTS, sent only to clients that came over TLS). */
+  hstsMaxAgeSeconds: number;
   /** How long the sandbox gateway takes to answer an authorization (ms), as a real round trip does. */
   paymentsSandboxDelayMs: number;
   limits: Limits;
@@ -185,6 +196,25 @@ function filesOf(env: Env): FilesConfig {
         : `${new URL(endpoint).protocol}//${bucket}.${new URL(endpoint).host}/`;
   const publicBaseUrl = text(env, "S3_PUBLIC_URL", defaultBase).replace(/\/*$/, "/");
   return { kind: "s3", bucket, endpoint, region, accessKeyId, secretAccessKey, forcePathStyle, publicBaseUrl };
+}
+
+/** The web app's default map tiles (mobile/core/config.ts). */
+export const DEFAULT_MAP_TILE_URL = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
+
+/**
+ * The origin of a tile address template as a policy source: "https://{s}.tile.example.org/{z}/..."
+ * gives "https://*.tile.example.org"; a path on this server gives "".
+ */
+export function tileOriginOf(template: string): string {
+  if (template.startsWith("/") && !template.startsWith("//")) return "";
+  const match = /^(https?):\/\/([^/?#]+)/i.exec(template);
+  const labels = match?.[2]!.split(".") ?? [];
+  // A placeholder may stand for the first label only (the tile servers' {s} subdomains).
+  const host = labels.map((label, i) => (i === 0 && label.includes("{") ? "*" : label)).join(".");
+  if (!match || !/^(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*(:\d{1,5})?$/i.test(host)) {
+    throw new ConfigError(`EXPO_PUBLIC_MAP_TILE_URL must be an http(s) address template such as ${DEFAULT_MAP_TILE_URL} (got "${template}")`);
+  }
+  return `${match[1]!.toLowerCase()}://${host.toLowerCase()}`;
 }
 
 /** The upload secret kept in the data folder, created on first start. */
@@ -361,8 +391,14 @@ function notifyOf(env: Env, dataDir: string, inMemory: boolean, publicUrl: strin
   };
 }
 
-export function loadConfig(env: Env = process.env): Config {
-  const port = portOf(env);
+/** Where the server keeps what it stores: read without touching anything (the backup tools use it). */
+export interface StorageSettings {
+  dataDir: string;
+  database: string;
+  files: FilesConfig;
+}
+
+export function storageSettings(env: Env = process.env): StorageSettings {
   const dataDir = path.resolve(text(env, "DATA_DIR", "./data"));
   const databaseSetting = text(env, "DATABASE", path.join(dataDir, "dravo.db"));
   const database =
@@ -375,6 +411,12 @@ export function loadConfig(env: Env = process.env): Config {
       throw new ConfigError("DATABASE must be a SQLite file, :memory: or a postgres://user:password@host:port/database address");
     }
   }
+  return { dataDir, database, files: filesOf(env) };
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const port = portOf(env);
+  const { dataDir, database, files } = storageSettings(env);
   const publicUrl = text(env, "PUBLIC_URL", `http://localhost:${port}`).replace(/\/+$/, "");
   try {
     new URL(publicUrl);
@@ -383,6 +425,8 @@ export function loadConfig(env: Env = process.env): Config {
   }
   const logLevel = text(env, "LOG_LEVEL", "info").toLowerCase();
   if (!isLogLevel(logLevel)) throw new ConfigError(`LOG_LEVEL must be debug, info, warn or error`);
+  const logFormat = text(env, "LOG_FORMAT", "json").toLowerCase();
+  if (!isLogFormat(logFormat)) throw new ConfigError(`LOG_FORMAT must be json or pretty (got "${logFormat}")`);
 
   const uploadSecret =
     env.UPLOAD_SECRET && env.UPLOAD_SECRET.trim() !== ""
@@ -413,10 +457,14 @@ export function loadConfig(env: Env = process.env): Config {
     },
     uploadSecret,
     logLevel,
+    logFormat,
     trustProxy: flag(env, "TRUST_PROXY"),
+    metricsToken: text(env, "METRICS_TOKEN", ""),
+    mapTileOrigin: tileOriginOf(text(env, "EXPO_PUBLIC_MAP_TILE_URL", DEFAULT_MAP_TILE_URL)),
+    hstsMaxAgeSeconds: count(env, "HSTS_MAX_AGE_SECONDS", 365 * 24 * 3600, 0),
     paymentsSandboxDelayMs: count(env, "PAYMENTS_SANDBOX_DELAY_MS", 0, 0),
     limits: limitsOf(env),
-    files: filesOf(env),
+    files,
     notify: notifyOf(env, dataDir, database === ":memory:", publicUrl),
   };
 }

@@ -12,7 +12,7 @@ export { DdpError } from "./ddp";
 export type { Accounts, CreateUserInput, PasswordDigest, Role, UserDoc } from "./accounts";
 export { threadpoolSizeFor } from "./accounts";
 export { createHttpServer, type HttpRoute } from "./http/server";
-export { log, setLogSink, setLogLevel, type LogRecord, type LogSink } from "./log";
+export { log, setLogFormat, setLogSink, setLogLevel, type LogFormat, type LogRecord, type LogSink } from "./log";
 export { formatYmd, newProfile, today, PROFILES, RESERVATIONS, VEHICLES } from "./market";
 // The listing's rules, for the app's tests to hold its own checks against.
 export { dailyRate, plateKey, DAILY_RATE_REFUSAL, MAX_DAILY_RATE, MAX_VEHICLE_PICTURES, MESSAGES_PAGE } from "./market";

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, afterEach, describe, it } from "node:test";
 import { runInNewContext } from "node:vm";
-import { log, redact, setLogLevel, setLogSink, type LogRecord } from "./log";
+import { log, redact, setLogFormat, setLogLevel, setLogSink, type LogRecord } from "./log";
 
 describe("log redaction", () => {
   const lines: string[] = [];
@@ -79,4 +79,61 @@ describe("log redaction", () => {
       ["loud"],
     );
   });
+
+  it("writes each line as one JSON record: level, time, pid, host, the fields at the top, the message", () => {
+    log.warn("two\nlines \"quoted\"", { vehicleId: "v1", nested: { count: 2 }, level: "not the level", msg: "not the message" });
+    assert.equal(lines.length, 1);
+    assert.doesNotMatch(lines[0]!, /\n/);
+    const parsed = JSON.parse(lines[0]!) as Record<string, unknown>;
+    assert.equal(parsed.level, "warn");
+    assert.equal(parsed.msg, 'two\nlines "quoted"');
+    assert.equal(parsed.time, records[0]!.time);
+    assert.equal(parsed.pid, process.pid);
+    assert.equal(typeof parsed.hostname, "string");
+    assert.equal(parsed.vehicleId, "v1");
+    assert.deepEqual(parsed.nested, { count: 2 });
+    // A field named as one of the line's own keys keeps its value under another name.
+    assert.equal(parsed._level, "not the level");
+    assert.equal(parsed._msg, "not the message");
+    assert.equal(lines[0]!.match(/"level":/g)?.length, 1);
+  });
+
+  it("writes secrets redacted inside the JSON record as well", () => {
+    log.info("paid with 4111 1111 1111 1111", { password: "hunter2", err: new Error("card 5555555555554444 declined") });
+    const parsed = JSON.parse(lines[0]!) as { msg: string; password: string; err: { message: string } };
+    assert.equal(parsed.msg, "paid with [redacted]");
+    assert.equal(parsed.password, "[redacted]");
+    assert.equal(parsed.err.message, "card [redacted] declined");
+  });
 });
+
+describe("log format", () => {
+  it("shows a person one readable line per record with LOG_FORMAT=pretty, and JSON otherwise", () => {
+    const written: string[] = [];
+    const write = process.stdout.write;
+    const restoreSink = setLogSink(null);
+    setLogLevel("info");
+    process.stdout.write = ((chunk: string | Uint8Array) => {
+      written.push(String(chunk));
+      return true;
+    }) as typeof process.stdout.write;
+    try {
+      setLogFormat("pretty");
+      log.info("server listening", { port: 3000, token: "zzSECRETzz" });
+      setLogFormat("json");
+      log.info("server listening", { port: 3000 });
+    } finally {
+      process.stdout.write = write;
+      setLogFormat("json");
+      restoreSink();
+    }
+    assert.equal(written.length, 2);
+    const [pretty, json] = written;
+    assert.match(pretty!, /INFO.*server listening/);
+    assert.match(pretty!, /port: 3000/);
+    assert.doesNotMatch(pretty!, /zzSECRETzz/);
+    assert.throws(() => JSON.parse(pretty!));
+    assert.equal((JSON.parse(json!) as { msg: string }).msg, "server listening");
+  });
+});
+

@@ -7,12 +7,16 @@ import type { AddressInfo } from "node:net";
 import { createAccounts, USER_INDEXES, type AccountsOptions } from "./accounts";
 import type { Config } from "./config";
 import { createDdpServer, RATE_WINDOW_INDEXES, StoreRateLimiter, type DdpServer, type DdpServerOptions } from "./ddp";
+import { metricsRoute } from "./http/routes/metrics";
 import { notificationRoutes } from "./http/routes/notifications";
+import { SecurityHeaders } from "./http/securityHeaders";
 import { createHttpServer, type HttpRoute } from "./http/server";
-import { log, setLogLevel } from "./log";
+import { log, setLogFormat, setLogLevel } from "./log";
+import { createServerMetrics, type ServerMetrics } from "./metrics";
 import { createNotifier, type Notifier } from "./notify";
 import { createServices, marketRoutes, registerMarket, type Services } from "./services";
 import { openStore, type Store } from "./store";
+import { timedStore } from "./store/timed";
 
 /** The methods that make an account: limited together per client address. */
 const SIGN_UP_METHODS = ["createOwner", "createRenter"];
@@ -30,6 +34,8 @@ export interface RunningServer {
   notify: Notifier;
   /** The DDP server, for tools that add a method of their own (the benchmark). */
   ddp: DdpServer;
+  /** The figures GET /metrics answers with; parts added later make theirs here. */
+  metrics: ServerMetrics;
   close(): Promise<void>;
   /**
    * Stops as a restart wants it: new connections are refused (and /healthz answers 503) while
@@ -46,7 +52,9 @@ export interface StartOptions {
 
 export async function startServer(config: Config, options: StartOptions = {}): Promise<RunningServer> {
   setLogLevel(config.logLevel);
-  const store = openStore(config);
+  setLogFormat(config.logFormat);
+  const metrics = createServerMetrics();
+  const store = timedStore(openStore(config), metrics.storeOperation);
   const { limits } = config;
   const ddp = createDdpServer({
     trustProxy: config.trustProxy,
@@ -54,15 +62,30 @@ export async function startServer(config: Config, options: StartOptions = {}): P
     maxSendBufferBytes: limits.sendBufferBytes,
     maxPendingMessages: limits.pendingMessagesPerConnection,
     maxMethodsInFlight: limits.methodsInFlightPerConnection,
+    observer: metrics.ddp,
     ...options.ddp,
   });
-  const routes: HttpRoute[] = [];
+  metrics.reading("dravo_connections", "DDP connections open now", () => ddp.connectionCount);
+  metrics.reading("dravo_subscriptions", "Subscriptions running now, over every connection", () => ddp.subscriptionCount);
+  const routes: HttpRoute[] = [metricsRoute(metrics, config.metricsToken)];
+  // With a picked port, the address the app reaches is known once the server listens.
+  let publicUrl = config.publicUrl;
   const http = createHttpServer({
     webDir: config.webDir,
     routes: () => routes,
     onWebSocket: (req, socket, head) => ddp.handleUpgrade(req, socket, head),
     health: () => ({ connections: ddp.connectionCount }),
     draining: () => ddp.isDraining,
+    trustProxy: config.trustProxy,
+    security: new SecurityHeaders({
+      publicUrl: () => publicUrl,
+      trustProxy: config.trustProxy,
+      mapTileOrigin: config.mapTileOrigin,
+      files: config.files,
+      payments: config.payments,
+      braintreeEnvironment: config.braintree.environment,
+      hstsMaxAgeSeconds: config.hstsMaxAgeSeconds,
+    }),
   });
 
   let services: (Services & { close?: () => void | Promise<void> }) | undefined;
@@ -106,6 +129,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
       config.port === 0 && /:0$/.test(config.publicUrl)
         ? { ...config, port, publicUrl: `http://127.0.0.1:${port}` }
         : { ...config, port };
+    publicUrl = finalConfig.publicUrl;
 
     await store.ensureIndexes(USER_INDEXES);
     await store.ensureIndexes(RATE_WINDOW_INDEXES);
@@ -122,6 +146,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
       },
       passwordHashQueue: limits.passwordHashQueue,
       onLogout: (connectionId, userId) => notifier.loggedOut(connectionId, userId),
+      hashObserver: metrics.hashing,
     });
     stopMarket = await registerMarket({ server: ddp, store, accounts, services, config: finalConfig, notify: notifier });
     ddp.limitCalls(SIGN_UP_METHODS, new StoreRateLimiter(store, "signUpsPerAddress", { limit: limits.signupsPerMinute, windowMs: 60_000 }));
@@ -136,6 +161,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
       store,
       notify: notifier,
       ddp,
+      metrics,
       close,
       stop,
     };

@@ -34,7 +34,8 @@ export function startServerProcess(env: Record<string, string>, timeoutMs = 20_0
     }, timeoutMs);
     const read = (chunk: Buffer) => {
       output += chunk.toString("utf8");
-      const port = /server listening \{"port":(\d+)/.exec(output)?.[1];
+      // The JSON log line {..."port":<port>,...,"msg":"server listening"}.
+      const port = /^\{[^\n]*"port":(\d+)[^\n]*"msg":"server listening"\}$/m.exec(output)?.[1];
       if (!port) return;
       clearTimeout(timer);
       child.stdout?.off("data", read);

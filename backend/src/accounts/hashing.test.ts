@@ -7,7 +7,7 @@ import { performance } from "node:perf_hooks";
 import { describe, it } from "node:test";
 import { RawClient } from "../ddp/testing";
 import { startWorld } from "../../testkit";
-import { PasswordHasher } from "./hashing";
+import { PasswordHasher, type HashLane, type HashObserver } from "./hashing";
 
 describe("password hashing off the event loop", () => {
   it("answers pings within 20 ms (p99) while 32 logins hash", async () => {
@@ -63,6 +63,27 @@ describe("password hashing off the event loop", () => {
     }
     for (const o of checks.filter((c) => !c.err)) assert.equal(o.value, true);
   });
+  it("tells its observer how many wait, how long each waited, and what it refused", async () => {
+    const waiting: Record<HashLane, number[]> = { new: [], login: [] };
+    const waited: Record<HashLane, number[]> = { new: [], login: [] };
+    const refused: Record<HashLane, number> = { new: 0, login: 0 };
+    const observer: HashObserver = {
+      waiting: (lane, count) => waiting[lane].push(count),
+      started: (lane, seconds) => waited[lane].push(seconds),
+      refused: (lane) => (refused[lane] += 1),
+    };
+    const hasher = new PasswordHasher({ maxQueued: 2, threads: 2, observer });
+    const settled = await Promise.allSettled(Array.from({ length: 5 }, () => hasher.hash("a digest")));
+    assert.equal(settled.filter((s) => s.status === "rejected").length, 2);
+    assert.equal(refused.new, 2);
+    // The queue grew to two, then emptied one hash at a time.
+    assert.deepEqual(waiting.new, [1, 2, 1, 0]);
+    assert.equal(waited.new.length, 3);
+    assert.equal(waited.new[0], 0, "the first found a thread at once");
+    assert.ok(waited.new[2]! > waited.new[1]! && waited.new[1]! > 0, `the later ones waited longer: ${waited.new.join(", ")}`);
+    assert.deepEqual(waited.login, []);
+  });
+
   it("lets logins borrow idle sign-up threads, while a sign-up flood leaves logins their reserve", async () => {
     // Eight threads, two kept for each kind: the other four go to whichever kind asks.
     const hasher = new PasswordHasher({ maxQueued: 2, threads: 8 });

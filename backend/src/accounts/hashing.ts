@@ -5,6 +5,7 @@
  * refuses at once with a "try again" error instead of letting the wait grow.
  */
 import { availableParallelism } from "node:os";
+import { performance } from "node:perf_hooks";
 import { hash, verify } from "@node-rs/bcrypt";
 import { DdpError } from "../ddp";
 
@@ -27,11 +28,25 @@ export function threadpoolSize(env: NodeJS.ProcessEnv = process.env): number {
   return Number.isInteger(set) && set > 0 ? Math.min(set, 1024) : DEFAULT_THREADPOOL;
 }
 
+/** The hashing lanes: new passwords (sign-ups, password changes) and logins. */
+export type HashLane = "new" | "login";
+
+/** Hears the queue of each lane, for the server's metrics. */
+export interface HashObserver {
+  /** How many hashes of the lane wait for a thread now. */
+  waiting(lane: HashLane, count: number): void;
+  /** A hash got its thread after waiting this long (0 when one was free at once). */
+  started(lane: HashLane, waitedSeconds: number): void;
+  /** A hash was refused: its lane's queue was full. */
+  refused(lane: HashLane): void;
+}
+
 export interface HasherOptions {
   /** Hashes of new passwords waiting for a thread, before new ones are refused. */
   maxQueued: number;
   /** Threads the hashes may use at once; by default what the pool and the cores allow. */
   threads?: number;
+  observer?: HashObserver;
 }
 
 /** One kind of work on the shared threads: what it runs now, what waits, and the threads kept for it. */
@@ -40,6 +55,7 @@ class Lane {
   readonly waiting: Array<() => void> = [];
 
   constructor(
+    readonly name: HashLane,
     /** Threads no other lane may take while this one could use them. */
     readonly reserve: number,
     readonly maxQueued: number,
@@ -62,15 +78,25 @@ class Threads {
   constructor(
     private readonly size: number,
     private readonly lanes: readonly Lane[],
+    private readonly observer?: HashObserver,
   ) {}
 
   async run<T>(lane: Lane, work: () => Promise<T>): Promise<T> {
     if (lane.waiting.length > 0 || !this.mayStart(lane)) {
-      if (lane.waiting.length >= lane.maxQueued) throw serverBusy();
+      if (lane.waiting.length >= lane.maxQueued) {
+        this.observer?.refused(lane.name);
+        throw serverBusy();
+      }
+      const queued = performance.now();
       // Counted as running by whoever hands it a thread.
-      await new Promise<void>((resolve) => lane.waiting.push(resolve));
+      await new Promise<void>((resolve) => {
+        lane.waiting.push(resolve);
+        this.observer?.waiting(lane.name, lane.waiting.length);
+      });
+      this.observer?.started(lane.name, (performance.now() - queued) / 1000);
     } else {
       this.start(lane);
+      this.observer?.started(lane.name, 0);
     }
     try {
       return await work();
@@ -103,6 +129,7 @@ class Threads {
       if (!next) return;
       this.start(next);
       next.waiting.shift()!();
+      this.observer?.waiting(next.name, next.waiting.length);
     }
   }
 }
@@ -120,10 +147,10 @@ export class PasswordHasher {
     const threads = Math.max(2, options.threads ?? Math.min(threadpoolSize() - 1, Math.max(2, availableParallelism() - 1)));
     // Each kind keeps a quarter of the threads (at least one); the rest go to whichever needs them.
     const reserve = Math.max(1, Math.floor(threads / 4));
-    this.creating = new Lane(reserve, options.maxQueued);
+    this.creating = new Lane("new", reserve, options.maxQueued);
     // Logins are limited per account and address already; their queue is roomier.
-    this.checking = new Lane(reserve, options.maxQueued * 4);
-    this.threads = new Threads(threads, [this.checking, this.creating]);
+    this.checking = new Lane("login", reserve, options.maxQueued * 4);
+    this.threads = new Threads(threads, [this.checking, this.creating], options.observer);
   }
 
   /** The bcrypt hash of a new password. */

@@ -6,7 +6,7 @@ import { DdpError, StoreRateLimiter, tooManyRequests, type DdpServer, type Metho
 import type { IdentityProvider } from "../identity/types";
 import { log } from "../log";
 import type { Store } from "../store";
-import { PasswordHasher } from "./hashing";
+import { PasswordHasher, type HashObserver } from "./hashing";
 import { digestOf, hashToken, newLoginToken, tokenExpires } from "./secrets";
 import type { Accounts, LoginLimits, UserDoc } from "./types";
 import { LOGIN_TOKENS, normalizeEmail, ownFields, USERS, UserBook } from "./users";
@@ -14,7 +14,7 @@ import { LOGIN_TOKENS, normalizeEmail, ownFields, USERS, UserBook } from "./user
 export type { Accounts, CreateUserInput, LoginLimits, PasswordDigest, Role, UserDoc } from "./types";
 export { TOKEN_LIFETIME_MS } from "./secrets";
 export { USER_INDEXES } from "./users";
-export { BCRYPT_ROUNDS, PasswordHasher, serverBusy, threadpoolSize, threadpoolSizeFor } from "./hashing";
+export { BCRYPT_ROUNDS, PasswordHasher, serverBusy, threadpoolSize, threadpoolSizeFor, type HashLane, type HashObserver } from "./hashing";
 
 /** One message for every failed login, so a caller learns nothing about which part was wrong. */
 export const LOGIN_FAILED = "Something went wrong. Please check your credentials.";
@@ -31,6 +31,8 @@ export interface AccountsOptions {
   passwordHashQueue?: number;
   /** Runs when a user logs out on a connection, before it is signed out (the device's push target goes). */
   onLogout?: (connectionId: string, userId: string) => Promise<void>;
+  /** Hears the password-hash queue (the server's metrics). */
+  hashObserver?: HashObserver;
 }
 
 /** Why the server ended another connection: the client reconnects, and its token no longer works. */
@@ -64,7 +66,7 @@ class LoginFailure extends Error {
 }
 
 export function createAccounts(store: Store, identity: IdentityProvider, server: DdpServer, options: AccountsOptions = {}): Accounts {
-  const hasher = new PasswordHasher({ maxQueued: options.passwordHashQueue ?? 100 });
+  const hasher = new PasswordHasher({ maxQueued: options.passwordHashQueue ?? 100, observer: options.hashObserver });
   const book = new UserBook(store, identity, hasher);
   const limits = options.loginLimits ?? DEFAULT_LOGIN_LIMITS;
   // Counted in the store: every process sharing it draws on the same budget.

@@ -118,9 +118,10 @@ export class MergeBox {
   /**
    * Publishes every document of a shared collection as this source's, held by reference, and its
    * changes until the source is removed or the returned function is called. A source may attach
-   * several shared collections, each of another client collection.
+   * several shared collections, each of another client collection; `heard` learns of each change
+   * this source takes in.
    */
-  attach(source: string, shared: SharedCollection): () => void {
+  attach(source: string, shared: SharedCollection, heard?: (change: SharedChange) => void): () => void {
     const attached = this.attachments.get(source) ?? [];
     if (attached.some((other) => other.collection === shared.collection)) {
       throw new Error(`A subscription attaches one shared collection of "${shared.collection}" at most`);
@@ -145,7 +146,9 @@ export class MergeBox {
       }
     }
     const stop = shared.subscribe((change) => {
-      if (this.attachments.get(source)?.includes(shared)) this.sharedChanged(source, change);
+      if (!this.attachments.get(source)?.includes(shared)) return;
+      this.sharedChanged(source, change);
+      heard?.(change);
     });
     this.stops.set(source, [...(this.stops.get(source) ?? []), stop]);
     return stop;

@@ -10,7 +10,7 @@ import { written } from "./turn";
 import { RateLimiter, tooManyRequests, type RateRule } from "./ratelimit";
 import type { Session, SessionHost, SessionLimits } from "./session";
 import { attachSocket, type HeartbeatOptions } from "./transport";
-import type { CallLimiter, DdpServer, MethodHandler, PublishHandler } from "./types";
+import type { CallLimiter, DdpObserver, DdpServer, MethodHandler, PublishHandler } from "./types";
 
 export interface DdpServerOptions {
   heartbeat?: Partial<HeartbeatOptions>;
@@ -30,12 +30,15 @@ export interface DdpServerOptions {
   maxSendBufferBytes?: number;
   /** Take the client's address from X-Forwarded-For (only behind a proxy you run). */
   trustProxy?: boolean;
+  /** Hears every answered call and counts what the publications send (the server's metrics). */
+  observer?: DdpObserver;
 }
 
 const NAME = /^[^\s]{1,200}$/;
 
 export class DdpServerImpl implements DdpServer, SessionHost {
   readonly limits: SessionLimits;
+  readonly observer?: DdpObserver;
   private readonly heartbeat: HeartbeatOptions;
   private readonly methodTable = new Map<string, MethodHandler>();
   private readonly publications = new Map<string, PublishHandler>();
@@ -64,6 +67,7 @@ export class DdpServerImpl implements DdpServer, SessionHost {
     this.maxSendBufferBytes = options.maxSendBufferBytes ?? 8 * 1024 * 1024;
     this.heartbeat = { intervalMs: options.heartbeat?.intervalMs ?? 15_000, timeoutMs: options.heartbeat?.timeoutMs ?? 15_000 };
     this.trustProxy = options.trustProxy ?? false;
+    this.observer = options.observer;
     this.wss = new WebSocketServer({
       noServer: true,
       maxPayload: Math.max(options.hardMaxMessageBytes ?? 8 * 1024 * 1024, maxMessageBytes),
@@ -166,6 +170,13 @@ export class DdpServerImpl implements DdpServer, SessionHost {
 
   get connectionCount(): number {
     return this.sessions.size;
+  }
+
+  /** Named subscriptions running now, over every connection. */
+  get subscriptionCount(): number {
+    let count = 0;
+    for (const session of this.sessions.values()) count += session.subscriptionCount;
+    return count;
   }
 
   /** Takes over an HTTP upgrade request at the DDP path. */

@@ -5,15 +5,15 @@
  * are answered at once.
  */
 import { performance } from "node:perf_hooks";
-import { log } from "../log";
+import { isLogged, log } from "../log";
 import { newId } from "../store/ids";
-import { DdpError, toDdpError, toWireError } from "./errors";
+import { DdpError, toDdpError, toWireError, type ErrorCode } from "./errors";
 import { diffContents, MergeBox, type BoxOutput } from "./mergebox";
 import { chooseVersion, encode, parseFrame, protocolError, type ClientMessage, type ServerMessage } from "./protocol";
 import { tooManyRequests } from "./ratelimit";
 import { Subscription, type SubscriptionOwner } from "./subscription";
 import { beforeWrite } from "./turn";
-import type { MethodContext, MethodHandler, PublishHandler } from "./types";
+import type { CallOutcome, DdpObserver, FanOut, MethodContext, MethodHandler, PublishHandler } from "./types";
 
 export interface SessionLimits {
   maxMessageBytes: number;
@@ -32,6 +32,8 @@ export interface SessionLimits {
 /** What a session needs of the server it belongs to. */
 export interface SessionHost {
   readonly limits: SessionLimits;
+  /** Hears each answered call and counts what each publication sends (the server's metrics). */
+  readonly observer?: DdpObserver;
   method(name: string): MethodHandler | undefined;
   publication(name: string): PublishHandler | undefined;
   universalPublications(): readonly PublishHandler[];
@@ -90,6 +92,16 @@ export const tooManyCalls = (max: number) =>
   new DdpError("too-many-calls", `Too many calls in flight on this connection (at most ${max}). Wait for their answers before calling again.`);
 export const tooManyMessages = () =>
   new DdpError("too-many-messages", "Too many messages waiting on this connection. Wait for answers before sending more.");
+
+/** How much of an unknown method's name goes into its log line. */
+const MAX_UNKNOWN_NAME = 100;
+
+/** A call being run: its message, when it arrived, and whether a method of its name exists. */
+interface RunningCall {
+  message: Extract<ClientMessage, { msg: "method" }>;
+  received: number;
+  known: boolean;
+}
 
 interface Rerun {
   wasReady: Set<string>;
@@ -150,6 +162,11 @@ export class Session implements SubscriptionOwner {
   /** Method calls received and not yet answered (queued, running, or unblocked). */
   get callsInFlight(): number {
     return this.methodsInFlight;
+  }
+
+  /** The named subscriptions running now. */
+  get subscriptionCount(): number {
+    return this.subs.size;
   }
 
   /** One frame from the socket. */
@@ -251,13 +268,16 @@ export class Session implements SubscriptionOwner {
             ? tooManyMessages()
             : undefined;
     if (refusal) {
+      // Not run, and refused before any work: a line at debug only, so that a flood makes no flood of lines.
+      this.callEnded(message.method, this.host.method(message.method) !== undefined, "refused", performance.now(), refusal.error, "debug");
       if (this.cutOffAfterRefusal()) return;
       this.send({ msg: "result", id: message.id, error: toWireError(refusal) });
       this.send({ msg: "updated", methods: [message.id] });
       return;
     }
     this.methodsInFlight += 1;
-    this.enqueue(() => this.runMethod(message));
+    const received = performance.now();
+    this.enqueue(() => this.runMethod(message, received));
   }
 
   handleSub(message: Extract<ClientMessage, { msg: "sub" }>): void {
@@ -308,6 +328,10 @@ export class Session implements SubscriptionOwner {
   }
 
   // ---- SubscriptionOwner ----
+
+  fanOut(publication: string): FanOut | undefined {
+    return this.host.observer?.fanOut(publication);
+  }
 
   subscriptionReady(sub: Subscription): void {
     if (sub.id === null) return;
@@ -380,29 +404,30 @@ export class Session implements SubscriptionOwner {
    * Runs a method; the promise resolves when it has answered or called unblock(). A method that
    * answers at once is answered at once, without a promise.
    */
-  private runMethod(message: Extract<ClientMessage, { msg: "method" }>): Promise<void> | undefined {
+  private runMethod(message: Extract<ClientMessage, { msg: "method" }>, received: number): Promise<void> | undefined {
     let release: (() => void) | undefined;
     let unblocked = false;
     const context = this.methodContext(() => {
       unblocked = true;
       release?.();
     });
+    const handler = this.host.method(message.method);
+    const call = { message, received, known: handler !== undefined };
     let outcome: unknown;
     try {
-      const handler = this.host.method(message.method);
       if (!handler) throw new DdpError(404, `Method '${message.method}' not found`);
       outcome = handler(context, ...message.params);
     } catch (err) {
-      this.answer(message, undefined, err);
+      this.answer(call, undefined, err);
       return undefined;
     }
     if (typeof (outcome as { then?: unknown } | null)?.then !== "function") {
-      this.answer(message, outcome);
+      this.answer(call, outcome);
       return undefined;
     }
     const answered = Promise.resolve(outcome).then(
-      (result: unknown) => this.answer(message, result),
-      (err: unknown) => this.answer(message, undefined, err),
+      (result: unknown) => this.answer(call, result),
+      (err: unknown) => this.answer(call, undefined, err),
     );
     const logged = answered.catch((err: unknown) => {
       log.error("a method could not be answered", { method: message.method, err });
@@ -414,20 +439,43 @@ export class Session implements SubscriptionOwner {
     });
   }
 
-  /** Sends a method's result (or its error, when `failure` is given) and, at the turn's end, its `updated`. */
-  private answer(message: Extract<ClientMessage, { msg: "method" }>, result: unknown, ...failure: [unknown?]): void {
+  /**
+   * Sends a method's result (or its error, when `failure` is given) and, at the turn's end, its
+   * `updated`; writes the call's log line (never its arguments) and tells the observer.
+   */
+  private answer(call: RunningCall, result: unknown, ...failure: [unknown?]): void {
+    const { message } = call;
     let reply: ServerMessage;
     if (failure.length > 0) {
       const error = toDdpError(failure[0], { method: message.method, connectionId: this.id });
       reply = { msg: "result", id: message.id, error: toWireError(error) };
+      this.callEnded(message.method, call.known, error.error === 500 || error.error === 503 ? "failed" : "error", call.received, error.error);
     } else {
       reply = result === undefined ? { msg: "result", id: message.id } : { msg: "result", id: message.id, result };
+      this.callEnded(message.method, call.known, "ok", call.received);
     }
     this.methodsInFlight -= 1;
     this.send(reply);
     // Publications react to the method's writes within the same turn of the event loop;
     // `updated` goes at the turn's end, after them, in the same write as the result.
     if (this.updatedIds.push(message.id) === 1) beforeWrite(this.sendUpdated);
+  }
+
+  /** One line per call: its method, how it ended, how long it took, and on which connection. */
+  private callEnded(method: string, known: boolean, outcome: CallOutcome, received: number, error?: ErrorCode, level: "info" | "debug" = "info"): void {
+    const seconds = (performance.now() - received) / 1000;
+    // A name no method has is the client's own text: only its start goes into the line.
+    const name = known ? method : method.slice(0, MAX_UNKNOWN_NAME);
+    if (isLogged(level)) {
+      log[level]("method call", {
+        method: name,
+        outcome,
+        ...(error !== undefined ? { error } : {}),
+        durationMs: Math.round(seconds * 1e6) / 1000,
+        connectionId: this.id,
+      });
+    }
+    this.host.observer?.callAnswered({ method: name, known, outcome, seconds, connectionId: this.id });
   }
 
   private async startSubscription(message: Extract<ClientMessage, { msg: "sub" }>): Promise<void> {

@@ -5,7 +5,8 @@
  */
 import { log } from "../log";
 import type { Fields, MergeBox } from "./mergebox";
-import type { PublicationContext, PublishHandler } from "./types";
+import type { SharedChange } from "./shared";
+import type { FanOut, PublicationContext, PublishHandler } from "./types";
 
 export interface SubscriptionOwner {
   readonly id: string;
@@ -14,6 +15,8 @@ export interface SubscriptionOwner {
   readonly box: MergeBox;
   subscriptionReady(sub: Subscription): void;
   subscriptionFailed(sub: Subscription, err: unknown): void;
+  /** The count of what this publication sends, when the server keeps one. */
+  fanOut?(publication: string): FanOut | undefined;
 }
 
 function checkIdentity(collection: unknown, id: unknown): asserts collection is string {
@@ -41,6 +44,7 @@ export class Subscription {
   ) {
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the context's methods close over this subscription
     const sub = this;
+    const sent = owner.fanOut?.(name);
     this.context = {
       get userId() {
         return sub.userId;
@@ -52,20 +56,34 @@ export class Subscription {
         if (!sub.active) return;
         checkIdentity(collection, id);
         sub.owner.box.added(sub.key, collection, id, (fields ?? {}) as Fields);
+        if (sent) {
+          sent.documents += 1;
+          sent.messages += 1;
+        }
       },
       changed(collection, id, fields) {
         if (!sub.active) return;
         checkIdentity(collection, id);
         sub.owner.box.changed(sub.key, collection, id, (fields ?? {}) as Fields);
+        if (sent) sent.messages += 1;
       },
       removed(collection, id) {
         if (!sub.active) return;
         checkIdentity(collection, id);
         sub.owner.box.removed(sub.key, collection, id);
+        if (sent) sent.messages += 1;
       },
       attach(shared) {
         if (!sub.active) return;
-        sub.stops.push(sub.owner.box.attach(sub.key, shared));
+        if (sent) {
+          sent.documents += shared.size;
+          sent.messages += shared.size;
+        }
+        const heard = sent ? (change: SharedChange) => {
+          if (change.kind === "added") sent.documents += 1;
+          sent.messages += 1;
+        } : undefined;
+        sub.stops.push(sub.owner.box.attach(sub.key, shared, heard));
       },
       ready() {
         if (!sub.active || sub.readyOnce) return;

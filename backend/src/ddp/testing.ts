@@ -5,6 +5,7 @@
 import type { AddressInfo } from "node:net";
 import WebSocket from "ws";
 import { createHttpServer } from "../http/server";
+import { isLogLevel, setLogLevel } from "../log";
 import { EJSON } from "../store/codec";
 import { createDdpServer, type DdpServerImpl, type DdpServerOptions } from "./server";
 
@@ -125,8 +126,13 @@ export interface BareServer {
   close(): Promise<void>;
 }
 
-/** DDP on a fresh HTTP server at a free loopback port. */
+/**
+ * DDP on a fresh HTTP server at a free loopback port. It logs at warn and above, as the whole
+ * server does in tests (testConfig), unless LOG_LEVEL asks for more: no line per call.
+ */
 export async function startBareServer(options?: DdpServerOptions): Promise<BareServer> {
+  const level = (process.env.LOG_LEVEL ?? "").toLowerCase();
+  setLogLevel(isLogLevel(level) ? level : "warn");
   const ddp = createDdpServer(options);
   const http = createHttpServer({
     webDir: "/nonexistent",

@@ -62,3 +62,31 @@ export interface DdpServer {
    */
   limitCalls(methods: readonly string[], rule: { limit: number; windowMs: number } | CallLimiter): void;
 }
+
+/** How a method call ended: answered, refused with an error the client is meant to see, or failed inside. */
+export type CallOutcome = "ok" | "error" | "failed" | "refused";
+
+export interface AnsweredCall {
+  /** The method's name; `known` is false for a name no method has (the client's own text). */
+  method: string;
+  known: boolean;
+  outcome: CallOutcome;
+  /** From the call's arrival to its answer. */
+  seconds: number;
+  connectionId: string;
+}
+
+/** What one publication has sent so far, over all its subscriptions: counted in place, read when asked. */
+export interface FanOut {
+  /** Documents published (`added`). */
+  documents: number;
+  /** Messages published: `added`, `changed` and `removed`. */
+  messages: number;
+}
+
+/** Hears what the protocol does, for the server's metrics. */
+export interface DdpObserver {
+  callAnswered(call: AnsweredCall): void;
+  /** The running count of one publication, kept by each of its subscriptions. */
+  fanOut(publication: string): FanOut;
+}

@@ -4,10 +4,13 @@ import type { AddressInfo } from "node:net";
 import { after, before, describe, it } from "node:test";
 import { PassThrough } from "node:stream";
 import { pipeline } from "node:stream/promises";
-import { setLogSink, type LogRecord } from "../log";
+import { setLogLevel, setLogSink, type LogRecord } from "../log";
 import { HttpError, readBody, readJson, sendJson } from "./body";
 import { createHttpServer } from "./server";
 import { resolveUnder } from "./static";
+
+// A line per request at info: the test's output keeps to warnings.
+setLogLevel("warn");
 
 describe("request bodies and routes", () => {
   let server: http.Server;

@@ -6,6 +6,8 @@ import http, { type IncomingMessage, type ServerResponse } from "node:http";
 import type { Duplex } from "node:stream";
 import { log } from "../log";
 import { HttpError, MAX_BODY_BYTES, sendJson, sendText } from "./body";
+import { logRequest } from "./requestLog";
+import type { SecurityHeaders } from "./securityHeaders";
 import { serveWebApp } from "./static";
 
 /** Returns true when it handled the request. */
@@ -23,6 +25,10 @@ export interface HttpServerOptions {
   health?: () => Record<string, unknown>;
   /** True once the server is stopping: /healthz answers 503, so that a proxy sends new clients elsewhere. */
   draining?: () => boolean;
+  /** Behind a proxy you run: the client's address (in the request log) is the last X-Forwarded-For entry. */
+  trustProxy?: boolean;
+  /** The browser's security headers, on every answer (an HTML page's policy names its inline scripts). */
+  security?: SecurityHeaders;
 }
 
 export const WEBSOCKET_PATH = "/websocket";
@@ -37,6 +43,7 @@ function requestUrl(req: IncomingMessage): URL | undefined {
 
 async function handle(options: HttpServerOptions, req: IncomingMessage, res: ServerResponse): Promise<void> {
   res.setHeader("X-Content-Type-Options", "nosniff");
+  options.security?.apply(req, res);
   const url = requestUrl(req);
   if (!url) {
     sendText(res, 400, "Bad request");
@@ -57,12 +64,14 @@ async function handle(options: HttpServerOptions, req: IncomingMessage, res: Ser
   for (const route of options.routes()) {
     if (await route(req, res, url)) return;
   }
-  if (await serveWebApp(options.webDir, req, res, url)) return;
+  const security = options.security;
+  if (await serveWebApp(options.webDir, req, res, url, security ? { html: (...args) => security.page(...args) } : {})) return;
   sendText(res, 404, "Not found");
 }
 
 export function createHttpServer(options: HttpServerOptions): http.Server {
   const server = http.createServer((req, res) => {
+    logRequest(req, res, options.trustProxy ?? false);
     handle(options, req, res).catch((err: unknown) => {
       if (err instanceof HttpError) {
         if (!res.headersSent) sendText(res, err.status, err.message);

@@ -9,6 +9,10 @@ import { after, before, describe, it } from "node:test";
 import zlib from "node:zlib";
 import { createHttpServer } from "./server";
 import { acceptedEncodings } from "./static";
+import { setLogLevel } from "../log";
+
+// A line per request at info: the test's output keeps to warnings.
+setLogLevel("warn");
 
 const REPO = path.resolve(__dirname, "../../..");
 const BUNDLE = "/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js";

@@ -86,7 +86,7 @@ export function acceptedEncodings(header: string | undefined): Set<Encoding> {
   return accepted;
 }
 
-interface FileInfo {
+export interface FileInfo {
   size: number;
   mtimeMs: number;
 }
@@ -107,7 +107,12 @@ export function isContentHashed(urlPath: string): boolean {
   return /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i.test(base);
 }
 
-async function sendFile(req: IncomingMessage, res: ServerResponse, file: string, info: FileInfo, immutable: boolean): Promise<void> {
+/** What the caller adds to the answers: the headers of an HTML page (its security policy), set before it is written. */
+export interface WebAppHooks {
+  html?(req: IncomingMessage, res: ServerResponse, file: string, info: FileInfo): Promise<void>;
+}
+
+async function sendFile(req: IncomingMessage, res: ServerResponse, file: string, info: FileInfo, immutable: boolean, hooks: WebAppHooks): Promise<void> {
   const accepted = acceptedEncodings(req.headers["accept-encoding"] as string | undefined);
   let body = file;
   let size = info.size;
@@ -131,6 +136,7 @@ async function sendFile(req: IncomingMessage, res: ServerResponse, file: string,
     ETag: etag,
   };
   if (varies) headers.Vary = "Accept-Encoding";
+  if (hooks.html && path.extname(file).toLowerCase() === ".html") await hooks.html(req, res, file, info);
   const known = (req.headers["if-none-match"] ?? "").split(",").map((tag) => tag.trim());
   if (known.includes(etag)) {
     res.writeHead(304, headers);
@@ -149,7 +155,7 @@ async function sendFile(req: IncomingMessage, res: ServerResponse, file: string,
   stream.pipe(res);
 }
 
-export async function serveWebApp(webDir: string, req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
+export async function serveWebApp(webDir: string, req: IncomingMessage, res: ServerResponse, url: URL, hooks: WebAppHooks = {}): Promise<boolean> {
   if (req.method !== "GET" && req.method !== "HEAD") return false;
   const root = path.resolve(webDir);
   const file = resolveUnder(root, url.pathname);
@@ -159,7 +165,7 @@ export async function serveWebApp(webDir: string, req: IncomingMessage, res: Ser
   }
   const info = await fileInfo(file);
   if (info) {
-    await sendFile(req, res, file, info, isContentHashed(url.pathname));
+    await sendFile(req, res, file, info, isContentHashed(url.pathname), hooks);
     return true;
   }
   const lastSegment = url.pathname.split("/").pop() ?? "";
@@ -170,6 +176,6 @@ export async function serveWebApp(webDir: string, req: IncomingMessage, res: Ser
     sendText(res, 404, "The web app is not built yet: run `npm start` at the repository root.");
     return true;
   }
-  await sendFile(req, res, index, indexInfo, false);
+  await sendFile(req, res, index, indexInfo, false, hooks);
   return true;
 }

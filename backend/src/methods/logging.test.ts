@@ -1,4 +1,8 @@
-/** No log line holds a password, a token, a nonce or a card number, even at the debug level. */
+/**
+ * No log line holds a password, a token, a nonce or a card number, even at the debug level; every
+ * line is one JSON record, and each method call and HTTP request has its line (never the call's
+ * arguments, never the request's query).
+ */
 import assert from "node:assert/strict";
 import { createHash } from "node:crypto";
 import { after, before, it } from "node:test";
@@ -53,9 +57,40 @@ it("keeps secrets out of the log through sign-up, login, tokenize, vault and res
   await resumed.call("login", { resume: login.token });
 
   assert.ok(lines.length > 10, `the log was captured (${lines.length} lines)`);
-  assert.ok(lines.some((l) => l.includes("reservation requested")));
+  const records = lines.map((line) => {
+    assert.doesNotMatch(line, /\n/, "one record per line");
+    return JSON.parse(line) as Record<string, unknown>;
+  });
+  for (const record of records) {
+    assert.ok(["debug", "info", "warn", "error"].includes(record.level as string), JSON.stringify(record));
+    assert.equal(typeof record.msg, "string");
+    assert.ok(!Number.isNaN(Date.parse(record.time as string)), "each record has its time");
+  }
+  assert.ok(records.some((r) => r.msg === "reservation requested"));
   for (const secret of secrets) {
     const leaking = lines.filter((l) => l.includes(secret));
     assert.deepEqual(leaking, [], `a log line holds ${secret.slice(0, 6)}…`);
+    const leakingParsed = records.filter((r) => JSON.stringify(Object.values(r)).includes(secret));
+    assert.deepEqual(leakingParsed, [], `a log record holds ${secret.slice(0, 6)}…`);
+  }
+
+  // One line per call: its method, outcome, time and connection, and nothing of its arguments.
+  const calls = records.filter((r) => r.msg === "method call");
+  for (const method of ["createRenter", "login", "generateBraintreeToken", "saveBraintreePaymentMethodInVault", "requestReservation", "changeUserPassword"]) {
+    const line = calls.find((r) => r.method === method);
+    assert.ok(line, `a line for ${method}`);
+    assert.equal(line.outcome, "ok");
+    assert.equal(typeof line.durationMs, "number");
+    assert.equal(typeof line.connectionId, "string");
+    assert.deepEqual(Object.keys(line).sort(), ["connectionId", "durationMs", "hostname", "level", "method", "msg", "outcome", "pid", "time"]);
+  }
+  assert.equal(calls.filter((r) => r.method === "login").length, 3, "the owner's and the renter's logins and the resume each have their line");
+  // One line per request: the upload's path without its signed query.
+  const uploads = records.filter((r) => r.msg === "http request" && String(r.path).startsWith("/uploads/"));
+  assert.ok(uploads.length >= 1, "the upload has its request line");
+  for (const line of uploads) {
+    assert.equal(line.method, "PUT");
+    assert.equal(line.status, 200);
+    assert.doesNotMatch(String(line.path), /[?]|signature/);
   }
 });

@@ -3,12 +3,12 @@
  * GET /sandbox/payments/holds?customerId=ID: the customer's card holds, as a gateway's dashboard
  * lists them; only to requests from this machine.
  */
-import type { IncomingMessage } from "http";
 import { z } from "zod";
 import type { HttpRoute } from "../server";
 import { readJson, sendJson } from "../body";
 import { PaymentError, TOKENIZE_PATH, type SandboxGateway } from "../../payments";
 import { endpoint } from "./cors";
+import { isLoopbackRequest } from "../thisMachine";
 
 const tokenizeBody = z.object({
   clientToken: z.string().min(1).max(8192),
@@ -26,12 +26,7 @@ const tokenizeBody = z.object({
 
 export const HOLDS_PATH = "/sandbox/payments/holds";
 
-/** A request made on this machine itself: a loopback peer, and no proxy in between. */
-export function isLoopbackRequest(req: IncomingMessage): boolean {
-  if (req.headers["x-forwarded-for"] !== undefined || req.headers.forwarded !== undefined) return false;
-  const address = req.socket.remoteAddress ?? "";
-  return address === "::1" || /^(::ffff:)?127\./.test(address);
-}
+export { isLoopbackRequest };
 
 export function paymentsSandboxRoutes(gateway: SandboxGateway): HttpRoute[] {
   const holds: HttpRoute = async (req, res, url) => {
