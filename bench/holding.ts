@@ -6,8 +6,10 @@
  *   npx tsx bench/holding.ts [params|ids] [seconds]     (default: both, holding 10 s each)
  *
  * `params`: each subscription's parameters are a 1 MB text; `ids`: each subscription's id is. The
- * attackers run in four processes of their own (four connections each), answer the server's pings
- * and keep their connections open, so whatever the server keeps of their subscriptions stays held.
+ * attackers run in four processes of their own (four connections each), send as fast as the server
+ * reads, answer the server's pings and keep their connections open for `seconds` after the last
+ * frame went out, so whatever the server keeps of their subscriptions stays held. The normal
+ * client's calls are timed for as long as the attack lasts.
  * Prints the server's peak memory (resident set, from /proc) over its memory at rest, what the
  * server answered the subscriptions, and the normal client's method-call latency (p50, p99)
  * during the attack beside the same client's latency before it.
@@ -81,21 +83,24 @@ class Connection {
   }
 }
 
-/** One attacking process: its connections each send their subscriptions, then hold them until `seconds` have passed. */
+/** One attacking process: its connections each send their subscriptions as fast as the server reads them, then hold them for `seconds`. */
 async function runAttacker(url: string, mode: Mode, connections: number, seconds: number): Promise<void> {
-  const until = Date.now() + seconds * 1000;
   const open = await Promise.all(Array.from({ length: connections }, () => Connection.open(url)));
   const filler = "x".repeat(PAYLOAD);
   let n = 0;
-  for (const connection of open) {
-    for (let i = 0; i < SUBSCRIPTIONS; i++) {
-      const tag = `${process.pid}-${n++}-`;
-      const id = mode === "ids" ? tag + filler.slice(tag.length) : `a${tag}`;
-      const params = mode === "params" ? [tag + filler.slice(tag.length)] : [];
-      connection.socket.send(JSON.stringify({ msg: "sub", id, name: "getVehicles", params }));
-      while (connection.socket.bufferedAmount > 4 * MB) await sleep(1);
-    }
-  }
+  await Promise.all(
+    open.map(async (connection) => {
+      for (let i = 0; i < SUBSCRIPTIONS; i++) {
+        const tag = `${process.pid}-${n++}-`;
+        const id = mode === "ids" ? tag + filler.slice(tag.length) : `a${tag}`;
+        const params = mode === "params" ? [tag + filler.slice(tag.length)] : [];
+        connection.socket.send(JSON.stringify({ msg: "sub", id, name: "getVehicles", params }));
+        while (connection.socket.bufferedAmount > 4 * MB) await sleep(1);
+      }
+      while (connection.socket.bufferedAmount > 0) await sleep(10);
+    }),
+  );
+  const until = Date.now() + seconds * 1000;
   while (Date.now() < until) await sleep(100);
   const answers = open.reduce(
     (sum, c) => ({ ready: sum.ready + c.answers.ready, nosub: sum.nosub + c.answers.nosub, error: sum.error + c.answers.error }),
@@ -142,8 +147,8 @@ async function measure(mode: Mode, seconds: number): Promise<boolean> {
     await normal.call("createOwner", { email, password, firstName: "Nora", lastName: "Normal" });
     const login = await normal.call("login", { user: { email }, password });
     const userId = (login.result as { id: string }).id;
-    const timedCalls = async (until: number, samples: number[]) => {
-      while (Date.now() < until) {
+    const timedCalls = async (going: () => boolean, samples: number[]) => {
+      while (going()) {
         const started = performance.now();
         const answer = await normal.call("getOwner", userId);
         if (answer.error) throw new Error(`getOwner failed: ${JSON.stringify(answer.error)}`);
@@ -153,16 +158,21 @@ async function measure(mode: Mode, seconds: number): Promise<boolean> {
     };
 
     const quiet: number[] = [];
-    await timedCalls(Date.now() + 3000, quiet);
+    const quietUntil = Date.now() + 3000;
+    await timedCalls(() => Date.now() < quietUntil, quiet);
     await sleep(500);
     const atRest = rssOf(pid);
 
     let peak = atRest;
     const sampler = setInterval(() => (peak = Math.max(peak, rssOf(pid))), 100);
     const during: number[] = [];
-    const attackers = Array.from({ length: PROCESSES }, () => attackerProcess(server.server.wsUrl, mode, CONNECTIONS / PROCESSES, seconds));
-    await timedCalls(Date.now() + seconds * 1000, during);
-    const answers = (await Promise.all(attackers)).reduce(
+    const started = Date.now();
+    const attack = Promise.all(Array.from({ length: PROCESSES }, () => attackerProcess(server.server.wsUrl, mode, CONNECTIONS / PROCESSES, seconds)));
+    let attacking = true;
+    void attack.finally(() => (attacking = false));
+    await timedCalls(() => attacking, during);
+    const took = (Date.now() - started) / 1000;
+    const answers = (await attack).reduce(
       (sum, a) => ({ ready: sum.ready + a.ready, nosub: sum.nosub + a.nosub, error: sum.error + a.error, dropped: sum.dropped + a.dropped }),
       { ready: 0, nosub: 0, error: 0, dropped: 0 },
     );
@@ -170,7 +180,9 @@ async function measure(mode: Mode, seconds: number): Promise<boolean> {
     const alive = await fetch(`${server.server.url}/healthz`).then((r) => r.ok, () => false);
 
     const what = mode === "params" ? "parameters" : "ids";
-    console.log(`Subscriptions with 1 MB ${what}: ${CONNECTIONS} connections x ${SUBSCRIPTIONS}, held ${seconds} s; one normal client calling getOwner every 20 ms`);
+    console.log(
+      `Subscriptions with 1 MB ${what}: ${CONNECTIONS} connections x ${SUBSCRIPTIONS}, sent as fast as the server read them and held ${seconds} s (${took.toFixed(0)} s in all); one normal client calling getOwner every 20 ms`,
+    );
     console.log(
       `  answered: ${answers.ready} ready, ${answers.nosub} nosub, ${answers.error} error; ${answers.dropped} attacking connections dropped; server still answering: ${alive ? "yes" : "NO"}`,
     );

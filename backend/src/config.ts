@@ -66,6 +66,10 @@ export interface Limits {
   pendingMessagesPerConnection: number;
   /** Method calls of one connection started and not yet answered. */
   methodsInFlightPerConnection: number;
+  /** Open WebSockets of one client address. */
+  connectionsPerAddress: number;
+  /** The pace one connection's bytes are read at, at most. */
+  receiveBytesPerSecond: number;
   /** Sign-ups one client address may make per minute. */
   signupsPerMinute: number;
   /** Failed logins one account may take per window. */
@@ -82,6 +86,8 @@ export const DEFAULT_LIMITS: Limits = {
   sendBufferBytes: 8 * 1024 * 1024,
   pendingMessagesPerConnection: 200,
   methodsInFlightPerConnection: 50,
+  connectionsPerAddress: 50,
+  receiveBytesPerSecond: 1024 * 1024,
   signupsPerMinute: 10,
   loginFailuresPerAccount: 5,
   loginFailuresPerAddress: 50,
@@ -138,6 +144,8 @@ function limitsOf(env: Env): Limits {
     sendBufferBytes: count(env, "DDP_MAX_SEND_BUFFER_BYTES", d.sendBufferBytes, 1024),
     pendingMessagesPerConnection: count(env, "DDP_MAX_PENDING_MESSAGES", d.pendingMessagesPerConnection),
     methodsInFlightPerConnection: count(env, "DDP_MAX_METHODS_IN_FLIGHT", d.methodsInFlightPerConnection),
+    connectionsPerAddress: count(env, "DDP_MAX_CONNECTIONS_PER_ADDRESS", d.connectionsPerAddress),
+    receiveBytesPerSecond: count(env, "DDP_MAX_RECEIVE_BYTES_PER_SECOND", d.receiveBytesPerSecond, 64 * 1024),
     signupsPerMinute: count(env, "SIGNUPS_PER_MINUTE", d.signupsPerMinute),
     loginFailuresPerAccount: count(env, "LOGIN_FAILURES_PER_ACCOUNT", d.loginFailuresPerAccount),
     loginFailuresPerAddress: count(env, "LOGIN_FAILURES_PER_ADDRESS", d.loginFailuresPerAddress),

@@ -50,6 +50,8 @@ export async function startServer(config: Config, options: StartOptions = {}): P
     maxSendBufferBytes: limits.sendBufferBytes,
     maxPendingMessages: limits.pendingMessagesPerConnection,
     maxMethodsInFlight: limits.methodsInFlightPerConnection,
+    maxConnectionsPerAddress: limits.connectionsPerAddress,
+    receiveBytesPerSecond: limits.receiveBytesPerSecond,
     ...options.ddp,
   });
   const routes: HttpRoute[] = [];
