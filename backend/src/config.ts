@@ -35,6 +35,8 @@ export interface Config {
   trustProxy: boolean;
   /** How long the sandbox gateway takes to answer an authorization (ms), as a real round trip does. */
   paymentsSandboxDelayMs: number;
+  /** How long /readyz waits for the database to answer before it says the database is unreachable (ms). */
+  readinessTimeoutMs: number;
   limits: Limits;
   /** Where uploaded files live: the data folder, or an S3 bucket. */
   files: FilesConfig;
@@ -253,6 +255,7 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel,
     trustProxy: flag(env, "TRUST_PROXY"),
     paymentsSandboxDelayMs: count(env, "PAYMENTS_SANDBOX_DELAY_MS", 0, 0),
+    readinessTimeoutMs: count(env, "READYZ_TIMEOUT_MS", 2000),
     limits: limitsOf(env),
     files: filesOf(env),
   };

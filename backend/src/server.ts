@@ -1,5 +1,5 @@
 /**
- * Builds the whole server from its configuration and listens: the store, the
+ * Builds the whole server from its configuration, then listens: the store, the
  * marketplace services, accounts, DDP with the marketplace's methods and
  * publications, and HTTP, all on one port.
  */
@@ -7,6 +7,7 @@ import type { AddressInfo } from "node:net";
 import { createAccounts, USER_INDEXES, type AccountsOptions } from "./accounts";
 import type { Config } from "./config";
 import { createDdpServer, RATE_WINDOW_INDEXES, StoreRateLimiter, type DdpServer, type DdpServerOptions } from "./ddp";
+import { readinessOf } from "./http/health";
 import { createHttpServer, type HttpRoute } from "./http/server";
 import { log, setLogLevel } from "./log";
 import { createServices, marketRoutes, registerMarket, type Services } from "./services";
@@ -28,8 +29,8 @@ export interface RunningServer {
   ddp: DdpServer;
   close(): Promise<void>;
   /**
-   * Stops as a restart wants it: new connections are refused (and /healthz answers 503) while
-   * the method calls received finish, for at most `drainMs` (10 s); then everything closes.
+   * Stops as a restart wants it: new connections are refused (and /healthz and /readyz answer 503)
+   * while the method calls received finish, for at most `drainMs` (10 s); then everything closes.
    */
   stop(drainMs?: number): Promise<void>;
 }
@@ -53,6 +54,8 @@ export async function startServer(config: Config, options: StartOptions = {}): P
     maxConnectionsPerAddress: limits.connectionsPerAddress,
     receiveBytesPerSecond: limits.receiveBytesPerSecond,
     ...options.ddp,
+    // Opened once everything below is registered.
+    opened: false,
   });
   const routes: HttpRoute[] = [];
   const http = createHttpServer({
@@ -61,6 +64,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
     onWebSocket: (req, socket, head) => ddp.handleUpgrade(req, socket, head),
     health: () => ({ connections: ddp.connectionCount }),
     draining: () => ddp.isDraining,
+    readiness: readinessOf({ ddp, ping: () => store.ping(), timeoutMs: config.readinessTimeoutMs }),
   });
 
   let services: (Services & { close?: () => void | Promise<void> }) | undefined;
@@ -70,10 +74,12 @@ export async function startServer(config: Config, options: StartOptions = {}): P
     closing ??= (async () => {
       stopMarket?.();
       await ddp.close();
-      await new Promise<void>((resolve) => {
-        http.close(() => resolve());
-        http.closeAllConnections();
-      });
+      if (http.listening) {
+        await new Promise<void>((resolve) => {
+          http.close(() => resolve());
+          http.closeAllConnections();
+        });
+      }
       try {
         await services?.close?.();
       } catch (err) {
@@ -89,20 +95,10 @@ export async function startServer(config: Config, options: StartOptions = {}): P
   };
 
   try {
-    await new Promise<void>((resolve, reject) => {
-      http.once("error", reject);
-      http.listen(config.port, config.host, () => {
-        http.off("error", reject);
-        resolve();
-      });
-    });
-    const port = (http.address() as AddressInfo).port;
-    // With a picked port, the address the app reaches is only known now.
-    const finalConfig: Config =
-      config.port === 0 && /:0$/.test(config.publicUrl)
-        ? { ...config, port, publicUrl: `http://127.0.0.1:${port}` }
-        : { ...config, port };
-
+    // Everything is built before the port is taken: a client never meets a server without its
+    // methods and publications. With a picked port (0), the address the app reaches is known only
+    // once listening: it is filled in then, before any client can ask for an address built from it.
+    const finalConfig: Config = { ...config };
     await store.ensureIndexes(USER_INDEXES);
     await store.ensureIndexes(RATE_WINDOW_INDEXES);
     services = createServices(finalConfig, store);
@@ -117,6 +113,18 @@ export async function startServer(config: Config, options: StartOptions = {}): P
     stopMarket = await registerMarket({ server: ddp, store, accounts, services, config: finalConfig });
     ddp.limitCalls(SIGN_UP_METHODS, new StoreRateLimiter(store, "signUpsPerAddress", { limit: limits.signupsPerMinute, windowMs: 60_000 }));
     routes.push(...marketRoutes({ store, services, config: finalConfig }));
+    ddp.open();
+
+    await new Promise<void>((resolve, reject) => {
+      http.once("error", reject);
+      http.listen(config.port, config.host, () => {
+        http.off("error", reject);
+        resolve();
+      });
+    });
+    const port = (http.address() as AddressInfo).port;
+    finalConfig.port = port;
+    if (config.port === 0 && /:0$/.test(config.publicUrl)) finalConfig.publicUrl = `http://127.0.0.1:${port}`;
 
     log.info("server listening", { port, publicUrl: finalConfig.publicUrl });
     return {

@@ -41,6 +41,11 @@ export interface DdpServerOptions {
   maxMethodParamsBytes?: number;
   /** Take the client's address from X-Forwarded-For (only behind a proxy you run). */
   trustProxy?: boolean;
+  /**
+   * False: WebSockets are refused (503) until `open()`, which the server's assembly calls once every
+   * method and publication is registered (default true: open at once).
+   */
+  opened?: boolean;
 }
 
 const NAME = /^[^\s]{1,200}$/;
@@ -61,6 +66,8 @@ export class DdpServerImpl implements DdpServer, SessionHost {
   private readonly connectionsByAddress = new Map<string, number>();
   /** Set once the server stops: new connections are refused while the calls in flight finish. */
   private draining = false;
+  /** Whether what it serves is registered; until then new connections are refused. */
+  private opened: boolean;
   /** Rate limits of named methods, per client address; methods of one group share a limiter. */
   private readonly callLimits = new Map<string, CallLimiter>();
 
@@ -84,6 +91,7 @@ export class DdpServerImpl implements DdpServer, SessionHost {
       receiveBytesPerSecond: options.receiveBytesPerSecond ?? 1024 * 1024,
     };
     this.trustProxy = options.trustProxy ?? false;
+    this.opened = options.opened ?? true;
     this.wss = new WebSocketServer({
       noServer: true,
       maxPayload: Math.max(options.hardMaxMessageBytes ?? 8 * 1024 * 1024, maxMessageBytes),
@@ -190,7 +198,7 @@ export class DdpServerImpl implements DdpServer, SessionHost {
 
   /** Takes over an HTTP upgrade request at the DDP path. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    if (this.draining) {
+    if (this.draining || !this.opened) {
       // A proxy in front takes this as "try another server"; a client without one retries later.
       socket.end("HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nRetry-After: 1\r\nContent-Length: 0\r\n\r\n");
       return;
@@ -239,6 +247,15 @@ export class DdpServerImpl implements DdpServer, SessionHost {
 
   get isDraining(): boolean {
     return this.draining;
+  }
+
+  /** Starts taking connections: every method and publication it serves is registered. */
+  open(): void {
+    this.opened = true;
+  }
+
+  get isOpen(): boolean {
+    return this.opened;
   }
 
   /**

@@ -1,11 +1,12 @@
 /**
- * The one HTTP server on the backend's port: health, the DDP WebSocket upgrade,
- * the service routes, and the exported web app.
+ * The one HTTP server on the backend's port: health and readiness, the DDP WebSocket
+ * upgrade, the service routes, and the exported web app.
  */
 import http, { type IncomingMessage, type ServerResponse } from "node:http";
 import type { Duplex } from "node:stream";
 import { log } from "../log";
 import { HttpError, MAX_BODY_BYTES, sendJson, sendText } from "./body";
+import type { Readiness } from "./health";
 import { serveWebApp } from "./static";
 
 /** Returns true when it handled the request. */
@@ -23,6 +24,8 @@ export interface HttpServerOptions {
   health?: () => Record<string, unknown>;
   /** True once the server is stopping: /healthz answers 503, so that a proxy sends new clients elsewhere. */
   draining?: () => boolean;
+  /** Whether the server can serve clients now, for /readyz (without it, /readyz is not answered). */
+  readiness?: Readiness;
 }
 
 export const WEBSOCKET_PATH = "/websocket";
@@ -52,6 +55,12 @@ async function handle(options: HttpServerOptions, req: IncomingMessage, res: Ser
   if (url.pathname === "/healthz") {
     const draining = options.draining?.() ?? false;
     sendJson(res, draining ? 503 : 200, { ok: !draining, ...(draining ? { draining: true } : {}), ...(options.health?.() ?? {}) });
+    return;
+  }
+  if (url.pathname === "/readyz" && options.readiness) {
+    const report = await options.readiness();
+    res.setHeader("Cache-Control", "no-store");
+    sendJson(res, report.ready ? 200 : 503, report);
     return;
   }
   for (const route of options.routes()) {

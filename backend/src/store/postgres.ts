@@ -266,6 +266,10 @@ export class PgStore implements Store {
     };
   }
 
+  async ping(): Promise<void> {
+    await this.query("SELECT 1");
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
