@@ -5,7 +5,7 @@
  * process answers.
  */
 import assert from "node:assert/strict";
-import type { AddressInfo } from "node:net";
+import { createServer as createNetServer, type AddressInfo, type Socket } from "node:net";
 import { describe, it } from "node:test";
 import { createAccounts } from "./accounts";
 import { testConfig } from "./config";
@@ -64,6 +64,47 @@ describe("readiness", () => {
       assert.equal(((await client.call("login", {})).result.error as Frame).error, 400, "login exists");
       await client.close();
     } finally {
+      await ddp.close();
+      await new Promise<void>((resolve) => {
+        http.close(() => resolve());
+        http.closeAllConnections();
+      });
+      await store.close();
+    }
+  });
+
+  it("counts a database that does not answer in time as unreachable, and asks it once for requests that come together", async () => {
+    // A peer that takes connections and never says a word, as a hung database server does.
+    const sockets = new Set<Socket>();
+    const silent = createNetServer((socket) => {
+      sockets.add(socket);
+      socket.on("error", () => undefined);
+    });
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    const store = openStore({ database: `postgres://dravo@127.0.0.1:${(silent.address() as AddressInfo).port}/dravo` });
+    const ddp = createDdpServer();
+    const http = createHttpServer({
+      webDir: "/nonexistent",
+      routes: () => [],
+      onWebSocket: (req, socket, head) => ddp.handleUpgrade(req, socket, head),
+      readiness: readinessOf({ ddp, ping: () => store.ping(), timeoutMs: 300 }),
+    });
+    await new Promise<void>((resolve) => http.listen(0, "127.0.0.1", resolve));
+    const base = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+    try {
+      const started = Date.now();
+      const answers = await Promise.all(Array.from({ length: 5 }, () => readyz(base)));
+      assert.ok(Date.now() - started < 2000, "answered without waiting for the database's own time-out");
+      for (const answer of answers) {
+        assert.deepEqual(answer, {
+          status: 503,
+          body: { ready: false, failed: ["database"], checks: { methods: "ok", database: "no answer within 300 ms", accepting: "ok" } },
+        });
+      }
+      assert.equal(sockets.size, 1, "five requests at once asked the database once");
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => silent.close(() => resolve()));
       await ddp.close();
       await new Promise<void>((resolve) => {
         http.close(() => resolve());
