@@ -182,7 +182,14 @@ async function fanout(database: string, wsUrls: string[]): Promise<number> {
 async function withCluster<T>(pg: TestPostgres | undefined, processes: number, run: (cluster: RunningCluster, database: string) => Promise<T>): Promise<T> {
   const database = pg ? await pg.createDatabase() : process.env.DATABASE!;
   const dataDir = mkdtempSync(path.join(tmpdir(), "dravo-bench-cluster-"));
-  const env: Record<string, string> = { DATABASE: database, DATA_DIR: dataDir, SIGNUPS_PER_MINUTE: "1000000000", LOG_LEVEL: "warn" };
+  // Every client comes from this machine's one address.
+  const env: Record<string, string> = {
+    DATABASE: database,
+    DATA_DIR: dataDir,
+    SIGNUPS_PER_MINUTE: "1000000000",
+    DDP_MAX_CONNECTIONS_PER_ADDRESS: "1000000000",
+    LOG_LEVEL: "warn",
+  };
   // The script sizes each process's pool from the cores shared out; a pool set outside would skew it.
   const saved = process.env.UV_THREADPOOL_SIZE;
   delete process.env.UV_THREADPOOL_SIZE;

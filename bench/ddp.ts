@@ -101,8 +101,11 @@ async function callsFromOtherProcesses(url: string, n: number, mode: "ddp" | "ra
 }
 
 async function benchDdp(n: number): Promise<{ calls: Timed; fanout: Latency }> {
-  // The per-connection message limit protects a shared server; a benchmark measures past it.
-  const server = await startServer(testConfig({ logLevel: "error" }), { ddp: { messagesPerSecond: 1e9, messageBurst: 1e9 } });
+  // The per-connection message limit protects a shared server; a benchmark measures past it. Every
+  // client comes from this machine's one address.
+  const server = await startServer(testConfig({ logLevel: "error", limits: { connectionsPerAddress: 1e9 } }), {
+    ddp: { messagesPerSecond: 1e9, messageBurst: 1e9 },
+  });
   setLogLevel("error");
   server.ddp.methods({ "bench.ping": (_ctx, value) => value });
   try {

@@ -102,7 +102,8 @@ class Client {
 }
 
 async function bench(): Promise<RunningServer> {
-  const server = await startServer(testConfig({ logLevel: "error", limits: { signupsPerMinute: 1e9 } }), {
+  // Every client of the benchmark comes from this machine's one address.
+  const server = await startServer(testConfig({ logLevel: "error", limits: { signupsPerMinute: 1e9, connectionsPerAddress: 1e9 } }), {
     ddp: { messagesPerSecond: 1e9, messageBurst: 1e9 },
   });
   setLogLevel("error");

@@ -46,6 +46,8 @@ export interface Config {
   hstsMaxAgeSeconds: number;
   /** How long the sandbox gateway takes to answer an authorization (ms), as a real round trip does. */
   paymentsSandboxDelayMs: number;
+  /** How long /readyz waits for the database to answer before it says the database is unreachable (ms). */
+  readinessTimeoutMs: number;
   limits: Limits;
   /** Where uploaded files live: the data folder, or an S3 bucket. */
   files: FilesConfig;
@@ -78,6 +80,10 @@ export interface Limits {
   pendingMessagesPerConnection: number;
   /** Method calls of one connection started and not yet answered. */
   methodsInFlightPerConnection: number;
+  /** Open WebSockets of one client address. */
+  connectionsPerAddress: number;
+  /** The pace one connection's bytes are read at, at most. */
+  receiveBytesPerSecond: number;
   /** Sign-ups one client address may make per minute. */
   signupsPerMinute: number;
   /** Failed logins one account may take per window. */
@@ -98,6 +104,8 @@ export const DEFAULT_LIMITS: Limits = {
   sendBufferBytes: 8 * 1024 * 1024,
   pendingMessagesPerConnection: 200,
   methodsInFlightPerConnection: 50,
+  connectionsPerAddress: 50,
+  receiveBytesPerSecond: 1024 * 1024,
   signupsPerMinute: 10,
   loginFailuresPerAccount: 5,
   loginFailuresPerAddress: 50,
@@ -156,6 +164,8 @@ function limitsOf(env: Env): Limits {
     sendBufferBytes: count(env, "DDP_MAX_SEND_BUFFER_BYTES", d.sendBufferBytes, 1024),
     pendingMessagesPerConnection: count(env, "DDP_MAX_PENDING_MESSAGES", d.pendingMessagesPerConnection),
     methodsInFlightPerConnection: count(env, "DDP_MAX_METHODS_IN_FLIGHT", d.methodsInFlightPerConnection),
+    connectionsPerAddress: count(env, "DDP_MAX_CONNECTIONS_PER_ADDRESS", d.connectionsPerAddress),
+    receiveBytesPerSecond: count(env, "DDP_MAX_RECEIVE_BYTES_PER_SECOND", d.receiveBytesPerSecond, 64 * 1024),
     signupsPerMinute: count(env, "SIGNUPS_PER_MINUTE", d.signupsPerMinute),
     loginFailuresPerAccount: count(env, "LOGIN_FAILURES_PER_ACCOUNT", d.loginFailuresPerAccount),
     loginFailuresPerAddress: count(env, "LOGIN_FAILURES_PER_ADDRESS", d.loginFailuresPerAddress),
@@ -463,6 +473,7 @@ export function loadConfig(env: Env = process.env): Config {
     mapTileOrigin: tileOriginOf(text(env, "EXPO_PUBLIC_MAP_TILE_URL", DEFAULT_MAP_TILE_URL)),
     hstsMaxAgeSeconds: count(env, "HSTS_MAX_AGE_SECONDS", 365 * 24 * 3600, 0),
     paymentsSandboxDelayMs: count(env, "PAYMENTS_SANDBOX_DELAY_MS", 0, 0),
+    readinessTimeoutMs: count(env, "READYZ_TIMEOUT_MS", 2000),
     limits: limitsOf(env),
     files,
     notify: notifyOf(env, dataDir, database === ":memory:", publicUrl),

@@ -1,5 +1,5 @@
 /**
- * Builds the whole server from its configuration and listens: the store, the
+ * Builds the whole server from its configuration, then listens: the store, the
  * marketplace services, notifications, accounts, DDP with the marketplace's methods and
  * publications, and HTTP, all on one port.
  */
@@ -10,6 +10,7 @@ import { createDdpServer, RATE_WINDOW_INDEXES, StoreRateLimiter, type DdpServer,
 import { metricsRoute } from "./http/routes/metrics";
 import { notificationRoutes } from "./http/routes/notifications";
 import { SecurityHeaders } from "./http/securityHeaders";
+import { readinessOf } from "./http/health";
 import { createHttpServer, type HttpRoute } from "./http/server";
 import { log, setLogFormat, setLogLevel } from "./log";
 import { createServerMetrics, type ServerMetrics } from "./metrics";
@@ -38,8 +39,8 @@ export interface RunningServer {
   metrics: ServerMetrics;
   close(): Promise<void>;
   /**
-   * Stops as a restart wants it: new connections are refused (and /healthz answers 503) while
-   * the method calls received finish, for at most `drainMs` (10 s); then everything closes.
+   * Stops as a restart wants it: new connections are refused (and /healthz and /readyz answer 503)
+   * while the method calls received finish, for at most `drainMs` (10 s); then everything closes.
    */
   stop(drainMs?: number): Promise<void>;
 }
@@ -63,7 +64,11 @@ export async function startServer(config: Config, options: StartOptions = {}): P
     maxPendingMessages: limits.pendingMessagesPerConnection,
     maxMethodsInFlight: limits.methodsInFlightPerConnection,
     observer: metrics.ddp,
+    maxConnectionsPerAddress: limits.connectionsPerAddress,
+    receiveBytesPerSecond: limits.receiveBytesPerSecond,
     ...options.ddp,
+    // Opened once everything below is registered.
+    opened: false,
   });
   metrics.reading("dravo_connections", "DDP connections open now", () => ddp.connectionCount);
   metrics.reading("dravo_subscriptions", "Subscriptions running now, over every connection", () => ddp.subscriptionCount);
@@ -86,6 +91,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
       braintreeEnvironment: config.braintree.environment,
       hstsMaxAgeSeconds: config.hstsMaxAgeSeconds,
     }),
+    readiness: readinessOf({ ddp, ping: () => store.ping(), timeoutMs: config.readinessTimeoutMs }),
   });
 
   let services: (Services & { close?: () => void | Promise<void> }) | undefined;
@@ -96,10 +102,12 @@ export async function startServer(config: Config, options: StartOptions = {}): P
     closing ??= (async () => {
       stopMarket?.();
       await ddp.close();
-      await new Promise<void>((resolve) => {
-        http.close(() => resolve());
-        http.closeAllConnections();
-      });
+      if (http.listening) {
+        await new Promise<void>((resolve) => {
+          http.close(() => resolve());
+          http.closeAllConnections();
+        });
+      }
       try {
         await services?.close?.();
       } catch (err) {
@@ -116,25 +124,14 @@ export async function startServer(config: Config, options: StartOptions = {}): P
   };
 
   try {
-    await new Promise<void>((resolve, reject) => {
-      http.once("error", reject);
-      http.listen(config.port, config.host, () => {
-        http.off("error", reject);
-        resolve();
-      });
-    });
-    const port = (http.address() as AddressInfo).port;
-    // With a picked port, the address the app reaches is only known now.
-    const finalConfig: Config =
-      config.port === 0 && /:0$/.test(config.publicUrl)
-        ? { ...config, port, publicUrl: `http://127.0.0.1:${port}` }
-        : { ...config, port };
-    publicUrl = finalConfig.publicUrl;
-
+    // Everything is built before the port is taken: a client never meets a server without its
+    // methods and publications. With a picked port (0), the address the app reaches is known only
+    // once listening: it is filled in then, before any client can ask for an address built from it.
+    const finalConfig: Config = { ...config };
     await store.ensureIndexes(USER_INDEXES);
     await store.ensureIndexes(RATE_WINDOW_INDEXES);
     services = createServices(finalConfig, store);
-    const notifier = createNotifier({ config: finalConfig.notify, publicUrl: finalConfig.publicUrl, store });
+    const notifier = createNotifier({ config: finalConfig.notify, publicUrl: () => finalConfig.publicUrl, store });
     notify = notifier;
     await notifier.start();
     ddp.onDisconnect((connectionId) => notifier.connectionClosed(connectionId));
@@ -151,6 +148,19 @@ export async function startServer(config: Config, options: StartOptions = {}): P
     stopMarket = await registerMarket({ server: ddp, store, accounts, services, config: finalConfig, notify: notifier });
     ddp.limitCalls(SIGN_UP_METHODS, new StoreRateLimiter(store, "signUpsPerAddress", { limit: limits.signupsPerMinute, windowMs: 60_000 }));
     routes.push(...marketRoutes({ store, services, config: finalConfig }), ...notificationRoutes({ notify: notifier, store }));
+    ddp.open();
+
+    await new Promise<void>((resolve, reject) => {
+      http.once("error", reject);
+      http.listen(config.port, config.host, () => {
+        http.off("error", reject);
+        resolve();
+      });
+    });
+    const port = (http.address() as AddressInfo).port;
+    finalConfig.port = port;
+    if (config.port === 0 && /:0$/.test(config.publicUrl)) finalConfig.publicUrl = `http://127.0.0.1:${port}`;
+    publicUrl = finalConfig.publicUrl;
 
     log.info("server listening", { port, publicUrl: finalConfig.publicUrl });
     return {

@@ -225,14 +225,17 @@ describe("accounts over a real socket", () => {
     const connectionIds = h.server.ddp.connectionsOf(id);
     assert.equal(connectionIds.length, 2);
     const sessionOfHere = connectionIds.find((c) => here.frames.some((f) => f.msg === "connected" && f.session === c))!;
-    await h.accounts.setPassword(id, digest("new-pass"), { keepConnectionId: sessionOfHere });
+    const kept = await h.accounts.setPassword(id, digest("new-pass"), { keepConnectionId: sessionOfHere });
     assert.deepEqual(h.server.ddp.connectionsOf(id), [sessionOfHere], "ended before setPassword returns");
     assert.equal((await elsewhere.closed).code, 4000);
     assert.equal((await here.call("whoami")).result.result, id);
 
     const fresh = await h.connect();
     assert.equal(errorOf((await fresh.call("login", { resume: (theirs.result.result as { token: string }).token })).result).error, 403);
-    assert.equal((await fresh.call("login", { resume: (mine.result.result as { token: string }).token })).result.error, undefined);
+    // The caller's own old token ends too; the connection that changed the password was handed a new one.
+    assert.equal(errorOf((await fresh.call("login", { resume: (mine.result.result as { token: string }).token })).result).error, 403);
+    assert.ok(kept);
+    assert.equal((await fresh.call("login", { resume: kept.token })).result.error, undefined);
     assert.equal(errorOf((await fresh.call("login", { user: { email: "pat@example.com" }, password: digest("old-pass") })).result).error, 403);
     assert.equal((await fresh.call("login", { user: { email: "pat@example.com" }, password: digest("new-pass") })).result.error, undefined);
   });

@@ -224,16 +224,27 @@ export function createAccounts(store: Store, identity: IdentityProvider, server:
     rolesOf: (user) => (Array.isArray(user?.roles?.dravo) ? [...user.roles.dravo] : []),
     checkPassword: (userId, password) => book.checkPassword(userId, password),
     async setPassword(userId, password, setOptions = {}) {
-      const keep = new Set<string>();
-      const kept = setOptions.keepConnectionId ? connectionTokens.get(setOptions.keepConnectionId) : undefined;
-      if (kept && kept.userId === userId) keep.add(kept.hashedToken);
-      const dropped = new Set(await book.setPassword(userId, password, keep));
-      // Connections signed in with a dropped token end at once; so does any other connection of the user without a kept token.
-      endConnectionsUsing(dropped, setOptions.keepConnectionId);
+      const keep = setOptions.keepConnectionId;
+      const before = keep ? connectionTokens.get(keep) : undefined;
+      // The caller's connection stays signed in with a new token, the account's only one. It is
+      // noted first, so that the removal of its old token (which reaches this process too) passes it by.
+      const kept = before?.userId === userId ? { ...newLoginToken(), when: new Date() } : undefined;
+      if (keep && kept) connectionTokens.set(keep, { userId, hashedToken: kept.hashedToken });
+      let dropped: Set<string>;
+      try {
+        dropped = new Set(await book.setPassword(userId, password, kept && { hashedToken: kept.hashedToken, when: kept.when }));
+      } catch (err) {
+        if (keep && kept && connectionTokens.get(keep)?.hashedToken === kept.hashedToken) connectionTokens.set(keep, before!);
+        throw err;
+      }
+      // Every other connection signed in with a dropped token ends at once (those that shared the
+      // caller's old one too); so does any other connection of the user without a token of its own.
+      endConnectionsUsing(dropped, keep);
       for (const connectionId of server.connectionsOf(userId)) {
-        if (connectionId === setOptions.keepConnectionId || connectionTokens.has(connectionId)) continue;
+        if (connectionId === keep || connectionTokens.has(connectionId)) continue;
         server.closeConnection(connectionId, SIGNED_OUT);
       }
+      return kept && { token: kept.token, tokenExpires: tokenExpires(kept.when) };
     },
   };
 }

@@ -50,10 +50,15 @@ export interface Accounts {
   rolesOf(user: UserDoc): string[];
   checkPassword(userId: string, password: PasswordDigest): Promise<boolean>;
   /**
-   * Sets a new password and drops the user's other resume tokens, signing out
-   * their other connections. `keepConnectionId` names the connection that stays signed in.
+   * Sets a new password and ends every resume token of the user, signing out every connection
+   * signed in with one. `keepConnectionId` names the connection that stays signed in: it gets a new
+   * token, the account's only one, returned here (undefined when that connection is not the user's).
    */
-  setPassword(userId: string, password: PasswordDigest, options?: { keepConnectionId?: string }): Promise<void>;
+  setPassword(
+    userId: string,
+    password: PasswordDigest,
+    options?: { keepConnectionId?: string },
+  ): Promise<{ token: string; tokenExpires: Date } | undefined>;
 }
 
 /**

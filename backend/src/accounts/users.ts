@@ -150,18 +150,21 @@ export class UserBook {
     return this.hasher.matches(digest, user?.services.password?.bcrypt);
   }
 
-  /** Sets the password; keeps only the login tokens listed in `keep`. Returns the hashes dropped. */
-  async setPassword(userId: string, password: PasswordDigest, keep: ReadonlySet<string>): Promise<string[]> {
+  /**
+   * Sets the password and ends every login token of the user; `replacement`, when given, becomes
+   * the only one, in the same transaction. Returns the hashes dropped.
+   */
+  async setPassword(userId: string, password: PasswordDigest, replacement?: LoginToken): Promise<string[]> {
     const bcryptHash = await this.hasher.hash(digestOf(password));
     return this.store.transaction(async () => {
       const user = await this.get(userId);
       if (!user) throw new DdpError(404, "User not found");
-      const kept = user.services.resume.loginTokens.filter((t) => keep.has(t.hashedToken));
-      const dropped = user.services.resume.loginTokens.filter((t) => !keep.has(t.hashedToken)).map((t) => t.hashedToken);
+      const dropped = user.services.resume.loginTokens.map((t) => t.hashedToken);
       await this.users.update(userId, {
-        services: { ...user.services, password: { bcrypt: bcryptHash }, resume: { loginTokens: kept } },
+        services: { ...user.services, password: { bcrypt: bcryptHash }, resume: { loginTokens: replacement ? [replacement] : [] } },
       });
       for (const hashed of dropped) await this.tokens.remove(hashed);
+      if (replacement) await this.tokens.insert({ _id: replacement.hashedToken, userId, when: replacement.when });
       return dropped;
     });
   }

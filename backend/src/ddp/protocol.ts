@@ -33,6 +33,25 @@ export type ServerMessage =
 
 export type ParseOutcome = { ok: true; message: ClientMessage } | { ok: false; replies: ServerMessage[] };
 
+/**
+ * What one method call or subscription may carry. A subscription keeps its id and parameters for
+ * as long as it runs (and runs again with them when the user changes), a call until it is answered.
+ */
+export interface FrameBounds {
+  /** The longest method, subscription or unsub id, in characters. */
+  maxIdLength: number;
+  /** The largest parameters of one subscription, in bytes as EJSON encodes them. */
+  maxSubscriptionParamsBytes: number;
+  /** The largest parameters of one method call, in bytes as EJSON encodes them. */
+  maxMethodParamsBytes: number;
+}
+
+export const DEFAULT_FRAME_BOUNDS: FrameBounds = {
+  maxIdLength: 64,
+  maxSubscriptionParamsBytes: 8 * 1024,
+  maxMethodParamsBytes: 128 * 1024,
+};
+
 /** Offending messages are echoed back only while they are small. */
 const ECHO_LIMIT = 4096;
 
@@ -56,23 +75,85 @@ function isOptionalString(value: unknown): boolean {
   return value === undefined || typeof value === "string";
 }
 
+/**
+ * A refused call, answered on its id so that the caller's callback does not hang. An id too long
+ * to echo (no client waits on such an id) gets the protocol's error instead, as offending messages do.
+ */
+function refusedMethod(id: string, reason: string): ServerMessage[] {
+  if (id.length > ECHO_LIMIT) return [protocolError(reason)];
+  const error = toWireError(new DdpError(400, reason));
+  return [
+    { msg: "result", id, error },
+    { msg: "updated", methods: [id] },
+  ];
+}
+
+function refusedSubscription(id: string, reason: string): ServerMessage[] {
+  if (id.length > ECHO_LIMIT) return [protocolError(reason)];
+  return [{ msg: "nosub", id, error: toWireError(new DdpError(400, reason)) }];
+}
+
 function malformedMethod(raw: Record<string, unknown>): ServerMessage[] {
   if (typeof raw.id !== "string") return [protocolError("Malformed method invocation", raw)];
-  // The caller waits on this id: answer it, so its callback does not hang.
-  const error = toWireError(new DdpError(400, "Malformed method invocation"));
-  return [
-    { msg: "result", id: raw.id, error },
-    { msg: "updated", methods: [raw.id] },
-  ];
+  return refusedMethod(raw.id, "Malformed method invocation");
 }
 
 function malformedSubscription(raw: Record<string, unknown>): ServerMessage[] {
   if (typeof raw.id !== "string") return [protocolError("Malformed subscription", raw)];
-  return [{ msg: "nosub", id: raw.id, error: toWireError(new DdpError(400, "Malformed subscription")) }];
+  return refusedSubscription(raw.id, "Malformed subscription");
 }
 
-/** Checks the shape of one decoded frame. */
-export function checkMessage(raw: unknown): ParseOutcome {
+function sizeText(bytes: number): string {
+  return bytes % 1024 === 0 ? `${bytes / 1024} KB` : `${bytes} bytes`;
+}
+
+/**
+ * A size the value's encoding cannot be smaller than (a character is at least a byte), counted only
+ * until it passes `limit`: far cheaper than encoding a large value to learn that it is too large.
+ */
+function encodedSizeAtLeast(value: unknown, limit: number): number {
+  let total = 0;
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const current = pending.pop();
+    if (typeof current === "string") total += current.length + 2;
+    else if (Array.isArray(current)) {
+      total += current.length + 1;
+      if (total > limit) return total;
+      for (const item of current) pending.push(item);
+    } else if (current !== null && typeof current === "object") {
+      total += 2;
+      for (const key in current) {
+        total += key.length + 4;
+        if (total > limit) return total;
+        pending.push((current as Record<string, unknown>)[key]);
+      }
+    } else total += 1;
+    if (total > limit) return total;
+  }
+  return total;
+}
+
+/**
+ * Whether the parameters encode to more than `limit` bytes. A frame no larger than the limit holds
+ * parameters no larger than it; a larger frame's parameters are measured, and encoded again only
+ * when they might be within the limit.
+ */
+function paramsTooLarge(params: unknown[], limit: number, frameBytes: number | undefined): boolean {
+  if (frameBytes !== undefined && frameBytes <= limit) return false;
+  if (encodedSizeAtLeast(params, limit) > limit) return true;
+  try {
+    return Buffer.byteLength(EJSON.stringify(params)) > limit;
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * Checks the shape of one decoded frame, and that its ids and parameters are within `bounds`
+ * (`frameBytes`, the frame's size when known, spares measuring the parameters of small frames).
+ */
+export function checkMessage(raw: unknown, bounds: FrameBounds = DEFAULT_FRAME_BOUNDS, frameBytes?: number): ParseOutcome {
   if (!isRecord(raw) || typeof raw.msg !== "string") return { ok: false, replies: [protocolError("Bad request", raw)] };
   switch (raw.msg) {
     case "connect": {
@@ -95,6 +176,12 @@ export function checkMessage(raw: unknown): ParseOutcome {
       if (typeof raw.id !== "string" || typeof raw.method !== "string" || !Array.isArray(params) || !isOptionalString(raw.randomSeed)) {
         return { ok: false, replies: malformedMethod(raw) };
       }
+      if (raw.id.length > bounds.maxIdLength) {
+        return { ok: false, replies: refusedMethod(raw.id, `Method id too long (at most ${bounds.maxIdLength} characters)`) };
+      }
+      if (paramsTooLarge(params, bounds.maxMethodParamsBytes, frameBytes)) {
+        return { ok: false, replies: refusedMethod(raw.id, `Method parameters too large (at most ${sizeText(bounds.maxMethodParamsBytes)})`) };
+      }
       return { ok: true, message: { msg: "method", id: raw.id, method: raw.method, params } };
     }
     case "sub": {
@@ -102,10 +189,23 @@ export function checkMessage(raw: unknown): ParseOutcome {
       if (typeof raw.id !== "string" || typeof raw.name !== "string" || !Array.isArray(params)) {
         return { ok: false, replies: malformedSubscription(raw) };
       }
+      if (raw.id.length > bounds.maxIdLength) {
+        return { ok: false, replies: refusedSubscription(raw.id, `Subscription id too long (at most ${bounds.maxIdLength} characters)`) };
+      }
+      if (paramsTooLarge(params, bounds.maxSubscriptionParamsBytes, frameBytes)) {
+        return {
+          ok: false,
+          replies: refusedSubscription(raw.id, `Subscription parameters too large (at most ${sizeText(bounds.maxSubscriptionParamsBytes)})`),
+        };
+      }
       return { ok: true, message: { msg: "sub", id: raw.id, name: raw.name, params } };
     }
     case "unsub": {
       if (typeof raw.id !== "string") return { ok: false, replies: [protocolError("Bad request", raw)] };
+      // No subscription has such an id; the unsub is answered at once instead of waiting in the queue.
+      if (raw.id.length > bounds.maxIdLength) {
+        return { ok: false, replies: refusedSubscription(raw.id, `Subscription id too long (at most ${bounds.maxIdLength} characters)`) };
+      }
       return { ok: true, message: { msg: "unsub", id: raw.id } };
     }
     default:
@@ -113,20 +213,39 @@ export function checkMessage(raw: unknown): ParseOutcome {
   }
 }
 
+/**
+ * A frame that is JSON but not EJSON (an unknown `$type`, a malformed `$date`): besides the parse
+ * error, the method call or subscription it names is answered on its id, so its caller does not
+ * wait forever.
+ */
+function answerUndecodable(text: string): ServerMessage[] {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!isRecord(raw) || typeof raw.id !== "string") return [];
+  if (raw.msg === "method") return refusedMethod(raw.id, "Parse error");
+  if (raw.msg === "sub") return refusedSubscription(raw.id, "Parse error");
+  return [];
+}
+
 /** Decodes and checks one text frame; `maxBytes` bounds what is even looked at. */
-export function parseFrame(data: string | Buffer, maxBytes: number): ParseOutcome {
+export function parseFrame(data: string | Buffer, maxBytes: number, bounds: FrameBounds = DEFAULT_FRAME_BOUNDS): ParseOutcome {
   const size = typeof data === "string" ? Buffer.byteLength(data) : data.length;
   if (size > maxBytes) return { ok: false, replies: [protocolError("Message too large")] };
   const text = typeof data === "string" ? data : data.toString("utf8");
+  // Only objects with a key starting with "$" mean anything special to EJSON; a text without
+  // `"$` (or an escape that could spell one) is plain JSON.
+  const ejson = text.includes('"$') || text.includes("\\u");
   let decoded: unknown;
   try {
-    // Only objects with a key starting with "$" mean anything special to EJSON; a text without
-    // `"$` (or an escape that could spell one) is plain JSON.
-    decoded = text.includes('"$') || text.includes("\\u") ? EJSON.parse(text) : JSON.parse(text);
+    decoded = ejson ? EJSON.parse(text) : JSON.parse(text);
   } catch {
-    return { ok: false, replies: [protocolError("Parse error")] };
+    return { ok: false, replies: [protocolError("Parse error"), ...(ejson ? answerUndecodable(text) : [])] };
   }
-  return checkMessage(decoded);
+  return checkMessage(decoded, bounds, size);
 }
 
 /** The version to speak: the first of the client's that we support, else our own newest. */

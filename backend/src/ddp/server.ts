@@ -6,10 +6,11 @@ import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type WebSocket } from "ws";
 import { log } from "../log";
+import { DEFAULT_FRAME_BOUNDS } from "./protocol";
 import { written } from "./turn";
 import { RateLimiter, tooManyRequests, type RateRule } from "./ratelimit";
 import type { Session, SessionHost, SessionLimits } from "./session";
-import { attachSocket, type HeartbeatOptions } from "./transport";
+import { attachSocket, type HeartbeatOptions, type SocketOptions } from "./transport";
 import type { CallLimiter, DdpObserver, DdpServer, MethodHandler, PublishHandler } from "./types";
 
 export interface DdpServerOptions {
@@ -28,10 +29,25 @@ export interface DdpServerOptions {
   maxMethodsInFlight?: number;
   /** Unsent output after which a connection that does not read is dropped (default 8 MiB). */
   maxSendBufferBytes?: number;
+  /** The pace a connection's bytes are read at, at most (default 1 MiB a second); past it the socket waits. */
+  receiveBytesPerSecond?: number;
+  /** Open WebSockets of one client address (default 50); past it, the upgrade is answered 429. */
+  maxConnectionsPerAddress?: number;
+  /** The longest method or subscription id (default 64 characters). */
+  maxIdLength?: number;
+  /** The largest parameters of one subscription, EJSON-encoded (default 8 KB). */
+  maxSubscriptionParamsBytes?: number;
+  /** The largest parameters of one method call, EJSON-encoded (default 128 KB). */
+  maxMethodParamsBytes?: number;
   /** Take the client's address from X-Forwarded-For (only behind a proxy you run). */
   trustProxy?: boolean;
   /** Hears every answered call and counts what the publications send (the server's metrics). */
   observer?: DdpObserver;
+  /**
+   * False: WebSockets are refused (503) until `open()`, which the server's assembly calls once every
+   * method and publication is registered (default true: open at once).
+   */
+  opened?: boolean;
 }
 
 const NAME = /^[^\s]{1,200}$/;
@@ -39,7 +55,6 @@ const NAME = /^[^\s]{1,200}$/;
 export class DdpServerImpl implements DdpServer, SessionHost {
   readonly limits: SessionLimits;
   readonly observer?: DdpObserver;
-  private readonly heartbeat: HeartbeatOptions;
   private readonly methodTable = new Map<string, MethodHandler>();
   private readonly publications = new Map<string, PublishHandler>();
   private readonly universal: PublishHandler[] = [];
@@ -48,9 +63,14 @@ export class DdpServerImpl implements DdpServer, SessionHost {
   private readonly disconnectListeners = new Set<(connectionId: string) => void>();
   private readonly wss: WebSocketServer;
   private readonly trustProxy: boolean;
-  private readonly maxSendBufferBytes: number;
+  private readonly socketOptions: SocketOptions;
+  private readonly maxConnectionsPerAddress: number;
+  /** Open sockets (and upgrades under way) per client address. */
+  private readonly connectionsByAddress = new Map<string, number>();
   /** Set once the server stops: new connections are refused while the calls in flight finish. */
   private draining = false;
+  /** Whether what it serves is registered; until then new connections are refused. */
+  private opened: boolean;
   /** Rate limits of named methods, per client address; methods of one group share a limiter. */
   private readonly callLimits = new Map<string, CallLimiter>();
 
@@ -63,11 +83,19 @@ export class DdpServerImpl implements DdpServer, SessionHost {
       maxSubscriptions: options.maxSubscriptions ?? 50,
       maxPendingMessages: options.maxPendingMessages ?? 200,
       maxMethodsInFlight: options.maxMethodsInFlight ?? 50,
+      maxIdLength: options.maxIdLength ?? DEFAULT_FRAME_BOUNDS.maxIdLength,
+      maxSubscriptionParamsBytes: options.maxSubscriptionParamsBytes ?? DEFAULT_FRAME_BOUNDS.maxSubscriptionParamsBytes,
+      maxMethodParamsBytes: options.maxMethodParamsBytes ?? DEFAULT_FRAME_BOUNDS.maxMethodParamsBytes,
     };
-    this.maxSendBufferBytes = options.maxSendBufferBytes ?? 8 * 1024 * 1024;
-    this.heartbeat = { intervalMs: options.heartbeat?.intervalMs ?? 15_000, timeoutMs: options.heartbeat?.timeoutMs ?? 15_000 };
+    this.maxConnectionsPerAddress = options.maxConnectionsPerAddress ?? 50;
+    this.socketOptions = {
+      heartbeat: { intervalMs: options.heartbeat?.intervalMs ?? 15_000, timeoutMs: options.heartbeat?.timeoutMs ?? 15_000 },
+      maxBufferedBytes: options.maxSendBufferBytes ?? 8 * 1024 * 1024,
+      receiveBytesPerSecond: options.receiveBytesPerSecond ?? 1024 * 1024,
+    };
     this.trustProxy = options.trustProxy ?? false;
     this.observer = options.observer;
+    this.opened = options.opened ?? true;
     this.wss = new WebSocketServer({
       noServer: true,
       maxPayload: Math.max(options.hardMaxMessageBytes ?? 8 * 1024 * 1024, maxMessageBytes),
@@ -181,16 +209,44 @@ export class DdpServerImpl implements DdpServer, SessionHost {
 
   /** Takes over an HTTP upgrade request at the DDP path. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    if (this.draining) {
+    if (this.draining || !this.opened) {
       // A proxy in front takes this as "try another server"; a client without one retries later.
       socket.end("HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nRetry-After: 1\r\nContent-Length: 0\r\n\r\n");
+      return;
+    }
+    const address = this.clientAddressOf(req);
+    if (!this.takeConnectionPlace(address, socket)) {
+      log.debug("refused a connection over its address's limit", { clientAddress: address, limit: this.maxConnectionsPerAddress });
+      const body = `Too many connections from this address (at most ${this.maxConnectionsPerAddress}).`;
+      socket.end(
+        `HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      );
       return;
     }
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       this.sockets.add(ws);
       ws.on("close", () => this.sockets.delete(ws));
-      attachSocket(ws, this.clientAddressOf(req), this, this.heartbeat, this.maxSendBufferBytes);
+      attachSocket(ws, address, this, this.socketOptions);
     });
+  }
+
+  /** Open WebSockets (and upgrades under way) of one client address. */
+  connectionsFrom(address: string): number {
+    return this.connectionsByAddress.get(address) ?? 0;
+  }
+
+  /** Counts the socket against its address until it closes, when the address is under its limit. */
+  private takeConnectionPlace(address: string, socket: Duplex): boolean {
+    const open = this.connectionsFrom(address);
+    if (open >= this.maxConnectionsPerAddress) return false;
+    this.connectionsByAddress.set(address, open + 1);
+    // The socket closes however the connection ends: a refused handshake, a close, a drop.
+    socket.once("close", () => {
+      const left = this.connectionsFrom(address) - 1;
+      if (left > 0) this.connectionsByAddress.set(address, left);
+      else this.connectionsByAddress.delete(address);
+    });
+    return true;
   }
 
   /** Method calls of every connection received and not yet answered. */
@@ -202,6 +258,15 @@ export class DdpServerImpl implements DdpServer, SessionHost {
 
   get isDraining(): boolean {
     return this.draining;
+  }
+
+  /** Starts taking connections: every method and publication it serves is registered. */
+  open(): void {
+    this.opened = true;
+  }
+
+  get isOpen(): boolean {
+    return this.opened;
   }
 
   /**

@@ -9,13 +9,13 @@ import { isLogged, log } from "../log";
 import { newId } from "../store/ids";
 import { DdpError, toDdpError, toWireError, type ErrorCode } from "./errors";
 import { diffContents, MergeBox, type BoxOutput } from "./mergebox";
-import { chooseVersion, encode, parseFrame, protocolError, type ClientMessage, type ServerMessage } from "./protocol";
+import { chooseVersion, encode, parseFrame, protocolError, type ClientMessage, type FrameBounds, type ServerMessage } from "./protocol";
 import { tooManyRequests } from "./ratelimit";
 import { Subscription, type SubscriptionOwner } from "./subscription";
 import { beforeWrite } from "./turn";
 import type { CallOutcome, DdpObserver, FanOut, MethodContext, MethodHandler, PublishHandler } from "./types";
 
-export interface SessionLimits {
+export interface SessionLimits extends FrameBounds {
   maxMessageBytes: number;
   /** Methods and subscriptions a connection may start per second, on average. */
   messagesPerSecond: number;
@@ -172,7 +172,7 @@ export class Session implements SubscriptionOwner {
   /** One frame from the socket. */
   receive(data: string | Buffer): void {
     if (this.state === "closed") return;
-    const outcome = parseFrame(data, this.host.limits.maxMessageBytes);
+    const outcome = parseFrame(data, this.host.limits.maxMessageBytes, this.host.limits);
     if (!outcome.ok) {
       for (const reply of outcome.replies) this.send(reply);
       return;

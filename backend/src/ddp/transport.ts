@@ -1,7 +1,9 @@
 /**
  * The socket layer: one WebSocket per session, heartbeats both ways, frame size
- * limits, and a bound on what may queue up for a slow reader.
+ * limits, the pace a client's bytes are read at, and a bound on what may queue up
+ * for a slow reader.
  */
+import { performance } from "node:perf_hooks";
 import type { Duplex } from "node:stream";
 import type { WebSocket } from "ws";
 import { log } from "../log";
@@ -51,16 +53,47 @@ function writeHeader(out: Buffer, at: number, length: number): number {
 }
 
 /**
- * `maxBufferedBytes`: past this much unsent output the reader is too slow to keep; it is dropped
- * (and will reconnect and catch up), so that what waits for it cannot grow without bound.
+ * Reads a client's socket at no more than `bytesPerSecond` on average (a second's worth at once):
+ * past it the socket is paused until its budget has refilled, and TCP holds the client back. A
+ * client sending large frames back to back then costs the server a bounded share of its time,
+ * however many it sends; the frames of a usual client are far below it.
  */
-export function attachSocket(
-  socket: WebSocket,
-  clientAddress: string,
-  host: SessionHost,
-  heartbeat: HeartbeatOptions,
-  maxBufferedBytes: number,
-): Session {
+function paceReading(socket: WebSocket, raw: Duplex, bytesPerSecond: number): { readonly paused: boolean } {
+  let budget = bytesPerSecond;
+  let last = performance.now();
+  let timer: NodeJS.Timeout | undefined;
+  raw.on("data", (chunk: Buffer) => {
+    const now = performance.now();
+    budget = Math.min(bytesPerSecond, budget + ((now - last) / 1000) * bytesPerSecond) - chunk.length;
+    last = now;
+    if (budget >= 0 || timer !== undefined) return;
+    socket.pause();
+    timer = setTimeout(() => {
+      timer = undefined;
+      if (socket.readyState === socket.OPEN) socket.resume();
+    }, Math.ceil((-budget / bytesPerSecond) * 1000));
+  });
+  raw.once("close", () => clearTimeout(timer));
+  return {
+    get paused() {
+      return timer !== undefined;
+    },
+  };
+}
+
+export interface SocketOptions {
+  heartbeat: HeartbeatOptions;
+  /**
+   * Past this much unsent output the reader is too slow to keep; it is dropped (and will reconnect
+   * and catch up), so that what waits for it cannot grow without bound.
+   */
+  maxBufferedBytes: number;
+  /** The pace the client's bytes are read at, at most. */
+  receiveBytesPerSecond: number;
+}
+
+export function attachSocket(socket: WebSocket, clientAddress: string, host: SessionHost, options: SocketOptions): Session {
+  const { heartbeat, maxBufferedBytes } = options;
   let lastHeard = Date.now();
   let pingSentAt: number | undefined;
   let pingCount = 0;
@@ -68,6 +101,7 @@ export function attachSocket(
   // one fragment each (compression is off), into one buffer written to the socket under ws at the
   // turn's end. (ws keeps that socket as `_socket`; it has no public name. Without it, ws sends.)
   const raw = (socket as unknown as { _socket?: Duplex })._socket;
+  const pace = raw ? paceReading(socket, raw, options.receiveBytesPerSecond) : { paused: false };
   let pending: string[] = [];
   let pendingLength = 0;
   const flush = () => {
@@ -109,6 +143,12 @@ export function attachSocket(
   const tick = Math.max(20, Math.floor(Math.min(heartbeat.intervalMs, heartbeat.timeoutMs) / 4));
   const timer = setInterval(() => {
     const now = Date.now();
+    if (pace.paused) {
+      // The server is not reading: whatever the client sent meanwhile (a pong) waits unread.
+      lastHeard = now;
+      pingSentAt = undefined;
+      return;
+    }
     if (!session.isConnected) {
       // A socket that never says `connect` is not kept open.
       if (now - lastHeard >= heartbeat.intervalMs + heartbeat.timeoutMs) socket.terminate();

@@ -1,11 +1,12 @@
 /**
- * The one HTTP server on the backend's port: health, the DDP WebSocket upgrade,
- * the service routes, and the exported web app.
+ * The one HTTP server on the backend's port: health and readiness, the DDP WebSocket
+ * upgrade, the service routes, and the exported web app.
  */
 import http, { type IncomingMessage, type ServerResponse } from "node:http";
 import type { Duplex } from "node:stream";
 import { log } from "../log";
 import { HttpError, MAX_BODY_BYTES, sendJson, sendText } from "./body";
+import type { Readiness } from "./health";
 import { logRequest } from "./requestLog";
 import type { SecurityHeaders } from "./securityHeaders";
 import { serveWebApp } from "./static";
@@ -29,6 +30,8 @@ export interface HttpServerOptions {
   trustProxy?: boolean;
   /** The browser's security headers, on every answer (an HTML page's policy names its inline scripts). */
   security?: SecurityHeaders;
+  /** Whether the server can serve clients now, for /readyz (without it, /readyz is not answered). */
+  readiness?: Readiness;
 }
 
 export const WEBSOCKET_PATH = "/websocket";
@@ -59,6 +62,12 @@ async function handle(options: HttpServerOptions, req: IncomingMessage, res: Ser
   if (url.pathname === "/healthz") {
     const draining = options.draining?.() ?? false;
     sendJson(res, draining ? 503 : 200, { ok: !draining, ...(draining ? { draining: true } : {}), ...(options.health?.() ?? {}) });
+    return;
+  }
+  if (url.pathname === "/readyz" && options.readiness) {
+    const report = await options.readiness();
+    res.setHeader("Cache-Control", "no-store");
+    sendJson(res, report.ready ? 200 : 503, report);
     return;
   }
   for (const route of options.routes()) {

@@ -33,11 +33,12 @@ export function accountMethods(deps: MethodDeps): Record<string, MethodHandler> 
       if (user?.services?.facebook && !user.services.password) {
         throw new DdpError(403, "This account signs in through Facebook and has no password.");
       }
-      // The caller's own connection stays signed in; its other sessions are signed out.
-      await deps.accounts.setPassword(caller.userId, newPassword, { keepConnectionId: _ctx.connectionId });
+      // The caller's own connection stays signed in with a new login token, which it is handed to
+      // resume with; every other session of the account is signed out and its tokens end.
+      const kept = await deps.accounts.setPassword(caller.userId, newPassword, { keepConnectionId: _ctx.connectionId });
       log.info("password changed", { userId: caller.userId });
       deps.notify.emit({ userId: caller.userId, ...texts.passwordChanged(), channels: ["email"] });
-      return { changed: true };
+      return kept ? { changed: true, token: kept.token, tokenExpires: kept.tokenExpires } : { changed: true };
     }),
   };
 }

@@ -21,7 +21,8 @@ export interface AccountsApi {
   }): Promise<string>;
   getUser(id: string): Promise<(UserLike & { services?: { password?: unknown; facebook?: unknown } }) | undefined>;
   rolesOf(user: UserLike): string[];
-  setPassword(userId: string, password: PasswordDigest, options?: { keepConnectionId?: string }): Promise<void>;
+  /** Ends every login token of the account; the kept connection's new one is returned. */
+  setPassword(userId: string, password: PasswordDigest, options?: { keepConnectionId?: string }): Promise<{ token: string; tokenExpires: Date } | undefined>;
 }
 
 export interface MethodDeps {

@@ -50,11 +50,11 @@ it("keeps secrets out of the log through sign-up, login, tokenize, vault and res
   const payNonce = await tokenize(world, peer);
   secrets.push(payNonce);
   await peer.call("requestReservation", ...reservationArgs(peer, listed, day(1), day(1), 750, payNonce));
-  await peer.call("changeUserPassword", "another secret word");
-  secrets.push("another secret word");
+  const changed = await peer.call<{ token: string }>("changeUserPassword", "another secret word");
+  secrets.push("another secret word", changed.token);
 
   const resumed = await world.peer();
-  await resumed.call("login", { resume: login.token });
+  await resumed.call("login", { resume: changed.token });
 
   assert.ok(lines.length > 10, `the log was captured (${lines.length} lines)`);
   const records = lines.map((line) => {

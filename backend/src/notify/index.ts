@@ -27,8 +27,8 @@ export { SANDBOX_MAIL, UNSUBSCRIBE_PATH, type SandboxMailDoc } from "./mail";
 
 export interface NotifierOptions {
   config: NotifyConfig;
-  /** The address people open the app at, linked from every e-mail. */
-  publicUrl: string;
+  /** The address people open the app at, linked from every e-mail (known once the server listens). */
+  publicUrl: () => string;
   store: Store;
   now?: () => number;
 }
@@ -123,7 +123,7 @@ export function createNotifier(options: NotifierOptions): Notifier {
     if (n.channels.includes("email") && (settings.email || ACCOUNT_KINDS.has(n.kind))) {
       const address = await addressOf(n.userId);
       if (address) {
-        const message = composeMail({ to: address, title: n.title, body: n.body, appUrl: publicUrl, unsubscribeUrl: links.url(address) });
+        const message = composeMail({ to: address, title: n.title, body: n.body, appUrl: publicUrl(), unsubscribeUrl: links.url(address) });
         entries.push({ _id: entryId(n.key, `email\u0000${normalizeAddress(address)}`), ...base, channel: "email", mail: message });
       }
     }

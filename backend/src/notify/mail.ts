@@ -31,7 +31,7 @@ export function normalizeAddress(address: string): string {
 export class UnsubscribeLinks {
   constructor(
     private readonly secret: string,
-    private readonly publicUrl: string,
+    private readonly publicUrl: () => string,
   ) {}
 
   signature(address: string): string {
@@ -40,7 +40,7 @@ export class UnsubscribeLinks {
 
   url(address: string): string {
     const query = new URLSearchParams({ address: normalizeAddress(address), signature: this.signature(address) });
-    return `${this.publicUrl}${UNSUBSCRIBE_PATH}?${query.toString()}`;
+    return `${this.publicUrl()}${UNSUBSCRIBE_PATH}?${query.toString()}`;
   }
 
   verify(address: string, signature: string): boolean {

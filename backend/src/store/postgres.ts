@@ -264,6 +264,10 @@ export class PgStore implements Store {
     return this.listeners.add(listener);
   }
 
+  async ping(): Promise<void> {
+    await this.query("SELECT 1");
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;

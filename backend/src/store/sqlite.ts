@@ -201,6 +201,11 @@ export class SqliteStore implements Store {
     return this.listeners.add(listener);
   }
 
+  async ping(): Promise<void> {
+    if (this.closed) throw new StoreError("closed", "The store is closed");
+    this.db.prepare("SELECT 1").get();
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     await this.acquire();

@@ -88,6 +88,8 @@ export interface Store {
    * document in the order of its versions, never twice for one version.
    */
   onChange(listener: (change: Change) => void): () => void;
+  /** Resolves once the database has answered a trivial query; a StoreError ("unavailable", "closed") otherwise. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }
 
