@@ -3,7 +3,7 @@
 // - imports run down: screens -> kit/session/server/app -> models -> core; no screen group
 //   imports another, and only the route table imports screens (so no import cycle forms);
 // - backend: http/, ddp/ -> methods/, publications/ -> market/ -> store/; the market reaches the
-//   payments, objects, telematics and identity services only through their interfaces, and those
+//   payments, payouts, objects, telematics and identity services only through their interfaces, and those
 //   services sit below it; the protocol (ddp/) knows nothing of the marketplace;
 // - nobody writes to the console except the two log modules (and the command-line scripts);
 // - Facebook sign-in has one owner (mobile/session/facebookSignIn.ts);
@@ -86,7 +86,7 @@ const sidewaysScreenRules = SCREEN_GROUPS.map((group) => ({
 const backendLayer = (...names) => names.flatMap((name) => [`../${name}`, `../${name}/*`, `../../${name}`, `../../${name}/*`]);
 
 /** The services behind interfaces: the market imports their index or types.ts, never an implementation. */
-const SERVICES = ["payments", "objects", "telematics", "identity"];
+const SERVICES = ["payments", "payouts", "objects", "telematics", "identity"];
 
 const backendLayers = (message, ...names) => ({ group: backendLayer(...names), message });
 

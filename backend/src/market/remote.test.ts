@@ -9,6 +9,7 @@ import path from "node:path";
 import { after, describe, it } from "node:test";
 import { DiskObjectStore, type ObjectStore } from "../objects";
 import { SandboxGateway, type PaymentGateway } from "../payments";
+import { SandboxPayouts } from "../payouts";
 import { openStore } from "../store";
 import { SimulatedFleet, type Fleet } from "../telematics";
 import { Market } from "./market";
@@ -54,7 +55,7 @@ function marketWith(g: ReturnType<typeof gate>) {
     head: (bucket: string, key: string) => g.pass(() => objects.head(bucket, key)),
   });
   const users = { getUser: async (id: string) => ({ _id: id }), rolesOf: () => [] };
-  return new Market({ store, users, services: { fleet: slowFleet, payments: slowPayments, objects: slowObjects } });
+  return new Market({ store, users, services: { fleet: slowFleet, payments: slowPayments, objects: slowObjects, payouts: new SandboxPayouts(store) } });
 }
 
 let serial = 0;
