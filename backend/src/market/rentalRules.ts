@@ -8,6 +8,7 @@ import type { RentalSettings } from "../config";
 import { dayStartIn, parseYmd } from "./dates";
 import { MarketError } from "./errors";
 import { centsOf, dollarsOf, payoutOf, percentOf } from "./money";
+import { leadingInteger } from "./pricing";
 import type { Role } from "./profiles";
 import { ACCEPTED, PENDING, historyOf, type HistoryEntry, type ReservationDoc } from "./reservations";
 
@@ -103,7 +104,8 @@ export function receiptOf(r: ReservationDoc, forOwner: boolean, policy: RentalPo
   const receipt: Receipt = {
     reservationId: r._id,
     days,
-    rate: dollarsOf(Math.round(centsOf(r.details.amount) / days)),
+    // The daily rate the amount was priced at (the stored rate's leading whole number).
+    rate: leadingInteger(r.details.vehicle.rentalRate) ?? dollarsOf(Math.round(centsOf(r.details.amount) / days)),
     amount: r.details.amount,
     captured: dollarsOf(captured),
     refunded: dollarsOf(refunded),
