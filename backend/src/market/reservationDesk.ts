@@ -7,6 +7,7 @@
  * payment it decides written there as an intent; the gateway is asked once the transaction has
  * committed (see paymentDesk.ts), never inside it.
  */
+import { log } from "../log";
 import { PaymentError } from "../payments";
 import { newId } from "../store";
 import { parseYmd } from "./dates";
@@ -291,7 +292,9 @@ export class ReservationDesk {
       await this.endPending(r, EXPIRED, dueAt, SYSTEM);
       return true;
     });
-    if (expired) await payments.carryOut("void", reservationId);
+    if (!expired) return;
+    log.info("reservation request expired", { reservationId });
+    await payments.carryOut("void", reservationId);
   }
 
   /** An accepted reservation not started by the end of its last day: expired, settled as a late cancellation by the renter. */
@@ -312,7 +315,9 @@ export class ReservationDesk {
       await this.endAccepted(r, EXPIRED, dueAt, SYSTEM, lateSplit(captured, this.deps.rental));
       return "refund" as const;
     });
-    if (settlement) await payments.carryOut(settlement, reservationId);
+    if (!settlement) return;
+    log.info("accepted reservation expired", { reservationId });
+    await payments.carryOut(settlement, reservationId);
   }
 
   /**
