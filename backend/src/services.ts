@@ -83,11 +83,7 @@ export async function registerMarket(deps: MarketDeps): Promise<() => void> {
   });
   registerMethods({ server: deps.server, store: deps.store, accounts: deps.accounts, market, config: deps.config });
   registerPublications({ server: deps.server, store: deps.store, config: deps.config });
-  const sandboxes = [
-    ...(deps.services.payments instanceof SandboxGateway ? SandboxGateway.indexes : []),
-    ...(deps.services.payouts instanceof SandboxPayouts ? SandboxPayouts.indexes : []),
-  ];
-  await deps.store.ensureIndexes([...MARKET_INDEXES, ...sandboxes]);
+  await deps.store.ensureIndexes([...MARKET_INDEXES, ...(deps.services.payments instanceof SandboxGateway ? SandboxGateway.indexes : [])]);
   await seedCatalogue(deps.store, deps.config);
   await market.listings.indexPlates();
   await market.reservations.keepExpiries();

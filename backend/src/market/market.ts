@@ -16,7 +16,7 @@ import type { DeskDeps } from "./desk";
 import { MarketError } from "./errors";
 import { ListingDesk } from "./listingDesk";
 import { PaymentDesk } from "./paymentDesk";
-import { PAYOUTS, PayoutDesk } from "./payoutDesk";
+import { PayoutDesk } from "./payoutDesk";
 import { ProfileDesk } from "./profileDesk";
 import { PROFILES } from "./profiles";
 import { ReservationDesk } from "./reservationDesk";
@@ -33,7 +33,7 @@ export const MARKET_INDEXES: readonly IndexSpec[] = [
   { collection: RESERVATIONS, field: "ownerId" },
   { collection: RESERVATIONS, field: "renterId" },
   { collection: RESERVATIONS, field: "status" },
-  { collection: PAYOUTS, field: "ownerId" },
+  // Payouts are found by "ownerId" too: the stores keep one index per field, which the reservations' serves.
   { collection: MESSAGES, field: "senderId" },
   { collection: MESSAGES, field: "recipientId" },
 ];
