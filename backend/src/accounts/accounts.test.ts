@@ -380,12 +380,13 @@ describe("login rate limits", () => {
   });
 
   it("limits failed logins per address across accounts and connections", async () => {
-    const h = await harness({ loginLimits: { perAccount: roomy, perAddress: { limit: 3, windowMs: 300 } } });
+    const h = await harness({ loginLimits: { perAccount: roomy, perAddress: { limit: 3, windowMs: 1500 } } });
     try {
       for (let i = 0; i < 3; i++) await login(await h.connect(), `who${i}@example.com`, "x");
       const client = await h.connect();
-      assert.equal(errorOf(await login(client, "who9@example.com", "x")).error, "too-many-requests");
-      await sleep(350);
+      const held = errorOf(await login(client, "who9@example.com", "x"));
+      assert.equal(held.error, "too-many-requests");
+      await sleep((held.details as { timeToReset: number }).timeToReset + 50);
       assert.equal(errorOf(await login(client, "who9@example.com", "x")).error, 403, "the window has passed");
     } finally {
       await h.close();

@@ -38,6 +38,17 @@ interface Authorization extends Doc {
   requests: Array<{ call: string }>;
 }
 
+/** The requests a process says (in its JSON log lines) it expired. */
+function expiredIn(output: string): string[] {
+  const ids: string[] = [];
+  for (const line of output.split("\n")) {
+    if (!line.startsWith("{")) continue;
+    const record = JSON.parse(line) as { msg?: string; reservationId?: string };
+    if (record.msg === "reservation request expired" && record.reservationId) ids.push(record.reservationId);
+  }
+  return ids;
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe("expiries on two processes over PostgreSQL", { skip: postgresSkipReason() }, () => {
@@ -123,7 +134,7 @@ describe("expiries on two processes over PostgreSQL", { skip: postgresSkipReason
     assert.equal(voids, made.length, "as many voids at the gateway as requests");
     assert.deepEqual(await store.collection("timers").find(), [], "no timer left");
     // Each process says which requests it expired: together, each once.
-    const expiredBy = [a, b].map((p) => [...p.output().matchAll(/reservation request expired \{"reservationId":"([^"]+)"/g)].map((m) => m[1]!));
+    const expiredBy = [a, b].map((p) => expiredIn(p.output()));
     t.diagnostic(`expired by the two processes: ${expiredBy[0]!.length} and ${expiredBy[1]!.length}`);
     assert.deepEqual([...expiredBy[0]!, ...expiredBy[1]!].sort(), [...made].sort());
     assert.deepEqual((await store.collection("paymentIntents").find()).length, 0, "no payment left half done");

@@ -45,10 +45,28 @@ export const accountCalls = {
     takeProfile(await call(method, gUserInfo.userId, fields));
   },
 
-  /** The user id is not sent: the server changes the caller's own password. */
+  /**
+   * The user id is not sent: the server changes the caller's own password. The server ends every
+   * login of the account and hands this connection a new one, which the client then keeps, so that
+   * a reconnect resumes with it rather than with the ended one.
+   */
   async changePassword(_userId: UserId, newPassword: string): Promise<void> {
     log.secret(newPassword);
-    await call("changeUserPassword", ddp.hashPassword(newPassword));
+    const answer = await call("changeUserPassword", ddp.hashPassword(newPassword));
     gUserInfo.changePassword(newPassword);
+    const token = isDoc(answer) && typeof answer.token === "string" ? answer.token : undefined;
+    if (token) await keepLogin(token);
   },
 };
+
+/** Signs the connection in with a login token the server handed over, so the client stores it. */
+function keepLogin(token: string): Promise<void> {
+  log.secret(token);
+  return new Promise((resolve) => {
+    ddp.loginWithRequest({ resume: token }, (err) => {
+      // The password is changed either way; without the new token a reconnect asks to sign in again.
+      if (err) log.warn("the new login token after a password change could not be kept", { err });
+      resolve();
+    });
+  });
+}
