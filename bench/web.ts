@@ -10,6 +10,9 @@
 // - for the app, when the bundle arrived, when the DDP socket was made and opened, and when the
 //   bundle had run (DOMContentLoaded).
 // It prints "figure, anchor, ratio, goal" lines. Nothing here is part of the app's build.
+// With --lighthouse it runs Lighthouse instead (bench/lighthouse.ts: a phone on slow 4G), 3 runs of
+// each page in turn (--runs N), and prints the medians of its performance score, first and largest
+// contentful paint and time to interactive beside the blank app's, and what else Lighthouse found.
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import type http from "node:http";
@@ -21,7 +24,8 @@ import { chromium, type Browser } from "playwright-core";
 import { createHttpServer, startServer, type RunningServer, testConfig } from "../backend/src";
 import { chromiumArgs, findChromium } from "../e2e/chromium";
 import { REPO, blankAppDist } from "./blankApp";
-import { argument, formatLine, median, quantile } from "./figures";
+import { argument, formatLine, median, quantile, verdictLine } from "./figures";
+import { LIGHTHOUSE_VERSION, lighthouse, type LighthouseResult } from "./lighthouse";
 
 interface Load {
   firstText: number;
@@ -168,9 +172,43 @@ function exportApp(): string {
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const ms = (n: number) => `${n.toFixed(0)} ms`;
+const seconds = (n: number) => `${(n / 1000).toFixed(2)} s`;
+
+/** Lighthouse against the app and the blank app, `runs` times each in turn: the medians and their ratios. */
+async function lighthouseTable(appUrl: string, blankUrl: string, executablePath: string, runs: number, useNpx: boolean): Promise<void> {
+  const app: LighthouseResult[] = [];
+  const blank: LighthouseResult[] = [];
+  for (let i = 0; i < runs; i++) {
+    process.stderr.write(`Lighthouse run ${i + 1} of ${runs} ...\n`);
+    app.push(await lighthouse(appUrl, executablePath, useNpx));
+    blank.push(await lighthouse(blankUrl, executablePath, useNpx));
+  }
+  const of = (list: LighthouseResult[], key: keyof Omit<LighthouseResult, "findings">) => median(list.map((r) => r[key]));
+  console.log(`Lighthouse ${LIGHTHOUSE_VERSION}, its mobile defaults (simulated slow 4G, 4x slower CPU), ${runs} runs of each page in turn, medians`);
+  for (const [name, list] of [["app", app], ["blank app", blank]] as const) {
+    console.log(`  ${name}: performance ${list.map((r) => r.performance).join(", ")}; FCP ${list.map((r) => seconds(r.firstContentfulPaint)).join(", ")}; ` +
+      `LCP ${list.map((r) => seconds(r.largestContentfulPaint)).join(", ")}; TTI ${list.map((r) => seconds(r.interactive)).join(", ")}; ` +
+      `TBT ${list.map((r) => ms(r.totalBlockingTime)).join(", ")}`);
+  }
+  const found = [...new Set(app.flatMap((r) => r.findings))];
+  console.log(`  what Lighthouse found on the app (in any run): ${found.length ? "" : "nothing"}`);
+  for (const line of found) console.log(`    ${line}`);
+  console.log("");
+  console.log("figure, anchor, ratio, goal");
+  const score = of(app, "performance");
+  console.log(verdictLine("Lighthouse performance score", String(score), String(of(blank, "performance")), score / of(blank, "performance"), ">= 95", score >= 95));
+  console.log(formatLine("first contentful paint", seconds(of(app, "firstContentfulPaint")), seconds(of(blank, "firstContentfulPaint")),
+    of(app, "firstContentfulPaint") / of(blank, "firstContentfulPaint"), "<=", 1.5));
+  console.log(formatLine("largest contentful paint", seconds(of(app, "largestContentfulPaint")), seconds(of(blank, "largestContentfulPaint")),
+    of(app, "largestContentfulPaint") / of(blank, "largestContentfulPaint"), "<=", 1.5));
+  console.log(formatLine("time to interactive", seconds(of(app, "interactive")), seconds(of(blank, "interactive")),
+    of(app, "interactive") / of(blank, "interactive"), "<=", 2));
+  console.log(verdictLine("Lighthouse's other findings on the app", String(found.length), "0", found.length, "none", found.length === 0));
+}
 
 async function main() {
-  const runs = Number(argument("--runs") ?? 15);
+  const withLighthouse = process.argv.includes("--lighthouse");
+  const runs = Number(argument("--runs") ?? (withLighthouse ? 3 : 15));
   const executablePath = findChromium();
   if (!executablePath) throw new Error("No Chromium found: install it or set CHROMIUM_PATH.");
   const given = argument("--web");
@@ -188,6 +226,10 @@ async function main() {
     await new Promise<void>((resolve) => files.listen(0, "127.0.0.1", resolve));
     const blankUrl = `http://127.0.0.1:${(files.address() as AddressInfo).port}/`;
     const appUrl = app.url.replace("localhost", "127.0.0.1");
+    if (withLighthouse) {
+      await lighthouseTable(appUrl, blankUrl, executablePath, runs, process.argv.includes("--npx"));
+      return;
+    }
 
     // One load of each to warm the servers' file caches and Chromium's code paths.
     await loadOnce(browser, appUrl);

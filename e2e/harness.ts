@@ -324,7 +324,7 @@ export interface OpenOptions {
 }
 
 /** Relays the page's WebSocket to the server once `gate` resolves; frames sent before are queued. */
-function relayWhenReleased(ws: WebSocketRoute, gate: Promise<void>): void {
+export function relayWhenReleased(ws: WebSocketRoute, gate: Promise<void>): void {
   const queued: (string | Buffer)[] = [];
   let toServer: ((message: string | Buffer) => void) | null = null;
   ws.onMessage((message) => (toServer ? toServer(message) : queued.push(message)));

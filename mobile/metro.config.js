@@ -42,4 +42,10 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   return { ...upstream, transform: { ...upstream.transform, inlineRequires: true } };
 };
 
+// Stylesheets are files of the export, not code: Expo links every stylesheet imported as code from
+// the page's head, where it holds up the first paint. The one the app uses (Leaflet's, for the
+// browser's map) is linked by the map when it first shows (platform/maps/leaflet.ts).
+config.resolver.sourceExts = config.resolver.sourceExts.filter((ext) => ext !== "css");
+config.resolver.assetExts = [...config.resolver.assetExts, "css"];
+
 module.exports = config;

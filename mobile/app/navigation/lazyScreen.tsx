@@ -1,6 +1,6 @@
 // A screen whose module is loaded on demand. In the browser the module is a bundle of its own
-// (the loader answers a promise), fetched when its route is first drawn or, for all of them, a
-// moment after the first screen has shown; on phones the loader answers the screen itself, taken
+// (the loader answers a promise), fetched when its route is first drawn or, for all of them, at the
+// user's first touch or a while after start-up; on phones the loader answers the screen itself, taken
 // when its route is first drawn. Until its module has run, the screen draws nothing; from then on
 // it draws at once.
 import React, { useEffect, useState } from "react";
@@ -56,17 +56,33 @@ export function lazyScreen(load: () => SceneComponent | Promise<SceneComponent>)
   return LazyScene;
 }
 
-/** How long after start-up the browser fetches the screens it has not drawn yet. */
-export const PRELOAD_DELAY_MS = 1500;
+/**
+ * How long after start-up the browser fetches, once it is idle, the screens it has not drawn yet,
+ * unless the user touches or types first: on a slow network the first screen's pictures and fonts
+ * come first.
+ */
+export const PRELOAD_DELAY_MS = 5000;
+
+const FIRST_INPUT = ["pointerdown", "keydown", "touchstart"] as const;
 
 /**
- * In the browser, starts fetching every lazy screen a moment after the first screen. Phones carry
- * every module in the app's one bundle: a screen's module runs, synchronously, when its route is
- * first drawn, so start-up does not pay for screens the user may never open.
+ * In the browser, starts fetching every lazy screen at the user's first touch or key, or when the
+ * page is idle a while after start-up. Phones carry every module in the app's one bundle: a
+ * screen's module runs, synchronously, when its route is first drawn, so start-up does not pay for
+ * screens the user may never open.
  */
 export function preloadScreens(): void {
-  if (Platform.OS !== "web") return;
-  setTimeout(() => {
-    for (const start of starters) start().catch(() => {});
-  }, PRELOAD_DELAY_MS);
+  if (Platform.OS !== "web" || typeof window === "undefined") return;
+  let started = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const start = () => {
+    if (started) return;
+    started = true;
+    clearTimeout(timer);
+    for (const name of FIRST_INPUT) window.removeEventListener(name, start, true);
+    for (const starter of starters) starter().catch(() => {});
+  };
+  for (const name of FIRST_INPUT) window.addEventListener(name, start, { capture: true, passive: true });
+  const whenIdle = () => (typeof requestIdleCallback === "function" ? requestIdleCallback(start, { timeout: PRELOAD_DELAY_MS }) : start());
+  timer = setTimeout(whenIdle, PRELOAD_DELAY_MS);
 }

@@ -13,6 +13,7 @@ import { handlers } from '../handlers';
 import { log } from '../../core/log';
 import { routekeys } from '../navigation/routekeys';
 import type { RootState } from '../store/types';
+import { hidePageSplash, pageSplashLogo } from './pageSplash';
 
 export const SPLASH_POLL_MS = 10;
 
@@ -48,6 +49,7 @@ export class SplashScreenView extends BaseScene<SplashProps> {
   }
 
   componentWillUnmount(): void {
+    hidePageSplash();
     // The status tracker keeps running; only this screen's own polling ends.
     if (this.pollTimer) clearTimeout(this.pollTimer);
     this.pollTimer = null;
@@ -83,10 +85,14 @@ export class SplashScreenView extends BaseScene<SplashProps> {
   }
 
   render() {
+    // In the browser, the picture the page's own splash shows; it is taken away once this one is drawn.
+    const pageLogo = pageSplashLogo();
     return (
       <LinearGradient colors={colors.bg_gradient} style={[basestyles.layout.absolute_full, basestyles.align.center]} testID="splash">
         <Image
-          source={images.img_logo}
+          source={pageLogo ? { uri: pageLogo } : images.img_logo}
+          onLoad={hidePageSplash}
+          onError={hidePageSplash}
           style={styles.logo}
           resizeMode="contain"
           accessibilityRole="image"

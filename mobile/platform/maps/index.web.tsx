@@ -1,10 +1,9 @@
 // Map view in the browser: Leaflet over raster tiles from a configured address. With no tile
-// address, or no tile reachable, the markers still show on a plain background. Leaflet is a bundle
-// of its own, fetched when the first map shows. The phone version is index.tsx.
+// address, or no tile reachable, the markers still show on a plain background. Leaflet and its
+// stylesheet are a bundle of their own, fetched when the first map shows. The phone version is index.tsx.
 import React, { useEffect, useRef } from "react";
 import { View, StyleSheet } from "react-native";
 import type * as Leaflet from "leaflet";
-import "leaflet/dist/leaflet.css";
 import { markerLabel, regionBounds, type MapMarker, type MapViewComponent, type MapViewProps } from "./types";
 
 export type { Coordinate, MapMarker, MapRegion, MapViewProps } from "./types";
@@ -79,7 +78,7 @@ function WebMapView({ initialRegion, markers, tileUrl, style, accessibilityLabel
     let map: Leaflet.Map | undefined;
     let observer: ResizeObserver | undefined;
     let gone = false;
-    void import("leaflet").then((L) => {
+    void import("./leaflet").then(({ loadLeaflet }) => loadLeaflet()).then((L) => {
       if (gone) return;
       map = drawMap(L, element, { initialRegion, markers, tileUrl });
       const drawn = map;
