@@ -3,7 +3,7 @@
 // repository's devDependency `lighthouse` (12.2.3, the last release that runs on Node 20); with
 // `--npx` the bench runs that same version through npx instead. Used by `bench/web.ts --lighthouse`.
 import { execFile } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
@@ -20,6 +20,8 @@ export interface LighthouseResult {
   largestContentfulPaint: number;
   interactive: number;
   totalBlockingTime: number;
+  /** The element Lighthouse took as the largest contentful paint. */
+  largestElement: string;
   /** The audits that found something to fix: "id: what it says". */
   findings: string[];
 }
@@ -93,8 +95,16 @@ export function findingsOf(report: Report): string[] {
   return out;
 }
 
+function largestElementOf(report: Report): string {
+  const details = report.audits["largest-contentful-paint-element"]?.details as
+    | { items?: Array<{ items?: Array<{ node?: { nodeLabel?: string; snippet?: string } }> }> }
+    | undefined;
+  const node = details?.items?.[0]?.items?.[0]?.node;
+  return node ? `${node.nodeLabel ?? ""} ${node.snippet ?? ""}`.trim().slice(0, 160) : "?";
+}
+
 /** One Lighthouse run against `url` in the given Chromium, in a profile of its own. */
-export async function lighthouse(url: string, chromePath: string, useNpx: boolean): Promise<LighthouseResult> {
+export async function lighthouse(url: string, chromePath: string, useNpx: boolean, keepIn?: string): Promise<LighthouseResult> {
   const { file, args } = lighthouseCommand(useNpx);
   const dir = mkdtempSync(path.join(os.tmpdir(), "dravo-lighthouse-"));
   const output = path.join(dir, "report.json");
@@ -105,7 +115,12 @@ export async function lighthouse(url: string, chromePath: string, useNpx: boolea
       [...args, url, "--output=json", `--output-path=${output}`, "--quiet", "--only-categories=performance,best-practices", `--chrome-flags=${flags.join(" ")}`],
       { env: { ...process.env, CHROME_PATH: chromePath }, maxBuffer: 64 * 1024 * 1024, timeout: 240_000 },
     );
-    const report = JSON.parse(readFileSync(output, "utf8")) as Report;
+    const text = readFileSync(output, "utf8");
+    if (keepIn) {
+      mkdirSync(keepIn, { recursive: true });
+      writeFileSync(path.join(keepIn, `${new URL(url).port}-${Date.now()}.json`), text);
+    }
+    const report = JSON.parse(text) as Report;
     if (report.runtimeError) throw new Error(`Lighthouse could not measure ${url}: ${report.runtimeError.code} ${report.runtimeError.message}`);
     const value = (id: string) => {
       const v = report.audits[id]?.numericValue;
@@ -118,6 +133,7 @@ export async function lighthouse(url: string, chromePath: string, useNpx: boolea
       largestContentfulPaint: value("largest-contentful-paint"),
       interactive: value("interactive"),
       totalBlockingTime: value("total-blocking-time"),
+      largestElement: largestElementOf(report),
       findings: findingsOf(report),
     };
   } finally {

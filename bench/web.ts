@@ -12,7 +12,8 @@
 // It prints "figure, anchor, ratio, goal" lines. Nothing here is part of the app's build.
 // With --lighthouse it runs Lighthouse instead (bench/lighthouse.ts: a phone on slow 4G), 3 runs of
 // each page in turn (--runs N), and prints the medians of its performance score, first and largest
-// contentful paint and time to interactive beside the blank app's, and what else Lighthouse found.
+// contentful paint and time to interactive beside the blank app's, and what else Lighthouse found
+// (--reports DIR keeps each run's JSON report there).
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import type http from "node:http";
@@ -175,21 +176,22 @@ const ms = (n: number) => `${n.toFixed(0)} ms`;
 const seconds = (n: number) => `${(n / 1000).toFixed(2)} s`;
 
 /** Lighthouse against the app and the blank app, `runs` times each in turn: the medians and their ratios. */
-async function lighthouseTable(appUrl: string, blankUrl: string, executablePath: string, runs: number, useNpx: boolean): Promise<void> {
+async function lighthouseTable(appUrl: string, blankUrl: string, executablePath: string, runs: number, useNpx: boolean, keepIn?: string): Promise<void> {
   const app: LighthouseResult[] = [];
   const blank: LighthouseResult[] = [];
   for (let i = 0; i < runs; i++) {
     process.stderr.write(`Lighthouse run ${i + 1} of ${runs} ...\n`);
-    app.push(await lighthouse(appUrl, executablePath, useNpx));
-    blank.push(await lighthouse(blankUrl, executablePath, useNpx));
+    app.push(await lighthouse(appUrl, executablePath, useNpx, keepIn));
+    blank.push(await lighthouse(blankUrl, executablePath, useNpx, keepIn));
   }
-  const of = (list: LighthouseResult[], key: keyof Omit<LighthouseResult, "findings">) => median(list.map((r) => r[key]));
+  const of = (list: LighthouseResult[], key: "performance" | "firstContentfulPaint" | "largestContentfulPaint" | "interactive") => median(list.map((r) => r[key]));
   console.log(`Lighthouse ${LIGHTHOUSE_VERSION}, its mobile defaults (simulated slow 4G, 4x slower CPU), ${runs} runs of each page in turn, medians`);
   for (const [name, list] of [["app", app], ["blank app", blank]] as const) {
     console.log(`  ${name}: performance ${list.map((r) => r.performance).join(", ")}; FCP ${list.map((r) => seconds(r.firstContentfulPaint)).join(", ")}; ` +
       `LCP ${list.map((r) => seconds(r.largestContentfulPaint)).join(", ")}; TTI ${list.map((r) => seconds(r.interactive)).join(", ")}; ` +
       `TBT ${list.map((r) => ms(r.totalBlockingTime)).join(", ")}`);
   }
+  console.log(`  the app's largest contentful paint: ${[...new Set(app.map((r) => r.largestElement))].join(" | ")}`);
   const found = [...new Set(app.flatMap((r) => r.findings))];
   console.log(`  what Lighthouse found on the app (in any run): ${found.length ? "" : "nothing"}`);
   for (const line of found) console.log(`    ${line}`);
@@ -227,7 +229,7 @@ async function main() {
     const blankUrl = `http://127.0.0.1:${(files.address() as AddressInfo).port}/`;
     const appUrl = app.url.replace("localhost", "127.0.0.1");
     if (withLighthouse) {
-      await lighthouseTable(appUrl, blankUrl, executablePath, runs, process.argv.includes("--npx"));
+      await lighthouseTable(appUrl, blankUrl, executablePath, runs, process.argv.includes("--npx"), argument("--reports"));
       return;
     }
 

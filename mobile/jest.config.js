@@ -17,5 +17,7 @@ module.exports = {
     "/node_modules/react-native-reanimated/plugin/",
     "/node_modules/@react-native/babel-preset/",
   ],
+  // The browser's font subsets (res/fonts) are assets like the preset's fonts and pictures.
+  transform: { "^.+\\.woff2$": require.resolve("jest-expo/src/preset/assetFileTransformer.js") },
   testTimeout: 20000,
 };

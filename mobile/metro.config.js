@@ -46,6 +46,7 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
 // the page's head, where it holds up the first paint. The one the app uses (Leaflet's, for the
 // browser's map) is linked by the map when it first shows (platform/maps/leaflet.ts).
 config.resolver.sourceExts = config.resolver.sourceExts.filter((ext) => ext !== "css");
-config.resolver.assetExts = [...config.resolver.assetExts, "css"];
+// The browser's Latin subsets of the fonts (res/fonts) are WOFF2 files.
+config.resolver.assetExts = [...config.resolver.assetExts, "css", "woff2"];
 
 module.exports = config;

@@ -1,32 +1,33 @@
 /** @jest-environment jsdom */
 // The browser's faces are fetched once: the entry starts the loads, and AppRoot's later call waits
-// for those same loads instead of fetching the faces again.
+// for those same loads instead of fetching the faces again. What is fetched is each face's Latin
+// subset; the whole face is only registered, for the characters outside the subset.
 import { openSansFaces } from "./faces";
 import { loadAppFonts } from "./index.web";
+import { LATIN_RANGES, otherRanges } from "./latin";
 
 interface FakeFace {
   family: string;
   source: string;
   weight: string;
+  unicodeRange: string;
+  loadCalls: number;
   finish(): void;
 }
 
 const made: FakeFace[] = [];
-const added: FakeFace[] = [];
+const added: FakeFontFace[] = [];
 
 class FakeFontFace {
-  weight: string;
+  readonly record: FakeFace;
   private done!: () => void;
   private readonly loaded = new Promise<void>((resolve) => (this.done = resolve));
-  constructor(
-    readonly family: string,
-    readonly source: string,
-    descriptors: { weight: string },
-  ) {
-    this.weight = descriptors.weight;
-    made.push({ family, source, weight: this.weight, finish: () => this.done() });
+  constructor(family: string, source: string, descriptors: { weight: string; unicodeRange?: string }) {
+    this.record = { family, source, weight: descriptors.weight, unicodeRange: descriptors.unicodeRange ?? "U+0-10FFFF", loadCalls: 0, finish: () => this.done() };
+    made.push(this.record);
   }
   async load(): Promise<this> {
+    this.record.loadCalls++;
     await this.loaded;
     return this;
   }
@@ -34,25 +35,56 @@ class FakeFontFace {
 
 beforeAll(() => {
   Object.assign(globalThis, { FontFace: FakeFontFace });
-  Object.defineProperty(document, "fonts", { value: { add: (face: FakeFace) => added.push(face) }, configurable: true });
+  Object.defineProperty(document, "fonts", { value: { add: (face: FakeFontFace) => added.push(face) }, configurable: true });
 });
 
 describe("the browser's fonts", () => {
-  it("starts every face once, and every call waits for the same loads", async () => {
+  it("fetches every face's Latin subset once, and every call waits for the same loads", async () => {
     const first = loadAppFonts();
     const second = loadAppFonts();
     expect(second).toBe(first);
-    expect(made.map((f) => f.weight)).toEqual(openSansFaces.map((f) => f.cssWeight));
+    const latin = made.filter((f) => f.unicodeRange === LATIN_RANGES);
+    const whole = made.filter((f) => f.unicodeRange !== LATIN_RANGES);
+    expect(latin.map((f) => f.weight)).toEqual(openSansFaces.map((f) => f.cssWeight));
+    expect(latin.every((f) => /format\("woff2"\)$/.test(f.source))).toBe(true);
     expect(new Set(made.map((f) => f.family))).toEqual(new Set(["Open Sans"]));
+    // The whole faces are there for the other characters, and are not fetched now.
+    expect(whole.map((f) => f.weight)).toEqual(openSansFaces.map((f) => f.cssWeight));
+    expect(whole.every((f) => f.unicodeRange === otherRanges(LATIN_RANGES) && f.loadCalls === 0)).toBe(true);
 
     let settled = false;
     void second.then(() => (settled = true));
-    made.slice(1).forEach((f) => f.finish());
+    latin.slice(1).forEach((f) => f.finish());
     await new Promise((r) => setTimeout(r, 0));
     expect(settled).toBe(false); // one face is still loading
-    made[0].finish();
+    latin[0].finish();
     await second;
-    expect(added).toHaveLength(openSansFaces.length);
-    expect(made).toHaveLength(openSansFaces.length); // nothing fetched twice
+    expect(added).toHaveLength(2 * openSansFaces.length);
+    expect(latin.every((f) => f.loadCalls === 1)).toBe(true); // nothing fetched twice
+    expect(made).toHaveLength(2 * openSansFaces.length);
+  });
+});
+
+describe("the characters outside the Latin subsets", () => {
+  it.each([
+    ["U+0000-00FF", "U+0100-10FFFF"],
+    ["U+0041-005A, U+0000-0040", "U+005B-10FFFF"],
+    ["U+0010-0020, U+0022", "U+0000-000F, U+0021, U+0023-10FFFF"],
+    ["U+0000-10FFFF", ""],
+    ["U+0000-10FFFE", "U+10FFFF"],
+  ])("%s leaves %s", (ranges, rest) => {
+    expect(otherRanges(ranges)).toBe(rest);
+  });
+
+  it("leaves out exactly the subset's characters", () => {
+    const inside = (ranges: string, code: number) =>
+      ranges.split(",").some((part) => {
+        const [from, to = from] = part.trim().replace("U+", "").split("-");
+        return code >= parseInt(from, 16) && code <= parseInt(to, 16);
+      });
+    const rest = otherRanges(LATIN_RANGES);
+    for (const code of [0x20, 0x41, 0xe9, 0xff, 0x100, 0x131, 0x152, 0x2013, 0x20ac, 0x20ad, 0x410, 0x4e2d, 0xfffd, 0x1f600]) {
+      expect(inside(rest, code)).toBe(!inside(LATIN_RANGES, code));
+    }
   });
 });

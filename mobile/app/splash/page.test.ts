@@ -1,0 +1,46 @@
+/** @jest-environment node */
+// The web page's own markup (public/index.html) names files by their content: the splash logo's
+// copies in public/splash, and the export's addresses of the font subsets it preloads. A picture or
+// a font that changed without the page following would leave the page pointing at nothing.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+const MOBILE = path.resolve(__dirname, '..', '..');
+const page = readFileSync(path.join(MOBILE, 'public', 'index.html'), 'utf8');
+const md5 = (file: string) => createHash('md5').update(readFileSync(file)).digest('hex');
+
+describe("the page's splash", () => {
+  const srcset = /srcset="([^"]+)"/.exec(page)?.[1] ?? '';
+  const entries = srcset.split(',').map((part) => part.trim().split(/\s+/) as [string, string]);
+
+  it.each([
+    ['1x', 'img_logo.png'],
+    ['2x', 'img_logo@2x.png'],
+    ['3x', 'img_logo@3x.png'],
+  ])('shows at %s a copy of the app\'s %s, named by its MD5', (density, original) => {
+    const entry = entries.find(([, d]) => d === density);
+    expect(entry).toBeDefined();
+    const file = path.join(MOBILE, 'public', entry![0]);
+    expect(existsSync(file)).toBe(true);
+    expect(path.basename(file)).toBe(`logo.${md5(file)}.png`);
+    expect(readFileSync(file).equals(readFileSync(path.join(MOBILE, 'res', 'images', original)))).toBe(true);
+  });
+
+  it('names the logo as the app does', () => {
+    expect(/<img[^>]*\balt="([^"]*)"/.exec(page)?.[1]).toBe('Dravo');
+  });
+});
+
+describe("the page's font preloads", () => {
+  const preloads = [...page.matchAll(/<link rel="preload" href="([^"]+)" as="font"[^>]*>/g)].map((m) => m[1]);
+
+  it.each(['OpenSans_300Light', 'OpenSans_400Regular', 'OpenSans_600SemiBold', 'OpenSans_700Bold'])('preloads the export of %s\'s Latin subset', (face) => {
+    const file = path.join(MOBILE, 'res', 'fonts', `${face}_latin.woff2`);
+    expect(preloads).toContain(`/assets/res/fonts/${face}_latin.${md5(file)}.woff2`);
+  });
+
+  it('preloads nothing else', () => {
+    expect(preloads).toHaveLength(4);
+  });
+});
