@@ -1,13 +1,16 @@
 /**
  * Draws the catalogue's pictures: one side view a model, coloured by make, with an accent of the
- * model's own. Run with `npm run seed:art -w backend`; the output under seed/pictures is checked in.
+ * model's own, at each width the app picks from (`<slug>.png` at the full 800, `<slug>-400w.png` at
+ * half): the vector scene is drawn at each size, sharper than a picture scaled down. Run with
+ * `npm run seed:art -w backend`; the output under seed/pictures is checked in.
  */
 import { mkdirSync, writeFileSync } from "fs";
 import { join } from "path";
 import { catalogue } from "./catalogue";
 import { carScene } from "./art/car";
 import { encodePng } from "./art/png";
-import { rasterise, toSvg } from "./art/raster";
+import { rasterise, scaleScene, toSvg } from "./art/raster";
+import { PICTURE_WIDTHS, pictureFileName } from "./pictureNames";
 
 export const PICTURES_DIR = join(__dirname, "pictures");
 
@@ -16,8 +19,10 @@ export function drawAll(dir = PICTURES_DIR): string[] {
   const written: string[] = [];
   for (const entry of catalogue) {
     const scene = carScene(entry.make, entry.model, entry.body);
-    const png = encodePng(scene.width, scene.height, rasterise(scene));
-    writeFileSync(join(dir, `${entry.slug}.png`), png);
+    for (const width of PICTURE_WIDTHS) {
+      const sized = width === scene.width ? scene : scaleScene(scene, width / scene.width);
+      writeFileSync(join(dir, pictureFileName(entry.slug, width)), encodePng(sized.width, sized.height, rasterise(sized)));
+    }
     writeFileSync(join(dir, `${entry.slug}.svg`), toSvg(scene));
     written.push(entry.slug);
   }

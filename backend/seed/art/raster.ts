@@ -94,6 +94,20 @@ function fillShape(buf: Float32Array, w: number, h: number, scale: number, shape
   }
 }
 
+/** The scene drawn `factor` times as large (0.5: half as wide and high). */
+export function scaleScene(scene: Scene, factor: number): Scene {
+  const point = ([x, y]: Point): Point => [x * factor, y * factor];
+  return {
+    width: Math.round(scene.width * factor),
+    height: Math.round(scene.height * factor),
+    shapes: scene.shapes.map((shape) => ({
+      ...shape,
+      subpaths: shape.subpaths.map((sub) => sub.map(point)),
+      paint: shape.paint.kind === "solid" ? shape.paint : { ...shape.paint, top: shape.paint.top * factor, bottom: shape.paint.bottom * factor },
+    })),
+  };
+}
+
 /** The same scene as an SVG document. */
 export function toSvg(scene: Scene): string {
   const defs: string[] = [];

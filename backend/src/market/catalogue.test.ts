@@ -19,7 +19,15 @@ it("seeds a fresh store once, and a restarted server keeps the same catalogue", 
     assert.deepEqual((await store.collection(VEHICLES).find()).map((v) => v._id), ids);
     const first = (await store.collection<VehicleDoc>(VEHICLES).find())[0];
     const fields = vehicleFields(first, "https://dravo.example");
-    assert.match((fields.files as Array<{ url: string }>)[0].url, /^https:\/\/dravo\.example\/files\/catalogue\/[a-z0-9-]+\.png$/);
+    const [picture] = fields.files as Array<{ url: string; sizes: Array<{ width: number; url: string }> }>;
+    assert.match(picture.url, /^https:\/\/dravo\.example\/files\/catalogue\/[a-z0-9-]+\.[0-9a-f]{16}\.png$/);
+    // Every seeded picture is drawn at both widths the app picks from.
+    assert.deepEqual(picture.sizes.map((s) => s.width), [400, 800]);
+    assert.equal(picture.sizes[1].url, picture.url);
+    for (const vehicle of await store.collection<VehicleDoc>(VEHICLES).find()) {
+      const [files] = vehicleFields(vehicle, "https://dravo.example").files as Array<{ sizes: unknown[] }>;
+      assert.equal(files.sizes.length, 2, vehicle.picture);
+    }
     assert.ok(!("picture" in fields) && !("_id" in fields));
     await store.close();
   } finally {

@@ -2,6 +2,7 @@
 import { catalogue, type CatalogueEntry } from "../../seed/catalogue";
 import type { Doc, Store } from "../store";
 import { newId } from "../store";
+import { CataloguePictures } from "./cataloguePictures";
 
 export const VEHICLES = "vehicles";
 /** Catalogue pictures are served from here, by file name. */
@@ -25,8 +26,18 @@ export async function seedCatalogue(store: Store): Promise<number> {
   });
 }
 
-/** The fields the app reads, with the picture as an absolute address. */
-export function vehicleFields(doc: VehicleDoc, publicUrl: string): Record<string, unknown> {
+/** The catalogue's pictures as the server has them. */
+export const cataloguePictures = new CataloguePictures();
+
+/**
+ * The fields the app reads, with the picture as absolute addresses: `url` the full-size picture, and
+ * `sizes` each width it is drawn at (narrowest first), for the app to pick by the width it shows.
+ * The addresses carry the pictures' content hashes, so browsers keep them for good.
+ */
+export function vehicleFields(doc: VehicleDoc, publicUrl: string, pictures: CataloguePictures = cataloguePictures): Record<string, unknown> {
   const { _id, picture, ...figures } = doc;
-  return { ...figures, files: [{ url: `${publicUrl}${CATALOGUE_FILES_PATH}${encodeURIComponent(picture)}` }] };
+  const base = `${publicUrl}${CATALOGUE_FILES_PATH}`;
+  const sizes = pictures.sizes(picture).map((size) => ({ width: size.width, url: `${base}${encodeURIComponent(size.name)}` }));
+  const full = sizes[sizes.length - 1];
+  return { ...figures, files: [full ? { url: full.url, sizes } : { url: `${base}${encodeURIComponent(picture)}` }] };
 }

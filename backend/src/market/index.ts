@@ -4,6 +4,7 @@ export * from "./profiles";
 export * from "./reservations";
 export * from "./chat";
 export * from "./catalogue";
+export * from "./cataloguePictures";
 export * from "./pricing";
 export * from "./dates";
 export * from "./desk";

@@ -1,12 +1,13 @@
 // The app's pictures: one PNG of the same name in res/images for each key (with @2x/@3x twins
 // that the bundler picks by screen density). scripts/drawImages.ts draws them.
-import type { ImageSourcePropType } from 'react-native';
+import { PixelRatio, type ImageSourcePropType } from 'react-native';
 import type { ImageKey } from './imageKeys';
+import { loadPlatform } from './window';
 
 export { imageKeys, type ImageKey } from './imageKeys';
 
 // Static requires: the bundler must see every picture's path literally.
-export const images: Readonly<Record<ImageKey, ImageSourcePropType>> = Object.freeze({
+const bundled: Readonly<Record<ImageKey, ImageSourcePropType>> = Object.freeze({
   img_logo: require('../../res/images/img_logo.png'),
   bg_scan_top: require('../../res/images/bg_scan_top.png'),
   bg_scan_bottom: require('../../res/images/bg_scan_bottom.png'),
@@ -66,3 +67,28 @@ export const images: Readonly<Record<ImageKey, ImageSourcePropType>> = Object.fr
   ic_card_test: require('../../res/images/ic_card_test.png'),
   img_vehicle: require('../../res/images/img_vehicle.png'),
 });
+
+/** The density twins every picture has, as phones choose among them: the nearest to the screen's. */
+const DENSITIES = [1, 2, 3];
+
+/**
+ * The pictures for a browser screen of the given pixel ratio. Expo's web export hands each picture
+ * over as its 1x file alone ({ uri, width, height } in points), which a phone's browser would blow
+ * up; each then names the twin of the nearest density instead, at the same size in points.
+ */
+export function atDensity<K extends string>(pictures: Readonly<Record<K, ImageSourcePropType>>, pixelRatio: number): Readonly<Record<K, ImageSourcePropType>> {
+  const density = DENSITIES.reduce((best, d) => (Math.abs(d - pixelRatio) < Math.abs(best - pixelRatio) ? d : best));
+  if (density === 1) return pictures;
+  const out = {} as Record<K, ImageSourcePropType>;
+  for (const key of Object.keys(pictures) as K[]) {
+    const picture = pictures[key];
+    const uri = typeof picture === 'object' && picture !== null && !Array.isArray(picture) ? (picture as { uri?: unknown }).uri : undefined;
+    out[key] =
+      typeof uri === 'string' && /\.png$/.test(uri) && !/@\dx\.png$/.test(uri)
+        ? { ...(picture as object), uri: uri.replace(/\.png$/, `@${density}x.png`) }
+        : picture;
+  }
+  return Object.freeze(out);
+}
+
+export const images: Readonly<Record<ImageKey, ImageSourcePropType>> = loadPlatform === 'web' ? atDensity(bundled, PixelRatio.get()) : bundled;

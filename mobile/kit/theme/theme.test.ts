@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { type WindowSize, buildConsts, buildGStyles, buildSizes, consts, gstyles, imageKeys, images, sizes } from '.';
+import { atDensity } from './images';
 
 describe('phone or tablet', () => {
   it.each([
@@ -90,5 +91,38 @@ describe('the theme as loaded', () => {
         expect(existsSync(join(__dirname, '..', '..', 'res', 'images', `${key}${suffix}.png`))).toBe(true);
       }
     }
+  });
+});
+
+describe('pictures in the browser', () => {
+  // Expo's web export: the 1x file alone, its size in points, and the address as its text.
+  const exported = {
+    fade: { uri: '/assets/res/images/bg_vehiclelist_top.4445e7526121af922e228334dca8caac.png', width: 375, height: 123, toString() { return this.uri; } },
+    twin: { uri: '/assets/res/images/ic_add.c0c71d82d2f7049ded4c0c987b852965@2x.png', width: 10, height: 10 },
+    remote: { uri: 'https://example.org/car.jpg' },
+    module: 7,
+  };
+
+  it.each([
+    [1, ''],
+    [1.4, ''],
+    [1.5, ''],
+    [1.75, '@2x'],
+    [2, '@2x'],
+    [2.625, '@3x'],
+    [4, '@3x'],
+  ])('takes at pixel ratio %s the %s twin, at the same size in points', (ratio, suffix) => {
+    const shown = atDensity(exported, ratio);
+    const fade = shown.fade as { uri: string; width: number; height: number };
+    expect(fade.uri).toBe(`/assets/res/images/bg_vehiclelist_top.4445e7526121af922e228334dca8caac${suffix}.png`);
+    expect([fade.width, fade.height]).toEqual([375, 123]);
+    expect(String(fade)).toBe(fade.uri);
+  });
+
+  it('leaves alone what is not a 1x picture of the export', () => {
+    const shown = atDensity(exported, 3);
+    expect(shown.twin).toEqual(exported.twin);
+    expect(shown.remote).toEqual(exported.remote);
+    expect(shown.module).toBe(7);
   });
 });

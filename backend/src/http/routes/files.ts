@@ -1,20 +1,23 @@
 /**
- * Files: the catalogue's pictures at /files/catalogue/<name>.png, and public objects of the bucket
+ * Files: the catalogue's pictures at /files/catalogue/<name>.<content hash>.png (kept by browsers for
+ * good; the name without the hash is revalidated after a day), and public objects of the bucket
  * at /files/rent-dravo/<key> with their content type (or a redirect to the bucket's public address when
  * the files are on S3). Private objects (the selfie, a trip's pictures) are never served there; a
  * private picture is read only through a short-lived signed address that the market hands to the
  * users who may see it (/files/signed/<bucket>/<key>?expires=…&signature=…, or the bucket's own).
  */
-import { createReadStream, promises as fs } from "fs";
+import { createReadStream } from "fs";
 import type { IncomingMessage, ServerResponse } from "http";
-import { join } from "path";
 import { pipeline } from "stream/promises";
 import type { HttpRoute } from "../server";
 import { sendText } from "../body";
-import { CATALOGUE_FILES_PATH } from "../../market";
+import { IMMUTABLE } from "../static";
+import { CATALOGUE_FILES_PATH, CATALOGUE_PICTURES_DIR, cataloguePictures, CataloguePictures } from "../../market";
 import { BUCKET, isSafeKey, SIGNED_READ_PATH, type ObjectMeta, type ObjectStore } from "../../objects";
 
-export const PICTURES_DIR = join(__dirname, "..", "..", "..", "seed", "pictures");
+export const PICTURES_DIR = CATALOGUE_PICTURES_DIR;
+/** How long a catalogue picture named without its content hash may be used before it is asked for again. */
+const UNHASHED_CACHE = "public, max-age=86400";
 const BUCKET_PATH = `/files/${BUCKET}/`;
 
 function decoded(part: string): string | undefined {
@@ -26,23 +29,33 @@ function decoded(part: string): string | undefined {
 }
 
 export function fileRoutes(objects: ObjectStore, picturesDir = PICTURES_DIR): HttpRoute[] {
+  const pictures = picturesDir === CATALOGUE_PICTURES_DIR ? cataloguePictures : new CataloguePictures(picturesDir);
   const catalogue: HttpRoute = async (req, res, url) => {
     if (!url.pathname.startsWith(CATALOGUE_FILES_PATH)) return false;
     if (req.method !== "GET" && req.method !== "HEAD") return false;
     const name = decoded(url.pathname.slice(CATALOGUE_FILES_PATH.length));
-    if (!name || !/^[a-z0-9-]+\.png$/.test(name)) {
+    const picture = name ? pictures.resolve(name) : undefined;
+    if (!picture) {
       sendText(res, 404, "Not found");
       return true;
     }
-    const file = join(picturesDir, name);
-    const stat = await fs.stat(file).catch(() => undefined);
-    if (!stat?.isFile()) {
+    // An address whose hash is not the file's any more (the picture was drawn again) gets today's
+    // picture, revalidated like a name without a hash.
+    const etag = `"${picture.hash}"`;
+    const headers = { "Content-Type": "image/png", "Cache-Control": picture.hashed ? IMMUTABLE : UNHASHED_CACHE, ETag: etag };
+    const known = String(req.headers["if-none-match"] ?? "").split(",").map((tag) => tag.trim().replace(/^W\//, ""));
+    if (known.includes(etag)) {
+      res.writeHead(304, headers);
+      res.end();
+      return true;
+    }
+    const body = await readWhole(picture.file);
+    if (!body) {
       sendText(res, 404, "Not found");
       return true;
     }
-    res.writeHead(200, { "Content-Type": "image/png", "Content-Length": stat.size, "Cache-Control": "public, max-age=86400" });
-    if (req.method === "HEAD") res.end();
-    else await pipeline(createReadStream(file), res);
+    res.writeHead(200, { ...headers, "Content-Length": body.length });
+    res.end(req.method === "HEAD" ? undefined : body);
     return true;
   };
 
@@ -84,6 +97,17 @@ export function fileRoutes(objects: ObjectStore, picturesDir = PICTURES_DIR): Ht
   };
 
   return [catalogue, bucket, signed];
+}
+
+/** A catalogue picture's bytes (a few KB), or undefined when the file went away. */
+async function readWhole(file: string): Promise<Buffer | undefined> {
+  const chunks: Buffer[] = [];
+  try {
+    for await (const chunk of createReadStream(file)) chunks.push(chunk as Buffer);
+  } catch {
+    return undefined;
+  }
+  return Buffer.concat(chunks);
 }
 
 async function sendObject(req: IncomingMessage, res: ServerResponse, objects: ObjectStore, meta: ObjectMeta, cacheControl: string): Promise<void> {

@@ -1,0 +1,80 @@
+/**
+ * The catalogue's pictures under seed/pictures, by the addresses the app reads them at: each picture
+ * at each drawn width, named with the start of its content's SHA-256 (`<slug>.<hash>.png` at the full
+ * width, `<slug>-400w.<hash>.png` at half), so that an address always names the same bytes and the
+ * browser may keep it for good. The file names without a hash still answer, revalidated.
+ */
+import { createHash } from "node:crypto";
+import { readFileSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { PICTURE_WIDTHS, pictureFileName } from "../../seed/pictureNames";
+
+export const CATALOGUE_PICTURES_DIR = join(__dirname, "..", "..", "seed", "pictures");
+
+/** A name under the catalogue's address: a file name, or a file name with a content hash before ".png". */
+const NAME = /^([a-z0-9-]+?)(?:\.([0-9a-f]{16}))?\.png$/;
+
+export interface PictureSize {
+  width: number;
+  /** The name under the catalogue's address, with the content hash. */
+  name: string;
+}
+
+export interface ResolvedPicture {
+  file: string;
+  /** The content hash of the file as it is now. */
+  hash: string;
+  /** Whether the address named that hash: then its bytes never change. */
+  hashed: boolean;
+}
+
+interface Known {
+  mtimeMs: number;
+  size: number;
+  hash: string;
+}
+
+export class CataloguePictures {
+  private readonly known = new Map<string, Known>();
+
+  constructor(readonly dir: string = CATALOGUE_PICTURES_DIR) {}
+
+  /** The hash of a file under the folder, or undefined when there is no such file. Read again whenever the file changes. */
+  hashOf(fileName: string): string | undefined {
+    const file = join(this.dir, fileName);
+    let info;
+    try {
+      info = statSync(file);
+    } catch {
+      return undefined;
+    }
+    if (!info.isFile()) return undefined;
+    const cached = this.known.get(fileName);
+    if (cached && cached.mtimeMs === info.mtimeMs && cached.size === info.size) return cached.hash;
+    const hash = createHash("sha256").update(readFileSync(file)).digest("hex").slice(0, 16);
+    this.known.set(fileName, { mtimeMs: info.mtimeMs, size: info.size, hash });
+    return hash;
+  }
+
+  /** The sizes a stored picture (`<slug>.png`) is drawn at, narrowest first; none when its file is missing. */
+  sizes(picture: string): PictureSize[] {
+    const slug = picture.replace(/\.png$/, "");
+    const out: PictureSize[] = [];
+    for (const width of PICTURE_WIDTHS) {
+      const fileName = pictureFileName(slug, width);
+      const hash = this.hashOf(fileName);
+      if (hash) out.push({ width, name: fileName.replace(/\.png$/, `.${hash}.png`) });
+    }
+    return out;
+  }
+
+  /** The file an address's name stands for, or undefined. */
+  resolve(name: string): ResolvedPicture | undefined {
+    const match = NAME.exec(name);
+    if (!match) return undefined;
+    const fileName = `${match[1]}.png`;
+    const hash = this.hashOf(fileName);
+    if (!hash) return undefined;
+    return { file: join(this.dir, fileName), hash, hashed: match[2] === hash };
+  }
+}
