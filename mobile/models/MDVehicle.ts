@@ -75,6 +75,24 @@ export class MDVehicle {
     return typeof url === "string" && url.length > 0 ? { uri: url } : {};
   }
 
+  /**
+   * The picture for a view `width` points wide on a screen of `pixelRatio`: of the widths the first
+   * file is drawn at (its `sizes`), the narrowest that covers the view's pixels, else the widest;
+   * the first file itself when it lists none.
+   */
+  imageFor(width: number, pixelRatio: number): ImageSource {
+    const files = this.info.files;
+    const listed = Array.isArray(files) && files.length > 0 ? asDoc(files[0]).sizes : undefined;
+    const sizes = (Array.isArray(listed) ? listed : [])
+      .map((size) => asDoc(size))
+      .filter((size): size is Doc & { width: number; url: string } => typeof size.width === "number" && size.width > 0 && typeof size.url === "string" && size.url.length > 0)
+      .sort((a, b) => a.width - b.width);
+    if (sizes.length === 0) return this.image;
+    const needed = width * pixelRatio;
+    const chosen = sizes.find((size) => size.width >= needed) ?? sizes[sizes.length - 1]!;
+    return { uri: chosen.url };
+  }
+
   /** City consumption when set, else highway, else the text "0". */
   get mpg(): number | string {
     for (const value of [this.info.mpgCity, this.info.mpgHighway]) {

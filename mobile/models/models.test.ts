@@ -107,6 +107,29 @@ describe("MDVehicle", () => {
     expect(new MDVehicle({ files: [] }).image).toEqual({});
   });
 
+  describe("the picture for a view's width and the screen's density", () => {
+    const sized = new MDVehicle({
+      files: [{ url: "https://x/car.800.png", sizes: [{ width: 800, url: "https://x/car.800.png" }, { width: 400, url: "https://x/car.400.png" }] }],
+    });
+    it.each([
+      [360, 1, "https://x/car.400.png"],
+      [400, 1, "https://x/car.400.png"],
+      [186, 2, "https://x/car.400.png"],
+      [360, 2, "https://x/car.800.png"],
+      [201, 2, "https://x/car.800.png"],
+      [412, 2.625, "https://x/car.800.png"],
+      [1024, 2, "https://x/car.800.png"],
+    ])("%s points at %sx: %s", (width, ratio, uri) => {
+      expect(sized.imageFor(width, ratio)).toEqual({ uri });
+    });
+
+    it("falls back to the first file when it lists no sizes, or lists them wrongly", () => {
+      expect(new MDVehicle({ files: [{ url: "https://x/1.png" }] }).imageFor(300, 2)).toEqual({ uri: "https://x/1.png" });
+      expect(new MDVehicle({ files: [{ url: "https://x/1.png", sizes: [{ width: "400", url: 3 }] }] }).imageFor(300, 2)).toEqual({ uri: "https://x/1.png" });
+      expect(new MDVehicle({ files: [] }).imageFor(300, 2)).toEqual({});
+    });
+  });
+
   it("copy() writes to its own document and keeps the registration", () => {
     const first = new MDVehicle({ make: "Veloce", model: "R8", year: 2016 });
     first.regedVehicle = undefined;

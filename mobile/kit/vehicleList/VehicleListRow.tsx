@@ -9,7 +9,7 @@
 // browser the touchable is a button element, whose style costs several times a plain element's to
 // work out again, and a row's box is restyled at every frame it moves.
 import React from "react";
-import { Image, StyleSheet, Text, TouchableOpacity, View } from "react-native";
+import { Image, PixelRatio, StyleSheet, Text, TouchableOpacity, View } from "react-native";
 import type { MDVehicle } from "../../models";
 import { basestyles } from "../theme";
 import { BAND_FONT_SIZE, BAND_NAME_LINE, lookAt, shapeOf, type RowLookTable, type RowShape } from "./looks";
@@ -146,7 +146,7 @@ export class VehicleListRow extends React.PureComponent<VehicleListRowProps> {
   };
 
   render() {
-    const { vehicle } = this.props;
+    const { vehicle, width } = this.props;
     const first = this.firstDrawing();
     return (
       <View ref={this._box} style={[styles.box, first.box]}>
@@ -158,7 +158,7 @@ export class VehicleListRow extends React.PureComponent<VehicleListRowProps> {
           testID={`vehicle-row-${this.props.row}`}
           style={styles.fill}
         >
-          <Image ref={this._picture} source={vehicle.image} resizeMode="contain" style={[styles.piece, first.picture]} />
+          <Image ref={this._picture} source={vehicle.imageFor(width, PixelRatio.get())} resizeMode="contain" style={[styles.piece, first.picture]} />
           <Text ref={this._name} style={[basestyles.font.normal, styles.piece, styles.name, first.name]}>
             {vehicle.name}
           </Text>

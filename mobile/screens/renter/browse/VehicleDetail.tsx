@@ -3,7 +3,7 @@
 // through the sign-in screen and the identity wizard as needed. The screen holds the owners tracker
 // while it is shown.
 import React from "react";
-import { Image, StyleSheet, Text, View } from "react-native";
+import { Image, PixelRatio, StyleSheet, Text, View } from "react-native";
 import { BaseScene, connectScene, type BaseSceneProps } from "../../../app/BaseScene";
 import { handlers } from "../../../app/handlers";
 import { TrackerHold } from "../../../app/TrackerHold";
@@ -14,7 +14,7 @@ import { ImageEx } from "../../../kit/controls/ImageEx";
 import { KeyboardAwareContainer } from "../../../kit/controls/KeyboardAwareContainer";
 import { TextButton } from "../../../kit/controls/TextButton";
 import { LevelView } from "../../../kit/people";
-import { basestyles, images } from "../../../kit/theme";
+import { basestyles, images, sizes } from "../../../kit/theme";
 import { MDVehicle, type MDUser } from "../../../models";
 import { gAppStates, gUserInfo } from "../../../session";
 import { vehicleHeaderStyles } from "./vehicleHeaderStyles";
@@ -118,7 +118,7 @@ export class VehicleDetail extends BaseScene<VehicleDetailProps, State> {
         <KeyboardAwareContainer contentContainerStyle={styles.scrollContent} contentStyle={styles.content}>
           <View style={styles.pictureBox}>
             <ImageEx
-              source={vehicle.image}
+              source={vehicle.imageFor(PICTURE_WIDTH, PixelRatio.get())}
               resizeMode="contain"
               containerStyle={styles.picture}
               style={styles.pictureImage}
@@ -164,6 +164,9 @@ const mapState = (state: RootState) => ({
 export const ConnectedVehicleDetail = connectScene(mapState)(VehicleDetail);
 
 export default ConnectedVehicleDetail;
+
+/** The widest the picture shows: the box's full width, or twice its height (the pictures are twice as wide as high). */
+const PICTURE_WIDTH = Math.min(sizes.screen.width, 2 * sizes.vehicleHeight);
 
 const styles = StyleSheet.create({
   ...vehicleHeaderStyles,
