@@ -18,10 +18,10 @@
 import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { availableParallelism } from "node:os";
-import { performance } from "node:perf_hooks";
+import { performance, type EventLoopUtilization } from "node:perf_hooks";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
-import { hash } from "@node-rs/bcrypt";
+import { hash, verify } from "@node-rs/bcrypt";
 import WebSocket, { WebSocketServer } from "ws";
 import type { AddressInfo } from "node:net";
 import { threadpoolSizeFor, testConfig, setLogLevel, newProfile, PROFILES, RESERVATIONS, VEHICLES, startServer, type RunningServer, EJSON, newId } from "../backend/src";
@@ -273,6 +273,21 @@ async function perConnection(): Promise<string[]> {
   ];
 }
 
+/**
+ * One cost-10 bcrypt hash's time on this machine now: the median of `rounds` verifications made one
+ * at a time, each on a thread of the pool as the server's are.
+ */
+async function oneHashMs(rounds = 15): Promise<number[]> {
+  const stored = await hash(digest(PASSWORD).digest, 10);
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    await verify(digest(PASSWORD).digest, stored);
+    times.push(performance.now() - start);
+  }
+  return times;
+}
+
 async function sessions(): Promise<string[]> {
   const server = await bench();
   try {
@@ -289,10 +304,14 @@ async function sessions(): Promise<string[]> {
       );
     }
     maker.close();
+    // The hashing limit is measured in this run, before and after the sessions, on the same machine.
+    const hashTimes = await oneHashMs();
     const SECONDS = 20;
     const parallel = availableParallelism() * 6;
     const deadline = performance.now() + SECONDS * 1000;
     let done = 0;
+    const loopBefore: EventLoopUtilization = performance.eventLoopUtilization();
+    const cpuBefore = process.cpuUsage();
     const started = performance.now();
     await Promise.all(
       Array.from({ length: parallel }, async (_, lane) => {
@@ -306,8 +325,21 @@ async function sessions(): Promise<string[]> {
         }
       }),
     );
-    const perMinute = done / ((performance.now() - started) / 60_000);
+    const elapsed = performance.now() - started;
+    const loop = performance.eventLoopUtilization(loopBefore);
+    const cpu = process.cpuUsage(cpuBefore);
+    hashTimes.push(...(await oneHashMs()));
+    const hashMs = median(hashTimes);
+    const cores = availableParallelism();
+    const limit = (cores * 60_000) / hashMs;
+    const perMinute = done / (elapsed / 60_000);
+    // The event loop's busy time per session: everything but the hash (DDP, the 20 calls, the
+    // subscription, the token write, and these clients, which share the loop).
+    const loopMsPerSession = (loop.active / done);
+    const cpuMsPerSession = (cpu.user + cpu.system) / 1000 / done;
     return [
+      `  one cost-10 hash: ${hashMs.toFixed(1)} ms (median of ${hashTimes.length}, before and after); ${cores} cores; ` +
+        `event loop busy ${(loop.utilization * 100).toFixed(0)}% = ${loopMsPerSession.toFixed(2)} ms a session; CPU ${cpuMsPerSession.toFixed(1)} ms a session (the hash's ${hashMs.toFixed(0)} included)`,
       formatLine(
         "new sessions per minute (password login, 20 method calls, catalogue subscription)",
         perMinute.toFixed(0),
@@ -316,6 +348,14 @@ async function sessions(): Promise<string[]> {
         ">=",
         10,
         ">= 4,800 (10x)",
+      ),
+      formatLine(
+        "new sessions per minute against the hashing limit (cores x 60 s / one hash)",
+        perMinute.toFixed(0),
+        `${limit.toFixed(0)} (${cores} x 60 s / ${hashMs.toFixed(1)} ms)`,
+        perMinute / limit,
+        ">=",
+        0.85,
       ),
     ];
   } finally {

@@ -48,6 +48,11 @@ export interface Config {
   paymentsSandboxDelayMs: number;
   /** How long /readyz waits for the database to answer before it says the database is unreachable (ms). */
   readinessTimeoutMs: number;
+  /**
+   * How long a shared live query (the catalogue, the owners) keeps running after its last subscriber
+   * left (ms), so that the next one finds its documents ready instead of reading them all again.
+   */
+  liveQueryLingerMs: number;
   limits: Limits;
   /** Where uploaded files live: the data folder, or an S3 bucket. */
   files: FilesConfig;
@@ -544,6 +549,7 @@ export function loadConfig(env: Env = process.env): Config {
     hstsMaxAgeSeconds: count(env, "HSTS_MAX_AGE_SECONDS", 365 * 24 * 3600, 0),
     paymentsSandboxDelayMs: count(env, "PAYMENTS_SANDBOX_DELAY_MS", 0, 0),
     readinessTimeoutMs: count(env, "READYZ_TIMEOUT_MS", 2000),
+    liveQueryLingerMs: count(env, "LIVE_QUERY_LINGER_MS", 30_000, 0),
     limits: limitsOf(env),
     files,
     notify: notifyOf(env, dataDir, database === ":memory:", publicUrl),

@@ -36,6 +36,8 @@ interface Known {
 
 export class CataloguePictures {
   private readonly known = new Map<string, Known>();
+  /** The sizes of each picture as first published: the addresses stay the same for the server's life. */
+  private readonly published = new Map<string, PictureSize[]>();
 
   constructor(readonly dir: string = CATALOGUE_PICTURES_DIR) {}
 
@@ -56,8 +58,20 @@ export class CataloguePictures {
     return hash;
   }
 
-  /** The sizes a stored picture (`<slug>.png`) is drawn at, narrowest first; none when its file is missing. */
+  /**
+   * The sizes a stored picture (`<slug>.png`) is drawn at, narrowest first; none when its file is
+   * missing. Read once per picture (every subscriber of the catalogue asks): a picture drawn again
+   * while the server runs is still served, revalidated, at the address first published.
+   */
   sizes(picture: string): PictureSize[] {
+    const known = this.published.get(picture);
+    if (known) return known;
+    const found = this.sizesNow(picture);
+    this.published.set(picture, found);
+    return found;
+  }
+
+  private sizesNow(picture: string): PictureSize[] {
     const slug = picture.replace(/\.png$/, "");
     const out: PictureSize[] = [];
     for (const width of PICTURE_WIDTHS) {

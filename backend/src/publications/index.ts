@@ -21,7 +21,8 @@ export function registerPublications(deps: { server: DdpServer; store: Store; co
   const { server, store, config } = deps;
   registerPresence(server, store, deps.presence);
   // The catalogue and the owners take no parameters: their documents depend on the publication alone.
-  const live = new LiveQueries(store);
+  // A query outlives its last subscriber a while: visitors come and go, and the next one finds it ready.
+  const live = new LiveQueries(store, { lingerMs: config.liveQueryLingerMs });
   server.publish("getVehicles", (ctx) =>
     live.publish<VehicleDoc>(ctx, "getVehicles", {
       from: VEHICLES,

@@ -154,14 +154,56 @@ class LiveQuery<T extends Doc> {
   }
 }
 
+/** The timer a lingering query waits on (the platform's by default; tests pass their own). */
+export interface LingerTimers {
+  set(fn: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+
+const PLATFORM_TIMERS: LingerTimers = {
+  set: (fn, ms) => {
+    const handle = setTimeout(fn, ms);
+    handle.unref?.();
+    return handle;
+  },
+  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export interface LiveQueriesOptions {
+  /**
+   * How long a query keeps running after its last subscriber stopped (0: it ends at once): a
+   * publication that clients come and go on (the catalogue) then reads its documents once.
+   */
+  lingerMs?: number;
+  timers?: LingerTimers;
+}
+
 /**
  * The running live queries by publication and parameters: the first subscriber starts one, every
- * later one attaches to its documents at once, and the last to stop ends it.
+ * later one attaches to its documents at once, and the last to stop ends it, `lingerMs` later.
  */
 export class LiveQueries {
   private readonly running = new Map<string, LiveQuery<Doc>>();
+  /** The end planned for each query that has no subscriber now. */
+  private readonly ending = new Map<LiveQuery<Doc>, unknown>();
+  private readonly lingerMs: number;
+  private readonly timers: LingerTimers;
 
-  constructor(private readonly store: Store) {}
+  constructor(
+    private readonly store: Store,
+    options: LiveQueriesOptions = {},
+  ) {
+    this.lingerMs = options.lingerMs ?? 0;
+    this.timers = options.timers ?? PLATFORM_TIMERS;
+  }
+
+  /** Ends a query that has no subscriber. */
+  private end(key: string, query: LiveQuery<Doc>): void {
+    this.ending.delete(query);
+    query.stop();
+    if (this.running.get(key) === query) this.running.delete(key);
+  }
+
 
   /** How many live queries run now. */
   get size(): number {
@@ -176,21 +218,32 @@ export class LiveQueries {
       this.running.set(key, query as unknown as LiveQuery<Doc>);
     }
     const running = query;
+    const entry = running as unknown as LiveQuery<Doc>;
     running.subscribers += 1;
+    const planned = this.ending.get(entry);
+    if (planned !== undefined) {
+      this.timers.clear(planned);
+      this.ending.delete(entry);
+    }
     let left = false;
     const leave = () => {
       if (left) return;
       left = true;
       running.subscribers -= 1;
       if (running.subscribers > 0) return;
-      running.stop();
-      if (this.running.get(key) === (running as unknown as LiveQuery<Doc>)) this.running.delete(key);
+      if (this.lingerMs <= 0) {
+        this.end(key, entry);
+        return;
+      }
+      this.ending.set(entry, this.timers.set(() => {
+        if (running.subscribers === 0) this.end(key, entry);
+      }, this.lingerMs));
     };
     ctx.onStop(leave);
     try {
       await running.loaded;
     } catch (err) {
-      if (this.running.get(key) === (running as unknown as LiveQuery<Doc>)) this.running.delete(key);
+      if (this.running.get(key) === entry) this.running.delete(key);
       leave();
       ctx.error(err);
       return;

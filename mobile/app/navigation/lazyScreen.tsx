@@ -74,7 +74,6 @@ const FIRST_INPUT = ["pointerdown", "keydown", "touchstart"] as const;
 export function preloadScreens(): void {
   if (Platform.OS !== "web" || typeof window === "undefined") return;
   let started = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
   const start = () => {
     if (started) return;
     started = true;
@@ -84,5 +83,6 @@ export function preloadScreens(): void {
   };
   for (const name of FIRST_INPUT) window.addEventListener(name, start, { capture: true, passive: true });
   const whenIdle = () => (typeof requestIdleCallback === "function" ? requestIdleCallback(start, { timeout: PRELOAD_DELAY_MS }) : start());
-  timer = setTimeout(whenIdle, PRELOAD_DELAY_MS);
+  // (Read by `start` only once an event or the timer has fired, after this line.)
+  const timer = setTimeout(whenIdle, PRELOAD_DELAY_MS);
 }

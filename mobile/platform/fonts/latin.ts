@@ -2,7 +2,6 @@
 // the Latin letters, numbers and punctuation (res/fonts, made by scripts/subsetFonts.sh with the same
 // ranges), fetched before the first screen draws, and the whole face, fetched by the browser only
 // when a text needs a character outside those ranges.
-/* eslint-disable @typescript-eslint/no-require-imports -- font files are assets, which only require names */
 
 /** The characters of the Latin subsets, as a CSS unicode-range. */
 export const LATIN_RANGES =

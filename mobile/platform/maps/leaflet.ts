@@ -5,7 +5,6 @@
 import { Asset } from "expo-asset";
 import * as L from "leaflet";
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- an asset's module id, which only require gives
 const STYLESHEET = require("leaflet/dist/leaflet.css") as number;
 
 let linked: Promise<void> | undefined;

@@ -28,7 +28,7 @@ describe("catalogue pictures", () => {
     writeFileSync(join(dir, "test-car-400w.png"), half);
     const [catalogue] = fileRoutes({} as ObjectStore, dir);
     server = createServer((req, res) => {
-      void catalogue!(req, res, new URL(req.url ?? "/", "http://x")).then((handled) => {
+      void Promise.resolve(catalogue!(req, res, new URL(req.url ?? "/", "http://x"))).then((handled: boolean) => {
         if (!handled) res.writeHead(418).end();
       });
     });
