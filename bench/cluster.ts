@@ -2,7 +2,7 @@
  * The server's figures with several processes over one PostgreSQL behind nginx, as
  * scripts/cluster.mjs runs them, each printed as "figure, anchor, ratio, goal":
  *
- *   npx tsx bench/cluster.ts [seconds]
+ *   npx tsx bench/cluster.ts [seconds] [--pin]
  *
  * - new sessions per minute (password login, 20 method calls, catalogue subscription, close)
  *   through nginx, with 4 processes beside 1 (goal 3x). The 20 calls are `getRenter` of the
@@ -13,12 +13,17 @@
  *   processes, beside all of them on one of the 4 (the write is made by this process, so every
  *   server learns of it through the database's change feed alike).
  * Also the CPU each part used while the sessions ran (servers, nginx, PostgreSQL, these clients):
- * what limits the ratio on this machine. PostgreSQL is the test kit's throwaway server (fsync off),
+ * what limits the ratio on this machine.
+ * With --pin every part has cores of its own (taskset), worked out from the machine's cores: each
+ * server process c = (cores - 2 for PostgreSQL - 2 for the clients) / 4 (at least 1), the same c
+ * cores for the one process as for each of the 4, then PostgreSQL's 2, the clients' 2, and nginx
+ * the rest (the clients' when none is left); the goal is then 3.4x (85 % of 4 times the one). PostgreSQL is the test kit's throwaway server (fsync off),
  * or the one DATABASE names.
  */
+import { execFileSync } from "node:child_process";
 import { readdirSync, readFileSync, mkdtempSync, rmSync } from "node:fs";
 import { createHash } from "node:crypto";
-import { availableParallelism, tmpdir } from "node:os";
+import { cpus, tmpdir } from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { startCluster, type RunningCluster, startPostgres, type TestPostgres } from "../backend/testkit";
@@ -26,7 +31,10 @@ import { VEHICLES, openStore } from "../backend/src";
 import { closePeers, openPeers, type Peer } from "./peers";
 import { formatLine, quantile } from "./figures";
 
-const SECONDS = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 20;
+const SECONDS = Number(process.argv.slice(2).find((arg) => Number(arg) > 0) ?? 20);
+const PIN = process.argv.includes("--pin");
+/** The machine's cores, read before this process pins itself (which narrows what Node reports). */
+const CORES = cpus().length;
 const PASSWORD = "pw-bench";
 const SUBSCRIBERS = 1000;
 const FANOUT_ROUNDS = 20;
@@ -86,7 +94,7 @@ interface SessionRun {
 
 async function sessions(cluster: RunningCluster): Promise<SessionRun> {
   // One account per lane: a person signs in on one device at a time.
-  const lanes = availableParallelism() * 6;
+  const lanes = CORES * 6;
   const maker = (await openPeers(cluster.wsUrl, 1, true))[0]!;
   const users: Array<{ email: string }> = [];
   for (let batch = 0; batch < lanes; batch += 16) {
@@ -145,7 +153,7 @@ async function sessions(cluster: RunningCluster): Promise<SessionRun> {
     phases: `a session's login ${each(phases.login)}, 20 calls ${each(phases.calls)}, subscription ${each(phases.subscription)}`,
     failures: failed === 0 ? "no session refused" : `${failed} of ${done + failed} sessions refused, the first: ${firstFailure}`,
     cores:
-      `CPU in use (cores of ${availableParallelism()}): servers ${cores(cpuAfter.servers - cpuBefore.servers)} ` +
+      `CPU in use (cores of ${CORES}): servers ${cores(cpuAfter.servers - cpuBefore.servers)} ` +
       `(event loops ${cores(cpuAfter.loops - cpuBefore.loops)} of ${cluster.processes.length}), ` +
       `nginx ${cores(cpuAfter.nginx - cpuBefore.nginx)}, PostgreSQL ${cores(cpuAfter.postgres - cpuBefore.postgres)}, ` +
       `clients ${cores((client.user + client.system) / 1e6)}`,
@@ -179,6 +187,42 @@ async function fanout(database: string, wsUrls: string[]): Promise<number> {
   }
 }
 
+/** Each part's cores when pinned: a CPU list per server process (of 4), PostgreSQL's, the clients', nginx's. */
+interface PinPlan {
+  perServer: number;
+  servers: string[];
+  postgres: string;
+  clients: string;
+  nginx: string;
+}
+
+function pinPlan(cores: number): PinPlan {
+  const perServer = Math.max(1, Math.floor((cores - 4) / 4));
+  const list = (from: number, count: number) => (count === 1 ? String(from) : `${from}-${from + count - 1}`);
+  const servers = Array.from({ length: 4 }, (_, i) => list(i * perServer, perServer));
+  const after = 4 * perServer;
+  const clients = list(after + 2, 2);
+  const rest = cores - (after + 4);
+  return { perServer, servers, postgres: list(after, 2), clients, nginx: rest > 0 ? list(after + 4, rest) : clients };
+}
+
+/** Pins a running process and all its threads (and, with `children`, the processes it started) to a CPU list. */
+function pin(pid: number, cpuList: string, children = false): void {
+  const pids = [pid];
+  if (children) {
+    for (const entry of readdirSync("/proc")) {
+      if (!/^\d+$/.test(entry)) continue;
+      try {
+        const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
+        if (Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]) === pid) pids.push(Number(entry));
+      } catch {
+        // ended meanwhile
+      }
+    }
+  }
+  for (const each of pids) execFileSync("taskset", ["-a", "-p", "-c", cpuList, String(each)], { stdio: "ignore" });
+}
+
 async function withCluster<T>(pg: TestPostgres | undefined, processes: number, run: (cluster: RunningCluster, database: string) => Promise<T>): Promise<T> {
   const database = pg ? await pg.createDatabase() : process.env.DATABASE!;
   const dataDir = mkdtempSync(path.join(tmpdir(), "dravo-bench-cluster-"));
@@ -190,6 +234,11 @@ async function withCluster<T>(pg: TestPostgres | undefined, processes: number, r
     DDP_MAX_CONNECTIONS_PER_ADDRESS: "1000000000",
     LOG_LEVEL: "warn",
   };
+  if (PIN) {
+    const plan = pinPlan(CORES);
+    env.CLUSTER_CPUS = plan.servers.slice(0, processes).join(" ");
+    env.CLUSTER_NGINX_CPUS = plan.nginx;
+  }
   // The script sizes each process's pool from the cores shared out; a pool set outside would skew it.
   const saved = process.env.UV_THREADPOOL_SIZE;
   delete process.env.UV_THREADPOOL_SIZE;
@@ -210,7 +259,15 @@ async function main(): Promise<void> {
   const given = process.env.DATABASE?.startsWith("postgres") ? process.env.DATABASE : undefined;
   if (given) console.log("PostgreSQL: DATABASE (each run writes its users there)");
   const pg = given ? undefined : await startPostgres();
-  console.log(`Cluster benchmark: ${availableParallelism()} cores, sessions for ${SECONDS} s through nginx, ${SUBSCRIBERS} catalogue subscribers`);
+  console.log(`Cluster benchmark: ${CORES} cores, sessions for ${SECONDS} s through nginx, ${SUBSCRIBERS} catalogue subscribers`);
+  if (PIN) {
+    const plan = pinPlan(CORES);
+    console.log(`  pinned: each server process ${plan.perServer} core(s) (${plan.servers.join(", ")}), PostgreSQL ${plan.postgres}, ` +
+      `these clients ${plan.clients}, nginx ${plan.nginx}`);
+    if (pg) pin(Number(readFileSync(path.join(pg.folder, "data", "postmaster.pid"), "utf8").split("\n")[0]), plan.postgres, true);
+    else console.log("  (PostgreSQL named by DATABASE is not this benchmark's: left unpinned)");
+    pin(process.pid, plan.clients);
+  }
   try {
     const one = await withCluster(pg, 1, (cluster) => sessions(cluster));
     console.log(`  1 process: ${one.perMinute.toFixed(0)} sessions/min; ${one.phases}; ${one.cores}; ${one.failures}`);
@@ -228,7 +285,8 @@ async function main(): Promise<void> {
         `1 process behind nginx ${one.perMinute.toFixed(0)}`,
         four.perMinute / one.perMinute,
         ">=",
-        3,
+        PIN ? 3.4 : 3,
+        PIN ? ">= 3.4x (85 % of 4 times the one, each process on cores of its own)" : undefined,
       ),
     );
     console.log(

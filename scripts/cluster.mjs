@@ -9,6 +9,9 @@
 // The processes share DATA_DIR (default ./data: the upload secret and, with FILES=disk, the pictures).
 // With TLS_CERTIFICATE and TLS_CERTIFICATE_KEY (PEM files) nginx also serves HTTPS on TLS_PORT
 // (default 3443), as deploy/nginx.conf's TLS server.
+// CLUSTER_CPUS pins each process to cores of its own (taskset): one CPU list per process, separated by
+// spaces ("0-1 2-3 4-5 6-7"); each then hashes on as many threads as it has cores. CLUSTER_NGINX_CPUS
+// pins nginx the same way ("12-14").
 import { spawn, spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, chmodSync } from "node:fs";
 import { createServer } from "node:net";
@@ -37,6 +40,30 @@ function parseArgs(argv) {
     if (!Number.isInteger(processes) || processes < 1 || processes > 64) fail("--processes must be a whole number from 1 to 64");
   }
   return { processes };
+}
+
+/** A CPU list as taskset takes it: numbers and ranges separated by commas. */
+const CPU_LIST = /^\d+(-\d+)?(,\d+(-\d+)?)*$/;
+
+/** How many cores a CPU list names. */
+function cpuCount(list) {
+  let count = 0;
+  for (const part of list.split(",")) {
+    const [from, to = from] = part.split("-").map(Number);
+    count += to - from + 1;
+  }
+  return count;
+}
+
+/** CLUSTER_CPUS: one CPU list per process, or undefined when the processes are not pinned. */
+function cpuPins(processes) {
+  const given = process.env.CLUSTER_CPUS?.trim();
+  if (!given) return undefined;
+  const lists = given.split(/\s+/);
+  if (lists.length !== processes || !lists.every((list) => CPU_LIST.test(list))) {
+    fail(`CLUSTER_CPUS must be ${processes} CPU list(s) separated by spaces, such as "0-1 2-3" (got "${given}")`);
+  }
+  return lists;
 }
 
 function findNginx() {
@@ -166,15 +193,20 @@ async function main() {
   if (tls && !(await portFree(tls.port))) fail(`port ${tls.port} is taken`);
   const ports = await freePortsFrom(port + 1, processes);
   const dataDir = path.resolve(ROOT, process.env.DATA_DIR?.trim() || "./data");
-  // Each process hashes passwords on its own libuv pool: the machine's cores are shared out.
-  const hashingThreads = Math.max(1, Math.ceil((availableParallelism() - 1) / processes));
+  const pins = cpuPins(processes);
+  // Each process hashes passwords on its own libuv pool: the machine's cores are shared out, or
+  // each process has the cores it is pinned to.
+  const hashingThreads = pins ? Math.min(...pins.map(cpuCount)) : Math.max(1, Math.ceil((availableParallelism() - 1) / processes));
   const threads = process.env.UV_THREADPOOL_SIZE?.trim() || String(hashingThreads + 4);
   const publicUrl = process.env.PUBLIC_URL?.trim() || `http://localhost:${port}`;
 
   const children = [];
   let stopping = false;
   const startServer = (index) => {
-    const child = spawn(process.execPath, ["--import", "tsx", path.join("backend", "src", "main.ts")], {
+    const command = [process.execPath, "--import", "tsx", path.join("backend", "src", "main.ts")];
+    // taskset runs the server in its own place (same pid), on the process's cores.
+    const [file, ...args] = pins ? ["taskset", "-c", pins[index], ...command] : command;
+    const child = spawn(file, args, {
       cwd: ROOT,
       env: {
         ...process.env,
@@ -215,7 +247,10 @@ async function main() {
   if (workerUserLine() !== "") for (const dir of ["", "logs", "temp"]) chmodSync(path.join(prefix, dir), 0o755);
   const conf = path.join(prefix, "nginx.conf");
   writeFileSync(conf, nginxConfig(port, ports, tls));
-  const proxy = spawn(nginx, ["-p", prefix, "-c", conf, "-e", path.join(prefix, "logs", "error.log"), "-g", "daemon off;"], {
+  const nginxPin = process.env.CLUSTER_NGINX_CPUS?.trim();
+  if (nginxPin && !CPU_LIST.test(nginxPin)) fail(`CLUSTER_NGINX_CPUS must be a CPU list such as 12-14 (got "${nginxPin}")`);
+  const nginxArgs = ["-p", prefix, "-c", conf, "-e", path.join(prefix, "logs", "error.log"), "-g", "daemon off;"];
+  const proxy = spawn(nginxPin ? "taskset" : nginx, nginxPin ? ["-c", nginxPin, nginx, ...nginxArgs] : nginxArgs, {
     stdio: ["ignore", "inherit", "inherit"],
     detached: true,
   });
