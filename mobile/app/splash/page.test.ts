@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { FIRST_SCREEN_FACE } from '../../platform/fonts/index.web';
 
 const MOBILE = path.resolve(__dirname, '..', '..');
 const page = readFileSync(path.join(MOBILE, 'public', 'index.html'), 'utf8');
@@ -35,12 +36,8 @@ describe("the page's splash", () => {
 describe("the page's font preloads", () => {
   const preloads = [...page.matchAll(/<link rel="preload" href="([^"]+)" as="font"[^>]*>/g)].map((m) => m[1]);
 
-  it.each(['OpenSans_300Light', 'OpenSans_400Regular', 'OpenSans_600SemiBold', 'OpenSans_700Bold'])('preloads the export of %s\'s Latin subset', (face) => {
-    const file = path.join(MOBILE, 'res', 'fonts', `${face}_latin.woff2`);
-    expect(preloads).toContain(`/assets/res/fonts/${face}_latin.${md5(file)}.woff2`);
-  });
-
-  it('preloads nothing else', () => {
-    expect(preloads).toHaveLength(4);
+  it("preloads the export of the first screen's face, its Latin subset, and nothing else", () => {
+    const file = path.join(MOBILE, 'res', 'fonts', `${FIRST_SCREEN_FACE}_latin.woff2`);
+    expect(preloads).toEqual([`/assets/res/fonts/${FIRST_SCREEN_FACE}_latin.${md5(file)}.woff2`]);
   });
 });

@@ -1,5 +1,8 @@
 // Loading the app's "Open Sans" faces before the first screen draws text.
 export interface AppFonts {
-  /** Completes when every face the theme names can be drawn; never fails (text then falls back). */
+  /**
+   * Completes when the faces the first screen draws with can be drawn (on phones every face the
+   * theme names; in the browser the others follow); never fails (text then falls back).
+   */
   loadAppFonts(): Promise<void>;
 }

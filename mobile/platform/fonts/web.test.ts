@@ -1,9 +1,10 @@
 /** @jest-environment jsdom */
 // The browser's faces are fetched once: the entry starts the loads, and AppRoot's later call waits
 // for those same loads instead of fetching the faces again. What is fetched is each face's Latin
-// subset; the whole face is only registered, for the characters outside the subset.
+// subset; the whole face is only registered, for the characters outside the subset. The first draw
+// waits for the first screen's face alone; the others are fetched once the page is idle.
 import { openSansFaces } from "./faces";
-import { loadAppFonts } from "./index.web";
+import { FIRST_SCREEN_FACE, loadAppFonts } from "./index.web";
 import { LATIN_RANGES, otherRanges } from "./latin";
 
 interface FakeFace {
@@ -11,6 +12,7 @@ interface FakeFace {
   source: string;
   weight: string;
   unicodeRange: string;
+  display: string;
   loadCalls: number;
   finish(): void;
 }
@@ -22,8 +24,16 @@ class FakeFontFace {
   readonly record: FakeFace;
   private done!: () => void;
   private readonly loaded = new Promise<void>((resolve) => (this.done = resolve));
-  constructor(family: string, source: string, descriptors: { weight: string; unicodeRange?: string }) {
-    this.record = { family, source, weight: descriptors.weight, unicodeRange: descriptors.unicodeRange ?? "U+0-10FFFF", loadCalls: 0, finish: () => this.done() };
+  constructor(family: string, source: string, descriptors: { weight: string; unicodeRange?: string; display?: string }) {
+    this.record = {
+      family,
+      source,
+      weight: descriptors.weight,
+      unicodeRange: descriptors.unicodeRange ?? "U+0-10FFFF",
+      display: descriptors.display ?? "auto",
+      loadCalls: 0,
+      finish: () => this.done(),
+    };
     made.push(this.record);
   }
   async load(): Promise<this> {
@@ -39,7 +49,7 @@ beforeAll(() => {
 });
 
 describe("the browser's fonts", () => {
-  it("fetches every face's Latin subset once, and every call waits for the same loads", async () => {
+  it("waits for the first screen's face alone, fetches the others once idle, and every face once", async () => {
     const first = loadAppFonts();
     const second = loadAppFonts();
     expect(second).toBe(first);
@@ -48,19 +58,26 @@ describe("the browser's fonts", () => {
     expect(latin.map((f) => f.weight)).toEqual(openSansFaces.map((f) => f.cssWeight));
     expect(latin.every((f) => /format\("woff2"\)$/.test(f.source))).toBe(true);
     expect(new Set(made.map((f) => f.family))).toEqual(new Set(["Open Sans"]));
+    // Text in a face not in yet shows in a fallback, not invisible.
+    expect(made.every((f) => f.display === "swap")).toBe(true);
     // The whole faces are there for the other characters, and are not fetched now.
     expect(whole.map((f) => f.weight)).toEqual(openSansFaces.map((f) => f.cssWeight));
     expect(whole.every((f) => f.unicodeRange === otherRanges(LATIN_RANGES) && f.loadCalls === 0)).toBe(true);
+    expect(added).toHaveLength(2 * openSansFaces.length);
 
+    const firstIndex = openSansFaces.findIndex((f) => f.name === FIRST_SCREEN_FACE);
+    expect(latin.map((f) => f.loadCalls)).toEqual(openSansFaces.map((_, i) => (i === firstIndex ? 1 : 0)));
     let settled = false;
     void second.then(() => (settled = true));
-    latin.slice(1).forEach((f) => f.finish());
     await new Promise((r) => setTimeout(r, 0));
-    expect(settled).toBe(false); // one face is still loading
-    latin[0].finish();
+    expect(settled).toBe(false); // the first screen's face is still loading
+    latin[firstIndex].finish();
     await second;
-    expect(added).toHaveLength(2 * openSansFaces.length);
-    expect(latin.every((f) => f.loadCalls === 1)).toBe(true); // nothing fetched twice
+    // The others start once the page is idle, each once, and nothing waits for them.
+    await new Promise((r) => setTimeout(r, 10));
+    expect(latin.every((f) => f.loadCalls === 1)).toBe(true);
+    await loadAppFonts();
+    expect(latin.every((f) => f.loadCalls === 1)).toBe(true);
     expect(made).toHaveLength(2 * openSansFaces.length);
   });
 });
