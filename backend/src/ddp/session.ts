@@ -504,7 +504,18 @@ export class Session implements SubscriptionOwner {
     this.universal = this.host
       .universalPublications()
       .map((handler, index) => new Subscription(this, null, `universal-${index}`, [], handler, `u${run}:${index}`, this.currentUser));
-    return Promise.all(this.universal.map((sub) => sub.start())).then(() => undefined);
+    return Promise.all(this.universal.map((sub) => sub.start())).then(() => {
+      // A universal publication with nothing for this connection (the user's own document, before
+      // anyone signs in) is let go, stopped so that nothing it might still send is taken: a
+      // connection of the catalogue's visitors keeps its subscriptions alone.
+      if (run !== this.universalRuns) return;
+      const kept: Subscription[] = [];
+      for (const sub of this.universal) {
+        if (sub.holdsNothing) sub.deactivate();
+        else kept.push(sub);
+      }
+      this.universal = kept;
+    });
   }
 
   private async applyUser(userId: string | null): Promise<void> {

@@ -5,7 +5,7 @@
  */
 import { log } from "../log";
 import type { Fields, MergeBox } from "./mergebox";
-import type { SharedChange } from "./shared";
+import type { SharedChange, SharedCollection } from "./shared";
 import type { FanOut, PublicationContext, PublishHandler } from "./types";
 
 export interface SubscriptionOwner {
@@ -24,11 +24,19 @@ function checkIdentity(collection: unknown, id: unknown): asserts collection is 
   if (typeof id !== "string" || id === "") throw new TypeError("A published document needs a string id");
 }
 
-export class Subscription {
+/**
+ * A subscription is its handler's context as well: one object per subscription whose methods are
+ * shared by all of them (a context of closures cost every connection about 600 bytes a
+ * subscription). Handlers call the methods on the context, as `ctx.added(...)`.
+ */
+export class Subscription implements PublicationContext {
   private active = true;
   private readyOnce = false;
   private readonly stops: Array<() => void> = [];
-  readonly context: PublicationContext;
+  /** Whether the handler published anything (a document, a shared collection). */
+  private published = false;
+  /** The count of what this publication sends, when the server keeps one. */
+  private readonly sent: FanOut | undefined;
 
   constructor(
     private readonly owner: SubscriptionOwner,
@@ -42,63 +50,79 @@ export class Subscription {
     /** The user this run publishes for. */
     readonly userId: string | null,
   ) {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the context's methods close over this subscription
-    const sub = this;
-    const sent = owner.fanOut?.(name);
-    this.context = {
-      get userId() {
-        return sub.userId;
-      },
-      get connectionId() {
-        return sub.owner.id;
-      },
-      added(collection, id, fields) {
-        if (!sub.active) return;
-        checkIdentity(collection, id);
-        sub.owner.box.added(sub.key, collection, id, (fields ?? {}) as Fields);
-        if (sent) {
-          sent.documents += 1;
-          sent.messages += 1;
-        }
-      },
-      changed(collection, id, fields) {
-        if (!sub.active) return;
-        checkIdentity(collection, id);
-        sub.owner.box.changed(sub.key, collection, id, (fields ?? {}) as Fields);
-        if (sent) sent.messages += 1;
-      },
-      removed(collection, id) {
-        if (!sub.active) return;
-        checkIdentity(collection, id);
-        sub.owner.box.removed(sub.key, collection, id);
-        if (sent) sent.messages += 1;
-      },
-      attach(shared) {
-        if (!sub.active) return;
-        if (sent) {
-          sent.documents += shared.size;
-          sent.messages += shared.size;
-        }
-        const heard = sent ? (change: SharedChange) => {
+    this.sent = owner.fanOut?.(name);
+  }
+
+  /** What the handler writes through. */
+  get context(): PublicationContext {
+    return this;
+  }
+
+  get connectionId(): string {
+    return this.owner.id;
+  }
+
+  added(collection: string, id: string, fields: Record<string, unknown>): void {
+    if (!this.active) return;
+    checkIdentity(collection, id);
+    this.published = true;
+    this.owner.box.added(this.key, collection, id, (fields ?? {}) as Fields);
+    if (this.sent) {
+      this.sent.documents += 1;
+      this.sent.messages += 1;
+    }
+  }
+
+  changed(collection: string, id: string, fields: Record<string, unknown>): void {
+    if (!this.active) return;
+    checkIdentity(collection, id);
+    this.owner.box.changed(this.key, collection, id, (fields ?? {}) as Fields);
+    if (this.sent) this.sent.messages += 1;
+  }
+
+  removed(collection: string, id: string): void {
+    if (!this.active) return;
+    checkIdentity(collection, id);
+    this.owner.box.removed(this.key, collection, id);
+    if (this.sent) this.sent.messages += 1;
+  }
+
+  attach(shared: SharedCollection): void {
+    if (!this.active) return;
+    const sent = this.sent;
+    if (sent) {
+      sent.documents += shared.size;
+      sent.messages += shared.size;
+    }
+    const heard = sent
+      ? (change: SharedChange) => {
           if (change.kind === "added") sent.documents += 1;
           sent.messages += 1;
-        } : undefined;
-        sub.stops.push(sub.owner.box.attach(sub.key, shared, heard));
-      },
-      ready() {
-        if (!sub.active || sub.readyOnce) return;
-        sub.readyOnce = true;
-        sub.owner.subscriptionReady(sub);
-      },
-      onStop(fn) {
-        if (sub.active) sub.stops.push(fn);
-        else sub.runStop(fn);
-      },
-      error(err) {
-        if (!sub.active) return;
-        sub.owner.subscriptionFailed(sub, err);
-      },
-    };
+        }
+      : undefined;
+    this.published = true;
+    this.stops.push(this.owner.box.attach(this.key, shared, heard));
+  }
+
+  ready(): void {
+    if (!this.active || this.readyOnce) return;
+    this.readyOnce = true;
+    this.owner.subscriptionReady(this);
+  }
+
+  onStop(fn: () => void): void {
+    if (this.active) this.stops.push(fn);
+    else this.runStop(fn);
+  }
+
+  error(err: unknown): void {
+    if (!this.active) return;
+    this.owner.subscriptionFailed(this, err);
+  }
+
+  /** A handler that has returned having published nothing and left nothing to stop holds nothing. */
+  get holdsNothing(): boolean {
+    return !this.published && this.stops.length === 0;
   }
 
   get isActive(): boolean {
