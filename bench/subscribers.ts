@@ -100,9 +100,23 @@ function residentBytes(pid: number): number {
   return kb * 1024;
 }
 
+/** The JS heap in use and the memory outside it of the DDP servers at these addresses, as their /metrics say. */
+async function heapInUse(urls: string[]): Promise<number> {
+  let sum = 0;
+  for (const url of urls) {
+    const text = await (await fetch(`${url}/metrics`)).text();
+    for (const name of ["nodejs_heap_size_used_bytes", "nodejs_external_memory_bytes"]) {
+      sum += Number(new RegExp(`^${name} ([0-9.e+]+)`, "m").exec(text)?.[1] ?? NaN);
+    }
+  }
+  return sum;
+}
+
 interface Held {
   /** Resident memory added per connection, bytes. */
   perConnection: number;
+  /** The JS heap (and memory outside it) added per connection, bytes, where the servers tell it. */
+  heapPerConnection?: number;
   /** Each round's p99 delivery (ms), and the subscribers a round missed. */
   roundP99: number[];
   missing: number;
@@ -113,8 +127,9 @@ interface Held {
  * Connects the subscribers to the servers at `urls`, measures the servers' memory, then runs the
  * rounds: `send(tag)` makes the change each subscriber waits for.
  */
-async function hold(mode: "ddp" | "raw", urls: string[], serverPids: number[], send: (tag: string) => Promise<void>): Promise<Held> {
+async function hold(mode: "ddp" | "raw", urls: string[], serverPids: number[], send: (tag: string) => Promise<void>, metricsUrls?: string[]): Promise<Held> {
   const before = serverPids.reduce((sum, pid) => sum + residentBytes(pid), 0);
+  const heapBefore = metricsUrls ? await heapInUse(metricsUrls) : undefined;
   const clients: LineProcess[] = [];
   const started = performance.now();
   try {
@@ -126,6 +141,7 @@ async function hold(mode: "ddp" | "raw", urls: string[], serverPids: number[], s
     process.stderr.write(`  ${mode}: ${SUBSCRIBERS} subscribers in after ${((performance.now() - started) / 1000).toFixed(1)} s\n`);
     await sleep(SETTLE_MS);
     const after = serverPids.reduce((sum, pid) => sum + residentBytes(pid), 0);
+    const heapAfter = metricsUrls ? await heapInUse(metricsUrls) : undefined;
     const roundP99: number[] = [];
     const all: number[] = [];
     let missing = 0;
@@ -146,7 +162,8 @@ async function hold(mode: "ddp" | "raw", urls: string[], serverPids: number[], s
       all.push(...delays);
       await sleep(200);
     }
-    return { perConnection: (after - before) / SUBSCRIBERS, roundP99, missing, all };
+    const heapPerConnection = heapBefore !== undefined && heapAfter !== undefined ? (heapAfter - heapBefore) / SUBSCRIBERS : undefined;
+    return { perConnection: (after - before) / SUBSCRIBERS, heapPerConnection, roundP99, missing, all };
   } finally {
     await Promise.all(clients.map((c) => c.stop()));
   }
@@ -175,6 +192,7 @@ async function ddpRun(): Promise<Held> {
         async (tag) => {
           await vehicles.update(vehicle._id, { model: tag });
         },
+        cluster.processes.map((p) => p.url),
       );
     } catch (err) {
       console.error(cluster.output().slice(-3000));
@@ -222,6 +240,7 @@ async function main(): Promise<void> {
   const ms = (value: number) => `${value.toFixed(1)} ms`;
   const ddpP99 = median(ddp.roundP99);
   const rawP99 = median(raw.roundP99);
+  if (ddp.heapPerConnection !== undefined) console.log(`  the DDP servers' JS heap in use (and memory outside it) per connection: ${kb(ddp.heapPerConnection)} (garbage not yet collected included)`);
   console.log(`  each round's delivery p99: DDP ${ddp.roundP99.map((v) => v.toFixed(0)).join(", ")} ms; raw ${raw.roundP99.map((v) => v.toFixed(0)).join(", ")} ms`);
   console.log(`  over every delivery: DDP p50 ${ms(quantile(ddp.all, 0.5))}, p99 ${ms(quantile(ddp.all, 0.99))}, max ${ms(quantile(ddp.all, 1))}; ` +
     `raw p50 ${ms(quantile(raw.all, 0.5))}, p99 ${ms(quantile(raw.all, 0.99))}; deliveries missed: DDP ${ddp.missing}, raw ${raw.missing}`);
