@@ -51,9 +51,11 @@ describe("the first paint", () => {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT, javaScriptEnabled: false });
     try {
       const page = await context.newPage();
-      const pictures: Array<{ url: string; cache: string }> = [];
+      const pictures: Array<{ url: string; cache: string; type: string }> = [];
       page.on("response", (response) => {
-        if (response.request().resourceType() === "image") pictures.push({ url: response.url(), cache: response.headers()["cache-control"] ?? "" });
+        if (response.request().resourceType() !== "image") return;
+        const headers = response.headers();
+        pictures.push({ url: response.url(), cache: headers["cache-control"] ?? "", type: headers["content-type"] ?? "" });
       });
       await page.goto(backend.url, { waitUntil: "load" });
       const logo = page.getByRole("img", { name: "Dravo" });
@@ -61,6 +63,8 @@ describe("the first paint", () => {
       // The picture itself arrived (a missing one has no natural size), from the export, cached for good.
       assert.ok(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), "the logo has loaded");
       assert.ok(pictures.length > 0 && pictures.every((p) => /immutable/.test(p.cache)), JSON.stringify(pictures));
+      // Chromium takes WebP: the page's <picture> gives it the smaller file.
+      assert.ok(pictures.every((p) => p.type === "image/webp"), JSON.stringify(pictures));
       assertSameBox(await logo.boundingBox(), expectedLogo(PHONE_VIEWPORT), "the page's logo");
       // On the gradient from black at the top to the theme's blue at the bottom.
       const shot = PNG.sync.read(await page.screenshot());

@@ -2,7 +2,9 @@
  * The catalogue's pictures under seed/pictures, by the addresses the app reads them at: each picture
  * at each drawn width, named with the start of its content's SHA-256 (`<slug>.<hash>.png` at the full
  * width, `<slug>-400w.<hash>.png` at half), so that an address always names the same bytes and the
- * browser may keep it for good. The file names without a hash still answer, revalidated.
+ * browser may keep it for good. The file names without a hash still answer, revalidated. A picture
+ * with a WebP twin beside it (`<name>.webp`) is sent as WebP to the browsers that take it: the hash
+ * covers both files.
  */
 import { createHash } from "node:crypto";
 import { readFileSync, statSync } from "node:fs";
@@ -21,7 +23,10 @@ export interface PictureSize {
 }
 
 export interface ResolvedPicture {
+  /** The PNG. */
   file: string;
+  /** Its WebP twin, when there is one. */
+  webp?: string;
   /** The content hash of the file as it is now. */
   hash: string;
   /** Whether the address named that hash: then its bytes never change. */
@@ -41,20 +46,23 @@ export class CataloguePictures {
 
   constructor(readonly dir: string = CATALOGUE_PICTURES_DIR) {}
 
-  /** The hash of a file under the folder, or undefined when there is no such file. Read again whenever the file changes. */
+  /**
+   * The version of a picture under the folder (its PNG, with its WebP twin when there is one), or
+   * undefined when there is no such PNG. Read again whenever either file changes.
+   */
   hashOf(fileName: string): string | undefined {
     const file = join(this.dir, fileName);
-    let info;
-    try {
-      info = statSync(file);
-    } catch {
-      return undefined;
-    }
-    if (!info.isFile()) return undefined;
+    const png = fileInfo(file);
+    if (!png) return undefined;
+    const webp = fileInfo(webpOf(file));
+    const mtimeMs = Math.max(png.mtimeMs, webp?.mtimeMs ?? 0);
+    const size = png.size + (webp?.size ?? 0);
     const cached = this.known.get(fileName);
-    if (cached && cached.mtimeMs === info.mtimeMs && cached.size === info.size) return cached.hash;
-    const hash = createHash("sha256").update(readFileSync(file)).digest("hex").slice(0, 16);
-    this.known.set(fileName, { mtimeMs: info.mtimeMs, size: info.size, hash });
+    if (cached && cached.mtimeMs === mtimeMs && cached.size === size) return cached.hash;
+    const digest = createHash("sha256").update(readFileSync(file));
+    if (webp) digest.update(readFileSync(webpOf(file)));
+    const hash = digest.digest("hex").slice(0, 16);
+    this.known.set(fileName, { mtimeMs, size, hash });
     return hash;
   }
 
@@ -89,6 +97,21 @@ export class CataloguePictures {
     const fileName = `${match[1]}.png`;
     const hash = this.hashOf(fileName);
     if (!hash) return undefined;
-    return { file: join(this.dir, fileName), hash, hashed: match[2] === hash };
+    const file = join(this.dir, fileName);
+    const webp = fileInfo(webpOf(file)) ? webpOf(file) : undefined;
+    return { file, ...(webp ? { webp } : {}), hash, hashed: match[2] === hash };
+  }
+}
+
+function webpOf(png: string): string {
+  return png.replace(/\.png$/, ".webp");
+}
+
+function fileInfo(file: string): { mtimeMs: number; size: number } | undefined {
+  try {
+    const info = statSync(file);
+    return info.isFile() ? { mtimeMs: info.mtimeMs, size: info.size } : undefined;
+  } catch {
+    return undefined;
   }
 }

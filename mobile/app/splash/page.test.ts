@@ -12,8 +12,9 @@ const page = readFileSync(path.join(MOBILE, 'public', 'index.html'), 'utf8');
 const md5 = (file: string) => createHash('md5').update(readFileSync(file)).digest('hex');
 
 describe("the page's splash", () => {
-  const srcset = /srcset="([^"]+)"/.exec(page)?.[1] ?? '';
-  const entries = srcset.split(',').map((part) => part.trim().split(/\s+/) as [string, string]);
+  const srcsets = [...page.matchAll(/srcset="([^"]+)"/g)].map((m) => m[1]!.split(',').map((part) => part.trim().split(/\s+/) as [string, string]));
+  const entries = srcsets.flat().filter(([file]) => file.endsWith('.png'));
+  const webps = srcsets.flat().filter(([file]) => file.endsWith('.webp'));
 
   it.each([
     ['1x', 'img_logo.png'],
@@ -26,6 +27,16 @@ describe("the page's splash", () => {
     expect(existsSync(file)).toBe(true);
     expect(path.basename(file)).toBe(`logo.${md5(file)}.png`);
     expect(readFileSync(file).equals(readFileSync(path.join(MOBILE, 'res', 'images', original)))).toBe(true);
+  });
+
+  it.each(['1x', '2x', '3x'])('offers browsers that take WebP a WebP at %s, named by its MD5', (density) => {
+    const entry = webps.find(([, d]) => d === density);
+    expect(entry).toBeDefined();
+    const file = path.join(MOBILE, 'public', entry![0]);
+    expect(existsSync(file)).toBe(true);
+    expect(path.basename(file)).toBe(`logo.${md5(file)}.webp`);
+    expect(readFileSync(file).subarray(8, 12).toString('latin1')).toBe('WEBP');
+    expect(/<source\s+type="image\/webp"/.test(page)).toBe(true);
   });
 
   it('names the logo as the app does', () => {

@@ -11,7 +11,7 @@ import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 import { CataloguePictures, vehicleFields, type VehicleDoc } from "../../market";
 import { IMMUTABLE } from "../static";
-import { fileRoutes } from "./files";
+import { fileRoutes, takesWebp } from "./files";
 import type { ObjectStore } from "../../objects";
 
 const hash16 = (bytes: Buffer) => createHash("sha256").update(bytes).digest("hex").slice(0, 16);
@@ -86,6 +86,39 @@ describe("catalogue pictures", () => {
     const fresh = await fetch(`${base}/files/catalogue/test-car.${hash16(redrawn)}.png`);
     assert.equal(fresh.headers.get("cache-control"), IMMUTABLE);
   });
+
+  it("sends a picture's WebP twin to a browser that takes WebP, the PNG to one that does not, and its hash covers both", async () => {
+    const png = Buffer.from("\x89PNG a car with a twin");
+    const webp = Buffer.from("RIFF a car as WebP");
+    writeFileSync(join(dir, "twin-car.png"), png);
+    writeFileSync(join(dir, "twin-car.webp"), webp);
+    const pictures = new CataloguePictures(dir);
+    const name = pictures.sizes("twin-car.png").find((size) => size.width === 800)!.name;
+    assert.equal(name, `twin-car.${createHash("sha256").update(png).update(webp).digest("hex").slice(0, 16)}.png`);
+    const asked = (accept?: string) => fetch(`${base}/files/catalogue/${name}`, { headers: accept ? { Accept: accept } : {} });
+    const chromium = await asked("image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8");
+    assert.equal(chromium.headers.get("content-type"), "image/webp");
+    assert.equal(chromium.headers.get("vary"), "Accept");
+    assert.equal(chromium.headers.get("cache-control"), IMMUTABLE);
+    assert.deepEqual(Buffer.from(await chromium.arrayBuffer()), webp);
+    const older = await asked("image/png,image/*;q=0.8");
+    assert.equal(older.headers.get("content-type"), "image/png");
+    assert.deepEqual(Buffer.from(await older.arrayBuffer()), png);
+    // Each kind is its own version to the browser's cache.
+    assert.notEqual(chromium.headers.get("etag"), older.headers.get("etag"));
+    assert.equal((await fetch(`${base}/files/catalogue/${name}`, { headers: { Accept: "image/webp", "If-None-Match": chromium.headers.get("etag")! } })).status, 304);
+  });
+
+  for (const [accept, takes] of [
+    ["image/webp", true],
+    ["image/avif,image/webp,*/*;q=0.8", true],
+    ["image/webp;q=0.5", true],
+    ["image/webp;q=0", false],
+    ["image/png,*/*", false],
+    ["", false],
+  ] as const) {
+    it(`takes WebP from "${accept}": ${takes}`, () => assert.equal(takesWebp(accept), takes));
+  }
 
   for (const name of ["nope.png", "test-car.0123456789abcdef0.png", "..%2Ftest-car.png", "Test-Car.png", "test-car.jpg", "test-car.PNG"]) {
     it(`answers 404 for ${name}`, async () => assert.equal((await fetch(`${base}/files/catalogue/${name}`)).status, 404));

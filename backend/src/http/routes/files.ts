@@ -40,16 +40,22 @@ export function fileRoutes(objects: ObjectStore, picturesDir = PICTURES_DIR): Ht
       return true;
     }
     // An address whose hash is not the file's any more (the picture was drawn again) gets today's
-    // picture, revalidated like a name without a hash.
-    const etag = `"${picture.hash}"`;
-    const headers = { "Content-Type": "image/png", "Cache-Control": picture.hashed ? IMMUTABLE : UNHASHED_CACHE, ETag: etag };
+    // picture, revalidated like a name without a hash. A browser that takes WebP gets the twin.
+    const webp = picture.webp !== undefined && takesWebp(req.headers.accept);
+    const etag = `"${picture.hash}${webp ? "-webp" : ""}"`;
+    const headers: Record<string, string> = {
+      "Content-Type": webp ? "image/webp" : "image/png",
+      "Cache-Control": picture.hashed ? IMMUTABLE : UNHASHED_CACHE,
+      ETag: etag,
+    };
+    if (picture.webp !== undefined) headers.Vary = "Accept";
     const known = String(req.headers["if-none-match"] ?? "").split(",").map((tag) => tag.trim().replace(/^W\//, ""));
     if (known.includes(etag)) {
       res.writeHead(304, headers);
       res.end();
       return true;
     }
-    const body = await readWhole(picture.file);
+    const body = await readWhole(webp ? picture.webp! : picture.file);
     if (!body) {
       sendText(res, 404, "Not found");
       return true;
@@ -97,6 +103,17 @@ export function fileRoutes(objects: ObjectStore, picturesDir = PICTURES_DIR): Ht
   };
 
   return [catalogue, bucket, signed];
+}
+
+/** Whether an Accept header takes WebP (named, and not with q=0). */
+export function takesWebp(accept: string | undefined): boolean {
+  for (const part of (accept ?? "").split(",")) {
+    const [type, ...params] = part.trim().toLowerCase().split(";");
+    if (type !== "image/webp") continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
+    return q === undefined || Number(q.slice(2)) > 0;
+  }
+  return false;
 }
 
 /** A catalogue picture's bytes (a few KB), or undefined when the file went away. */
