@@ -1,6 +1,6 @@
 // The page's first paint, before any script: the web export's own markup shows the splash (the logo,
 // centred, on the theme's gradient) with JavaScript turned off; with it on, the app's splash takes
-// over the same pixels and the catalogue follows as before.
+// over the same pixels and the catalogue follows as before, its pictures at the width the rows show.
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import type { Browser, Page } from "playwright-core";
@@ -83,6 +83,12 @@ describe("the first paint", () => {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
     try {
       const page: Page = await context.newPage();
+      const catalogue: Array<{ url: string; cache: string; type: string }> = [];
+      page.on("response", (response) => {
+        if (!new URL(response.url()).pathname.startsWith("/files/catalogue/")) return;
+        const headers = response.headers();
+        catalogue.push({ url: response.url(), cache: headers["cache-control"] ?? "", type: headers["content-type"] ?? "" });
+      });
       // Notes, at the moment the page's splash leaves, what the app has drawn in its place.
       // (A text, not a function: the tests' compiler would wrap a function's inner functions in helpers the page lacks.)
       await page.addInitScript(`(() => {
@@ -123,6 +129,13 @@ describe("the first paint", () => {
       assert.ok(note.appSplash, "the app's splash was on the page when the page's splash left");
       assertSameBox(note.appLogo, expected, "the app's logo when the page's left");
       assert.ok(note.appLogoDrawn, "the app's logo had its picture when the page's left");
+      // The rows' pictures: at a 1x screen 390 wide, the 400-wide drawing, as WebP, kept for good.
+      assert.ok(catalogue.length > 0, "the catalogue's pictures were fetched");
+      for (const picture of catalogue) {
+        assert.match(picture.url, /-400w\.[0-9a-f]{16}\.png$/);
+        assert.equal(picture.type, "image/webp");
+        assert.match(picture.cache, /immutable/);
+      }
     } finally {
       await context.close();
     }
