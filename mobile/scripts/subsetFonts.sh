@@ -1,7 +1,7 @@
 #!/bin/sh
 # Writes the browser's Latin subsets of the app's four "Open Sans" faces into res/fonts (WOFF2), from
 # the faces of @expo-google-fonts/open-sans. The subsets are checked in; run this again after that
-# package changes. Needs fontTools with Brotli (Debian: apt-get install python3-fonttools python3-brotli).
+# package changes (the faces' licence, the SIL Open Font License, is res/fonts/OFL.txt). Needs fontTools with Brotli (Debian: apt-get install python3-fonttools python3-brotli).
 # The ranges must stay those of LATIN_RANGES in platform/fonts/latin.ts.
 set -eu
 cd "$(dirname "$0")/.."
