@@ -14,5 +14,6 @@ export { threadpoolSizeFor } from "./accounts";
 export { createHttpServer, type HttpRoute } from "./http/server";
 export { log, setLogSink, setLogLevel, type LogRecord, type LogSink } from "./log";
 export { formatYmd, newProfile, today, PROFILES, RESERVATIONS, VEHICLES } from "./market";
+export { texts as notificationTexts } from "./notify";
 export type { Hold } from "./payments";
 export { SandboxIdentityProvider } from "./identity";

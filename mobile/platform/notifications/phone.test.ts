@@ -25,13 +25,14 @@ beforeEach(() => {
 });
 
 describe("notifications on phones", () => {
-  it.each([
+  type Permission = Device["permission"];
+  it.each<[Permission, Device["answer"], Permission]>([
     // the device's answer, what asking it answers
     ["undetermined", "granted", "granted"],
     ["undetermined", "denied", "denied"],
     // once answered, asking changes nothing
     ["denied", "granted", "denied"],
-  ] as const)("permission %s, asked and answering %s: %s", async (before, answer, after) => {
+  ])("permission %s, asked and answering %s: %s", async (before, answer, after) => {
     device.permission = before;
     device.answer = answer;
     await expect(notifications.permission()).resolves.toBe(before);

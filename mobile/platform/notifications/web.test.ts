@@ -83,7 +83,6 @@ Object.defineProperty(navigator, "serviceWorker", {
 window.history.replaceState(null, "", "/?conversation=u-42&keep=1");
 
 // Loaded after the page's address is set: the address's link is taken once, by the first listener.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { notifications, base64UrlBytes, OPEN_MESSAGE } = require("./index.web") as typeof import("./index.web");
 
 function fromWorker(data: unknown): void {

@@ -11,8 +11,8 @@ interface FakeWindow {
   url: string;
   focused: boolean;
   visibilityState: "visible" | "hidden";
-  focus: jest.Mock;
-  postMessage: jest.Mock;
+  focus: ReturnType<typeof jest.fn>;
+  postMessage: ReturnType<typeof jest.fn>;
 }
 
 const ORIGIN = "https://dravo.example";
