@@ -1,5 +1,6 @@
-// The root view: the navigator on `navRoot`, the notifications' host (its question about pushes), the
-// drop-down alert and the loading overlay, bottom to top, and the host of the sandbox card form.
+// The root view: the navigator on `navRoot` with the notifications' host under it (its question about
+// pushes takes the bottom of the window while it is asked), then the drop-down alert and the loading
+// overlay over both, and the host of the sandbox card form.
 // The `alert` slice is the one source of what the overlays show; this view follows it.
 import React from "react";
 import { StyleSheet, View } from "react-native";

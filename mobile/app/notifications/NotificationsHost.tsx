@@ -23,6 +23,9 @@ import { LiveNotices } from "./liveNotices";
 import { openLink } from "./openLink";
 import { promptTexts, pushSetup, reportPushOutcome } from "./pushSetup";
 
+/** How often a tapped notification that cannot be opened yet is tried again. */
+const PENDING_RETRY_MS = 250;
+
 export interface NotificationsHostProps {
   loggedIn: boolean;
   unreadMessages: number;
@@ -47,6 +50,7 @@ export class NotificationsHost extends React.Component<NotificationsHostProps, H
   private stops: Array<() => void> = [];
   private holding = false;
   private mounted = false;
+  private retry?: ReturnType<typeof setInterval>;
 
   componentDidMount(): void {
     this.mounted = true;
@@ -68,6 +72,7 @@ export class NotificationsHost extends React.Component<NotificationsHostProps, H
   componentWillUnmount(): void {
     this.mounted = false;
     for (const stop of this.stops.splice(0)) stop();
+    if (this.retry) clearInterval(this.retry);
     this.release();
   }
 
@@ -137,8 +142,14 @@ export class NotificationsHost extends React.Component<NotificationsHostProps, H
     this.openPending();
   }
 
+  /** Opens the tapped notification's link once the app can; until then it tries again every little while. */
   private openPending(): void {
-    if (this.pending && openLink(this.pending)) this.pending = undefined;
+    if (this.pending && this.props.loggedIn && openLink(this.pending)) this.pending = undefined;
+    if (this.pending && this.props.loggedIn && !this.retry) this.retry = setInterval(() => this.openPending(), PENDING_RETRY_MS);
+    if ((!this.pending || !this.props.loggedIn) && this.retry) {
+      clearInterval(this.retry);
+      this.retry = undefined;
+    }
   }
 
   private readonly _answer = (agreed: boolean): void => {
@@ -149,7 +160,9 @@ export class NotificationsHost extends React.Component<NotificationsHostProps, H
   };
 
   render() {
-    if (!this.state.asking || !this.props.loggedIn) return null;
+    // Asked on the home screen, never in the middle of a flow.
+    const { loggedIn, navRoot } = this.props;
+    if (!this.state.asking || !loggedIn || navRoot.routes[navRoot.index]?.key !== routekeys.main) return null;
     return (
       <NoticePrompt
         message={promptTexts.message}

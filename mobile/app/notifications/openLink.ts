@@ -20,13 +20,19 @@ function reservationOf(id: string): MDReservation | undefined {
   return getState().meteor.reservations.find((r) => r.info._id === id);
 }
 
+/** The sign-in screen, or what follows a sign-in (the screen that asked for it goes on), is still under way. */
+function signingIn(navRoot: ReturnType<typeof getState>["navRoot"]): boolean {
+  const top = navRoot.routes[navRoot.index]?.key;
+  return top === routekeys.sign || top === routekeys.splash || gAppStates.signContext.onLoggedIn !== undefined;
+}
+
 /**
- * Opens the link; false while it cannot be opened yet (nobody signed in, the main screen not up, or
- * the partner or the reservation not here yet), so that the caller tries again later.
+ * Opens the link; false while it cannot be opened yet (nobody signed in, the main screen not up, a
+ * sign-in under way, or the partner or the reservation not here yet), so that the caller tries again.
  */
 export function openLink(link: NotificationLink): boolean {
   const { navRoot, meteor } = getState();
-  if (!gUserInfo.loggedIn || navRoot.routes[0]?.key !== routekeys.main) return false;
+  if (!gUserInfo.loggedIn || navRoot.routes[0]?.key !== routekeys.main || signingIn(navRoot)) return false;
   if (link.conversationWith) {
     const partner = gUserInfo.chatUsers.find((p) => p.userId === link.conversationWith);
     if (!partner) return false;

@@ -1,9 +1,10 @@
-// A one-line question over the bottom of the app, above the tab bar: a sentence saying why, and two
-// answers. It only draws: what the answers do comes in as props.
+// A one-line question docked at the bottom of the app, under the screen rather than over it (nothing
+// beneath it goes out of reach): a sentence saying why, and two answers. It only draws: what the
+// answers do comes in as props.
 import React from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { TextButton } from "../controls/TextButton";
-import { basestyles, sizes } from "../theme";
+import { basestyles } from "../theme";
 
 export interface NoticePromptProps {
   message: string;
@@ -27,15 +28,12 @@ export function NoticePrompt({ message, acceptText, declineText, onAccept, onDec
 
 const styles = StyleSheet.create({
   card: {
-    position: "absolute",
-    left: 10,
-    right: 10,
-    bottom: sizes.tabBarHeight + 10,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    borderRadius: 6,
-    backgroundColor: "#000000",
-    opacity: 0.92,
+    paddingHorizontal: 15,
+    paddingTop: 12,
+    paddingBottom: 12,
+    backgroundColor: "#1C1C1E",
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: "#3A3A3C",
   },
   message: { ...basestyles.font.normal, fontSize: 13, color: "#FFFFFF", lineHeight: 18 },
   answers: { flexDirection: "row", justifyContent: "flex-end", marginTop: 10 },

@@ -2,7 +2,7 @@
 // browsers) and e-mail, as the server keeps them. Turning push on also lets this device receive
 // them (the platform asks for the permission when nobody answered yet).
 import React from "react";
-import { StyleSheet, Switch, Text, View } from "react-native";
+import { Platform, StyleSheet, Switch, Text, View } from "react-native";
 import { handlers } from "../../app/handlers";
 import { pushSetup, reportPushOutcome } from "../../app/notifications/pushSetup";
 import { log } from "../../core/log";
@@ -17,6 +17,9 @@ export const notificationTexts = {
 } as const;
 
 type Setting = keyof NotificationSettings;
+
+/** The browser's switch takes the thumb's colour when on from a prop of its own. */
+const webThumb = Platform.OS === "web" ? { activeThumbColor: "#FFFFFF" } : {};
 
 interface State {
   settings?: NotificationSettings;
@@ -67,6 +70,8 @@ export class NotificationSwitches extends React.Component<object, State> {
           disabled={!settings || saving !== undefined}
           onValueChange={(value) => void this._set(setting, value)}
           trackColor={{ true: "#4A8FEF", false: "#D0D0D0" }}
+          thumbColor="#FFFFFF"
+          {...webThumb}
           testID={`notify-${setting}`}
         />
       </View>
