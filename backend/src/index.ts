@@ -16,6 +16,7 @@ export { log, setLogFormat, setLogSink, setLogLevel, type LogFormat, type LogRec
 export { dayStartIn, formatYmd, newProfile, today, todayIn, PROFILES, RESERVATIONS, VEHICLES } from "./market";
 // The listing's rules, for the app's tests to hold its own checks against.
 export { dailyRate, plateKey, DAILY_RATE_REFUSAL, MAX_DAILY_RATE, MAX_VEHICLE_PICTURES, MESSAGES_PAGE } from "./market";
+export { texts as notificationTexts } from "./notify";
 export type { Hold } from "./payments";
 export type { SandboxPayout } from "./payouts";
 export { SandboxIdentityProvider } from "./identity";

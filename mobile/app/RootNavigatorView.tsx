@@ -1,5 +1,6 @@
-// The root view: the navigator on `navRoot`, the drop-down alert and the loading overlay, bottom to top,
-// and the host of the sandbox card form.
+// The root view: the navigator on `navRoot` with the notifications' host under it (its question about
+// pushes takes the bottom of the window while it is asked), then the drop-down alert and the loading
+// overlay over both, and the host of the sandbox card form.
 // The `alert` slice is the one source of what the overlays show; this view follows it.
 import React from "react";
 import { StyleSheet, View } from "react-native";
@@ -12,6 +13,7 @@ import { Navigator, type SceneRendererProps } from "./navigation/Navigator";
 import type { NavigationState } from "./navigation/navigationState";
 import { DropAlert } from "../kit/popups/DropAlert";
 import { LoadingOverlay } from "./overlays/LoadingOverlay";
+import NotificationsHost from "./notifications/NotificationsHost";
 import type { AlertState } from "./store/reducers";
 import { getState } from "../core/holder";
 import { shallowEqual } from "../core/shallowEqual";
@@ -79,6 +81,7 @@ export class RootNavigatorView extends React.Component<RootNavigatorViewProps> {
             style={styles.transparent}
           />
         </View>
+        <NotificationsHost />
         <DropAlert
           ref={(ref) => {
             this.dropAlert = ref;

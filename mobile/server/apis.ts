@@ -5,6 +5,7 @@
 import { accountCalls } from "./calls/accounts";
 import { call } from "./calls/call";
 import { chatCalls } from "./calls/chat";
+import { notificationCalls } from "./calls/notifications";
 import { paymentCalls } from "./calls/payments";
 import { reservationCalls } from "./calls/reservations";
 import { signInCalls } from "./calls/signIn";
@@ -19,6 +20,7 @@ export const apis = {
   ...vehicleCalls,
   ...reservationCalls,
   ...chatCalls,
+  ...notificationCalls,
   ...paymentCalls,
   ...uploadCalls,
 };
@@ -29,6 +31,7 @@ export type { ChatMessageDoc } from "./meteorReducer";
 export type { UserId } from "./calls/call";
 export type { ProfileDoc } from "./calls/accounts";
 export type { RegistrationInfo } from "./calls/signIn";
+export type { NotificationSettings } from "./calls/notifications";
 export type { ReservationDetails, ReservationRecord } from "./calls/reservations";
 export type { DeviceRecord, LocateOutcome, VehicleCommand } from "./calls/vehicles";
 export type { Access, UploadProgress } from "./calls/uploads";

@@ -11,6 +11,8 @@ describe("the meteor slice", () => {
       reservations: [],
       reservationsVersion: 0,
       messages: [],
+      chatReady: false,
+      presence: {},
     });
   });
 

@@ -26,6 +26,10 @@ export interface MeteorState {
   reservationsVersion: number;
   /** Every message the signed-in user sent or received. */
   messages: ChatMessageDoc[];
+  /** Whether the user's messages and reservations have come in full since the connection came up. */
+  chatReady: boolean;
+  /** The other parties of the user's reservations: whether each has the app open, by user id. */
+  presence: Record<string, boolean>;
 }
 
 export const METEOR_DATA_CHANGED = "meteor/DATA_CHANGED";
@@ -39,6 +43,8 @@ export const initialMeteorState: MeteorState = {
   reservations: [],
   reservationsVersion: 0,
   messages: [],
+  chatReady: false,
+  presence: {},
 };
 
 export type MeteorAction = {

@@ -139,18 +139,35 @@ export const reservationsTracker = new DataTracker(
   () => syncChat(),
 );
 
-/** The user's conversations, with the reservations that name the chat partners; feeds the session's chat. */
+/**
+ * The user's conversations, with the reservations that name the chat partners; feeds the session's
+ * chat. `chatReady` says when both have come in full (again after a reconnect).
+ */
 export const messagesTracker = new DataTracker(
   "messages",
   (tracker) => {
     tracker.handles = [ddp.subscribe("getMyMessages"), ddp.subscribe("getMyReservations")];
-    return { messages: liveMessages(), reservations: liveReservations() };
+    const chatReady = tracker.handles.every((handle) => handle.ready());
+    return { messages: liveMessages(), reservations: liveReservations(), chatReady };
   },
-  (state) => ({ messages: state.messages, reservations: state.reservations }),
+  (state) => ({ messages: state.messages, reservations: state.reservations, chatReady: state.chatReady }),
   () => syncChat(),
 );
 
-const trackers = [statusTracker, vehicleTracker, ownersTracker, reservationsTracker, messagesTracker];
+/** Whether each other party of the user's reservations has the app open; feeds the chat's online marks. */
+export const presenceTracker = new DataTracker(
+  "presence",
+  (tracker) => {
+    tracker.handles = [ddp.subscribe("getPresence")];
+    const presence: Record<string, boolean> = {};
+    for (const doc of ddp.find("Presence")) if (typeof doc._id === "string") presence[doc._id] = doc.online === true;
+    return { presence };
+  },
+  (state) => ({ presence: state.presence }),
+  () => syncChat(),
+);
+
+const trackers = [statusTracker, vehicleTracker, ownersTracker, reservationsTracker, messagesTracker, presenceTracker];
 let hooked = false;
 
 /**

@@ -65,8 +65,15 @@ describe("app configuration of the phone builds", () => {
       "expo-image-picker",
       "expo-camera",
       "expo-local-authentication",
+      "expo-notifications",
       require("../plugins/requireGoogleMapsKey"),
     ]);
+    expect((config as { extra?: unknown }).extra).toBeUndefined();
+  });
+
+  it("names the EAS project that the phones' push tokens belong to", () => {
+    const config = configWith({ EAS_PROJECT_ID: " 0f6c1d2e-5a4b-4c3d-9e8f-123456789abc " }) as ResolvedConfig & { extra?: { eas?: { projectId?: string } } };
+    expect(config.extra?.eas?.projectId).toBe("0f6c1d2e-5a4b-4c3d-9e8f-123456789abc");
   });
 
   it("gives the Android map its key and the Facebook SDK its app, token, name and scheme", () => {

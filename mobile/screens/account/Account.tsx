@@ -11,6 +11,7 @@ import { AvatarView } from "../../kit/people";
 import { basestyles, images, sizes } from "../../kit/theme";
 import { apis } from "../../server/apis";
 import { gUserInfo } from "../../session";
+import { NotificationSwitches } from "./NotificationSwitches";
 import { UserSummary } from "./UserSummary";
 
 export const accountTexts = {
@@ -69,6 +70,7 @@ export class Account extends BaseScene<AccountProps> {
           <View style={styles.buttonGap} />
           <TextButton style={styles.button} textStyle={styles.buttonText} text="LOGOUT" onPress={this._onPressLogout} />
         </View>
+        <NotificationSwitches />
         <Section title="RENTALS" text={accountTexts.noRentals} />
         <Section title="INCIDENTS" text={accountTexts.noIncidents} />
       </View>

@@ -51,6 +51,8 @@ export const mainTabs: readonly PictureTab[] = [
 export interface MainProps extends BaseSceneProps {
   loggedIn: boolean;
   reservFlag: number;
+  /** Shown on the chat tab. */
+  unreadMessages?: number;
   pages?: Partial<MainPages>;
 }
 
@@ -79,7 +81,7 @@ export class Main extends BaseScene<MainProps> {
   }
 
   shouldComponentUpdate(next: MainProps): boolean {
-    return watchChanged(this.props, next) || next.pages !== this.props.pages;
+    return watchChanged(this.props, next) || next.pages !== this.props.pages || next.unreadMessages !== this.props.unreadMessages;
   }
 
   componentDidUpdate(prev: MainProps): void {
@@ -122,6 +124,7 @@ export class Main extends BaseScene<MainProps> {
           tabs={mainTabs}
           renderPage={this._renderPage}
           selectable={this._selectable}
+          badges={{ [MainPage.chat]: this.props.loggedIn ? (this.props.unreadMessages ?? 0) : 0 }}
           style={styles.container}
         />
       </View>
@@ -132,6 +135,7 @@ export class Main extends BaseScene<MainProps> {
 export const ConnectedMain = connectScene((state: RootState) => ({
   loggedIn: state.main.loggedIn,
   reservFlag: state.main.reservFlag,
+  unreadMessages: state.main.unreadMessages,
 }))(Main);
 
 /** The main screen's scene, with the pages the route table hands in (placeholders for the rest). */

@@ -20,6 +20,9 @@ const SECRETS: Record<string, SecretShape> = {
   requestReservation: { args: [4] },
   saveBraintreePaymentMethodInVault: { args: [1] },
   sendChatMessage: { args: [1], result: true, private: true },
+  // A push target: the address and keys that reach this device, never in a log.
+  registerPushTarget: { args: [0], private: true },
+  unregisterPushTarget: { args: [0], private: true },
 };
 
 export const HIDDEN = "[hidden]";

@@ -3,7 +3,7 @@
 import { log } from "../../core/log";
 import { MDMeteorUser, MDUser, type Doc } from "../../models";
 import { ddp, type DdpCallError } from "../../platform/ddp";
-import { facebookSignIn, gAppStates, gUserInfo, mainHandlers } from "../../session";
+import { chatReads, facebookSignIn, gAppStates, gUserInfo, mainHandlers, pushDevice } from "../../session";
 import { syncChat } from "../chatFeed";
 import { toError } from "../errors";
 import { accountCalls } from "./accounts";
@@ -89,16 +89,44 @@ export async function login(username: string, password: string): Promise<MDUser>
   }
   gUserInfo.userLoggedIn(account, profile, password);
   mainHandlers.updateLoggedIn(gUserInfo.loggedIn);
-  // The user's conversations may have arrived before the sign-in finished.
+  // The user's conversations may have arrived before the sign-in finished; their unread counts
+  // once what this device saw of them is read.
   syncChatSafely();
+  chatReads.load(account.userId).then(syncChatSafely, (error: unknown) => log.warn("what was read of the chat could not be loaded:", error));
   return profile;
 }
 
+const UNREGISTER_WAIT_MS = 5000;
+
 /**
- * Signs out of the server, then always clears the local session: contexts, profile, saved
- * credentials and `loggedIn`. Completes with the server's error as the value when there was one.
+ * While the connection is still signed in: the server forgets this device's push target, so that
+ * nothing more of the account reaches it. A failure (or no answer in time) does not stop the sign-out.
  */
-export function logout(timeoutMs?: number): Promise<Error | undefined> {
+async function unregisterDevice(): Promise<void> {
+  const target = pushDevice.take();
+  if (!target || !ddp.userId() || !ddp.status().connected) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<void>((resolve) => {
+    timer = setTimeout(() => {
+      log.debug("unregistering the push target got no answer in time");
+      resolve();
+    }, UNREGISTER_WAIT_MS);
+  });
+  const unregister = call("unregisterPushTarget", target).then(
+    () => undefined,
+    (error: unknown) => log.debug("unregistering the push target failed. error: ", error),
+  );
+  await Promise.race([unregister, timeout]);
+  clearTimeout(timer);
+}
+
+/**
+ * Signs out of the server (after it forgot this device's push target), then always clears the
+ * local session: contexts, profile, saved credentials and `loggedIn`. Completes with the server's
+ * error as the value when there was one.
+ */
+export async function logout(timeoutMs?: number): Promise<Error | undefined> {
+  await unregisterDevice();
   return new Promise((resolve, reject) => {
     // A Facebook session's token signs the account in: it ends with the session.
     const facebookSession = facebookSignIn.isFacebookSession();
@@ -107,6 +135,8 @@ export function logout(timeoutMs?: number): Promise<Error | undefined> {
         if (facebookSession) void facebookSignIn.endSession();
         void gAppStates.initialize();
         gUserInfo.userLoggedOut();
+        chatReads.reset();
+        mainHandlers.updateUnreadMessages(0);
         mainHandlers.updateLoggedIn(gUserInfo.loggedIn);
         if (error) {
           const failure = toError(error);
