@@ -61,11 +61,17 @@ function unmountAfterEach(): void {
   });
 }
 
+/** Checks and waits inside act, since the app's live data may arrive while a check asks the server. */
 async function waitFor(check: () => boolean | Promise<boolean>, what: string, timeoutMs = 5000) {
   const started = Date.now();
-  while (!(await check())) {
+  for (;;) {
+    let done = false;
+    await act(async () => {
+      done = await check();
+      if (!done) await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    if (done) return;
     if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
   }
 }
 
@@ -213,11 +219,11 @@ describe("a tapped notification", () => {
   it("opens the conversation, or the owner's pending request in its first confirmation screen", async () => {
     await ownerApp();
     const top = () => state().navRoot.routes[state().navRoot.index]?.key;
-    device.tap({ kind: "chatMessage", conversationWith: p.renterId });
+    act(() => device.tap({ kind: "chatMessage", conversationWith: p.renterId }));
     await waitFor(() => top() === routekeys.chatting, "the conversation");
     expect(gAppStates.chat.current?.userId).toBe(p.renterId);
 
-    device.tap({ kind: "reservationRequested", reservationId: p.reservationIds[2] });
+    act(() => device.tap({ kind: "reservationRequested", reservationId: p.reservationIds[2] }));
     await waitFor(() => top() === routekeys.ownerReservConf1, "the request");
     expect(state().navRoot.routes.map((r) => r.key)).toEqual([routekeys.main, routekeys.ownerReservConf1]);
     expect(gAppStates.reservContext.reservation?.info._id).toBe(p.reservationIds[2]);
