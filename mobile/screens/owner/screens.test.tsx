@@ -1,5 +1,6 @@
 // The owner's screens on their own: the wizard's forms and routes, the pictures step's capture and
-// review panel, the vehicles page's door to the lock screen, the reservations page for a renter,
+// review panel, the vehicles page's door to the lock screen, the reservations page for a renter
+// (whose rows open the trip),
 // the map's refresh chain, and the reservation list's empty state.
 import React from "react";
 import { handlers } from "../../app/handlers";
@@ -234,7 +235,7 @@ describe("the owner's vehicles page", () => {
 });
 
 describe("the reservations page", () => {
-  it("shows a renter's reservation as waiting, and a renter's selection stays on the list", () => {
+  it("shows a renter's reservation as waiting, and a renter's selection opens the trip", () => {
     const pending = { _id: "r1", status: "Pending", details: { startDate: "20170401", endDate: "20170403", vehicle: { vehicleID: "v1", vehiclePlateNo: "7 ABC" } }, owner: { _id: "o1", firstName: "Olga", lastName: "Berg" } };
     signInAs("renter", { reservations: [pending] });
     const fetches = jest.spyOn(apis, "getReservations").mockReturnValue(new Promise(() => {}));
@@ -254,7 +255,7 @@ describe("the reservations page", () => {
     const before = routesOf(store);
     fireEvent.press(screen.getByTestId("reserv-row-0"));
     expect(gAppStates.reservContext.reservation?.info._id).toBe("r1");
-    expect(routesOf(store)).toEqual(before);
+    expect(routesOf(store)).toEqual([...before, routekeys.renterTrip]);
   });
 
   it("empties on sign-out and shows the next user's reservations after the next sign-in", () => {

@@ -20,6 +20,8 @@ const SECRETS: Record<string, SecretShape> = {
   requestReservation: { args: [4] },
   saveBraintreePaymentMethodInVault: { args: [1] },
   sendChatMessage: { args: [1], result: true, private: true },
+  // Signed addresses that let their holder read the trip's private pictures.
+  getTripPictures: { result: true, private: true },
 };
 
 export const HIDDEN = "[hidden]";
