@@ -38,6 +38,8 @@ export interface RunningServer {
 export interface StartOptions {
   ddp?: DdpServerOptions;
   loginLimits?: AccountsOptions["loginLimits"];
+  /** The market's time: tests move it to make expiries, cancellations and payouts fall due. */
+  clock?: () => Date;
 }
 
 export async function startServer(config: Config, options: StartOptions = {}): Promise<RunningServer> {
@@ -112,7 +114,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
       },
       passwordHashQueue: limits.passwordHashQueue,
     });
-    stopMarket = await registerMarket({ server: ddp, store, accounts, services, config: finalConfig });
+    stopMarket = await registerMarket({ server: ddp, store, accounts, services, config: finalConfig, clock: options.clock });
     ddp.limitCalls(SIGN_UP_METHODS, new StoreRateLimiter(store, "signUpsPerAddress", { limit: limits.signupsPerMinute, windowMs: 60_000 }));
     routes.push(...marketRoutes({ store, services, config: finalConfig }));
 

@@ -3,8 +3,10 @@ import { accountMethods } from "./accounts";
 import { chatMethods } from "./chat";
 import type { MethodDeps } from "./deps";
 import { paymentMethods } from "./payments";
+import { payoutMethods } from "./payouts";
 import { profileMethods } from "./profiles";
 import { reservationMethods } from "./reservations";
+import { tripMethods } from "./trips";
 import { uploadMethods } from "./uploads";
 import { vehicleMethods } from "./vehicles";
 
@@ -16,6 +18,8 @@ export function marketMethods(deps: MethodDeps): Record<string, MethodHandler> {
     ...profileMethods(deps),
     ...vehicleMethods(deps),
     ...reservationMethods(deps),
+    ...tripMethods(deps),
+    ...payoutMethods(deps),
     ...paymentMethods(deps),
     ...uploadMethods(deps),
     ...chatMethods(deps),
