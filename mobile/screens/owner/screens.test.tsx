@@ -7,7 +7,7 @@ import { handlers } from "../../app/handlers";
 import { routekeys } from "../../app/navigation/routekeys";
 import { buildRoutes } from "../../app/navigation/routes";
 import type { AppStore } from "../../app/store/types";
-import { NO_RESERVATIONS } from "../../kit/reservList";
+import { NO_RESERVATIONS, statusColor } from "../../kit/reservList";
 import { MDMeteorUser, MDReservation, MDUser, MDVehicle } from "../../models";
 import { configureStore } from "../../app/store/configureStore";
 import { storeActions } from "../../app/store/actions";
@@ -23,6 +23,7 @@ import { ConnectedOwnerEnterPic } from "./OwnerEnterPic";
 import { ConnectedOwnerEnterProfit } from "./OwnerEnterProfit";
 import { ConnectedOwnerReged } from "./OwnerReged";
 import { ConnectedOwnerReserv } from "./OwnerReserv";
+import { ConnectedOwnerReservConf1 } from "./OwnerReservConf1";
 import { PicsExplorer } from "./PicsExplorer";
 import { ReservList } from "./ReservList";
 
@@ -353,5 +354,40 @@ describe("the vehicle's map", () => {
       jest.advanceTimersByTime(5 * 60_000);
     });
     expect(locate).not.toHaveBeenCalled();
+  });
+});
+
+describe("the confirmation screen", () => {
+  it.each([
+    // status, the state in words (none while it waits for the answer), the buttons past the answer
+    ["Pending", null, []],
+    ["Accepted", "Accepted", ["Receipt", "Cancel reservation"]],
+    ["Declined", "Declined", ["Receipt"]],
+    ["Expired", "Expired", ["Receipt"]],
+    ["Cancelled", "Cancelled", ["Receipt"]],
+    ["Started", "Trip started", ["Check-in, check-out and receipt"]],
+    ["Completed", "Completed", ["Check-in, check-out and receipt"]],
+  ])("%s says %j and offers %j", (status, words, buttons) => {
+    gAppStates.reservContext.reservation = new MDReservation({ _id: "r1", status, details: { startDate: "20310410", endDate: "20310410", vehicle: { vehicleID: "v1", vehiclePlateNo: "7 ABC", rentalRate: "750" } }, renter: { _id: "u2", firstName: "Rita" } });
+    renderWithStore(<ConnectedOwnerReservConf1 />);
+    if (words === null) expect(screen.queryByTestId("reservation-state")).toBeNull();
+    else {
+      expect(screen.getByTestId("reservation-state")).toHaveTextContent(words);
+      expect(screen.getByTestId("reservation-state")).toHaveStyle({ color: statusColor(status) });
+    }
+    for (const name of ["Receipt", "Cancel reservation", "Check-in, check-out and receipt"]) {
+      expect(screen.queryByLabelText(name) !== null).toBe((buttons as string[]).includes(name));
+    }
+  });
+
+  it("takes the server's live record when it has moved on: the answer buttons are gone", () => {
+    const held = { _id: "r1", status: "Pending", details: { startDate: "20310410", endDate: "20310410", vehicle: { vehicleID: "v1", vehiclePlateNo: "7 ABC" } } };
+    gAppStates.reservContext.reservation = new MDReservation(held);
+    const store = configureStore();
+    store.dispatch(dataChanged({ reservations: [new MDReservation({ ...held, status: "Expired" })] }));
+    renderWithStore(<ConnectedOwnerReservConf1 />, { store });
+    expect(screen.getByTestId("reservation-state")).toHaveTextContent("Expired");
+    expect(screen.getByLabelText("Decline reservation")).toBeDisabled();
+    expect(screen.getByLabelText("Accept reservation")).toBeDisabled();
   });
 });
