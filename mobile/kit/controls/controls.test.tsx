@@ -80,11 +80,12 @@ describe('Stepper', () => {
     expect(screen.getByText('95%')).toBeTruthy();
   });
 
-  it.each([
+  const steps: [number, 1 | -1, number][] = [
     [3, -1, 0], // never below the least
     [98, 1, 100], // nor above the greatest
     [50, 1, 55],
-  ] as const)('from %d one step %d lands on %d', (from, direction, to) => {
+  ];
+  it.each(steps)('from %d one step %d lands on %d', (from, direction, to) => {
     expect(stepValue(from, direction, 5, 0, 100)).toBe(to);
   });
 });

@@ -48,10 +48,11 @@ describe("account page", () => {
     }
   });
 
-  it.each([
+  const earnings: ["owner" | "renter", boolean][] = [
     ["owner", true],
     ["renter", false],
-  ] as const)("a signed-in %s sees the way to the earnings: %s", (role, shown) => {
+  ];
+  it.each(earnings)("a signed-in %s sees the way to the earnings: %s", (role, shown) => {
     const { store } = renderSignedIn(role, { firstName: "Ada" });
     expect(screen.queryByText("EARNINGS") !== null).toBe(shown);
     if (!shown) return;
