@@ -194,7 +194,7 @@ export class TripCheck extends BaseScene<TripCheckProps, State> {
     return (
       <View style={styles.screen} testID="trip-details">
         <NavBar title={this.texts.title} onBack={this._onPressBack} />
-        <KeyboardAwareContainer contentContainerStyle={styles.form}>
+        <KeyboardAwareContainer contentContainerStyle={styles.form} contentStyle={styles.formContent}>
           <SectionBand title="PICTURES" />
           <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.stripContent}>
             {this.state.pictures.map((uri, index) => (
@@ -256,7 +256,8 @@ const styles = StyleSheet.create({
   hint: { fontSize: 13, color: "white", textAlign: "center", marginTop: 4, textShadowColor: "rgba(0,0,0,0.6)", textShadowRadius: 4 },
   capture: { position: "absolute", bottom: 30, alignSelf: "center", width: sizes.scanBtnSize, height: sizes.scanBtnSize },
   captureImage: { width: sizes.scanBtnSize, height: sizes.scanBtnSize },
-  form: { paddingBottom: 40 },
+  form: { justifyContent: "flex-start", alignItems: "stretch", paddingBottom: 40 },
+  formContent: { justifyContent: "flex-start", alignItems: "stretch" },
   strip: { flexGrow: 0 },
   stripContent: { paddingHorizontal: 15, paddingVertical: 10 },
   thumb: { width: 96, height: 72, borderRadius: 4, marginRight: 8, backgroundColor: "#E4E4E4" },
