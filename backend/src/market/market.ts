@@ -84,8 +84,9 @@ export class Market {
   async finishPayments(): Promise<void> {
     await this.payments.voidUnfinishedHolds();
     await this.payments.finishUnfinished(async (reservationId, at) => {
+      // The acceptance is the owner's: the history names them.
       const r = await this.deps.store.collection<{ _id: string; ownerId: string }>(RESERVATIONS).get(reservationId);
-      if (r) await this.reservations.accepted(reservationId, at, r.ownerId);
+      await this.reservations.accepted(reservationId, at, r?.ownerId ?? "");
     });
   }
 
