@@ -312,6 +312,7 @@ describe("a rental's trip in the browser", { timeout: 300_000 }, () => {
     const id = await request(4);
     await row(renterPage, 4, "WAITING OWNER'S REVIEW").click();
     await waitForRoutes(renterPage, ["main", "renterTrip"]);
+    await renterPage.getByText(/^The owner has until .* to answer\.$/).waitFor({ state: "visible" });
     await button(renterPage, "Cancel reservation").click();
     await renterPage.getByText("Refund $750", { exact: true }).waitFor({ state: "visible" });
     await renterPage.getByText("The hold of $750 on your card is released. Nothing is charged.", { exact: true }).waitFor();

@@ -112,6 +112,11 @@ export class MDReservation {
     return parseTripRecord(this.info.checkout);
   }
 
+  /** When a waiting request, or an accepted reservation not started, expires; only while it can. */
+  get expiresAt(): Dayjs | undefined {
+    return instantOf(this.info.expiresAt);
+  }
+
   get refund(): Refund | undefined {
     return parseRefund(this.info.refund);
   }

@@ -195,6 +195,9 @@ export class RenterTrip extends BaseScene<RenterTripProps, State> {
     const { pictures, receipt } = this.state;
     return (
       <>
+        {current.status === ReservationStatus.pending && current.expiresAt && (
+          <Text style={[basestyles.font.normal, styles.note]}>{tripTexts.answerBy(current.expiresAt)}</Text>
+        )}
         {choices.start && <PillButton text={tripTexts.start} onPress={this._onPressStart} />}
         {!choices.start && choices.cancel && current.status !== ReservationStatus.pending && (
           <Text style={[basestyles.font.normal, styles.note]}>{tripTexts.startsOn(current.startDate)}</Text>

@@ -77,6 +77,11 @@ describe("the renter's trip screen", () => {
     expect(screen.getByText("Apr 10 – Apr 12 \u2022 3 Day Rental")).toBeTruthy();
   });
 
+  it("says until when the owner may answer a waiting request", () => {
+    showTrip("Pending", doc("Pending", { expiresAt: new Date(2031, 3, 9, 17, 30) }));
+    expect(screen.getByText("The owner has until Apr 9, 5:30 PM to answer.")).toBeTruthy();
+  });
+
   it("before the first day says when the trip can start", () => {
     gAppStates.reservContext.reservation = new MDReservation(doc("Accepted"));
     renderWithStore(<ConnectedRenterTrip now={() => today.subtract(2, "day")} />);

@@ -28,6 +28,7 @@ export const tripTexts = {
   start: "Start trip",
   end: "End trip",
   startsOn: (day: Dayjs) => `You can start the trip on ${day.format("MMM D")}.`,
+  answerBy: (at: Dayjs) => `The owner has until ${at.format("MMM D, h:mm A")} to answer.`,
 } as const;
 
 export interface TripChoices {
