@@ -7,8 +7,10 @@ import { call } from "./calls/call";
 import { chatCalls } from "./calls/chat";
 import { notificationCalls } from "./calls/notifications";
 import { paymentCalls } from "./calls/payments";
+import { payoutCalls } from "./calls/payouts";
 import { reservationCalls } from "./calls/reservations";
 import { signInCalls } from "./calls/signIn";
+import { tripCalls } from "./calls/trips";
 import { uploadCalls } from "./calls/uploads";
 import { vehicleCalls } from "./calls/vehicles";
 
@@ -19,6 +21,8 @@ export const apis = {
   ...accountCalls,
   ...vehicleCalls,
   ...reservationCalls,
+  ...tripCalls,
+  ...payoutCalls,
   ...chatCalls,
   ...notificationCalls,
   ...paymentCalls,
@@ -32,7 +36,9 @@ export type { UserId } from "./calls/call";
 export type { ProfileDoc } from "./calls/accounts";
 export type { RegistrationInfo } from "./calls/signIn";
 export type { NotificationSettings } from "./calls/notifications";
-export type { ReservationDetails, ReservationRecord } from "./calls/reservations";
+export type { CancellationQuote, CancellationRule, ReservationDetails, ReservationRecord } from "./calls/reservations";
+export type { Receipt, TripPictures, TripReport } from "./calls/trips";
+export type { Payout } from "./calls/payouts";
 export type { DeviceRecord, LocateOutcome, VehicleCommand } from "./calls/vehicles";
 export type { Access, UploadProgress } from "./calls/uploads";
 export default apis;

@@ -9,5 +9,8 @@ export {
   rentalDays,
   reservationDays,
   reservRowTexts,
+  reservedVehicle,
+  statusColor,
+  statusTitle,
   type RowKind,
 } from "./reservFacts";

@@ -1,7 +1,9 @@
 // What a reservation's row and its confirmation show: the length of the rental (both ends count),
-// the calendar leaf of the first day, and the status line of each party.
+// the calendar leaf of the first day, the status line of each party with its colour, and the
+// catalogue vehicle the reservation names.
 import type { Dayjs } from "dayjs";
-import type { MDReservation, MDUser, MDVehicle } from "../../models";
+import { ReservationStatus, type MDReservation, type MDUser, type MDVehicle } from "../../models";
+import { colors } from "../theme";
 
 export function rentalDays(start: Dayjs, end: Dayjs): number {
   return end.startOf("day").diff(start.startOf("day"), "day") + 1;
@@ -16,16 +18,60 @@ export function dateLeaf(date: Dayjs): { month: string; day: string } {
   return { month: date.format("MMM"), day: date.format("D") };
 }
 
-const ANSWERED: Record<string, string> = { Accepted: "ACCEPTED", Declined: "DECLINED" };
+/** The status line of every state past "Pending", the same for both parties. */
+const LATER: Record<string, string> = {
+  [ReservationStatus.accepted]: "ACCEPTED",
+  [ReservationStatus.declined]: "DECLINED",
+  [ReservationStatus.expired]: "EXPIRED",
+  [ReservationStatus.cancelled]: "CANCELLED",
+  [ReservationStatus.started]: "TRIP STARTED",
+  [ReservationStatus.completed]: "COMPLETED",
+};
 
-/** The owner's status line: the model's text for "Pending", the answer once one is recorded. */
+/** The owner's status line: the model's text for "Pending", then the state the server recorded; empty for a state it does not know. */
 export function ownerStatusText(reservation: MDReservation): string {
-  return reservation.formattedOwnerStatus || (ANSWERED[reservation.status] ?? "");
+  return reservation.formattedOwnerStatus || (LATER[reservation.status] ?? "");
 }
 
 /** The renter's status line, as the owner's. */
 export function renterStatusText(reservation: MDReservation): string {
-  return reservation.formattedRenterStatus || (ANSWERED[reservation.status] ?? "");
+  return reservation.formattedRenterStatus || (LATER[reservation.status] ?? "");
+}
+
+/** The state as the confirmation and trip screens name it: "Accepted", "Trip started", ... */
+const TITLES: Record<string, string> = {
+  [ReservationStatus.pending]: "Pending",
+  [ReservationStatus.accepted]: "Accepted",
+  [ReservationStatus.declined]: "Declined",
+  [ReservationStatus.expired]: "Expired",
+  [ReservationStatus.cancelled]: "Cancelled",
+  [ReservationStatus.started]: "Trip started",
+  [ReservationStatus.completed]: "Completed",
+};
+
+export function statusTitle(status: string): string {
+  return TITLES[status] ?? status;
+}
+
+/** The colour of a state's words: one per family, none of them the error red. */
+export function statusColor(status: string): string {
+  switch (status) {
+    case ReservationStatus.pending:
+      return colors.state_waiting;
+    case ReservationStatus.accepted:
+    case ReservationStatus.started:
+      return colors.state_going;
+    case ReservationStatus.completed:
+      return colors.state_done;
+    default:
+      return colors.state_closed;
+  }
+}
+
+/** The catalogue vehicle the reservation's registration names, if the catalogue holds it. */
+export function reservedVehicle(reservation: MDReservation, catalogue: readonly MDVehicle[]): MDVehicle | undefined {
+  const id = reservation.regedInfo.vehicleID;
+  return catalogue.find((vehicle) => vehicle.vehicleID === id);
 }
 
 /** The two kinds of rows: an owner's row shows the renter, a renter's row the owner. */
@@ -54,6 +100,7 @@ export function reservRowTexts(info: MDReservation, kind: RowKind, vehicle?: MDV
     vehicleName: vehicle?.name ?? "",
     vehicleImage: vehicle?.image,
     status: kind.status(info),
+    statusColor: statusColor(info.status),
     plateNo: info.regedInfo.plateNo,
     month: leaf.month,
     day: leaf.day,

@@ -1,6 +1,7 @@
 import React from "react";
 import { act, fireEvent, renderWithStore, screen } from "../../test/render";
 import { config } from "../../core/config";
+import { buildRoutes } from "../../app/navigation/routes";
 import { storeActions } from "../../app/store/actions";
 import { MDMeteorUser, MDUser } from "../../models";
 import { apis } from "../../server/apis";
@@ -45,6 +46,19 @@ describe("account page", () => {
     for (const text of ["EDIT ACCOUNT", "LOGOUT", "RENTALS", "No rentals at this time.", "INCIDENTS", "No incidents at this time."]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
+  });
+
+  const earnings: ["owner" | "renter", boolean][] = [
+    ["owner", true],
+    ["renter", false],
+  ];
+  it.each(earnings)("a signed-in %s sees the way to the earnings: %s", (role, shown) => {
+    const { store } = renderSignedIn(role, { firstName: "Ada" });
+    expect(screen.queryByText("EARNINGS") !== null).toBe(shown);
+    if (!shown) return;
+    buildRoutes();
+    fireEvent.press(screen.getByLabelText("Earnings"));
+    expect(store.getState().navRoot.routes.at(-1)?.key).toBe("accountEarnings");
   });
 
   it("a user without an avatar sees the grey disc only", () => {

@@ -1,12 +1,12 @@
 // The account page (the main screen's first page): who is signed in, a way into the account
-// editor, and sign-out.
+// editor, sign-out, and for an owner the way to the earnings.
 import React from "react";
 import { Image, StyleSheet, Text, View } from "react-native";
 import { BaseScene, connectScene, type BaseSceneProps } from "../../app/BaseScene";
 import { handlers } from "../../app/handlers";
 import { routekeys } from "../../app/navigation/routekeys";
 import type { RootState } from "../../app/store/types";
-import { TextButton } from "../../kit/controls";
+import { Button, TextButton } from "../../kit/controls";
 import { AvatarView } from "../../kit/people";
 import { basestyles, images, sizes } from "../../kit/theme";
 import { apis } from "../../server/apis";
@@ -20,6 +20,8 @@ export const accountTexts = {
   logoutFailed: "Failed to log out.",
   noRentals: "No rentals at this time.",
   noIncidents: "No incidents at this time.",
+  earnings: "EARNINGS",
+  earningsText: "Your payouts: scheduled and paid.",
 } as const;
 
 export interface AccountProps extends BaseSceneProps {
@@ -42,9 +44,28 @@ function Section({ title, text }: { title: string; text: string }) {
   );
 }
 
+/** The owner's way to the earnings: a band of the sections' form that opens them. */
+function EarningsLink({ onPress }: { onPress: () => void }) {
+  return (
+    <Button onPress={onPress} accessibilityLabel="Earnings" testID="account-earnings-link">
+      <View style={styles.band}>
+        <Text style={styles.bandTitle}>{accountTexts.earnings}</Text>
+        <Image source={images.ic_detail_link} style={styles.bandLink} resizeMode="contain" />
+      </View>
+      <View style={styles.linkBody}>
+        <Text style={styles.sectionText}>{accountTexts.earningsText}</Text>
+      </View>
+    </Button>
+  );
+}
+
 export class Account extends BaseScene<AccountProps> {
   private readonly _onPressEdit = (): void => {
     handlers.navigation.push(routekeys.accountEdit);
+  };
+
+  private readonly _onPressEarnings = (): void => {
+    handlers.navigation.push(routekeys.accountEarnings);
   };
 
   private readonly _onPressLogout = (): void => {
@@ -71,6 +92,7 @@ export class Account extends BaseScene<AccountProps> {
           <TextButton style={styles.button} textStyle={styles.buttonText} text="LOGOUT" onPress={this._onPressLogout} />
         </View>
         <NotificationSwitches />
+        {gUserInfo.isOwner && <EarningsLink onPress={this._onPressEarnings} />}
         <Section title="RENTALS" text={accountTexts.noRentals} />
         <Section title="INCIDENTS" text={accountTexts.noIncidents} />
       </View>
@@ -104,5 +126,6 @@ const styles = StyleSheet.create({
   bandTitle: { ...basestyles.font.semibold, fontSize: 12, color: "#7A7A7A" },
   bandLink: { width: 14, height: 14 },
   sectionBody: { flex: 1, alignItems: "center", justifyContent: "center" },
+  linkBody: { height: 44, alignItems: "center", justifyContent: "center" },
   sectionText: { ...basestyles.font.normal, fontSize: 14, color: "#9B9B9B" },
 });

@@ -5,22 +5,13 @@ import { StyleSheet, View } from "react-native";
 import { BaseScene, connectScene } from "../../app/BaseScene";
 import { handlers } from "../../app/handlers";
 import { routekeys } from "../../app/navigation/routekeys";
-import { TextButton } from "../../kit/controls/TextButton";
-import { basestyles } from "../../kit/theme";
+import { NavBar } from "../../kit/controls/NavBar";
+import { VehicleBanner, VehicleCommands, vehicleCommandTexts as texts } from "../../kit/vehicle";
 import { apis, type VehicleCommand } from "../../server/apis";
+import { deviceCoordinate } from "../../server/calls/vehicles";
 import { gAppStates, gUserInfo } from "../../session";
 import { REQUESTING } from "./listing";
-import { deviceCoordinate, locateMessages } from "./locateAnswer";
-import { NavBar } from "./NavBar";
-import { VehicleBanner } from "./VehicleBanner";
 import { vehicleCommand } from "./vehicleCommand";
-
-export const lockMessages = {
-  locked: "Lock vehicle successfully",
-  lockFailed: "Failed to lock vehicle",
-  unlocked: "Unlock vehicle successfully",
-  unlockFailed: "Failed to unlock vehicle",
-} as const;
 
 export class LockVehicle extends BaseScene {
   private _command(): VehicleCommand {
@@ -32,9 +23,9 @@ export class LockVehicle extends BaseScene {
     if (sent.ok) handlers.alert.succeeded(done);
   }
 
-  _onPressLock = () => this._send((c) => apis.lockVehicle(c), lockMessages.locked, lockMessages.lockFailed);
+  _onPressLock = () => this._send((c) => apis.lockVehicle(c), texts.locked, texts.lockFailed);
 
-  _onPressUnlock = () => this._send((c) => apis.unlockVehicle(c), lockMessages.unlocked, lockMessages.unlockFailed);
+  _onPressUnlock = () => this._send((c) => apis.unlockVehicle(c), texts.unlocked, texts.unlockFailed);
 
   _onPressLocate = async () => {
     const located = await handlers.alert.request(REQUESTING, () => apis.locateVehicle(this._command()), { doing: "locateVehicle" });
@@ -43,7 +34,7 @@ export class LockVehicle extends BaseScene {
     if (outcome.kind === "unreadable") return;
     // A device record without a readable position cannot be shown on the map either.
     if (outcome.kind === "noDevice" || !deviceCoordinate(outcome.device)) {
-      handlers.alert.failed(locateMessages.failed);
+      handlers.alert.failed(texts.locateFailed);
       return;
     }
     gAppStates.regedContext.vehicleLocate = outcome.device;
@@ -58,9 +49,7 @@ export class LockVehicle extends BaseScene {
         <NavBar onBack={this._onPressBack} />
         <VehicleBanner vehicle={gAppStates.regedContext.vehicle} />
         <View style={styles.buttons}>
-          <TextButton text="LOCK VEHICLE" onPress={this._onPressLock} style={styles.button} textStyle={styles.label} />
-          <TextButton text="UNLOCK VEHICLE" onPress={this._onPressUnlock} style={[styles.button, styles.between]} textStyle={styles.label} />
-          <TextButton text="LOCATE VEHICLE" onPress={this._onPressLocate} style={[styles.button, styles.between]} textStyle={styles.label} />
+          <VehicleCommands onLock={this._onPressLock} onUnlock={this._onPressUnlock} onLocate={this._onPressLocate} />
         </View>
       </View>
     );
@@ -69,12 +58,7 @@ export class LockVehicle extends BaseScene {
 
 export const ConnectedLockVehicle = connectScene()(LockVehicle);
 
-const rule = "#7F7F7F68";
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: "white" },
-  buttons: { alignSelf: "stretch", marginTop: 20, borderTopWidth: StyleSheet.hairlineWidth, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: rule },
-  button: { height: 44, alignSelf: "stretch", justifyContent: "center", alignItems: "center", backgroundColor: "#D8D8D868" },
-  between: { borderTopWidth: StyleSheet.hairlineWidth, borderColor: rule },
-  label: { ...basestyles.font.normal, fontSize: 15, color: "#3D8FEF" },
+  buttons: { alignSelf: "stretch", marginTop: 20 },
 });

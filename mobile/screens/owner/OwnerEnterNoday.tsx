@@ -18,7 +18,7 @@ import { gAppStates, gUserInfo } from "../../session";
 import { REQUESTING } from "./listing";
 import { NextButton } from "./NextButton";
 import { dayWindow, isDayBlocked, nodayMessages, nodayRecord, type DayWindow } from "./nodays";
-import { VehicleBanner } from "./VehicleBanner";
+import { VehicleBanner } from "../../kit/vehicle";
 
 interface State {
   startDate?: Dayjs;

@@ -1,16 +1,23 @@
-// The first confirmation screen: the requested vehicle, the total, the reject and accept buttons
-// and the renter. Accept records the acceptance on the server and then shows the pickup terms;
-// reject records the refusal and returns to the reservations.
+// The first confirmation screen: the requested vehicle, the total, the reject and accept buttons,
+// the state the server recorded in words, and the renter. Accept records the acceptance on the
+// server (which takes the payment) and then shows the pickup terms; reject records the refusal and
+// returns to the reservations. Once answered, the screen leads on to the trip's records and the
+// receipt, and an accepted reservation not started yet can be cancelled (the renter is refunded).
 import React from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { connectScene } from "../../app/BaseScene";
 import { handlers } from "../../app/handlers";
 import { routekeys } from "../../app/navigation/routekeys";
 import { ImageButton } from "../../kit/controls/ImageButton";
+import { PillButton } from "../../kit/controls/PillButton";
 import { AvatarView } from "../../kit/people";
+import { CancelPopup, CANCEL_TEXTS } from "../../kit/popups";
+import { statusColor, statusTitle } from "../../kit/reservList";
 import { basestyles, images } from "../../kit/theme";
+import { quoteTexts, type QuoteFacts } from "../../kit/trip";
+import { ReservationStatus } from "../../models";
 import { apis, type ReservationRecord } from "../../server/apis";
-import { answerChoices, answerMessages, reservationId, type AnswerDeps } from "./answerReservation";
+import { answerChoices, answerMessages, ownerTripChoices, reservationId, type AnswerDeps } from "./answerReservation";
 import { REQUESTING } from "./listing";
 import { mapConfState, ReservConfScene, type ReservConfProps } from "./ReservConfScene";
 
@@ -19,27 +26,32 @@ export interface OwnerReservConf1Props extends ReservConfProps {
   answerDeps?: AnswerDeps;
 }
 
+interface State {
+  /** What a cancellation now would give back, shown before it is confirmed. */
+  quote?: QuoteFacts;
+}
+
 const serverAnswers: AnswerDeps = {
   acceptReservation: (id) => apis.acceptReservation(id),
   declineReservation: (id) => apis.declineReservation(id),
 };
 
-export class OwnerReservConf1 extends ReservConfScene<OwnerReservConf1Props> {
+export class OwnerReservConf1 extends ReservConfScene<OwnerReservConf1Props, State> {
+  state: State = {};
   private answering = false;
+  private readonly cancelPopup = React.createRef<CancelPopup>();
 
   private get deps(): AnswerDeps {
     return this.props.answerDeps ?? serverAnswers;
   }
 
-  private async _answer(request: (id: string) => Promise<ReservationRecord>, failed: string): Promise<boolean> {
+  private async _answer(request: (id: string) => Promise<ReservationRecord>, failed: string, doing = "answering the reservation"): Promise<boolean> {
     const id = reservationId(this.reservation);
     if (!id || this.answering) return false;
     this.answering = true;
-    const answered = await handlers.alert.request(REQUESTING, async () => this._takeStatus(await request(id)), {
-      failed,
-      doing: "answering the reservation",
-    });
+    const answered = await handlers.alert.request(REQUESTING, async () => this._takeStatus(await request(id)), { failed, doing });
     this.answering = false;
+    if (answered.ok && this.mounted) this.forceUpdate();
     return answered.ok;
   }
 
@@ -52,7 +64,7 @@ export class OwnerReservConf1 extends ReservConfScene<OwnerReservConf1Props> {
   }
 
   _onPressAccept = async () => {
-    const { accept } = answerChoices(this.reservation);
+    const { accept } = answerChoices(this.current);
     if (accept === "show") {
       handlers.navigation.push(routekeys.ownerReservConf2);
       return;
@@ -64,16 +76,48 @@ export class OwnerReservConf1 extends ReservConfScene<OwnerReservConf1Props> {
   };
 
   _onPressReject = async () => {
-    if (!answerChoices(this.reservation).decline) return;
+    if (!answerChoices(this.current).decline) return;
     if (await this._answer((id) => this.deps.declineReservation(id), answerMessages.declineFailed)) {
       handlers.alert.succeeded(answerMessages.declined);
       handlers.navigation.pop();
     }
   };
 
+  /** First what the renter gets back, then the question. */
+  _onPressCancel = async () => {
+    const id = reservationId(this.reservation);
+    if (!id || this.answering) return;
+    const quoted = await handlers.alert.request(REQUESTING, () => apis.quoteCancellation(id), { failed: CANCEL_TEXTS.failed, doing: "quoteCancellation" });
+    if (!quoted.ok || !this.mounted) return;
+    this.setState({ quote: quoted.value });
+    await this.cancelPopup.current?.showPopup();
+  };
+
+  _onConfirmCancel = async () => {
+    await this.cancelPopup.current?.hidePopup();
+    if (await this._answer((id) => apis.cancelReservation(id), CANCEL_TEXTS.failed, "cancelReservation")) handlers.alert.succeeded(CANCEL_TEXTS.cancelled);
+  };
+
+  _onKeep = () => void this.cancelPopup.current?.hidePopup();
+
+  _onPressTrip = () => handlers.navigation.push(routekeys.ownerTrip);
+
+  private _renderTrip(): React.ReactNode {
+    const trip = ownerTripChoices(this.current);
+    if (!trip.papers && !trip.cancel) return null;
+    return (
+      <View style={styles.trip}>
+        {trip.papers && <PillButton text={trip.papers} onPress={this._onPressTrip} />}
+        {trip.cancel && <PillButton text={CANCEL_TEXTS.open} kind="secondary" onPress={this._onPressCancel} />}
+      </View>
+    );
+  }
+
   render() {
-    const renter = this.reservation.renter;
-    const choices = answerChoices(this.reservation);
+    const renter = this.reservation.renter ?? this.current.renter;
+    const current = this.current;
+    const choices = answerChoices(current);
+    const quote = this.state.quote ? quoteTexts(this.state.quote) : undefined;
     return (
       <View style={styles.screen} testID="owner-reserv-conf1">
         {this.renderHeader()}
@@ -95,6 +139,11 @@ export class OwnerReservConf1 extends ReservConfScene<OwnerReservConf1Props> {
             imageStyle={styles.accept}
           />
         </View>
+        {current.status !== ReservationStatus.pending && (
+          <Text style={[basestyles.font.semibold, styles.state, { color: statusColor(current.status) }]} testID="reservation-state">
+            {statusTitle(current.status)}
+          </Text>
+        )}
         <View style={styles.band}>
           <Text style={[basestyles.font.normal, styles.bandText]}>ABOUT YOUR RENTER</Text>
         </View>
@@ -105,6 +154,8 @@ export class OwnerReservConf1 extends ReservConfScene<OwnerReservConf1Props> {
             <Text style={[basestyles.font.normal, styles.rentals]}>{renter ? `${renter.numberOfRentals} Rentals` : ""}</Text>
           </View>
         </View>
+        {this._renderTrip()}
+        <CancelPopup ref={this.cancelPopup} headline={quote?.headline} detail={quote?.detail} onConfirm={this._onConfirmCancel} onKeep={this._onKeep} />
       </View>
     );
   }
@@ -119,6 +170,7 @@ const styles = StyleSheet.create({
   acceptButton: { marginLeft: 10 },
   accept: { width: 94, height: 94 },
   off: { opacity: 0.3 },
+  state: { fontSize: 18, textAlign: "center", marginTop: 8 },
   band: { height: 36, marginTop: 20, backgroundColor: "#F4F4F4", justifyContent: "center", paddingLeft: 15 },
   bandText: { fontSize: 12, color: "#8E8E8E" },
   renter: { flexDirection: "row", alignItems: "center", margin: 15 },
@@ -126,4 +178,5 @@ const styles = StyleSheet.create({
   renterText: { marginLeft: 12 },
   renterName: { fontSize: 16, color: "rgba(0,0,0,0.8)" },
   rentals: { fontSize: 12, color: "rgba(0,0,0,0.5)", marginTop: 2 },
+  trip: { alignSelf: "stretch" },
 });

@@ -6,7 +6,7 @@ import React from "react";
 import { connect } from "react-redux";
 import { TrackerHold } from "../../app/TrackerHold";
 import type { RootState } from "../../app/store/types";
-import { ReservListView, ReservRowView, reservRowTexts, type ReservListProps, type ReservListRowProps } from "../../kit/reservList";
+import { ReservListView, ReservRowView, reservRowTexts, reservedVehicle, type ReservListProps, type ReservListRowProps } from "../../kit/reservList";
 import type { MDVehicle } from "../../models";
 import { PartyRequest } from "../../server/reservationParty";
 import { gUserInfo } from "../../session";
@@ -51,7 +51,7 @@ export class ReservRow extends React.Component<ReservRowProps> {
 
   render() {
     const { info, kind, vehicles, index } = this.props;
-    const vehicle = vehicles.find((v) => v.vehicleID === info.regedInfo.vehicleID);
+    const vehicle = reservedVehicle(info, vehicles);
     return (
       <>
         <TrackerHold track="Vehicle" />

@@ -9,7 +9,7 @@ import type { TextInput } from "../../kit/controls/TextInput";
 import { gAppStates } from "../../session";
 import { formStyles } from "./formStyles";
 import { NextButton } from "./NextButton";
-import { VehicleBanner } from "./VehicleBanner";
+import { VehicleBanner } from "../../kit/vehicle";
 
 export interface WizardFormProps {
   testID: string;

@@ -2,12 +2,12 @@
 // reservation's figures and the locate answer.
 import dayjs from "dayjs";
 import { MDRegedVehicle, MDReservation, MDVehicle } from "../../models";
-import { dateLeaf, ownerStatusText, renterStatusText, reservationDays } from "../../kit/reservList/reservFacts";
-import { confirmationTitle, reservationTotal, reservedVehicle, totalText } from "./confirmation";
+import { dateLeaf, ownerStatusText, renterStatusText, reservationDays, reservedVehicle, statusColor } from "../../kit/reservList/reservFacts";
+import { colors } from "../../kit/theme";
+import { confirmationTitle, reservationTotal, totalText } from "./confirmation";
 import { pageAfterRemove } from "./explorerPaging";
 import { bankMessages, checkBank, checkDetails, checkProfit, detailMessages, profitMessages, readInteger } from "./formChecks";
-import { readLocateAnswer } from "../../server/calls/vehicles";
-import { deviceAddress, deviceCoordinate } from "./locateAnswer";
+import { deviceAddress, deviceCoordinate, readLocateAnswer } from "../../server/calls/vehicles";
 import { dayWindow, isDayBlocked, nodayRecord } from "./nodays";
 import { ownerVehicles } from "./ownerVehicles";
 import { pictureKey, pictureKeys } from "./pictureKeys";
@@ -172,11 +172,28 @@ describe("a reservation's figures", () => {
     [undefined, "PENDING YOUR REVIEW", "WAITING OWNER'S REVIEW"], // no status reads as Pending
     ["Accepted", "ACCEPTED", "ACCEPTED"],
     ["Declined", "DECLINED", "DECLINED"],
-    ["Cancelled", "", ""],
+    ["Expired", "EXPIRED", "EXPIRED"],
+    ["Cancelled", "CANCELLED", "CANCELLED"],
+    ["Started", "TRIP STARTED", "TRIP STARTED"],
+    ["Completed", "COMPLETED", "COMPLETED"],
+    ["Archived", "", ""], // a state the app does not know claims nothing
   ])("status %j reads %j to the owner and %j to the renter", (status, owner, renter) => {
     const r = reservation({}, status);
     expect(ownerStatusText(r)).toBe(owner);
     expect(renterStatusText(r)).toBe(renter);
+  });
+
+  it.each([
+    ["Pending", colors.state_waiting],
+    ["Accepted", colors.state_going],
+    ["Started", colors.state_going],
+    ["Completed", colors.state_done],
+    ["Declined", colors.state_closed],
+    ["Expired", colors.state_closed],
+    ["Cancelled", colors.state_closed],
+  ])("status %j is drawn in its family's colour, never the error red", (status, colour) => {
+    expect(statusColor(status)).toBe(colour);
+    expect([colors.errorText, "#A00000"]).not.toContain(statusColor(status));
   });
 });
 

@@ -23,6 +23,8 @@ const SECRETS: Record<string, SecretShape> = {
   // A push target: the address and keys that reach this device, never in a log.
   registerPushTarget: { args: [0], private: true },
   unregisterPushTarget: { args: [0], private: true },
+  // Signed addresses that let their holder read the trip's private pictures.
+  getTripPictures: { result: true, private: true },
 };
 
 export const HIDDEN = "[hidden]";

@@ -2,8 +2,8 @@
 // text at the right.
 import React from "react";
 import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from "react-native";
-import { BackButton } from "../../kit/controls/BackButton";
-import { basestyles, gstyles, sizes } from "../../kit/theme";
+import { basestyles, gstyles, sizes } from "../theme";
+import { BackButton } from "./BackButton";
 
 export interface NavBarProps {
   title?: string;
