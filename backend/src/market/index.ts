@@ -13,3 +13,6 @@ export * from "./paymentDesk";
 export * from "./reservationDesk";
 export * from "./uploadDesk";
 export * from "./market";
+export * from "./age";
+export * from "./reviewDesk";
+export * from "./claimDesk";
