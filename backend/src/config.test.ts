@@ -80,6 +80,9 @@ describe("configuration", () => {
       PAYOUT_RETRY_SECONDS: "30",
       TRIP_PICTURE_URL_SECONDS: "120",
       TIMER_POLL_MS: "25",
+      REVIEW_WINDOW_SECONDS: "600",
+      CLAIM_WINDOW_SECONDS: "300",
+      MINIMUM_RENTER_AGE: "18",
     });
     assert.deepEqual(config.rental, {
       timeZone: "Europe/Paris",
@@ -91,9 +94,13 @@ describe("configuration", () => {
       payoutRetryMs: 30_000,
       pictureUrlLifetimeMs: 120_000,
       timerPollMs: 25,
+      reviewWindowMs: 600_000,
+      claimWindowMs: 300_000,
+      minimumRenterAge: 18,
     });
     assert.equal(DEFAULT_RENTAL.requestExpiryMs, 28_800_000);
     assert.equal(DEFAULT_RENTAL.payoutDelayMs, 259_200_000);
+    assert.deepEqual([DEFAULT_RENTAL.reviewWindowMs, DEFAULT_RENTAL.claimWindowMs, DEFAULT_RENTAL.minimumRenterAge], [1_209_600_000, 259_200_000, 21]);
   });
 
   it("keeps files on disk unless FILES names an S3 bucket, whose public address follows its settings", () => {
@@ -193,6 +200,10 @@ describe("configuration", () => {
     ["a platform fee with a fraction", { PLATFORM_FEE_PERCENT: "12.5" }, /PLATFORM_FEE_PERCENT/],
     ["a request expiry of zero", { REQUEST_EXPIRY_SECONDS: "0" }, /REQUEST_EXPIRY_SECONDS/],
     ["a timer poll that is not a number", { TIMER_POLL_MS: "often" }, /TIMER_POLL_MS/],
+    ["a review window of zero", { REVIEW_WINDOW_SECONDS: "0" }, /REVIEW_WINDOW_SECONDS/],
+    ["a claim window with a fraction", { CLAIM_WINDOW_SECONDS: "1.5" }, /CLAIM_WINDOW_SECONDS/],
+    ["a minimum age of a child", { MINIMUM_RENTER_AGE: "12" }, /MINIMUM_RENTER_AGE/],
+    ["a minimum age past 99", { MINIMUM_RENTER_AGE: "120" }, /MINIMUM_RENTER_AGE/],
   ];
   for (const [name, env, message] of refused) {
     it(`refuses ${name} with a clear message`, () => {

@@ -76,6 +76,12 @@ export interface RentalSettings {
   pictureUrlLifetimeMs: number;
   /** How often each process looks for timers that fell due. */
   timerPollMs: number;
+  /** How long after the check-out either party may review the trip; the reviews are published at its end. */
+  reviewWindowMs: number;
+  /** How long after the check-out the owner may claim damage from the deposit (and the renter answer a claim). */
+  claimWindowMs: number;
+  /** No vehicle is rented to anyone younger, whatever its own minimum age. */
+  minimumRenterAge: number;
 }
 
 export type FilesConfig = { kind: "disk" } | S3Config;
@@ -220,6 +226,13 @@ function percent(env: Env, key: string, fallback: number): number {
   return value;
 }
 
+/** An age in whole years a driver may have: 16 to 99. */
+function age(env: Env, key: string, fallback: number): number {
+  const value = count(env, key, fallback, 16);
+  if (value > 99) throw new ConfigError(`${key} must be a whole number of years from 16 to 99 (got "${value}")`);
+  return value;
+}
+
 export const DEFAULT_RENTAL: Omit<RentalSettings, "timeZone"> = {
   requestExpiryMs: 28_800_000,
   freeCancellationMs: 24 * 3_600_000,
@@ -229,6 +242,9 @@ export const DEFAULT_RENTAL: Omit<RentalSettings, "timeZone"> = {
   payoutRetryMs: 3_600_000,
   pictureUrlLifetimeMs: 900_000,
   timerPollMs: 1000,
+  reviewWindowMs: 1_209_600_000,
+  claimWindowMs: 259_200_000,
+  minimumRenterAge: 21,
 };
 
 function rentalOf(env: Env): RentalSettings {
@@ -243,6 +259,9 @@ function rentalOf(env: Env): RentalSettings {
     payoutRetryMs: count(env, "PAYOUT_RETRY_SECONDS", d.payoutRetryMs / 1000) * 1000,
     pictureUrlLifetimeMs: count(env, "TRIP_PICTURE_URL_SECONDS", d.pictureUrlLifetimeMs / 1000) * 1000,
     timerPollMs: count(env, "TIMER_POLL_MS", d.timerPollMs),
+    reviewWindowMs: count(env, "REVIEW_WINDOW_SECONDS", d.reviewWindowMs / 1000) * 1000,
+    claimWindowMs: count(env, "CLAIM_WINDOW_SECONDS", d.claimWindowMs / 1000) * 1000,
+    minimumRenterAge: age(env, "MINIMUM_RENTER_AGE", d.minimumRenterAge),
   };
 }
 
@@ -566,5 +585,11 @@ export function testConfig(overrides: ConfigOverrides = {}): Config {
   const env = { PORT: "0", HOST: "127.0.0.1", DATABASE: ":memory:", DATA_DIR: dataDir, LOG_LEVEL: "warn" };
   const base = loadConfig(env);
   const { limits, notify, rental, ...rest } = overrides;
-  return { ...base, ...rest, limits: { ...base.limits, ...limits }, notify: { ...base.notify, ...notify }, rental: { ...base.rental, ...rental } };
+  return {
+    ...base,
+    ...rest,
+    limits: { ...base.limits, ...limits },
+    notify: { ...base.notify, ...notify },
+    rental: { ...base.rental, ...rental },
+  };
 }

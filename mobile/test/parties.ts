@@ -35,7 +35,7 @@ export async function verifiedRenter(server: RunningServer, who: Person): Promis
   const selfieKey = `${renterId}_selfie.jpg`;
   await apis.uploadFile("rent-dravo", selfieKey, `file://${selfie}`, "private");
   await rm(dir, { recursive: true, force: true });
-  await apis.saveUserInfo({ level: 1, pictures: { selfie: selfieKey }, driverLicense: { license: "D1234567", firstName: who.firstName } });
+  await apis.saveUserInfo({ level: 1, pictures: { selfie: selfieKey }, driverLicense: { license: "D1234567", firstName: who.firstName, dateOfBirth: "19900101", expirationDate: "20400101" } });
   return renterId;
 }
 

@@ -18,3 +18,6 @@ export * from "./tripDesk";
 export * from "./payoutDesk";
 export * from "./uploadDesk";
 export * from "./market";
+export * from "./age";
+export * from "./reviewDesk";
+export * from "./claimDesk";

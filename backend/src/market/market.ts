@@ -1,7 +1,7 @@
 /**
  * The marketplace, in desks that share one set of dependencies (the store, the services, the
  * users directory, the clock, the rental rules): profiles, listings (vehicles, plates, vehicle
- * commands), payments, reservations, trips, payouts, timers, uploads and chat. Every action is checked against its caller; every action that
+ * commands), payments, reservations, trips, reviews, deposits and claims, payouts, timers, uploads and chat. Every action is checked against its caller; every action that
  * writes runs in one transaction of the store, and no call to the payment gateway, the fleet or the
  * file store runs inside one: the transaction holds only the writes and the reads they depend on.
  *
@@ -25,6 +25,8 @@ import { RESERVATIONS } from "./reservations";
 import { requireSignedIn, type Caller } from "./rules";
 import { TimerDesk } from "./timerDesk";
 import { TripDesk } from "./tripDesk";
+import { ClaimDesk } from "./claimDesk";
+import { ReviewDesk, REVIEWS } from "./reviewDesk";
 import { UploadDesk } from "./uploadDesk";
 
 /** The market's lookups by field (plates and intents are found by their `_id`). */
@@ -36,6 +38,8 @@ export const MARKET_INDEXES: readonly IndexSpec[] = [
   // Payouts are found by "ownerId" too: the stores keep one index per field, which the reservations' serves.
   { collection: MESSAGES, field: "senderId" },
   { collection: MESSAGES, field: "recipientId" },
+  // Claims are found by "ownerId" and "renterId" through the reservations' indexes of those fields.
+  { collection: REVIEWS, field: "subjectId" },
 ];
 
 /** What the market is built from; the clock, the lease, the owners' share and the rental rules have defaults. */
@@ -55,6 +59,8 @@ export class Market {
   readonly listings: ListingDesk;
   readonly reservations: ReservationDesk;
   readonly trips: TripDesk;
+  readonly reviews: ReviewDesk;
+  readonly claims: ClaimDesk;
   readonly payouts: PayoutDesk;
   readonly timers: TimerDesk;
   readonly chat: Conversations;
@@ -75,7 +81,9 @@ export class Market {
     this.profiles = new ProfileDesk(deps, { uploads: this.uploads });
     this.payouts = new PayoutDesk(deps, { profiles: this.profiles, timers: this.timers });
     this.reservations = new ReservationDesk(deps, { profiles: this.profiles, payments: this.payments, timers: this.timers, payouts: this.payouts });
-    this.trips = new TripDesk(deps, { profiles: this.profiles, uploads: this.uploads, timers: this.timers, payouts: this.payouts });
+    this.reviews = new ReviewDesk(deps, { timers: this.timers });
+    this.claims = new ClaimDesk(deps, { payments: this.payments, timers: this.timers, uploads: this.uploads });
+    this.trips = new TripDesk(deps, { profiles: this.profiles, uploads: this.uploads, timers: this.timers, payouts: this.payouts, reviews: this.reviews, claims: this.claims });
     this.listings = new ListingDesk(deps, { profiles: this.profiles, uploads: this.uploads, trips: this.trips });
     this.chat = new Conversations(deps);
   }

@@ -10,6 +10,7 @@
 import { log } from "../log";
 import { PaymentError } from "../payments";
 import { newId } from "../store";
+import { checkRenterAge } from "./age";
 import { parseYmd } from "./dates";
 import type { DeskDeps } from "./desk";
 import { MarketError, notYours } from "./errors";
@@ -85,6 +86,8 @@ export class ReservationDesk {
     const asked = request.details.vehicle;
     const registration = findRegistration(owner, asked.vehicleID, asked.vehiclePlateNo);
     if (!registration) throw new MarketError(404, "That owner does not offer this vehicle.");
+    // The licence on file decides who may drive it, before any card is held.
+    await checkRenterAge(this.deps, renter, registration.vehicleID, now);
 
     const range = checkRentalDays(request.details.startDate, request.details.endDate, now, this.deps.rental.timeZone);
     const amount = rentalAmount(registration.rentalRate, range.days);

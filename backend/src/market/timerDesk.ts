@@ -16,7 +16,7 @@ import type { DeskDeps } from "./desk";
 
 export const TIMERS = "timers";
 
-export type TimerKind = "request-expiry" | "trip-expiry" | "payout";
+export type TimerKind = "request-expiry" | "trip-expiry" | "payout" | "review-window" | "deposit-release" | "claim-answer";
 
 interface TimerDoc extends Doc {
   kind: TimerKind;

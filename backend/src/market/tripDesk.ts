@@ -16,6 +16,8 @@ import { requireRole, requireSelf, type Caller } from "./rules";
 import type { TimerDesk } from "./timerDesk";
 import type { UploadDesk } from "./uploadDesk";
 import type { ProfileDesk } from "./profileDesk";
+import type { ClaimDesk } from "./claimDesk";
+import type { ReviewDesk } from "./reviewDesk";
 
 /** The fewest pictures of the car at the check-in and at the check-out. */
 export const MIN_TRIP_PICTURES = 4;
@@ -33,7 +35,7 @@ const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 export class TripDesk {
   constructor(
     private readonly deps: DeskDeps,
-    private readonly desks: { profiles: ProfileDesk; uploads: UploadDesk; timers: TimerDesk; payouts: PayoutDesk },
+    private readonly desks: { profiles: ProfileDesk; uploads: UploadDesk; timers: TimerDesk; payouts: PayoutDesk; reviews: ReviewDesk; claims: ClaimDesk },
   ) {}
 
   private get reservations() {
@@ -69,7 +71,11 @@ export class TripDesk {
     return reservationView(r, { owner: await profiles.publicViewOf(r.ownerId), renter: await profiles.publicViewOf(r.renterId) });
   }
 
-  /** "startTrip": the renter's check-in of an accepted reservation, on or after its first day and before its days are over. */
+  /**
+   * "startTrip": the renter's check-in of an accepted reservation, on or after its first day and before
+   * its days are over. The vehicle's security deposit is held on the renter's saved card first; a
+   * check-in not written gives its hold up.
+   */
   async start(caller: Caller, reservationId: string, input: TripInput): Promise<Record<string, unknown>> {
     const now = this.deps.clock();
     const found = await this.renterOf(caller, reservationId);
@@ -81,12 +87,17 @@ export class TripDesk {
     checkStartable(found);
     await this.checkPictures(caller, found, "checkin", input.pictures);
     const checkin: TripRecord = { odometer: input.odometer, fuel: input.fuel, pictures: input.pictures, at: now };
+    const deposit = await this.desks.claims.holdDeposit(found);
     const started = await this.deps.store.transaction(async () => {
       const r = await this.renterOf(caller, reservationId);
       checkStartable(r);
       await this.desks.timers.clear("trip-expiry", r._id);
-      const saved = await this.reservations.update(r._id, { ...moveTo(r, STARTED, now, caller.userId), checkin, expiresAt: undefined });
+      const held = await this.desks.claims.depositTaken(r, deposit);
+      const saved = await this.reservations.update(r._id, { ...moveTo(r, STARTED, now, caller.userId), checkin, expiresAt: undefined, ...held });
       return saved ?? r;
+    }).catch(async (err: unknown) => {
+      await this.desks.claims.dropDeposit(deposit);
+      throw err;
     });
     log.info("trip started", { reservationId, renterId: caller.userId });
     return this.view(started);
@@ -111,7 +122,10 @@ export class TripDesk {
       checkEndable(r);
       const kept = (r.payment.capturedCents ?? 0) - (r.payment.refundedCents ?? 0);
       await this.desks.payouts.record("trip", r, kept, now);
-      const saved = await this.reservations.update(r._id, { ...moveTo(r, COMPLETED, now, caller.userId), checkout });
+      // The review and claim windows open; both parties' counts of trips grow.
+      const windows = { ...this.desks.reviews.atCheckout(now), ...(await this.desks.claims.atCheckout(r, now)) };
+      const saved = await this.reservations.update(r._id, { ...moveTo(r, COMPLETED, now, caller.userId), checkout, ...windows });
+      await this.desks.reviews.refreshFigures([r.ownerId, r.renterId]);
       return saved ?? r;
     });
     const { vehicle } = completed.details;

@@ -8,7 +8,7 @@ import { startWorld, type Peer, type TestWorld, day, ownerWithVehicle, reservati
 
 const COLLECTIONS = [
   "users", "profiles", "reservations", "uploads", "devices", "paymentVault", "paymentNonces", "paymentAuthorizations", "paymentIntents",
-  "vehicles", "messages", "timers", "payouts", "sandboxPayouts", "pushTargets", "notificationSettings",
+  "vehicles", "messages", "timers", "payouts", "sandboxPayouts", "pushTargets", "notificationSettings", "reviews", "claims",
 ];
 
 let world: TestWorld;
@@ -19,6 +19,7 @@ let renter: Peer; // renter R, verified
 let otherRenter: Peer; // renter S, verified
 let nonce: string; // R's
 let pendingId: string; // R's pending request for A's vehicle
+const claimId = "claimOfA"; // A's claim on R's deposit
 const rPhone = { kind: "expo", token: "ExponentPushToken[renter-r-phone]" }; // registered by R
 
 before(async () => {
@@ -32,6 +33,11 @@ before(async () => {
   pendingId = held._id;
   nonce = await tokenize(world, renter);
   await renter.call("registerPushTarget", rPhone);
+  const now = new Date();
+  await world.server.store.collection("claims").insert({
+    _id: claimId, reservationId: pendingId, ownerId: listed.owner.userId, renterId: renter.userId, amountCents: 10_000, depositCents: 150_000,
+    text: "Dent.", pictures: [], status: "Filed", createdAt: now, answerBy: new Date(now.getTime() + 3_600_000),
+  });
 });
 after(() => world.close());
 
@@ -51,6 +57,7 @@ const vehicleInput = (pictureOwner: string) => ({
 });
 const reservation = (caller: Peer) => reservationArgs(caller, listed, day(1), day(2), 1500, nonce);
 const tripRecord = { odometer: 10, fuel: 50, pictures: [] };
+const claimInput = { amount: 100, text: "Dent.", pictures: ["x_claim_0.jpg"] };
 const uploadFor = (userId: string) => ({ bucket: "rent-dravo", key: `${userId}_avatar.jpg`, contentType: "image/jpeg", acl: "public-read" });
 
 // createOwner and createRenter are open to everyone (they make the account), so they have no row.
@@ -125,6 +132,26 @@ const table: Row[] = [
     anotherUser: { method, who: () => otherRenter, args: () => [pendingId, tripRecord] },
     wrongRole: { method, who: owner, args: () => [pendingId, tripRecord] },
   })),
+  // Either party reviews the other: "another user" is a renter of none of it, "the wrong role" an owner of none of it.
+  {
+    method: "submitReview", signedOut: () => [pendingId, { rating: 5, text: "" }],
+    anotherUser: { method: "submitReview", who: () => otherRenter, args: () => [pendingId, { rating: 5, text: "" }] },
+    wrongRole: { method: "submitReview", who: () => otherOwner, args: () => [pendingId, { rating: 5, text: "" }] },
+  },
+  // Published reviews are for every signed-in user to read.
+  { method: "getReviews", signedOut: () => [owner().userId, {}] },
+  {
+    method: "fileClaim", signedOut: () => [pendingId, claimInput],
+    anotherUser: { method: "fileClaim", who: () => otherOwner, args: () => [pendingId, claimInput] },
+    wrongRole: { method: "fileClaim", who: () => renter, args: () => [pendingId, claimInput] },
+  },
+  {
+    method: "answerClaim", signedOut: () => [claimId, "accept"],
+    anotherUser: { method: "answerClaim", who: () => otherRenter, args: () => [claimId, "accept"] },
+    wrongRole: { method: "answerClaim", who: owner, args: () => [claimId, "dispute"] },
+  },
+  // Claims name no user: each caller gets their own.
+  { method: "getClaims", signedOut: () => [] },
   // Payouts name no user: each caller gets their own.
   { method: "getPayouts", signedOut: () => [], wrongRole: { method: "getPayouts", who: () => renter, args: () => [] } },
   // A message names no acting user: "another user" is one who shares no reservation with the recipient.

@@ -1,12 +1,14 @@
 import type { MethodHandler } from "../ddp";
 import { accountMethods } from "./accounts";
 import { chatMethods } from "./chat";
+import { claimMethods } from "./claims";
 import type { MethodDeps } from "./deps";
 import { notificationMethods } from "./notifications";
 import { paymentMethods } from "./payments";
 import { payoutMethods } from "./payouts";
 import { profileMethods } from "./profiles";
 import { reservationMethods } from "./reservations";
+import { reviewMethods } from "./reviews";
 import { tripMethods } from "./trips";
 import { uploadMethods } from "./uploads";
 import { vehicleMethods } from "./vehicles";
@@ -20,6 +22,8 @@ export function marketMethods(deps: MethodDeps): Record<string, MethodHandler> {
     ...vehicleMethods(deps),
     ...reservationMethods(deps),
     ...tripMethods(deps),
+    ...reviewMethods(deps),
+    ...claimMethods(deps),
     ...payoutMethods(deps),
     ...paymentMethods(deps),
     ...uploadMethods(deps),

@@ -89,11 +89,32 @@ const table: Array<[string, Who, string, (id: string) => unknown[]]> = [
   ["setNotificationSettings", "owner", "a text for a switch", () => [{ push: "yes" }]],
   ["setNotificationSettings", "renter", "neither switch", () => [{}]],
   ["setNotificationSettings", "owner", "no record", () => []],
+  ["saveRenter", "renter", "a date of birth written with dashes", (id) => [id, { driverLicense: { license: "D1", dateOfBirth: "1990-01-01" } }]],
+  ["saveRenter", "renter", "an expiration date that is no calendar day", (id) => [id, { driverLicense: { license: "D1", expirationDate: "20300231" } }]],
+  ["submitReview", "renter", "no review", () => ["r1"]],
+  ["submitReview", "owner", "a rating of 0", () => ["r1", { rating: 0, text: "" }]],
+  ["submitReview", "renter", "a rating of 6", () => ["r1", { rating: 6, text: "" }]],
+  ["submitReview", "owner", "a rating with a fraction", () => ["r1", { rating: 4.5, text: "" }]],
+  ["submitReview", "renter", "a rating in words", () => ["r1", { rating: "five", text: "" }]],
+  ["submitReview", "owner", "a text of 1001 characters", () => ["r1", { rating: 5, text: "x".repeat(1001) }]],
+  ["getReviews", "renter", "a record for the user", () => [{ $ne: "" }, {}]],
+  ["getReviews", "owner", "a page of 51", (id) => [id, { limit: 51 }]],
+  ["getReviews", "renter", "a page of none", (id) => [id, { limit: 0 }]],
+  ["fileClaim", "owner", "no claim", () => ["r1"]],
+  ["fileClaim", "owner", "an amount in words", () => ["r1", { amount: "100", text: "Dent.", pictures: ["k.jpg"] }]],
+  ["fileClaim", "owner", "a negative amount", () => ["r1", { amount: -5, text: "Dent.", pictures: ["k.jpg"] }]],
+  ["fileClaim", "owner", "no picture", () => ["r1", { amount: 100, text: "Dent.", pictures: [] }]],
+  ["fileClaim", "owner", "21 pictures", () => ["r1", { amount: 100, text: "Dent.", pictures: Array.from({ length: 21 }, (_, n) => `k${n}.jpg`) }]],
+  ["fileClaim", "owner", "a text of blanks only", () => ["r1", { amount: 100, text: "   ", pictures: ["k.jpg"] }]],
+  ["fileClaim", "owner", "a text of 2001 characters", () => ["r1", { amount: 100, text: "x".repeat(2001), pictures: ["k.jpg"] }]],
+  ["answerClaim", "renter", "no answer", () => ["c1"]],
+  ["answerClaim", "renter", "an answer neither accept nor dispute", () => ["c1", "maybe"]],
+  ["answerClaim", "renter", "a number for the claim id", () => [42, "accept"]],
   ["createUploadUrl", "renter", "an unknown access", (id) => [{ bucket: "rent-dravo", key: `${id}_a.jpg`, contentType: "image/jpeg", acl: "public-write" }]],
 ];
 
 async function snapshot(): Promise<string> {
-  const names = ["users", "profiles", "reservations", "uploads", "devices", "paymentVault", "paymentNonces", "messages", "pushTargets", "notificationSettings"];
+  const names = ["users", "profiles", "reservations", "uploads", "devices", "paymentVault", "paymentNonces", "messages", "pushTargets", "notificationSettings", "reviews", "claims"];
   return (await Promise.all(names.map(async (name) => JSON.stringify(await world.server.store.collection(name).find())))).join("\n");
 }
 
