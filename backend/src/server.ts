@@ -42,6 +42,8 @@ export interface RunningServer {
 export interface StartOptions {
   ddp?: DdpServerOptions;
   loginLimits?: AccountsOptions["loginLimits"];
+  /** The market's time: tests move it to make expiries, cancellations and payouts fall due. */
+  clock?: () => Date;
 }
 
 export async function startServer(config: Config, options: StartOptions = {}): Promise<RunningServer> {
@@ -123,7 +125,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
       passwordHashQueue: limits.passwordHashQueue,
       onLogout: (connectionId, userId) => notifier.loggedOut(connectionId, userId),
     });
-    stopMarket = await registerMarket({ server: ddp, store, accounts, services, config: finalConfig, notify: notifier });
+    stopMarket = await registerMarket({ server: ddp, store, accounts, services, config: finalConfig, notify: notifier, clock: options.clock });
     ddp.limitCalls(SIGN_UP_METHODS, new StoreRateLimiter(store, "signUpsPerAddress", { limit: limits.signupsPerMinute, windowMs: 60_000 }));
     routes.push(...marketRoutes({ store, services, config: finalConfig }), ...notificationRoutes({ notify: notifier, store }));
 

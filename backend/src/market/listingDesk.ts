@@ -29,10 +29,15 @@ export interface VehicleCommand {
   vehiclePlateNo: string;
 }
 
+/** Who finds the car a renter drives in a started trip (the trips' desk). */
+export interface RenterCars {
+  renterDevice(caller: Caller, command: VehicleCommand): Promise<string>;
+}
+
 export class ListingDesk {
   constructor(
     private readonly deps: DeskDeps,
-    private readonly desks: { profiles: ProfileDesk; uploads: UploadDesk },
+    private readonly desks: { profiles: ProfileDesk; uploads: UploadDesk; trips?: RenterCars },
   ) {}
 
   private get profiles() {
@@ -123,8 +128,10 @@ export class ListingDesk {
     });
   }
 
+  /** The device a command goes to: one of the caller's own vehicles, or the car a renter drives in a started trip. */
   private async commandTarget(caller: Caller, command: VehicleCommand): Promise<string> {
     requireSelf(caller, command.userID);
+    if (caller.role === "renter" && this.desks.trips) return this.desks.trips.renterDevice(caller, command);
     requireRole(caller, "owner");
     const profile = await this.desks.profiles.own(caller);
     if (!findRegistration(profile, command.vehicleID, command.vehiclePlateNo)) {

@@ -4,8 +4,10 @@ import { chatMethods } from "./chat";
 import type { MethodDeps } from "./deps";
 import { notificationMethods } from "./notifications";
 import { paymentMethods } from "./payments";
+import { payoutMethods } from "./payouts";
 import { profileMethods } from "./profiles";
 import { reservationMethods } from "./reservations";
+import { tripMethods } from "./trips";
 import { uploadMethods } from "./uploads";
 import { vehicleMethods } from "./vehicles";
 
@@ -17,6 +19,8 @@ export function marketMethods(deps: MethodDeps): Record<string, MethodHandler> {
     ...profileMethods(deps),
     ...vehicleMethods(deps),
     ...reservationMethods(deps),
+    ...tripMethods(deps),
+    ...payoutMethods(deps),
     ...paymentMethods(deps),
     ...uploadMethods(deps),
     ...chatMethods(deps),

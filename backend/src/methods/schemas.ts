@@ -99,6 +99,13 @@ export const nonce = z.string().min(1).max(4096);
 
 export const reservationId = z.string().min(1).max(64);
 
+/** What the renter records at the check-in and the check-out: miles, percent of a full tank, picture keys. */
+export const tripRecord = z.object({
+  odometer: z.number().int().min(0).max(10_000_000),
+  fuel: z.number().min(0).max(100),
+  pictures: z.array(storageKey.min(1)).max(40),
+});
+
 /** A chat message's text: 1 to MAX_MESSAGE_LENGTH characters once trimmed. */
 export const chatText = z.string().trim().min(1).max(MAX_MESSAGE_LENGTH);
 
