@@ -2,6 +2,7 @@ import type { MethodHandler } from "../ddp";
 import { accountMethods } from "./accounts";
 import { chatMethods } from "./chat";
 import type { MethodDeps } from "./deps";
+import { discoveryMethods } from "./discovery";
 import { notificationMethods } from "./notifications";
 import { paymentMethods } from "./payments";
 import { payoutMethods } from "./payouts";
@@ -19,6 +20,7 @@ export function marketMethods(deps: MethodDeps): Record<string, MethodHandler> {
     ...profileMethods(deps),
     ...vehicleMethods(deps),
     ...reservationMethods(deps),
+    ...discoveryMethods(deps),
     ...tripMethods(deps),
     ...payoutMethods(deps),
     ...paymentMethods(deps),
