@@ -89,6 +89,9 @@ export async function registerMarket(deps: MarketDeps): Promise<() => void> {
   await deps.store.ensureIndexes([...MARKET_INDEXES, ...(deps.services.payments instanceof SandboxGateway ? SandboxGateway.indexes : [])]);
   await seedCatalogue(deps.store, deps.config);
   await market.listings.indexPlates();
+  await market.listings.placeUnplaced();
+  // The search's index is loaded before the first search, and follows the store from then on.
+  await market.discovery.index.ready();
   await market.reservations.keepExpiries();
   const sweep = () => market.finishPayments().catch((err: unknown) => log.error("the unfinished payments could not be looked at", { err }));
   const due = () => market.timers.runDue().catch((err: unknown) => log.error("the timers could not be looked at", { err }));
@@ -101,6 +104,7 @@ export async function registerMarket(deps: MarketDeps): Promise<() => void> {
   return () => {
     clearInterval(sweeps);
     clearInterval(timers);
+    market.discovery.index.stop();
   };
 }
 

@@ -1,7 +1,7 @@
 /**
  * The marketplace, in desks that share one set of dependencies (the store, the services, the
  * users directory, the clock, the rental rules): profiles, listings (vehicles, plates, vehicle
- * commands), payments, reservations, trips, reviews, deposits and claims, payouts, timers, uploads and chat. Every action is checked against its caller; every action that
+ * commands), discovery (search, calendars), payments, reservations, trips, reviews, deposits and claims, payouts, timers, uploads and chat. Every action is checked against its caller; every action that
  * writes runs in one transaction of the store, and no call to the payment gateway, the fleet or the
  * file store runs inside one: the transaction holds only the writes and the reads they depend on.
  *
@@ -13,6 +13,7 @@ import { DEFAULT_RENTAL, serverTimeZone } from "../config";
 import type { IndexSpec } from "../store";
 import { Conversations, MESSAGES } from "./chat";
 import type { DeskDeps } from "./desk";
+import { DiscoveryDesk } from "./discoveryDesk";
 import { MarketError } from "./errors";
 import { ListingDesk } from "./listingDesk";
 import { PaymentDesk } from "./paymentDesk";
@@ -58,6 +59,7 @@ export class Market {
   readonly profiles: ProfileDesk;
   readonly listings: ListingDesk;
   readonly reservations: ReservationDesk;
+  readonly discovery: DiscoveryDesk;
   readonly trips: TripDesk;
   readonly reviews: ReviewDesk;
   readonly claims: ClaimDesk;
@@ -80,11 +82,14 @@ export class Market {
     this.timers = new TimerDesk(deps);
     this.profiles = new ProfileDesk(deps, { uploads: this.uploads });
     this.payouts = new PayoutDesk(deps, { profiles: this.profiles, timers: this.timers });
-    this.reservations = new ReservationDesk(deps, { profiles: this.profiles, payments: this.payments, timers: this.timers, payouts: this.payouts });
     this.reviews = new ReviewDesk(deps, { timers: this.timers });
     this.claims = new ClaimDesk(deps, { payments: this.payments, timers: this.timers, uploads: this.uploads });
     this.trips = new TripDesk(deps, { profiles: this.profiles, uploads: this.uploads, timers: this.timers, payouts: this.payouts, reviews: this.reviews, claims: this.claims });
     this.listings = new ListingDesk(deps, { profiles: this.profiles, uploads: this.uploads, trips: this.trips });
+    this.discovery = new DiscoveryDesk(deps, { profiles: this.profiles, listings: this.listings });
+    this.reservations = new ReservationDesk(deps, {
+      profiles: this.profiles, payments: this.payments, timers: this.timers, payouts: this.payouts, discovery: this.discovery,
+    });
     this.chat = new Conversations(deps);
   }
 

@@ -11,15 +11,15 @@ import { log } from "../log";
 import { PaymentError } from "../payments";
 import { newId } from "../store";
 import { checkRenterAge } from "./age";
-import { parseYmd } from "./dates";
 import type { DeskDeps } from "./desk";
+import type { DiscoveryDesk } from "./discoveryDesk";
 import { MarketError, notYours } from "./errors";
 import { centsOf, dollarsOf } from "./money";
 import type { PaymentDesk } from "./paymentDesk";
 import type { PayoutDesk } from "./payoutDesk";
-import { checkRentalDays, rangesOverlap, rentalAmount } from "./pricing";
+import { checkRentalDays, rentalAmount } from "./pricing";
 import type { ProfileDesk } from "./profileDesk";
-import { findRegistration, plateKey, publicView, type Registration, type Role } from "./profiles";
+import { findRegistration, publicView, type Role } from "./profiles";
 import { cancellationOf, lastDayEnd, lateSplit, quoteView, receiptOf, requestExpiry, type Receipt } from "./rentalRules";
 import {
   ACCEPTED,
@@ -45,16 +45,13 @@ export interface ReservationRequest {
   paymentNonce: string;
 }
 
-/** Statuses that no longer hold the vehicle's days. */
-const RELEASED = new Set(["Rejected", CANCELLED, DECLINED, EXPIRED]);
-
 const NOT_TAKEN = "The payment could not be taken. Please try again.";
 const BEING_TAKEN = () => new MarketError(409, "The payment of this reservation is being taken. Please try again in a moment.");
 
 export class ReservationDesk {
   constructor(
     private readonly deps: DeskDeps,
-    private readonly desks: { profiles: ProfileDesk; payments: PaymentDesk; timers: TimerDesk; payouts: PayoutDesk },
+    private readonly desks: { profiles: ProfileDesk; payments: PaymentDesk; timers: TimerDesk; payouts: PayoutDesk; discovery: DiscoveryDesk },
   ) {
     desks.timers.handle("request-expiry", (id, dueAt) => this.expireRequest(id, dueAt));
     desks.timers.handle("trip-expiry", (id, dueAt) => this.expireReservation(id, dueAt));
@@ -62,14 +59,6 @@ export class ReservationDesk {
 
   private get reservations() {
     return this.deps.store.collection<ReservationDoc>(RESERVATIONS);
-  }
-
-  private async heldDays(ownerId: string, registration: Registration): Promise<Array<{ start: number; end: number }>> {
-    const held = await this.reservations.find({ ownerId });
-    return held
-      .filter((r) => !RELEASED.has(r.status))
-      .filter((r) => r.details.vehicle.vehicleID === registration.vehicleID && plateKey(r.details.vehicle.vehiclePlateNo) === plateKey(registration.vehiclePlateNo))
-      .map((r) => ({ start: parseYmd(r.details.startDate) ?? 0, end: parseYmd(r.details.endDate) ?? 0 }));
   }
 
   /** "requestReservation": checked against the owner's offer and the days held, then the card held, then written. */
@@ -92,13 +81,7 @@ export class ReservationDesk {
     const range = checkRentalDays(request.details.startDate, request.details.endDate, now, this.deps.rental.timeZone);
     const amount = rentalAmount(registration.rentalRate, range.days);
     if (request.details.amount !== amount) throw new MarketError(400, "The amount does not match the vehicle's daily rate.");
-    const noStart = registration.startNoday ? parseYmd(registration.startNoday) : undefined;
-    const noEnd = registration.endNoday ? parseYmd(registration.endNoday) : undefined;
-    if (noStart !== undefined && noEnd !== undefined && rangesOverlap(range, { start: noStart, end: noEnd })) {
-      throw new MarketError(409, "The vehicle is not available on these days.");
-    }
-    const taken = () => new MarketError(409, "The vehicle is already reserved on some of these days.");
-    if ((await this.heldDays(owner._id, registration)).some((held) => rangesOverlap(range, held))) throw taken();
+    await this.desks.discovery.checkFree(owner._id, registration, range); // booked or blocked: refused before the card is held
 
     const reservationId = newId();
     const authorization = await payments.hold({ orderId: reservationId, customerId: caller.userId, nonce: request.paymentNonce, amount });
@@ -110,7 +93,7 @@ export class ReservationDesk {
         // store. Every request for this owner's vehicles waits here for the one before it to commit, on any
         // process, and then sees its reservation.
         await profiles.lock(owner._id);
-        if ((await this.heldDays(owner._id, registration)).some((held) => rangesOverlap(range, held))) throw taken();
+        await this.desks.discovery.checkFree(owner._id, registration, range);
         await payments.closeIntent(reservationId);
         const details = { vehicle: registration, startDate: request.details.startDate, endDate: request.details.endDate, amount };
         const expiresAt = requestExpiry({ details, createdAt: now }, this.deps.rental);
@@ -128,11 +111,27 @@ export class ReservationDesk {
           payment: { gateway: payments.gateway, transactionId: authorization.transactionId, amount },
         });
       });
-      return reservationView(doc, { owner: publicView(owner), renter: publicView(renter) });
+      if (registration.instantBook !== true) return reservationView(doc, { owner: publicView(owner), renter: publicView(renter) });
     } catch (err) {
       // Lost the race for its days (or its lease): the hold goes.
       await payments.abandonIntent(reservationId, authorization.transactionId);
       throw err;
+    }
+    return this.acceptAtOnce(reservationId, owner._id);
+  }
+
+  /**
+   * An instant-book request is accepted at once, as its owner would accept it (the held amount
+   * taken); should that fail, the request stays pending for the owner to answer.
+   */
+  private async acceptAtOnce(reservationId: string, ownerId: string): Promise<Record<string, unknown>> {
+    try {
+      return await this.answer({ userId: ownerId, role: "owner" }, reservationId, ACCEPTED);
+    } catch (err) {
+      log.warn("an instant-book request could not be accepted at once", { reservationId, err });
+      const pending = await this.reservations.get(reservationId);
+      if (!pending) throw err;
+      return this.view(pending);
     }
   }
 

@@ -3,6 +3,7 @@ import { accountMethods } from "./accounts";
 import { chatMethods } from "./chat";
 import { claimMethods } from "./claims";
 import type { MethodDeps } from "./deps";
+import { discoveryMethods } from "./discovery";
 import { notificationMethods } from "./notifications";
 import { paymentMethods } from "./payments";
 import { payoutMethods } from "./payouts";
@@ -21,6 +22,7 @@ export function marketMethods(deps: MethodDeps): Record<string, MethodHandler> {
     ...profileMethods(deps),
     ...vehicleMethods(deps),
     ...reservationMethods(deps),
+    ...discoveryMethods(deps),
     ...tripMethods(deps),
     ...reviewMethods(deps),
     ...claimMethods(deps),
