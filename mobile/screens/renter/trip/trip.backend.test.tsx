@@ -46,14 +46,15 @@ async function waitFor(check: () => boolean, what: string, timeoutMs = 15000) {
   }
 }
 
+/** What the server holds, asked inside act: a popup's animation or the app's live data may go on meanwhile. */
 async function statusOf(reservationId: string): Promise<string> {
-  const list = (await apis.getReservations(gUserInfo.userId, gUserInfo.isOwner)) as Array<{ _id: string; status: string }>;
+  const list = (await act(() => apis.getReservations(gUserInfo.userId, gUserInfo.isOwner))) as Array<{ _id: string; status: string }>;
   return list.find((r) => r._id === reservationId)?.status ?? "";
 }
 
 /** The session's record of one reservation, as the reservations page hands it to the next screen. */
 async function handOver(reservationId: string): Promise<MDReservation> {
-  const list = await apis.getReservations(gUserInfo.userId, gUserInfo.isOwner);
+  const list = await act(() => apis.getReservations(gUserInfo.userId, gUserInfo.isOwner));
   const doc = list.find((r) => r._id === reservationId);
   if (!doc) throw new Error(`no reservation ${reservationId}`);
   const reservation = new MDReservation(doc);
@@ -182,7 +183,7 @@ describe("a trip through the app", () => {
     expect(screen.getByLabelText("Odometer 12180 mi")).toBeTruthy();
     expect(screen.getByLabelText("Fuel 25%")).toBeTruthy();
     const addresses = shown();
-    for (const address of addresses) expect((await httpGet(address)).status).toBe(200);
+    for (const address of addresses) expect((await act(() => httpGet(address))).status).toBe(200);
     papers.unmount();
 
     show([routekeys.main, routekeys.accountEarnings]);

@@ -140,6 +140,8 @@ describe("the check screen", () => {
     expect(screen.getByRole("adjustable", { name: "Fuel" }).props.accessibilityValue).toMatchObject({ now: 100, text: "100%" });
     fireEvent.press(screen.getByLabelText("Retake pictures"));
     expect(screen.getByText("Picture 1 of 4")).toBeTruthy();
+    // the camera starts again, once its permission is answered
+    expect(await screen.findByTestId("expo-camera-preview")).toBeTruthy();
   });
 
   it.each([
