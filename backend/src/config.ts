@@ -76,6 +76,10 @@ export interface RentalSettings {
   pictureUrlLifetimeMs: number;
   /** How often each process looks for timers that fell due. */
   timerPollMs: number;
+  /** The renter's "trip starts tomorrow" push: minutes past midnight (market time) the day before the first day. */
+  tripStartReminderMinute: number;
+  /** The renter's "trip ends today" push: minutes past midnight (market time) on the last day. */
+  tripEndReminderMinute: number;
 }
 
 export type FilesConfig = { kind: "disk" } | S3Config;
@@ -220,6 +224,15 @@ function percent(env: Env, key: string, fallback: number): number {
   return value;
 }
 
+/** A time of day as "HH:MM" (24-hour), in minutes past midnight. */
+function timeOfDay(env: Env, key: string, fallback: number): number {
+  const value = text(env, key, "");
+  if (value === "") return fallback;
+  const match = /^([01]?\d|2[0-3]):([0-5]\d)$/.exec(value);
+  if (!match) throw new ConfigError(`${key} must be a time of day as HH:MM, such as 18:00 (got "${value}")`);
+  return Number(match[1]) * 60 + Number(match[2]);
+}
+
 export const DEFAULT_RENTAL: Omit<RentalSettings, "timeZone"> = {
   requestExpiryMs: 28_800_000,
   freeCancellationMs: 24 * 3_600_000,
@@ -229,6 +242,8 @@ export const DEFAULT_RENTAL: Omit<RentalSettings, "timeZone"> = {
   payoutRetryMs: 3_600_000,
   pictureUrlLifetimeMs: 900_000,
   timerPollMs: 1000,
+  tripStartReminderMinute: 18 * 60,
+  tripEndReminderMinute: 9 * 60,
 };
 
 function rentalOf(env: Env): RentalSettings {
@@ -243,6 +258,8 @@ function rentalOf(env: Env): RentalSettings {
     payoutRetryMs: count(env, "PAYOUT_RETRY_SECONDS", d.payoutRetryMs / 1000) * 1000,
     pictureUrlLifetimeMs: count(env, "TRIP_PICTURE_URL_SECONDS", d.pictureUrlLifetimeMs / 1000) * 1000,
     timerPollMs: count(env, "TIMER_POLL_MS", d.timerPollMs),
+    tripStartReminderMinute: timeOfDay(env, "TRIP_START_REMINDER_TIME", d.tripStartReminderMinute),
+    tripEndReminderMinute: timeOfDay(env, "TRIP_END_REMINDER_TIME", d.tripEndReminderMinute),
   };
 }
 

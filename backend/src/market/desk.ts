@@ -8,7 +8,9 @@ import type { PaymentGateway } from "../payments";
 import type { PayoutProvider } from "../payouts";
 import type { Store } from "../store";
 import type { Fleet } from "../telematics";
+import type { NoticeSink } from "./notices";
 import type { RentalPolicy } from "./rentalRules";
+import type { TimerObserver } from "./timerDesk";
 
 export interface UserLike {
   _id: string;
@@ -44,4 +46,11 @@ export interface DeskDeps {
   registrationsPerOwner: number;
   /** The rental rules' settings: the market's time zone, expiry, cancellation, fees, payouts. */
   rental: RentalPolicy;
+  /**
+   * Where the parties of a reservation are told of what happened to it (the server's notifier),
+   * always once the transaction that made it has committed; without one nobody is told.
+   */
+  notify?: NoticeSink;
+  /** The timers' figures. */
+  timerObserver?: TimerObserver;
 }

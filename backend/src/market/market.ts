@@ -1,7 +1,8 @@
 /**
  * The marketplace, in desks that share one set of dependencies (the store, the services, the
- * users directory, the clock, the rental rules): profiles, listings (vehicles, plates, vehicle
- * commands), payments, reservations, trips, payouts, timers, uploads and chat. Every action is checked against its caller; every action that
+ * users directory, the clock, the rental rules, the notifier): profiles, listings (vehicles, plates,
+ * vehicle commands), payments, reservations, trips, payouts, timers, the trips' reminders, uploads
+ * and chat. Every action is checked against its caller; every action that
  * writes runs in one transaction of the store, and no call to the payment gateway, the fleet or the
  * file store runs inside one: the transaction holds only the writes and the reads they depend on.
  *
@@ -15,10 +16,12 @@ import { Conversations, MESSAGES } from "./chat";
 import type { DeskDeps } from "./desk";
 import { MarketError } from "./errors";
 import { ListingDesk } from "./listingDesk";
+import { Notices } from "./notices";
 import { PaymentDesk } from "./paymentDesk";
 import { PayoutDesk } from "./payoutDesk";
 import { ProfileDesk } from "./profileDesk";
 import { PROFILES } from "./profiles";
+import { Reminders } from "./reminders";
 import { ReservationDesk } from "./reservationDesk";
 import type { RentalPolicy } from "./rentalRules";
 import { RESERVATIONS } from "./reservations";
@@ -57,6 +60,7 @@ export class Market {
   readonly trips: TripDesk;
   readonly payouts: PayoutDesk;
   readonly timers: TimerDesk;
+  readonly reminders: Reminders;
   readonly chat: Conversations;
   private readonly deps: DeskDeps;
 
@@ -69,13 +73,16 @@ export class Market {
       rental: { ...DEFAULT_RENTAL, timeZone: serverTimeZone(), ...setup.rental },
     };
     this.deps = deps;
+    const notices = new Notices(deps);
     this.uploads = new UploadDesk(deps);
-    this.payments = new PaymentDesk(deps);
+    this.payments = new PaymentDesk(deps, { notices });
     this.timers = new TimerDesk(deps);
+    this.reminders = new Reminders(deps, { timers: this.timers, notices });
     this.profiles = new ProfileDesk(deps, { uploads: this.uploads });
-    this.payouts = new PayoutDesk(deps, { profiles: this.profiles, timers: this.timers });
-    this.reservations = new ReservationDesk(deps, { profiles: this.profiles, payments: this.payments, timers: this.timers, payouts: this.payouts });
-    this.trips = new TripDesk(deps, { profiles: this.profiles, uploads: this.uploads, timers: this.timers, payouts: this.payouts });
+    this.payouts = new PayoutDesk(deps, { profiles: this.profiles, timers: this.timers, notices });
+    const { reminders } = this;
+    this.reservations = new ReservationDesk(deps, { profiles: this.profiles, payments: this.payments, timers: this.timers, payouts: this.payouts, notices, reminders });
+    this.trips = new TripDesk(deps, { profiles: this.profiles, uploads: this.uploads, timers: this.timers, payouts: this.payouts, reminders, notices });
     this.listings = new ListingDesk(deps, { profiles: this.profiles, uploads: this.uploads, trips: this.trips });
     this.chat = new Conversations(deps);
   }

@@ -11,6 +11,7 @@ import { PaymentError, type Authorization } from "../payments";
 import type { Doc } from "../store";
 import type { DeskDeps } from "./desk";
 import { MarketError } from "./errors";
+import type { Notices } from "./notices";
 import { requireRole, requireSelf, type Caller } from "./rules";
 
 /**
@@ -63,7 +64,10 @@ export interface HoldRequest {
 }
 
 export class PaymentDesk {
-  constructor(private readonly deps: DeskDeps) {}
+  constructor(
+    private readonly deps: DeskDeps,
+    private readonly desks: { notices: Notices },
+  ) {}
 
   private get intents() {
     return this.deps.store.collection<PaymentIntentDoc>(PAYMENT_INTENTS);
@@ -204,7 +208,10 @@ export class PaymentDesk {
     await this.intents.insert({ _id: intentId(kind, reservationId), kind, amount, reservationId, transactionId, state: "open", ...this.lease() });
   }
 
-  /** Asks the gateway for a void or refund written before; the intent goes once it is done. One that fails stays for the sweep. */
+  /**
+   * Asks the gateway for a void or refund written before; the intent goes once it is done (and for a
+   * refund, the renter is told). One that fails stays for the sweep.
+   */
   async carryOut(kind: "void" | "refund", reservationId: string): Promise<boolean> {
     const intent = await this.intents.get(intentId(kind, reservationId));
     if (!intent) return true;
@@ -223,6 +230,7 @@ export class PaymentDesk {
       return false;
     }
     await this.intents.remove(intent._id);
+    if (intent.kind === "refund" && intent.reservationId) this.desks.notices.refunded(intent.reservationId, intent.amount);
     return true;
   }
 

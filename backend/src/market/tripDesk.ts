@@ -8,8 +8,10 @@ import { log } from "../log";
 import type { DeskDeps } from "./desk";
 import { MarketError, notYours } from "./errors";
 import { deviceIdOf, type VehicleCommand } from "./listingDesk";
+import type { Notices } from "./notices";
 import type { PayoutDesk } from "./payoutDesk";
 import { plateKey } from "./profiles";
+import type { Reminders } from "./reminders";
 import { firstDayStart, lastDayEnd } from "./rentalRules";
 import { ACCEPTED, COMPLETED, RESERVATIONS, STARTED, isPartyOf, moveTo, reservationView, type ReservationDoc, type TripRecord } from "./reservations";
 import { requireRole, requireSelf, type Caller } from "./rules";
@@ -33,7 +35,7 @@ const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 export class TripDesk {
   constructor(
     private readonly deps: DeskDeps,
-    private readonly desks: { profiles: ProfileDesk; uploads: UploadDesk; timers: TimerDesk; payouts: PayoutDesk },
+    private readonly desks: { profiles: ProfileDesk; uploads: UploadDesk; timers: TimerDesk; payouts: PayoutDesk; reminders: Reminders; notices: Notices },
   ) {}
 
   private get reservations() {
@@ -94,7 +96,8 @@ export class TripDesk {
 
   /**
    * "endTrip": the renter's check-out of a started trip. The reservation is completed and the owner's
-   * payout of what was kept recorded in one transaction; then the car is locked through the fleet.
+   * payout of what was kept recorded in one transaction; then both parties are sent their receipt
+   * and the car is locked through the fleet.
    */
   async end(caller: Caller, reservationId: string, input: TripInput): Promise<Record<string, unknown>> {
     const now = this.deps.clock();
@@ -111,9 +114,11 @@ export class TripDesk {
       checkEndable(r);
       const kept = (r.payment.capturedCents ?? 0) - (r.payment.refundedCents ?? 0);
       await this.desks.payouts.record("trip", r, kept, now);
+      await this.desks.reminders.clear(r._id);
       const saved = await this.reservations.update(r._id, { ...moveTo(r, COMPLETED, now, caller.userId), checkout });
       return saved ?? r;
     });
+    this.desks.notices.completed(completed, (forOwner) => this.desks.payouts.receipt(completed, forOwner));
     const { vehicle } = completed.details;
     await this.deps.services.fleet.lock(deviceIdOf(completed.ownerId, vehicle.vehicleID, vehicle.vehiclePlateNo)).catch((err: unknown) => {
       // The trip is over all the same: the owner can lock the car from the app.

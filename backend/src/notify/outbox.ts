@@ -30,6 +30,14 @@ export type Outcome =
   /** Refused for good. */
   | { kind: "failed"; reason: string };
 
+/** What the outbox tells the server's figures: one entry's end, by its channel. */
+export interface DeliveryObserver {
+  /** Delivered (for Expo: its receipt came back fine). */
+  sent(channel: OutboxChannel): void;
+  /** Not delivered and given up: refused for good, the target gone, or out of tries. */
+  failed(channel: OutboxChannel): void;
+}
+
 /** Delivers the entries of one channel. */
 export interface Courier {
   /** One try; the network call gives up after `timeoutMs`. An exception counts as "retry". */
@@ -49,6 +57,7 @@ export interface OutboxOptions {
   now?: () => number;
   /** Called before an entry whose target is dead is removed. */
   onDeadTarget(entry: OutboxEntry): Promise<void>;
+  observer?: DeliveryObserver;
 }
 
 /** Node's timers take at most about 24.8 days. */
@@ -238,6 +247,7 @@ export class Outbox {
     switch (outcome.kind) {
       case "sent":
         log.debug("notification delivered", about);
+        this.options.observer?.sent(entry.channel);
         await this.finish(entry, holder);
         return;
       case "dropped":
@@ -246,11 +256,13 @@ export class Outbox {
         return;
       case "dead":
         log.info("push target gone: removed", { ...about, targetId: entry.targetId, reason: outcome.reason });
+        this.options.observer?.failed(entry.channel);
         await this.options.onDeadTarget(entry);
         await this.finish(entry, holder);
         return;
       case "failed":
         log.warn("notification refused: given up", { ...about, reason: outcome.reason });
+        this.options.observer?.failed(entry.channel);
         await this.finish(entry, holder);
         return;
       case "ticket": {
@@ -261,6 +273,7 @@ export class Outbox {
       case "resend": {
         if (entry.attempts >= this.options.maxAttempts) {
           log.error("notification not delivered after every try: given up", { ...about, reason: outcome.reason });
+          this.options.observer?.failed(entry.channel);
           await this.finish(entry, holder);
           return;
         }
@@ -275,6 +288,7 @@ export class Outbox {
       case "retry": {
         if (entry.attempts >= this.options.maxAttempts) {
           log.error("notification not delivered after every try: given up", { ...about, reason: outcome.reason });
+          this.options.observer?.failed(entry.channel);
           await this.finish(entry, holder);
           return;
         }
