@@ -79,9 +79,9 @@ describe("configuration", () => {
       PAYOUT_DELAY_SECONDS: "0",
       PAYOUT_RETRY_SECONDS: "30",
       TRIP_PICTURE_URL_SECONDS: "120",
-      TIMER_POLL_MS: "25",
       TRIP_START_REMINDER_TIME: "7:30",
       TRIP_END_REMINDER_TIME: "23:59",
+      TIMER_POLL_MS: "25",
     });
     assert.deepEqual(config.rental, {
       timeZone: "Europe/Paris",
@@ -92,9 +92,9 @@ describe("configuration", () => {
       payoutDelayMs: 0,
       payoutRetryMs: 30_000,
       pictureUrlLifetimeMs: 120_000,
-      timerPollMs: 25,
       tripStartReminderMinute: 7 * 60 + 30,
       tripEndReminderMinute: 23 * 60 + 59,
+      timerPollMs: 25,
     });
     assert.deepEqual([DEFAULT_RENTAL.tripStartReminderMinute, DEFAULT_RENTAL.tripEndReminderMinute], [18 * 60, 9 * 60]);
     assert.equal(DEFAULT_RENTAL.requestExpiryMs, 28_800_000);
@@ -197,9 +197,9 @@ describe("configuration", () => {
     ["a fee above 100 %", { LATE_CANCELLATION_FEE_PERCENT: "150" }, /LATE_CANCELLATION_FEE_PERCENT/],
     ["a platform fee with a fraction", { PLATFORM_FEE_PERCENT: "12.5" }, /PLATFORM_FEE_PERCENT/],
     ["a request expiry of zero", { REQUEST_EXPIRY_SECONDS: "0" }, /REQUEST_EXPIRY_SECONDS/],
-    ["a timer poll that is not a number", { TIMER_POLL_MS: "often" }, /TIMER_POLL_MS/],
     ["a reminder time past the day's end", { TRIP_START_REMINDER_TIME: "24:00" }, /TRIP_START_REMINDER_TIME/],
     ["a reminder time without its minutes", { TRIP_END_REMINDER_TIME: "9" }, /TRIP_END_REMINDER_TIME/],
+    ["a timer poll that is not a number", { TIMER_POLL_MS: "often" }, /TIMER_POLL_MS/],
   ];
   for (const [name, env, message] of refused) {
     it(`refuses ${name} with a clear message`, () => {

@@ -3,14 +3,13 @@
  * each desk it composes. A desk holds one concern's actions; it asks another desk for what that
  * desk owns (a profile, an uploaded file, a card hold) instead of doing it again.
  */
+import type { Notifier } from "../notify";
 import type { ObjectStore } from "../objects";
 import type { PaymentGateway } from "../payments";
 import type { PayoutProvider } from "../payouts";
 import type { Store } from "../store";
 import type { Fleet } from "../telematics";
-import type { NoticeSink } from "./notices";
 import type { RentalPolicy } from "./rentalRules";
-import type { TimerObserver } from "./timerDesk";
 
 export interface UserLike {
   _id: string;
@@ -30,6 +29,9 @@ export interface MarketServices {
   fleet: Fleet;
   payouts: PayoutProvider;
 }
+
+/** Where the market's notices go: the server's notifier (`emit` writes them in the background). */
+export type NoticeSink = Pick<Notifier, "emit">;
 
 export interface DeskDeps {
   store: Store;
@@ -51,6 +53,4 @@ export interface DeskDeps {
    * always once the transaction that made it has committed; without one nobody is told.
    */
   notify?: NoticeSink;
-  /** The timers' figures. */
-  timerObserver?: TimerObserver;
 }

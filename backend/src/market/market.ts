@@ -26,7 +26,7 @@ import { ReservationDesk } from "./reservationDesk";
 import type { RentalPolicy } from "./rentalRules";
 import { RESERVATIONS } from "./reservations";
 import { requireSignedIn, type Caller } from "./rules";
-import { TimerDesk } from "./timerDesk";
+import { TimerDesk, type TimerObserver } from "./timerDesk";
 import { TripDesk } from "./tripDesk";
 import { UploadDesk } from "./uploadDesk";
 
@@ -49,6 +49,8 @@ export type MarketSetup = Omit<DeskDeps, "clock" | "intentLeaseMs" | "registrati
   /** How many vehicles one owner may list (default 25). */
   registrationsPerOwner?: number;
   rental?: Partial<RentalPolicy>;
+  /** The timers' figures. */
+  timerObserver?: TimerObserver;
 };
 
 export class Market {
@@ -64,7 +66,7 @@ export class Market {
   readonly chat: Conversations;
   private readonly deps: DeskDeps;
 
-  constructor(setup: MarketSetup) {
+  constructor({ timerObserver, ...setup }: MarketSetup) {
     const deps: DeskDeps = {
       ...setup,
       clock: setup.clock ?? (() => new Date()),
@@ -76,7 +78,7 @@ export class Market {
     const notices = new Notices(deps);
     this.uploads = new UploadDesk(deps);
     this.payments = new PaymentDesk(deps, { notices });
-    this.timers = new TimerDesk(deps);
+    this.timers = new TimerDesk(deps, timerObserver);
     this.reminders = new Reminders(deps, { timers: this.timers, notices });
     this.profiles = new ProfileDesk(deps, { uploads: this.uploads });
     this.payouts = new PayoutDesk(deps, { profiles: this.profiles, timers: this.timers, notices });

@@ -9,14 +9,11 @@
  * service. Each notice is keyed by its event: the same event told twice (a refund finished by two
  * processes) is written once.
  */
-import { receiptText, texts, type Notification, type Notifier, type ReceiptFigures, type TripFacts } from "../notify";
+import { receiptText, texts, type Notification, type ReceiptFigures, type TripFacts } from "../notify";
 import { VEHICLES, type VehicleDoc } from "./catalogue";
 import type { DeskDeps } from "./desk";
 import { dollarsOf } from "./money";
 import { RESERVATIONS, type ReservationDoc } from "./reservations";
-
-/** Where the market's notices go: the server's notifier (`emit` writes them in the background). */
-export type NoticeSink = Pick<Notifier, "emit">;
 
 export type Reminder = "tripStartsTomorrow" | "tripEndsToday";
 

@@ -29,6 +29,7 @@ export interface TimerObserver {
   done(kind: TimerKind, outcome: TimerOutcome): void;
 }
 
+
 interface TimerDoc extends Doc {
   kind: TimerKind;
   subjectId: string;
@@ -51,7 +52,10 @@ export class TimerDesk {
   private readonly handlers = new Map<TimerKind, TimerHandler>();
   private running: Promise<number> | undefined;
 
-  constructor(private readonly deps: DeskDeps) {}
+  constructor(
+    private readonly deps: DeskDeps,
+    private readonly observer?: TimerObserver,
+  ) {}
 
   private get timers() {
     return this.deps.store.collection<TimerDoc>(TIMERS);
@@ -92,7 +96,7 @@ export class TimerDesk {
     const due = (await this.timers.find()).filter(
       (t) => new Date(t.dueAt).getTime() <= now && (!t.claim || new Date(t.claim.until).getTime() <= now),
     );
-    this.deps.timerObserver?.due(due.length);
+    this.observer?.due(due.length);
     // Processes that look at once take the due timers in different orders, and so rarely meet on one.
     for (let i = due.length - 1; i > 0; i--) {
       const j = Math.floor(Math.random() * (i + 1));
@@ -128,7 +132,7 @@ export class TimerDesk {
     } catch (err) {
       // The claim lapses with its lease: the timer is tried again then, here or on another process.
       log.error("a timer failed; it is tried again later", { timerId: id, kind: claimed.kind, err });
-      this.deps.timerObserver?.done(claimed.kind, "failed");
+      this.observer?.done(claimed.kind, "failed");
       return true;
     }
     const after = await this.timers.get(id);
@@ -136,7 +140,7 @@ export class TimerDesk {
     if (after?.claim?.token === token) {
       await this.timers.modify(id, (t) => (t.claim?.token === token ? { ...t, claim: undefined } : t));
     }
-    this.deps.timerObserver?.done(claimed.kind, after ? "later" : "done");
+    this.observer?.done(claimed.kind, after ? "later" : "done");
     return true;
   }
 }
