@@ -1,8 +1,7 @@
 /**
  * The marketplace, in desks that share one set of dependencies (the store, the services, the
- * users directory, the clock, the rental rules, the notifier): profiles, listings (vehicles, plates,
- * vehicle commands), payments, reservations, trips, payouts, timers, the trips' reminders, uploads
- * and chat. Every action is checked against its caller; every action that
+ * users directory, the clock, the rental rules): profiles, listings (vehicles, plates, vehicle
+ * commands), payments, reservations, trips, payouts, timers, uploads and chat. Every action is checked against its caller; every action that
  * writes runs in one transaction of the store, and no call to the payment gateway, the fleet or the
  * file store runs inside one: the transaction holds only the writes and the reads they depend on.
  *

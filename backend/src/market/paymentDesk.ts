@@ -208,10 +208,7 @@ export class PaymentDesk {
     await this.intents.insert({ _id: intentId(kind, reservationId), kind, amount, reservationId, transactionId, state: "open", ...this.lease() });
   }
 
-  /**
-   * Asks the gateway for a void or refund written before; the intent goes once it is done (and for a
-   * refund, the renter is told). One that fails stays for the sweep.
-   */
+  /** Asks the gateway for a void or refund written before; the intent goes once it is done. One that fails stays for the sweep. */
   async carryOut(kind: "void" | "refund", reservationId: string): Promise<boolean> {
     const intent = await this.intents.get(intentId(kind, reservationId));
     if (!intent) return true;
@@ -230,6 +227,7 @@ export class PaymentDesk {
       return false;
     }
     await this.intents.remove(intent._id);
+    // The money is back on the renter's card: now they are told.
     if (intent.kind === "refund" && intent.reservationId) this.desks.notices.refunded(intent.reservationId, intent.amount);
     return true;
   }

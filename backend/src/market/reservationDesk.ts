@@ -15,12 +15,12 @@ import type { DeskDeps } from "./desk";
 import { MarketError, notYours } from "./errors";
 import { centsOf, dollarsOf } from "./money";
 import type { Notices } from "./notices";
+import type { Reminders } from "./reminders";
 import type { PaymentDesk } from "./paymentDesk";
 import type { PayoutDesk } from "./payoutDesk";
 import { checkRentalDays, rangesOverlap, rentalAmount } from "./pricing";
 import type { ProfileDesk } from "./profileDesk";
 import { findRegistration, plateKey, publicView, type Registration, type Role } from "./profiles";
-import type { Reminders } from "./reminders";
 import { cancellationOf, lastDayEnd, lateSplit, quoteView, requestExpiry, type Receipt } from "./rentalRules";
 import {
   ACCEPTED,

@@ -18,17 +18,6 @@ export const TIMERS = "timers";
 
 export type TimerKind = "request-expiry" | "trip-expiry" | "payout" | "trip-start-reminder" | "trip-end-reminder";
 
-/** How a timer's run here ended: removed, left or set again for later, or failed (tried again once its claim lapses). */
-export type TimerOutcome = "done" | "later" | "failed";
-
-/** What the timers tell the server's figures. */
-export interface TimerObserver {
-  /** A look found this many timers due and not claimed by a process still at them. */
-  due(count: number): void;
-  /** A timer's handler ran on this process. */
-  done(kind: TimerKind, outcome: TimerOutcome): void;
-}
-
 
 interface TimerDoc extends Doc {
   kind: TimerKind;
@@ -42,6 +31,17 @@ interface TimerDoc extends Doc {
  * the change, or sets it again for later; a timer it leaves as it was runs again at the next look.
  */
 export type TimerHandler = (subjectId: string, dueAt: Date) => Promise<void>;
+
+/** How a timer's run here ended: removed, left or set again for later, or failed (tried again once its claim lapses). */
+export type TimerOutcome = "done" | "later" | "failed";
+
+/** What the timers tell the server's figures. */
+export interface TimerObserver {
+  /** A look found this many timers due and not claimed by a process still at them. */
+  due(count: number): void;
+  /** A timer's handler ran on this process. */
+  done(kind: TimerKind, outcome: TimerOutcome): void;
+}
 
 /** How many due timers one process runs at once. */
 const PARALLEL = 8;

@@ -112,9 +112,9 @@ export class TripDesk {
     const completed = await this.deps.store.transaction(async () => {
       const r = await this.renterOf(caller, reservationId);
       checkEndable(r);
+      await this.desks.reminders.clear(r._id);
       const kept = (r.payment.capturedCents ?? 0) - (r.payment.refundedCents ?? 0);
       await this.desks.payouts.record("trip", r, kept, now);
-      await this.desks.reminders.clear(r._id);
       const saved = await this.reservations.update(r._id, { ...moveTo(r, COMPLETED, now, caller.userId), checkout });
       return saved ?? r;
     });
