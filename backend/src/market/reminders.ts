@@ -31,7 +31,7 @@ export class Reminders {
   }
 
   /** When each reminder of the reservation is due. */
-  times(r: Pick<ReservationDoc, "details">): Record<Reminder, Date> {
+  private times(r: Pick<ReservationDoc, "details">): Record<Reminder, Date> {
     const { timeZone, tripStartReminderMinute, tripEndReminderMinute } = this.deps.rental;
     const first = parseYmd(r.details.startDate) ?? 0;
     const last = parseYmd(r.details.endDate) ?? 0;
