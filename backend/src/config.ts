@@ -74,6 +74,10 @@ export interface RentalSettings {
   payoutRetryMs: number;
   /** How long a signed address of a trip's private picture can be read. */
   pictureUrlLifetimeMs: number;
+  /** The renter's "trip starts tomorrow" push: minutes past midnight (market time) the day before the first day. */
+  tripStartReminderMinute: number;
+  /** The renter's "trip ends today" push: minutes past midnight (market time) on the last day. */
+  tripEndReminderMinute: number;
   /** How often each process looks for timers that fell due. */
   timerPollMs: number;
   /** How long after the check-out either party may review the trip; the reviews are published at its end. */
@@ -220,6 +224,15 @@ function timeZoneOf(env: Env): string {
   }
 }
 
+/** A time of day as "HH:MM" (24-hour), in minutes past midnight. */
+function timeOfDay(env: Env, key: string, fallback: number): number {
+  const value = text(env, key, "");
+  if (value === "") return fallback;
+  const match = /^([01]?\d|2[0-3]):([0-5]\d)$/.exec(value);
+  if (!match) throw new ConfigError(`${key} must be a time of day as HH:MM, such as 18:00 (got "${value}")`);
+  return Number(match[1]) * 60 + Number(match[2]);
+}
+
 function percent(env: Env, key: string, fallback: number): number {
   const value = count(env, key, fallback, 0);
   if (value > 100) throw new ConfigError(`${key} must be a whole number from 0 to 100 (got "${value}")`);
@@ -241,6 +254,8 @@ export const DEFAULT_RENTAL: Omit<RentalSettings, "timeZone"> = {
   payoutDelayMs: 259_200_000,
   payoutRetryMs: 3_600_000,
   pictureUrlLifetimeMs: 900_000,
+  tripStartReminderMinute: 18 * 60,
+  tripEndReminderMinute: 9 * 60,
   timerPollMs: 1000,
   reviewWindowMs: 1_209_600_000,
   claimWindowMs: 259_200_000,
@@ -258,6 +273,8 @@ function rentalOf(env: Env): RentalSettings {
     payoutDelayMs: count(env, "PAYOUT_DELAY_SECONDS", d.payoutDelayMs / 1000, 0) * 1000,
     payoutRetryMs: count(env, "PAYOUT_RETRY_SECONDS", d.payoutRetryMs / 1000) * 1000,
     pictureUrlLifetimeMs: count(env, "TRIP_PICTURE_URL_SECONDS", d.pictureUrlLifetimeMs / 1000) * 1000,
+    tripStartReminderMinute: timeOfDay(env, "TRIP_START_REMINDER_TIME", d.tripStartReminderMinute),
+    tripEndReminderMinute: timeOfDay(env, "TRIP_END_REMINDER_TIME", d.tripEndReminderMinute),
     timerPollMs: count(env, "TIMER_POLL_MS", d.timerPollMs),
     reviewWindowMs: count(env, "REVIEW_WINDOW_SECONDS", d.reviewWindowMs / 1000) * 1000,
     claimWindowMs: count(env, "CLAIM_WINDOW_SECONDS", d.claimWindowMs / 1000) * 1000,

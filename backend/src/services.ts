@@ -8,7 +8,7 @@ import type { HttpRoute } from "./http/server";
 import { serviceRoutes } from "./http/routes";
 import { createIdentityProvider, SandboxIdentityProvider, type IdentityProvider } from "./identity";
 import { log } from "./log";
-import { MARKET_INDEXES, Market, seedCatalogue as seedVehicles } from "./market";
+import { MARKET_INDEXES, Market, seedCatalogue as seedVehicles, type TimerObserver } from "./market";
 import { registerMethods, type AccountsApi } from "./methods";
 import type { Notifier } from "./notify";
 import { createObjectStore, type ObjectStore } from "./objects";
@@ -57,6 +57,8 @@ export interface MarketDeps {
   notify: Notifier;
   /** The market's time (tests move it); the real time by default. */
   clock?: () => Date;
+  /** The timers' figures. */
+  timerObserver?: TimerObserver;
 }
 
 /**
@@ -83,6 +85,8 @@ export async function registerMarket(deps: MarketDeps): Promise<() => void> {
     registrationsPerOwner: deps.config.limits.registrationsPerOwner,
     rental: deps.config.rental,
     clock: deps.clock,
+    notify: deps.notify,
+    timerObserver: deps.timerObserver,
   });
   registerMethods({ server: deps.server, store: deps.store, accounts: deps.accounts, market, config: deps.config, notify: deps.notify });
   registerPublications({ server: deps.server, store: deps.store, config: deps.config, presence: deps.notify.presence });

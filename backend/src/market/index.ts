@@ -14,6 +14,8 @@ export * from "./reservationDesk";
 export * from "./rentalRules";
 export * from "./money";
 export * from "./timerDesk";
+export * from "./notices";
+export * from "./reminders";
 export * from "./tripDesk";
 export * from "./payoutDesk";
 export * from "./availability";

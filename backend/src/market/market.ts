@@ -16,15 +16,17 @@ import type { DeskDeps } from "./desk";
 import { DiscoveryDesk } from "./discoveryDesk";
 import { MarketError } from "./errors";
 import { ListingDesk } from "./listingDesk";
+import { Notices } from "./notices";
 import { PaymentDesk } from "./paymentDesk";
 import { PayoutDesk } from "./payoutDesk";
 import { ProfileDesk } from "./profileDesk";
 import { PROFILES } from "./profiles";
+import { Reminders } from "./reminders";
 import { ReservationDesk } from "./reservationDesk";
 import type { RentalPolicy } from "./rentalRules";
 import { RESERVATIONS } from "./reservations";
 import { requireSignedIn, type Caller } from "./rules";
-import { TimerDesk } from "./timerDesk";
+import { TimerDesk, type TimerObserver } from "./timerDesk";
 import { TripDesk } from "./tripDesk";
 import { ClaimDesk } from "./claimDesk";
 import { ReviewDesk, REVIEWS } from "./reviewDesk";
@@ -51,6 +53,8 @@ export type MarketSetup = Omit<DeskDeps, "clock" | "intentLeaseMs" | "registrati
   /** How many vehicles one owner may list (default 25). */
   registrationsPerOwner?: number;
   rental?: Partial<RentalPolicy>;
+  /** The timers' figures. */
+  timerObserver?: TimerObserver;
 };
 
 export class Market {
@@ -65,10 +69,11 @@ export class Market {
   readonly claims: ClaimDesk;
   readonly payouts: PayoutDesk;
   readonly timers: TimerDesk;
+  readonly reminders: Reminders;
   readonly chat: Conversations;
   private readonly deps: DeskDeps;
 
-  constructor(setup: MarketSetup) {
+  constructor({ timerObserver, ...setup }: MarketSetup) {
     const deps: DeskDeps = {
       ...setup,
       clock: setup.clock ?? (() => new Date()),
@@ -77,18 +82,23 @@ export class Market {
       rental: { ...DEFAULT_RENTAL, timeZone: serverTimeZone(), ...setup.rental },
     };
     this.deps = deps;
+    const notices = new Notices(deps);
     this.uploads = new UploadDesk(deps);
-    this.payments = new PaymentDesk(deps);
-    this.timers = new TimerDesk(deps);
+    this.payments = new PaymentDesk(deps, { notices });
+    this.timers = new TimerDesk(deps, timerObserver);
+    this.reminders = new Reminders(deps, { timers: this.timers, notices });
     this.profiles = new ProfileDesk(deps, { uploads: this.uploads });
-    this.payouts = new PayoutDesk(deps, { profiles: this.profiles, timers: this.timers });
+    this.payouts = new PayoutDesk(deps, { profiles: this.profiles, timers: this.timers, notices });
+    const { reminders } = this;
     this.reviews = new ReviewDesk(deps, { timers: this.timers });
     this.claims = new ClaimDesk(deps, { payments: this.payments, timers: this.timers, uploads: this.uploads });
-    this.trips = new TripDesk(deps, { profiles: this.profiles, uploads: this.uploads, timers: this.timers, payouts: this.payouts, reviews: this.reviews, claims: this.claims });
+    this.trips = new TripDesk(deps, {
+      profiles: this.profiles, uploads: this.uploads, timers: this.timers, payouts: this.payouts, reviews: this.reviews, claims: this.claims, reminders, notices,
+    });
     this.listings = new ListingDesk(deps, { profiles: this.profiles, uploads: this.uploads, trips: this.trips });
     this.discovery = new DiscoveryDesk(deps, { profiles: this.profiles, listings: this.listings });
     this.reservations = new ReservationDesk(deps, {
-      profiles: this.profiles, payments: this.payments, timers: this.timers, payouts: this.payouts, discovery: this.discovery,
+      profiles: this.profiles, payments: this.payments, timers: this.timers, payouts: this.payouts, discovery: this.discovery, notices, reminders,
     });
     this.chat = new Conversations(deps);
   }

@@ -11,6 +11,7 @@ import { PaymentError, type Authorization } from "../payments";
 import type { Doc } from "../store";
 import type { DeskDeps } from "./desk";
 import { MarketError } from "./errors";
+import type { Notices } from "./notices";
 import { requireRole, requireSelf, type Caller } from "./rules";
 
 /**
@@ -71,7 +72,10 @@ export interface HoldRequest {
 export class PaymentDesk {
   private depositRefused: ((reservationId: string, reason: string) => Promise<void>) | undefined;
 
-  constructor(private readonly deps: DeskDeps) {}
+  constructor(
+    private readonly deps: DeskDeps,
+    private readonly desks: { notices: Notices },
+  ) {}
 
   private get intents() {
     return this.deps.store.collection<PaymentIntentDoc>(PAYMENT_INTENTS);
@@ -260,6 +264,8 @@ export class PaymentDesk {
       return false;
     }
     await this.intents.remove(intent._id);
+    // The money is back on the renter's card: now they are told.
+    if (intent.kind === "refund" && intent.reservationId) this.desks.notices.refunded(intent.reservationId, intent.amount);
     return true;
   }
 

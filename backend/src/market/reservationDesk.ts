@@ -15,12 +15,14 @@ import type { DeskDeps } from "./desk";
 import type { DiscoveryDesk } from "./discoveryDesk";
 import { MarketError, notYours } from "./errors";
 import { centsOf, dollarsOf } from "./money";
+import type { Notices } from "./notices";
+import type { Reminders } from "./reminders";
 import type { PaymentDesk } from "./paymentDesk";
 import type { PayoutDesk } from "./payoutDesk";
 import { checkRentalDays, rentalAmount } from "./pricing";
 import type { ProfileDesk } from "./profileDesk";
 import { findRegistration, publicView, type Role } from "./profiles";
-import { cancellationOf, lastDayEnd, lateSplit, quoteView, receiptOf, requestExpiry, type Receipt } from "./rentalRules";
+import { cancellationOf, lastDayEnd, lateSplit, quoteView, requestExpiry, type Receipt } from "./rentalRules";
 import {
   ACCEPTED,
   CANCELLED,
@@ -51,7 +53,9 @@ const BEING_TAKEN = () => new MarketError(409, "The payment of this reservation 
 export class ReservationDesk {
   constructor(
     private readonly deps: DeskDeps,
-    private readonly desks: { profiles: ProfileDesk; payments: PaymentDesk; timers: TimerDesk; payouts: PayoutDesk; discovery: DiscoveryDesk },
+    private readonly desks: {
+      profiles: ProfileDesk; payments: PaymentDesk; timers: TimerDesk; payouts: PayoutDesk; discovery: DiscoveryDesk; notices: Notices; reminders: Reminders;
+    },
   ) {
     desks.timers.handle("request-expiry", (id, dueAt) => this.expireRequest(id, dueAt));
     desks.timers.handle("trip-expiry", (id, dueAt) => this.expireReservation(id, dueAt));
@@ -199,7 +203,8 @@ export class ReservationDesk {
 
   /**
    * The held amount has been taken: the reservation is accepted (once: asked again, the acceptance
-   * stands), its request's expiry gives way to its days' end. Should it have moved on meanwhile
+   * stands), its request's expiry gives way to its days' end and the renter's reminders are set.
+   * Should it have moved on meanwhile
    * (which the capture's intent keeps from happening), what was taken is given back.
    */
   async accepted(reservationId: string, at: Date, by: string): Promise<ReservationDoc | undefined> {
@@ -218,6 +223,7 @@ export class ReservationDesk {
       const expiresAt = lastDayEnd(r, this.deps.rental);
       await timers.clear("request-expiry", r._id);
       await timers.set("trip-expiry", r._id, expiresAt);
+      await this.desks.reminders.set(r, this.deps.clock());
       const saved = await this.reservations.update(r._id, {
         ...moveTo(r, ACCEPTED, at, by),
         answeredAt: at,
@@ -234,6 +240,7 @@ export class ReservationDesk {
   private async endPending(r: ReservationDoc, status: string, at: Date, by: string, extra: Partial<ReservationDoc> = {}): Promise<ReservationDoc> {
     await this.desks.timers.clear("request-expiry", r._id);
     await this.desks.timers.clear("trip-expiry", r._id); // accepted before payments were taken on acceptance
+    await this.desks.reminders.clear(r._id);
     await this.desks.payments.schedule("void", r._id, r.payment.transactionId);
     const saved = await this.reservations.update(r._id, { ...moveTo(r, status, at, by), ...extra, expiresAt: undefined, payment: { ...r.payment, voided: true } });
     if (!saved) throw new MarketError(404, "Reservation not found.");
@@ -245,8 +252,9 @@ export class ReservationDesk {
    * with this much given back; a fee kept is paid out to the owner.
    */
   private async endAccepted(r: ReservationDoc, status: string, at: Date, by: string, split: { refundCents: number; feeCents: number }): Promise<ReservationDoc> {
-    const { timers, payments, payouts } = this.desks;
+    const { timers, payments, payouts, reminders } = this.desks;
     await timers.clear("trip-expiry", r._id);
+    await reminders.clear(r._id);
     const patch: Partial<ReservationDoc> = { ...moveTo(r, status, at, by), expiresAt: undefined, payment: { ...r.payment, refundedCents: split.refundCents } };
     if (split.refundCents > 0) {
       await payments.schedule("refund", r._id, r.payment.transactionId, dollarsOf(split.refundCents));
@@ -266,7 +274,8 @@ export class ReservationDesk {
 
   /**
    * "cancelReservation", by either party: a pending request's hold is voided (the owner may cancel one
-   * too, as a decline); an accepted reservation is refunded by the cancellation rule.
+   * too, as a decline); an accepted reservation is refunded by the cancellation rule. The other party
+   * is told once it has committed.
    */
   async cancel(caller: Caller, reservationId: string): Promise<Record<string, unknown>> {
     const now = this.deps.clock();
@@ -280,48 +289,46 @@ export class ReservationDesk {
       }
       return { cancelled: await this.endAccepted(r, CANCELLED, now, caller.userId, rule), settlement: "refund" as const };
     });
+    this.desks.notices.cancelled(cancelled, caller.userId);
     await payments.carryOut(settlement, reservationId);
     return this.view(cancelled);
   }
 
-  /** A request nobody answered in time: expired, its hold voided. Waits while its held amount is being taken. */
+  /** A request nobody answered in time: expired, its hold voided, both parties told. Waits while its held amount is being taken. */
   private async expireRequest(reservationId: string, dueAt: Date): Promise<void> {
-    const { payments, timers } = this.desks;
+    const { payments, timers, notices } = this.desks;
     const expired = await this.deps.store.transaction(async () => {
       const r = await this.reservations.lock(reservationId);
       if (!r || r.status !== PENDING) {
         await timers.clear("request-expiry", reservationId);
-        return false;
+        return undefined;
       }
-      if (await payments.capturing(reservationId)) return false;
-      await this.endPending(r, EXPIRED, dueAt, SYSTEM);
-      return true;
+      if (await payments.capturing(reservationId)) return undefined;
+      return this.endPending(r, EXPIRED, dueAt, SYSTEM);
     });
     if (!expired) return;
     log.info("reservation request expired", { reservationId });
+    notices.expired(expired, false);
     await payments.carryOut("void", reservationId);
   }
 
-  /** An accepted reservation not started by the end of its last day: expired, settled as a late cancellation by the renter. */
+  /** An accepted reservation not started by the end of its last day: expired, settled as a late cancellation by the renter, both parties told. */
   private async expireReservation(reservationId: string, dueAt: Date): Promise<void> {
-    const { payments, timers } = this.desks;
-    const settlement = await this.deps.store.transaction(async () => {
+    const { payments, timers, notices } = this.desks;
+    const ended = await this.deps.store.transaction(async () => {
       const r = await this.reservations.lock(reservationId);
       if (!r || r.status !== ACCEPTED) {
         await timers.clear("trip-expiry", reservationId);
         return undefined;
       }
       const captured = r.payment.capturedCents;
-      if (captured === undefined) {
-        await this.endPending(r, EXPIRED, dueAt, SYSTEM);
-        return "void" as const;
-      }
-      await this.endAccepted(r, EXPIRED, dueAt, SYSTEM, lateSplit(captured, this.deps.rental));
-      return "refund" as const;
+      if (captured === undefined) return { expired: await this.endPending(r, EXPIRED, dueAt, SYSTEM), settlement: "void" as const };
+      return { expired: await this.endAccepted(r, EXPIRED, dueAt, SYSTEM, lateSplit(captured, this.deps.rental)), settlement: "refund" as const };
     });
-    if (!settlement) return;
+    if (!ended) return;
     log.info("accepted reservation expired", { reservationId });
-    await payments.carryOut(settlement, reservationId);
+    notices.expired(ended.expired, true);
+    await payments.carryOut(ended.settlement, reservationId);
   }
 
   /**
@@ -352,14 +359,7 @@ export class ReservationDesk {
   /** "getReceipt", for either party: the days, the rate, what was taken, given back and kept; the platform's fee and the net for the owner. */
   async receipt(caller: Caller, reservationId: string): Promise<Receipt> {
     const r = await this.ownFor(caller, reservationId);
-    const forOwner = caller.role === "owner";
-    const receipt = receiptOf(r, forOwner, this.deps.rental);
-    const payout = forOwner ? await this.desks.payouts.ofReservation(r._id) : undefined;
-    if (payout) {
-      receipt.fee = dollarsOf(payout.feeCents);
-      receipt.net = dollarsOf(payout.netCents);
-    }
-    return receipt;
+    return this.desks.payouts.receipt(r, caller.role === "owner");
   }
 
   /** "getOwnerReservations" / "getRenterReservations": newest first, each with both parties' public profiles. */

@@ -8,8 +8,10 @@ import { log } from "../log";
 import type { DeskDeps } from "./desk";
 import { MarketError, notYours } from "./errors";
 import { deviceIdOf, type VehicleCommand } from "./listingDesk";
+import type { Notices } from "./notices";
 import type { PayoutDesk } from "./payoutDesk";
 import { plateKey } from "./profiles";
+import type { Reminders } from "./reminders";
 import { firstDayStart, lastDayEnd } from "./rentalRules";
 import { ACCEPTED, COMPLETED, RESERVATIONS, STARTED, isPartyOf, moveTo, reservationView, type ReservationDoc, type TripRecord } from "./reservations";
 import { requireRole, requireSelf, type Caller } from "./rules";
@@ -35,7 +37,9 @@ const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 export class TripDesk {
   constructor(
     private readonly deps: DeskDeps,
-    private readonly desks: { profiles: ProfileDesk; uploads: UploadDesk; timers: TimerDesk; payouts: PayoutDesk; reviews: ReviewDesk; claims: ClaimDesk },
+    private readonly desks: {
+      profiles: ProfileDesk; uploads: UploadDesk; timers: TimerDesk; payouts: PayoutDesk; reviews: ReviewDesk; claims: ClaimDesk; reminders: Reminders; notices: Notices;
+    },
   ) {}
 
   private get reservations() {
@@ -105,7 +109,8 @@ export class TripDesk {
 
   /**
    * "endTrip": the renter's check-out of a started trip. The reservation is completed and the owner's
-   * payout of what was kept recorded in one transaction; then the car is locked through the fleet.
+   * payout of what was kept recorded in one transaction; then both parties are sent their receipt
+   * and the car is locked through the fleet.
    */
   async end(caller: Caller, reservationId: string, input: TripInput): Promise<Record<string, unknown>> {
     const now = this.deps.clock();
@@ -120,6 +125,7 @@ export class TripDesk {
     const completed = await this.deps.store.transaction(async () => {
       const r = await this.renterOf(caller, reservationId);
       checkEndable(r);
+      await this.desks.reminders.clear(r._id);
       const kept = (r.payment.capturedCents ?? 0) - (r.payment.refundedCents ?? 0);
       await this.desks.payouts.record("trip", r, kept, now);
       // The review and claim windows open; both parties' counts of trips grow.
@@ -128,6 +134,7 @@ export class TripDesk {
       await this.desks.reviews.refreshFigures([r.ownerId, r.renterId]);
       return saved ?? r;
     });
+    this.desks.notices.completed(completed, (forOwner) => this.desks.payouts.receipt(completed, forOwner));
     const { vehicle } = completed.details;
     await this.deps.services.fleet.lock(deviceIdOf(completed.ownerId, vehicle.vehicleID, vehicle.vehiclePlateNo)).catch((err: unknown) => {
       // The trip is over all the same: the owner can lock the car from the app.
