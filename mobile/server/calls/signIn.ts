@@ -1,11 +1,15 @@
 // Sign-in, sign-out and registration: the flows that keep the session (gUserInfo, gAppStates, the
-// `main` slice) in step with the account the connection is signed in to.
+// `main` slice) in step with the account the connection is signed in to. What one user's session
+// gathered (chat partners, contexts, reservations and messages in the store) is gone when it ends:
+// at sign-out, and when another user signs in.
+import { dispatch } from "../../core/holder";
 import { log } from "../../core/log";
 import { MDMeteorUser, MDUser, type Doc } from "../../models";
 import { ddp, type DdpCallError } from "../../platform/ddp";
 import { facebookSignIn, gAppStates, gUserInfo, mainHandlers } from "../../session";
 import { syncChat } from "../chatFeed";
 import { toError } from "../errors";
+import { sessionEnded } from "../meteorReducer";
 import { accountCalls } from "./accounts";
 import { call } from "./call";
 
@@ -51,6 +55,16 @@ function userDocument(timeoutMs = USER_DOCUMENT_WAIT_MS): Promise<Doc | null> {
   });
 }
 
+/** The user's reservations and messages leave the store (the catalogue and the owners stay). */
+function forgetUserData(): void {
+  try {
+    dispatch(sessionEnded());
+  } catch (error) {
+    // Only before the store exists, when it holds nothing of anybody yet.
+    log.warn("the store could not be emptied of the user's data:", error);
+  }
+}
+
 function syncChatSafely(): void {
   try {
     syncChat();
@@ -87,6 +101,11 @@ export async function login(username: string, password: string): Promise<MDUser>
     log.debug("received empty info");
     throw new Error("empty info");
   }
+  if (gUserInfo.loggedIn && gUserInfo.userId !== account.userId) {
+    // Another user signs in over a session that never signed out: nothing of it is kept.
+    gAppStates.forgetUser();
+    forgetUserData();
+  }
   gUserInfo.userLoggedIn(account, profile, password);
   mainHandlers.updateLoggedIn(gUserInfo.loggedIn);
   // The user's conversations may have arrived before the sign-in finished.
@@ -94,9 +113,19 @@ export async function login(username: string, password: string): Promise<MDUser>
   return profile;
 }
 
+/** Ends the app's own session: contexts, profile, saved credentials, the user's data, `loggedIn`. */
+function endLocalSession(facebookSession: boolean): void {
+  if (facebookSession) void facebookSignIn.endSession();
+  void gAppStates.initialize();
+  gUserInfo.userLoggedOut();
+  forgetUserData();
+  mainHandlers.updateLoggedIn(gUserInfo.loggedIn);
+}
+
 /**
  * Signs out of the server, then always clears the local session: contexts, profile, saved
- * credentials and `loggedIn`. Completes with the server's error as the value when there was one.
+ * credentials and `loggedIn`. Completes with the server's error as the value when there was one;
+ * fails only when the sign-out could not be sent at all (the local session has ended then too).
  */
 export function logout(timeoutMs?: number): Promise<Error | undefined> {
   return new Promise((resolve, reject) => {
@@ -104,10 +133,7 @@ export function logout(timeoutMs?: number): Promise<Error | undefined> {
     const facebookSession = facebookSignIn.isFacebookSession();
     try {
       ddp.logout((error) => {
-        if (facebookSession) void facebookSignIn.endSession();
-        void gAppStates.initialize();
-        gUserInfo.userLoggedOut();
-        mainHandlers.updateLoggedIn(gUserInfo.loggedIn);
+        endLocalSession(facebookSession);
         if (error) {
           const failure = toError(error);
           log.debug("logout failed. error: ", failure);
@@ -119,6 +145,7 @@ export function logout(timeoutMs?: number): Promise<Error | undefined> {
       }, timeoutMs);
     } catch (error) {
       log.debug("logout failed. error: ", error);
+      endLocalSession(facebookSession);
       reject(toError(error));
     }
   });
