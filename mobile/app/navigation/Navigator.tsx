@@ -19,6 +19,7 @@ import {
 } from "react-native";
 
 import { webOnly } from "../webOnly";
+import { SceneRouteContext } from "./backAction";
 import type { NavigationState } from "./navigationState";
 import type { Route } from "./route";
 
@@ -111,7 +112,10 @@ export function transitionStyle(scene: Scene, position: Animated.Value, layout: 
   };
 }
 
-/** Draws one route's screen; redrawn only when its route record or renderer changes. */
+/**
+ * Draws one route's screen; redrawn only when its route record or renderer changes. The screen
+ * learns which route it is drawn for through SceneRouteContext.
+ */
 class SceneView extends React.PureComponent<{
   scene: Scene;
   navigationState: NavigationState;
@@ -119,7 +123,7 @@ class SceneView extends React.PureComponent<{
 }> {
   render() {
     const { scene, navigationState, renderScene } = this.props;
-    return renderScene({ scene, navigationState });
+    return <SceneRouteContext.Provider value={scene.key}>{renderScene({ scene, navigationState })}</SceneRouteContext.Provider>;
   }
 }
 

@@ -3,10 +3,11 @@
 // takes the server's record when it is stored; a refused one is taken back and its text returned
 // to the composer.
 import React from "react";
-import { StyleSheet, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 import { BaseScene, connectScene, type BaseSceneProps } from "../../app/BaseScene";
 import { handlers } from "../../app/handlers";
 import { TrackerHold } from "../../app/TrackerHold";
+import { BackAction } from "../../app/navigation/backAction";
 import type { RootState } from "../../app/store/types";
 import { ImageButton } from "../../kit/controls/ImageButton";
 import { gstyles, images } from "../../kit/theme";
@@ -123,28 +124,36 @@ export class ChatScene extends BaseScene<ChatSceneProps, ChatSceneState> {
   };
 
   render() {
-    const { messages, loadEarlier, isLoadingEarlier, text } = this.state;
+    const { partner, messages, loadEarlier, isLoadingEarlier, text } = this.state;
     return (
       <View style={styles.container} testID="chat-conversation">
         <TrackerHold track="Messages" />
-        <ChatView
-          messages={messages.map(forView)}
-          user={this._me()}
-          onSend={this._onSend}
-          loadEarlier={loadEarlier}
-          isLoadingEarlier={isLoadingEarlier}
-          onLoadEarlier={this._onLoadEarlier}
-          text={text}
-          onChangeText={this._onChangeText}
-          maxLength={MAX_MESSAGE_LENGTH}
-        />
-        <ImageButton
-          image={images.ic_back1}
-          onPress={this._onPressBack}
-          accessibilityLabel="Back"
-          style={gstyles.common.btn_back}
-          imageStyle={gstyles.common.img_back}
-        />
+        <View style={gstyles.navbar.container}>
+          <ImageButton
+            image={images.ic_back1}
+            onPress={this._onPressBack}
+            accessibilityLabel="Back"
+            style={gstyles.navbar.btn_back}
+            imageStyle={gstyles.navbar.img_back}
+          />
+          <BackAction onBack={this._onPressBack} />
+          <Text style={gstyles.navbar.txt_title} accessibilityRole="header" numberOfLines={1}>
+            {partner?.name ?? ""}
+          </Text>
+        </View>
+        <View style={styles.chat}>
+          <ChatView
+            messages={messages.map(forView)}
+            user={this._me()}
+            onSend={this._onSend}
+            loadEarlier={loadEarlier}
+            isLoadingEarlier={isLoadingEarlier}
+            onLoadEarlier={this._onLoadEarlier}
+            text={text}
+            onChangeText={this._onChangeText}
+            maxLength={MAX_MESSAGE_LENGTH}
+          />
+        </View>
       </View>
     );
   }
@@ -156,4 +165,5 @@ export default connectScene((state: RootState) => ({
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: "#FFFFFF" },
+  chat: { flex: 1 },
 });

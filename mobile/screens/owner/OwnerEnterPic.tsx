@@ -16,6 +16,7 @@ import { apis } from "../../server/apis";
 import { gAppStates, gUserInfo } from "../../session";
 import { PICTURE_BUCKET, sendListing, type ListingDeps } from "./listing";
 import { PicsExplorer } from "./PicsExplorer";
+import { BackAction } from "../../app/navigation/backAction";
 
 interface State {
   captureUris: string[];
@@ -130,6 +131,7 @@ export class OwnerEnterPic extends BaseScene<OwnerEnterPicProps, State> {
         <Image source={images.bg_scan_bottom} resizeMode="stretch" style={[styles.band, styles.bandBottom]} />
         <View style={styles.navbar}>
           <BackButton onPress={this._onPressBack} style={styles.back} imageStyle={styles.backImage} />
+          <BackAction onBack={this._onPressBack} />
           <Text style={[basestyles.font.normal, styles.title]} accessibilityRole="header">
             VEHICLE PICS
           </Text>

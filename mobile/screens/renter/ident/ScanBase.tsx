@@ -10,7 +10,7 @@ import { ImageButton } from "../../../kit/controls/ImageButton";
 import { basestyles, images, sizes } from "../../../kit/theme";
 import type { Frame } from "../../../models";
 import { CameraView, imageTools, JPEG_QUALITY, type CameraHandle } from "../../../platform/camera";
-import { apis, type UploadProgress } from "../../../server/apis";
+import { apis } from "../../../server/apis";
 import { CropGuide } from "./CropGuide";
 import { ScanBottomBar, ScanTitleBar } from "./identBars";
 import { cropRect } from "./scanRules";
@@ -125,13 +125,13 @@ export class ScanBase<P extends BaseSceneProps = BaseSceneProps, S extends ScanB
     await this._onCroppedPicture(uri);
   }
 
-  /** The finished picture: uploaded under `s3filekey`, readable only with the bucket's credentials. */
+  /**
+   * The finished picture: uploaded under `s3filekey`, readable only with the bucket's credentials.
+   * The overlay keeps saying "Identifying ..." until the upload has ended.
+   */
   async _onCroppedPicture(uri: string): Promise<void> {
     this.setState({ cropped: true, capturing: false });
-    const onProgress = ({ bytesSent, totalBytes }: UploadProgress) => {
-      if (totalBytes > 0) handlers.alert.loading.show(`Uploading ... ${Math.round((100 * bytesSent) / totalBytes)}%`);
-    };
-    const uploaded = await handlers.alert.settle(() => apis.uploadFile(this.state.s3bucket, this.state.s3filekey, uri, "private", onProgress), {
+    const uploaded = await handlers.alert.settle(() => apis.uploadFile(this.state.s3bucket, this.state.s3filekey, uri, "private"), {
       failed: UPLOAD_FAILED,
     });
     if (!uploaded.ok) {
