@@ -7,3 +7,4 @@ export { IconButton, type IconButtonProps } from './IconButton';
 export { SLIcon, FAIcon, IOIcon, ZCIcon, type IconSet, type IconSetProps, type GlyphOf, type AnyIconComponent } from './icons';
 export { TextInput, chooseLook, type TextInputProps, type TextInputLook } from './TextInput';
 export { ImageEx, type ImageExProps } from './ImageEx';
+export { EmptyNote, type EmptyNoteProps } from './EmptyNote';
