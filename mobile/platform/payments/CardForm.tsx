@@ -155,6 +155,7 @@ export class CardForm extends React.Component<CardFormProps, CardFormState> {
                   accessibilityRole="radio"
                   accessibilityLabel={`Use ${savedCardName(card)}`}
                   accessibilityState={{ checked: chosen, disabled: busy }}
+                  aria-checked={chosen}
                   disabled={busy}
                   onPress={() => this._onPressSaved(card)}
                   style={({ pressed }) => [styles.savedCard, chosen && styles.savedCardChosen, pressed && styles.pressed]}

@@ -58,7 +58,7 @@ export class ChatScene extends BaseScene<ChatSceneProps, ChatSceneState> {
   constructor(props: ChatSceneProps) {
     super(props);
     const partner = gAppStates.chat.current;
-    this.state = { partner, messages: partner ? [...partner.messages] : [], loadEarlier: true, isLoadingEarlier: false, text: "" };
+    this.state = { partner, messages: partner ? [...partner.messages] : [], loadEarlier: false, isLoadingEarlier: false, text: "" };
   }
 
   componentDidMount(): void {
