@@ -383,7 +383,8 @@ describe("empty pages and long names", { timeout: 180_000 }, () => {
     await page.waitForTimeout(500);
     await screenshot(page, "fixes-10-long-name");
     const lines = await row.evaluate((el, texts) => {
-      const boxes = Array.from(el.querySelectorAll("div"))
+      // the row's box holds the button (picture and name) and the model line
+      const boxes = Array.from(el.parentElement?.querySelectorAll("div") ?? [])
         .filter((d) => texts.includes(d.textContent ?? "") && d.children.length === 0)
         .map((d) => ({ text: d.textContent, top: d.getBoundingClientRect().top, bottom: d.getBoundingClientRect().bottom, lineHeight: parseFloat(getComputedStyle(d).lineHeight), height: d.getBoundingClientRect().height, scroll: d.scrollHeight, client: d.clientHeight }));
       return boxes;

@@ -169,10 +169,20 @@ export class VehicleListRow extends React.PureComponent<VehicleListRowProps> {
           >
             {vehicle.name}
           </Text>
-          <Text ref={this._model} style={[basestyles.font.normal, styles.piece, styles.model, first.model]}>
-            {vehicle.model}
-          </Text>
         </TouchableOpacity>
+        {/*
+          The model line lies outside the button, whose name and visible text are the vehicle's
+          name; taps go through it to the button, and screen readers skip it (the name says it).
+        */}
+        <Text
+          ref={this._model}
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+          style={[basestyles.font.normal, styles.piece, styles.model, styles.passThrough, first.model]}
+        >
+          {vehicle.model}
+        </Text>
       </View>
     );
   }
@@ -185,4 +195,5 @@ const styles = StyleSheet.create({
   piece: { position: "absolute", left: 0, top: 0, transformOrigin: "50% 0" },
   name: { fontSize: BAND_FONT_SIZE, lineHeight: BAND_NAME_LINE, color: "rgba(0,0,0,0.67)", textAlign: "center" },
   model: { fontSize: 11, color: "rgba(0,0,0,0.36)", textAlign: "center" },
+  passThrough: { pointerEvents: "none" },
 });
