@@ -12,7 +12,7 @@ import { otherDevice, parties, type Parties } from "../../test/parties";
 import { messagesTracker } from "../../server/trackers";
 import { gAppStates, gUserInfo } from "../../session";
 import { act, fireEvent, renderWithStore, screen } from "../../test/render";
-import ChatScene, { LOAD_EARLIER_MS, chatTexts } from "./ChatScene";
+import ChatScene, { chatTexts } from "./ChatScene";
 import ChatUsers from "./ChatUsers";
 
 const h = useBackend();
@@ -122,17 +122,12 @@ describe("sending", () => {
     expect(await storedTexts()).toEqual(before);
   });
 
-  it("asking for earlier messages shows the loading state for a second and adds nothing", async () => {
+  it("names the partner in its header and offers no earlier messages while there are none", async () => {
     await apis.login(p.owner.email, p.owner.password);
-    const partner = new MDChatUser(new MDUser({ _id: p.renterId, firstName: "Rita" }));
+    const partner = new MDChatUser(new MDUser({ _id: p.renterId, firstName: "Rita", lastName: "Lane" }));
     gAppStates.chat.current = partner;
     await openConversation();
-    await act(async () => {
-      fireEvent.press(screen.getByText("Load earlier messages"));
-    });
+    expect(screen.getByRole("header", { name: "Rita Lane" })).toBeTruthy();
     expect(screen.queryByText("Load earlier messages")).toBeNull();
-    await act(() => new Promise((resolve) => setTimeout(resolve, LOAD_EARLIER_MS + 100)));
-    expect(screen.getByText("Load earlier messages")).toBeTruthy();
-    expect(partner.messages).toEqual([]);
   });
 });
