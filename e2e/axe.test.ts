@@ -100,6 +100,8 @@ describe("axe-core on the main screens", { timeout: 120_000 }, () => {
     await tapVehicle(await listedName());
     await waitForRoutes(page, ["main", "vehicleDetail"]);
     await page.getByText("$750", { exact: true }).waitFor({ state: "visible" });
+    // the owners' box carries its name on a role that may have one
+    await page.getByRole("group", { name: "Owners", exact: true }).waitFor({ state: "visible" });
     await expectClean("detail");
     await button("Back").click();
     await waitForRoutes(page, ["main"]);
