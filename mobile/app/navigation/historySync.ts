@@ -16,8 +16,9 @@ function routeKeyAt(nav: NavigationState, depth: number): string {
 }
 
 export class HistorySync {
-  /** The depth of the history entry the browser is on. */
+  /** The depth of the history entry the browser is on, and the route its address names. */
   private entryDepth = 0;
+  private entryKey = "";
   /** A `go` of ours is under way: its move is ours, not the user's. */
   private moving = false;
   private stop?: () => void;
@@ -35,7 +36,7 @@ export class HistorySync {
     const nav = this.navigation();
     // A reload starts again at the bottom screen: the entry it reloaded becomes that screen's.
     this.entryDepth = depthOf(nav);
-    this.history.replace(this.entryDepth, routeKeyAt(nav, this.entryDepth));
+    this._replace(nav);
     this.stop = this.history.onMove((depth) => this._onMove(depth));
   }
 
@@ -52,11 +53,19 @@ export class HistorySync {
     if (depth > this.entryDepth) {
       for (let d = this.entryDepth + 1; d <= depth; d++) this.history.push(d, routeKeyAt(nav, d));
       this.entryDepth = depth;
+      this.entryKey = routeKeyAt(nav, depth);
     } else if (depth < this.entryDepth) {
       this._go(depth - this.entryDepth);
-    } else {
-      this.history.replace(depth, routeKeyAt(nav, depth));
+    } else if (routeKeyAt(nav, depth) !== this.entryKey) {
+      this._replace(nav);
     }
+  }
+
+  /** The current entry becomes the one of the stack's current screen. */
+  private _replace(nav: NavigationState): void {
+    this.entryDepth = depthOf(nav);
+    this.entryKey = routeKeyAt(nav, this.entryDepth);
+    this.history.replace(this.entryDepth, this.entryKey);
   }
 
   private _go(delta: number): void {
@@ -69,6 +78,8 @@ export class HistorySync {
       // Our own move has arrived; whatever the stack did meanwhile is followed now.
       this.moving = false;
       this.entryDepth = depth ?? this.entryDepth;
+      // The entry reached names a screen the stack may hold no more: its address is written again.
+      this.entryKey = "";
       this.follow();
       return;
     }
@@ -76,11 +87,11 @@ export class HistorySync {
     const stackDepth = depthOf(nav);
     if (depth === undefined) {
       // An entry that is not one of ours (an address typed by hand): it becomes the current screen's.
-      this.history.replace(stackDepth, routeKeyAt(nav, stackDepth));
-      this.entryDepth = stackDepth;
+      this._replace(nav);
       return;
     }
     this.entryDepth = depth;
+    this.entryKey = "";
     if (depth < stackDepth) this.goBack(routeKeyAt(nav, stackDepth));
     // Back on a screen that stays (no back control, or one that did not pop) brings its entry back;
     // Forward beyond the current screen is walked back; a pop of several screens goes further back.
