@@ -46,7 +46,15 @@ interface OwnerDoc {
   id?: string;
   userId?: string;
   firstName?: string;
-  vehicles?: Array<Record<string, unknown>>;
+}
+
+/** An owner's last registration as the owners list sends it: one document each, beside the owner's. */
+function lastRegistration(reader: { ddp: { collection(name: string): { fetch(): Array<Record<string, unknown>> } } }, ownerId: string): Record<string, unknown> | undefined {
+  const mine = reader.ddp.collection("OwnerVehicles").fetch().filter((r) => r.ownerId === ownerId);
+  const last = mine.sort((a, b) => Number(a.position) - Number(b.position)).at(-1);
+  if (!last) return undefined;
+  const { id: _id, ownerId: _owner, position: _position, ...registration } = last;
+  return registration;
 }
 
 function ymd(offsetDays: number): string {
@@ -250,11 +258,11 @@ describe("the owner's road in the browser", { timeout: 300_000 }, () => {
       const sub = await reader.ddp.subscribe("getOwners");
       await sub.ready();
       const docs = reader.ddp.collection("Owners").fetch() as unknown as OwnerDoc[];
-      await sub.stop();
       const doc = docs.find((d) => d.firstName === owner.first);
       assert.ok(doc, "the owner is published");
       ownerId = String(doc.userId ?? doc._id ?? doc.id);
-      const registration = doc.vehicles?.at(-1) ?? {};
+      const registration = lastRegistration(reader, ownerId) ?? {};
+      await sub.stop();
       pictureKeys = registration.vehiclePictures as string[];
       assert.deepEqual(pictureKeys, [0, 1].map((i) => `${ownerId}_AstonMartinDB11V12_${PLATE}_${i}.jpg`));
       for (const key of pictureKeys) {
@@ -294,8 +302,8 @@ describe("the owner's road in the browser", { timeout: 300_000 }, () => {
     const sub = await renter.ddp.subscribe("getOwners");
     await sub.ready();
     const doc = (renter.ddp.collection("Owners").fetch() as unknown as OwnerDoc[]).find((d) => d.firstName === owner.first);
+    const registration = doc ? lastRegistration(renter, String(doc.userId ?? doc._id ?? doc.id)) : undefined;
     await sub.stop();
-    const registration = doc?.vehicles?.at(-1);
     assert.ok(registration, "the owner's registration");
     await renter.call("requestReservation", renterId, renterId, ownerId, { vehicle: registration, startDate: ymd(0), endDate: ymd(2), amount: 750 * 3 }, await nonce());
 

@@ -44,6 +44,8 @@ describe("configuration", () => {
       LOGIN_FAILURES_PER_ADDRESS: "40",
       LOGIN_FAILURE_WINDOW_SECONDS: "30",
       PASSWORD_HASH_QUEUE: "7",
+      MAX_REGISTRATIONS_PER_OWNER: "3",
+      PLATE_CHECKS_PER_MINUTE: "12",
     });
     assert.equal(config.paymentsSandboxDelayMs, 250);
     assert.deepEqual(config.limits, {
@@ -56,6 +58,8 @@ describe("configuration", () => {
       loginFailuresPerAddress: 40,
       loginFailureWindowMs: 30_000,
       passwordHashQueue: 7,
+      registrationsPerOwner: 3,
+      plateChecksPerMinute: 12,
     });
   });
 

@@ -75,6 +75,10 @@ export interface Limits {
   loginFailureWindowMs: number;
   /** New passwords waiting to be hashed, server-wide, before sign-ups are asked to try again. */
   passwordHashQueue: number;
+  /** Vehicles one owner may list. */
+  registrationsPerOwner: number;
+  /** Plate look-ups ("isPlateFree") one owner may make per minute. */
+  plateChecksPerMinute: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -87,6 +91,8 @@ export const DEFAULT_LIMITS: Limits = {
   loginFailuresPerAddress: 50,
   loginFailureWindowMs: 60_000,
   passwordHashQueue: 100,
+  registrationsPerOwner: 25,
+  plateChecksPerMinute: 30,
 };
 
 export type Env = Record<string, string | undefined>;
@@ -143,6 +149,8 @@ function limitsOf(env: Env): Limits {
     loginFailuresPerAddress: count(env, "LOGIN_FAILURES_PER_ADDRESS", d.loginFailuresPerAddress),
     loginFailureWindowMs: count(env, "LOGIN_FAILURE_WINDOW_SECONDS", d.loginFailureWindowMs / 1000) * 1000,
     passwordHashQueue: count(env, "PASSWORD_HASH_QUEUE", d.passwordHashQueue),
+    registrationsPerOwner: count(env, "MAX_REGISTRATIONS_PER_OWNER", d.registrationsPerOwner),
+    plateChecksPerMinute: count(env, "PLATE_CHECKS_PER_MINUTE", d.plateChecksPerMinute),
   };
 }
 

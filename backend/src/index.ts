@@ -14,5 +14,7 @@ export { threadpoolSizeFor } from "./accounts";
 export { createHttpServer, type HttpRoute } from "./http/server";
 export { log, setLogSink, setLogLevel, type LogRecord, type LogSink } from "./log";
 export { formatYmd, newProfile, today, PROFILES, RESERVATIONS, VEHICLES } from "./market";
+// The listing's rules, for the app's tests to hold its own checks against.
+export { dailyRate, plateKey, DAILY_RATE_REFUSAL, MAX_DAILY_RATE, MAX_VEHICLE_PICTURES, MESSAGES_PAGE } from "./market";
 export type { Hold } from "./payments";
 export { SandboxIdentityProvider } from "./identity";

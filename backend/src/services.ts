@@ -66,7 +66,13 @@ export function intentLeaseMs(config: Config): number {
  */
 export async function registerMarket(deps: MarketDeps): Promise<() => void> {
   const lease = intentLeaseMs(deps.config);
-  const market = new Market({ store: deps.store, users: deps.accounts, services: deps.services, intentLeaseMs: lease });
+  const market = new Market({
+    store: deps.store,
+    users: deps.accounts,
+    services: deps.services,
+    intentLeaseMs: lease,
+    registrationsPerOwner: deps.config.limits.registrationsPerOwner,
+  });
   registerMethods({ server: deps.server, store: deps.store, accounts: deps.accounts, market, config: deps.config });
   registerPublications({ server: deps.server, store: deps.store, config: deps.config });
   await deps.store.ensureIndexes([...MARKET_INDEXES, ...(deps.services.payments instanceof SandboxGateway ? SandboxGateway.indexes : [])]);

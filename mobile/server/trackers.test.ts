@@ -115,4 +115,25 @@ describe("owners tracker", () => {
     expect(ddp.subscriptionCount("getOwners")).toBe(0);
     await apis.logout();
   });
+
+  it("gives each owner its registrations, sent one document each, in the order listed", async () => {
+    trackerHandlers.startOwnersTrack();
+    await until(() => ownersTracker.computation !== undefined);
+    await apis.createOwner(person("Rhea"));
+    const ownerId = gUserInfo.userId!;
+    const [vehicle] = await h.server.store.collection("vehicles").find();
+    const vehicleID = vehicle!._id;
+    const plates = ["TRK 1", "TRK 2", "TRK 3"];
+    for (const [i, plate] of plates.entries()) {
+      await apis.addOwnerVehicle(ownerId, { vehicleID, vehiclePlateNo: plate, vehicleColor: "#000000", vehicleYear: "2019", vehicleMileage: "10", rentalRate: String(700 + i) }, {});
+    }
+    const owner = () => meteor().owners.find((o) => o.userId === ownerId);
+    await until(() => owner()?.regedVehicles.length === 3, 3000, "the three registrations");
+    expect(owner()!.regedVehicles.map((r) => r.plateNo)).toEqual(plates);
+    expect(owner()!.regedVehicles.map((r) => r.rentalRate)).toEqual(["700", "701", "702"]);
+    // The registration is the record as listed: nothing of how it was sent.
+    expect(Object.keys(owner()!.vehicles[0]!).sort()).toEqual(["rentalRate", "vehicleColor", "vehicleID", "vehicleMileage", "vehiclePictures", "vehiclePlateNo", "vehicleYear"]);
+    trackerHandlers.stopOwnersTrack();
+    await apis.logout();
+  });
 });

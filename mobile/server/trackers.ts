@@ -5,7 +5,7 @@ import { log } from "../core/log";
 import { dispatch, getState } from "../core/holder";
 import { shallowEqual } from "../core/shallowEqual";
 import { MDUser, MDVehicle } from "../models";
-import { ddp, type Computation, type Dependency, type SubscriptionHandle } from "../platform/ddp";
+import { ddp, type Computation, type DdpDoc, type Dependency, type SubscriptionHandle } from "../platform/ddp";
 import { liveMessages, liveReservations, syncChat } from "./chatFeed";
 import { dataChanged, type MeteorPayload, type MeteorState } from "./meteorReducer";
 
@@ -100,11 +100,30 @@ export const vehicleTracker = new DataTracker(
   (state) => ({ vehicles: state.vehicles }),
 );
 
+/**
+ * The client's "Owners", each with its registrations: the server sends these apart, one document
+ * of "OwnerVehicles" each (with the owner's id and the registration's place in the owner's list).
+ */
+export function liveOwners(): MDUser[] {
+  const byOwner = new Map<unknown, Array<{ position: number; registration: DdpDoc }>>();
+  // What the client's cache adds (`_id`, `_version`) and how the server sent it (`ownerId`, `position`) stay out of the registration.
+  for (const { _id: _partId, _version: _cached, ownerId, position, ...registration } of ddp.find("OwnerVehicles")) {
+    const list = byOwner.get(ownerId) ?? [];
+    list.push({ position: typeof position === "number" ? position : 0, registration });
+    byOwner.set(ownerId, list);
+  }
+  const owners = ddp.find("Owners").map((owner) => ({
+    ...owner,
+    vehicles: (byOwner.get(owner._id) ?? []).sort((a, b) => a.position - b.position).map((entry) => entry.registration),
+  }));
+  return MDUser.parseList(owners);
+}
+
 export const ownersTracker = new DataTracker(
   "owners",
   (tracker) => {
     tracker.handles = [ddp.subscribe("getOwners")];
-    return { owners: MDUser.parseList(ddp.find("Owners")) };
+    return { owners: liveOwners() };
   },
   (state) => ({ owners: state.owners }),
 );

@@ -121,11 +121,9 @@ describe("two server processes over one PostgreSQL behind nginx", { skip }, () =
     assert.equal((await watcher.subscribe("getOwners")).end.msg, "ready");
     const listed = await ownerWithVehicle(worldOn(a), "CLU 1", "450");
     const madeAt = Date.now();
-    const seen = await watcher.next(
-      (f) => (f.msg === "added" || f.msg === "changed") && f.id === listed.owner.userId && ((f.fields as { vehicles?: unknown[] } | undefined)?.vehicles?.length ?? 0) > 0,
-      5000,
-    );
-    assert.equal((seen.fields as { vehicles: unknown[] }).vehicles.length, 1);
+    // Each registration is a document of its own, named by its owner and its place in the owner's list.
+    const seen = await watcher.next((f) => f.msg === "added" && f.collection === "OwnerVehicles" && f.id === `${listed.owner.userId}:0`, 5000);
+    assert.equal((seen.fields as { vehiclePlateNo: string }).vehiclePlateNo, "CLU 1");
     assert.ok(Date.now() - madeAt <= 1000, `seen ${Date.now() - madeAt} ms after the listing`);
   });
 

@@ -78,8 +78,9 @@ export class MergeBox {
   private readonly collections = new Map<string, Map<string, Entry>>();
   /** The subscriptions attached to each shared collection. */
   private readonly sharedKeys = new Map<SharedCollection, string[]>();
-  private readonly attachments = new Map<string, SharedCollection>();
-  private readonly stops = new Map<string, () => void>();
+  /** The shared collections each subscription is attached to, at most one per client collection. */
+  private readonly attachments = new Map<string, SharedCollection[]>();
+  private readonly stops = new Map<string, Array<() => void>>();
 
   private out: BoxOutput | null;
 
@@ -116,10 +117,15 @@ export class MergeBox {
 
   /**
    * Publishes every document of a shared collection as this source's, held by reference, and its
-   * changes until the source is removed or the returned function is called.
+   * changes until the source is removed or the returned function is called. A source may attach
+   * several shared collections, each of another client collection.
    */
   attach(source: string, shared: SharedCollection): () => void {
-    this.attachments.set(source, shared);
+    const attached = this.attachments.get(source) ?? [];
+    if (attached.some((other) => other.collection === shared.collection)) {
+      throw new Error(`A subscription attaches one shared collection of "${shared.collection}" at most`);
+    }
+    this.attachments.set(source, [...attached, shared]);
     this.sharedKeys.set(shared, [...(this.sharedKeys.get(shared) ?? []), source]);
     const alone = this.sharedKeys.get(shared)!.length === 1;
     let docs = this.collections.get(shared.collection);
@@ -139,9 +145,9 @@ export class MergeBox {
       }
     }
     const stop = shared.subscribe((change) => {
-      if (this.attachments.get(source) === shared) this.sharedChanged(source, change);
+      if (this.attachments.get(source)?.includes(shared)) this.sharedChanged(source, change);
     });
-    this.stops.set(source, stop);
+    this.stops.set(source, [...(this.stops.get(source) ?? []), stop]);
     return stop;
   }
 
@@ -161,16 +167,15 @@ export class MergeBox {
 
   /** Lets go of everything one source published. */
   removeSource(source: string): void {
-    const shared = this.attachments.get(source);
-    if (shared) {
-      this.stops.get(source)?.();
-      this.stops.delete(source);
+    for (const stop of this.stops.get(source) ?? []) stop();
+    this.stops.delete(source);
+    for (const shared of this.attachments.get(source) ?? []) {
       for (const doc of [...shared.documents()]) this.put(shared.collection, doc.id, source, undefined);
-      this.attachments.delete(source);
       const keys = (this.sharedKeys.get(shared) ?? []).filter((key) => key !== source);
       if (keys.length > 0) this.sharedKeys.set(shared, keys);
       else this.sharedKeys.delete(shared);
     }
+    this.attachments.delete(source);
     for (const [collection, docs] of [...this.collections]) {
       for (const [id, entry] of [...docs]) {
         if (this.recordOf(entry, source)) this.put(collection, id, source, undefined);
@@ -194,6 +199,11 @@ export class MergeBox {
   }
 
   // ---- internals ----
+
+  /** The shared collection of this client collection the source is attached to. */
+  private attachedTo(source: string, collection: string): SharedCollection | undefined {
+    return this.attachments.get(source)?.find((shared) => shared.collection === collection);
+  }
 
   private entry(collection: string, id: string): Entry | undefined {
     return this.collections.get(collection)?.get(id);
@@ -277,9 +287,9 @@ export class MergeBox {
       return;
     }
     const only = sources[0]!;
-    const doc = shared ?? this.attachments.get(only.key)?.get(id);
+    const doc = shared ?? this.attachedTo(only.key, collection)?.get(id);
     // A shared document stands for itself while one subscription attached to its collection holds it.
-    const alone = doc && doc.fields === only.fields && this.attachments.get(only.key) === doc.owner && this.sharedKeys.get(doc.owner)?.length === 1;
+    const alone = doc && doc.fields === only.fields && this.attachedTo(only.key, collection) === doc.owner && this.sharedKeys.get(doc.owner)?.length === 1;
     docs.set(id, alone ? doc : only);
   }
 }

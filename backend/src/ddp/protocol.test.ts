@@ -197,6 +197,35 @@ describe("merge box (no socket)", () => {
     ]);
   });
 
+  it("lets one subscription attach shared collections of two client collections, and removes both with it", () => {
+    const owners = new SharedCollection("Owners");
+    const parts = new SharedCollection("OwnerVehicles");
+    owners.put("o1", { firstName: "Ada" });
+    parts.put("o1:0", { ownerId: "o1", plate: "A 1" });
+    const sent = run((box) => {
+      box.attach("s:1", owners);
+      box.attach("s:1", parts);
+      assert.throws(() => box.attach("s:1", new SharedCollection("Owners")), /one shared collection/);
+      parts.put("o1:1", { ownerId: "o1", plate: "A 2" });
+      owners.put("o1", { firstName: "Adah" });
+      box.attach("s:2", parts); // a second subscription of the same: nothing new to send
+      box.removeSource("s:1");
+      parts.put("o1:1", { ownerId: "o1", plate: "A 3" }); // s:2 still holds the parts
+      box.removeSource("s:2");
+      parts.put("o1:2", { ownerId: "o1", plate: "A 4" }); // nobody attached: nothing
+    });
+    assert.deepEqual(sent, [
+      { msg: "added", collection: "Owners", id: "o1", fields: { firstName: "Ada" } },
+      { msg: "added", collection: "OwnerVehicles", id: "o1:0", fields: { ownerId: "o1", plate: "A 1" } },
+      { msg: "added", collection: "OwnerVehicles", id: "o1:1", fields: { ownerId: "o1", plate: "A 2" } },
+      { msg: "changed", collection: "Owners", id: "o1", fields: { firstName: "Adah" } },
+      { msg: "removed", collection: "Owners", id: "o1" },
+      { msg: "changed", collection: "OwnerVehicles", id: "o1:1", fields: { plate: "A 3" } },
+      { msg: "removed", collection: "OwnerVehicles", id: "o1:0" },
+      { msg: "removed", collection: "OwnerVehicles", id: "o1:1" },
+    ]);
+  });
+
   it("merges a shared document with a subscription's own fields of it, field by field", () => {
     const owners = new SharedCollection("Owners");
     owners.put("o1", { firstName: "Ada", online: true });

@@ -12,6 +12,8 @@ export type Frame = Record<string, unknown> & { msg?: string };
 
 export class RawClient {
   readonly frames: Frame[] = [];
+  /** The bytes of every frame received so far, as they came. */
+  bytesReceived = 0;
   private readonly waiters: Array<{ test: (f: Frame) => boolean; resolve: (f: Frame) => void; from: number }> = [];
   private cursor = 0;
   readonly closed: Promise<{ code: number }>;
@@ -20,6 +22,7 @@ export class RawClient {
 
   private constructor(readonly socket: WebSocket) {
     socket.on("message", (data: Buffer) => {
+      this.bytesReceived += data.length;
       const frame = EJSON.parse(data.toString("utf8")) as Frame;
       this.frames.push(frame);
       if (frame.msg === "ping" && this.answerPings) this.send({ msg: "pong", ...(frame.id ? { id: frame.id } : {}) });

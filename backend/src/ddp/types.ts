@@ -23,6 +23,7 @@ export interface PublicationContext {
   /**
    * Publishes every document of a shared collection, and its changes from now on until the
    * subscription stops: the documents are held once for all subscribers, not copied per connection.
+   * A subscription may attach several, each of another client collection.
    */
   attach(shared: SharedCollection): void;
   ready(): void;

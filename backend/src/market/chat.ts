@@ -28,6 +28,44 @@ export function isInConversation(m: Pick<MessageDoc, "senderId" | "recipientId">
   return m.senderId === userId || m.recipientId === userId;
 }
 
+/** The other party of one of this user's messages. */
+export function partnerOf(m: Pick<MessageDoc, "senderId" | "recipientId">, userId: string): string {
+  return m.senderId === userId ? m.recipientId : m.senderId;
+}
+
+/** How many messages of one conversation are sent at a time. */
+export const MESSAGES_PAGE = 50;
+
+/** Where a page of a conversation starts: the messages before this point come, newest first. */
+export interface MessageCursor {
+  createdAt: Date;
+  /** The message at that time the page starts below (messages of the same time and a lower id come next). */
+  _id?: string;
+}
+
+/** A conversation's order, newest first: by time, then by id, so that messages of one millisecond keep one order. */
+export function newestFirst(a: Pick<MessageDoc, "_id" | "createdAt">, b: Pick<MessageDoc, "_id" | "createdAt">): number {
+  const byTime = b.createdAt.getTime() - a.createdAt.getTime();
+  if (byTime !== 0) return byTime;
+  return a._id < b._id ? 1 : a._id > b._id ? -1 : 0;
+}
+
+/** Whether the message comes after the cursor in the order newest first (is older than it). */
+export function isBefore(m: Pick<MessageDoc, "_id" | "createdAt">, cursor: MessageCursor): boolean {
+  const byTime = m.createdAt.getTime() - cursor.createdAt.getTime();
+  return byTime < 0 || (byTime === 0 && cursor._id !== undefined && m._id < cursor._id);
+}
+
+/**
+ * Of one conversation's messages (in any order), the newest MESSAGES_PAGE before the cursor (of all
+ * when there is none), newest first, and whether earlier ones remain.
+ */
+export function pageOf(messages: readonly MessageDoc[], before?: MessageCursor): { page: MessageDoc[]; hasEarlier: boolean } {
+  const older = before ? messages.filter((m) => isBefore(m, before)) : [...messages];
+  older.sort(newestFirst);
+  return { page: older.slice(0, MESSAGES_PAGE), hasEarlier: older.length > MESSAGES_PAGE };
+}
+
 /** The chat's desk of the market. */
 export class Conversations {
   constructor(private readonly deps: DeskDeps) {}

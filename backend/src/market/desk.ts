@@ -34,4 +34,6 @@ export interface DeskDeps {
   clock: () => Date;
   /** How long a card hold may take to be answered before its reservation is given up. */
   intentLeaseMs: number;
+  /** How many vehicles one owner may list. */
+  registrationsPerOwner: number;
 }

@@ -31,11 +31,13 @@ export const MARKET_INDEXES: readonly IndexSpec[] = [
   { collection: MESSAGES, field: "recipientId" },
 ];
 
-/** What the market is built from; the clock and the lease have defaults. */
-export type MarketSetup = Omit<DeskDeps, "clock" | "intentLeaseMs"> & {
+/** What the market is built from; the clock, the lease and the owners' share have defaults. */
+export type MarketSetup = Omit<DeskDeps, "clock" | "intentLeaseMs" | "registrationsPerOwner"> & {
   clock?: DeskDeps["clock"];
   /** How long a card hold may take to be answered before its reservation is given up (default 2 min). */
   intentLeaseMs?: number;
+  /** How many vehicles one owner may list (default 25). */
+  registrationsPerOwner?: number;
 };
 
 export class Market {
@@ -48,7 +50,12 @@ export class Market {
   private readonly deps: DeskDeps;
 
   constructor(setup: MarketSetup) {
-    const deps: DeskDeps = { ...setup, clock: setup.clock ?? (() => new Date()), intentLeaseMs: setup.intentLeaseMs ?? 120_000 };
+    const deps: DeskDeps = {
+      ...setup,
+      clock: setup.clock ?? (() => new Date()),
+      intentLeaseMs: setup.intentLeaseMs ?? 120_000,
+      registrationsPerOwner: setup.registrationsPerOwner ?? 25,
+    };
     this.deps = deps;
     this.uploads = new UploadDesk(deps);
     this.payments = new PaymentDesk(deps);

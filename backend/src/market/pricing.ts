@@ -26,6 +26,9 @@ export function leadingInteger(value: unknown): number | undefined {
 /** The highest daily rate an owner may ask, in dollars. */
 export const MAX_DAILY_RATE = 100_000;
 
+/** What an owner is told of a daily rate that breaks the rule of `dailyRate`. */
+export const DAILY_RATE_REFUSAL = `The daily rate must be a number of dollars from 1 to ${MAX_DAILY_RATE.toLocaleString("en-US")}.`;
+
 /**
  * An owner's daily rate as typed: a plain decimal number (digits, optionally a point and more
  * digits; no sign, exponent or letters; blanks around it are ignored) of at least one whole

@@ -92,15 +92,31 @@ export function publicFields(p: ProfileDoc): Record<string, unknown> {
   return fields;
 }
 
-/** What the owners list shows of each owner: the public fields the app reads there (the level is not among them). */
+/**
+ * What the owners list shows of each owner: the public fields the app reads there (the level is not
+ * among them), but the vehicles, which it sends one document each (`registrationParts`).
+ */
 export function ownerListFields(p: ProfileDoc): Record<string, unknown> {
-  const { _id, level: _level, ...fields } = publicView(p);
+  const { _id, level: _level, vehicles: _vehicles, ...fields } = publicView(p);
   return fields;
 }
 
-/** Plates compare without blanks, dashes or letter case. */
+/**
+ * An owner's registrations as the owners list sends them: one document each, named by the owner and
+ * the registration's place in the owner's list (registrations are only ever added at its end), with
+ * the owner's id and that place beside the registration's own fields.
+ */
+export function registrationParts(p: ProfileDoc): Array<[string, Record<string, unknown>]> {
+  return p.vehicles.map((registration, position) => [`${p._id}:${position}`, { ...registration, ownerId: p._id, position }]);
+}
+
+/**
+ * What a plate is told apart by: its compatibility form (NFKC: full-width digits and letters are
+ * the plain ones), without format characters (zero-width spaces and joiners), dashes or spaces of
+ * any kind, in capitals. Two plates with one key are one plate.
+ */
 export function plateKey(plate: string): string {
-  return plate.replace(/[\s-]/g, "").toUpperCase();
+  return plate.normalize("NFKC").replace(/[\p{Cf}\p{Pd}\p{Zs}\s-]/gu, "").toUpperCase().normalize("NFKC");
 }
 
 export function findRegistration(p: ProfileDoc, vehicleID: string, plate: string): Registration | undefined {

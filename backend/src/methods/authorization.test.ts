@@ -79,6 +79,8 @@ const table: Row[] = [
     anotherUser: { method: "addOwnerVehicle", who: () => otherOwner, args: () => [owner().userId, vehicleInput(owner().userId), {}] },
     wrongRole: { method: "addOwnerVehicle", who: () => renter, args: () => [renter.userId, vehicleInput(renter.userId), {}] },
   },
+  // A plate names no user: only the role matters.
+  { method: "isPlateFree", signedOut: () => ["NEW 9"], wrongRole: { method: "isPlateFree", who: () => renter, args: () => ["NEW 9"] } },
   {
     method: "getOwnerReservations", signedOut: () => [owner().userId],
     anotherUser: { method: "getOwnerReservations", who: () => otherOwner, args: () => [owner().userId] },

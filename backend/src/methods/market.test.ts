@@ -46,11 +46,15 @@ describe("publications", () => {
     const sub = anon.ddp.subscribe("getOwners");
     await sub.ready();
     const owners = () => anon.ddp.collection("Owners").fetch();
+    const registrations = () => anon.ddp.collection("OwnerVehicles").fetch();
     const { owner } = await ownerWithVehicle(world, "LIVE 1");
-    await until(() => owners().some((o) => o.id === owner.userId && (o.vehicles as unknown[]).length === 1), "the registration");
+    await until(() => owners().some((o) => o.id === owner.userId) && registrations().some((r) => r.ownerId === owner.userId), "the registration");
     const seen = owners().find((o) => o.id === owner.userId)!;
-    assert.equal((seen.vehicles as Array<{ vehiclePlateNo: string }>)[0].vehiclePlateNo, "LIVE 1");
-    for (const hidden of ["email", "username", "bankAccounts", "driverLicense", "pictures"]) assert.ok(!(hidden in seen), hidden);
+    for (const hidden of ["email", "username", "bankAccounts", "driverLicense", "pictures", "vehicles"]) assert.ok(!(hidden in seen), hidden);
+    const registration = registrations().find((r) => r.ownerId === owner.userId)!;
+    assert.equal(registration.id, `${owner.userId}:0`);
+    assert.equal(registration.position, 0);
+    assert.equal(registration.vehiclePlateNo, "LIVE 1");
   });
 });
 

@@ -67,9 +67,12 @@ export const renterFields = ownerFields.extend({
 const textOrNumber = z.union([text(32), z.number().finite()]);
 const ymdOrEmpty = z.union([z.literal(""), z.string().regex(/^\d{8}$/)]);
 
+/** A plate as the owner typed it. */
+export const plateNo = text(20).refine((s) => s.trim() !== "", "The plate is required");
+
 export const registrationInput = z.object({
   vehicleID: z.string().min(1).max(64),
-  vehiclePlateNo: text(20).refine((s) => s.trim() !== "", "The plate is required"),
+  vehiclePlateNo: plateNo,
   vehicleColor: text(32).default(""),
   vehicleYear: textOrNumber,
   vehicleMileage: textOrNumber,

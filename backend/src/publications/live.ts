@@ -18,6 +18,17 @@ export interface LiveSource<T extends Doc> {
    * absent). Between them they must find every document that `include` accepts.
    */
   initial?: Filter[];
+  /**
+   * Of the first documents (each once), those to publish and in which order; all of them in the
+   * order found when absent. A publication of the newest few picks them here.
+   */
+  pick?(docs: T[]): T[];
+  /**
+   * Documents of a second client collection made from each document, each a document of its own
+   * (an owner's registrations, say), so that a change of one sends that one alone. The ids must be
+   * unique across all documents.
+   */
+  parts?: { to: string; of(doc: T): Array<[id: string, fields: Record<string, unknown>]> };
 }
 
 /** What one subscription has sent of one client collection: sends only the fields that changed. */
@@ -91,16 +102,23 @@ export async function publishLive<T extends Doc>(ctx: PublicationContext, store:
 /** One live query shared by every subscriber of one publication with the same parameters. */
 class LiveQuery<T extends Doc> {
   readonly shared: SharedCollection;
+  /** The documents made of parts of each document, when the source has them. */
+  readonly parts: SharedCollection | undefined;
   readonly loaded: Promise<void>;
   subscribers = 0;
   private readonly stopListening: () => void;
+  /** The ids of the parts published of each document. */
+  private readonly partIds = new Map<string, string[]>();
 
   constructor(store: Store, source: LiveSource<T>) {
     this.shared = new SharedCollection(source.to);
+    this.parts = source.parts ? new SharedCollection(source.parts.to) : undefined;
     let pending: Array<{ id: string; doc?: T }> | undefined = [];
     const apply = (id: string, doc: T | undefined) => {
-      if (!doc || !source.include(doc)) this.shared.remove(id);
-      else this.shared.put(id, source.fields(doc));
+      const included = doc !== undefined && source.include(doc);
+      if (included) this.shared.put(id, source.fields(doc));
+      else this.shared.remove(id);
+      if (source.parts) this.putParts(id, included ? source.parts.of(doc) : []);
     };
     this.stopListening = store.onChange((change) => {
       if (change.collection !== source.from) return;
@@ -110,7 +128,10 @@ class LiveQuery<T extends Doc> {
     });
     this.loaded = (async () => {
       const collection = store.collection<T>(source.from);
-      for (const filter of source.initial ?? [undefined]) for (const doc of await collection.find(filter)) apply(doc._id, doc);
+      const first = new Map<string, T>();
+      for (const filter of source.initial ?? [undefined]) for (const doc of await collection.find(filter)) first.set(doc._id, doc);
+      const docs = source.pick ? source.pick([...first.values()]) : first.values();
+      for (const doc of docs) apply(doc._id, doc);
       const queued = pending ?? [];
       pending = undefined;
       for (const { id, doc } of queued) apply(id, doc);
@@ -120,6 +141,16 @@ class LiveQuery<T extends Doc> {
 
   stop(): void {
     this.stopListening();
+  }
+
+  /** Publishes the parts a document now has and removes those it no longer has. */
+  private putParts(id: string, parts: Array<[string, Record<string, unknown>]>): void {
+    const shared = this.parts!;
+    const now = new Set(parts.map(([partId]) => partId));
+    for (const old of this.partIds.get(id) ?? []) if (!now.has(old)) shared.remove(old);
+    for (const [partId, fields] of parts) shared.put(partId, fields);
+    if (now.size > 0) this.partIds.set(id, [...now]);
+    else this.partIds.delete(id);
   }
 }
 
@@ -165,6 +196,7 @@ export class LiveQueries {
       return;
     }
     ctx.attach(running.shared);
+    if (running.parts) ctx.attach(running.parts);
     ctx.ready();
   }
 }

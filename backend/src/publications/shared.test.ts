@@ -95,11 +95,11 @@ describe("shared live queries", () => {
     const base = heapAfterGc();
     const first = await LeanClient.open(server.wsUrl);
     await first.subscribe("getOwners");
-    assert.equal(first.received, 1 + OWNERS + 1); // connected, the owners, ready
+    assert.equal(first.received, 1 + OWNERS * 4 + 1); // connected, the owners and their three registrations each, ready
     const withOne = heapAfterGc();
     const second = await LeanClient.open(server.wsUrl);
     await second.subscribe("getOwners");
-    assert.equal(second.received, 1 + OWNERS + 1);
+    assert.equal(second.received, 1 + OWNERS * 4 + 1);
     const withTwo = heapAfterGc();
     first.close();
     second.close();
