@@ -619,6 +619,31 @@ describe("the conversation, the page's icon and the dialogs", { timeout: 120_000
     assert.equal(await page.getByText("Load earlier messages").count(), 0, "no earlier messages to load");
   });
 
+  it("offers the earlier messages of a long conversation and loads them", async () => {
+    // another renter of the owner's, whose conversation with the owner holds 60 messages a minute apart
+    const talker = await verifiedRenter(world);
+    await talker.call("requestReservation", ...reservationArgs(talker, listed, day(9), day(9), 250, await tokenize(world, talker)));
+    const messages = backend.server.store.collection("messages");
+    const start = Date.now() - 2 * 3600_000;
+    for (let i = 0; i < 60; i++) {
+      const [from, to] = i % 2 ? [listed.owner.userId, talker.userId] : [talker.userId, listed.owner.userId];
+      await messages.insert({ _id: `page-${String(i).padStart(3, "0")}`, senderId: from, recipientId: to, text: `Earlier message ${i}`, createdAt: new Date(start + i * 60_000) });
+    }
+    const { page } = await openWindow();
+    await signInToAccount(page, talker);
+    await tab(page, "Chat").click();
+    await button(page, `Chat with ${fullName(listed.owner)}`).click();
+    await waitForRoutes(page, ["main", "chatting"]);
+    await page.getByText("Earlier message 59", { exact: true }).waitFor({ state: "visible" });
+    const earlier = page.getByText("Load earlier messages");
+    await earlier.waitFor({ state: "visible" });
+    assert.equal(await page.getByText("Earlier message 0", { exact: true }).count(), 0, "the first page holds the newest 50");
+    await earlier.click();
+    await page.getByText("Earlier message 0", { exact: true }).waitFor({ state: "attached" });
+    await page.getByText("Load earlier messages").waitFor({ state: "detached" });
+    await screenshot(page, "fixes-13-earlier-loaded");
+  });
+
   it("the page's icon loads, and no screen complains that the browser has no hardware back button", async () => {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
     contexts.push(context);

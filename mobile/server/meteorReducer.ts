@@ -16,6 +16,8 @@ export interface ChatMessageDoc {
   recipientId: string;
   text: string;
   createdAt: Date;
+  /** The oldest message of a page the server sent, with earlier ones in the conversation. */
+  hasEarlier?: boolean;
 }
 
 export interface MeteorState {

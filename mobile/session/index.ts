@@ -15,6 +15,6 @@ export {
   type VehicleContext,
 } from "./AppStates";
 export { mainHandlers } from "./mainHandlers";
-export { addPendingMessages, confirmMessage, dropMessage, takeServerMessages } from "./chatMessages";
+export { addPendingMessages, confirmMessage, dropMessage, hasEarlierMessages, oldestStoredMessage, takeServerMessages } from "./chatMessages";
 export type { SampleChat, SampleChatMessage, SampleChatPartner, SampleChatUser } from "./sampleChat";
 export { FACEBOOK_CANCELLED, facebookSignIn, type FacebookProfile } from "./facebookSignIn";
