@@ -19,6 +19,8 @@ export interface ChatMessage {
   received?: boolean;
   /** Composed on this device and not yet stored by the server. */
   pending?: boolean;
+  /** The oldest message the server sent of its conversation, and there are earlier ones to ask for. */
+  hasEarlier?: boolean;
 }
 
 export class MDChatUser {

@@ -23,7 +23,7 @@ export function parseMessage(doc: unknown): ChatMessageDoc | undefined {
   const { _id, senderId, recipientId, text } = doc;
   const createdAt = dateOf(doc.createdAt);
   if (typeof _id !== "string" || typeof senderId !== "string" || typeof recipientId !== "string" || typeof text !== "string" || !createdAt) return undefined;
-  return { _id, senderId, recipientId, text, createdAt };
+  return doc.hasEarlier === true ? { _id, senderId, recipientId, text, createdAt, hasEarlier: true } : { _id, senderId, recipientId, text, createdAt };
 }
 
 /** The client's copy of "Messages". */
@@ -48,7 +48,9 @@ export function messageRecord(message: ChatMessageDoc, partner: MDChatUser): Cha
     message.senderId === gUserInfo.userId
       ? { _id: message.senderId, name: gUserInfo.name, avatar: gUserInfo.avatarUri }
       : { _id: partner.userId, name: partner.name, avatar: partner.avatar };
-  return { _id: message._id, text: message.text, createdAt: message.createdAt, user, sent: true };
+  const record: ChatMessage = { _id: message._id, text: message.text, createdAt: message.createdAt, user, sent: true };
+  if (message.hasEarlier) record.hasEarlier = true;
+  return record;
 }
 
 /**

@@ -89,16 +89,25 @@ export class AppStates {
 
   /** Empties every context, places the sample chat, reads the settings again; then `inited`. */
   async initialize(): Promise<void> {
+    this.forgetUser();
+    this.signContext = {};
+    await gUserInfo.loadSetting();
+    this.inited = true;
+  }
+
+  /**
+   * Empties what one user's screens handed on (vehicle, listing, identity, reservation, fingerprint
+   * and chat), so that nothing of it reaches the next user; the continuation of a sign-in under way
+   * stays.
+   */
+  forgetUser(): void {
     this.vehicleContext = {};
     this.addContext = {};
     this.regedContext = {};
     this.identContext = {};
     this.reservContext = {};
     this.fingerContext = {};
-    this.signContext = {};
     this.initChat();
-    await gUserInfo.loadSetting();
-    this.inited = true;
   }
 
   initChat(): void {

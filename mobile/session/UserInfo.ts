@@ -18,6 +18,11 @@ export class UserInfo {
   loggedIn = false;
   /** The password of the current sign-in, in memory only. */
   password?: string;
+  /**
+   * Moves at every sign-in and sign-out, so that an answer asked for in one session (a
+   * reservation's party, say) can tell that it arrived in another and is dropped.
+   */
+  session = 0;
 
   get userId(): string | undefined {
     return this.meteorUser?.userId;
@@ -90,6 +95,9 @@ export class UserInfo {
   }
 
   userLoggedIn(meteorUser: MDMeteorUser, user: MDUser, password: string): void {
+    // Another user's chat partners are not this user's.
+    if (meteorUser.userId !== this.userId) this.chatUsers = [];
+    this.session += 1;
     this.meteorUser = meteorUser;
     this.user = user;
     this.loggedIn = true;
@@ -98,6 +106,7 @@ export class UserInfo {
   }
 
   userLoggedOut(): void {
+    this.session += 1;
     this.meteorUser = new MDMeteorUser({});
     this.user = new MDUser({});
     this.chatUsers = [];
@@ -115,7 +124,9 @@ export class UserInfo {
     return this.savedName !== undefined && this.savedName.length > 0;
   }
 
+  /** Adds a chat partner of the signed-in user (nobody while signed out, never the user). */
   addChatUser(profile: MDUser): void {
+    if (!this.loggedIn || !profile.userId || profile.userId === this.userId) return;
     if (this.chatUsers.some((partner) => partner.userId === profile.userId)) return;
     this.chatUsers.push(new MDChatUser(profile));
     mainHandlers.updateChatUserFlag();

@@ -11,3 +11,4 @@ export { NavBar, type NavBarProps } from './NavBar';
 export { Stepper, type StepperProps } from './Stepper';
 export { SectionBand } from './SectionBand';
 export { PillButton, type PillButtonProps } from './PillButton';
+export { EmptyNote, type EmptyNoteProps } from './EmptyNote';

@@ -70,6 +70,7 @@ export const ChatUserRowView = React.memo(
             <Text style={styles.name}>{user.name.toUpperCase()}</Text>
             <View
               testID="online-dot"
+              accessibilityRole="image"
               accessibilityLabel={user.online ? "online" : "offline"}
               style={[styles.dot, { backgroundColor: user.online ? "#00FF22" : "#FF0000" }]}
             />

@@ -68,8 +68,13 @@ export class Account extends BaseScene<AccountProps> {
     handlers.navigation.push(routekeys.accountEarnings);
   };
 
-  private readonly _onPressLogout = (): void => {
-    void handlers.alert.request(accountTexts.loggingOut, () => apis.logout(), { failed: accountTexts.logoutFailed });
+  /**
+   * Signs out. The local session ends whatever the server says; when the server refused or did
+   * not answer, the user is told that the sign-out may not have reached it.
+   */
+  private readonly _onPressLogout = async (): Promise<void> => {
+    const outcome = await handlers.alert.request(accountTexts.loggingOut, () => apis.logout(), { failed: accountTexts.logoutFailed });
+    if (outcome.ok && outcome.value) handlers.alert.failed(accountTexts.logoutFailed);
   };
 
   render() {
@@ -89,7 +94,7 @@ export class Account extends BaseScene<AccountProps> {
         <View style={styles.buttons}>
           <TextButton style={styles.button} textStyle={styles.buttonText} text="EDIT ACCOUNT" onPress={this._onPressEdit} />
           <View style={styles.buttonGap} />
-          <TextButton style={styles.button} textStyle={styles.buttonText} text="LOGOUT" onPress={this._onPressLogout} />
+          <TextButton style={styles.button} textStyle={styles.buttonText} text="LOGOUT" onPress={() => void this._onPressLogout()} />
         </View>
         <NotificationSwitches />
         {gUserInfo.isOwner && <EarningsLink onPress={this._onPressEarnings} />}

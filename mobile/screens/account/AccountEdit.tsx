@@ -15,6 +15,7 @@ import { apis } from "../../server/apis";
 import { facebookSignIn, gUserInfo } from "../../session";
 import { saveAccount, validateAccountForm, type AccountForm, type AccountSession, type BankTexts } from "./saveAccount";
 import { UserSummary } from "./UserSummary";
+import { BackAction } from "../../core/backAction";
 
 export const avatarSheet = {
   title: "Select Avatar",
@@ -150,6 +151,7 @@ export class AccountEdit extends BaseScene<AccountEditProps, AccountEditState> {
           onPress={this._onPressBack}
           accessibilityLabel="Back"
         />
+        <BackAction onBack={this._onPressBack} />
         <Text style={[gstyles.navbar.txt_title, styles.title]} accessibilityRole="header">
           EDIT ACCOUNT
         </Text>

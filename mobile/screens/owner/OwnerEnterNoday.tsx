@@ -19,6 +19,7 @@ import { REQUESTING } from "./listing";
 import { NextButton } from "./NextButton";
 import { dayWindow, isDayBlocked, nodayMessages, nodayRecord, type DayWindow } from "./nodays";
 import { VehicleBanner } from "../../kit/vehicle";
+import { BackAction } from "../../core/backAction";
 
 interface State {
   startDate?: Dayjs;
@@ -104,6 +105,7 @@ export class OwnerEnterNoday extends BaseScene<BaseSceneProps, State> {
           </LinearGradient>
         </KeyboardAwareContainer>
         <BackButton onPress={this._onPressBack} />
+        <BackAction onBack={this._onPressBack} />
         <ExoticAddPopup ref={this.popup} onModalHide={this._onPopupHidden} />
       </View>
     );

@@ -109,7 +109,8 @@ export class OwnerReserv extends BaseScene<OwnerReservProps, State> {
         <TrackerHold track="Reservations" />
         <ReservList
           testID="reserv-list"
-          reservations={this.state.reservations}
+          // Signed out, the page shows nothing, even before the held list has followed.
+          reservations={this.props.loggedIn ? this.state.reservations : NONE}
           isOwner={gUserInfo.isOwner}
           refreshing={this.state.refreshing}
           onSelected={this._onSelected}

@@ -6,7 +6,7 @@ import { dateLeaf, ownerStatusText, renterStatusText, reservationDays, reservedV
 import { colors } from "../../kit/theme";
 import { confirmationTitle, reservationTotal, totalText } from "./confirmation";
 import { pageAfterRemove } from "./explorerPaging";
-import { bankMessages, checkBank, checkDetails, checkProfit, detailMessages, profitMessages, readInteger } from "./formChecks";
+import { bankMessages, checkBank, checkDetails, checkProfit, detailMessages, isDailyRate, profitMessages, readInteger } from "./formChecks";
 import { deviceAddress, deviceCoordinate, readLocateAnswer } from "../../server/calls/vehicles";
 import { dayWindow, isDayBlocked, nodayRecord } from "./nodays";
 import { ownerVehicles } from "./ownerVehicles";
@@ -70,12 +70,44 @@ describe("the profit step", () => {
     ["700", undefined],
     ["800", undefined],
     ["750.50", undefined], // read as 750
+    [" 750 ", undefined], // blanks around it are not part of the number
     ["699", profitMessages.rateRange],
     ["801", profitMessages.rateRange],
     ["", profitMessages.rate],
-    ["cheap", undefined], // no number: passes, stored as typed
+    // what the server refuses is refused here, before the pictures are taken and uploaded
+    ["cheap", profitMessages.rateRange],
+    ["abc", profitMessages.rateRange],
+    ["0", profitMessages.rateRange],
+    ["0.99", profitMessages.rateRange],
+    ["1e12", profitMessages.rateRange],
+    ["-5", profitMessages.rateRange],
+    ["7,500", profitMessages.rateRange],
+    ["750.", profitMessages.rateRange],
+    ["750abc", profitMessages.rateRange],
   ])("rate %j → %j", (rate, message) => {
     expect(checkProfit(rate)).toBe(message);
+  });
+});
+
+describe("the daily rate the server takes", () => {
+  // The same table as the server's rule: the app refuses what the server would refuse at the end.
+  it.each([
+    ["1", true],
+    ["100000", true],
+    ["100000.00", true],
+    ["750.50", true],
+    ["0", false],
+    ["0.99", false],
+    ["100000.01", false],
+    ["1e12", false],
+    ["abc", false],
+    ["-5", false],
+    ["+5", false],
+    ["7,500", false],
+    ["", false],
+    [undefined, false],
+  ])("%j → %p", (rate, taken) => {
+    expect(isDailyRate(rate)).toBe(taken);
   });
 });
 

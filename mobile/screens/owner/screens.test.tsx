@@ -68,7 +68,7 @@ function pushAll(keys: string[]) {
 }
 
 describe("the details step", () => {
-  it("reports the first failing check, then stores the answers and goes on", () => {
+  it("reports the first failing check, then stores the answers and goes on", async () => {
     const { store } = renderWithStore(<ConnectedOwnerEnterDetail />);
     expect(screen.getByText("BMW i8")).toBeTruthy();
     expect(screen.getByText("V3 \u2022 357HP \u2022 Automatic")).toBeTruthy();
@@ -93,7 +93,10 @@ describe("the details step", () => {
     fireEvent.press(screen.getByLabelText("Red"));
     expect(screen.getByTestId("color-swatch")).toHaveStyle({ backgroundColor: "#ED2652" });
 
-    fireEvent.press(screen.getByLabelText("Next"));
+    // Without a server to ask whether the plate is free, the step goes on (the listing checks it at the end).
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText("Next"));
+    });
     expect(gAppStates.addContext).toMatchObject({ vehiclePlateNo: "7 ABC", vehicleYear: "2015", vehicleMileage: "1200", vehicleColor: { name: "Red", color: "#ED2652" } });
     expect(routesOf(store).at(-1)).toBe(routekeys.ownerEnterProfit);
   });
@@ -237,7 +240,7 @@ describe("the owner's vehicles page", () => {
 
 describe("the reservations page", () => {
   it("shows a renter's reservation as waiting, and a renter's selection opens the trip", () => {
-    const pending = { _id: "r1", status: "Pending", details: { startDate: "20170401", endDate: "20170403", vehicle: { vehicleID: "v1", vehiclePlateNo: "7 ABC" } }, owner: { _id: "o1", firstName: "Olga", lastName: "Berg" } };
+    const pending = { _id: "r1", status: "Pending", renterId: "u1", ownerId: "o1", details: { startDate: "20170401", endDate: "20170403", vehicle: { vehicleID: "v1", vehiclePlateNo: "7 ABC" } }, owner: { _id: "o1", firstName: "Olga", lastName: "Berg" } };
     signInAs("renter", { reservations: [pending] });
     const fetches = jest.spyOn(apis, "getReservations").mockReturnValue(new Promise(() => {}));
     const store = configureStore();

@@ -2,6 +2,8 @@
 // (the owner's, or the renter's during a trip), with the position and address a located device reports.
 import type { Doc } from "../../models";
 import { asDoc, isDoc } from "../../models/types";
+import { ddp } from "../../platform/ddp";
+import { ServerError } from "../errors";
 import { takeProfile } from "./accounts";
 import { call, type UserId } from "./call";
 
@@ -66,6 +68,17 @@ export function deviceAddress(device: DeviceRecord | undefined): string {
 }
 
 export const vehicleCalls = {
+  /**
+   * Whether no owner has listed the plate yet (the server says nothing about who has). Fails at
+   * once without a connection, rather than waiting for one.
+   */
+  async isPlateFree(plate: string): Promise<boolean> {
+    if (!ddp.status().connected) throw new ServerError({ error: "offline", reason: "Not connected to the server." });
+    const answer = await call("isPlateFree", plate);
+    if (!isDoc(answer) || typeof answer.free !== "boolean") throw new ServerError({ error: 500, reason: "The server did not say whether the plate is free." });
+    return answer.free;
+  },
+
   /** Completes with the device's state as the server reports it. */
   async lockVehicle(request: VehicleCommand): Promise<Doc> {
     return asDoc(await call("lockVehicle", request));

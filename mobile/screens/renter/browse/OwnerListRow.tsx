@@ -47,6 +47,7 @@ export class OwnerListRow extends React.PureComponent<OwnerListRowProps> {
                 {name}
               </Text>
               <View
+                accessibilityRole="image"
                 accessibilityLabel={owner.online ? "online" : "offline"}
                 style={[styles.dot, { backgroundColor: owner.online ? "#00FF22" : "#FA0005" }]}
               />

@@ -22,6 +22,7 @@ import { DetailFeature } from "./DetailFeature";
 import { buildDatasource, heldOwnerRow, holdOwnerRow, type OwnerRow } from "./ownerRows";
 import { OwnerList, type ListIndex } from "./OwnerList";
 import { afterOwnerPicked, afterSignedIn } from "./renterBranches";
+import { BackAction } from "../../../core/backAction";
 
 export interface VehicleDetailProps extends BaseSceneProps {
   owners: MDUser[];
@@ -150,6 +151,7 @@ export class VehicleDetail extends BaseScene<VehicleDetailProps, State> {
           />
         </KeyboardAwareContainer>
         <BackButton onPress={this._onPressBack} />
+        <BackAction onBack={this._onPressBack} />
       </View>
     );
   }

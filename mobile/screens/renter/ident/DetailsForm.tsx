@@ -7,6 +7,7 @@ import { KeyboardAwareContainer } from "../../../kit/controls/KeyboardAwareConta
 import { TextInput } from "../../../kit/controls/TextInput";
 import { basestyles, sizes } from "../../../kit/theme";
 import { FormTitleBar, NextArrow } from "./identBars";
+import { BackAction } from "../../../core/backAction";
 
 export interface FieldSpec<K extends string> {
   key: K;
@@ -56,6 +57,7 @@ export class DetailsForm<K extends string> extends React.Component<DetailsFormPr
     return (
       <View style={styles.screen}>
         <FormTitleBar title={title} stripColor="#4990E2" titleColor="#2D2D2D" onBack={onBack} />
+        <BackAction onBack={onBack} />
         <KeyboardAwareContainer contentContainerStyle={styles.scroll} contentStyle={styles.content}>
           <Text style={[basestyles.font.normal, styles.enter]}>Enter details about your</Text>
           <Text style={[basestyles.font.normal, styles.required]}>All fields are required.</Text>

@@ -1,10 +1,12 @@
 // The licence record for correction: the reader's fields (or the last record, or nothing) in nine
-// inputs. Next keeps the record and goes on to the selfie; no field is checked.
+// inputs. Next checks the names and the licence number, which the server needs at the end of the
+// wizard, then keeps the record and goes on to the selfie.
 import React from "react";
 import { handlers } from "../../../app/handlers";
 import { routekeys } from "../../../app/navigation/routekeys";
 import { gAppStates } from "../../../session";
 import { DetailsForm, type FieldRow } from "./DetailsForm";
+import { licenceProblem } from "./identRules";
 
 export type LicenceField = "firstName" | "middleName" | "lastName" | "license" | "licenceClass" | "address" | "city" | "zip" | "state";
 
@@ -29,6 +31,11 @@ export class RenterIdentDrvDetail extends React.Component {
   };
 
   _onPressNext = () => {
+    const problem = licenceProblem(this.record);
+    if (problem) {
+      handlers.alert.failed(problem);
+      return;
+    }
     gAppStates.identContext.drvLicInfo = { ...this.record };
     handlers.navigation.push(routekeys.renterIdentSelfie);
   };

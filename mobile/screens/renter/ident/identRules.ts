@@ -1,5 +1,5 @@
 // The identity wizard's records: the card record built from a scan, and the checks of the
-// checking-account form.
+// licence details and checking-account forms.
 import type { ScannedCard } from "../../../kit/bridges";
 import type { CreditInfo } from "../../../session";
 
@@ -31,5 +31,27 @@ export function accountProblem(fields: AccountFields): string | undefined {
   if (fields.bankName.length === 0) return "Please enter bank name.";
   if (fields.accountNumber.length === 0) return "Please enter account number.";
   if (fields.routingNumber.length === 0) return "Please enter routing number.";
+  return undefined;
+}
+
+export const licenceMessages = {
+  firstName: "Please enter first name.",
+  lastName: "Please enter last name.",
+  license: "Please enter license number.",
+} as const;
+
+function blank(value: unknown): boolean {
+  return typeof value !== "string" || value.trim().length === 0;
+}
+
+/**
+ * The first missing field of a licence record, in the form's order: the names and the licence
+ * number, which the server needs to raise the renter's level (blanks alone are no number).
+ * Undefined when the record holds all three.
+ */
+export function licenceProblem(record: Partial<Record<string, unknown>>): string | undefined {
+  if (blank(record.firstName)) return licenceMessages.firstName;
+  if (blank(record.lastName)) return licenceMessages.lastName;
+  if (blank(record.license)) return licenceMessages.license;
   return undefined;
 }

@@ -167,7 +167,19 @@ describe("the licence form", () => {
     expect(topRoute()).toBe(routekeys.renterIdentSelfie);
   });
 
-  it("with no record shows empty inputs with their placeholders, goes on all the same, and back shows the camera", () => {
+  it("does not go on without the names and the licence number, which the server needs, and says what is missing", () => {
+    gAppStates.identContext.drvLicInfo = { firstName: "JANE", lastName: "DOE", license: "" };
+    show(<RenterIdentDrvDetail />, routekeys.renterIdentDrvDetail);
+    press("Next: selfie with credit card");
+    expect(store.getState().alert.drop).toMatchObject({ visible: true, type: "error", title: "Dravo", message: "Please enter license number." });
+    expect(topRoute()).toBe(routekeys.renterIdentDrvDetail);
+    expect(gAppStates.identContext.drvLicInfo).toEqual({ firstName: "JANE", lastName: "DOE", license: "" });
+    fireEvent.changeText(screen.getByPlaceholderText("License"), "D1234567");
+    press("Next: selfie with credit card");
+    expect(topRoute()).toBe(routekeys.renterIdentSelfie);
+  });
+
+  it("with no record shows empty inputs with their placeholders, and back shows the camera", () => {
     show(<RenterIdentDrvDetail />, routekeys.renterIdentDrvDetail);
     for (const caption of ["First Name", "Middle Name", "Last Name", "License", "License Class", "Address", "City", "Zip Code", "State"]) {
       expect(screen.getByPlaceholderText(caption).props.value).toBe("");

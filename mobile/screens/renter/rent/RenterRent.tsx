@@ -26,6 +26,7 @@ import { vehicleHeaderStyles } from "../browse/vehicleHeaderStyles";
 import { heldOwnerRow, type OwnerRow } from "../browse/ownerRows";
 import { RentHold } from "./rentHold";
 import { HeldReservSuccPopup } from "./ReservSuccPopup";
+import { BackAction } from "../../../core/backAction";
 import {
   datesText,
   isDateBlocked,
@@ -301,7 +302,8 @@ export class RenterRent extends BaseScene<RenterRentProps, State> {
         >
           <Image source={images.ic_rent} style={styles.rentPicture} resizeMode="contain" />
           <View style={[basestyles.layout.absolute_full, basestyles.align.center]}>
-            <CircleProgress testID="rent-ring" size={62} thickness={3} color="#4A8DF3" borderColor="#00000000" progress={this.state.rentProgress} />
+            {/* White, as the key: the ring must stand out on the blue button. */}
+            <CircleProgress testID="rent-ring" size={62} thickness={3} color="#FFFFFF" borderColor="#00000000" progress={this.state.rentProgress} />
           </View>
           <View style={[basestyles.layout.absolute_full, basestyles.align.center]}>
             <Text style={[basestyles.font.normal, styles.pushTo]}>PUSH TO</Text>
@@ -335,6 +337,7 @@ export class RenterRent extends BaseScene<RenterRentProps, State> {
           </LinearGradient>
         </KeyboardAwareContainer>
         <BackButton onPress={this._onPressBack} />
+        <BackAction onBack={this._onPressBack} />
         <HeldReservSuccPopup ref={this.popup} onModalHide={this.onReservSuccHide} />
       </View>
     );
