@@ -2,11 +2,14 @@
 // catalogue, a vehicle's detail, the sign-in and sign-up panels, the account page and its editor
 // have no serious or critical violation (colour contrast, a matter of the theme's colours, aside).
 import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
 import { after, before, describe, it } from "node:test";
 import type { Browser, Page } from "playwright-core";
 
 import { ownerWithVehicle, worldAt, type Listed, type Peer, type TestWorld } from "../backend/testkit";
 import { hideAlert, launchChromium, PHONE_VIEWPORT, screenshot, signInThroughUi, startBackend, waitForRoutes, type Backend } from "./harness";
+
+const AXE_SOURCE = readFileSync(require.resolve("axe-core"), "utf8");
 
 interface AxeNode {
   target: string[];
@@ -29,7 +32,9 @@ let page: Page;
 
 /** The serious and critical violations axe finds on the page as it is now, colour contrast aside. */
 async function violations(): Promise<AxeViolation[]> {
-  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: require.resolve("axe-core") });
+  // Evaluated by the browser's own tooling rather than added as a script tag: the page's security
+  // policy rightly refuses an inline script it does not know.
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(AXE_SOURCE);
   const found = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: AxeViolation[] }> } }).axe;
     const result = await axe.run(document, { resultTypes: ["violations"] });
