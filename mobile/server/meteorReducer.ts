@@ -1,5 +1,5 @@
 // The `meteor` slice: the connection status, the catalogue, the owners, the user's reservations and
-// chat messages, kept by the trackers. `reservationsVersion` grows whenever the user's reservations
+// chat messages, the user's own public profile, kept by the trackers. `reservationsVersion` grows whenever the user's reservations
 // on the server changed, so that the pages listing them fetch again.
 import { shallowEqual } from "../core/shallowEqual";
 import type { MDReservation, MDUser, MDVehicle } from "../models";
@@ -30,6 +30,8 @@ export interface MeteorState {
   chatReady: boolean;
   /** The other parties of the user's reservations: whether each has the app open, by user id. */
   presence: Record<string, boolean>;
+  /** The signed-in user's own public profile as the server publishes it (its figures live); none while unknown. */
+  myProfile?: MDUser;
 }
 
 export const METEOR_DATA_CHANGED = "meteor/DATA_CHANGED";

@@ -34,8 +34,9 @@ describe("account page", () => {
 
   // role, profile, the since line, whether the level badge shows
   const roles: ["owner" | "renter", { firstName: string; lastName: string } & Record<string, unknown>, string, boolean][] = [
-    ["owner", { firstName: "Olga", lastName: "Berg", positiveReviews: 12, numberOfRentals: 5, level: 2 }, "Owner Since 2016 \u2022 12 Reviews", false],
-    ["renter", { firstName: "Rui", lastName: "Sousa", numberOfRentals: 3, positiveReviews: 40, level: 1 }, "Renter Since 2016 \u2022 3 Rentals", true],
+    // the number of published reviews, not the positive share, and the year the account was made
+    ["owner", { firstName: "Olga", lastName: "Berg", positiveReviews: 92, reviewCount: 12, numberOfRentals: 5, level: 2, memberSince: 2016 }, "Owner Since 2016 \u2022 12 Reviews", false],
+    ["renter", { firstName: "Rui", lastName: "Sousa", numberOfRentals: 3, positiveReviews: 40, reviewCount: 2, level: 1, memberSince: 2031 }, "Renter Since 2031 \u2022 3 Rentals", true],
   ];
   it.each(roles)("a signed-in %s sees the name, the A+ badge and the since line", (role, profile, since, level) => {
     renderSignedIn(role, profile);

@@ -1,11 +1,13 @@
-// One owner offering the vehicle: avatar, name and online mark, distance and record on the left;
-// the daily price and the arrow on to renting on the right. A press elsewhere opens the pictures.
+// One owner offering the vehicle: avatar, name and online mark, distance and record on the left
+// (the avatar opens the owner's reviews); the daily price and the arrow on to renting on the right.
+// A press elsewhere opens the pictures.
 import React from "react";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 import { Button } from "../../../kit/controls/Button";
 import { SLIcon } from "../../../kit/controls/icons";
 import { AvatarView } from "../../../kit/people";
 import { basestyles, images } from "../../../kit/theme";
+import { figuresText } from "../../../kit/trust";
 import type { OwnerRow } from "./ownerRows";
 
 export interface OwnerListRowProps {
@@ -13,6 +15,8 @@ export interface OwnerListRowProps {
   index: number;
   onOwnerSelected: (index: number, row: OwnerRow) => void;
   onOwnerPicSelected: (index: number, row: OwnerRow) => void;
+  /** The owner's published reviews; without it the avatar opens the pictures too. */
+  onOwnerReviewsSelected?: (index: number, row: OwnerRow) => void;
 }
 
 /** The daily rate as the owner stored it. */
@@ -24,6 +28,7 @@ export function priceText(row: OwnerRow): string {
 export class OwnerListRow extends React.PureComponent<OwnerListRowProps> {
   private _onPics = () => this.props.onOwnerPicSelected(this.props.index, this.props.row);
   private _onArrow = () => this.props.onOwnerSelected(this.props.index, this.props.row);
+  private _onReviews = () => this.props.onOwnerReviewsSelected?.(this.props.index, this.props.row);
 
   render() {
     const { owner } = this.props.row;
@@ -39,9 +44,17 @@ export class OwnerListRow extends React.PureComponent<OwnerListRowProps> {
           accessibilityLabel={`Pictures of ${owner.name}'s vehicle`}
           testID={`owner-row-${this.props.index}`}
         />
-        <View style={styles.left} pointerEvents="none">
-          <AvatarView size={44} image={owner.avatarUri} borderStyle={styles.avatarBorder} />
-          <View style={styles.identity}>
+        <View style={styles.left} pointerEvents="box-none">
+          {this.props.onOwnerReviewsSelected ? (
+            <Button onPress={this._onReviews} accessibilityLabel={`Reviews of ${owner.name}`} testID={`owner-reviews-${this.props.index}`}>
+              <AvatarView size={44} image={owner.avatarUri} borderStyle={styles.avatarBorder} />
+            </Button>
+          ) : (
+            <View pointerEvents="none">
+              <AvatarView size={44} image={owner.avatarUri} borderStyle={styles.avatarBorder} />
+            </View>
+          )}
+          <View style={styles.identity} pointerEvents="none">
             <View style={styles.nameLine}>
               <Text style={[basestyles.font.normal, styles.name]} numberOfLines={1}>
                 {name}
@@ -52,9 +65,7 @@ export class OwnerListRow extends React.PureComponent<OwnerListRowProps> {
               />
             </View>
             <Text style={[basestyles.font.normal, styles.detail]}>{`${owner.distance} miles away`}</Text>
-            <Text style={[basestyles.font.normal, styles.detail]}>
-              {`${owner.numberOfRentals} Rentals \u2022 ${owner.positiveReviews}% Positive`}
-            </Text>
+            <Text style={[basestyles.font.normal, styles.detail]}>{figuresText(owner.numberOfRentals, owner.positiveReviews)}</Text>
           </View>
         </View>
         <View style={styles.right} pointerEvents="box-none">

@@ -46,9 +46,12 @@ async function waitFor(check: () => boolean, what: string, timeoutMs = 15000) {
   }
 }
 
+/** The state the server recorded; asked inside act, as the screens' pop-ups and live data may move meanwhile. */
 async function statusOf(reservationId: string): Promise<string> {
-  const list = (await apis.getReservations(gUserInfo.userId, gUserInfo.isOwner)) as Array<{ _id: string; status: string }>;
-  return list.find((r) => r._id === reservationId)?.status ?? "";
+  return act(async () => {
+    const list = (await apis.getReservations(gUserInfo.userId, gUserInfo.isOwner)) as Array<{ _id: string; status: string }>;
+    return list.find((r) => r._id === reservationId)?.status ?? "";
+  });
 }
 
 /** The session's record of one reservation, as the reservations page hands it to the next screen. */

@@ -138,7 +138,10 @@ describe("the check screen", () => {
     for (let tries = 0; tries < 100 && !screen.queryByLabelText("Odometer (miles)"); tries += 1) await act(() => new Promise((r) => setTimeout(r, 10)));
     expect(screen.getAllByLabelText(/^Picture \d of 4$/)).toHaveLength(4);
     expect(screen.getByRole("adjustable", { name: "Fuel" }).props.accessibilityValue).toMatchObject({ now: 100, text: "100%" });
-    fireEvent.press(screen.getByLabelText("Retake pictures"));
+    // the camera comes back and asks for its permission again: its answer is waited for
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText("Retake pictures"));
+    });
     expect(screen.getByText("Picture 1 of 4")).toBeTruthy();
   });
 
