@@ -77,6 +77,12 @@ export function parseTrust(info: Record<string, unknown>): Omit<TrustFacts, "sta
   };
 }
 
+/** Of two states of one claim (as the reservation names it, and as the claim itself was read), the later: an answered claim is never filed again. */
+export function laterClaimStatus(a: ClaimStatus | undefined, b: ClaimStatus | undefined): ClaimStatus | undefined {
+  if (a === undefined || a === "Filed") return b ?? a;
+  return a;
+}
+
 const COMPLETED = "Completed";
 
 /** The party may still write its one review of this trip at `now`: completed, within the window, not written yet. */

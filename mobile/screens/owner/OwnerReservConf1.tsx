@@ -134,7 +134,8 @@ export class OwnerReservConf1 extends ReservConfScene<OwnerReservConf1Props, Sta
     const current = this.current;
     const trip = ownerTripChoices(current);
     const now = (this.props.now ?? dayjs)();
-    const review = mayReview(current.trust, "owner", now);
+    // The handed record knows at once that the review was written; the live one follows.
+    const review = mayReview(current.trust, "owner", now) && !this.reservation.trust.reviewed.owner;
     const claim = mayClaim(current.trust, now);
     if (!trip.papers && !trip.cancel && !review && !claim) return null;
     return (

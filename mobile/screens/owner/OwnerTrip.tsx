@@ -11,6 +11,7 @@ import { statusColor, statusTitle } from "../../kit/reservList";
 import { basestyles } from "../../kit/theme";
 import { ReceiptView, TripRecordView } from "../../kit/trip";
 import { claimNote, claimTitle, ClaimView, CLAIM_TEXTS, depositStateText } from "../../kit/trust";
+import { laterClaimStatus } from "../../models";
 import { apis, type Claim, type Receipt, type TripPictures } from "../../server/apis";
 import { gUserInfo } from "../../session";
 import { reservationId } from "./answerReservation";
@@ -44,12 +45,17 @@ export class OwnerTrip extends ReservConfScene<ReservConfProps, State> {
   componentDidUpdate() {
     super.componentDidUpdate();
     if (this.current.status !== this.loadedFor) void this._load();
-    if ((this.current.trust.claim?.status ?? "") !== this.claimLoadedFor) void this._loadClaim();
+    if ((this.namedClaim?.status ?? "") !== this.claimLoadedFor) void this._loadClaim();
+  }
+
+  /** The claim as the reservation names it: the live record's, or the handed one's while the live one lags behind. */
+  private get namedClaim() {
+    return this.current.trust.claim ?? this.reservation.trust.claim;
   }
 
   /** The claim with its pictures, once the reservation names one. */
   async _loadClaim() {
-    const named = this.current.trust.claim;
+    const named = this.namedClaim;
     this.claimLoadedFor = named?.status ?? "";
     if (!named) return;
     const id = reservationId(this.reservation);
@@ -78,6 +84,8 @@ export class OwnerTrip extends ReservConfScene<ReservConfProps, State> {
     const { receipt, pictures, claim } = this.state;
     const { checkin, checkout } = current;
     const { deposit } = current.trust;
+    // The claim as it was read, or its state as the reservation publishes it since, whichever is later.
+    const claimStatus = claim ? (laterClaimStatus(claim.status, this.namedClaim?.status) ?? claim.status) : undefined;
     return (
       <View style={styles.screen} testID="owner-trip">
         {this.renderHeader()}
@@ -92,12 +100,12 @@ export class OwnerTrip extends ReservConfScene<ReservConfProps, State> {
               {depositStateText(deposit)}
             </Text>
           )}
-          {claim && (
+          {claim && claimStatus && (
             <ClaimView
               testID="claim"
-              status={claim.status}
-              title={claimTitle(claim.status, claim.answeredBy === "system")}
-              note={claimNote(claim.status, "owner", claim.answerBy)}
+              status={claimStatus}
+              title={claimTitle(claimStatus, claim.answeredBy === "system")}
+              note={claimNote(claimStatus, "owner", claim.answerBy)}
               amount={claim.amount}
               deposit={claim.deposit}
               text={claim.text}

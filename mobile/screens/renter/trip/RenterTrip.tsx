@@ -22,7 +22,7 @@ import { basestyles } from "../../../kit/theme";
 import { moneyText, quoteTexts, ReceiptView, TripRecordView, type QuoteFacts } from "../../../kit/trip";
 import { answerDetail, claimNote, claimTitle, ClaimView, CLAIM_TEXTS, depositStateText, dollarsText } from "../../../kit/trust";
 import { VehicleBanner, VehicleCommands, vehicleCommandTexts } from "../../../kit/vehicle";
-import { furtherAlong, mayReview, MDReservation, MDVehicle, ReservationStatus } from "../../../models";
+import { furtherAlong, laterClaimStatus, mayReview, MDReservation, MDVehicle, ReservationStatus } from "../../../models";
 import { apis, type Claim, type ClaimAnswer, type Receipt, type TripPictures, type VehicleCommand } from "../../../server/apis";
 import { deviceCoordinate } from "../../../server/calls/vehicles";
 import { gAppStates, gUserInfo } from "../../../session";
@@ -121,9 +121,14 @@ export class RenterTrip extends BaseScene<RenterTripProps, State> {
     })();
   }
 
+  /** The claim as the reservation names it: the live record's, or the handed one's while the live one lags behind. */
+  private get namedClaim() {
+    return this.current.trust.claim ?? this.held.trust.claim;
+  }
+
   /** The owner's claim with its pictures, once the reservation names one, and again when its state moves on. */
   private _loadClaim() {
-    const named = this.current.trust.claim;
+    const named = this.namedClaim;
     const status = named?.status ?? "";
     if (status === this.claimLoadedFor) return;
     this.claimLoadedFor = status;
@@ -260,7 +265,8 @@ export class RenterTrip extends BaseScene<RenterTripProps, State> {
             <PillButton text={tripTexts.end} onPress={this._onPressEnd} style={styles.end} />
           </View>
         )}
-        {mayReview(current.trust, "renter", this.today) && <PillButton text={ROW_NOTES.reviewTrip} onPress={this._onPressReview} />}
+        {/* the handed record knows at once that the review was written; the live one follows */}
+        {mayReview(current.trust, "renter", this.today) && !this.held.trust.reviewed.renter && <PillButton text={ROW_NOTES.reviewTrip} onPress={this._onPressReview} />}
         {checkin && <TripRecordView title="CHECK-IN" record={checkin} pictures={pictures.checkin} testID="checkin-record" />}
         {checkout && <TripRecordView title="CHECK-OUT" record={checkout} pictures={pictures.checkout} testID="checkout-record" />}
         {current.trust.deposit && (
@@ -277,8 +283,8 @@ export class RenterTrip extends BaseScene<RenterTripProps, State> {
   private _renderClaim(): React.ReactNode {
     const { claim } = this.state;
     if (!claim) return null;
-    // The claim as the server answered last, and its state as the reservation publishes it since.
-    const status = this.current.trust.claim?.status ?? claim.status;
+    // The claim as the server answered last, or its state as the reservation publishes it since, whichever is later.
+    const status = laterClaimStatus(claim.status, this.namedClaim?.status) ?? claim.status;
     const open = status === "Filed";
     return (
       <ClaimView
