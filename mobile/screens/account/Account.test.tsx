@@ -5,6 +5,7 @@ import { buildRoutes } from "../../app/navigation/routes";
 import { storeActions } from "../../app/store/actions";
 import { MDMeteorUser, MDUser } from "../../models";
 import { apis } from "../../server/apis";
+import { dataChanged } from "../../server/meteorReducer";
 import { gUserInfo } from "../../session";
 import ConnectedAccount from "./Account";
 import ConnectedAccountEdit from "./AccountEdit";
@@ -66,6 +67,19 @@ describe("account page", () => {
     renderSignedIn("renter", { firstName: "Rui", lastName: "Sousa" });
     expect(screen.getByTestId("avatar-disc")).toBeTruthy();
     expect(screen.queryByTestId("avatar-picture")).toBeNull();
+  });
+
+  it("takes the figures of the live profile when it is the signed-in user's", () => {
+    const view = renderSignedIn("owner", { firstName: "Olga", lastName: "Berg", reviewCount: 0, memberSince: 2031 });
+    expect(screen.getByTestId("account-since").props.children).toBe("Owner Since 2031 \u2022 0 Reviews");
+    act(() => {
+      view.store.dispatch(dataChanged({ myProfile: new MDUser({ _id: "someone-else", reviewCount: 9, memberSince: 2020 }) }));
+    });
+    expect(screen.getByTestId("account-since").props.children).toBe("Owner Since 2031 \u2022 0 Reviews");
+    act(() => {
+      view.store.dispatch(dataChanged({ myProfile: new MDUser({ _id: "u1", reviewCount: 1, numberOfRentals: 1, positiveReviews: 100, memberSince: 2031 }) }));
+    });
+    expect(screen.getByTestId("account-since").props.children).toBe("Owner Since 2031 \u2022 1 Reviews");
   });
 
   it("follows a saved profile at once", () => {

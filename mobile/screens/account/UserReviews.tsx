@@ -110,6 +110,7 @@ export class UserReviews extends BaseScene<BaseSceneProps, State> {
         <FlatList
           data={this.state.reviews}
           keyExtractor={(review) => review._id}
+          initialNumToRender={REVIEWS_PAGE}
           ListHeaderComponent={this._renderHeader}
           ListFooterComponent={this._renderFooter}
           ItemSeparatorComponent={Separator}

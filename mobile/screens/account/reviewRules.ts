@@ -20,8 +20,9 @@ export const reviewTexts = {
 
 /** The question over the stars: the other party by name. */
 export function reviewQuestion(side: Side, otherName: string): string {
-  const name = otherName.trim() || (side === "owner" ? "your renter" : "your owner");
-  return side === "owner" ? `How was ${name} as a renter?` : `How was your trip with ${name}?`;
+  const name = otherName.trim();
+  if (side === "owner") return name ? `How was ${name} as a renter?` : "How was your renter?";
+  return `How was your trip with ${name || "your owner"}?`;
 }
 
 /** Why the review stays hidden for now, and until when at the latest. */

@@ -136,7 +136,7 @@ export class OwnerReservConf1 extends ReservConfScene<OwnerReservConf1Props, Sta
     const now = (this.props.now ?? dayjs)();
     // The handed record knows at once that the review was written; the live one follows.
     const review = mayReview(current.trust, "owner", now) && !this.reservation.trust.reviewed.owner;
-    const claim = mayClaim(current.trust, now);
+    const claim = mayClaim(current.trust, now) && !this.reservation.trust.claim;
     if (!trip.papers && !trip.cancel && !review && !claim) return null;
     return (
       <View style={styles.trip}>
