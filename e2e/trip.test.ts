@@ -173,7 +173,7 @@ describe("a rental's trip in the browser", { timeout: 300_000 }, () => {
     const selfie = `${renterId}_selfie.jpg`;
     const grant = await renterPeer.call<{ url: string; headers: Record<string, string> }>("createUploadUrl", { bucket: "rent-dravo", key: selfie, contentType: "image/jpeg", acl: "private" });
     assert.ok((await fetch(grant.url, { method: "PUT", headers: grant.headers, body: Buffer.from([0xff, 0xd8, 0xff, 0xd9]) })).ok);
-    await renterPeer.call("saveRenter", renterId, { bankAccounts: [{}], level: 1, pictures: { selfie }, driverLicense: { firstName: "Rita", lastName: "Renner", license: "D1234567", state: "CA" } });
+    await renterPeer.call("saveRenter", renterId, { bankAccounts: [{}], level: 1, pictures: { selfie }, driverLicense: { firstName: "Rita", lastName: "Renner", license: "D1234567", state: "CA", dateOfBirth: "19900101", expirationDate: "20400101" } });
 
     // two windows, each signed in through the app, each on its reservations page
     const open = async (who: TestUser): Promise<Page> => {
