@@ -2,7 +2,7 @@
 // the controls' accessible names, in windows open side by side. A trip set up over DDP (an owner's
 // car, a verified renter's request, accepted, checked in and out with pictures) is reviewed by both
 // parties from their reservations; the owner's row on the vehicle detail then reads "1 Rentals •
-// 100% Positive", the owner's avatar opens the published review and the owner's account counts it.
+// 100% Positive", the owner's record line opens the published review and the owner's account counts it.
 // The owner reports damage with a picture from the (fake) camera; the renter sees the claim with the
 // pictures and disputes it. A new renter of 22, whose licence barcode the fake camera shows, sees the
 // vehicle's minimum age on the detail, passes the identity wizard, and is refused on the rent screen
@@ -277,7 +277,7 @@ describe("trust between the parties in the browser", { timeout: 420_000 }, () =>
     await renterPage.getByLabel(`Security deposit ${dollars(vehicle.securityDeposit)}`, { exact: true }).waitFor();
     await shot(renterPage, "6-detail-figures");
 
-    // the owner's avatar opens the published review
+    // the owner's record line opens the published review
     await button(renterPage, "Reviews of Olga Berg").click();
     await waitForRoutes(renterPage, ["main", "vehicleDetail", "userReviews"]);
     await renterPage.getByLabel(/^Rita, \w+ \d{4}, Rated 5 of 5 stars, A dream of a car, handed over on time\.$/).waitFor({ state: "visible" });

@@ -25,10 +25,6 @@ export interface UserSummaryProps {
   live?: MDUser;
 }
 
-export function sinceLine(p: Pick<SummaryFacts, "isOwner" | "numberOfRentals" | "reviewCount" | "memberSince">): string {
-  return sinceText(p);
-}
-
 /** The session's facts, with the figures of the live profile when it is the same user's. */
 export function liveFacts(user: SummaryFacts & { readonly userId?: string }, live: MDUser | undefined): SummaryFacts {
   if (!live || !user.userId || live.userId !== user.userId) return user;
@@ -56,7 +52,7 @@ export function UserSummary({ user: session, live }: UserSummaryProps) {
           </View>
         </View>
         <Text style={styles.since} testID="account-since">
-          {sinceLine(user)}
+          {sinceText(user)}
         </Text>
       </View>
       {user.isOwner ? null : (

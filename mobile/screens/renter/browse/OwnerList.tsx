@@ -15,7 +15,7 @@ export interface OwnerListProps {
   rows: OwnerRow[];
   onOwnerSelected?: (index: ListIndex, row: OwnerRow) => void;
   onOwnerPicSelected?: (index: ListIndex, row: OwnerRow) => void;
-  /** The owner's published reviews (the row's avatar). */
+  /** The owner's published reviews (the row's record line). */
   onOwnerReviewsSelected?: (index: ListIndex, row: OwnerRow) => void;
 }
 

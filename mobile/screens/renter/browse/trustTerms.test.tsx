@@ -1,5 +1,5 @@
 // The vehicle detail's trust: the minimum age and the security deposit under the figures, each
-// owner's record as the server counts it, and the owner's avatar as the way to the owner's reviews
+// owner's record as the server counts it, and the owner's record line as the way to the owner's reviews
 // (the rest of the row still opens the pictures).
 import React from "react";
 import { handlers } from "../../../app/handlers";
@@ -50,7 +50,7 @@ describe("the detail's trust", () => {
     expect(screen.getByText("1 Rentals \u2022 100% Positive")).toBeTruthy();
   });
 
-  it("opens the owner's reviews from the avatar, and the pictures from the rest of the row", () => {
+  it("opens the owner's reviews from the record line, and the pictures from the rest of the row", () => {
     const { store } = renderDetail();
     fireEvent.press(screen.getByRole("button", { name: "Reviews of Olga Berg" }));
     expect(topRoute(store)).toBe(routekeys.userReviews);
