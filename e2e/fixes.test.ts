@@ -489,6 +489,7 @@ describe("the renter's road on a device without a camera", { timeout: 300_000 },
     assert.deepEqual(await routesOf(page), [...wizard, "renterIdentDrvDetail"], "the form stays until the licence number is there");
     await hideAlert(page);
     await field("License").fill("D7654321");
+    await field("Date of Birth (MM/DD/YYYY)").fill("01/01/1990");
     await button(page, "Next: selfie with credit card").click();
 
     await waitForRoutes(page, [...wizard, "renterIdentDrvDetail", "renterIdentSelfie"]);

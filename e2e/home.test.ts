@@ -163,7 +163,8 @@ describe("main screen and account", { skip: findChromium() ? false : "no Chromiu
     await waitForSelectedTab(0);
     await page.getByText("EDIT ACCOUNT", { exact: true }).waitFor({ state: "visible" });
     await page.getByText(`${renter.first} ${renter.last}`, { exact: true }).waitFor({ state: "visible" });
-    await page.getByText("Renter Since 2016 \u2022 0 Rentals", { exact: true }).waitFor({ state: "visible" });
+    // the year the account was made (the server's, in UTC), and no completed trip yet
+    await page.getByText(`Renter Since ${new Date().getUTCFullYear()} \u2022 0 Rentals`, { exact: true }).waitFor({ state: "visible" });
     for (const text of ["RENTALS", "No rentals at this time.", "INCIDENTS", "No incidents at this time.", "A+"]) {
       await page.getByText(text, { exact: true }).waitFor({ state: "visible" });
     }

@@ -7,6 +7,7 @@ import dayjs, { type Dayjs } from "dayjs";
 import { global } from "./global";
 import { MDRegedVehicle } from "./MDRegedVehicle";
 import { instantOf, parseHistory, parseRefund, parseTripRecord, type HistoryEntry, type Refund, type TripRecord } from "./trip";
+import { parseTrust, type TrustFacts } from "./trust";
 import { asDoc, idOf, isDoc, numberOr, parseMany, parseOne, textOr, type BankAccount, type Doc, type ImageSource } from "./types";
 
 const PENDING = "Pending";
@@ -121,6 +122,11 @@ export class MDReservation {
     return parseRefund(this.info.refund);
   }
 
+  /** The reviews, the deposit and the damage claim of the trip, as the server recorded them. */
+  get trust(): TrustFacts {
+    return { status: this.status, ...parseTrust(this.info) };
+  }
+
   get formattedOwnerStatus(): string {
     return this.status === PENDING ? "PENDING YOUR REVIEW" : "";
   }
@@ -222,6 +228,17 @@ export class MDUser {
 
   get positiveReviews(): number {
     return numberOr(this.info.positiveReviews);
+  }
+
+  /** How many reviews of the user are published. */
+  get reviewCount(): number {
+    return numberOr(this.info.reviewCount);
+  }
+
+  /** The year the account was made; undefined when the profile does not say. */
+  get memberSince(): number | undefined {
+    const year = numberOr(this.info.memberSince);
+    return Number.isInteger(year) && year > 0 ? year : undefined;
   }
 
   get online(): boolean {

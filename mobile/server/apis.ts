@@ -5,10 +5,12 @@
 import { accountCalls } from "./calls/accounts";
 import { call } from "./calls/call";
 import { chatCalls } from "./calls/chat";
+import { claimCalls } from "./calls/claims";
 import { notificationCalls } from "./calls/notifications";
 import { paymentCalls } from "./calls/payments";
 import { payoutCalls } from "./calls/payouts";
 import { reservationCalls } from "./calls/reservations";
+import { reviewCalls } from "./calls/reviews";
 import { signInCalls } from "./calls/signIn";
 import { tripCalls } from "./calls/trips";
 import { uploadCalls } from "./calls/uploads";
@@ -22,6 +24,8 @@ export const apis = {
   ...vehicleCalls,
   ...reservationCalls,
   ...tripCalls,
+  ...reviewCalls,
+  ...claimCalls,
   ...payoutCalls,
   ...chatCalls,
   ...notificationCalls,
@@ -30,7 +34,7 @@ export const apis = {
 };
 
 export type Apis = typeof apis;
-export { ServerError } from "./errors";
+export { refusalReason, ServerError } from "./errors";
 export type { ChatMessageDoc } from "./meteorReducer";
 export type { UserId } from "./calls/call";
 export type { ProfileDoc } from "./calls/accounts";
@@ -39,6 +43,9 @@ export type { NotificationSettings } from "./calls/notifications";
 export type { CancellationQuote, CancellationRule, ReservationDetails, ReservationRecord } from "./calls/reservations";
 export type { Receipt, TripPictures, TripReport } from "./calls/trips";
 export type { Payout } from "./calls/payouts";
+export type { OwnReview, PublishedReview, ReviewInput } from "./calls/reviews";
+export { REVIEWS_PAGE } from "./calls/reviews";
+export type { Claim, ClaimAnswer, ClaimInput } from "./calls/claims";
 export type { DeviceRecord, LocateOutcome, VehicleCommand } from "./calls/vehicles";
 export type { Access, UploadProgress } from "./calls/uploads";
 export default apis;

@@ -1,7 +1,8 @@
 // The `meteor` slice: the connection status, the catalogue, the owners, the user's reservations and
-// chat messages, kept by the trackers. `reservationsVersion` grows whenever the user's reservations
-// on the server changed, so that the pages listing them fetch again. When a user's session ends
-// (sign-out, or another user signs in) the user's own part goes: the next user starts with none.
+// chat messages, the user's own public profile, kept by the trackers. `reservationsVersion` grows
+// whenever the user's reservations on the server changed, so that the pages listing them fetch
+// again. When a user's session ends (sign-out, or another user signs in) the user's own part goes:
+// the next user starts with none.
 import { shallowEqual } from "../core/shallowEqual";
 import type { MDReservation, MDUser, MDVehicle } from "../models";
 
@@ -33,6 +34,8 @@ export interface MeteorState {
   chatReady: boolean;
   /** The other parties of the user's reservations: whether each has the app open, by user id. */
   presence: Record<string, boolean>;
+  /** The signed-in user's own public profile as the server publishes it (its figures live); none while unknown. */
+  myProfile?: MDUser;
 }
 
 export const METEOR_DATA_CHANGED = "meteor/DATA_CHANGED";
@@ -73,7 +76,7 @@ export function sessionEnded(): MeteorAction {
 export function meteorReducer(state: MeteorState = initialMeteorState, action: MeteorAction): MeteorState {
   if (action.type === METEOR_SESSION_ENDED) {
     if (state.reservations.length === 0 && state.messages.length === 0) return state;
-    return { ...state, reservations: [], messages: [], reservationsVersion: state.reservationsVersion + 1 };
+    return { ...state, reservations: [], messages: [], myProfile: undefined, reservationsVersion: state.reservationsVersion + 1 };
   }
   if (action.type !== METEOR_DATA_CHANGED || !action.payload) return state;
   const next = { ...state, ...action.payload };

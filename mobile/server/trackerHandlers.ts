@@ -1,6 +1,6 @@
 // handlers.tracker: start and stop the live-data trackers (reference-counted).
 import { log } from "../core/log";
-import { messagesTracker, ownersTracker, presenceTracker, reservationsTracker, statusTracker, vehicleTracker } from "./trackers";
+import { messagesTracker, myProfileTracker, ownersTracker, presenceTracker, reservationsTracker, statusTracker, vehicleTracker } from "./trackers";
 
 export const trackerHandlers = {
   startStatusTrack(): void {
@@ -50,5 +50,13 @@ export const trackerHandlers = {
   stopPresenceTrack(): void {
     presenceTracker.stopTrack();
     log.debug("stopPresenceTrack, instances = ", presenceTracker.instances);
+  },
+  startMyProfileTrack(): void {
+    myProfileTracker.startTrack();
+    log.debug("startMyProfileTrack, instances = ", myProfileTracker.instances);
+  },
+  stopMyProfileTrack(): void {
+    myProfileTracker.stopTrack();
+    log.debug("stopMyProfileTrack, instances = ", myProfileTracker.instances);
   },
 };

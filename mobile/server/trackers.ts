@@ -167,7 +167,19 @@ export const presenceTracker = new DataTracker(
   () => syncChat(),
 );
 
-const trackers = [statusTracker, vehicleTracker, ownersTracker, reservationsTracker, messagesTracker, presenceTracker];
+/** The signed-in user's own public profile: its trust figures (rentals, reviews, positive share) follow the server. */
+export const myProfileTracker = new DataTracker(
+  "myProfile",
+  (tracker) => {
+    tracker.handles = [ddp.subscribe("getMyProfile")];
+    const me = ddp.userId();
+    const doc = me ? ddp.find("MyProfile").find((profile) => profile._id === me) : undefined;
+    return { myProfile: doc ? MDUser.parseInfo(doc) : undefined };
+  },
+  (state) => ({ myProfile: state.myProfile }),
+);
+
+const trackers = [statusTracker, vehicleTracker, ownersTracker, reservationsTracker, messagesTracker, presenceTracker, myProfileTracker];
 let hooked = false;
 
 /**

@@ -2,7 +2,7 @@
 // the flag that the settings have been read. Contexts are open records: screens write the fields
 // they hand on; `initialize` empties them all.
 import { log } from "../core/log";
-import type { MDChatUser, MDReservation, MDVehicle } from "../models";
+import type { MDChatUser, MDReservation, MDUser, MDVehicle, Side } from "../models";
 import { gUserInfo } from "./UserInfo";
 import { makeSampleChat, type SampleChatPartner } from "./sampleChat";
 
@@ -59,6 +59,8 @@ export interface ReservContext extends Open {
   /** The offer chosen for renting (an owner row: profile, catalogue vehicle, registration). */
   owner?: unknown;
   reservation?: MDReservation;
+  /** The user whose published reviews the reviews screen shows, as owner or as renter. */
+  reviewsOf?: { user: MDUser; role: Side };
 }
 
 export interface FingerContext extends Open {

@@ -72,6 +72,14 @@ export class UserInfo {
   get positiveReviews(): number {
     return this.isOwner ? (this.user?.positiveReviews ?? 0) : 0;
   }
+  /** How many reviews of the user are published. */
+  get reviewCount(): number {
+    return this.user?.reviewCount ?? 0;
+  }
+  /** The year the account was made; undefined while unknown. */
+  get memberSince(): number | undefined {
+    return this.user?.memberSince;
+  }
   get savedName(): string | undefined {
     return this.saved.username;
   }

@@ -1,4 +1,4 @@
-// The keys of the app's 35 routes. Screens name a route only through these, never by a literal.
+// The keys of the app's 38 routes. Screens name a route only through these, never by a literal.
 // This module imports no screen, so screens can import it without forming a cycle with the route table.
 export const routekeys = {
   splash: "splash",
@@ -37,6 +37,9 @@ export const routekeys = {
   renterCheckIn: "renterCheckIn",
   renterCheckOut: "renterCheckOut",
   accountEarnings: "accountEarnings",
+  userReviews: "userReviews",
+  reviewWrite: "reviewWrite",
+  ownerClaim: "ownerClaim",
 } as const;
 
 export type RouteKeyName = keyof typeof routekeys;

@@ -10,15 +10,15 @@ const ORDER = [
   "fingerPrint", "levelup", "ownerAddVehicle", "ownerAddComplete", "accountEdit", "ownerEnterDetail",
   "ownerEnterProfit", "ownerEnterBank", "ownerEnterNoday", "ownerEnterPic", "ownerReservConf1",
   "ownerReservConf2", "ownerLockVehicle", "ownerLocateVehicle", "ownerTrip", "renterTrip", "renterCheckIn",
-  "renterCheckOut", "accountEarnings",
+  "renterCheckOut", "accountEarnings", "userReviews", "reviewWrite", "ownerClaim",
 ];
 
 describe("the route table", () => {
   const routes = buildRoutes();
 
-  it("registers the 35 routes once, in order, each with a screen", () => {
+  it("registers the 38 routes once, in order, each with a screen", () => {
     expect(routes.map((r) => r.key)).toEqual(ORDER);
-    expect(buildRoutes()).toHaveLength(35);
+    expect(buildRoutes()).toHaveLength(38);
     expect(routes.every((r) => typeof r.renderScene === "function")).toBe(true);
   });
 

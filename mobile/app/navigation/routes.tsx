@@ -1,4 +1,4 @@
-// The route table: the app's 35 routes in the order of registration, each with its screen and its
+// The route table: the app's 38 routes in the order of registration, each with its screen and its
 // transition. This is the one module that imports every screen. A screen that is not built yet is a
 // placeholder showing its route key; to wire a screen, import it above the table and replace the
 // placeholder on its own line (one line per route, keep the order).
@@ -69,11 +69,14 @@ export const routeTable: readonly RouteRow[] = [
   ["renterCheckIn", renter((m) => m.TripCheckIn), null], // TripCheck
   ["renterCheckOut", renter((m) => m.TripCheckOut), null], // TripCheckOut
   ["accountEarnings", account((m) => m.Earnings), null], // Earnings
+  ["userReviews", account((m) => m.UserReviews), null], // UserReviews
+  ["reviewWrite", account((m) => m.ReviewWrite), null], // ReviewWrite
+  ["ownerClaim", owner((m) => m.ClaimFile), null], // ClaimFile
 ];
 
 let built = false;
 
-/** Registers the 35 routes once, in order; returns the registry's list. */
+/** Registers the 38 routes once, in order; returns the registry's list. */
 export function buildRoutes(): Route[] {
   if (built) return routes;
   for (const [name, screen, animation] of routeTable) registerRoute(createRoute(routekeys[name], screen, animation));

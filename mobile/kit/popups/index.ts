@@ -8,3 +8,4 @@ export { ColorPopup, type ColorPopupProps } from "./ColorPopup";
 export { RegisterPopup, REGISTER_TITLE, REGISTER_TEXT, type RegisterPopupProps, type RegisterPopupState } from "./RegisterPopup";
 export { NoticePrompt, type NoticePromptProps } from "./NoticePrompt";
 export { CancelPopup, CANCEL_TEXTS, type CancelPopupProps } from "./CancelPopup";
+export { ConfirmPopup, type ConfirmPopupProps } from "./ConfirmPopup";

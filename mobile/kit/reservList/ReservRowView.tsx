@@ -17,6 +17,8 @@ export interface ReservRowViewProps {
   /** The colour of the status line (the state's family). */
   statusColor?: string;
   plateNo: string;
+  /** What the row asks of its reader ("Review your trip"); empty or absent for nothing. */
+  note?: string;
   month: string;
   day: string;
   onPress: () => void;
@@ -27,19 +29,21 @@ function hasAddress(image: ImageSourcePropType | undefined): boolean {
   return typeof image === "object" && image !== null && !Array.isArray(image) && typeof image.uri === "string" && image.uri.length > 0;
 }
 
-export function rowLabel(p: Pick<ReservRowViewProps, "vehicleName" | "plateNo" | "month" | "day" | "days" | "partyName" | "status">): string {
+/** The row's name: the vehicle and plate, the first day, the length, the party, what it asks, and the state last. */
+export function rowLabel(p: Pick<ReservRowViewProps, "vehicleName" | "plateNo" | "month" | "day" | "days" | "partyName" | "status" | "note">): string {
   const parts = [
     `Reservation ${p.vehicleName} #${p.plateNo}`.trim(),
     `${p.month} ${p.day}`,
     `${p.days} Day Rental`,
     p.partyName,
+    p.note ?? "",
     p.status,
   ];
   return parts.filter((part) => part.length > 0).join(", ");
 }
 
 export function ReservRowView(props: ReservRowViewProps) {
-  const { partyName, partyAvatar, days, vehicleName, vehicleImage, status, statusColor = colors.state_closed, plateNo, month, day, onPress, testID } = props;
+  const { partyName, partyAvatar, days, vehicleName, vehicleImage, status, statusColor = colors.state_closed, plateNo, note, month, day, onPress, testID } = props;
   return (
     <Button style={styles.row} onPress={onPress} accessibilityLabel={rowLabel(props)} testID={testID}>
       <View style={styles.party}>
@@ -59,6 +63,7 @@ export function ReservRowView(props: ReservRowViewProps) {
           {vehicleName}
         </Text>
         <Text style={[basestyles.font.normal, styles.status, { color: statusColor }]}>{status}</Text>
+        {note ? <Text style={[basestyles.font.normal, styles.note]}>{note}</Text> : null}
         <Text style={[basestyles.font.normal, styles.plate]}>{`#${plateNo}`}</Text>
       </View>
       <View style={styles.leaf}>
@@ -82,6 +87,7 @@ const styles = StyleSheet.create({
   pictureImage: { width: "100%", height: "100%" },
   vehicleName: { fontSize: 16, color: grey, textAlign: "center", alignSelf: "stretch" },
   status: { fontSize: 10, fontWeight: "bold", textAlign: "center" },
+  note: { fontSize: 10, fontWeight: "bold", textAlign: "center", color: colors.state_waiting, marginTop: 2 },
   plate: { position: "absolute", top: 0, right: 0, fontSize: 10, fontWeight: "bold", color: grey },
   leaf: { flex: 1, alignItems: "flex-end", justifyContent: "flex-start", marginRight: 15 },
   month: { fontSize: 14, fontWeight: "bold", color: grey },

@@ -10,6 +10,8 @@ export {
   reservationDays,
   reservRowTexts,
   reservedVehicle,
+  rowNote,
+  ROW_NOTES,
   statusColor,
   statusTitle,
   type RowKind,

@@ -1,8 +1,8 @@
 // What a reservation's row and its confirmation show: the length of the rental (both ends count),
 // the calendar leaf of the first day, the status line of each party with its colour, and the
 // catalogue vehicle the reservation names.
-import type { Dayjs } from "dayjs";
-import { ReservationStatus, type MDReservation, type MDUser, type MDVehicle } from "../../models";
+import dayjs, { type Dayjs } from "dayjs";
+import { mayReview, ReservationStatus, type MDReservation, type MDUser, type MDVehicle, type Side } from "../../models";
 import { colors } from "../theme";
 
 export function rentalDays(start: Dayjs, end: Dayjs): number {
@@ -78,19 +78,35 @@ export function reservedVehicle(reservation: MDReservation, catalogue: readonly 
 export interface RowKind {
   /** Which party of the reservation the row shows. */
   side: "renter" | "owner";
+  /** Which party reads the row. */
+  reader: Side;
   party(reservation: MDReservation): MDUser | undefined;
   status(reservation: MDReservation): string;
 }
 
-export const ownerRowKind: RowKind = { side: "renter", party: (r) => r.renter, status: ownerStatusText };
+export const ownerRowKind: RowKind = { side: "renter", reader: "owner", party: (r) => r.renter, status: ownerStatusText };
 
-export const renterRowKind: RowKind = { side: "owner", party: (r) => r.owner, status: renterStatusText };
+export const renterRowKind: RowKind = { side: "owner", reader: "renter", party: (r) => r.owner, status: renterStatusText };
+
+export const ROW_NOTES = {
+  reviewRenter: "Review your renter",
+  reviewTrip: "Review your trip",
+  answerClaim: "Damage claim: please answer",
+} as const;
+
+/** What the row asks of its reader now: a review of a completed trip while its window is open, the answer to a damage claim; empty when nothing. */
+export function rowNote(reservation: MDReservation, reader: Side, now: Dayjs): string {
+  const trust = reservation.trust;
+  if (reader === "renter" && trust.claim?.status === "Filed") return ROW_NOTES.answerClaim;
+  if (mayReview(trust, reader, now)) return reader === "owner" ? ROW_NOTES.reviewRenter : ROW_NOTES.reviewTrip;
+  return "";
+}
 
 /**
  * What a row shows of a reservation: the other party (empty while unknown), the catalogue vehicle
  * the reservation's registration names (empty without one), the status, the plate and the first day.
  */
-export function reservRowTexts(info: MDReservation, kind: RowKind, vehicle?: MDVehicle) {
+export function reservRowTexts(info: MDReservation, kind: RowKind, vehicle?: MDVehicle, now: Dayjs = dayjs()) {
   const party = kind.party(info);
   const leaf = dateLeaf(info.startDate);
   return {
@@ -104,5 +120,6 @@ export function reservRowTexts(info: MDReservation, kind: RowKind, vehicle?: MDV
     plateNo: info.regedInfo.plateNo,
     month: leaf.month,
     day: leaf.day,
+    note: rowNote(info, kind.reader, now),
   };
 }

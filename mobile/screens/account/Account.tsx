@@ -6,9 +6,11 @@ import { BaseScene, connectScene, type BaseSceneProps } from "../../app/BaseScen
 import { handlers } from "../../app/handlers";
 import { routekeys } from "../../app/navigation/routekeys";
 import type { RootState } from "../../app/store/types";
+import { TrackerHold } from "../../app/TrackerHold";
 import { Button, TextButton } from "../../kit/controls";
 import { AvatarView } from "../../kit/people";
 import { basestyles, images, sizes } from "../../kit/theme";
+import type { MDUser } from "../../models";
 import { apis } from "../../server/apis";
 import { gUserInfo } from "../../session";
 import { NotificationSwitches } from "./NotificationSwitches";
@@ -28,6 +30,8 @@ export interface AccountProps extends BaseSceneProps {
   loggedIn: boolean;
   /** Moves when the profile was replaced, so that a saved name shows here at once. */
   userInfoFlag: number;
+  /** The user's own profile as the server publishes it, with its figures live. */
+  myProfile?: MDUser;
 }
 
 function Section({ title, text }: { title: string; text: string }) {
@@ -87,9 +91,10 @@ export class Account extends BaseScene<AccountProps> {
     }
     return (
       <View style={styles.container} testID="account-page">
+        <TrackerHold track="MyProfile" />
         <View style={styles.userRow}>
           <AvatarView size={60} image={gUserInfo.avatarUri} accessibilityLabel="Your avatar" />
-          <UserSummary user={gUserInfo} />
+          <UserSummary user={gUserInfo} live={this.props.myProfile} />
         </View>
         <View style={styles.buttons}>
           <TextButton style={styles.button} textStyle={styles.buttonText} text="EDIT ACCOUNT" onPress={this._onPressEdit} />
@@ -108,6 +113,7 @@ export class Account extends BaseScene<AccountProps> {
 export default connectScene((state: RootState) => ({
   loggedIn: state.main.loggedIn,
   userInfoFlag: state.main.userInfoFlag,
+  myProfile: state.meteor.myProfile,
 }))(Account);
 
 const styles = StyleSheet.create({

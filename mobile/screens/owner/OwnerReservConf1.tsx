@@ -3,27 +3,35 @@
 // server (which takes the payment) and then shows the pickup terms; reject records the refusal and
 // returns to the reservations. Once answered, the screen leads on to the trip's records and the
 // receipt, and an accepted reservation not started yet can be cancelled (the renter is refunded).
+// After the trip it asks for the owner's review of the renter and offers "Report damage" while the
+// claim window is open; the renter opens the renter's published reviews.
+import dayjs, { type Dayjs } from "dayjs";
 import React from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { connectScene } from "../../app/BaseScene";
 import { handlers } from "../../app/handlers";
 import { routekeys } from "../../app/navigation/routekeys";
+import { Button } from "../../kit/controls/Button";
 import { ImageButton } from "../../kit/controls/ImageButton";
 import { PillButton } from "../../kit/controls/PillButton";
 import { AvatarView } from "../../kit/people";
 import { CancelPopup, CANCEL_TEXTS } from "../../kit/popups";
-import { statusColor, statusTitle } from "../../kit/reservList";
+import { ROW_NOTES, statusColor, statusTitle } from "../../kit/reservList";
 import { basestyles, images } from "../../kit/theme";
 import { quoteTexts, type QuoteFacts } from "../../kit/trip";
-import { ReservationStatus } from "../../models";
+import { mayClaim, mayReview, ReservationStatus } from "../../models";
 import { apis, type ReservationRecord } from "../../server/apis";
+import { gAppStates } from "../../session";
 import { answerChoices, answerMessages, ownerTripChoices, reservationId, type AnswerDeps } from "./answerReservation";
+import { claimTexts } from "./claimRules";
 import { REQUESTING } from "./listing";
 import { mapConfState, ReservConfScene, type ReservConfProps } from "./ReservConfScene";
 
 export interface OwnerReservConf1Props extends ReservConfProps {
   /** The server's answer methods unless a test hands its own. */
   answerDeps?: AnswerDeps;
+  /** Now; the device's clock unless a test hands its own. */
+  now?: () => Dayjs;
 }
 
 interface State {
@@ -102,12 +110,39 @@ export class OwnerReservConf1 extends ReservConfScene<OwnerReservConf1Props, Sta
 
   _onPressTrip = () => handlers.navigation.push(routekeys.ownerTrip);
 
+  /** The next screens take this screen's record, brought up to date, and write what they did into it. */
+  private _handOn(route: string) {
+    const current = this.current;
+    if (current !== this.reservation) Object.assign(this.reservation.info, current.info);
+    gAppStates.reservContext.reservation = this.reservation;
+    handlers.navigation.push(route);
+  }
+
+  _onPressReview = () => this._handOn(routekeys.reviewWrite);
+
+  _onPressClaim = () => this._handOn(routekeys.ownerClaim);
+
+  /** The renter's published reviews. */
+  _onPressRenter = () => {
+    const renter = this.reservation.renter ?? this.current.renter;
+    if (!renter?.userId) return;
+    gAppStates.reservContext.reviewsOf = { user: renter, role: "renter" };
+    handlers.navigation.push(routekeys.userReviews);
+  };
+
   private _renderTrip(): React.ReactNode {
-    const trip = ownerTripChoices(this.current);
-    if (!trip.papers && !trip.cancel) return null;
+    const current = this.current;
+    const trip = ownerTripChoices(current);
+    const now = (this.props.now ?? dayjs)();
+    // The handed record knows at once that the review was written; the live one follows.
+    const review = mayReview(current.trust, "owner", now) && !this.reservation.trust.reviewed.owner;
+    const claim = mayClaim(current.trust, now) && !this.reservation.trust.claim;
+    if (!trip.papers && !trip.cancel && !review && !claim) return null;
     return (
       <View style={styles.trip}>
-        {trip.papers && <PillButton text={trip.papers} onPress={this._onPressTrip} />}
+        {review && <PillButton text={ROW_NOTES.reviewRenter} onPress={this._onPressReview} />}
+        {trip.papers && <PillButton text={trip.papers} onPress={this._onPressTrip} kind={review ? "secondary" : "primary"} />}
+        {claim && <PillButton text={claimTexts.open} kind="secondary" onPress={this._onPressClaim} />}
         {trip.cancel && <PillButton text={CANCEL_TEXTS.open} kind="secondary" onPress={this._onPressCancel} />}
       </View>
     );
@@ -147,13 +182,18 @@ export class OwnerReservConf1 extends ReservConfScene<OwnerReservConf1Props, Sta
         <View style={styles.band}>
           <Text style={[basestyles.font.normal, styles.bandText]}>ABOUT YOUR RENTER</Text>
         </View>
-        <View style={styles.renter}>
-          <AvatarView size={50} image={renter?.avatarUri} borderStyle={styles.avatarBorder} accessibilityLabel={renter?.name || "Renter"} />
+        <Button
+          style={styles.renter}
+          onPress={this._onPressRenter}
+          disabled={!renter?.userId}
+          accessibilityLabel={renter ? `Reviews of ${renter.name}` : "Renter"}
+        >
+          <AvatarView size={50} image={renter?.avatarUri} borderStyle={styles.avatarBorder} />
           <View style={styles.renterText}>
             <Text style={[basestyles.font.normal, styles.renterName]}>{renter?.name ?? ""}</Text>
             <Text style={[basestyles.font.normal, styles.rentals]}>{renter ? `${renter.numberOfRentals} Rentals` : ""}</Text>
           </View>
-        </View>
+        </Button>
         {this._renderTrip()}
         <CancelPopup ref={this.cancelPopup} headline={quote?.headline} detail={quote?.detail} onConfirm={this._onConfirmCancel} onKeep={this._onKeep} />
       </View>

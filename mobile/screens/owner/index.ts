@@ -15,3 +15,4 @@ export { ConnectedOwnerReservConf2 as OwnerReservConf2, OwnerReservConf2 as Owne
 export { ConnectedLockVehicle as LockVehicle, LockVehicle as LockVehicleScreen } from "./LockVehicle";
 export { ConnectedLocateVehicle as LocateVehicle, LocateVehicle as LocateVehicleScreen } from "./LocateVehicle";
 export { ConnectedOwnerTrip as OwnerTrip, OwnerTrip as OwnerTripScreen } from "./OwnerTrip";
+export { ConnectedClaimFile as ClaimFile, ClaimFile as ClaimFileScreen } from "./ClaimFile";

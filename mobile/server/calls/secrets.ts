@@ -25,6 +25,10 @@ const SECRETS: Record<string, SecretShape> = {
   unregisterPushTarget: { args: [0], private: true },
   // Signed addresses that let their holder read the trip's private pictures.
   getTripPictures: { result: true, private: true },
+  // Claims carry the same kind of addresses, for the claim's pictures and the trip's.
+  getClaims: { result: true, private: true },
+  fileClaim: { result: true, private: true },
+  answerClaim: { result: true, private: true },
 };
 
 export const HIDDEN = "[hidden]";

@@ -20,12 +20,15 @@ export interface OwnerListProps {
   rows: OwnerRow[];
   onOwnerSelected?: (index: ListIndex, row: OwnerRow) => void;
   onOwnerPicSelected?: (index: ListIndex, row: OwnerRow) => void;
+  /** The owner's published reviews (the row's record line). */
+  onOwnerReviewsSelected?: (index: ListIndex, row: OwnerRow) => void;
 }
 
 export class OwnerList extends React.PureComponent<OwnerListProps> {
   private _onOwnerSelected = (index: number, row: OwnerRow) => this.props.onOwnerSelected?.({ section: 0, row: index }, row);
   private _onOwnerPicSelected = (index: number, row: OwnerRow) =>
     this.props.onOwnerPicSelected?.({ section: 0, row: index }, row);
+  private _onOwnerReviewsSelected = (index: number, row: OwnerRow) => this.props.onOwnerReviewsSelected?.({ section: 0, row: index }, row);
 
   render() {
     return (
@@ -39,6 +42,7 @@ export class OwnerList extends React.PureComponent<OwnerListProps> {
               index={index}
               onOwnerSelected={this._onOwnerSelected}
               onOwnerPicSelected={this._onOwnerPicSelected}
+              onOwnerReviewsSelected={this.props.onOwnerReviewsSelected ? this._onOwnerReviewsSelected : undefined}
             />
           </View>
         ))}

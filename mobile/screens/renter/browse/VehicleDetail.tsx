@@ -1,7 +1,8 @@
 // The vehicle detail: the chosen catalogue vehicle's picture, figures, rank and description, and the
 // owners who offer it. From an owner's row the renter looks at the pictures or goes on to rent,
-// through the sign-in screen and the identity wizard as needed. The screen holds the owners tracker
-// while it is shown.
+// through the sign-in screen and the identity wizard as needed, or opens the owner's reviews. Under the
+// figures: the minimum age and the security deposit. The screen holds the owners tracker while it is
+// shown.
 import React from "react";
 import { Image, StyleSheet, Text, View } from "react-native";
 import { BaseScene, connectScene, type BaseSceneProps } from "../../../app/BaseScene";
@@ -15,6 +16,7 @@ import { KeyboardAwareContainer } from "../../../kit/controls/KeyboardAwareConta
 import { TextButton } from "../../../kit/controls/TextButton";
 import { LevelView } from "../../../kit/people";
 import { basestyles, images } from "../../../kit/theme";
+import { RentalTermsView } from "../../../kit/trust";
 import { MDVehicle, type MDUser } from "../../../models";
 import { gAppStates, gUserInfo } from "../../../session";
 import { vehicleHeaderStyles } from "./vehicleHeaderStyles";
@@ -74,6 +76,11 @@ export class VehicleDetail extends BaseScene<VehicleDetailProps, State> {
     handlers.navigation.push(routekeys.detailPics);
   };
 
+  _onOwnerReviewsSelected = (_index: ListIndex, row: OwnerRow) => {
+    gAppStates.reservContext.reviewsOf = { user: row.owner, role: "owner" };
+    handlers.navigation.push(routekeys.userReviews);
+  };
+
   _onPressOwned = () => {
     if (gUserInfo.loggedIn) return;
     holdOwnerRow(undefined);
@@ -130,6 +137,7 @@ export class VehicleDetail extends BaseScene<VehicleDetailProps, State> {
           <Text style={[basestyles.font.normal, styles.name]}>{vehicle.name}</Text>
           <Text style={[basestyles.font.normal, styles.props]}>{vehicle.props}</Text>
           {this._renderFeatures(vehicle)}
+          <RentalTermsView minimumAge={vehicle.minimumAge} securityDeposit={vehicle.securityDeposit} testID="rental-terms" />
           {this._renderRank(vehicle)}
           <Text style={[basestyles.font.normal, styles.description]}>{vehicle.description}</Text>
           {!signedIn && (
@@ -148,6 +156,7 @@ export class VehicleDetail extends BaseScene<VehicleDetailProps, State> {
             rows={this.state.rows}
             onOwnerSelected={this._onOwnerSelected}
             onOwnerPicSelected={this._onOwnerPicSelected}
+            onOwnerReviewsSelected={this._onOwnerReviewsSelected}
           />
         </KeyboardAwareContainer>
         <BackButton onPress={this._onPressBack} />

@@ -2,7 +2,9 @@
 // Waiting or accepted, it can be cancelled (what comes back is shown before anything is done); from
 // the first day an accepted reservation starts with the check-in; under way, the renter locks,
 // unlocks and locates the car and ends the trip with the check-out; then it shows the receipt with
-// the check-in and check-out.
+// the check-in and check-out, asks for the renter's review while its window is open, says what
+// became of the security deposit, and shows the owner's damage claim with its pictures beside the
+// trip's, to accept or dispute.
 import dayjs, { type Dayjs } from "dayjs";
 import React from "react";
 import { ScrollView, StyleSheet, Text, View } from "react-native";
@@ -14,13 +16,14 @@ import { TrackerHold } from "../../../app/TrackerHold";
 import { NavBar } from "../../../kit/controls/NavBar";
 import { PillButton } from "../../../kit/controls/PillButton";
 import { SectionBand } from "../../../kit/controls/SectionBand";
-import { CancelPopup, CANCEL_TEXTS } from "../../../kit/popups";
-import { renterStatusText, reservationDays, reservedVehicle, statusColor } from "../../../kit/reservList";
+import { CancelPopup, CANCEL_TEXTS, ConfirmPopup } from "../../../kit/popups";
+import { renterStatusText, reservationDays, reservedVehicle, ROW_NOTES, statusColor } from "../../../kit/reservList";
 import { basestyles } from "../../../kit/theme";
 import { moneyText, quoteTexts, ReceiptView, TripRecordView, type QuoteFacts } from "../../../kit/trip";
+import { answerDetail, claimNote, claimTitle, ClaimView, CLAIM_TEXTS, depositStateText, dollarsText } from "../../../kit/trust";
 import { VehicleBanner, VehicleCommands, vehicleCommandTexts } from "../../../kit/vehicle";
-import { furtherAlong, MDReservation, MDVehicle, ReservationStatus } from "../../../models";
-import { apis, type Receipt, type TripPictures, type VehicleCommand } from "../../../server/apis";
+import { furtherAlong, laterClaimStatus, mayReview, MDReservation, MDVehicle, ReservationStatus } from "../../../models";
+import { apis, type Claim, type ClaimAnswer, type Receipt, type TripPictures, type VehicleCommand } from "../../../server/apis";
 import { deviceCoordinate } from "../../../server/calls/vehicles";
 import { gAppStates, gUserInfo } from "../../../session";
 import { tripChoices, tripMessages, tripTexts } from "./tripRules";
@@ -39,6 +42,9 @@ interface State {
   quote?: QuoteFacts;
   receipt?: Receipt;
   pictures: TripPictures;
+  claim?: Claim;
+  /** The answer to the claim being confirmed. */
+  answer?: ClaimAnswer;
 }
 
 function reservationIdOf(reservation: MDReservation): string | undefined {
@@ -59,18 +65,23 @@ export class RenterTrip extends BaseScene<RenterTripProps, State> {
   /** The reservation the reservations page handed over. */
   readonly held: MDReservation = gAppStates.reservContext.reservation ?? new MDReservation({});
   private readonly cancelPopup = React.createRef<CancelPopup>();
+  private readonly answerPopup = React.createRef<ConfirmPopup>();
   private mounted = false;
   private busy = false;
   /** The state the papers were last loaded for. */
   private loadedFor = "";
+  /** The claim's state it was last loaded for. */
+  private claimLoadedFor = "";
 
   componentDidMount() {
     this.mounted = true;
     this._loadPapers();
+    this._loadClaim();
   }
 
   componentDidUpdate() {
     this._loadPapers();
+    this._loadClaim();
   }
 
   componentWillUnmount() {
@@ -107,6 +118,25 @@ export class RenterTrip extends BaseScene<RenterTripProps, State> {
         const pictures = await handlers.alert.request(REQUESTING, () => apis.getTripPictures(id), { failed: tripMessages.picturesFailed, doing: "getTripPictures" });
         if (pictures.ok && this.mounted) this.setState({ pictures: pictures.value });
       }
+    })();
+  }
+
+  /** The claim as the reservation names it: the live record's, or the handed one's while the live one lags behind. */
+  private get namedClaim() {
+    return this.current.trust.claim ?? this.held.trust.claim;
+  }
+
+  /** The owner's claim with its pictures, once the reservation names one, and again when its state moves on. */
+  private _loadClaim() {
+    const named = this.namedClaim;
+    const status = named?.status ?? "";
+    if (status === this.claimLoadedFor) return;
+    this.claimLoadedFor = status;
+    const id = this.id;
+    if (!named || !id) return;
+    void (async () => {
+      const claim = await handlers.alert.request(REQUESTING, () => apis.getClaim(id), { failed: CLAIM_TEXTS.loadFailed, doing: "getClaims" });
+      if (claim.ok && claim.value && this.mounted) this.setState({ claim: claim.value });
     })();
   }
 
@@ -156,6 +186,31 @@ export class RenterTrip extends BaseScene<RenterTripProps, State> {
   }
 
   _onPressStart = () => this._toCheck(routekeys.renterCheckIn);
+
+  _onPressReview = () => this._toCheck(routekeys.reviewWrite);
+
+  /** First what the answer does, then the question. */
+  private _askAnswer(answer: ClaimAnswer) {
+    this.setState({ answer }, () => void this.answerPopup.current?.showPopup());
+  }
+
+  _onPressAccept = () => this._askAnswer("accept");
+
+  _onPressDispute = () => this._askAnswer("dispute");
+
+  _onConfirmAnswer = async () => {
+    const { claim, answer } = this.state;
+    await this.answerPopup.current?.hidePopup();
+    if (!claim || !answer || this.busy) return;
+    this.busy = true;
+    const answered = await handlers.alert.request(REQUESTING, () => apis.answerClaim(claim._id, answer), { failed: CLAIM_TEXTS.answerFailed, doing: "answerClaim" });
+    this.busy = false;
+    if (!answered.ok) return;
+    handlers.alert.succeeded(answer === "accept" ? CLAIM_TEXTS.accepted : CLAIM_TEXTS.disputed);
+    if (this.mounted) this.setState({ claim: answered.value });
+  };
+
+  _onKeepClaim = () => void this.answerPopup.current?.hidePopup();
 
   _onPressEnd = () => this._toCheck(routekeys.renterCheckOut);
 
@@ -210,16 +265,47 @@ export class RenterTrip extends BaseScene<RenterTripProps, State> {
             <PillButton text={tripTexts.end} onPress={this._onPressEnd} style={styles.end} />
           </View>
         )}
+        {/* the handed record knows at once that the review was written; the live one follows */}
+        {mayReview(current.trust, "renter", this.today) && !this.held.trust.reviewed.renter && <PillButton text={ROW_NOTES.reviewTrip} onPress={this._onPressReview} />}
         {checkin && <TripRecordView title="CHECK-IN" record={checkin} pictures={pictures.checkin} testID="checkin-record" />}
         {checkout && <TripRecordView title="CHECK-OUT" record={checkout} pictures={pictures.checkout} testID="checkout-record" />}
+        {current.trust.deposit && (
+          <Text style={[basestyles.font.normal, styles.note]} testID="deposit-state">
+            {depositStateText(current.trust.deposit)}
+          </Text>
+        )}
+        {this._renderClaim()}
         {choices.receipt && receipt && <ReceiptView receipt={receipt} parties={{ me: gUserInfo.userId, ownerId: current.ownerId, renterId: current.renterId }} />}
       </>
+    );
+  }
+
+  private _renderClaim(): React.ReactNode {
+    const { claim } = this.state;
+    if (!claim) return null;
+    // The claim as the server answered last, or its state as the reservation publishes it since, whichever is later.
+    const status = laterClaimStatus(claim.status, this.namedClaim?.status) ?? claim.status;
+    const open = status === "Filed";
+    return (
+      <ClaimView
+        testID="claim"
+        status={status}
+        title={claimTitle(status, claim.answeredBy === "system")}
+        note={claimNote(status, "renter", claim.answerBy)}
+        amount={claim.amount}
+        deposit={claim.deposit}
+        text={claim.text}
+        pictures={claim.pictures}
+        onAccept={open ? this._onPressAccept : undefined}
+        onDispute={open ? this._onPressDispute : undefined}
+      />
     );
   }
 
   render() {
     const current = this.current;
     const vehicle = reservedVehicle(current, this.props.vehicles);
+    const { claim, answer } = this.state;
     const amount = current.amount;
     const quote = this.state.quote ? quoteTexts(this.state.quote) : undefined;
     return (
@@ -243,6 +329,16 @@ export class RenterTrip extends BaseScene<RenterTripProps, State> {
           detail={quote?.detail}
           onConfirm={this._onConfirmCancel}
           onKeep={this._onKeep}
+        />
+        <ConfirmPopup
+          ref={this.answerPopup}
+          title={answer === "dispute" ? CLAIM_TEXTS.disputeTitle : CLAIM_TEXTS.acceptTitle}
+          headline={claim ? dollarsText(claim.amount) : ""}
+          detail={claim && answer ? answerDetail(answer, claim.amount, claim.deposit) : ""}
+          confirmText={answer === "dispute" ? CLAIM_TEXTS.confirmDispute : CLAIM_TEXTS.confirmAccept}
+          keepText={CLAIM_TEXTS.keep}
+          onConfirm={this._onConfirmAnswer}
+          onKeep={this._onKeepClaim}
         />
       </View>
     );

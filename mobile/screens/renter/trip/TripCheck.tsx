@@ -18,7 +18,7 @@ import { basestyles, colors, images, sizes } from "../../../kit/theme";
 import { fuelText, odometerText } from "../../../kit/trip";
 import { MDReservation } from "../../../models";
 import { CameraView, imageTools, JPEG_QUALITY, type CameraHandle } from "../../../platform/camera";
-import { apis, type ReservationRecord, type TripReport } from "../../../server/apis";
+import { apis, refusalReason, type ReservationRecord, type TripReport } from "../../../server/apis";
 import { gAppStates, gUserInfo } from "../../../session";
 import { PICTURES_NEEDED, readOdometer, tripMessages, tripPictureKey, tripTexts, type TripStage } from "./tripRules";
 
@@ -141,10 +141,14 @@ export class TripCheck extends BaseScene<TripCheckProps, State> {
         handlers.alert.loading.show(REQUESTING);
         return send(reservationId, { odometer: reading.miles, fuel, pictures: keys });
       },
-      { failed: this.texts.failed, doing: this.stage === "checkin" ? "starting the trip" : "ending the trip" },
+      { doing: this.stage === "checkin" ? "starting the trip" : "ending the trip" },
     );
     this.busy = false;
-    if (!sent.ok) return;
+    if (!sent.ok) {
+      // A security deposit the card would not hold refuses the check-in: the server says why.
+      handlers.alert.failed(refusalReason(sent.error, [402]) ?? this.texts.failed);
+      return;
+    }
     // The record the trip screen shows until the server's publication brings the same.
     if (sent.value.status !== undefined) Object.assign(this.reservation.info, sent.value);
     handlers.alert.succeeded(this.texts.done);

@@ -46,10 +46,12 @@ async function waitFor(check: () => boolean, what: string, timeoutMs = 15000) {
   }
 }
 
-/** What the server holds, asked inside act: a popup's animation or the app's live data may go on meanwhile. */
+/** The state the server recorded; asked inside act, as the screens' pop-ups and live data may move meanwhile. */
 async function statusOf(reservationId: string): Promise<string> {
-  const list = (await act(() => apis.getReservations(gUserInfo.userId, gUserInfo.isOwner))) as Array<{ _id: string; status: string }>;
-  return list.find((r) => r._id === reservationId)?.status ?? "";
+  return act(async () => {
+    const list = (await apis.getReservations(gUserInfo.userId, gUserInfo.isOwner)) as Array<{ _id: string; status: string }>;
+    return list.find((r) => r._id === reservationId)?.status ?? "";
+  });
 }
 
 /** The session's record of one reservation, as the reservations page hands it to the next screen. */

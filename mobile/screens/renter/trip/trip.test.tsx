@@ -9,7 +9,7 @@ import { buildRoutes } from "../../../app/navigation/routes";
 import { configureStore } from "../../../app/store/configureStore";
 import { statusColor } from "../../../kit/reservList";
 import { MDMeteorUser, MDReservation, MDUser } from "../../../models";
-import { apis } from "../../../server/apis";
+import { apis, ServerError, type Claim, type ReservationRecord, type TripReport } from "../../../server/apis";
 import { dataChanged } from "../../../server/meteorReducer";
 import { gAppStates, gUserInfo } from "../../../session";
 import { act, fireEvent, renderWithStore, screen } from "../../../test/render";
@@ -110,6 +110,50 @@ describe("the renter's trip screen", () => {
   });
 });
 
+describe("the renter's trust after the trip", () => {
+  const completed = (more: Record<string, unknown> = {}) =>
+    doc("Completed", { reviewableUntil: today.add(14, "day").toISOString(), deposit: { amount: 1000, status: "held" }, claimableUntil: today.add(3, "day").toISOString(), ...more });
+
+  function showCompleted(more: Record<string, unknown> = {}) {
+    gAppStates.reservContext.reservation = new MDReservation(completed(more));
+    jest.spyOn(apis, "getReceipt").mockReturnValue(new Promise(() => {}));
+    jest.spyOn(apis, "getTripPictures").mockReturnValue(new Promise(() => {}));
+    return renderWithStore(<ConnectedRenterTrip now={() => today} />).store;
+  }
+
+  it("asks for the review while its window is open and says what the deposit is", () => {
+    const store = showCompleted();
+    expect(screen.getByTestId("deposit-state").props.children).toBe("$1,000 deposit held on the card");
+    fireEvent.press(screen.getByLabelText("Review your trip"));
+    expect(store.getState().navRoot.routes.at(-1)?.key).toBe(routekeys.reviewWrite);
+    screen.unmount();
+    showCompleted({ reviewed: { renter: true } });
+    expect(screen.queryByLabelText("Review your trip")).toBeNull();
+  });
+
+  it("shows the owner's claim and asks before it accepts it", async () => {
+    const claim: Claim = { _id: "c1", reservationId: "r1", ownerId: "o1", renterId: "u1", amount: 400, deposit: 1000, text: "A scratch.", status: "Filed", pictures: ["https://x/claim.jpg"], checkin: [], checkout: [] };
+    jest.spyOn(apis, "getClaim").mockResolvedValue(claim);
+    const answer = jest.spyOn(apis, "answerClaim").mockResolvedValue({ ...claim, status: "Accepted", answeredBy: "u1" });
+    const store = showCompleted({ claim: { _id: "c1", amount: 400, status: "Filed" }, reviewed: { renter: true } });
+    await act(async () => undefined);
+    expect(screen.getByTestId("claim-state").props.children).toBe("Filed");
+    expect(screen.getByLabelText("Claim picture 1 of 1").props.source).toEqual({ uri: "https://x/claim.jpg" });
+    fireEvent.press(screen.getByLabelText("Accept"));
+    for (let tries = 0; tries < 100 && !screen.queryByText("ACCEPT THE CLAIM"); tries += 1) await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(screen.getByText("$400 is taken from your $1,000 deposit; the rest is released.")).toBeTruthy();
+    // nothing is sent before the confirmation
+    expect(answer).not.toHaveBeenCalled();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText("Accept claim"));
+    });
+    for (let tries = 0; tries < 100 && store.getState().alert.drop.message !== "Claim accepted."; tries += 1) await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(answer).toHaveBeenCalledWith("c1", "accept");
+    expect(screen.getByTestId("claim-state").props.children).toBe("Accepted");
+    expect(screen.queryByLabelText("Dispute")).toBeNull();
+  });
+});
+
 describe("the check screen", () => {
   async function takePictures(count: number) {
     for (let n = 1; n <= count; n += 1) {
@@ -138,10 +182,32 @@ describe("the check screen", () => {
     for (let tries = 0; tries < 100 && !screen.queryByLabelText("Odometer (miles)"); tries += 1) await act(() => new Promise((r) => setTimeout(r, 10)));
     expect(screen.getAllByLabelText(/^Picture \d of 4$/)).toHaveLength(4);
     expect(screen.getByRole("adjustable", { name: "Fuel" }).props.accessibilityValue).toMatchObject({ now: 100, text: "100%" });
-    fireEvent.press(screen.getByLabelText("Retake pictures"));
+    // the camera comes back and asks for its permission again: its answer is waited for
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText("Retake pictures"));
+    });
     expect(screen.getByText("Picture 1 of 4")).toBeTruthy();
     // the camera starts again, once its permission is answered
     expect(await screen.findByTestId("expo-camera-preview")).toBeTruthy();
+  });
+
+  it("says why the check-in was refused when the card would not hold the deposit", async () => {
+    gAppStates.reservContext.reservation = new MDReservation(doc("Accepted"));
+    jest.spyOn(apis, "uploadFile").mockResolvedValue(undefined);
+    const reason = "The security deposit of $1,500 could not be held on your saved card: Insufficient funds.";
+    const send = jest.fn<(reservationId: string, report: TripReport) => Promise<ReservationRecord>>();
+    send.mockRejectedValueOnce(new ServerError({ error: 402, reason })).mockRejectedValueOnce(new ServerError({ error: 500, reason: "Internal server error" }));
+    const { store } = renderWithStore(<ConnectedTripCheckIn send={send} />);
+    await takePictures(4);
+    for (let tries = 0; tries < 100 && !screen.queryByLabelText("Odometer (miles)"); tries += 1) await act(() => new Promise((r) => setTimeout(r, 10)));
+    fireEvent.changeText(screen.getByLabelText("Odometer (miles)"), "12000");
+    for (const message of [reason, "Failed to start trip."]) {
+      await act(async () => {
+        fireEvent.press(screen.getByLabelText("Start trip"));
+      });
+      for (let tries = 0; tries < 100 && store.getState().alert.drop.message !== message; tries += 1) await act(() => new Promise((r) => setTimeout(r, 10)));
+      expect(store.getState().alert.drop).toMatchObject({ type: "error", message });
+    }
   });
 
   it.each([
