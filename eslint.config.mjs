@@ -7,7 +7,7 @@
 // - no import cycle, and no source file that nothing imports (scripts/importRules.mjs, over the
 //   import graph of scripts/importGraph.mjs);
 // - backend: http/, ddp/ -> methods/, publications/ -> market/ -> store/; the market reaches the
-//   payments, objects, telematics and identity services only through their interfaces, and those
+//   payments, payouts, objects, telematics and identity services only through their interfaces, and those
 //   services sit below it; the protocol (ddp/) knows nothing of the marketplace;
 // - nobody writes to the console except the two log modules (and the command-line scripts);
 // - Facebook sign-in has one owner (mobile/session/facebookSignIn.ts);
@@ -116,7 +116,7 @@ const sidewaysScreenRules = SCREEN_GROUPS.map((group) => ({
 const backendLayer = (...names) => names.flatMap((name) => [`../${name}`, `../${name}/*`, `../../${name}`, `../../${name}/*`]);
 
 /** The services behind interfaces: the market imports their index or types.ts, never an implementation. */
-const SERVICES = ["payments", "objects", "telematics", "identity"];
+const SERVICES = ["payments", "payouts", "objects", "telematics", "identity"];
 
 const backendLayers = (message, ...names) => ({ group: backendLayer(...names), message });
 

@@ -107,11 +107,13 @@ const forbidden: Array<[string, string, string]> = [
   ["backend/src/market/market.ts", "../identity/graph", "the market imports the Graph identity provider"],
   ["backend/src/market/market.ts", "../objects/store", "the market imports the disk object store"],
   ["backend/src/market/market.ts", "../telematics/fleet", "the market imports the simulated fleet"],
+  ["backend/src/market/payoutDesk.ts", "../payouts/sandbox", "the market imports the payouts sandbox"],
   // The services sit below the market.
   ["backend/src/payments/sandbox.ts", "../market", "a payment gateway imports the market"],
   ["backend/src/objects/store.ts", "../methods/uploads", "the object store imports a method"],
   ["backend/src/telematics/fleet.ts", "../ddp", "the fleet imports the protocol"],
   ["backend/src/identity/graph.ts", "../market/profiles", "an identity provider imports the market"],
+  ["backend/src/payouts/sandbox.ts", "../market/money", "a payout provider imports the market"],
 ];
 
 // [the importing file, what it imports]: the layers as they are meant to be used.
@@ -154,6 +156,7 @@ const allowed: Array<[string, string]> = [
   ["backend/src/ddp/session.ts", "../store/ids"],
   ["backend/src/store/sqlite.ts", "../log"],
   ["backend/src/payments/sandbox.ts", "../store"],
+  ["backend/src/market/payoutDesk.ts", "../payouts"],
 ];
 
 describe("import layers enforced by lint", () => {

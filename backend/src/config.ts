@@ -50,6 +50,30 @@ export interface Config {
   /** Where uploaded files live: the data folder, or an S3 bucket. */
   files: FilesConfig;
   notify: NotifyConfig;
+  /** The rules of a rental's life after its request: expiry, cancellation, fees, payouts, timers. */
+  rental: RentalSettings;
+}
+
+/** The rental rules' settings; durations in milliseconds, shares in percent. */
+export interface RentalSettings {
+  /** The market's time zone (IANA name): a reservation's days begin and end at its midnights. */
+  timeZone: string;
+  /** A request not answered within this long expires (and sooner at the end of its first day). */
+  requestExpiryMs: number;
+  /** A renter who cancels at least this long before the first day begins is refunded in full. */
+  freeCancellationMs: number;
+  /** What a later cancellation by the renter keeps of the amount. */
+  lateCancellationFeePercent: number;
+  /** The platform's share of what an owner is paid. */
+  platformFeePercent: number;
+  /** How long after the check-out (or a late cancellation) the owner's payout is made. */
+  payoutDelayMs: number;
+  /** How long a payout that could not be sent waits before it is tried again. */
+  payoutRetryMs: number;
+  /** How long a signed address of a trip's private picture can be read. */
+  pictureUrlLifetimeMs: number;
+  /** How often each process looks for timers that fell due. */
+  timerPollMs: number;
 }
 
 export type FilesConfig = { kind: "disk" } | S3Config;
@@ -163,6 +187,52 @@ function limitsOf(env: Env): Limits {
     passwordHashQueue: count(env, "PASSWORD_HASH_QUEUE", d.passwordHashQueue),
     registrationsPerOwner: count(env, "MAX_REGISTRATIONS_PER_OWNER", d.registrationsPerOwner),
     plateChecksPerMinute: count(env, "PLATE_CHECKS_PER_MINUTE", d.plateChecksPerMinute),
+  };
+}
+
+/** The time zone the server runs in, as an IANA name. */
+export function serverTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone || "UTC";
+}
+
+function timeZoneOf(env: Env): string {
+  const zone = text(env, "MARKET_TIME_ZONE", serverTimeZone());
+  try {
+    return new Intl.DateTimeFormat("en-US", { timeZone: zone }).resolvedOptions().timeZone;
+  } catch {
+    throw new ConfigError(`MARKET_TIME_ZONE must be a time zone name such as Europe/Paris or America/Los_Angeles (got "${zone}")`);
+  }
+}
+
+function percent(env: Env, key: string, fallback: number): number {
+  const value = count(env, key, fallback, 0);
+  if (value > 100) throw new ConfigError(`${key} must be a whole number from 0 to 100 (got "${value}")`);
+  return value;
+}
+
+export const DEFAULT_RENTAL: Omit<RentalSettings, "timeZone"> = {
+  requestExpiryMs: 28_800_000,
+  freeCancellationMs: 24 * 3_600_000,
+  lateCancellationFeePercent: 50,
+  platformFeePercent: 15,
+  payoutDelayMs: 259_200_000,
+  payoutRetryMs: 3_600_000,
+  pictureUrlLifetimeMs: 900_000,
+  timerPollMs: 1000,
+};
+
+function rentalOf(env: Env): RentalSettings {
+  const d = DEFAULT_RENTAL;
+  return {
+    timeZone: timeZoneOf(env),
+    requestExpiryMs: count(env, "REQUEST_EXPIRY_SECONDS", d.requestExpiryMs / 1000) * 1000,
+    freeCancellationMs: count(env, "FREE_CANCELLATION_HOURS", d.freeCancellationMs / 3_600_000, 0) * 3_600_000,
+    lateCancellationFeePercent: percent(env, "LATE_CANCELLATION_FEE_PERCENT", d.lateCancellationFeePercent),
+    platformFeePercent: percent(env, "PLATFORM_FEE_PERCENT", d.platformFeePercent),
+    payoutDelayMs: count(env, "PAYOUT_DELAY_SECONDS", d.payoutDelayMs / 1000, 0) * 1000,
+    payoutRetryMs: count(env, "PAYOUT_RETRY_SECONDS", d.payoutRetryMs / 1000) * 1000,
+    pictureUrlLifetimeMs: count(env, "TRIP_PICTURE_URL_SECONDS", d.pictureUrlLifetimeMs / 1000) * 1000,
+    timerPollMs: count(env, "TIMER_POLL_MS", d.timerPollMs),
   };
 }
 
@@ -466,19 +536,24 @@ export function loadConfig(env: Env = process.env): Config {
     limits: limitsOf(env),
     files,
     notify: notifyOf(env, dataDir, database === ":memory:", publicUrl),
+    rental: rentalOf(env),
   };
 }
 
 /**
- * A configuration for tests and tools: in-memory store, a free port, loopback only. `limits`
- * overrides only the limits it names.
+ * A configuration for tests and tools: in-memory store, a free port, loopback only. `limits` and
+ * `rental` override only the settings they name.
  */
-export type ConfigOverrides = Partial<Omit<Config, "limits" | "notify">> & { limits?: Partial<Limits>; notify?: Partial<NotifyConfig> };
+export type ConfigOverrides = Partial<Omit<Config, "limits" | "notify" | "rental">> & {
+  limits?: Partial<Limits>;
+  notify?: Partial<NotifyConfig>;
+  rental?: Partial<RentalSettings>;
+};
 
 export function testConfig(overrides: ConfigOverrides = {}): Config {
   const dataDir = path.join(tmpdir(), `dravo-test-${randomBytes(6).toString("hex")}`);
   const env = { PORT: "0", HOST: "127.0.0.1", DATABASE: ":memory:", DATA_DIR: dataDir, LOG_LEVEL: "warn" };
   const base = loadConfig(env);
-  const { limits, notify, ...rest } = overrides;
-  return { ...base, ...rest, limits: { ...base.limits, ...limits }, notify: { ...base.notify, ...notify } };
+  const { limits, notify, rental, ...rest } = overrides;
+  return { ...base, ...rest, limits: { ...base.limits, ...limits }, notify: { ...base.notify, ...notify }, rental: { ...base.rental, ...rental } };
 }

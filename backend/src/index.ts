@@ -4,7 +4,7 @@
  * backend/testkit.
  */
 export { startServer, type RunningServer, type StartOptions } from "./server";
-export { loadConfig, testConfig, type Config, type ConfigOverrides } from "./config";
+export { loadConfig, serverTimeZone, testConfig, type Config, type ConfigOverrides } from "./config";
 export type { Store, Collection, Doc, Filter, Change } from "./store";
 export { EJSON, newId, openStore } from "./store";
 export type { DdpServer, MethodContext, MethodHandler, PublicationContext, PublishHandler } from "./ddp";
@@ -13,8 +13,9 @@ export type { Accounts, CreateUserInput, PasswordDigest, Role, UserDoc } from ".
 export { threadpoolSizeFor } from "./accounts";
 export { createHttpServer, type HttpRoute } from "./http/server";
 export { log, setLogFormat, setLogSink, setLogLevel, type LogFormat, type LogRecord, type LogSink } from "./log";
-export { formatYmd, newProfile, today, PROFILES, RESERVATIONS, VEHICLES } from "./market";
+export { dayStartIn, formatYmd, newProfile, today, todayIn, PROFILES, RESERVATIONS, VEHICLES } from "./market";
 // The listing's rules, for the app's tests to hold its own checks against.
 export { dailyRate, plateKey, DAILY_RATE_REFUSAL, MAX_DAILY_RATE, MAX_VEHICLE_PICTURES, MESSAGES_PAGE } from "./market";
 export type { Hold } from "./payments";
+export type { SandboxPayout } from "./payouts";
 export { SandboxIdentityProvider } from "./identity";

@@ -48,6 +48,8 @@ export interface RunningServer {
 export interface StartOptions {
   ddp?: DdpServerOptions;
   loginLimits?: AccountsOptions["loginLimits"];
+  /** The market's time: tests move it to make expiries, cancellations and payouts fall due. */
+  clock?: () => Date;
 }
 
 export async function startServer(config: Config, options: StartOptions = {}): Promise<RunningServer> {
@@ -148,7 +150,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
       onLogout: (connectionId, userId) => notifier.loggedOut(connectionId, userId),
       hashObserver: metrics.hashing,
     });
-    stopMarket = await registerMarket({ server: ddp, store, accounts, services, config: finalConfig, notify: notifier });
+    stopMarket = await registerMarket({ server: ddp, store, accounts, services, config: finalConfig, notify: notifier, clock: options.clock });
     ddp.limitCalls(SIGN_UP_METHODS, new StoreRateLimiter(store, "signUpsPerAddress", { limit: limits.signupsPerMinute, windowMs: 60_000 }));
     routes.push(...marketRoutes({ store, services, config: finalConfig }), ...notificationRoutes({ notify: notifier, store }));
 

@@ -13,6 +13,7 @@ import { registerMethods, type AccountsApi } from "./methods";
 import type { Notifier } from "./notify";
 import { createObjectStore, type ObjectStore } from "./objects";
 import { createPaymentGateway, SandboxGateway, type PaymentGateway } from "./payments";
+import { createPayoutProvider, SandboxPayouts, type PayoutProvider } from "./payouts";
 import { registerPublications } from "./publications";
 import type { Store } from "./store";
 import { SimulatedFleet, type Fleet } from "./telematics";
@@ -24,6 +25,7 @@ export interface Services {
   objects: ObjectStore;
   fleet: Fleet;
   identity: IdentityProvider;
+  payouts: PayoutProvider;
 }
 
 export function createServices(config: Config, store: Store): Services {
@@ -32,9 +34,11 @@ export function createServices(config: Config, store: Store): Services {
     objects: createObjectStore(config, store),
     fleet: new SimulatedFleet(store),
     identity: createIdentityProvider(config, store),
+    payouts: createPayoutProvider(store),
   };
   if (services.payments instanceof SandboxGateway) log.info("payments: sandbox gateway (test cards only)");
   if (services.identity instanceof SandboxIdentityProvider) log.info("facebook sign-in: sandbox provider");
+  if (services.payouts instanceof SandboxPayouts) log.info("payouts: sandbox (no money moves)");
   return services;
 }
 
@@ -51,6 +55,8 @@ export interface MarketDeps {
   services: Services;
   config: Config;
   notify: Notifier;
+  /** The market's time (tests move it); the real time by default. */
+  clock?: () => Date;
 }
 
 /**
@@ -62,9 +68,10 @@ export function intentLeaseMs(config: Config): number {
 }
 
 /**
- * Registers every method and publication of the marketplace, seeds a fresh store, and voids the
- * card holds of reservations a stopped server left unfinished, now and from time to time after.
- * Returns what stops that background work.
+ * Registers every method and publication of the marketplace, seeds a fresh store, and finishes the
+ * payments a stopped server left unfinished, now and from time to time after; the timers that fell
+ * due (expiries, payouts) are run now and every `TIMER_POLL_MS` after. Returns what stops that
+ * background work.
  */
 export async function registerMarket(deps: MarketDeps): Promise<() => void> {
   const lease = intentLeaseMs(deps.config);
@@ -74,25 +81,43 @@ export async function registerMarket(deps: MarketDeps): Promise<() => void> {
     services: deps.services,
     intentLeaseMs: lease,
     registrationsPerOwner: deps.config.limits.registrationsPerOwner,
+    rental: deps.config.rental,
+    clock: deps.clock,
   });
   registerMethods({ server: deps.server, store: deps.store, accounts: deps.accounts, market, config: deps.config, notify: deps.notify });
   registerPublications({ server: deps.server, store: deps.store, config: deps.config, presence: deps.notify.presence });
-  await deps.store.ensureIndexes([...MARKET_INDEXES, ...(deps.services.payments instanceof SandboxGateway ? SandboxGateway.indexes : [])]);
+  const sandboxes = [
+    ...(deps.services.payments instanceof SandboxGateway ? SandboxGateway.indexes : []),
+    ...(deps.services.payouts instanceof SandboxPayouts ? SandboxPayouts.indexes : []),
+  ];
+  await deps.store.ensureIndexes([...MARKET_INDEXES, ...sandboxes]);
   await seedCatalogue(deps.store, deps.config);
   await market.listings.indexPlates();
-  const sweep = () =>
-    market.payments.voidUnfinishedHolds().catch((err: unknown) => log.error("the unfinished card holds could not be looked at", { err }));
+  await market.listings.placeUnplaced();
+  // The search's index is loaded before the first search, and follows the store from then on.
+  await market.discovery.index.ready();
+  await market.reservations.keepExpiries();
+  const sweep = () => market.finishPayments().catch((err: unknown) => log.error("the unfinished payments could not be looked at", { err }));
+  const due = () => market.timers.runDue().catch((err: unknown) => log.error("the timers could not be looked at", { err }));
   await sweep();
-  const timer = setInterval(() => void sweep(), Math.min(60_000, Math.max(1_000, Math.floor(lease / 2))));
-  timer.unref();
-  return () => clearInterval(timer);
+  await due();
+  const sweeps = setInterval(() => void sweep(), Math.min(60_000, Math.max(1_000, Math.floor(lease / 2))));
+  const timers = setInterval(() => void due(), deps.config.rental.timerPollMs);
+  sweeps.unref();
+  timers.unref();
+  return () => {
+    clearInterval(sweeps);
+    clearInterval(timers);
+    market.discovery.index.stop();
+  };
 }
 
 export function marketRoutes(deps: { store: Store; services: Services; config: Config }): HttpRoute[] {
-  const { payments, identity, objects } = deps.services;
+  const { payments, identity, objects, payouts } = deps.services;
   return serviceRoutes({
     objects,
     paymentsSandbox: payments instanceof SandboxGateway ? payments : undefined,
     identitySandbox: identity instanceof SandboxIdentityProvider ? identity : undefined,
+    payoutsSandbox: payouts instanceof SandboxPayouts ? payouts : undefined,
   });
 }

@@ -3,7 +3,7 @@
 import { createHash } from "crypto";
 import SimpleDDP from "simpleddp";
 import WebSocket from "ws";
-import { startServer, testConfig, type ConfigOverrides, type RunningServer } from "../src";
+import { startServer, testConfig, type ConfigOverrides, type RunningServer, type StartOptions } from "../src";
 import { mkdtempSync, rmSync } from "fs";
 import { tmpdir } from "os";
 import { join } from "path";
@@ -62,10 +62,10 @@ export interface TestWorld {
 
 let counter = 0;
 
-export async function startWorld(overrides: ConfigOverrides = {}): Promise<TestWorld> {
+export async function startWorld(overrides: ConfigOverrides = {}, options: StartOptions = {}): Promise<TestWorld> {
   const dataDir = mkdtempSync(join(tmpdir(), "dravo-market-"));
   // A test signs up many users from one address: the sign-up limit stays out of its way.
-  const server = await startServer(testConfig({ dataDir, ...overrides, limits: { signupsPerMinute: 10_000, ...overrides.limits } }));
+  const server = await startServer(testConfig({ dataDir, ...overrides, limits: { signupsPerMinute: 10_000, ...overrides.limits } }), options);
   return worldAt(server, async () => {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });

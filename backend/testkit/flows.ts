@@ -1,10 +1,13 @@
 /** Whole steps of the app's roads, as the tests need them. */
-import { formatYmd, today } from "../src";
+import { formatYmd, serverTimeZone, todayIn } from "../src";
 import type { Peer, TestWorld } from "./client";
 
-export const day = (offset: number) => formatYmd(today() + offset);
+/** The "YYYYMMDD" day `offset` days from today, in the server's time zone (the market's by default). */
+export const day = (offset: number) => formatYmd(todayIn(new Date(), serverTimeZone()) + offset);
 export const APPROVED_CARD = "4111 1111 1111 1111";
 export const DECLINED_CARD = "4000 1111 1111 1115";
+/** Held, but refused when the held amount is taken. */
+export const CAPTURE_FAILS_CARD = "4000 0000 0000 0341";
 
 export interface Grant {
   url: string;
@@ -75,4 +78,14 @@ export async function verifiedRenter(world: TestWorld): Promise<Peer> {
 
 export function reservationArgs(renter: Peer, listed: Listed, startDate: string, endDate: string, amount: number, nonce: string): unknown[] {
   return [renter.userId, renter.userId, listed.owner.userId, { vehicle: listed.registration, startDate, endDate, amount }, nonce];
+}
+
+/** The renter's pictures of the car at the check-in or the check-out, uploaded as private pictures; their keys. */
+export async function tripPictures(renter: Peer, reservationId: string, stage: "checkin" | "checkout", count = 4): Promise<string[]> {
+  const keys = Array.from({ length: count }, (_, n) => `${renter.userId}_${reservationId}_${stage}_${n}.jpg`);
+  for (const key of keys) {
+    const status = await upload(renter, key, "private", Buffer.from(`${stage} picture of ${key}`));
+    if (status !== 200) throw new Error(`the upload of ${key} answered ${status}`);
+  }
+  return keys;
 }

@@ -5,6 +5,7 @@
  * PostgreSQL, a local S3), each started on free ports in temporary folders.
  */
 export * from "./client";
+export * from "./clock";
 export * from "./flows";
 export * from "./process";
 export * from "./cluster";

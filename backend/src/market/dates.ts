@@ -23,3 +23,37 @@ export function formatYmd(dayNumber: number): string {
 export function today(now: Date = new Date()): number {
   return Math.floor(now.getTime() / DAY_MS);
 }
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+function formatterOf(timeZone: string): Intl.DateTimeFormat {
+  let found = formatters.get(timeZone);
+  if (!found) {
+    found = new Intl.DateTimeFormat("en-US", { timeZone, year: "numeric", month: "2-digit", day: "2-digit" });
+    formatters.set(timeZone, found);
+  }
+  return found;
+}
+
+/** The day number of the calendar date it is at this instant in the time zone. */
+export function todayIn(now: Date, timeZone: string): number {
+  const parts = formatterOf(timeZone).formatToParts(now);
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  return Math.round(Date.UTC(part("year"), part("month") - 1, part("day")) / DAY_MS);
+}
+
+/**
+ * The first instant of a day in the time zone (its midnight, or the first moment after it where a
+ * clock change skips midnight). Local dates only move forward, so the instant is found by halving
+ * the hours around UTC's midnight of that date that every time zone's midnight lies within.
+ */
+export function dayStartIn(dayNumber: number, timeZone: string): Date {
+  let before = dayNumber * DAY_MS - 15 * 3_600_000; // still the day before, east of UTC as far as +14:00
+  let after = dayNumber * DAY_MS + 13 * 3_600_000; // already this day, west of UTC as far as -12:00
+  // Offsets change on whole seconds: halving down to one second finds the exact instant.
+  while (after - before > 1000) {
+    const middle = Math.floor((before + after) / 2000) * 1000;
+    if (todayIn(new Date(middle), timeZone) >= dayNumber) after = middle;
+    else before = middle;
+  }
+  return new Date(after);
+}

@@ -5,8 +5,10 @@
  */
 import type { ObjectStore } from "../objects";
 import type { PaymentGateway } from "../payments";
+import type { PayoutProvider } from "../payouts";
 import type { Store } from "../store";
 import type { Fleet } from "../telematics";
+import type { RentalPolicy } from "./rentalRules";
 
 export interface UserLike {
   _id: string;
@@ -24,6 +26,7 @@ export interface MarketServices {
   payments: PaymentGateway;
   objects: ObjectStore;
   fleet: Fleet;
+  payouts: PayoutProvider;
 }
 
 export interface DeskDeps {
@@ -32,8 +35,13 @@ export interface DeskDeps {
   services: MarketServices;
   /** The market's time: every rule that depends on it reads it here, so that tests can move it. */
   clock: () => Date;
-  /** How long a card hold may take to be answered before its reservation is given up. */
+  /**
+   * How long a call to the payment gateway (or a timer's work) may take before it is taken for
+   * lost: a card hold's reservation is then given up, another process takes over the rest.
+   */
   intentLeaseMs: number;
   /** How many vehicles one owner may list. */
   registrationsPerOwner: number;
+  /** The rental rules' settings: the market's time zone, expiry, cancellation, fees, payouts. */
+  rental: RentalPolicy;
 }

@@ -1,7 +1,7 @@
 /**
  * The marketplace, in desks that share one set of dependencies (the store, the services, the
- * users directory, the clock): profiles, listings (vehicles, plates, vehicle commands), payments,
- * reservations, uploads and chat. Every action is checked against its caller; every action that
+ * users directory, the clock, the rental rules): profiles, listings (vehicles, plates, vehicle
+ * commands), discovery (search, calendars), payments, reservations, trips, payouts, timers, uploads and chat. Every action is checked against its caller; every action that
  * writes runs in one transaction of the store, and no call to the payment gateway, the fleet or the
  * file store runs inside one: the transaction holds only the writes and the reads they depend on.
  *
@@ -9,17 +9,23 @@
  * (see reservationDesk.ts); it is built below and named as a field, and the methods of its area
  * (methods/<area>.ts) talk to it through that field.
  */
+import { DEFAULT_RENTAL, serverTimeZone } from "../config";
 import type { IndexSpec } from "../store";
 import { Conversations, MESSAGES } from "./chat";
 import type { DeskDeps } from "./desk";
+import { DiscoveryDesk } from "./discoveryDesk";
 import { MarketError } from "./errors";
 import { ListingDesk } from "./listingDesk";
 import { PaymentDesk } from "./paymentDesk";
+import { PAYOUTS, PayoutDesk } from "./payoutDesk";
 import { ProfileDesk } from "./profileDesk";
 import { PROFILES } from "./profiles";
 import { ReservationDesk } from "./reservationDesk";
+import type { RentalPolicy } from "./rentalRules";
 import { RESERVATIONS } from "./reservations";
 import { requireSignedIn, type Caller } from "./rules";
+import { TimerDesk } from "./timerDesk";
+import { TripDesk } from "./tripDesk";
 import { UploadDesk } from "./uploadDesk";
 
 /** The market's lookups by field (plates and intents are found by their `_id`). */
@@ -27,17 +33,20 @@ export const MARKET_INDEXES: readonly IndexSpec[] = [
   { collection: PROFILES, field: "role" },
   { collection: RESERVATIONS, field: "ownerId" },
   { collection: RESERVATIONS, field: "renterId" },
+  { collection: RESERVATIONS, field: "status" },
+  { collection: PAYOUTS, field: "ownerId" },
   { collection: MESSAGES, field: "senderId" },
   { collection: MESSAGES, field: "recipientId" },
 ];
 
-/** What the market is built from; the clock, the lease and the owners' share have defaults. */
-export type MarketSetup = Omit<DeskDeps, "clock" | "intentLeaseMs" | "registrationsPerOwner"> & {
+/** What the market is built from; the clock, the lease, the owners' share and the rental rules have defaults. */
+export type MarketSetup = Omit<DeskDeps, "clock" | "intentLeaseMs" | "registrationsPerOwner" | "rental"> & {
   clock?: DeskDeps["clock"];
-  /** How long a card hold may take to be answered before its reservation is given up (default 2 min). */
+  /** How long a call to the payment gateway may take before it is taken for lost (default 2 min). */
   intentLeaseMs?: number;
   /** How many vehicles one owner may list (default 25). */
   registrationsPerOwner?: number;
+  rental?: Partial<RentalPolicy>;
 };
 
 export class Market {
@@ -46,6 +55,10 @@ export class Market {
   readonly profiles: ProfileDesk;
   readonly listings: ListingDesk;
   readonly reservations: ReservationDesk;
+  readonly discovery: DiscoveryDesk;
+  readonly trips: TripDesk;
+  readonly payouts: PayoutDesk;
+  readonly timers: TimerDesk;
   readonly chat: Conversations;
   private readonly deps: DeskDeps;
 
@@ -55,14 +68,33 @@ export class Market {
       clock: setup.clock ?? (() => new Date()),
       intentLeaseMs: setup.intentLeaseMs ?? 120_000,
       registrationsPerOwner: setup.registrationsPerOwner ?? 25,
+      rental: { ...DEFAULT_RENTAL, timeZone: serverTimeZone(), ...setup.rental },
     };
     this.deps = deps;
     this.uploads = new UploadDesk(deps);
     this.payments = new PaymentDesk(deps);
+    this.timers = new TimerDesk(deps);
     this.profiles = new ProfileDesk(deps, { uploads: this.uploads });
-    this.listings = new ListingDesk(deps, { profiles: this.profiles, uploads: this.uploads });
-    this.reservations = new ReservationDesk(deps, { profiles: this.profiles, payments: this.payments });
+    this.payouts = new PayoutDesk(deps, { profiles: this.profiles, timers: this.timers });
+    this.trips = new TripDesk(deps, { profiles: this.profiles, uploads: this.uploads, timers: this.timers, payouts: this.payouts });
+    this.listings = new ListingDesk(deps, { profiles: this.profiles, uploads: this.uploads, trips: this.trips });
+    this.discovery = new DiscoveryDesk(deps, { profiles: this.profiles, listings: this.listings });
+    this.reservations = new ReservationDesk(deps, {
+      profiles: this.profiles, payments: this.payments, timers: this.timers, payouts: this.payouts, discovery: this.discovery,
+    });
     this.chat = new Conversations(deps);
+  }
+
+  /**
+   * Finishes the payments left unfinished (card holds no reservation took, captures, voids,
+   * refunds), at start and from time to time after, whichever process does it.
+   */
+  async finishPayments(): Promise<void> {
+    await this.payments.voidUnfinishedHolds();
+    await this.payments.finishUnfinished(async (reservationId, at) => {
+      const r = await this.deps.store.collection<{ _id: string; ownerId: string }>(RESERVATIONS).get(reservationId);
+      if (r) await this.reservations.accepted(reservationId, at, r.ownerId);
+    });
   }
 
   /** The signed-in caller with the role the account holds: every desk acts for one. */

@@ -1,7 +1,11 @@
 /**
- * Payments: the provider's client token, the renter's vault, and the card holds of reservations
- * on their way (their intents, and the voiding of those a stopped server or a lost answer left).
+ * Payments: the provider's client token, the renter's vault, the card holds of reservations on
+ * their way, and the money a reservation moves later: the held amount taken on acceptance, a hold
+ * voided, a refund. Every call to the gateway has an intent on disk before the gateway is asked,
+ * so that what a stopped server or a lost answer left half done is finished later (see
+ * `finishUnfinished`), and each call may be made again without moving money twice.
  */
+import { randomBytes } from "crypto";
 import { log } from "../log";
 import { PaymentError, type Authorization } from "../payments";
 import type { Doc } from "../store";
@@ -10,18 +14,36 @@ import { MarketError } from "./errors";
 import { requireRole, requireSelf, type Caller } from "./rules";
 
 /**
- * A reservation on its way: written before the card hold is asked for and removed in the
- * transaction that writes the reservation. One left behind (a server stopped in between, a hold
- * refused late) is voided once its lease has ended; a claimed one ("voiding") waits only for that.
+ * A call to the gateway on its way.
+ * - "hold" (the kind of intents without one): a reservation on its way, written before the card
+ *   hold is asked for and removed in the transaction that writes the reservation. One left behind
+ *   (a server stopped in between, a hold refused late) is voided once its lease has ended; a
+ *   claimed one ("voiding") waits only for that.
+ * - "capture": the owner's acceptance, written before the held amount is taken and removed in the
+ *   transaction that accepts. While it is there, nothing else changes the reservation; one left
+ *   behind is taken again (taking is idempotent) and the acceptance finished.
+ * - "void", "refund": written in the transaction that decided them, removed once the gateway has
+ *   done them; one left behind is asked for again once its lease has ended (both are idempotent).
  */
 export const PAYMENT_INTENTS = "paymentIntents";
+type IntentKind = "hold" | "capture" | "void" | "refund";
 interface PaymentIntentDoc extends Doc {
-  customerId: string;
+  kind?: IntentKind;
+  customerId?: string;
+  /** The amount held, or refunded: dollars. */
   amount: number;
+  reservationId?: string;
+  transactionId?: string;
   state: "open" | "voiding";
   startedAt: Date;
   leaseUntil: Date;
+  /** The process working on it: a token written by compare-and-set. */
+  claim?: string;
 }
+
+/** What a reservation's money intent is done for. */
+export type Settlement = "capture" | "void" | "refund";
+const intentId = (kind: Settlement, reservationId: string) => `${kind}:${reservationId}`;
 
 /** A refusal of the gateway as the client sees it; anything else goes on unchanged. */
 export function paymentRefusal(err: unknown): never {
@@ -136,7 +158,7 @@ export class PaymentDesk {
    */
   async voidUnfinishedHolds(): Promise<number> {
     const now = this.deps.clock().getTime();
-    const left = await this.intents.find();
+    const left = (await this.intents.find()).filter((intent) => (intent.kind ?? "hold") === "hold");
     let closed = 0;
     for (const intent of left) {
       if (intent.state === "open" && new Date(intent.leaseUntil).getTime() > now) continue;
@@ -146,11 +168,102 @@ export class PaymentDesk {
     return closed;
   }
 
-  /** Voids the hold of a declined reservation. One that cannot be voided leaves a warning: the reservation stays declined. */
-  async voidDeclinedHold(reservationId: string, transactionId: string): Promise<void> {
-    await this.deps.services.payments.voidAuthorization(transactionId).catch((err: unknown) => {
-      // The hold stays on the renter's card until the provider lets it lapse: someone must look.
-      log.warn("the card hold of a declined reservation could not be voided", { reservationId, transactionId, err });
-    });
+  private lease(): { startedAt: Date; leaseUntil: Date } {
+    const now = this.deps.clock().getTime();
+    return { startedAt: new Date(now), leaseUntil: new Date(now + this.deps.intentLeaseMs) };
+  }
+
+  /**
+   * Inside the transaction that checks the reservation is pending: the intent to take its held
+   * amount. Asked again (the owner accepting again), it is written over: taking twice takes once.
+   */
+  async beginCapture(reservationId: string, transactionId: string, amount: number): Promise<void> {
+    const id = intentId("capture", reservationId);
+    const doc: PaymentIntentDoc = { _id: id, kind: "capture", amount, reservationId, transactionId, state: "open", ...this.lease() };
+    if (await this.intents.lock(id)) await this.intents.replace(doc);
+    else await this.intents.insert(doc);
+  }
+
+  /** Inside a transaction: whether the held amount of this reservation is being taken (nothing else may change it meanwhile). */
+  async capturing(reservationId: string): Promise<boolean> {
+    return (await this.intents.lock(intentId("capture", reservationId))) !== undefined;
+  }
+
+  /** Takes the held amount; a refusal comes as the gateway's PaymentError. */
+  capture(transactionId: string): Promise<void> {
+    return this.deps.services.payments.capture(transactionId);
+  }
+
+  /** Inside a transaction: the intent is done with. */
+  async endIntent(kind: Settlement, reservationId: string): Promise<void> {
+    await this.intents.remove(intentId(kind, reservationId));
+  }
+
+  /** Inside the transaction that decided it: a void of the hold, or a refund (dollars) of what was taken, to be done once it commits. */
+  async schedule(kind: "void" | "refund", reservationId: string, transactionId: string, amount = 0): Promise<void> {
+    await this.intents.insert({ _id: intentId(kind, reservationId), kind, amount, reservationId, transactionId, state: "open", ...this.lease() });
+  }
+
+  /** Asks the gateway for a void or refund written before; the intent goes once it is done. One that fails stays for the sweep. */
+  async carryOut(kind: "void" | "refund", reservationId: string): Promise<boolean> {
+    const intent = await this.intents.get(intentId(kind, reservationId));
+    if (!intent) return true;
+    return this.run(intent);
+  }
+
+  private async run(intent: PaymentIntentDoc): Promise<boolean> {
+    const { payments } = this.deps.services;
+    const transactionId = intent.transactionId ?? "";
+    try {
+      if (intent.kind === "void") await payments.voidAuthorization(transactionId);
+      else await payments.refund({ transactionId, amount: intent.amount, refundId: intent._id });
+    } catch (err) {
+      // The renter's money waits until the next sweep asks again: someone must look if it keeps failing.
+      log.warn(`a ${intent.kind} of a reservation's payment could not be made yet`, { reservationId: intent.reservationId, transactionId, err });
+      return false;
+    }
+    await this.intents.remove(intent._id);
+    return true;
+  }
+
+  /** Takes over an intent whose lease has ended, by compare-and-set: the intent as claimed, or undefined when another process has it. */
+  private async takeOver(id: string): Promise<PaymentIntentDoc | undefined> {
+    const now = this.deps.clock().getTime();
+    const token = randomBytes(9).toString("base64url");
+    const claimed = await this.intents.modify(id, (intent) =>
+      new Date(intent.leaseUntil).getTime() <= now ? { ...intent, claim: token, leaseUntil: new Date(now + this.deps.intentLeaseMs) } : intent,
+    );
+    return claimed?.claim === token ? claimed : undefined;
+  }
+
+  /**
+   * Finishes the reservations' payment calls left unfinished, once their lease has ended: voids and
+   * refunds are asked for again; a capture is taken again and its acceptance finished through
+   * `accepted` (a capture refused for good is given up: the reservation stays pending). The number finished.
+   */
+  async finishUnfinished(accepted: (reservationId: string, at: Date) => Promise<void>): Promise<number> {
+    const now = this.deps.clock().getTime();
+    const left = (await this.intents.find()).filter((intent) => intent.kind !== undefined && intent.kind !== "hold" && new Date(intent.leaseUntil).getTime() <= now);
+    let finished = 0;
+    for (const found of left) {
+      const intent = await this.takeOver(found._id);
+      if (!intent) continue;
+      if (intent.kind !== "capture") {
+        if (await this.run(intent)) finished += 1;
+        continue;
+      }
+      const reservationId = intent.reservationId ?? "";
+      try {
+        await this.capture(intent.transactionId ?? "");
+      } catch (err) {
+        log.warn("the held amount of an accepted reservation could not be taken", { reservationId, err });
+        if (err instanceof PaymentError && err.kind !== "unavailable") await this.intents.remove(intent._id);
+        continue;
+      }
+      await accepted(reservationId, new Date(intent.startedAt));
+      finished += 1;
+    }
+    if (finished > 0) log.info("finished the payments of reservations left unfinished", { count: finished });
+    return finished;
   }
 }

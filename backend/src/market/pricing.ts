@@ -2,7 +2,7 @@
  * Reservation pricing: the daily rate's leading whole number times the days, both ends counted;
  * and the window of days a renter may book.
  */
-import { parseYmd, today } from "./dates";
+import { parseYmd, todayIn } from "./dates";
 import { MarketError } from "./errors";
 
 /** How many days ahead of today a rental may end. */
@@ -47,14 +47,15 @@ export interface RentalDays {
   days: number;
 }
 
-/** Checks a requested range of "YYYYMMDD" days against today's booking window. */
-export function checkRentalDays(startDate: string, endDate: string, now: Date = new Date()): RentalDays {
+/** Checks a requested range of "YYYYMMDD" days against today's booking window, today being the market's (its time zone's). */
+export function checkRentalDays(startDate: string, endDate: string, now: Date = new Date(), timeZone = "UTC"): RentalDays {
   const start = parseYmd(startDate);
   const end = parseYmd(endDate);
   if (start === undefined || end === undefined) throw new MarketError(400, "Dates must be real days written as YYYYMMDD.");
   if (start > end) throw new MarketError(400, "The first day comes after the last day.");
-  const first = today(now) - TIME_ZONE_SLACK_DAYS;
-  const last = today(now) + BOOKING_WINDOW_DAYS + TIME_ZONE_SLACK_DAYS;
+  const today = todayIn(now, timeZone);
+  const first = today - TIME_ZONE_SLACK_DAYS;
+  const last = today + BOOKING_WINDOW_DAYS + TIME_ZONE_SLACK_DAYS;
   if (start < first || end > last) {
     throw new MarketError(400, `Rentals can be booked from today up to ${BOOKING_WINDOW_DAYS} days ahead.`);
   }

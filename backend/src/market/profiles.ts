@@ -10,6 +10,13 @@ export interface BankAccount {
   routingNumber: string;
 }
 
+/** Where a renter picks a vehicle up: the car's position from the fleet, or a place its owner set. */
+export interface PickupLocation {
+  latitude: number;
+  longitude: number;
+  address?: string;
+}
+
 /** One vehicle as its owner registered it. Texts are kept as the owner typed them. */
 export interface Registration {
   vehicleID: string;
@@ -21,6 +28,11 @@ export interface Registration {
   vehiclePictures: string[];
   startNoday?: string;
   endNoday?: string;
+  location?: PickupLocation;
+  /** The owner set the location: the fleet's positions no longer move it. */
+  locationByOwner?: boolean;
+  /** Requests are accepted at once, without the owner's answer. */
+  instantBook?: boolean;
 }
 
 export interface ProfileDoc extends Doc {

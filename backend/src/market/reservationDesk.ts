@@ -1,14 +1,40 @@
-/** Reservations: a renter's request (with its card hold), the owner's one answer, and both parties' lists. */
+/**
+ * Reservations: a renter's request (with its card hold), the owner's one answer (the held amount
+ * taken on acceptance), cancellation by either party, the expiry of what nobody moved on in time,
+ * the receipt, and both parties' lists.
+ *
+ * Every change of state is checked and written with its history entry in one transaction, with the
+ * payment it decides written there as an intent; the gateway is asked once the transaction has
+ * committed (see paymentDesk.ts), never inside it.
+ */
+import { log } from "../log";
+import { PaymentError } from "../payments";
 import { newId } from "../store";
-import { parseYmd } from "./dates";
 import type { DeskDeps } from "./desk";
+import type { DiscoveryDesk } from "./discoveryDesk";
 import { MarketError, notYours } from "./errors";
+import { centsOf, dollarsOf } from "./money";
 import type { PaymentDesk } from "./paymentDesk";
-import { checkRentalDays, rangesOverlap, rentalAmount } from "./pricing";
+import type { PayoutDesk } from "./payoutDesk";
+import { checkRentalDays, rentalAmount } from "./pricing";
 import type { ProfileDesk } from "./profileDesk";
-import { findRegistration, plateKey, publicView, type Registration, type Role } from "./profiles";
-import { DECLINED, PENDING, RESERVATIONS, reservationView, type Answer, type ReservationDoc } from "./reservations";
+import { findRegistration, publicView, type Role } from "./profiles";
+import { cancellationOf, lastDayEnd, lateSplit, quoteView, receiptOf, requestExpiry, type Receipt } from "./rentalRules";
+import {
+  ACCEPTED,
+  CANCELLED,
+  DECLINED,
+  EXPIRED,
+  PENDING,
+  RESERVATIONS,
+  SYSTEM,
+  moveTo,
+  reservationView,
+  type Answer,
+  type ReservationDoc,
+} from "./reservations";
 import { requireRole, requireSelf, type Caller } from "./rules";
+import type { TimerDesk } from "./timerDesk";
 
 export interface ReservationRequest {
   callerId: string;
@@ -18,25 +44,20 @@ export interface ReservationRequest {
   paymentNonce: string;
 }
 
-/** Statuses that no longer hold the vehicle's days. */
-const RELEASED = new Set(["Rejected", "Cancelled", "Declined"]);
+const NOT_TAKEN = "The payment could not be taken. Please try again.";
+const BEING_TAKEN = () => new MarketError(409, "The payment of this reservation is being taken. Please try again in a moment.");
 
 export class ReservationDesk {
   constructor(
     private readonly deps: DeskDeps,
-    private readonly desks: { profiles: ProfileDesk; payments: PaymentDesk },
-  ) {}
+    private readonly desks: { profiles: ProfileDesk; payments: PaymentDesk; timers: TimerDesk; payouts: PayoutDesk; discovery: DiscoveryDesk },
+  ) {
+    desks.timers.handle("request-expiry", (id, dueAt) => this.expireRequest(id, dueAt));
+    desks.timers.handle("trip-expiry", (id, dueAt) => this.expireReservation(id, dueAt));
+  }
 
   private get reservations() {
     return this.deps.store.collection<ReservationDoc>(RESERVATIONS);
-  }
-
-  private async heldDays(ownerId: string, registration: Registration): Promise<Array<{ start: number; end: number }>> {
-    const held = await this.reservations.find({ ownerId });
-    return held
-      .filter((r) => !RELEASED.has(r.status))
-      .filter((r) => r.details.vehicle.vehicleID === registration.vehicleID && plateKey(r.details.vehicle.vehiclePlateNo) === plateKey(registration.vehiclePlateNo))
-      .map((r) => ({ start: parseYmd(r.details.startDate) ?? 0, end: parseYmd(r.details.endDate) ?? 0 }));
   }
 
   /** "requestReservation": checked against the owner's offer and the days held, then the card held, then written. */
@@ -45,7 +66,7 @@ export class ReservationDesk {
     requireSelf(caller, request.callerId);
     requireSelf(caller, request.renterId);
     requireRole(caller, "renter");
-    const { profiles, payments } = this.desks;
+    const { profiles, payments, timers } = this.desks;
     const renter = await profiles.own(caller);
     if (renter.level < 1) throw new MarketError(403, "Verify your identity before renting.");
     const owner = await profiles.find(request.ownerId);
@@ -54,16 +75,10 @@ export class ReservationDesk {
     const registration = findRegistration(owner, asked.vehicleID, asked.vehiclePlateNo);
     if (!registration) throw new MarketError(404, "That owner does not offer this vehicle.");
 
-    const range = checkRentalDays(request.details.startDate, request.details.endDate, now);
+    const range = checkRentalDays(request.details.startDate, request.details.endDate, now, this.deps.rental.timeZone);
     const amount = rentalAmount(registration.rentalRate, range.days);
     if (request.details.amount !== amount) throw new MarketError(400, "The amount does not match the vehicle's daily rate.");
-    const noStart = registration.startNoday ? parseYmd(registration.startNoday) : undefined;
-    const noEnd = registration.endNoday ? parseYmd(registration.endNoday) : undefined;
-    if (noStart !== undefined && noEnd !== undefined && rangesOverlap(range, { start: noStart, end: noEnd })) {
-      throw new MarketError(409, "The vehicle is not available on these days.");
-    }
-    const taken = () => new MarketError(409, "The vehicle is already reserved on some of these days.");
-    if ((await this.heldDays(owner._id, registration)).some((held) => rangesOverlap(range, held))) throw taken();
+    await this.desks.discovery.checkFree(owner._id, registration, range); // booked or blocked: refused before the card is held
 
     const reservationId = newId();
     const authorization = await payments.hold({ orderId: reservationId, customerId: caller.userId, nonce: request.paymentNonce, amount });
@@ -75,8 +90,11 @@ export class ReservationDesk {
         // store. Every request for this owner's vehicles waits here for the one before it to commit, on any
         // process, and then sees its reservation.
         await profiles.lock(owner._id);
-        if ((await this.heldDays(owner._id, registration)).some((held) => rangesOverlap(range, held))) throw taken();
+        await this.desks.discovery.checkFree(owner._id, registration, range);
         await payments.closeIntent(reservationId);
+        const details = { vehicle: registration, startDate: request.details.startDate, endDate: request.details.endDate, amount };
+        const expiresAt = requestExpiry({ details, createdAt: now }, this.deps.rental);
+        await timers.set("request-expiry", reservationId, expiresAt);
         return this.reservations.insert({
           _id: reservationId,
           ownerId: owner._id,
@@ -84,38 +102,255 @@ export class ReservationDesk {
           creatorId: caller.userId,
           status: PENDING,
           createdAt: now,
-          details: { vehicle: registration, startDate: request.details.startDate, endDate: request.details.endDate, amount },
+          history: [{ status: PENDING, at: now, by: caller.userId }],
+          expiresAt,
+          details,
           payment: { gateway: payments.gateway, transactionId: authorization.transactionId, amount },
         });
       });
-      return reservationView(doc, { owner: publicView(owner), renter: publicView(renter) });
+      if (registration.instantBook !== true) return reservationView(doc, { owner: publicView(owner), renter: publicView(renter) });
     } catch (err) {
       // Lost the race for its days (or its lease): the hold goes.
       await payments.abandonIntent(reservationId, authorization.transactionId);
       throw err;
     }
+    return this.acceptAtOnce(reservationId, owner._id);
+  }
+
+  /**
+   * An instant-book request is accepted at once, as its owner would accept it (the held amount
+   * taken); should that fail, the request stays pending for the owner to answer.
+   */
+  private async acceptAtOnce(reservationId: string, ownerId: string): Promise<Record<string, unknown>> {
+    try {
+      return await this.answer({ userId: ownerId, role: "owner" }, reservationId, ACCEPTED);
+    } catch (err) {
+      log.warn("an instant-book request could not be accepted at once", { reservationId, err });
+      const pending = await this.reservations.get(reservationId);
+      if (!pending) throw err;
+      return this.view(pending);
+    }
+  }
+
+  /** Inside a transaction: the reservation, read under its lock, of which the caller is the owner or the renter in the role named. */
+  private async ownFor(caller: Caller, reservationId: string, roles: readonly Role[] = ["owner", "renter"]): Promise<ReservationDoc> {
+    const found = await this.reservations.lock(reservationId);
+    if (!found) throw new MarketError(404, "Reservation not found.");
+    const party = caller.role === "owner" ? found.ownerId : caller.role === "renter" ? found.renterId : undefined;
+    if (!caller.role || !roles.includes(caller.role)) {
+      throw new MarketError(403, roles.length === 1 && roles[0] === "owner" ? "Only owners can do this." : "Only renters can do this.");
+    }
+    if (party !== caller.userId) throw notYours();
+    return found;
+  }
+
+  /** A pending request that can still be answered now. */
+  private checkPending(r: ReservationDoc, now: Date): void {
+    if (r.status !== PENDING) throw new MarketError(409, `This reservation is ${r.status.toLowerCase()} already.`);
+    if (r.expiresAt && now.getTime() >= new Date(r.expiresAt).getTime()) throw new MarketError(409, "This request has expired.");
+  }
+
+  private async view(r: ReservationDoc): Promise<Record<string, unknown>> {
+    const { profiles } = this.desks;
+    return reservationView(r, { owner: await profiles.publicViewOf(r.ownerId), renter: await profiles.publicViewOf(r.renterId) });
   }
 
   /**
    * "acceptReservation" / "declineReservation": the vehicle's owner answers a pending request, once.
-   * The state is checked and written in one transaction; a decline then voids the card hold outside
-   * it. A hold that cannot be voided leaves a warning, and the reservation stays declined.
+   * Accepting takes the held amount first: the capture's intent is written with the check, the
+   * gateway asked, then the acceptance written; a capture refused leaves the request pending. A
+   * decline is written with the void of its hold, which is asked for once it has committed.
    */
   async answer(caller: Caller, reservationId: string, answer: Answer): Promise<Record<string, unknown>> {
     const now = this.deps.clock();
     requireRole(caller, "owner");
-    const answered = await this.deps.store.transaction(async () => {
-      const found = await this.reservations.get(reservationId);
-      if (!found) throw new MarketError(404, "Reservation not found.");
-      if (found.ownerId !== caller.userId) throw notYours();
-      if (found.status !== PENDING) throw new MarketError(409, `This reservation is ${found.status.toLowerCase()} already.`);
-      const saved = await this.reservations.update(found._id, { status: answer, answeredAt: now });
-      if (!saved) throw new MarketError(404, "Reservation not found.");
-      return saved;
+    const { payments } = this.desks;
+    if (answer === DECLINED) {
+      const declined = await this.deps.store.transaction(async () => {
+        const found = await this.ownFor(caller, reservationId, ["owner"]);
+        this.checkPending(found, now);
+        if (await payments.capturing(reservationId)) throw BEING_TAKEN();
+        return this.endPending(found, DECLINED, now, caller.userId, { answeredAt: now });
+      });
+      await payments.carryOut("void", reservationId);
+      return this.view(declined);
+    }
+    const pending = await this.deps.store.transaction(async () => {
+      const found = await this.ownFor(caller, reservationId, ["owner"]);
+      this.checkPending(found, now);
+      await payments.beginCapture(found._id, found.payment.transactionId, found.payment.amount);
+      return found;
     });
-    if (answer === DECLINED) await this.desks.payments.voidDeclinedHold(reservationId, answered.payment.transactionId);
-    const { profiles } = this.desks;
-    return reservationView(answered, { owner: await profiles.publicViewOf(answered.ownerId), renter: await profiles.publicViewOf(answered.renterId) });
+    try {
+      await payments.capture(pending.payment.transactionId);
+    } catch (err) {
+      if (!(err instanceof PaymentError)) throw err;
+      // Refused for good: nothing was taken. Unreachable: it may have been, and the intent's sweep finds out.
+      if (err.kind !== "unavailable") await this.deps.store.transaction(() => payments.endIntent("capture", reservationId));
+      throw new MarketError(502, NOT_TAKEN);
+    }
+    return this.view(await this.accepted(reservationId, now, caller.userId));
+  }
+
+  /**
+   * The held amount has been taken: the reservation is accepted (once: asked again, the acceptance
+   * stands), its request's expiry gives way to its days' end. Should it have moved on meanwhile
+   * (which the capture's intent keeps from happening), what was taken is given back.
+   */
+  async accepted(reservationId: string, at: Date, by: string): Promise<ReservationDoc> {
+    const { payments, timers } = this.desks;
+    const result = await this.deps.store.transaction(async () => {
+      const r = await this.reservations.lock(reservationId);
+      if (!r) throw new MarketError(404, "Reservation not found.");
+      await payments.endIntent("capture", reservationId);
+      const captured = centsOf(r.payment.amount);
+      if (r.payment.capturedCents !== undefined) return { r, refund: false };
+      if (r.status !== PENDING) {
+        await payments.schedule("refund", r._id, r.payment.transactionId, r.payment.amount);
+        const saved = await this.reservations.update(r._id, { payment: { ...r.payment, capturedCents: captured, refundedCents: captured } });
+        return { r: saved ?? r, refund: true };
+      }
+      const expiresAt = lastDayEnd(r, this.deps.rental);
+      await timers.clear("request-expiry", r._id);
+      await timers.set("trip-expiry", r._id, expiresAt);
+      const saved = await this.reservations.update(r._id, {
+        ...moveTo(r, ACCEPTED, at, by),
+        answeredAt: at,
+        expiresAt,
+        payment: { ...r.payment, capturedCents: captured },
+      });
+      return { r: saved ?? r, refund: false };
+    });
+    if (result.refund) await payments.carryOut("refund", reservationId);
+    return result.r;
+  }
+
+  /** Inside a transaction: a pending reservation ends (declined, expired, cancelled) and its hold is to be voided. */
+  private async endPending(r: ReservationDoc, status: string, at: Date, by: string, extra: Partial<ReservationDoc> = {}): Promise<ReservationDoc> {
+    await this.desks.timers.clear("request-expiry", r._id);
+    await this.desks.payments.schedule("void", r._id, r.payment.transactionId);
+    const saved = await this.reservations.update(r._id, { ...moveTo(r, status, at, by), ...extra, expiresAt: undefined, payment: { ...r.payment, voided: true } });
+    if (!saved) throw new MarketError(404, "Reservation not found.");
+    return saved;
+  }
+
+  /**
+   * Inside a transaction: an accepted reservation ends (cancelled, or expired as a late cancellation)
+   * with this much given back; a fee kept is paid out to the owner.
+   */
+  private async endAccepted(r: ReservationDoc, status: string, at: Date, by: string, split: { refundCents: number; feeCents: number }): Promise<ReservationDoc> {
+    const { timers, payments, payouts } = this.desks;
+    await timers.clear("trip-expiry", r._id);
+    const patch: Partial<ReservationDoc> = { ...moveTo(r, status, at, by), expiresAt: undefined, payment: { ...r.payment, refundedCents: split.refundCents } };
+    if (split.refundCents > 0) {
+      await payments.schedule("refund", r._id, r.payment.transactionId, dollarsOf(split.refundCents));
+      patch.refund = { amount: dollarsOf(split.refundCents), at };
+    }
+    await payouts.record("cancellation", r, split.feeCents, at);
+    const saved = await this.reservations.update(r._id, patch);
+    if (!saved) throw new MarketError(404, "Reservation not found.");
+    return saved;
+  }
+
+  /** "quoteCancellation": what cancelling now would give back and keep, for the caller. */
+  async quote(caller: Caller, reservationId: string): Promise<ReturnType<typeof quoteView>> {
+    const r = await this.ownFor(caller, reservationId);
+    return quoteView(cancellationOf(r, caller.role as Role, this.deps.clock(), this.deps.rental));
+  }
+
+  /**
+   * "cancelReservation", by either party: a pending request's hold is voided (the owner may cancel one
+   * too, as a decline); an accepted reservation is refunded by the cancellation rule.
+   */
+  async cancel(caller: Caller, reservationId: string): Promise<Record<string, unknown>> {
+    const now = this.deps.clock();
+    const { payments } = this.desks;
+    const { cancelled, settlement } = await this.deps.store.transaction(async () => {
+      const r = await this.ownFor(caller, reservationId);
+      if (await payments.capturing(reservationId)) throw BEING_TAKEN();
+      const rule = cancellationOf(r, caller.role as Role, now, this.deps.rental);
+      if (r.status === PENDING || r.payment.capturedCents === undefined) {
+        return { cancelled: await this.endPending(r, CANCELLED, now, caller.userId), settlement: "void" as const };
+      }
+      return { cancelled: await this.endAccepted(r, CANCELLED, now, caller.userId, rule), settlement: "refund" as const };
+    });
+    await payments.carryOut(settlement, reservationId);
+    return this.view(cancelled);
+  }
+
+  /** A request nobody answered in time: expired, its hold voided. Waits while its held amount is being taken. */
+  private async expireRequest(reservationId: string, dueAt: Date): Promise<void> {
+    const { payments, timers } = this.desks;
+    const expired = await this.deps.store.transaction(async () => {
+      const r = await this.reservations.lock(reservationId);
+      if (!r || r.status !== PENDING) {
+        await timers.clear("request-expiry", reservationId);
+        return false;
+      }
+      if (await payments.capturing(reservationId)) return false;
+      await this.endPending(r, EXPIRED, dueAt, SYSTEM);
+      return true;
+    });
+    if (expired) await payments.carryOut("void", reservationId);
+  }
+
+  /** An accepted reservation not started by the end of its last day: expired, settled as a late cancellation by the renter. */
+  private async expireReservation(reservationId: string, dueAt: Date): Promise<void> {
+    const { payments, timers } = this.desks;
+    const settlement = await this.deps.store.transaction(async () => {
+      const r = await this.reservations.lock(reservationId);
+      if (!r || r.status !== ACCEPTED) {
+        await timers.clear("trip-expiry", reservationId);
+        return undefined;
+      }
+      const captured = r.payment.capturedCents;
+      if (captured === undefined) {
+        await timers.clear("trip-expiry", reservationId);
+        await this.endPending(r, EXPIRED, dueAt, SYSTEM);
+        return "void" as const;
+      }
+      await this.endAccepted(r, EXPIRED, dueAt, SYSTEM, lateSplit(captured, this.deps.rental));
+      return "refund" as const;
+    });
+    if (settlement) await payments.carryOut(settlement, reservationId);
+  }
+
+  /**
+   * At start: every reservation still pending or accepted has its expiry's timer (those stored
+   * before expiries were kept get one now, and may fall due at once).
+   */
+  async keepExpiries(): Promise<number> {
+    const { timers } = this.desks;
+    let set = 0;
+    for (const status of [PENDING, ACCEPTED]) {
+      const kind = status === PENDING ? "request-expiry" : "trip-expiry";
+      for (const found of await this.reservations.find({ status })) {
+        if (await timers.dueAt(kind, found._id)) continue;
+        const expiresAt = status === PENDING ? requestExpiry(found, this.deps.rental) : lastDayEnd(found, this.deps.rental);
+        const made = await this.deps.store.transaction(async () => {
+          const r = await this.reservations.lock(found._id);
+          if (r?.status !== status || (await timers.dueAt(kind, r._id))) return false;
+          await timers.set(kind, r._id, expiresAt);
+          await this.reservations.update(r._id, { expiresAt });
+          return true;
+        });
+        if (made) set += 1;
+      }
+    }
+    return set;
+  }
+
+  /** "getReceipt", for either party: the days, the rate, what was taken, given back and kept; the platform's fee and the net for the owner. */
+  async receipt(caller: Caller, reservationId: string): Promise<Receipt> {
+    const r = await this.ownFor(caller, reservationId);
+    const forOwner = caller.role === "owner";
+    const receipt = receiptOf(r, forOwner, this.deps.rental);
+    const payout = forOwner ? await this.desks.payouts.ofReservation(r._id) : undefined;
+    if (payout) {
+      receipt.fee = dollarsOf(payout.feeCents);
+      receipt.net = dollarsOf(payout.netCents);
+    }
+    return receipt;
   }
 
   /** "getOwnerReservations" / "getRenterReservations": newest first, each with both parties' public profiles. */

@@ -1,6 +1,7 @@
 /**
  * The owner's answer to a reservation request: only the vehicle's owner, only once, only while
- * "Pending"; a decline voids the card hold; the renter's subscription follows the answer live.
+ * "Pending"; an accept takes the held amount, a decline voids the card hold; the renter's
+ * subscription follows the answer live.
  */
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
@@ -64,7 +65,7 @@ async function subscribed(peer: Peer) {
 }
 
 describe("answering a reservation request", () => {
-  it("accept: the renter's subscription sees \"Accepted\" live; the hold stays", async () => {
+  it("accept: the renter's subscription sees \"Accepted\" live; the held amount is taken", async () => {
     const live = await subscribed(renter);
     const made = await reserve();
     await until(() => live.row(made._id)?.status === "Pending", "the new request");
@@ -72,7 +73,7 @@ describe("answering a reservation request", () => {
     assert.equal(answer.status, "Accepted");
     assert.equal(answer.renter?.userId, renter.userId, "the answer carries the parties");
     await until(() => live.row(made._id)?.status === "Accepted", "the answer to reach the renter");
-    assert.equal(await holdOf(made._id), "authorized");
+    assert.equal(await holdOf(made._id), "settled");
   });
 
   it("decline: the hold is voided in the sandbox gateway and the days are free again", async () => {
@@ -126,7 +127,7 @@ describe("answering a reservation request", () => {
     ]);
     assert.deepEqual([a.status, b.status].sort(), ["fulfilled", "rejected"]);
     const final = (await world.server.store.collection("reservations").get(made._id))?.status;
-    assert.equal(await holdOf(made._id), final === "Declined" ? "voided" : "authorized");
+    assert.equal(await holdOf(made._id), final === "Declined" ? "voided" : "settled");
   });
 });
 

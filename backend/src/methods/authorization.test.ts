@@ -6,7 +6,10 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import { startWorld, type Peer, type TestWorld, day, ownerWithVehicle, reservationArgs, tokenize, verifiedRenter, type Listed } from "../../testkit";
 
-const COLLECTIONS = ["users", "profiles", "reservations", "uploads", "devices", "paymentVault", "paymentNonces", "paymentAuthorizations", "vehicles", "messages", "pushTargets", "notificationSettings"];
+const COLLECTIONS = [
+  "users", "profiles", "reservations", "uploads", "devices", "paymentVault", "paymentNonces", "paymentAuthorizations", "paymentIntents",
+  "vehicles", "messages", "timers", "payouts", "sandboxPayouts", "pushTargets", "notificationSettings",
+];
 
 let world: TestWorld;
 let anon: Peer;
@@ -47,6 +50,7 @@ const vehicleInput = (pictureOwner: string) => ({
   vehiclePictures: [`${pictureOwner}_BugattiChiron_AUTH 1_0.jpg`],
 });
 const reservation = (caller: Peer) => reservationArgs(caller, listed, day(1), day(2), 1500, nonce);
+const tripRecord = { odometer: 10, fuel: 50, pictures: [] };
 const uploadFor = (userId: string) => ({ bucket: "rent-dravo", key: `${userId}_avatar.jpg`, contentType: "image/jpeg", acl: "public-read" });
 
 // createOwner and createRenter are open to everyone (they make the account), so they have no row.
@@ -108,6 +112,21 @@ const table: Row[] = [
     anotherUser: { method, who: () => otherOwner, args: () => [pendingId] },
     wrongRole: { method, who: () => renter, args: () => [pendingId] },
   })),
+  // Either party may cancel, quote, read the receipt and the trip's pictures: "another user" is a renter
+  // of none of it, "the wrong role" an owner of none of it. Only the renter checks in and out: there the
+  // wrong role is the reservation's own owner.
+  ...(["quoteCancellation", "cancelReservation", "getReceipt", "getTripPictures"] as const).map((method) => ({
+    method, signedOut: () => [pendingId],
+    anotherUser: { method, who: () => otherRenter, args: () => [pendingId] },
+    wrongRole: { method, who: () => otherOwner, args: () => [pendingId] },
+  })),
+  ...(["startTrip", "endTrip"] as const).map((method) => ({
+    method, signedOut: () => [pendingId, tripRecord],
+    anotherUser: { method, who: () => otherRenter, args: () => [pendingId, tripRecord] },
+    wrongRole: { method, who: owner, args: () => [pendingId, tripRecord] },
+  })),
+  // Payouts name no user: each caller gets their own.
+  { method: "getPayouts", signedOut: () => [], wrongRole: { method: "getPayouts", who: () => renter, args: () => [] } },
   // A message names no acting user: "another user" is one who shares no reservation with the recipient.
   {
     method: "sendChatMessage", signedOut: () => [owner().userId, "Hello"],

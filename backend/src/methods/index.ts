@@ -2,10 +2,13 @@ import type { MethodHandler } from "../ddp";
 import { accountMethods } from "./accounts";
 import { chatMethods } from "./chat";
 import type { MethodDeps } from "./deps";
+import { discoveryMethods } from "./discovery";
 import { notificationMethods } from "./notifications";
 import { paymentMethods } from "./payments";
+import { payoutMethods } from "./payouts";
 import { profileMethods } from "./profiles";
 import { reservationMethods } from "./reservations";
+import { tripMethods } from "./trips";
 import { uploadMethods } from "./uploads";
 import { vehicleMethods } from "./vehicles";
 
@@ -17,6 +20,9 @@ export function marketMethods(deps: MethodDeps): Record<string, MethodHandler> {
     ...profileMethods(deps),
     ...vehicleMethods(deps),
     ...reservationMethods(deps),
+    ...discoveryMethods(deps),
+    ...tripMethods(deps),
+    ...payoutMethods(deps),
     ...paymentMethods(deps),
     ...uploadMethods(deps),
     ...chatMethods(deps),

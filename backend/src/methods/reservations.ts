@@ -1,4 +1,4 @@
-/** Reservations: a renter's request (with the payment authorization), the owner's answer, both parties' lists. */
+/** Reservations: a renter's request (with the payment authorization), the owner's answer, cancellation, the receipt, both parties' lists. */
 import type { MethodHandler } from "../ddp";
 import { log } from "../log";
 import { ACCEPTED, DECLINED } from "../market";
@@ -28,6 +28,13 @@ export function reservationMethods({ market }: MethodDeps): Record<string, Metho
       log.info("reservation declined", { reservationId: id, ownerId: caller.userId });
       return reservation;
     }),
+    quoteCancellation: callerMethod(market, [reservationId], (caller, _ctx, id) => reservations.quote(caller, id)),
+    cancelReservation: callerMethod(market, [reservationId], async (caller, _ctx, id) => {
+      const reservation = await reservations.cancel(caller, id);
+      log.info("reservation cancelled", { reservationId: id, by: caller.userId, role: caller.role });
+      return reservation;
+    }),
+    getReceipt: callerMethod(market, [reservationId], (caller, _ctx, id) => reservations.receipt(caller, id)),
     getOwnerReservations: callerMethod(market, [userId], (caller, _ctx, id) => reservations.listFor(caller, id, "owner")),
     getRenterReservations: callerMethod(market, [userId], (caller, _ctx, id) => reservations.listFor(caller, id, "renter")),
   };

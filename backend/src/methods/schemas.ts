@@ -97,7 +97,27 @@ export const reservationDetails = z.object({
 
 export const nonce = z.string().min(1).max(4096);
 
+/** Ranges of "YYYYMMDD" days, both ends counted (how many, and which days, the desk checks). */
+export const dayRanges = z.array(z.object({ from: z.string().regex(/^\d{8}$/), to: z.string().regex(/^\d{8}$/) })).max(1000);
+
+/** A pickup location the owner sets, or null for the car's position from the fleet. */
+export const pickupLocation = z.union([
+  z.null(),
+  z.object({
+    latitude: z.number().min(-90).max(90),
+    longitude: z.number().min(-180).max(180),
+    address: text(200).trim().optional(),
+  }),
+]);
+
 export const reservationId = z.string().min(1).max(64);
+
+/** What the renter records at the check-in and the check-out: miles, percent of a full tank, picture keys. */
+export const tripRecord = z.object({
+  odometer: z.number().int().min(0).max(10_000_000),
+  fuel: z.number().min(0).max(100),
+  pictures: z.array(storageKey.min(1)).max(40),
+});
 
 /** A chat message's text: 1 to MAX_MESSAGE_LENGTH characters once trimmed. */
 export const chatText = z.string().trim().min(1).max(MAX_MESSAGE_LENGTH);

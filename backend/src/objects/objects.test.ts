@@ -147,3 +147,26 @@ describe("upload addresses expire", () => {
     rmSync(dir, { recursive: true, force: true });
   });
 });
+
+describe("signed read addresses", () => {
+  it("read a private object while they last, and nothing once expired, forged or pointed at another key", async () => {
+    const key = `${owner.userId}_private_read.jpg`;
+    assert.equal(await upload(owner, key, "private", Buffer.from("private bytes")), 200);
+    const objects = new DiskObjectStore(world.server.store, world.server.config.dataDir, world.server.config.uploadSecret, () => world.server.url);
+    const meta = (await objects.head("rent-dravo", key))!;
+    const address = objects.readAddress(meta, 60_000);
+    const res = await fetch(address);
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get("cache-control"), "private, max-age=60");
+    assert.equal(await res.text(), "private bytes");
+    assert.equal((await fetch(address.replace(/signature=[0-9a-f]+/, "signature=" + "0".repeat(64)))).status, 404);
+    assert.equal((await fetch(address.replace("_private_read.jpg", "_avatar.png"))).status, 404);
+    assert.equal((await fetch(address.replace(/expires=\d+/, "expires=99999999999999"))).status, 404, "the lifetime is signed");
+    let now = Date.now();
+    const later = new DiskObjectStore(world.server.store, world.server.config.dataDir, world.server.config.uploadSecret, () => world.server.url, () => now);
+    const query = new URL(later.readAddress(meta, 60_000)).searchParams;
+    assert.equal((await later.checkReadAddress("rent-dravo", key, query))?.key, key);
+    now += 60_000;
+    assert.equal(await later.checkReadAddress("rent-dravo", key, query), undefined, "expired at exactly its lifetime");
+  });
+});

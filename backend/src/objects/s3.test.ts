@@ -64,6 +64,22 @@ describe("files on S3", () => {
     assert.equal((await fromServer(key)).status, 404);
   });
 
+  it("a private picture is read through a presigned address, which names its private place", async () => {
+    const key = `${owner.userId}_checkin_read.jpg`;
+    assert.equal(await upload(owner, key, "private", Buffer.from("private car")), 200);
+    const objects = new S3ObjectStore(world.server.store, files);
+    try {
+      const address = await objects.readAddress((await objects.head("rent-dravo", key))!, 60_000);
+      assert.ok(address.includes(`/private/${encodeURIComponent(key)}`) || address.includes(`/private/${key}`), address);
+      const res = await fetch(address);
+      assert.equal(res.status, 200);
+      assert.equal(await res.text(), "private car");
+      assert.equal((await fetch(address.replace(/X-Amz-Signature=[0-9a-f]+/, "X-Amz-Signature=" + "0".repeat(64)))).status, 403);
+    } finally {
+      objects.client.destroy();
+    }
+  });
+
   it("a PUT that differs from what was signed is refused by the bucket", async () => {
     const key = `${owner.userId}_x.jpg`;
     const grant = await grantFor(owner, key);

@@ -129,6 +129,12 @@ export class S3ObjectStore implements ObjectStore {
     return this.config.publicBaseUrl + encodeURIComponent(meta.key);
   }
 
+  /** A presigned GET of the object where its access keeps it (private ones under "private/"). */
+  readAddress(meta: ObjectMeta, lifetimeMs: number): Promise<string> {
+    const command = new GetObjectCommand({ Bucket: this.config.bucket, Key: objectKeyOf(meta.key, meta.access) });
+    return getSignedUrl(this.client, command, { expiresIn: Math.max(1, Math.floor(lifetimeMs / 1000)) });
+  }
+
   open(meta: ObjectMeta): NodeJS.ReadableStream {
     const out = new PassThrough();
     this.client

@@ -14,6 +14,8 @@ import { BUCKET, type Access, type ContentType } from "./keys";
 export const UPLOAD_URL_LIFETIME_MS = 15 * 60 * 1000;
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
 export const UPLOAD_PATH = "/uploads/";
+/** Where the disk store's signed read addresses point: /files/signed/<bucket>/<key>?expires=…&signature=… */
+export const SIGNED_READ_PATH = "/files/signed/";
 
 export interface ObjectMeta {
   _id: string; // "<bucket>/<key>"
@@ -67,6 +69,13 @@ export interface ObjectStore {
   open(meta: ObjectMeta): NodeJS.ReadableStream;
   /** Where a public object is read from when that is not this server (a bucket's own address). */
   publicAddress?(meta: ObjectMeta): string | undefined;
+  /**
+   * A short-lived address that reads the object, private or not, for `lifetimeMs`: handed only to
+   * users the caller has checked may see it.
+   */
+  readAddress(meta: ObjectMeta, lifetimeMs: number): string | Promise<string>;
+  /** The object a signed read address of this server names, when its signature holds and it has not expired. */
+  checkReadAddress?(bucket: string, key: string, query: URLSearchParams): Promise<ObjectMeta | undefined>;
 }
 
 const metaId = (bucket: string, key: string) => `${bucket}/${key}`;
@@ -84,6 +93,7 @@ export function checkReplacement(stored: Pick<ObjectMeta, "ownerId" | "access">,
 
 export class DiskObjectStore implements ObjectStore {
   private readonly key: Buffer;
+  private readonly readKey: Buffer;
   private readonly dir: string;
 
   constructor(
@@ -94,6 +104,7 @@ export class DiskObjectStore implements ObjectStore {
     private readonly now: () => number = Date.now,
   ) {
     this.key = createHmac("sha256", secret).update("dravo uploads").digest();
+    this.readKey = createHmac("sha256", secret).update("dravo reads").digest();
     this.dir = join(dataDir, "objects");
   }
 
@@ -203,6 +214,25 @@ export class DiskObjectStore implements ObjectStore {
 
   open(meta: ObjectMeta): NodeJS.ReadableStream {
     return createReadStream(this.fileOf(meta.bucket, meta.key));
+  }
+
+  private readSignature(bucket: string, key: string, expires: string): string {
+    return createHmac("sha256", this.readKey).update([bucket, key, expires].join("\n")).digest("hex");
+  }
+
+  readAddress(meta: ObjectMeta, lifetimeMs: number): string {
+    const expires = String(this.now() + lifetimeMs);
+    const params = new URLSearchParams({ expires, signature: this.readSignature(meta.bucket, meta.key, expires) });
+    return `${this.publicUrl()}${SIGNED_READ_PATH}${encodeURIComponent(meta.bucket)}/${encodeURIComponent(meta.key)}?${params.toString()}`;
+  }
+
+  async checkReadAddress(bucket: string, key: string, query: URLSearchParams): Promise<ObjectMeta | undefined> {
+    const expires = query.get("expires") ?? "";
+    const given = Buffer.from(query.get("signature") ?? "");
+    const expected = Buffer.from(this.readSignature(bucket, key, expires));
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
+    if (!(Number(expires) > this.now())) return undefined;
+    return this.head(bucket, key);
   }
 }
 

@@ -32,6 +32,9 @@ declare module "braintree" {
         options?: { submitForSettlement?: boolean };
       }): Promise<Result & { transaction?: { id: string; status: string } }>;
       void(id: string): Promise<Result>;
+      submitForSettlement(id: string, amount?: string): Promise<Result & { transaction?: { id: string; status: string } }>;
+      refund(id: string, options: { amount: string; orderId?: string }): Promise<Result & { transaction?: { id: string; status: string } }>;
+      find(id: string): Promise<{ id: string; status: string; amount?: string; refundIds?: string[]; orderId?: string }>;
       /** Without a callback: a stream of the transactions found. */
       search(build: (search: { orderId(): { is(value: string): void } }) => void): NodeJS.ReadableStream;
     };

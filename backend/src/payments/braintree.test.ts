@@ -52,6 +52,21 @@ const fake = http.createServer((req, res) => {
       return reply(200, { creditCardTransactions: { transaction: [{ id: "tx-1", status: "authorized" }, { id: "tx-2", status: "voided" }] } });
     }
     if (req.method === "PUT" && path === "/transactions/tx-1/void") return reply(200, { transaction: { id: "tx-1", status: "voided" } });
+    // Taking and giving back: tx-1 is authorized, tx-taken was submitted already, tx-settled has one refund (rf-1) made before.
+    if (req.method === "PUT" && path === "/transactions/tx-1/submit_for_settlement") return reply(200, { transaction: { id: "tx-1", status: "submitted_for_settlement" } });
+    if (req.method === "PUT" && path.endsWith("/submit_for_settlement")) return refused("Cannot submit for settlement unless status is authorized.");
+    const transactions: Record<string, Record<string, unknown>> = {
+      "tx-taken": { id: "tx-taken", status: "submitted_for_settlement", amount: "751.00" },
+      "tx-voided": { id: "tx-voided", status: "voided", amount: "751.00" },
+      "tx-refused": { id: "tx-refused", status: "processor_declined", amount: "751.00" },
+      "tx-settled": { id: "tx-settled", status: "settled", amount: "751.00", refundIds: ["rf-1"] },
+      "rf-1": { id: "rf-1", status: "settled", orderId: "refund:r-before" },
+    };
+    if (req.method === "GET" && path.startsWith("/transactions/") && transactions[path.slice("/transactions/".length)]) {
+      return reply(200, { transaction: transactions[path.slice("/transactions/".length)] });
+    }
+    if (req.method === "POST" && path === "/transactions/tx-settled/refund") return reply(201, { transaction: { id: "rf-2", status: "submitted_for_settlement" } });
+    if (req.method === "PUT" && path === "/transactions/tx-taken/void") return reply(200, { transaction: { id: "tx-taken", status: "voided" } });
     reply(404, {});
   });
 });
@@ -102,6 +117,31 @@ describe("Braintree gateway", () => {
     assert.equal(calls.filter((c) => c.path === "/transactions/tx-1/void").length, before + 1);
     assert.equal(calls.some((c) => c.path === "/transactions/tx-2/void"), false, "a voided hold is left alone");
     assert.equal(await gateway.voidOrder("r-none"), 0);
+  });
+
+  it("takes the held amount by submitting it for settlement; one taken already counts as taken, one refused does not", async () => {
+    await gateway.capture("tx-1");
+    assert.ok(calls.some((c) => c.method === "PUT" && c.path === "/transactions/tx-1/submit_for_settlement"));
+    await gateway.capture("tx-taken");
+    assert.ok(calls.some((c) => c.method === "GET" && c.path === "/transactions/tx-taken"), "looked up after the refusal");
+    await assert.rejects(gateway.capture("tx-refused"), (e: unknown) => e instanceof PaymentError && e.kind === "declined");
+  });
+
+  it("refunds a settled payment once per refund id, its id as the refund's order id", async () => {
+    const refunds = () => calls.filter((c) => c.method === "POST" && c.path === "/transactions/tx-settled/refund");
+    await gateway.refund({ transactionId: "tx-settled", amount: 375.5, refundId: "refund:r-now" });
+    assert.equal(refunds().length, 1);
+    assert.deepEqual(refunds()[0]!.body, { transaction: { amount: "375.50", order_id: "refund:r-now" } });
+    await gateway.refund({ transactionId: "tx-settled", amount: 375.5, refundId: "refund:r-before" });
+    assert.equal(refunds().length, 1, "the refund made before is not made again");
+  });
+
+  it("gives back a payment not settled yet by voiding it whole, and has a part wait until it settles", async () => {
+    await gateway.refund({ transactionId: "tx-taken", amount: 751, refundId: "refund:r-whole" });
+    assert.ok(calls.some((c) => c.method === "PUT" && c.path === "/transactions/tx-taken/void"));
+    await assert.rejects(gateway.refund({ transactionId: "tx-taken", amount: 375.5, refundId: "refund:r-part" }), (e: unknown) => e instanceof PaymentError && e.kind === "unavailable");
+    await gateway.refund({ transactionId: "tx-voided", amount: 751, refundId: "refund:r-again" });
+    assert.equal(calls.some((c) => c.path === "/transactions/tx-voided/refund"), false, "a voided payment has nothing left to give back");
   });
 
   it("reports an unreachable provider as unavailable", async () => {

@@ -10,6 +10,9 @@ import { log } from "../log";
 import type { Store } from "../store";
 import { PaymentError, type Authorization, type PaymentGateway, type VaultedMethod } from "./types";
 
+/** Braintree's states of a transaction whose amount has been taken. */
+const TAKEN = new Set(["submitted_for_settlement", "settlement_pending", "settling", "settled"]);
+
 interface VaultNoteDoc {
   _id: string;
   methods: VaultedMethod[];
@@ -125,6 +128,45 @@ export class BraintreeGateway implements PaymentGateway {
       });
       for (const id of held) await this.gateway.transaction.void(id);
       return held.length;
+    });
+  }
+
+  /**
+   * submitForSettlement of the authorized transaction. One that is not authorized any more is
+   * looked up: submitted or settled already (an earlier answer lost) counts as taken.
+   */
+  capture(transactionId: string): Promise<void> {
+    return this.call("capture", async () => {
+      const result = await this.gateway.transaction.submitForSettlement(transactionId);
+      if (result.success) return;
+      const found = await this.gateway.transaction.find(transactionId);
+      if (TAKEN.has(found.status)) return;
+      throw new PaymentError("declined", "The payment could not be settled.");
+    });
+  }
+
+  /**
+   * A refund carries its id as its order id: the transaction's refunds are looked at first, so that
+   * one made already is not made again. A payment not yet settled cannot be refunded in part: the
+   * whole is voided instead, and a part waits (as unavailable) until it has settled.
+   */
+  refund(input: { transactionId: string; amount: number; refundId: string }): Promise<void> {
+    return this.call("refund", async () => {
+      const found = await this.gateway.transaction.find(input.transactionId);
+      for (const refundId of found.refundIds ?? []) {
+        if ((await this.gateway.transaction.find(refundId)).orderId === input.refundId) return;
+      }
+      // Voided (by an earlier try of a whole refund): nothing of it was taken.
+      if (found.status === "voided") return;
+      if (found.status === "submitted_for_settlement" || found.status === "settlement_pending") {
+        if (found.amount !== undefined && Number(found.amount) === input.amount) {
+          const voided = await this.gateway.transaction.void(input.transactionId);
+          if (voided.success) return;
+        }
+        throw new PaymentError("unavailable", "The payment has not settled yet: it is refunded once it has.");
+      }
+      const result = await this.gateway.transaction.refund(input.transactionId, { amount: input.amount.toFixed(2), orderId: input.refundId });
+      if (!result.success) throw new PaymentError("declined", result.message ?? "The refund was refused.");
     });
   }
 

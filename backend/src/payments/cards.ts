@@ -1,6 +1,7 @@
 /** Card numbers the sandbox accepts: the payment provider's published test numbers. */
 
-export type TestOutcome = "approve" | "decline";
+/** "capture-fails": the card is held, but taking the held amount is refused. */
+export type TestOutcome = "approve" | "decline" | "capture-fails";
 
 const TEST_CARDS: Record<string, { brand: string; outcome: TestOutcome }> = {
   "4111111111111111": { brand: "Visa", outcome: "approve" },
@@ -16,6 +17,7 @@ const TEST_CARDS: Record<string, { brand: string; outcome: TestOutcome }> = {
   "5105105105105100": { brand: "MasterCard", outcome: "decline" },
   "378734493671000": { brand: "American Express", outcome: "decline" },
   "6011000990139424": { brand: "Discover", outcome: "decline" },
+  "4000000000000341": { brand: "Visa", outcome: "capture-fails" },
 };
 
 export function digitsOnly(number: string): string {

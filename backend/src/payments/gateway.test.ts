@@ -50,7 +50,7 @@ describe("the sandbox's holds", () => {
     assert.equal(status, 200);
     const holds = body as Hold[];
     assert.equal(holds.length, 1);
-    assert.deepEqual(Object.keys(holds[0]!).sort(), ["amount", "customerId", "orderId", "status", "transactionId"]);
+    assert.deepEqual(Object.keys(holds[0]!).sort(), ["amount", "customerId", "orderId", "refundedAmount", "settledAmount", "status", "transactionId"]);
     assert.deepEqual([holds[0]!.customerId, holds[0]!.orderId, holds[0]!.amount, holds[0]!.status], [mallory.userId, reservation._id, 1000, "authorized"]);
     assert.deepEqual((await holdsOf("nobody")).body, []);
   });

@@ -5,8 +5,11 @@
  *   endpoint, which answers with a single-use nonce; only the last four digits are kept.
  * - A nonce is spent once: vaulting it (the card is verified first) or authorizing an amount with it.
  *   It belongs to the customer whose client token made it: anyone else's attempt leaves it unspent.
- * - Its holds can be listed, as a real gateway's dashboard shows them (see `holds`).
- * 4111 1111 1111 1111 approves; 4000 1111 1111 1115 declines.
+ * - A hold is voided, or taken (settled) whole; a settled payment is refunded in parts or whole,
+ *   each refund once by its id. Its transactions can be listed, as a real gateway's dashboard
+ *   shows them (see `holds`).
+ * 4111 1111 1111 1111 approves; 4000 1111 1111 1115 declines; 4000 0000 0000 0341 is held but
+ * refused when the amount is taken.
  */
 import { createHash, createHmac, randomBytes, timingSafeEqual } from "crypto";
 import type { IndexSpec, Store } from "../store";
@@ -40,20 +43,28 @@ interface AuthorizationDoc {
   amount: number;
   cardType: string;
   last4: string;
+  /** How the card's issuer treats taking the amount. */
+  outcome?: TestOutcome;
   status: HoldStatus;
   createdAt: Date;
+  settledCents?: number;
+  refunds?: Array<{ refundId: string; cents: number; at: Date }>;
+  /** Every call the gateway was asked about this transaction, as a dashboard's request log lists them. */
+  requests?: Array<{ call: "authorize" | "void" | "capture" | "refund"; at: Date }>;
   [field: string]: unknown;
 }
 
-export type HoldStatus = "authorized" | "voided" | "settled";
+export type HoldStatus = "authorized" | "voided" | "settled" | "refunded" | "partially_refunded";
 
-/** One hold on a customer's card, as the gateway lists it. */
+/** One transaction on a customer's card, as the gateway lists it; amounts in dollars. */
 export interface Hold {
   transactionId: string;
   customerId: string;
   orderId: string;
   amount: number;
   status: HoldStatus;
+  settledAmount: number;
+  refundedAmount: number;
 }
 
 export interface ClientTokenPayload {
@@ -91,8 +102,8 @@ export class SandboxGateway implements PaymentGateway {
     secret: string,
     private readonly publicUrl: () => string,
     private readonly now: () => number = Date.now,
-    /** How long an authorization takes to answer once the hold is made, as a real round trip does. */
-    private readonly authorizeDelayMs = 0,
+    /** How long a card hold, a capture or a refund takes to answer once made, as a real round trip does. */
+    private readonly answerDelayMs = 0,
   ) {
     this.key = createHmac("sha256", secret).update("dravo payments sandbox").digest();
   }
@@ -212,10 +223,15 @@ export class SandboxGateway implements PaymentGateway {
     return (vault?.methods.length ?? 0) > 0;
   }
 
+  private answerLater(): Promise<void> {
+    return this.answerDelayMs > 0 ? new Promise((resolve) => setTimeout(resolve, this.answerDelayMs)) : Promise.resolve();
+  }
+
   async authorize(input: { customerId: string; nonce: string; amount: number; orderId: string }): Promise<Authorization> {
     const card = await this.spend(input.customerId, input.nonce);
     if (card.outcome === "decline") throw new PaymentError("declined", "The payment was declined.");
     const transactionId = randomToken("sbxtx_");
+    const at = new Date(this.now());
     await this.authorizations.insert({
       _id: transactionId,
       customerId: input.customerId,
@@ -223,34 +239,60 @@ export class SandboxGateway implements PaymentGateway {
       amount: input.amount,
       cardType: card.cardType,
       last4: card.last4,
+      outcome: card.outcome,
       status: "authorized",
-      createdAt: new Date(this.now()),
+      createdAt: at,
+      requests: [{ call: "authorize", at }],
     });
-    if (this.authorizeDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.authorizeDelayMs));
+    await this.answerLater();
     return { transactionId, amount: input.amount };
   }
 
-  async voidAuthorization(transactionId: string): Promise<void> {
-    await this.store.transaction(async () => {
-      const hold = await this.authorizations.get(transactionId);
-      if (hold?.status === "authorized") await this.authorizations.update(transactionId, { status: "voided" });
+  /** Changes one transaction under the store's lock, noting the call in its request log. */
+  private async change<R>(transactionId: string, call: "void" | "capture" | "refund", work: (hold: AuthorizationDoc) => { patch?: Partial<AuthorizationDoc>; result: R }): Promise<R> {
+    return this.store.transaction(async () => {
+      const hold = await this.authorizations.lock(transactionId);
+      if (!hold) throw new PaymentError("invalid-nonce", "There is no such transaction.");
+      const { patch, result } = work(hold);
+      await this.authorizations.update(transactionId, { ...patch, requests: [...(hold.requests ?? []), { call, at: new Date(this.now()) }] });
+      return result;
     });
+  }
+
+  async voidAuthorization(transactionId: string): Promise<void> {
+    if (!(await this.authorizations.get(transactionId))) return;
+    await this.change(transactionId, "void", (hold) => ({ patch: hold.status === "authorized" ? { status: "voided" } : undefined, result: undefined }));
   }
 
   async voidOrder(orderId: string): Promise<number> {
-    return this.store.transaction(async () => {
-      const held = (await this.authorizations.find({ orderId })).filter((hold) => hold.status === "authorized");
-      for (const hold of held) await this.authorizations.update(hold._id, { status: "voided" });
-      return held.length;
-    });
+    const held = (await this.authorizations.find({ orderId })).filter((hold) => hold.status === "authorized");
+    for (const hold of held) await this.voidAuthorization(hold._id);
+    return held.length;
   }
 
-  async settle(transactionId: string): Promise<void> {
-    await this.store.transaction(async () => {
-      const hold = await this.authorizations.get(transactionId);
-      if (!hold || hold.status === "voided") throw new PaymentError("invalid-nonce", "There is no hold to settle.");
-      if (hold.status === "authorized") await this.authorizations.update(transactionId, { status: "settled" });
+  async capture(transactionId: string): Promise<void> {
+    await this.change(transactionId, "capture", (hold) => {
+      if (hold.status === "voided") throw new PaymentError("declined", "The hold was voided: there is nothing to take.");
+      if (hold.status !== "authorized") return { result: undefined }; // taken already
+      if (hold.outcome === "capture-fails") throw new PaymentError("declined", "The card's bank refused to settle the payment.");
+      return { patch: { status: "settled", settledCents: Math.round(hold.amount * 100) }, result: undefined };
     });
+    await this.answerLater();
+  }
+
+  async refund(input: { transactionId: string; amount: number; refundId: string }): Promise<void> {
+    const cents = Math.round(input.amount * 100);
+    await this.change(input.transactionId, "refund", (hold) => {
+      const refunds = hold.refunds ?? [];
+      if (refunds.some((r) => r.refundId === input.refundId)) return { result: undefined }; // made already
+      if (hold.status === "authorized" || hold.status === "voided") throw new PaymentError("declined", "Only a settled payment can be refunded.");
+      const settled = hold.settledCents ?? 0;
+      const refunded = refunds.reduce((sum, r) => sum + r.cents, 0) + cents;
+      if (cents <= 0 || refunded > settled) throw new PaymentError("declined", "The refund is more than was taken.");
+      const status: HoldStatus = refunded === settled ? "refunded" : "partially_refunded";
+      return { patch: { status, refunds: [...refunds, { refundId: input.refundId, cents, at: new Date(this.now()) }] }, result: undefined };
+    });
+    await this.answerLater();
   }
 
   /** The customer's holds, oldest first. */
@@ -258,6 +300,14 @@ export class SandboxGateway implements PaymentGateway {
     const found = await this.authorizations.find({ customerId });
     return found
       .sort((a, b) => new Date(a.createdAt).getTime() - new Date(b.createdAt).getTime())
-      .map((hold) => ({ transactionId: hold._id, customerId: hold.customerId, orderId: hold.orderId, amount: hold.amount, status: hold.status }));
+      .map((hold) => ({
+        transactionId: hold._id,
+        customerId: hold.customerId,
+        orderId: hold.orderId,
+        amount: hold.amount,
+        status: hold.status,
+        settledAmount: (hold.settledCents ?? 0) / 100,
+        refundedAmount: (hold.refunds ?? []).reduce((sum, r) => sum + r.cents, 0) / 100,
+      }));
   }
 }

@@ -20,7 +20,18 @@ export interface PaymentGateway {
   hasVaultedMethod(customerId: string): Promise<boolean>;
   /** Authorizes (does not capture) the amount, in whole dollars, on the card behind the nonce. */
   authorize(input: { customerId: string; nonce: string; amount: number; orderId: string }): Promise<Authorization>;
+  /** Gives up an authorization that was not taken; one voided already answers as done. */
   voidAuthorization(transactionId: string): Promise<void>;
+  /**
+   * Takes (settles) the whole authorized amount. A transaction taken already answers as done, so
+   * that asking again after a lost answer never takes the amount twice.
+   */
+  capture(transactionId: string): Promise<void>;
+  /**
+   * Gives back part or all (in dollars, cents allowed) of a taken transaction, once per `refundId`:
+   * asked again with the same id, it answers as done without a second refund.
+   */
+  refund(input: { transactionId: string; amount: number; refundId: string }): Promise<void>;
   /**
    * Voids every hold still authorized for this order (found by the order id alone, for a hold
    * whose answer never arrived); the number voided.

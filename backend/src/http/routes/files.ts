@@ -1,15 +1,18 @@
 /**
  * Files: the catalogue's pictures at /files/catalogue/<name>.png, and public objects of the bucket
  * at /files/rent-dravo/<key> with their content type (or a redirect to the bucket's public address when
- * the files are on S3). Private objects (the selfie) are never served.
+ * the files are on S3). Private objects (the selfie, a trip's pictures) are never served there; a
+ * private picture is read only through a short-lived signed address that the market hands to the
+ * users who may see it (/files/signed/<bucket>/<key>?expires=…&signature=…, or the bucket's own).
  */
 import { createReadStream, promises as fs } from "fs";
+import type { IncomingMessage, ServerResponse } from "http";
 import { join } from "path";
 import { pipeline } from "stream/promises";
 import type { HttpRoute } from "../server";
 import { sendText } from "../body";
 import { CATALOGUE_FILES_PATH } from "../../market";
-import { BUCKET, isSafeKey, type ObjectStore } from "../../objects";
+import { BUCKET, isSafeKey, SIGNED_READ_PATH, type ObjectMeta, type ObjectStore } from "../../objects";
 
 export const PICTURES_DIR = join(__dirname, "..", "..", "..", "seed", "pictures");
 const BUCKET_PATH = `/files/${BUCKET}/`;
@@ -60,17 +63,37 @@ export function fileRoutes(objects: ObjectStore, picturesDir = PICTURES_DIR): Ht
       res.end();
       return true;
     }
-    res.writeHead(200, {
-      "Content-Type": meta.contentType,
-      "Content-Length": meta.size,
-      "Cache-Control": "public, max-age=60",
-      "Access-Control-Allow-Origin": "*",
-      "Content-Disposition": "inline",
-    });
-    if (req.method === "HEAD") res.end();
-    else await pipeline(objects.open(meta), res);
+    await sendObject(req, res, objects, meta, "public, max-age=60");
     return true;
   };
 
-  return [catalogue, bucket];
+  const signed: HttpRoute = async (req, res, url) => {
+    if (!url.pathname.startsWith(SIGNED_READ_PATH)) return false;
+    if (req.method !== "GET" && req.method !== "HEAD") return false;
+    const [bucketPart, keyPart, extra] = url.pathname.slice(SIGNED_READ_PATH.length).split("/");
+    const bucketName = decoded(bucketPart ?? "");
+    const key = decoded(keyPart ?? "");
+    const meta =
+      extra === undefined && bucketName === BUCKET && key && isSafeKey(key) ? await objects.checkReadAddress?.(bucketName, key, url.searchParams) : undefined;
+    if (!meta) {
+      sendText(res, 404, "Not found");
+      return true;
+    }
+    await sendObject(req, res, objects, meta, "private, max-age=60");
+    return true;
+  };
+
+  return [catalogue, bucket, signed];
+}
+
+async function sendObject(req: IncomingMessage, res: ServerResponse, objects: ObjectStore, meta: ObjectMeta, cacheControl: string): Promise<void> {
+  res.writeHead(200, {
+    "Content-Type": meta.contentType,
+    "Content-Length": meta.size,
+    "Cache-Control": cacheControl,
+    "Access-Control-Allow-Origin": "*",
+    "Content-Disposition": "inline",
+  });
+  if (req.method === "HEAD") res.end();
+  else await pipeline(objects.open(meta), res);
 }
