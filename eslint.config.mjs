@@ -27,6 +27,7 @@ const VENDOR_SDKS = [
   "expo-image-picker",
   "expo-image-manipulator",
   "expo-local-authentication",
+  "expo-location",
   "expo-font",
   "@expo-google-fonts/*",
   "react-native-fbsdk-next",

@@ -5,6 +5,7 @@
 import { accountCalls } from "./calls/accounts";
 import { call } from "./calls/call";
 import { chatCalls } from "./calls/chat";
+import { discoveryCalls } from "./calls/discovery";
 import { paymentCalls } from "./calls/payments";
 import { reservationCalls } from "./calls/reservations";
 import { signInCalls } from "./calls/signIn";
@@ -18,6 +19,7 @@ export const apis = {
   ...accountCalls,
   ...vehicleCalls,
   ...reservationCalls,
+  ...discoveryCalls,
   ...chatCalls,
   ...paymentCalls,
   ...uploadCalls,
@@ -31,5 +33,6 @@ export type { ProfileDoc } from "./calls/accounts";
 export type { RegistrationInfo } from "./calls/signIn";
 export type { ReservationDetails, ReservationRecord } from "./calls/reservations";
 export type { DeviceRecord, LocateOutcome, VehicleCommand } from "./calls/vehicles";
+export type { BookedDays, DayRange, GeoPoint, PickupPlace, SearchPage, SearchQuery, SearchResult, SearchSort } from "./calls/discovery";
 export type { Access, UploadProgress } from "./calls/uploads";
 export default apis;

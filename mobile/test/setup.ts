@@ -275,3 +275,14 @@ jest.mock("expo-image-manipulator", () => {
   }
   return { __esModule: true, ImageManipulator: { manipulate }, SaveFormat: { JPEG: "jpeg", PNG: "png", WEBP: "webp" }, __editor: state };
 });
+
+// Location: a device whose user has not allowed the app its position, unless a test says otherwise
+// before the first question (`require("expo-location").requestForegroundPermissionsAsync.mockResolvedValueOnce({ granted: true })`);
+// a granted position is central Los Angeles.
+jest.mock("expo-location", () => ({
+  __esModule: true,
+  requestForegroundPermissionsAsync: jest.fn(async () => ({ granted: false, status: "denied", canAskAgain: false, expires: "never" })),
+  getLastKnownPositionAsync: jest.fn(async () => null),
+  getCurrentPositionAsync: jest.fn(async () => ({ coords: { latitude: 34.0522, longitude: -118.2437, accuracy: 10 }, timestamp: Date.now() })),
+  Accuracy: { Lowest: 1, Low: 2, Balanced: 3, High: 4, Highest: 5, BestForNavigation: 6 },
+}));

@@ -10,7 +10,7 @@ import type { SceneComponent } from "../../app/navigation/route";
 import type { RootState } from "../../app/store/types";
 import { images } from "../../kit/theme";
 import { gAppStates, gUserInfo } from "../../session";
-import { MapTab } from "./MapTab";
+import { ConnectedMapTab } from "./MapTab";
 import { MainPage, initialPage } from "./pages";
 import { pageAfterChange, watchChanged } from "./pageJumps";
 import {
@@ -98,7 +98,7 @@ export class Main extends BaseScene<MainProps> {
       case MainPage.account:
         return <pages.account />;
       case MainPage.map:
-        return <MapTab />;
+        return <ConnectedMapTab />;
       case MainPage.catalogue: {
         // Chosen at every draw: a signed-in owner sees the registered vehicles, everybody else the catalogue.
         const Page = this.props.loggedIn && gUserInfo.isOwner ? pages.ownerReged : pages.catalogue;

@@ -1,8 +1,9 @@
 // The remote control of a registered vehicle, reached through the fingerprint check: lock, unlock,
-// and locate, which opens the map when the vehicle's device answers with its position.
+// and locate, which opens the map when the vehicle's device answers with its position; the door to
+// the vehicle's unavailable days, and whether its requests are accepted at once (instant book).
 import React from "react";
-import { StyleSheet, View } from "react-native";
-import { BaseScene, connectScene } from "../../app/BaseScene";
+import { StyleSheet, Switch, Text, View } from "react-native";
+import { BaseScene, connectScene, type BaseSceneProps } from "../../app/BaseScene";
 import { handlers } from "../../app/handlers";
 import { routekeys } from "../../app/navigation/routekeys";
 import { TextButton } from "../../kit/controls/TextButton";
@@ -22,7 +23,19 @@ export const lockMessages = {
   unlockFailed: "Failed to unlock vehicle",
 } as const;
 
-export class LockVehicle extends BaseScene {
+export const instantBookMessages = {
+  on: "Instant book is on: requests are accepted at once",
+  off: "Instant book is off: you answer each request",
+  failed: "Failed to change instant book",
+} as const;
+
+interface State {
+  instantBook: boolean;
+}
+
+export class LockVehicle extends BaseScene<BaseSceneProps, State> {
+  state: State = { instantBook: gAppStates.regedContext.vehicle?.regedVehicle?.info.instantBook === true };
+
   private _command(): VehicleCommand {
     return vehicleCommand(gUserInfo.userId, gAppStates.regedContext.vehicle);
   }
@@ -50,6 +63,28 @@ export class LockVehicle extends BaseScene {
     handlers.navigation.push(routekeys.ownerLocateVehicle);
   };
 
+  _onPressNodays = () => {
+    gAppStates.regedContext.nodayVehicle = gAppStates.regedContext.vehicle;
+    handlers.navigation.push(routekeys.ownerEnterNoday);
+  };
+
+  _onInstantBook = async (on: boolean) => {
+    const registration = gAppStates.regedContext.vehicle?.regedVehicle;
+    if (!registration) return;
+    // The switch moves at once and moves back when the server refuses.
+    this.setState({ instantBook: on });
+    const set = await handlers.alert.request(REQUESTING, () => apis.setInstantBook(registration.plateNo, on), {
+      failed: instantBookMessages.failed,
+      doing: "setting instant book",
+    });
+    if (!set.ok) {
+      this.setState({ instantBook: !on });
+      return;
+    }
+    registration.info.instantBook = on;
+    handlers.alert.succeeded(on ? instantBookMessages.on : instantBookMessages.off);
+  };
+
   _onPressBack = () => handlers.navigation.popTo(routekeys.main);
 
   render() {
@@ -61,6 +96,17 @@ export class LockVehicle extends BaseScene {
           <TextButton text="LOCK VEHICLE" onPress={this._onPressLock} style={styles.button} textStyle={styles.label} />
           <TextButton text="UNLOCK VEHICLE" onPress={this._onPressUnlock} style={[styles.button, styles.between]} textStyle={styles.label} />
           <TextButton text="LOCATE VEHICLE" onPress={this._onPressLocate} style={[styles.button, styles.between]} textStyle={styles.label} />
+          <TextButton text="UNAVAILABLE DAYS" onPress={this._onPressNodays} style={[styles.button, styles.between]} textStyle={styles.label} />
+          <View style={[styles.button, styles.between, styles.switchRow]}>
+            <Text style={styles.label}>INSTANT BOOK</Text>
+            <Switch
+              style={styles.switch}
+              value={this.state.instantBook}
+              onValueChange={this._onInstantBook}
+              trackColor={{ false: "#BDBDBD", true: "#3D8FEF" }}
+              accessibilityLabel="Instant book"
+            />
+          </View>
         </View>
       </View>
     );
@@ -77,4 +123,6 @@ const styles = StyleSheet.create({
   button: { height: 44, alignSelf: "stretch", justifyContent: "center", alignItems: "center", backgroundColor: "#D8D8D868" },
   between: { borderTopWidth: StyleSheet.hairlineWidth, borderColor: rule },
   label: { ...basestyles.font.normal, fontSize: 15, color: "#3D8FEF" },
+  switchRow: { flexDirection: "row" },
+  switch: { position: "absolute", right: 16 },
 });

@@ -26,7 +26,7 @@ export class OwnerListRow extends React.PureComponent<OwnerListRowProps> {
   private _onArrow = () => this.props.onOwnerSelected(this.props.index, this.props.row);
 
   render() {
-    const { owner } = this.props.row;
+    const { owner, distance = owner.distance } = this.props.row;
     const name = owner.name.toUpperCase();
     // The pictures' press area lies behind the row's content rather than around it: a button inside
     // another button cannot be reached by a screen reader, and the arrow must be.
@@ -51,7 +51,7 @@ export class OwnerListRow extends React.PureComponent<OwnerListRowProps> {
                 style={[styles.dot, { backgroundColor: owner.online ? "#00FF22" : "#FA0005" }]}
               />
             </View>
-            <Text style={[basestyles.font.normal, styles.detail]}>{`${owner.distance} miles away`}</Text>
+            <Text style={[basestyles.font.normal, styles.detail]}>{`${distance} miles away`}</Text>
             <Text style={[basestyles.font.normal, styles.detail]}>
               {`${owner.numberOfRentals} Rentals \u2022 ${owner.positiveReviews}% Positive`}
             </Text>
