@@ -39,7 +39,7 @@ export class Sheet extends React.Component<SheetProps> {
         style={styles.modal}
         overlayLabel="Close"
       >
-        <View style={[styles.sheet, dark && styles.dark, style]} testID={testID} accessibilityViewIsModal>
+        <View style={[styles.sheet, dark && styles.dark, style]} testID={testID}>
           <View style={styles.titleBar}>
             <Text style={[basestyles.font.semibold, styles.title, dark && styles.lightText]} accessibilityRole="header">
               {title}
