@@ -6,7 +6,7 @@
 import { gUserInfo } from "../session";
 import { person, useBackend } from "../test/backend";
 import { requestDay, verifiedRenter, ymd } from "../test/parties";
-import { apis, ServerError, type SearchResult } from "./apis";
+import { apis, ServerError, type SearchQuery, type SearchResult } from "./apis";
 
 const h = useBackend();
 
@@ -98,7 +98,7 @@ describe("discovery against the server", () => {
     [{ withinMiles: 10 }, /near/],
     [{ sort: "distance" }, /near/],
     [{ limit: 1000 }, /limit/],
-  ] as const)("refuses the search %j with 400, naming the field", async (query, field) => {
+  ] as Array<[SearchQuery, RegExp]>)("refuses the search %j with 400, naming the field", async (query, field) => {
     const refused = await refusal(() => apis.searchVehicles(query));
     expect(refused.error).toBe(400);
     expect(refused.reason).toMatch(field);

@@ -89,6 +89,8 @@ jest.mock("react-native-maps", () => {
   const React = require("react");
   const { View } = require("react-native");
   class MapView extends React.Component {
+    // Moving the map from code: recorded, as the native map would move.
+    animateToRegion = jest.fn();
     render() {
       return React.createElement(View, this.props);
     }

@@ -40,6 +40,8 @@ beforeEach(() => {
   token = jest.spyOn(apis, "generateBraintreeToken").mockResolvedValue("client-token-1");
   dropIn = jest.spyOn(Braintree, "showDropIn").mockResolvedValue({ paymentNonce: "nonce-1", cardType: "Visa", lastFour: "1111", description: "ending in 11" });
   request = jest.spyOn(apis, "requestReservation").mockResolvedValue({ _id: "r1", status: "Pending" });
+  // no day of the vehicle is taken (the calendar's booked days are tested against the server in takenDays.backend.test.tsx)
+  jest.spyOn(apis, "getBookedDays").mockResolvedValue({ booked: [] });
   ({ store } = renderWithStore(<ConnectedRenterRent />));
   act(() => {
     handlers.navigation.replace(routekeys.main);

@@ -1,5 +1,5 @@
 import { MDVehicle } from "../../../../models";
-import type { SearchQuery, SearchResult } from "../../../../server/apis";
+import type { SearchQuery, SearchResult, SearchSort } from "../../../../server/apis";
 import { offerKey } from "../ownerRows";
 import {
   allPages,
@@ -15,6 +15,7 @@ import {
   searchQuery,
   sortOf,
   type Place,
+  type SearchCriteria,
   type SearchFilters,
 } from "./searchRules";
 
@@ -88,7 +89,7 @@ describe("the query", () => {
     ["cheapest first without", NO_CRITERIA, "price"],
     ["the one asked for", { place: LA, filters: filters({ sort: "make" }) }, "make"],
     ["cheapest first when distance is asked for without a place", { filters: filters({ sort: "distance" }) }, "price"],
-  ] as const)("is sorted %s", (_case, criteria, sort) => {
+  ] as Array<[string, SearchCriteria, SearchSort]>)("is sorted %s", (_case, criteria, sort) => {
     expect(sortOf(criteria)).toBe(sort);
   });
 
