@@ -27,7 +27,7 @@ beforeAll(() => {
   buildRoutes();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.useFakeTimers({ now: NOW });
   gUserInfo.userLoggedIn(
     new MDMeteorUser({ _id: "me", username: "me@example.com", roles: { dravo: ["renter"] } }),
@@ -48,6 +48,8 @@ beforeEach(() => {
     handlers.navigation.push(routekeys.vehicleDetail);
     handlers.navigation.push(routekeys.renterRent);
   });
+  // the vehicle's booked days arrive
+  await act(async () => undefined);
 });
 
 afterEach(() => {
