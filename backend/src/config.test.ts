@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { after, describe, it } from "node:test";
-import { ConfigError, DEFAULT_LIMITS, loadConfig, REPO_ROOT, tileOriginOf } from "./config";
+import { ConfigError, DEFAULT_LIMITS, DEFAULT_RENTAL, loadConfig, REPO_ROOT, serverTimeZone, tileOriginOf } from "./config";
 
 const dirs: string[] = [];
 after(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
@@ -61,6 +61,35 @@ describe("configuration", () => {
       registrationsPerOwner: 3,
       plateChecksPerMinute: 12,
     });
+  });
+
+  it("reads the rental rules, in milliseconds and percent; the market's time zone is the server's unless set", () => {
+    assert.deepEqual(loadConfig({ DATABASE: ":memory:" }).rental, { ...DEFAULT_RENTAL, timeZone: serverTimeZone() });
+    const config = loadConfig({
+      DATABASE: ":memory:",
+      MARKET_TIME_ZONE: "Europe/Paris",
+      REQUEST_EXPIRY_SECONDS: "60",
+      FREE_CANCELLATION_HOURS: "0",
+      LATE_CANCELLATION_FEE_PERCENT: "100",
+      PLATFORM_FEE_PERCENT: "0",
+      PAYOUT_DELAY_SECONDS: "0",
+      PAYOUT_RETRY_SECONDS: "30",
+      TRIP_PICTURE_URL_SECONDS: "120",
+      TIMER_POLL_MS: "25",
+    });
+    assert.deepEqual(config.rental, {
+      timeZone: "Europe/Paris",
+      requestExpiryMs: 60_000,
+      freeCancellationMs: 0,
+      lateCancellationFeePercent: 100,
+      platformFeePercent: 0,
+      payoutDelayMs: 0,
+      payoutRetryMs: 30_000,
+      pictureUrlLifetimeMs: 120_000,
+      timerPollMs: 25,
+    });
+    assert.equal(DEFAULT_RENTAL.requestExpiryMs, 28_800_000);
+    assert.equal(DEFAULT_RENTAL.payoutDelayMs, 259_200_000);
   });
 
   it("keeps files on disk unless FILES names an S3 bucket, whose public address follows its settings", () => {
@@ -155,6 +184,11 @@ describe("configuration", () => {
     ["a tile template that is no address", { EXPO_PUBLIC_MAP_TILE_URL: "tiles/{z}/{x}/{y}.png" }, /EXPO_PUBLIC_MAP_TILE_URL/],
     ["a tile template with a placeholder inside its host", { EXPO_PUBLIC_MAP_TILE_URL: "https://a.{s}.tiles.example/{z}.png" }, /EXPO_PUBLIC_MAP_TILE_URL/],
     ["a negative HSTS lifetime", { HSTS_MAX_AGE_SECONDS: "-1" }, /HSTS_MAX_AGE_SECONDS/],
+    ["an unknown time zone", { MARKET_TIME_ZONE: "Mars/Olympus" }, /MARKET_TIME_ZONE/],
+    ["a fee above 100 %", { LATE_CANCELLATION_FEE_PERCENT: "150" }, /LATE_CANCELLATION_FEE_PERCENT/],
+    ["a platform fee with a fraction", { PLATFORM_FEE_PERCENT: "12.5" }, /PLATFORM_FEE_PERCENT/],
+    ["a request expiry of zero", { REQUEST_EXPIRY_SECONDS: "0" }, /REQUEST_EXPIRY_SECONDS/],
+    ["a timer poll that is not a number", { TIMER_POLL_MS: "often" }, /TIMER_POLL_MS/],
   ];
   for (const [name, env, message] of refused) {
     it(`refuses ${name} with a clear message`, () => {

@@ -19,6 +19,10 @@ describe("the store's indexes", () => {
     ["profiles", { role: "owner" }, "documents_profiles_role"],
     ["reservations", { ownerId: "u1" }, "documents_reservations_ownerId"],
     ["reservations", { renterId: "u1" }, "documents_reservations_renterId"],
+    ["reservations", { status: "Pending" }, "documents_reservations_status"],
+    // One index per field serves every collection that has it.
+    ["payouts", { ownerId: "u1" }, "documents_reservations_ownerId"],
+    ["sandboxPayouts", { ownerId: "u1" }, "documents_reservations_ownerId"],
     ["messages", { senderId: "u1" }, "documents_messages_senderId"],
     ["messages", { recipientId: "u1" }, "documents_messages_recipientId"],
     ["paymentAuthorizations", { orderId: "o1" }, "documents_paymentAuthorizations_orderId"],

@@ -86,11 +86,7 @@ export async function registerMarket(deps: MarketDeps): Promise<() => void> {
   });
   registerMethods({ server: deps.server, store: deps.store, accounts: deps.accounts, market, config: deps.config, notify: deps.notify });
   registerPublications({ server: deps.server, store: deps.store, config: deps.config, presence: deps.notify.presence });
-  const sandboxes = [
-    ...(deps.services.payments instanceof SandboxGateway ? SandboxGateway.indexes : []),
-    ...(deps.services.payouts instanceof SandboxPayouts ? SandboxPayouts.indexes : []),
-  ];
-  await deps.store.ensureIndexes([...MARKET_INDEXES, ...sandboxes]);
+  await deps.store.ensureIndexes([...MARKET_INDEXES, ...(deps.services.payments instanceof SandboxGateway ? SandboxGateway.indexes : [])]);
   await seedCatalogue(deps.store, deps.config);
   await market.listings.indexPlates();
   await market.listings.placeUnplaced();

@@ -13,6 +13,8 @@ export interface ServerProcess {
   exited: Promise<number | string>;
   /** kill -9: no chance to finish anything. */
   kill(): Promise<number | string>;
+  /** Everything the process printed so far. */
+  output(): string;
 }
 
 /**
@@ -39,8 +41,7 @@ export function startServerProcess(env: Record<string, string>, timeoutMs = 20_0
       if (!port) return;
       clearTimeout(timer);
       child.stdout?.off("data", read);
-      child.stdout?.resume();
-      child.stderr?.resume();
+      child.stdout?.on("data", (more: Buffer) => (output += more.toString("utf8")));
       const url = `http://127.0.0.1:${port}`;
       resolve({
         server: { url, wsUrl: `ws://127.0.0.1:${port}/websocket`, port: Number(port) },
@@ -50,6 +51,7 @@ export function startServerProcess(env: Record<string, string>, timeoutMs = 20_0
           child.kill("SIGKILL");
           return exited;
         },
+        output: () => output,
       });
     };
     child.stdout?.on("data", read);

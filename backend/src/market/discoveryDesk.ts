@@ -69,7 +69,7 @@ export class DiscoveryDesk {
   }
 
   /** "searchVehicles": one page of the registered vehicles free on every day asked for that match the query. */
-  search(query: unknown): Promise<SearchPage> {
+  async search(query: unknown): Promise<SearchPage> {
     return this.index.search(parseSearchQuery(query, this.window()));
   }
 

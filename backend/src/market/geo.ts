@@ -96,29 +96,33 @@ export class Grid<T> {
     if (items.size === 0) this.cells.delete(cell);
   }
 
-  /** The items of every cell the box touches (some may lie outside the box itself). */
-  *within(box: Box): Generator<T> {
+  /** Hands `visit` the items of every cell the box touches (some may lie outside the box itself). */
+  forEachWithin(box: Box, visit: (item: T) => void): void {
     const firstRow = Math.min(179, Math.floor(box.minLatitude + 90));
     const lastRow = Math.min(179, Math.floor(box.maxLatitude + 90));
     for (const [west, east] of box.longitudes) {
       const firstColumn = Math.min(359, Math.floor(west + 180));
       const lastColumn = Math.min(359, Math.floor(east + 180));
       // Fewer cells hold items than a wide box touches: walk whichever is smaller.
-      const touched = (lastRow - firstRow + 1) * (lastColumn - firstColumn + 1);
-      if (touched > this.cells.size) {
+      if ((lastRow - firstRow + 1) * (lastColumn - firstColumn + 1) > this.cells.size) {
         for (const [cell, items] of this.cells) {
           const row = Math.floor(cell / 360);
           const column = cell % 360;
-          if (row >= firstRow && row <= lastRow && column >= firstColumn && column <= lastColumn) yield* items.values();
+          if (row >= firstRow && row <= lastRow && column >= firstColumn && column <= lastColumn) items.forEach(visit);
         }
         continue;
       }
       for (let row = firstRow; row <= lastRow; row++) {
-        for (let column = firstColumn; column <= lastColumn; column++) {
-          const items = this.cells.get(row * 360 + column);
-          if (items) yield* items.values();
-        }
+        for (let column = firstColumn; column <= lastColumn; column++) this.cells.get(row * 360 + column)?.forEach(visit);
       }
     }
   }
+
+  /** The items of every cell the box touches, as a list. */
+  within(box: Box): T[] {
+    const out: T[] = [];
+    this.forEachWithin(box, (item) => out.push(item));
+    return out;
+  }
 }
+

@@ -62,6 +62,12 @@ interface Listing {
   instantBook: boolean;
   /** The range the listing itself carries. */
   listedBlocked: Days[];
+  /** Every range of days it cannot be rented on: held by reservations, blocked by its owner. */
+  taken: Days[];
+  model: Model | undefined;
+  /** The sort keys that do not depend on the query. */
+  priceKey: SortKey;
+  makeKey: SortKey;
 }
 
 interface Model {
@@ -92,9 +98,19 @@ class FirstOnes {
   readonly kept: Found[] = [];
   constructor(private readonly size: number) {}
 
+  /** Whether a key could still be kept: the list is not full, or the key comes before its last. */
+  wants(key: SortKey): boolean {
+    return this.kept.length < this.size || compareKeys(key, this.kept[this.kept.length - 1]!.key) < 0;
+  }
+
+  /** Whether a distance could still be kept (cheaper than building its key). */
+  wantsDistance(distance: number): boolean {
+    return this.kept.length < this.size || distance <= (this.kept[this.kept.length - 1]!.key[0] as number);
+  }
+
   offer(found: Found): void {
+    if (!this.wants(found.key)) return;
     const kept = this.kept;
-    if (kept.length === this.size && compareKeys(found.key, kept[kept.length - 1]!.key) >= 0) return;
     let low = 0;
     let high = kept.length;
     while (low < high) {
@@ -111,6 +127,7 @@ const WATCHED = new Set([PROFILES, RESERVATIONS, BLOCKED_DAYS, VEHICLES]);
 
 export class ListingIndex {
   private readonly listings = new Map<string, Listing>();
+  private readonly byKey = new Map<string, Listing>();
   private readonly idsOfOwner = new Map<string, string[]>();
   private readonly owners = new Map<string, OwnerFigures>();
   private readonly models = new Map<string, Model>();
@@ -183,17 +200,25 @@ export class ListingIndex {
   }
 
   private putModel(id: string, doc: VehicleDoc | undefined): void {
-    if (!doc) {
+    if (doc) {
+      const make = String(doc.make ?? "");
+      const name = `${make} ${String(doc.model ?? "")}`.trim();
+      this.models.set(id, { make, name, makeOrder: make.toLowerCase(), nameOrder: name.toLowerCase() });
+    } else {
       this.models.delete(id);
-      return;
     }
-    const make = String(doc.make ?? "");
-    const name = `${make} ${String(doc.model ?? "")}`.trim();
-    this.models.set(id, { make, name, makeOrder: make.toLowerCase(), nameOrder: name.toLowerCase() });
+    for (const listing of this.listings.values()) if (listing.vehicleID === id) this.placeModel(listing);
+  }
+
+  private placeModel(listing: Listing): void {
+    listing.model = this.models.get(listing.vehicleID);
+    listing.makeKey = listing.model ? [listing.model.makeOrder, listing.model.nameOrder, listing.id] : ["", "", listing.id];
   }
 
   private putOwner(ownerId: string, doc: ProfileDoc | undefined): void {
     for (const id of this.idsOfOwner.get(ownerId) ?? []) {
+      const listing = this.listings.get(id);
+      if (listing && this.byKey.get(listing.key) === listing) this.byKey.delete(listing.key);
       this.listings.delete(id);
       this.grid.remove(id);
     }
@@ -210,23 +235,35 @@ export class ListingIndex {
     this.owners.set(ownerId, figures);
     const ids: string[] = [];
     (doc.vehicles ?? []).forEach((registration, position) => {
+      const rate = leadingInteger(registration.rentalRate);
+      const id = `${ownerId}:${position}`;
       const listing: Listing = {
-        id: `${ownerId}:${position}`,
+        id,
         key: registrationKey(ownerId, registration.vehicleID, registration.vehiclePlateNo),
         ownerId,
         vehicleID: registration.vehicleID,
         plate: registration.vehiclePlateNo,
-        rate: leadingInteger(registration.rentalRate),
+        rate: rate !== undefined && rate > 0 ? rate : undefined,
         location: registration.location,
         instantBook: registration.instantBook === true,
         listedBlocked: blockedOf(registration, undefined),
+        taken: [],
+        model: undefined,
+        priceKey: [rate ?? 0, id],
+        makeKey: [],
       };
-      if (listing.rate !== undefined && listing.rate <= 0) listing.rate = undefined;
-      this.listings.set(listing.id, listing);
-      this.grid.put(listing.id, listing.location, listing);
-      ids.push(listing.id);
+      this.placeModel(listing);
+      this.listings.set(id, listing);
+      this.byKey.set(listing.key, listing);
+      this.placeTaken(listing);
+      this.grid.put(id, listing.location, listing);
+      ids.push(id);
     });
     if (ids.length > 0) this.idsOfOwner.set(ownerId, ids);
+  }
+
+  private placeTaken(listing: Listing): void {
+    listing.taken = [...listing.listedBlocked, ...(this.blocked.get(listing.key) ?? []), ...(this.held.get(listing.key)?.values() ?? [])];
   }
 
   private putReservation(id: string, doc: ReservationDoc | undefined): void {
@@ -236,6 +273,8 @@ export class ListingIndex {
       days?.delete(id);
       if (days?.size === 0) this.held.delete(before);
       this.heldKeyOf.delete(id);
+      const listing = this.byKey.get(before);
+      if (listing) this.placeTaken(listing);
     }
     const days = doc ? heldBy(doc) : undefined;
     if (!doc || !days) return;
@@ -247,49 +286,50 @@ export class ListingIndex {
     }
     ofKey.set(id, days);
     this.heldKeyOf.set(id, key);
+    const listing = this.byKey.get(key);
+    if (listing) this.placeTaken(listing);
   }
 
   private putBlocked(id: string, doc: BlockedDaysDoc | undefined): void {
     const ranges = doc ? blockedOf({}, doc) : [];
     if (ranges.length > 0) this.blocked.set(id, ranges);
     else this.blocked.delete(id);
-  }
-
-  private isFree(listing: Listing, days: Days): boolean {
-    if (overlapsAny(days, listing.listedBlocked)) return false;
-    const blocked = this.blocked.get(listing.key);
-    if (blocked && overlapsAny(days, blocked)) return false;
-    const held = this.held.get(listing.key);
-    return !held || !overlapsAny(days, held.values());
+    const listing = this.byKey.get(id);
+    if (listing) this.placeTaken(listing);
   }
 
   /** One page of the listings that match the query, in the order of its sort, after its cursor. */
   async search(query: SearchQuery): Promise<SearchPage> {
     await this.ready();
-    const { near, withinMiles, days, sort } = query;
-    const candidates = near && withinMiles !== undefined ? this.grid.within(boxAround(near, withinMiles)) : this.listings.values();
+    const { near, withinMiles, days, sort, after } = query;
     const page = new FirstOnes(query.limit + 1);
-    for (const listing of candidates) {
+    const consider = (listing: Listing): void => {
       const rate = listing.rate;
-      if (rate === undefined) continue;
-      if (query.minRate !== undefined && rate < query.minRate) continue;
-      if (query.maxRate !== undefined && rate > query.maxRate) continue;
-      if (query.vehicleID !== undefined && listing.vehicleID !== query.vehicleID) continue;
-      if (query.instantBook !== undefined && listing.instantBook !== query.instantBook) continue;
-      const model = this.models.get(listing.vehicleID);
-      if (!model) continue;
-      if (query.make !== undefined && model.makeOrder !== query.make) continue;
+      if (rate === undefined || !listing.model) return;
+      if (query.minRate !== undefined && rate < query.minRate) return;
+      if (query.maxRate !== undefined && rate > query.maxRate) return;
+      if (query.vehicleID !== undefined && listing.vehicleID !== query.vehicleID) return;
+      if (query.instantBook !== undefined && listing.instantBook !== query.instantBook) return;
+      if (query.make !== undefined && listing.model.makeOrder !== query.make) return;
       let distance = 0;
       if (near) {
-        if (!listing.location) continue;
+        if (!listing.location) return;
         distance = milesBetween(near, listing.location);
-        if (withinMiles !== undefined && distance > withinMiles) continue;
+        if (withinMiles !== undefined && distance > withinMiles) return;
       }
-      if (days && !this.isFree(listing, days)) continue;
-      const key: SortKey = sort === "price" ? [rate, listing.id] : sort === "distance" ? [distance, listing.id] : [model.makeOrder, model.nameOrder, listing.id];
-      if (query.after && compareKeys(key, query.after.key) <= 0) continue;
+      if (days && overlapsAny(days, listing.taken)) return;
+      let key: SortKey;
+      if (sort === "distance") {
+        if (!page.wantsDistance(distance)) return;
+        key = [distance, listing.id];
+      } else {
+        key = sort === "price" ? listing.priceKey : listing.makeKey;
+      }
+      if (after && compareKeys(key, after.key) <= 0) return;
       page.offer({ listing, distance, key });
-    }
+    };
+    if (near && withinMiles !== undefined) this.grid.forEachWithin(boxAround(near, withinMiles), consider);
+    else this.listings.forEach(consider);
     const shown = page.kept.slice(0, query.limit);
     const results = shown.map((found) => this.resultOf(found));
     const last = shown[shown.length - 1];
@@ -297,7 +337,7 @@ export class ListingIndex {
   }
 
   private resultOf({ listing, distance }: Found): SearchResult {
-    const model = this.models.get(listing.vehicleID)!;
+    const model = listing.model!;
     const owner = this.owners.get(listing.ownerId)!;
     const location = listing.location;
     return {

@@ -17,7 +17,7 @@ import { DiscoveryDesk } from "./discoveryDesk";
 import { MarketError } from "./errors";
 import { ListingDesk } from "./listingDesk";
 import { PaymentDesk } from "./paymentDesk";
-import { PAYOUTS, PayoutDesk } from "./payoutDesk";
+import { PayoutDesk } from "./payoutDesk";
 import { ProfileDesk } from "./profileDesk";
 import { PROFILES } from "./profiles";
 import { ReservationDesk } from "./reservationDesk";
@@ -34,7 +34,7 @@ export const MARKET_INDEXES: readonly IndexSpec[] = [
   { collection: RESERVATIONS, field: "ownerId" },
   { collection: RESERVATIONS, field: "renterId" },
   { collection: RESERVATIONS, field: "status" },
-  { collection: PAYOUTS, field: "ownerId" },
+  // Payouts are found by "ownerId" too: the stores keep one index per field, which the reservations' serves.
   { collection: MESSAGES, field: "senderId" },
   { collection: MESSAGES, field: "recipientId" },
 ];
@@ -92,8 +92,9 @@ export class Market {
   async finishPayments(): Promise<void> {
     await this.payments.voidUnfinishedHolds();
     await this.payments.finishUnfinished(async (reservationId, at) => {
+      // The acceptance is the owner's: the history names them.
       const r = await this.deps.store.collection<{ _id: string; ownerId: string }>(RESERVATIONS).get(reservationId);
-      if (r) await this.reservations.accepted(reservationId, at, r.ownerId);
+      await this.reservations.accepted(reservationId, at, r?.ownerId ?? "");
     });
   }
 

@@ -246,24 +246,30 @@ export class PaymentDesk {
     const left = (await this.intents.find()).filter((intent) => intent.kind !== undefined && intent.kind !== "hold" && new Date(intent.leaseUntil).getTime() <= now);
     let finished = 0;
     for (const found of left) {
-      const intent = await this.takeOver(found._id);
-      if (!intent) continue;
-      if (intent.kind !== "capture") {
-        if (await this.run(intent)) finished += 1;
-        continue;
-      }
-      const reservationId = intent.reservationId ?? "";
       try {
-        await this.capture(intent.transactionId ?? "");
+        if (await this.finish(found._id, accepted)) finished += 1;
       } catch (err) {
-        log.warn("the held amount of an accepted reservation could not be taken", { reservationId, err });
-        if (err instanceof PaymentError && err.kind !== "unavailable") await this.intents.remove(intent._id);
-        continue;
+        // One intent that cannot be finished now does not hold up the others.
+        log.error("a reservation's payment left unfinished could not be finished yet", { intentId: found._id, err });
       }
-      await accepted(reservationId, new Date(intent.startedAt));
-      finished += 1;
     }
     if (finished > 0) log.info("finished the payments of reservations left unfinished", { count: finished });
     return finished;
+  }
+
+  private async finish(id: string, accepted: (reservationId: string, at: Date) => Promise<void>): Promise<boolean> {
+    const intent = await this.takeOver(id);
+    if (!intent) return false;
+    if (intent.kind !== "capture") return this.run(intent);
+    const reservationId = intent.reservationId ?? "";
+    try {
+      await this.capture(intent.transactionId ?? "");
+    } catch (err) {
+      log.warn("the held amount of an accepted reservation could not be taken", { reservationId, err });
+      if (err instanceof PaymentError && err.kind !== "unavailable") await this.intents.remove(intent._id);
+      return false;
+    }
+    await accepted(reservationId, new Date(intent.startedAt));
+    return true;
   }
 }

@@ -189,7 +189,9 @@ export class ReservationDesk {
       if (err.kind !== "unavailable") await this.deps.store.transaction(() => payments.endIntent("capture", reservationId));
       throw new MarketError(502, NOT_TAKEN);
     }
-    return this.view(await this.accepted(reservationId, now, caller.userId));
+    const accepted = await this.accepted(reservationId, now, caller.userId);
+    if (!accepted) throw new MarketError(404, "Reservation not found.");
+    return this.view(accepted);
   }
 
   /**
@@ -197,12 +199,12 @@ export class ReservationDesk {
    * stands), its request's expiry gives way to its days' end. Should it have moved on meanwhile
    * (which the capture's intent keeps from happening), what was taken is given back.
    */
-  async accepted(reservationId: string, at: Date, by: string): Promise<ReservationDoc> {
+  async accepted(reservationId: string, at: Date, by: string): Promise<ReservationDoc | undefined> {
     const { payments, timers } = this.desks;
     const result = await this.deps.store.transaction(async () => {
-      const r = await this.reservations.lock(reservationId);
-      if (!r) throw new MarketError(404, "Reservation not found.");
       await payments.endIntent("capture", reservationId);
+      const r = await this.reservations.lock(reservationId);
+      if (!r) return { r: undefined, refund: false };
       const captured = centsOf(r.payment.amount);
       if (r.payment.capturedCents !== undefined) return { r, refund: false };
       if (r.status !== PENDING) {
@@ -228,6 +230,7 @@ export class ReservationDesk {
   /** Inside a transaction: a pending reservation ends (declined, expired, cancelled) and its hold is to be voided. */
   private async endPending(r: ReservationDoc, status: string, at: Date, by: string, extra: Partial<ReservationDoc> = {}): Promise<ReservationDoc> {
     await this.desks.timers.clear("request-expiry", r._id);
+    await this.desks.timers.clear("trip-expiry", r._id); // accepted before payments were taken on acceptance
     await this.desks.payments.schedule("void", r._id, r.payment.transactionId);
     const saved = await this.reservations.update(r._id, { ...moveTo(r, status, at, by), ...extra, expiresAt: undefined, payment: { ...r.payment, voided: true } });
     if (!saved) throw new MarketError(404, "Reservation not found.");
@@ -291,7 +294,9 @@ export class ReservationDesk {
       await this.endPending(r, EXPIRED, dueAt, SYSTEM);
       return true;
     });
-    if (expired) await payments.carryOut("void", reservationId);
+    if (!expired) return;
+    log.info("reservation request expired", { reservationId });
+    await payments.carryOut("void", reservationId);
   }
 
   /** An accepted reservation not started by the end of its last day: expired, settled as a late cancellation by the renter. */
@@ -305,14 +310,15 @@ export class ReservationDesk {
       }
       const captured = r.payment.capturedCents;
       if (captured === undefined) {
-        await timers.clear("trip-expiry", reservationId);
         await this.endPending(r, EXPIRED, dueAt, SYSTEM);
         return "void" as const;
       }
       await this.endAccepted(r, EXPIRED, dueAt, SYSTEM, lateSplit(captured, this.deps.rental));
       return "refund" as const;
     });
-    if (settlement) await payments.carryOut(settlement, reservationId);
+    if (!settlement) return;
+    log.info("accepted reservation expired", { reservationId });
+    await payments.carryOut(settlement, reservationId);
   }
 
   /**

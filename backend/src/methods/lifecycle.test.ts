@@ -249,6 +249,18 @@ describe("refusals", () => {
     assert.equal((await listed.owner.call<Row>("declineReservation", made._id)).status, "Declined", "the owner may still answer");
   });
 
+  it("two acceptances at once take the amount once and accept once", async () => {
+    clock.set(dayStart(0) + 9 * HOUR);
+    const listed = await listing("TWICE");
+    const made = await request(listed, 4);
+    const answers = await Promise.allSettled([1, 2].map(() => listed.owner.call<Row>("acceptReservation", made._id)));
+    assert.ok(answers.some((a) => a.status === "fulfilled"), JSON.stringify(answers));
+    for (const a of answers) if (a.status === "rejected") assert.equal((a.reason as { error: number }).error, 409);
+    const r = (await stored(made._id))!;
+    assert.deepEqual(r.history.map((h) => h.status), ["Pending", "Accepted"]);
+    assert.deepEqual(money(await holdOf(made._id)), { status: "settled", amount: RATE, settledAmount: RATE, refundedAmount: 0 });
+  });
+
   it("an unknown reservation is 404 to every new method", async () => {
     for (const [method, who] of [["cancelReservation", renter], ["quoteCancellation", renter], ["getReceipt", renter], ["getTripPictures", renter], ["startTrip", renter], ["endTrip", renter]] as const) {
       const args = method.endsWith("Trip") ? ["nope", record] : ["nope"];

@@ -24,8 +24,8 @@ const P256DH = "BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1
 const AUTH = "tBHItJI5svbpez7KI4CCXg";
 const browser = (endpoint: string, keys: Record<string, string> = {}) => ({ kind: "web", endpoint, keys: { p256dh: P256DH, auth: AUTH, ...keys } });
 
-// [method, who calls, why it is malformed, the arguments (given the caller's id)]
-const table: Array<[string, Who, string, (id: string) => unknown[]]> = [
+// [method, who calls, why it is malformed, the arguments (given the caller's id), the reason when it is not the schema's]
+const table: Array<[string, Who, string, (id: string) => unknown[], RegExp?]> = [
   ["createOwner", "anyone", "no record", () => []],
   ["createOwner", "anyone", "no address", () => [{ password: "pw", firstName: "A", lastName: "B" }]],
   ["createRenter", "anyone", "an address that is not one", () => [{ email: "nope", password: "pw" }]],
@@ -90,21 +90,34 @@ const table: Array<[string, Who, string, (id: string) => unknown[]]> = [
   ["setNotificationSettings", "renter", "neither switch", () => [{}]],
   ["setNotificationSettings", "owner", "no record", () => []],
   ["createUploadUrl", "renter", "an unknown access", (id) => [{ bucket: "rent-dravo", key: `${id}_a.jpg`, contentType: "image/jpeg", acl: "public-write" }]],
+  // The search checks its query field by field, naming the field (every rule: discovery.test.ts).
+  ["searchVehicles", "anyone", "a radius beyond 500 miles", () => [{ near: { latitude: 34, longitude: -118 }, withinMiles: 600 }], /^withinMiles must be between 1 and 500\.$/],
+  ["searchVehicles", "renter", "a query that is a list", () => [["Ferrari"]], /^The search must be a record/],
+  ["getBookedDays", "anyone", "no plate", () => []],
+  ["getBookedDays", "renter", "a number for the plate", () => [7]],
+  ["setUnavailableDays", "owner", "no ranges", () => ["7 ABC"]],
+  ["setUnavailableDays", "owner", "a range that is no record", () => ["7 ABC", ["20310601"]]],
+  ["setUnavailableDays", "owner", "a day not written as YYYYMMDD", () => ["7 ABC", [{ from: "2031-06-01", to: "20310602" }]]],
+  ["setInstantBook", "owner", "a text for the switch", () => ["7 ABC", "yes"]],
+  ["setInstantBook", "owner", "no plate", () => []],
+  ["setPickupLocation", "owner", "a latitude of 91", () => ["7 ABC", { latitude: 91, longitude: 0 }]],
+  ["setPickupLocation", "owner", "a longitude as text", () => ["7 ABC", { latitude: 34, longitude: "-118" }]],
+  ["setPickupLocation", "owner", "an address of 201 characters", () => ["7 ABC", { latitude: 34, longitude: -118, address: "x".repeat(201) }]],
 ];
 
 async function snapshot(): Promise<string> {
-  const names = ["users", "profiles", "reservations", "uploads", "devices", "paymentVault", "paymentNonces", "messages", "pushTargets", "notificationSettings"];
+  const names = ["users", "profiles", "reservations", "uploads", "devices", "paymentVault", "paymentNonces", "messages", "pushTargets", "notificationSettings", "blockedDays"];
   return (await Promise.all(names.map(async (name) => JSON.stringify(await world.server.store.collection(name).find())))).join("\n");
 }
 
 describe("argument checks", () => {
-  for (const [method, who, why, args] of table) {
+  for (const [method, who, why, args, reason] of table) {
     it(`${method}: ${why} is refused with 400`, async () => {
       const caller = who === "owner" ? owner : who === "renter" ? renter : await world.peer();
       const before = await snapshot();
       const failure = await caller.refused(method, ...args(caller.userId));
       assert.equal(failure.error, 400, JSON.stringify(failure));
-      assert.match(failure.reason ?? "", /^Match failed/);
+      assert.match(failure.reason ?? "", reason ?? /^Match failed/);
       assert.equal(await snapshot(), before, `${method} wrote something`);
     });
   }

@@ -66,6 +66,32 @@ describe("sandbox payments", () => {
     }
   });
 
+  it("takes a hold once, refunds it in parts once per refund id, never more than was taken", async () => {
+    const { transactionId } = await gateway.authorize({ customerId: "r5", nonce: await nonceFor("r5", "4111111111111111"), amount: 751, orderId: "o5" });
+    const seen = async () => (await gateway.holds("r5")).map((h) => [h.status, h.settledAmount, h.refundedAmount]);
+    await assert.rejects(gateway.refund({ transactionId, amount: 1, refundId: "early" }), PaymentError, "nothing taken yet");
+    await gateway.capture(transactionId);
+    await gateway.capture(transactionId);
+    assert.deepEqual(await seen(), [["settled", 751, 0]], "taken once");
+    await gateway.refund({ transactionId, amount: 375.5, refundId: "a" });
+    await gateway.refund({ transactionId, amount: 375.5, refundId: "a" });
+    assert.deepEqual(await seen(), [["partially_refunded", 751, 375.5]], "refunded once by its id");
+    await assert.rejects(gateway.refund({ transactionId, amount: 375.51, refundId: "b" }), PaymentError, "more than is left");
+    await gateway.refund({ transactionId, amount: 375.5, refundId: "c" });
+    assert.deepEqual(await seen(), [["refunded", 751, 751]]);
+    await gateway.voidAuthorization(transactionId);
+    assert.deepEqual(await seen(), [["refunded", 751, 751]], "a void leaves a taken payment alone");
+  });
+
+  it("a voided hold cannot be taken, and 4000 0000 0000 0341 is held but refused when taken", async () => {
+    const voided = await gateway.authorize({ customerId: "r6", nonce: await nonceFor("r6", "4111111111111111"), amount: 10, orderId: "o6" });
+    await gateway.voidAuthorization(voided.transactionId);
+    await assert.rejects(gateway.capture(voided.transactionId), (e: unknown) => e instanceof PaymentError && e.kind === "declined");
+    const refused = await gateway.authorize({ customerId: "r6", nonce: await nonceFor("r6", "4000000000000341"), amount: 10, orderId: "o7" });
+    await assert.rejects(gateway.capture(refused.transactionId), (e: unknown) => e instanceof PaymentError && e.kind === "declined");
+    assert.deepEqual((await gateway.holds("r6")).map((h) => h.status), ["voided", "authorized"]);
+  });
+
   const cards: Array<[string, string, boolean]> = [
     ["a test Visa", "4111111111111111", true],
     ["a number failing the Luhn check", "4111111111111112", false],

@@ -1,10 +1,11 @@
 /**
  * The payouts sandbox: it takes payouts as a payout provider would and moves no money. Each is
  * kept once by its payout id, with the receiving account's bank and last four digits only, and
- * can be listed by owner (see `payouts`).
+ * can be listed by owner (see `payouts`; found by "ownerId", a field the stores index for the
+ * market's reservations already, one index per field for every collection).
  */
 import { randomBytes } from "crypto";
-import type { IndexSpec, Store } from "../store";
+import type { Store } from "../store";
 import { PayoutError, type PayoutProvider, type PayoutRequest, type SentPayout } from "./types";
 
 interface SentDoc {
@@ -33,7 +34,6 @@ export const SANDBOX_PAYOUTS = "sandboxPayouts";
 
 export class SandboxPayouts implements PayoutProvider {
   readonly name = "sandbox" as const;
-  static readonly indexes: readonly IndexSpec[] = [{ collection: SANDBOX_PAYOUTS, field: "ownerId" }];
 
   constructor(
     private readonly store: Store,
