@@ -131,7 +131,8 @@ function WebMapView({ initialRegion, markers, focus, onRegionChangeComplete, onT
       if (gone) return;
       const map = L.map(element, { zoomControl: true, attributionControl: Boolean(tileUrl) });
       map.attributionControl?.setPrefix(false);
-      // A region to move to that came before Leaflet had loaded is where the map starts.
+      // Heard from the first region on: a region to move to that came before Leaflet had loaded is where the map starts.
+      map.on("moveend", () => latest.current.onRegionChangeComplete?.(shownRegion(map)));
       map.fitBounds(boundsOf(latest.current.focus ?? initialRegion));
       if (tileUrl) {
         const tiles = L.tileLayer(tileUrl, { maxZoom: 19, attribution: tileAttribution(tileUrl) });
@@ -143,7 +144,6 @@ function WebMapView({ initialRegion, markers, focus, onRegionChangeComplete, onT
       }
       const layer = L.layerGroup().addTo(map);
       drawMarkers(L, layer, latest.current.markers);
-      map.on("moveend", () => latest.current.onRegionChangeComplete?.(shownRegion(map)));
       drawn.current = { L, map, markers: layer };
       // The page may be laid out after the map was made (or resized later): keep Leaflet's size in step.
       observer = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(() => map.invalidateSize());

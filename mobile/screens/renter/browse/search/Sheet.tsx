@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
     paddingBottom: 24,
     overflow: "hidden",
   },
-  dark: { backgroundColor: "#0B2340" },
+  dark: { backgroundColor: "#000000" },
   titleBar: { height: 52, flexDirection: "row", alignItems: "center", justifyContent: "center" },
   title: { fontSize: 15, color: "rgba(0,0,0,0.8)", letterSpacing: 1 },
   lightText: { color: "white" },
