@@ -1,7 +1,7 @@
 /** @jest-environment node */
 // The discovery calls with the real DDP client against a backend started in this process: the
 // search with its answers read, a vehicle's booked and blocked days, the owner's unavailable days
-// refused over a reservation, instant book kept in the session's profile, and refusals that name
+// refused over a reservation, a pickup place and instant book kept in the session's profile, and refusals that name
 // the field at fault.
 import { gUserInfo } from "../session";
 import { person, useBackend } from "../test/backend";
@@ -82,6 +82,13 @@ describe("discovery against the server", () => {
     const over = await refusal(() => apis.setUnavailableDays(cheapPlate, [{ from: ymd(4), to: ymd(6) }]));
     expect(over).toMatchObject({ error: 409, reason: "The vehicle is booked on some of those days." });
     expect((await apis.getBookedDays(cheapPlate)).blocked).toEqual([ymd(1), ymd(2)]);
+
+    // the owner's own pickup place: the search answers it, with the distance from there
+    const place = { latitude: 37.7749, longitude: -122.4194, address: "1 Market St, San Francisco, CA 94105" };
+    await apis.setPickupLocation(dearPlate, place);
+    expect(gUserInfo.user!.regedVehicles.find((r) => r.plateNo === dearPlate)!.info.location).toEqual(place);
+    const fromThere = await apis.searchVehicles({ near: { latitude: 37.7749, longitude: -122.4194 }, withinMiles: 1 });
+    expect(fromThere.results.map((r) => [r.plate, r.location, r.distance])).toEqual([[dearPlate, place, 0]]);
 
     await apis.setInstantBook(dearPlate, true);
     expect(gUserInfo.user!.regedVehicles.find((r) => r.plateNo === dearPlate)!.info.instantBook).toBe(true);
