@@ -3,6 +3,7 @@
 // client: a maximum price leaves out the dearer car, a search that finds nothing says so and clears,
 // a typed city becomes the place searched from, and the detail of a found car lists only the offers
 // that matched, each with its distance from that place.
+import type { jest as J } from "@jest/globals";
 import React from "react";
 import { buildRoutes } from "../../../app/navigation/routes";
 import type { MDVehicle } from "../../../models";
@@ -126,6 +127,23 @@ it("refuses a place outside the service area and a price range upside down, and 
   fireEvent.press(screen.getByRole("button", { name: "Show cars" }));
   await waitFor(() => screen.queryByText("The highest price must not be below the lowest price.") !== null, "the sheet's refusal");
   expect(search).not.toHaveBeenCalled();
+  search.mockRestore();
+  screen.unmount();
+});
+
+it("searches near the device's position when the user allows it", async () => {
+  const Location = jest.requireMock<{ requestForegroundPermissionsAsync: J.Mock<() => Promise<{ granted: boolean; status: string; canAskAgain: boolean; expires: string }>> }>("expo-location");
+  Location.requestForegroundPermissionsAsync.mockResolvedValueOnce({ granted: true, status: "granted", canAskAgain: true, expires: "never" });
+  renderWithStore(<ConnectedVehicles />, { store: h.store });
+  await waitFor(() => vehicles().length > 3, "the catalogue");
+  const search = jest.spyOn(apis, "searchVehicles");
+  await act(async () => {
+    fireEvent.press(screen.getByRole("button", { name: "Search near my location" }));
+  });
+  await waitFor(() => screen.queryByRole("button", { name: "Clear the place" }) !== null, "the device's place");
+  expect(screen.getByLabelText("Where").props.value).toBe("Current location");
+  // the setup's device stands in central Los Angeles: nearest first from there
+  expect(search.mock.calls[0][0]).toMatchObject({ near: { latitude: 34.0522, longitude: -118.2437 }, sort: "distance" });
   search.mockRestore();
   screen.unmount();
 });
