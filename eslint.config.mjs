@@ -28,6 +28,7 @@ const VENDOR_SDKS = [
   "expo-image-manipulator",
   "expo-local-authentication",
   "expo-notifications",
+  "expo-location",
   "expo-font",
   "@expo-google-fonts/*",
   "react-native-fbsdk-next",

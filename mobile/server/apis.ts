@@ -7,6 +7,7 @@ import { call } from "./calls/call";
 import { chatCalls } from "./calls/chat";
 import { claimCalls } from "./calls/claims";
 import { notificationCalls } from "./calls/notifications";
+import { discoveryCalls } from "./calls/discovery";
 import { paymentCalls } from "./calls/payments";
 import { payoutCalls } from "./calls/payouts";
 import { reservationCalls } from "./calls/reservations";
@@ -27,6 +28,7 @@ export const apis = {
   ...reviewCalls,
   ...claimCalls,
   ...payoutCalls,
+  ...discoveryCalls,
   ...chatCalls,
   ...notificationCalls,
   ...paymentCalls,
@@ -47,5 +49,6 @@ export type { OwnReview, PublishedReview, ReviewInput } from "./calls/reviews";
 export { REVIEWS_PAGE } from "./calls/reviews";
 export type { Claim, ClaimAnswer, ClaimInput } from "./calls/claims";
 export type { DeviceRecord, LocateOutcome, VehicleCommand } from "./calls/vehicles";
+export type { BookedDays, DayRange, GeoPoint, PickupPlace, SearchPage, SearchQuery, SearchResult, SearchSort } from "./calls/discovery";
 export type { Access, UploadProgress } from "./calls/uploads";
 export default apis;

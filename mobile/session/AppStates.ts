@@ -15,6 +15,12 @@ export interface SignContext extends Open {
 
 export interface VehicleContext extends Open {
   vehicle?: MDVehicle;
+  /** Where the renter searched from (or the device's position), for the owners' distances. */
+  near?: { latitude: number; longitude: number };
+  /** The offers of `vehicle` that matched the renter's search (offer key to miles); every offer without a search. */
+  offers?: ReadonlyMap<string, number>;
+  /** The days the renter searched, "YYYYMMDD". */
+  days?: { from: string; to: string };
 }
 
 export interface AddContext extends Open {
@@ -34,6 +40,8 @@ export interface RegedContext extends Open {
   vehicle?: MDVehicle;
   /** The last located device record of that vehicle. */
   vehicleLocate?: Open;
+  /** The registered vehicle whose unavailable days the unavailable-days screen changes (it lists a new one without). */
+  nodayVehicle?: MDVehicle;
 }
 
 export interface CreditInfo extends Open {

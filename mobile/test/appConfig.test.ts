@@ -64,6 +64,7 @@ describe("app configuration of the phone builds", () => {
       "expo-system-ui",
       "expo-image-picker",
       "expo-camera",
+      "expo-location",
       "expo-local-authentication",
       "expo-notifications",
       require("../plugins/requireGoogleMapsKey"),
@@ -87,11 +88,12 @@ describe("app configuration of the phone builds", () => {
     });
   });
 
-  it("gives the camera, the photo library and Face ID their permission texts", () => {
+  it("gives the camera, the photo library, the location and Face ID their permission texts", () => {
     const options = pluginOptions(configWith({}));
     expect(options["expo-image-picker"]).toMatchObject({ photosPermission: expect.stringMatching(/^Dravo /), cameraPermission: expect.stringMatching(/^Dravo /) });
     expect(options["expo-camera"]).toMatchObject({ cameraPermission: expect.stringMatching(/^Dravo /), microphonePermission: false });
     expect(options["expo-local-authentication"]).toMatchObject({ faceIDPermission: expect.stringMatching(/^Dravo /) });
+    expect(options["expo-location"]).toMatchObject({ locationWhenInUsePermission: expect.stringMatching(/^Dravo /) });
   });
 });
 

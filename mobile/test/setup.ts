@@ -89,6 +89,8 @@ jest.mock("react-native-maps", () => {
   const React = require("react");
   const { View } = require("react-native");
   class MapView extends React.Component {
+    // Moving the map from code: recorded, as the native map would move.
+    animateToRegion = jest.fn();
     render() {
       return React.createElement(View, this.props);
     }
@@ -349,3 +351,13 @@ jest.mock("expo-notifications", () => {
     },
   };
 });
+// Location: a device whose user has not allowed the app its position, unless a test says otherwise
+// before the first question (`require("expo-location").requestForegroundPermissionsAsync.mockResolvedValueOnce({ granted: true })`);
+// a granted position is central Los Angeles.
+jest.mock("expo-location", () => ({
+  __esModule: true,
+  requestForegroundPermissionsAsync: jest.fn(async () => ({ granted: false, status: "denied", canAskAgain: false, expires: "never" })),
+  getLastKnownPositionAsync: jest.fn(async () => null),
+  getCurrentPositionAsync: jest.fn(async () => ({ coords: { latitude: 34.0522, longitude: -118.2437, accuracy: 10 }, timestamp: Date.now() })),
+  Accuracy: { Lowest: 1, Low: 2, Balanced: 3, High: 4, Highest: 5, BestForNavigation: 6 },
+}));

@@ -9,6 +9,7 @@ import { routekeys, type RouteKeyName } from "./routekeys";
 // come with the app; the others, the main screen's other pages too, are loaded on demand
 // (lazyScreen), in the browser all in one bundle.
 import { withMainPages } from "../../screens/main/Main";
+import { ConnectedMapTab as MapTab } from "../../screens/main/MapTab";
 import { ConnectedVehicles as Vehicles } from "../../screens/renter/browse/Vehicles";
 import { Splash } from "../splash/Splash";
 import { lazyScreen, preloadScreens } from "./lazyScreen";
@@ -36,7 +37,7 @@ type RouteRow = [RouteKeyName, SceneComponent, RouteAnimation];
 export const routeTable: readonly RouteRow[] = [
   ["splash", Splash, null], // Splash
   ["sign", sign((m) => m.Sign), "fade"], // Sign
-  ["main", withMainPages({ account: account((m) => m.Account), catalogue: Vehicles, ownerReged: owner((m) => m.OwnerReged), ownerReserv: owner((m) => m.OwnerReserv), chatUsers: chat((m) => m.ChatUsers) }), null], // Main
+  ["main", withMainPages({ account: account((m) => m.Account), map: MapTab, catalogue: Vehicles, ownerReged: owner((m) => m.OwnerReged), ownerReserv: owner((m) => m.OwnerReserv), chatUsers: chat((m) => m.ChatUsers) }), null], // Main
   ["vehicleDetail", renter((m) => m.VehicleDetail), null], // VehicleDetail
   ["detailPics", renter((m) => m.DetailPics), null], // DetailPics
   ["renterRent", renter((m) => m.RenterRent), null], // RenterRent

@@ -21,14 +21,17 @@ export interface VehicleCommandsProps {
   onLock: () => void;
   onUnlock: () => void;
   onLocate: () => void;
+  /** Further rows of the same list, below the three commands (drawn with `vehicleCommandStyles`). */
+  children?: React.ReactNode;
 }
 
-export function VehicleCommands({ onLock, onUnlock, onLocate }: VehicleCommandsProps) {
+export function VehicleCommands({ onLock, onUnlock, onLocate, children }: VehicleCommandsProps) {
   return (
     <View style={styles.buttons}>
       <TextButton text={vehicleCommandTexts.lock} onPress={onLock} style={styles.button} textStyle={styles.label} />
       <TextButton text={vehicleCommandTexts.unlock} onPress={onUnlock} style={[styles.button, styles.between]} textStyle={styles.label} />
       <TextButton text={vehicleCommandTexts.locate} onPress={onLocate} style={[styles.button, styles.between]} textStyle={styles.label} />
+      {children}
     </View>
   );
 }
@@ -41,3 +44,6 @@ const styles = StyleSheet.create({
   between: { borderTopWidth: StyleSheet.hairlineWidth, borderColor: rule },
   label: { ...basestyles.font.normal, fontSize: 15, color: "#3D8FEF" },
 });
+
+/** The rows' looks, for further rows of the list. */
+export const vehicleCommandStyles = styles;

@@ -1,3 +1,3 @@
 // The vehicle's banner and its remote control.
 export { VehicleBanner } from "./VehicleBanner";
-export { VehicleCommands, vehicleCommandTexts, type VehicleCommandsProps } from "./VehicleCommands";
+export { VehicleCommands, vehicleCommandStyles, vehicleCommandTexts, type VehicleCommandsProps } from "./VehicleCommands";

@@ -10,12 +10,12 @@ import type { SceneComponent } from "../../app/navigation/route";
 import type { RootState } from "../../app/store/types";
 import { images } from "../../kit/theme";
 import { gAppStates, gUserInfo } from "../../session";
-import { MapTab } from "./MapTab";
 import { MainPage, initialPage } from "./pages";
 import { pageAfterChange, watchChanged } from "./pageJumps";
 import {
   AccountPlaceholder,
   ChatUsersPlaceholder,
+  MapPlaceholder,
   OwnerRegedPlaceholder,
   OwnerReservPlaceholder,
   VehiclesPlaceholder,
@@ -26,6 +26,7 @@ import { TabNavigator, type PictureTab } from "./TabNavigator";
 /** The screens shown as pages; the route table hands them in, so this screen imports no other group. */
 export interface MainPages {
   account: React.ComponentType;
+  map: React.ComponentType;
   catalogue: React.ComponentType;
   ownerReged: React.ComponentType;
   chatUsers: React.ComponentType;
@@ -34,6 +35,7 @@ export interface MainPages {
 
 const placeholderPages: MainPages = {
   account: AccountPlaceholder,
+  map: MapPlaceholder,
   catalogue: VehiclesPlaceholder,
   ownerReged: OwnerRegedPlaceholder,
   chatUsers: ChatUsersPlaceholder,
@@ -100,7 +102,7 @@ export class Main extends BaseScene<MainProps> {
       case MainPage.account:
         return <pages.account />;
       case MainPage.map:
-        return <MapTab />;
+        return <pages.map />;
       case MainPage.catalogue: {
         // Chosen at every draw: a signed-in owner sees the registered vehicles, everybody else the catalogue.
         const Page = this.props.loggedIn && gUserInfo.isOwner ? pages.ownerReged : pages.catalogue;

@@ -1,19 +1,33 @@
 // The remote control of a registered vehicle, reached through the fingerprint check: lock, unlock,
-// and locate, which opens the map when the vehicle's device answers with its position.
+// and locate, which opens the map when the vehicle's device answers with its position; the door to
+// the vehicle's unavailable days, and whether its requests are accepted at once (instant book).
 import React from "react";
-import { StyleSheet, View } from "react-native";
-import { BaseScene, connectScene } from "../../app/BaseScene";
+import { StyleSheet, Switch, Text, View } from "react-native";
+import { BaseScene, connectScene, type BaseSceneProps } from "../../app/BaseScene";
 import { handlers } from "../../app/handlers";
 import { routekeys } from "../../app/navigation/routekeys";
 import { NavBar } from "../../kit/controls/NavBar";
-import { VehicleBanner, VehicleCommands, vehicleCommandTexts as texts } from "../../kit/vehicle";
+import { TextButton } from "../../kit/controls/TextButton";
+import { VehicleBanner, VehicleCommands, vehicleCommandStyles as rows, vehicleCommandTexts as texts } from "../../kit/vehicle";
 import { apis, type VehicleCommand } from "../../server/apis";
 import { deviceCoordinate } from "../../server/calls/vehicles";
 import { gAppStates, gUserInfo } from "../../session";
 import { REQUESTING } from "./listing";
 import { vehicleCommand } from "./vehicleCommand";
 
-export class LockVehicle extends BaseScene {
+export const instantBookMessages = {
+  on: "Instant book is on: requests are accepted at once",
+  off: "Instant book is off: you answer each request",
+  failed: "Failed to change instant book",
+} as const;
+
+interface State {
+  instantBook: boolean;
+}
+
+export class LockVehicle extends BaseScene<BaseSceneProps, State> {
+  state: State = { instantBook: gAppStates.regedContext.vehicle?.regedVehicle?.info.instantBook === true };
+
   private _command(): VehicleCommand {
     return vehicleCommand(gUserInfo.userId, gAppStates.regedContext.vehicle);
   }
@@ -41,6 +55,28 @@ export class LockVehicle extends BaseScene {
     handlers.navigation.push(routekeys.ownerLocateVehicle);
   };
 
+  _onPressNodays = () => {
+    gAppStates.regedContext.nodayVehicle = gAppStates.regedContext.vehicle;
+    handlers.navigation.push(routekeys.ownerEnterNoday);
+  };
+
+  _onInstantBook = async (on: boolean) => {
+    const registration = gAppStates.regedContext.vehicle?.regedVehicle;
+    if (!registration) return;
+    // The switch moves at once and moves back when the server refuses.
+    this.setState({ instantBook: on });
+    const set = await handlers.alert.request(REQUESTING, () => apis.setInstantBook(registration.plateNo, on), {
+      failed: instantBookMessages.failed,
+      doing: "setting instant book",
+    });
+    if (!set.ok) {
+      this.setState({ instantBook: !on });
+      return;
+    }
+    registration.info.instantBook = on;
+    handlers.alert.succeeded(on ? instantBookMessages.on : instantBookMessages.off);
+  };
+
   _onPressBack = () => handlers.navigation.popTo(routekeys.main);
 
   render() {
@@ -49,7 +85,19 @@ export class LockVehicle extends BaseScene {
         <NavBar onBack={this._onPressBack} />
         <VehicleBanner vehicle={gAppStates.regedContext.vehicle} />
         <View style={styles.buttons}>
-          <VehicleCommands onLock={this._onPressLock} onUnlock={this._onPressUnlock} onLocate={this._onPressLocate} />
+          <VehicleCommands onLock={this._onPressLock} onUnlock={this._onPressUnlock} onLocate={this._onPressLocate}>
+            <TextButton text="UNAVAILABLE DAYS" onPress={this._onPressNodays} style={[rows.button, rows.between]} textStyle={rows.label} />
+            <View style={[rows.button, rows.between, styles.switchRow]}>
+              <Text style={rows.label}>INSTANT BOOK</Text>
+              <Switch
+                style={styles.switch}
+                value={this.state.instantBook}
+                onValueChange={this._onInstantBook}
+                trackColor={{ false: "#BDBDBD", true: "#3D8FEF" }}
+                accessibilityLabel="Instant book"
+              />
+            </View>
+          </VehicleCommands>
         </View>
       </View>
     );
@@ -61,4 +109,6 @@ export const ConnectedLockVehicle = connectScene()(LockVehicle);
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: "white" },
   buttons: { alignSelf: "stretch", marginTop: 20 },
+  switchRow: { flexDirection: "row" },
+  switch: { position: "absolute", right: 16 },
 });

@@ -31,7 +31,7 @@ export class OwnerListRow extends React.PureComponent<OwnerListRowProps> {
   private _onReviews = () => this.props.onOwnerReviewsSelected?.(this.props.index, this.props.row);
 
   render() {
-    const { owner } = this.props.row;
+    const { owner, distance = owner.distance } = this.props.row;
     const name = owner.name.toUpperCase();
     // The pictures' press area lies behind the row's content rather than around it: a button inside
     // another button cannot be reached by a screen reader, and the arrow must be.
@@ -60,7 +60,7 @@ export class OwnerListRow extends React.PureComponent<OwnerListRowProps> {
               />
             </View>
             <View pointerEvents="none">
-              <Text style={[basestyles.font.normal, styles.detail]}>{`${owner.distance} miles away`}</Text>
+              <Text style={[basestyles.font.normal, styles.detail]}>{`${distance} miles away`}</Text>
             </View>
             {this.props.onOwnerReviewsSelected ? (
               <Button onPress={this._onReviews} accessibilityLabel={`Reviews of ${owner.name}`} testID={`owner-reviews-${this.props.index}`} style={styles.figures}>

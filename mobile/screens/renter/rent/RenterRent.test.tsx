@@ -38,7 +38,7 @@ function signIn() {
   );
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.useFakeTimers({ now: NOW });
   licence = { dateOfBirth: "19900101", expirationDate: "20400101" };
   signIn();
@@ -48,12 +48,16 @@ beforeEach(() => {
   token = jest.spyOn(apis, "generateBraintreeToken").mockResolvedValue("client-token-1");
   dropIn = jest.spyOn(Braintree, "showDropIn").mockResolvedValue({ paymentNonce: "nonce-1", cardType: "Visa", lastFour: "1111", description: "ending in 11" });
   request = jest.spyOn(apis, "requestReservation").mockResolvedValue({ _id: "r1", status: "Pending" });
+  // no day of the vehicle is taken (the calendar's booked days are tested against the server in takenDays.backend.test.tsx)
+  jest.spyOn(apis, "getBookedDays").mockResolvedValue({ booked: [] });
   ({ store } = renderWithStore(<ConnectedRenterRent />));
   act(() => {
     handlers.navigation.replace(routekeys.main);
     handlers.navigation.push(routekeys.vehicleDetail);
     handlers.navigation.push(routekeys.renterRent);
   });
+  // the vehicle's booked days arrive
+  await act(async () => undefined);
 });
 
 afterEach(() => {

@@ -25,7 +25,8 @@ import { basestyles, colors, images } from "../../../kit/theme";
 import { depositLine, minimumAgeLine } from "../../../kit/trust";
 import { deployment } from "../../../core/config";
 import { global, MDVehicle } from "../../../models";
-import { apis, refusalReason } from "../../../server/apis";
+import { log } from "../../../core/log";
+import { apis, refusalReason, ServerError } from "../../../server/apis";
 import { gAppStates, gUserInfo } from "../../../session";
 import { vehicleHeaderStyles } from "../browse/vehicleHeaderStyles";
 import { heldOwnerRow, type OwnerRow } from "../browse/ownerRows";
@@ -41,13 +42,18 @@ import {
   PICKUP_LOCATIONS,
   priceText,
   rentalTotal,
+  rangeTaken,
   rentWindow,
   reservationDetails,
+  searchedDays,
+  ymd,
   type DayValue,
   type DayWindow,
 } from "./rentRules";
 
 export const RENT_FAILED = "Failed to rent vehicle.";
+/** The server's refusal of days that were booked or blocked meanwhile. */
+export const NOT_AVAILABLE = "The vehicle is not available on those days.";
 export const PAYMENT_FAILED = "Failed to add payment.";
 
 export const PAGE_HEIGHT = 300;
@@ -72,6 +78,10 @@ interface State {
   currentPage: number;
   rentProgress: number;
   payment?: DropInResult;
+  /** The vehicle's days that cannot be picked (booked or blocked), "YYYYMMDD". */
+  taken: ReadonlySet<string>;
+  /** Changes to draw the picker anew with the state's days (after days it held turned out taken). */
+  pickerKey: number;
 }
 
 export class RenterRent extends BaseScene<RenterRentProps, State> {
@@ -88,10 +98,31 @@ export class RenterRent extends BaseScene<RenterRentProps, State> {
   });
   private mounted = false;
 
-  state: State = { currentLocation: -1, currentPage: 0, rentProgress: 0 };
+  state: State = { currentLocation: -1, currentPage: 0, rentProgress: 0, taken: new Set(), pickerKey: 0, ...searchedDays(this.window) };
 
   componentDidMount() {
     this.mounted = true;
+    void this._loadTakenDays();
+  }
+
+  /** The days of the vehicle that cannot be picked; days chosen that turn out taken are chosen no more. */
+  async _loadTakenDays(): Promise<void> {
+    const plate = this.row?.regedInfo.plateNo;
+    if (!plate) return;
+    let taken: Set<string>;
+    try {
+      taken = new Set((await apis.getBookedDays(plate)).booked);
+    } catch (error) {
+      // The server still refuses taken days when the request comes.
+      log.debug("loading the booked days failed. error: ", error);
+      return;
+    }
+    if (!this.mounted) return;
+    this.setState((s): Pick<State, "taken"> | Pick<State, "taken" | "startDate" | "endDate" | "pickerKey"> => {
+      const { startDate, endDate } = s;
+      if (startDate === undefined || !rangeTaken(startDate, endDate ?? startDate, taken)) return { taken };
+      return { taken, startDate: undefined, endDate: undefined, pickerKey: s.pickerKey + 1 };
+    });
   }
 
   componentWillUnmount() {
@@ -122,7 +153,7 @@ export class RenterRent extends BaseScene<RenterRentProps, State> {
     this.setState({ startDate, endDate });
   };
 
-  isDateBlocked = (day: DayValue): boolean => isDateBlocked(day, this.window);
+  isDateBlocked = (day: DayValue): boolean => isDateBlocked(day, this.window) || this.state.taken.has(ymd(day));
 
   _selectPage(page: number, animated = true) {
     this.setState({ currentPage: page });
@@ -192,9 +223,16 @@ export class RenterRent extends BaseScene<RenterRentProps, State> {
       apis.requestReservation(userId, userId, row.owner.userId, details, payment.paymentNonce),
     );
     if (!requested.ok) {
-      // The server's own sentence when the licence on file does not allow the vehicle.
-      const reason = refusalReason(requested.error, [403]);
-      this.onRentFailed(isLicenceRefusal(reason) ? reason : RENT_FAILED);
+      const taken = requested.error instanceof ServerError && requested.error.error === 409;
+      if (taken) {
+        this.onRentFailed(NOT_AVAILABLE);
+        // Somebody took the days first: the calendar shows them taken now.
+        void this._loadTakenDays();
+      } else {
+        // The server's own sentence when the licence on file does not allow the vehicle.
+        const reason = refusalReason(requested.error, [403]);
+        this.onRentFailed(isLicenceRefusal(reason) ? reason : RENT_FAILED);
+      }
       return;
     }
     void this.popup.current?.showPopup();
@@ -260,7 +298,15 @@ export class RenterRent extends BaseScene<RenterRentProps, State> {
         {this._renderHeader(1, "RENTAL DATES", datesText(this.state.startDate, this.state.endDate))}
         <Animated.View style={[styles.body, styles.clip, this._bodyStyle(1)]}>
           <View style={styles.calendarBox}>
-            <DatePicker onDatesChange={this.onDatesChange} isDateBlocked={this.isDateBlocked} currentDate={this.window.start} />
+            <DatePicker
+              key={this.state.pickerKey}
+              onDatesChange={this.onDatesChange}
+              isDateBlocked={this.isDateBlocked}
+              currentDate={this.window.start}
+              startDate={this.state.startDate}
+              endDate={this.state.endDate}
+              initialMonth={this.state.startDate}
+            />
           </View>
         </Animated.View>
       </View>
