@@ -278,7 +278,7 @@ describe("trust between the parties in the browser", { timeout: 420_000 }, () =>
     await shot(renterPage, "6-detail-figures");
 
     // the owner's record line opens the published review
-    await button(renterPage, "Reviews of Olga Berg").click();
+    await renterPage.getByRole("button", { name: /^Reviews of Olga Berg: / }).last().click();
     await waitForRoutes(renterPage, ["main", "vehicleDetail", "userReviews"]);
     await renterPage.getByLabel(/^Rita, \w+ \d{4}, Rated 5 of 5 stars, A dream of a car, handed over on time\.$/).waitFor({ state: "visible" });
     await renterPage.getByText(`Owner Since ${new Date().getUTCFullYear()} \u2022 1 Reviews`, { exact: true }).waitFor();

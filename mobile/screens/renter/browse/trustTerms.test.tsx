@@ -52,7 +52,7 @@ describe("the detail's trust", () => {
 
   it("opens the owner's reviews from the record line, and the pictures from the rest of the row", () => {
     const { store } = renderDetail();
-    fireEvent.press(screen.getByRole("button", { name: "Reviews of Olga Berg" }));
+    fireEvent.press(screen.getByRole("button", { name: /^Reviews of Olga Berg: / }));
     expect(topRoute(store)).toBe(routekeys.userReviews);
     expect(gAppStates.reservContext.reviewsOf?.user.userId).toBe("o1");
     expect(gAppStates.reservContext.reviewsOf?.role).toBe("owner");
