@@ -27,6 +27,8 @@ const VENDOR_SDKS = [
   "expo-image-picker",
   "expo-image-manipulator",
   "expo-local-authentication",
+  "expo-notifications",
+  "expo-location",
   "expo-font",
   "@expo-google-fonts/*",
   "react-native-fbsdk-next",

@@ -62,7 +62,7 @@ async function shareReservation(): Promise<void> {
   await renterPeer.call("saveBraintreePaymentMethodInVault", renterPeer.userId, await cardNonce(renterPeer));
   const selfie = `${renterPeer.userId}_selfie.jpg`;
   assert.equal(await upload(renterPeer, selfie, "private"), 200);
-  await renterPeer.call("saveRenter", renterPeer.userId, { level: 1, pictures: { selfie }, driverLicense: { license: "D7654321", firstName: renter.first } });
+  await renterPeer.call("saveRenter", renterPeer.userId, { level: 1, pictures: { selfie }, driverLicense: { license: "D7654321", firstName: renter.first, dateOfBirth: "19900101", expirationDate: "20400101" } });
   await renterPeer.call("requestReservation", renterPeer.userId, renterPeer.userId, ownerPeer.userId, {
     vehicle: profile.vehicles[0], startDate: ymd(2), endDate: ymd(3), amount: 1500,
   }, await cardNonce(renterPeer));

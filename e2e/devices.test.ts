@@ -365,7 +365,8 @@ describe("the fingerprint step in the app", { timeout: 120_000 }, () => {
     await waitForRoutes(page, ["main", "fingerPrint"]);
     await page.getByText("Start Using Your Fingerprint", { exact: true }).waitFor({ state: "visible" });
     await page.getByText("Press with thumb for 3 seconds", { exact: true }).waitFor({ state: "visible" });
-    assert.equal(await page.getByLabel("Back", { exact: true }).count(), 0, "no back control");
+    // a way out of the step: its back control (the owner's flow returns to the vehicles page)
+    assert.equal(await page.getByTestId("finger-print").getByRole("button", { name: "Back", exact: true }).count(), 1, "a back control");
     const press = () => page.getByRole("button", { name: "Confirm with fingerprint", exact: true }).click();
     await settledAtLeft(page, "fingerPrint");
     await screenshot(page, "devices-fingerprint");

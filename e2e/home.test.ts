@@ -1,5 +1,5 @@
 // Browser tests of the main screen and the account: the selection guard signed out, sign-in from
-// the account tab with a fade, the map page's two markers, editing the account (names, an avatar
+// the account tab with a fade, the map page, editing the account (names, an avatar
 // from a file through the browser's file chooser, the password), sign-out back to the catalogue, and
 // signing in again with the new password. A renter is registered first through a second DDP client.
 import assert from "node:assert/strict";
@@ -163,7 +163,8 @@ describe("main screen and account", { skip: findChromium() ? false : "no Chromiu
     await waitForSelectedTab(0);
     await page.getByText("EDIT ACCOUNT", { exact: true }).waitFor({ state: "visible" });
     await page.getByText(`${renter.first} ${renter.last}`, { exact: true }).waitFor({ state: "visible" });
-    await page.getByText("Renter Since 2016 \u2022 0 Rentals", { exact: true }).waitFor({ state: "visible" });
+    // the year the account was made (the server's, in UTC), and no completed trip yet
+    await page.getByText(`Renter Since ${new Date().getUTCFullYear()} \u2022 0 Rentals`, { exact: true }).waitFor({ state: "visible" });
     for (const text of ["RENTALS", "No rentals at this time.", "INCIDENTS", "No incidents at this time.", "A+"]) {
       await page.getByText(text, { exact: true }).waitFor({ state: "visible" });
     }
@@ -173,16 +174,13 @@ describe("main screen and account", { skip: findChromium() ? false : "no Chromiu
     await screenshot(page, "home-account");
   });
 
-  it("signed in, the map page shows the two sample markers with their plates", async () => {
+  it("signed in, the map page shows the map, with no marker while no car is listed", async () => {
     await page.getByTestId("main-tab-1").click();
     await waitForSelectedTab(1);
-    const markers = page.locator(".leaflet-marker-icon");
-    await markers.first().waitFor({ state: "visible" });
-    assert.equal(await markers.count(), 2);
-    const labels = await markers.evaluateAll((els) => els.map((el) => el.getAttribute("aria-label") ?? ""));
-    assert.deepEqual(labels.map((l) => l.replace(/^.*, /, "")), ["PLATE NO: #A3987", "PLATE NO: #B3948"]);
-    await markers.first().click();
-    await page.locator(".leaflet-popup-content").getByText("PLATE NO: #A3987", { exact: true }).waitFor({ state: "visible" });
+    await page.locator(".leaflet-container").first().waitFor({ state: "visible" });
+    // the page asks for the cars around the map's centre: none is listed (discovery.test.ts lists some)
+    await page.waitForTimeout(1500);
+    assert.equal(await page.locator(".leaflet-marker-icon").count(), 0);
     await screenshot(page, "home-map");
     await page.getByTestId("main-tab-0").click();
     await waitForSelectedTab(0);

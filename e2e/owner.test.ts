@@ -298,7 +298,7 @@ describe("the owner's road in the browser", { timeout: 300_000 }, () => {
     const selfie = `${renterId}_selfie.jpg`;
     const grant = await renter.call<{ url: string; headers: Record<string, string> }>("createUploadUrl", { bucket: "rent-dravo", key: selfie, contentType: "image/jpeg", acl: "private" });
     assert.ok((await fetch(grant.url, { method: "PUT", headers: grant.headers, body: Buffer.from([0xff, 0xd8, 0xff, 0xd9]) })).ok);
-    await renter.call("saveRenter", renterId, { bankAccounts: [{}], level: 1, pictures: { selfie }, driverLicense: { firstName: "Rita", lastName: "Renner", license: "D1234567", state: "CA" } });
+    await renter.call("saveRenter", renterId, { bankAccounts: [{}], level: 1, pictures: { selfie }, driverLicense: { firstName: "Rita", lastName: "Renner", license: "D1234567", state: "CA", dateOfBirth: "19900101", expirationDate: "20400101" } });
     const sub = await renter.ddp.subscribe("getOwners");
     await sub.ready();
     const doc = (renter.ddp.collection("Owners").fetch() as unknown as OwnerDoc[]).find((d) => d.firstName === owner.first);

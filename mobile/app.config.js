@@ -9,7 +9,9 @@
 // - APP_VERSION (default: app.json's `version`, 1.0.0): the version the stores show (iOS
 //   CFBundleShortVersionString, Android versionName), one to three numbers with dots between;
 // - APP_BUILD_NUMBER (default 1): the build's number, Android's versionCode and iOS's buildNumber, a
-//   whole number from 1 to 2100000000 that must rise with each build sent to a store.
+//   whole number from 1 to 2100000000 that must rise with each build sent to a store;
+// - EAS_PROJECT_ID: the build's EAS project, which Expo's push service names the phone's push token
+//   by (`extra.eas.projectId`); without it a phone registers for no pushes.
 // A setting that is set but malformed stops the configuration with a message naming it.
 const requireGoogleMapsKey = require("./plugins/requireGoogleMapsKey");
 
@@ -58,8 +60,10 @@ module.exports = ({ config }) => {
     ]);
   }
   const build = buildNumber();
+  const easProjectId = setting("EAS_PROJECT_ID");
   return {
     ...config,
+    ...(easProjectId ? { extra: { ...config.extra, eas: { ...config.extra?.eas, projectId: easProjectId } } } : {}),
     version: appVersion(config.version ?? "1.0.0"),
     ios: { ...config.ios, buildNumber: String(build) },
     android: {

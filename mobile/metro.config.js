@@ -1,9 +1,12 @@
-// Metro for the phones and the web build. Two rules of our own, both for the web build:
+// Metro for the phones and the web build. Three rules of our own, all for the web build:
 // - React Native's renderer shim (imported by @meteorrn/core for `unstable_batchedUpdates`) does not
 //   exist, so the build gets a module that exports the same function from react-dom;
 // - the DDP client's modules take `react-native` as a whole (a CommonJS require, or a name that
 //   react-native-web lacks), which would put every export of react-native-web into the first
-//   bundle; they get a module with just the names they use (app/web/ddpReactNative.js).
+//   bundle; they get a module with just the names they use (app/web/ddpReactNative.js);
+// - react-native-web's BackHandler logs an error for every listener (the dialogs of
+//   react-native-modal add one each), though a browser has no hardware back button: the build
+//   gets a BackHandler that quietly takes none (app/web/backHandler.js).
 const path = require("path");
 const { getDefaultConfig } = require("expo/metro-config");
 
@@ -12,6 +15,8 @@ const config = getDefaultConfig(__dirname);
 const RENDERER_SHIM = "react-native/Libraries/Renderer/shims/ReactNative";
 const WEB_BATCHED_UPDATES = path.resolve(__dirname, "app/web/batchedUpdates.js");
 const WEB_DDP_REACT_NATIVE = path.resolve(__dirname, "app/web/ddpReactNative.js");
+const WEB_BACK_HANDLER = path.resolve(__dirname, "app/web/backHandler.js");
+const RNW_BACK_HANDLER = path.join("react-native-web", "dist", "exports", "BackHandler", "index.js");
 /** The modules that import react-native for InteractionManager and unstable_batchedUpdates only. */
 const DDP_MODULES = [
   path.join("@meteorrn", "core", "helpers", "reactNativeBindings.js"),
@@ -28,9 +33,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === "web" && WHOLE_REACT_NATIVE.includes(moduleName) && DDP_MODULES.some((m) => context.originModulePath.endsWith(m))) {
     return { type: "sourceFile", filePath: WEB_DDP_REACT_NATIVE };
   }
-  return upstreamResolve
+  const resolved = upstreamResolve
     ? upstreamResolve(context, moduleName, platform)
     : context.resolveRequest(context, moduleName, platform);
+  if (platform === "web" && resolved && resolved.type === "sourceFile" && resolved.filePath.endsWith(RNW_BACK_HANDLER)) {
+    return { type: "sourceFile", filePath: WEB_BACK_HANDLER };
+  }
+  return resolved;
 };
 
 // The web build runs a module when one of its imports is first used, not when the module importing

@@ -1,10 +1,11 @@
-// npm start: installs what is missing, builds the web app when it is missing or older than its
-// sources, starts the backend (PORT, default 3000; DATA_DIR, default ./data) and prints the address.
+// npm start: runs under the project's Node (brought into .node/ when the machine's is older), installs
+// what is missing, builds the web app when it is missing or older than its sources, starts the backend
+// (PORT, default 3000; DATA_DIR, default ./data) and prints the address.
 import { spawn } from "node:child_process";
 import { availableParallelism } from "node:os";
 import path from "node:path";
 
-import { ROOT, buildWeb, ensureDependencies, webBuildStaleReason } from "./lib.mjs";
+import { ROOT, buildWeb, ensureDependencies, useProjectNode, webBuildStaleReason } from "./lib.mjs";
 
 async function waitForHealth(url, child, timeoutMs = 30_000) {
   const deadline = Date.now() + timeoutMs;
@@ -21,6 +22,7 @@ async function waitForHealth(url, child, timeoutMs = 30_000) {
 }
 
 async function main() {
+  await useProjectNode();
   if ((await ensureDependencies()) !== 0) process.exit(1);
 
   const stale = webBuildStaleReason();

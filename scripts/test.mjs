@@ -1,4 +1,5 @@
-// npm test: lint and typecheck, the tests of the lint rules, the backend tests, the app's Jest tests, then the browser
+// npm test: under the project's Node (brought into .node/ when the machine's is older), lint and
+// typecheck, the tests of the lint rules, the backend tests, the app's Jest tests, then the browser
 // tests against a fresh web export. The browser tests need the system Chromium: with CI=true a
 // missing browser fails the run; elsewhere they are skipped with a note. Prints a summary naming
 // every suite and ends with one line "N passed, N failed" over all of them; exits non-zero when
@@ -7,7 +8,10 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 
-import { MOBILE, ROOT, buildWeb, ensureDependencies, findChromium, npm, npx, run } from "./lib.mjs";
+import { MOBILE, ROOT, buildWeb, ensureDependencies, findChromium, npm, npx, run, useProjectNode } from "./lib.mjs";
+
+// Before anything else: under an older Node this process only runs the script again under the right one.
+await useProjectNode();
 
 /** Every *.test.ts below a folder, in a stable order. */
 function testFiles(dir) {
@@ -85,7 +89,7 @@ async function main() {
   });
 
   await suite("backend tests (node --test, backend/{src,testkit}/**/*.test.ts)", async () => {
-    // Node 20's test runner does not expand globs, so the files are listed here.
+    // The files are listed here rather than left to the test runner's globs: the same list on every Node.
     const backend = path.join(ROOT, "backend");
     const files = ["src", "testkit"].flatMap((dir) => testFiles(path.join(backend, dir))).map((file) => path.relative(backend, file));
     if (files.length === 0) return { outcome: "FAILED (no backend tests found)" };

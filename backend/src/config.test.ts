@@ -79,7 +79,12 @@ describe("configuration", () => {
       PAYOUT_DELAY_SECONDS: "0",
       PAYOUT_RETRY_SECONDS: "30",
       TRIP_PICTURE_URL_SECONDS: "120",
+      TRIP_START_REMINDER_TIME: "7:30",
+      TRIP_END_REMINDER_TIME: "23:59",
       TIMER_POLL_MS: "25",
+      REVIEW_WINDOW_SECONDS: "600",
+      CLAIM_WINDOW_SECONDS: "300",
+      MINIMUM_RENTER_AGE: "18",
     });
     assert.deepEqual(config.rental, {
       timeZone: "Europe/Paris",
@@ -90,10 +95,17 @@ describe("configuration", () => {
       payoutDelayMs: 0,
       payoutRetryMs: 30_000,
       pictureUrlLifetimeMs: 120_000,
+      tripStartReminderMinute: 7 * 60 + 30,
+      tripEndReminderMinute: 23 * 60 + 59,
       timerPollMs: 25,
+      reviewWindowMs: 600_000,
+      claimWindowMs: 300_000,
+      minimumRenterAge: 18,
     });
+    assert.deepEqual([DEFAULT_RENTAL.tripStartReminderMinute, DEFAULT_RENTAL.tripEndReminderMinute], [18 * 60, 9 * 60]);
     assert.equal(DEFAULT_RENTAL.requestExpiryMs, 28_800_000);
     assert.equal(DEFAULT_RENTAL.payoutDelayMs, 259_200_000);
+    assert.deepEqual([DEFAULT_RENTAL.reviewWindowMs, DEFAULT_RENTAL.claimWindowMs, DEFAULT_RENTAL.minimumRenterAge], [1_209_600_000, 259_200_000, 21]);
   });
 
   it("keeps files on disk unless FILES names an S3 bucket, whose public address follows its settings", () => {
@@ -192,7 +204,13 @@ describe("configuration", () => {
     ["a fee above 100 %", { LATE_CANCELLATION_FEE_PERCENT: "150" }, /LATE_CANCELLATION_FEE_PERCENT/],
     ["a platform fee with a fraction", { PLATFORM_FEE_PERCENT: "12.5" }, /PLATFORM_FEE_PERCENT/],
     ["a request expiry of zero", { REQUEST_EXPIRY_SECONDS: "0" }, /REQUEST_EXPIRY_SECONDS/],
+    ["a reminder time past the day's end", { TRIP_START_REMINDER_TIME: "24:00" }, /TRIP_START_REMINDER_TIME/],
+    ["a reminder time without its minutes", { TRIP_END_REMINDER_TIME: "9" }, /TRIP_END_REMINDER_TIME/],
     ["a timer poll that is not a number", { TIMER_POLL_MS: "often" }, /TIMER_POLL_MS/],
+    ["a review window of zero", { REVIEW_WINDOW_SECONDS: "0" }, /REVIEW_WINDOW_SECONDS/],
+    ["a claim window with a fraction", { CLAIM_WINDOW_SECONDS: "1.5" }, /CLAIM_WINDOW_SECONDS/],
+    ["a minimum age of a child", { MINIMUM_RENTER_AGE: "12" }, /MINIMUM_RENTER_AGE/],
+    ["a minimum age past 99", { MINIMUM_RENTER_AGE: "120" }, /MINIMUM_RENTER_AGE/],
   ];
   for (const [name, env, message] of refused) {
     it(`refuses ${name} with a clear message`, () => {

@@ -79,8 +79,18 @@ export interface RentalSettings {
   payoutRetryMs: number;
   /** How long a signed address of a trip's private picture can be read. */
   pictureUrlLifetimeMs: number;
+  /** The renter's "trip starts tomorrow" push: minutes past midnight (market time) the day before the first day. */
+  tripStartReminderMinute: number;
+  /** The renter's "trip ends today" push: minutes past midnight (market time) on the last day. */
+  tripEndReminderMinute: number;
   /** How often each process looks for timers that fell due. */
   timerPollMs: number;
+  /** How long after the check-out either party may review the trip; the reviews are published at its end. */
+  reviewWindowMs: number;
+  /** How long after the check-out the owner may claim damage from the deposit (and the renter answer a claim). */
+  claimWindowMs: number;
+  /** No vehicle is rented to anyone younger, whatever its own minimum age. */
+  minimumRenterAge: number;
 }
 
 export type FilesConfig = { kind: "disk" } | S3Config;
@@ -219,9 +229,25 @@ function timeZoneOf(env: Env): string {
   }
 }
 
+/** A time of day as "HH:MM" (24-hour), in minutes past midnight. */
+function timeOfDay(env: Env, key: string, fallback: number): number {
+  const value = text(env, key, "");
+  if (value === "") return fallback;
+  const match = /^([01]?\d|2[0-3]):([0-5]\d)$/.exec(value);
+  if (!match) throw new ConfigError(`${key} must be a time of day as HH:MM, such as 18:00 (got "${value}")`);
+  return Number(match[1]) * 60 + Number(match[2]);
+}
+
 function percent(env: Env, key: string, fallback: number): number {
   const value = count(env, key, fallback, 0);
   if (value > 100) throw new ConfigError(`${key} must be a whole number from 0 to 100 (got "${value}")`);
+  return value;
+}
+
+/** An age in whole years a driver may have: 16 to 99. */
+function age(env: Env, key: string, fallback: number): number {
+  const value = count(env, key, fallback, 16);
+  if (value > 99) throw new ConfigError(`${key} must be a whole number of years from 16 to 99 (got "${value}")`);
   return value;
 }
 
@@ -233,7 +259,12 @@ export const DEFAULT_RENTAL: Omit<RentalSettings, "timeZone"> = {
   payoutDelayMs: 259_200_000,
   payoutRetryMs: 3_600_000,
   pictureUrlLifetimeMs: 900_000,
+  tripStartReminderMinute: 18 * 60,
+  tripEndReminderMinute: 9 * 60,
   timerPollMs: 1000,
+  reviewWindowMs: 1_209_600_000,
+  claimWindowMs: 259_200_000,
+  minimumRenterAge: 21,
 };
 
 function rentalOf(env: Env): RentalSettings {
@@ -247,7 +278,12 @@ function rentalOf(env: Env): RentalSettings {
     payoutDelayMs: count(env, "PAYOUT_DELAY_SECONDS", d.payoutDelayMs / 1000, 0) * 1000,
     payoutRetryMs: count(env, "PAYOUT_RETRY_SECONDS", d.payoutRetryMs / 1000) * 1000,
     pictureUrlLifetimeMs: count(env, "TRIP_PICTURE_URL_SECONDS", d.pictureUrlLifetimeMs / 1000) * 1000,
+    tripStartReminderMinute: timeOfDay(env, "TRIP_START_REMINDER_TIME", d.tripStartReminderMinute),
+    tripEndReminderMinute: timeOfDay(env, "TRIP_END_REMINDER_TIME", d.tripEndReminderMinute),
     timerPollMs: count(env, "TIMER_POLL_MS", d.timerPollMs),
+    reviewWindowMs: count(env, "REVIEW_WINDOW_SECONDS", d.reviewWindowMs / 1000) * 1000,
+    claimWindowMs: count(env, "CLAIM_WINDOW_SECONDS", d.claimWindowMs / 1000) * 1000,
+    minimumRenterAge: age(env, "MINIMUM_RENTER_AGE", d.minimumRenterAge),
   };
 }
 
@@ -572,5 +608,11 @@ export function testConfig(overrides: ConfigOverrides = {}): Config {
   const env = { PORT: "0", HOST: "127.0.0.1", DATABASE: ":memory:", DATA_DIR: dataDir, LOG_LEVEL: "warn" };
   const base = loadConfig(env);
   const { limits, notify, rental, ...rest } = overrides;
-  return { ...base, ...rest, limits: { ...base.limits, ...limits }, notify: { ...base.notify, ...notify }, rental: { ...base.rental, ...rental } };
+  return {
+    ...base,
+    ...rest,
+    limits: { ...base.limits, ...limits },
+    notify: { ...base.notify, ...notify },
+    rental: { ...base.rental, ...rental },
+  };
 }

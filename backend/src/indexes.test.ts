@@ -23,6 +23,9 @@ describe("the store's indexes", () => {
     // One index per field serves every collection that has it.
     ["payouts", { ownerId: "u1" }, "documents_reservations_ownerId"],
     ["sandboxPayouts", { ownerId: "u1" }, "documents_reservations_ownerId"],
+    ["claims", { ownerId: "u1" }, "documents_reservations_ownerId"],
+    ["claims", { renterId: "u1" }, "documents_reservations_renterId"],
+    ["reviews", { subjectId: "u1" }, "documents_reviews_subjectId"],
     ["messages", { senderId: "u1" }, "documents_messages_senderId"],
     ["messages", { recipientId: "u1" }, "documents_messages_recipientId"],
     ["paymentAuthorizations", { orderId: "o1" }, "documents_paymentAuthorizations_orderId"],

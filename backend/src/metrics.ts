@@ -6,13 +6,14 @@
  *
  * Adding a figure: the part of the server that does the work takes `ServerMetrics` and makes its
  * counter, gauge or histogram here with `counter()`, `gauge()` or `histogram()`, under a `dravo_`
- * name. The timers (`dravo_timers_due_total`, `dravo_timers_done_total{outcome}`) and the
- * notifications (`dravo_notifications_sent_total{channel}`, `dravo_notifications_failed_total{channel}`)
- * belong to the parts that will run them, made this way.
+ * name, or takes an observer made here (as the DDP server, the password hashes, the market's timers
+ * and the notifications' outbox do).
  */
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry, type Metric, type MetricValue } from "prom-client";
 import type { HashLane, HashObserver } from "./accounts";
 import type { AnsweredCall, DdpObserver, FanOut } from "./ddp";
+import type { TimerKind, TimerObserver, TimerOutcome } from "./market";
+import type { DeliveryObserver } from "./notify";
 
 export interface ServerMetrics {
   /** This server's registry (the process's figures are kept apart). */
@@ -21,6 +22,10 @@ export interface ServerMetrics {
   readonly ddp: DdpObserver;
   /** The password-hash queue. */
   readonly hashing: HashObserver;
+  /** The market's timers. */
+  readonly timers: TimerObserver;
+  /** The notifications delivered and given up, by channel. */
+  readonly notifications: DeliveryObserver;
   /** One store operation took this long. */
   storeOperation(operation: string, collection: string, seconds: number): void;
   /** A figure read when the metrics are asked for (open connections, say). */
@@ -171,6 +176,22 @@ export function createServerMetrics(): ServerMetrics {
     "collection",
   ]);
 
+  const timersDue = gauge("dravo_timers_due", "Timers due (and not claimed by a process at work) at this process's last look");
+  const timersDone = counter("dravo_timers_done_total", "Timers run on this process, by kind and outcome (done, later, failed)", ["kind", "outcome"]);
+  timersDue.set(0);
+  const timers: TimerObserver = {
+    due: (count: number) => timersDue.set(count),
+    done: (kind: TimerKind, outcome: TimerOutcome) => timersDone.inc({ kind, outcome }),
+  };
+
+  const sent = counter("dravo_notifications_sent_total", "Notifications delivered, by channel (expo, web, email)", ["channel"]);
+  const failed = counter("dravo_notifications_failed_total", "Notifications given up (refused, target gone, out of tries), by channel", ["channel"]);
+  for (const channel of ["expo", "web", "email"]) {
+    sent.inc({ channel }, 0);
+    failed.inc({ channel }, 0);
+  }
+  const notifications: DeliveryObserver = { sent: (channel) => sent.inc({ channel }), failed: (channel) => failed.inc({ channel }) };
+
   const ddp: DdpObserver = {
     callAnswered: (call: AnsweredCall) => calls.record(call.known ? call.method : UNKNOWN_METHOD, call.outcome, call.seconds),
     fanOut(publication: string): FanOut {
@@ -193,6 +214,8 @@ export function createServerMetrics(): ServerMetrics {
     registry,
     ddp,
     hashing,
+    timers,
+    notifications,
     storeOperation: (operation, collection, seconds) => storeSeconds.observe({ operation, collection }, seconds),
     reading(name, help, read) {
       new Gauge({

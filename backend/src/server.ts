@@ -133,7 +133,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
     await store.ensureIndexes(USER_INDEXES);
     await store.ensureIndexes(RATE_WINDOW_INDEXES);
     services = createServices(finalConfig, store);
-    const notifier = createNotifier({ config: finalConfig.notify, publicUrl: () => finalConfig.publicUrl, store });
+    const notifier = createNotifier({ config: finalConfig.notify, publicUrl: () => finalConfig.publicUrl, store, observer: metrics.notifications });
     notify = notifier;
     await notifier.start();
     ddp.onDisconnect((connectionId) => notifier.connectionClosed(connectionId));
@@ -147,7 +147,16 @@ export async function startServer(config: Config, options: StartOptions = {}): P
       onLogout: (connectionId, userId) => notifier.loggedOut(connectionId, userId),
       hashObserver: metrics.hashing,
     });
-    stopMarket = await registerMarket({ server: ddp, store, accounts, services, config: finalConfig, notify: notifier, clock: options.clock });
+    stopMarket = await registerMarket({
+      server: ddp,
+      store,
+      accounts,
+      services,
+      config: finalConfig,
+      notify: notifier,
+      clock: options.clock,
+      timerObserver: metrics.timers,
+    });
     ddp.limitCalls(SIGN_UP_METHODS, new StoreRateLimiter(store, "signUpsPerAddress", { limit: limits.signupsPerMinute, windowMs: 60_000 }));
     routes.push(...marketRoutes({ store, services, config: finalConfig }), ...notificationRoutes({ notify: notifier, store }));
     ddp.open();

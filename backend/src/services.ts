@@ -8,7 +8,7 @@ import type { HttpRoute } from "./http/server";
 import { serviceRoutes } from "./http/routes";
 import { createIdentityProvider, SandboxIdentityProvider, type IdentityProvider } from "./identity";
 import { log } from "./log";
-import { MARKET_INDEXES, Market, seedCatalogue as seedVehicles } from "./market";
+import { MARKET_INDEXES, Market, seedCatalogue as seedVehicles, type TimerObserver } from "./market";
 import { registerMethods, type AccountsApi } from "./methods";
 import type { Notifier } from "./notify";
 import { createObjectStore, type ObjectStore } from "./objects";
@@ -57,6 +57,8 @@ export interface MarketDeps {
   notify: Notifier;
   /** The market's time (tests move it); the real time by default. */
   clock?: () => Date;
+  /** The timers' figures. */
+  timerObserver?: TimerObserver;
 }
 
 /**
@@ -83,12 +85,17 @@ export async function registerMarket(deps: MarketDeps): Promise<() => void> {
     registrationsPerOwner: deps.config.limits.registrationsPerOwner,
     rental: deps.config.rental,
     clock: deps.clock,
+    notify: deps.notify,
+    timerObserver: deps.timerObserver,
   });
   registerMethods({ server: deps.server, store: deps.store, accounts: deps.accounts, market, config: deps.config, notify: deps.notify });
   registerPublications({ server: deps.server, store: deps.store, config: deps.config, presence: deps.notify.presence });
   await deps.store.ensureIndexes([...MARKET_INDEXES, ...(deps.services.payments instanceof SandboxGateway ? SandboxGateway.indexes : [])]);
   await seedCatalogue(deps.store, deps.config);
   await market.listings.indexPlates();
+  await market.listings.placeUnplaced();
+  // The search's index is loaded before the first search, and follows the store from then on.
+  await market.discovery.index.ready();
   await market.reservations.keepExpiries();
   const sweep = () => market.finishPayments().catch((err: unknown) => log.error("the unfinished payments could not be looked at", { err }));
   const due = () => market.timers.runDue().catch((err: unknown) => log.error("the timers could not be looked at", { err }));
@@ -101,6 +108,7 @@ export async function registerMarket(deps: MarketDeps): Promise<() => void> {
   return () => {
     clearInterval(sweeps);
     clearInterval(timers);
+    market.discovery.index.stop();
   };
 }
 

@@ -60,6 +60,9 @@ export async function ownerWithVehicle(world: TestWorld, plate = "7 ABC", rate =
   return { owner, registration: profile.vehicles[profile.vehicles.length - 1] };
 }
 
+/** The date of birth on the test renters' licences: old enough for every vehicle. */
+export const RENTER_BORN = "19800101";
+
 /** A renter who went through the identity wizard: a vaulted card, a licence, a private selfie, level 1. */
 export async function verifiedRenter(world: TestWorld): Promise<Peer> {
   const renter = await world.user("renter");
@@ -71,7 +74,7 @@ export async function verifiedRenter(world: TestWorld): Promise<Peer> {
     bankAccounts: [{}],
     level: 1,
     pictures: { selfie },
-    driverLicense: { firstName: "Rae", lastName: "Tester", license: "D1234567", state: "CA" },
+    driverLicense: { firstName: "Rae", lastName: "Tester", license: "D1234567", state: "CA", dateOfBirth: RENTER_BORN, expirationDate: "20400101" },
   });
   return renter;
 }

@@ -43,9 +43,13 @@ function unfoldHeaders(block: string): Map<string, string> {
   return headers;
 }
 
-/** "=?UTF-8?Q?...?=" and "=?UTF-8?B?...?=" words of a header, decoded. */
+/**
+ * "=?UTF-8?Q?...?=" and "=?UTF-8?B?...?=" words of a header, decoded. The blanks between two such
+ * words are not part of the text (a long subject is split into several words, a character's bytes
+ * kept in one).
+ */
 function decodeWords(value: string): string {
-  return value.replace(/=\?([^?]+)\?([QqBb])\?([^?]*)\?=/g, (_all, _charset: string, how: string, text: string) =>
+  return value.replace(/(\?=)\s+(?==\?)/g, "$1").replace(/=\?([^?]+)\?([QqBb])\?([^?]*)\?=/g, (_all, _charset: string, how: string, text: string) =>
     how.toUpperCase() === "B" ? Buffer.from(text, "base64").toString("utf8") : decodeQuotedPrintable(text.replace(/_/g, " ")),
   );
 }

@@ -1,17 +1,23 @@
-// The root view: the navigator on `navRoot`, the drop-down alert and the loading overlay, bottom to top,
-// and the host of the sandbox card form.
+// The root view: the navigator on `navRoot` with the notifications' host under it (its question about
+// pushes takes the bottom of the window while it is asked), then the drop-down alert and the loading
+// overlay over both, and the host of the sandbox card form. In the browser it keeps the history in
+// step with the stack.
 // The `alert` slice is the one source of what the overlays show; this view follows it.
 import React from "react";
 import { StyleSheet, View } from "react-native";
 import { connect } from "react-redux";
 
+import { browserHistory } from "../platform/history";
 import { CardFormHost } from "../platform/payments";
 import { gstyles } from "../kit/theme";
 import { alertHandlers } from "./alertHandlers";
+import { runBackAction } from "../core/backAction";
+import { HistorySync } from "./navigation/historySync";
 import { Navigator, type SceneRendererProps } from "./navigation/Navigator";
 import type { NavigationState } from "./navigation/navigationState";
 import { DropAlert } from "../kit/popups/DropAlert";
 import { LoadingOverlay } from "./overlays/LoadingOverlay";
+import NotificationsHost from "./notifications/NotificationsHost";
 import type { AlertState } from "./store/reducers";
 import { getState } from "../core/holder";
 import { shallowEqual } from "../core/shallowEqual";
@@ -32,17 +38,22 @@ export class RootNavigatorView extends React.Component<RootNavigatorViewProps> {
   _isMounted = false;
   dropAlert: DropAlert | null = null;
   loadingHud: LoadingOverlay | null = null;
+  /** In the browser, one history entry per pushed screen (nothing on phones). */
+  private readonly history = new HistorySync(browserHistory, () => getState().navRoot, runBackAction);
 
   componentDidMount(): void {
     this._isMounted = true;
+    this.history.start();
   }
 
   componentWillUnmount(): void {
     this._isMounted = false;
+    this.history.dispose();
   }
 
   componentDidUpdate(prev: RootNavigatorViewProps): void {
     if (!this._isMounted) return;
+    if (prev.navRoot !== this.props.navRoot) this.history.follow();
     const { drop, loading } = this.props.alert;
     if (!shallowEqual(drop, prev.alert.drop)) {
       if (drop.visible && drop.type) this.dropAlert?.show(drop.type, drop.title, drop.message);
@@ -79,6 +90,7 @@ export class RootNavigatorView extends React.Component<RootNavigatorViewProps> {
             style={styles.transparent}
           />
         </View>
+        <NotificationsHost />
         <DropAlert
           ref={(ref) => {
             this.dropAlert = ref;

@@ -11,7 +11,7 @@ import type * as Theme from "../kit/theme";
 import type { BackButton as BackButtonType } from "../kit/controls/BackButton";
 import type { DropAlert as DropAlertType } from "../kit/popups/DropAlert";
 import type { FormTitleBar as FormTitleBarType } from "../screens/renter/ident/identBars";
-import type { NavBar as NavBarType } from "../screens/owner/NavBar";
+import type { NavBar as NavBarType } from "../kit/controls/NavBar";
 
 type OS = "ios" | "android";
 
@@ -49,7 +49,7 @@ function phone(os: OS, top: number): Phone {
     safeArea: require("react-native-safe-area-context"),
     metrics,
     sizes: require("../kit/theme").sizes,
-    NavBar: require("../screens/owner/NavBar").NavBar,
+    NavBar: require("../kit/controls/NavBar").NavBar,
     FormTitleBar: require("../screens/renter/ident/identBars").FormTitleBar,
     BackButton: require("../kit/controls/BackButton").BackButton,
     DropAlert: require("../kit/popups/DropAlert").DropAlert,

@@ -54,6 +54,17 @@ export interface Deployment {
   webSiteHost: string;
   /** Tile address template of the web build's map. */
   mapTileUrl: string;
+  /**
+   * How many days after the return the security deposit is released unless the owner claims
+   * damage: the server's claim window (CLAIM_WINDOW_SECONDS), as the rent screen tells the renter.
+   */
+  depositReleaseDays: number;
+}
+
+/** A whole number of days from the environment, or the fallback when it is none. */
+function days(value: string | undefined, fallback: number): number {
+  const parsed = Number(text(value));
+  return Number.isInteger(parsed) && parsed > 0 ? parsed : fallback;
 }
 
 function withTrailingSlash(url: string): string {
@@ -66,6 +77,7 @@ export const deployment: Deployment = {
   ),
   webSiteHost: text(process.env.EXPO_PUBLIC_WEB_SITE_HOST) ?? "www.dravo.example",
   mapTileUrl: text(process.env.EXPO_PUBLIC_MAP_TILE_URL) ?? "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
+  depositReleaseDays: days(process.env.EXPO_PUBLIC_DEPOSIT_RELEASE_DAYS, 3),
 };
 
 export default config;

@@ -19,11 +19,15 @@ export interface ChatMessage {
   received?: boolean;
   /** Composed on this device and not yet stored by the server. */
   pending?: boolean;
+  /** The oldest message the server sent of its conversation, and there are earlier ones to ask for. */
+  hasEarlier?: boolean;
 }
 
 export class MDChatUser {
   readonly info: ChatParticipant;
   messages: ChatMessage[] = [];
+  /** The partner's messages the user has not seen yet. */
+  unread = 0;
 
   constructor(profile: MDUser) {
     this.info = { _id: profile.userId ?? "", name: profile.name, avatar: profile.avatarUri, online: false };
@@ -48,6 +52,10 @@ export class MDChatUser {
 
   get online(): boolean {
     return this.info.online ?? false;
+  }
+  /** Whether the partner has the app open (the server's presence). */
+  set online(value: boolean) {
+    this.info.online = value;
   }
 
   get lastMessage(): ChatMessage | undefined {

@@ -121,4 +121,14 @@ export class MDVehicle {
   get cylinders(): number {
     return numberOr(this.info.cylinders);
   }
+
+  /** The youngest a renter of this vehicle may be, in years; 0 when the catalogue names none. */
+  get minimumAge(): number {
+    return numberOr(this.info.minimumAge);
+  }
+
+  /** The security deposit held at the check-in, in whole dollars; 0 when the catalogue names none. */
+  get securityDeposit(): number {
+    return numberOr(this.info.securityDeposit);
+  }
 }

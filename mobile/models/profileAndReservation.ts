@@ -6,6 +6,8 @@
 import dayjs, { type Dayjs } from "dayjs";
 import { global } from "./global";
 import { MDRegedVehicle } from "./MDRegedVehicle";
+import { instantOf, parseHistory, parseRefund, parseTripRecord, type HistoryEntry, type Refund, type TripRecord } from "./trip";
+import { parseTrust, type TrustFacts } from "./trust";
 import { asDoc, idOf, isDoc, numberOr, parseMany, parseOne, textOr, type BankAccount, type Doc, type ImageSource } from "./types";
 
 const PENDING = "Pending";
@@ -26,15 +28,6 @@ function calendarDate(value: unknown): Dayjs {
     const date = new Date(year, month - 1, day);
     if (date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day) return dayjs(date);
   }
-  return dayjs();
-}
-
-function instant(value: unknown): Dayjs {
-  if (value instanceof Date || typeof value === "number" || typeof value === "string") {
-    const date = dayjs(value);
-    if (date.isValid()) return date;
-  }
-  if (isDoc(value) && typeof value.$date === "number") return dayjs(value.$date);
   return dayjs();
 }
 
@@ -86,7 +79,7 @@ export class MDReservation {
 
   get createdDate(): Dayjs {
     const created = this.info.createdAt;
-    return created === undefined || created === null ? dayjs() : instant(created);
+    return instantOf(created) ?? dayjs();
   }
 
   get renterId(): string | undefined {
@@ -99,6 +92,39 @@ export class MDReservation {
 
   get status(): string {
     return typeof this.info.status === "string" && this.info.status.length > 0 ? this.info.status : PENDING;
+  }
+
+  /** The server's amount of the whole rental; undefined when the document carries none. */
+  get amount(): number | undefined {
+    const amount = asDoc(this.info.details).amount;
+    return typeof amount === "number" && Number.isFinite(amount) ? amount : undefined;
+  }
+
+  /** Every change of state, oldest first. */
+  get history(): HistoryEntry[] {
+    return parseHistory(this.info.history);
+  }
+
+  get checkin(): TripRecord | undefined {
+    return parseTripRecord(this.info.checkin);
+  }
+
+  get checkout(): TripRecord | undefined {
+    return parseTripRecord(this.info.checkout);
+  }
+
+  /** When a waiting request, or an accepted reservation not started, expires; only while it can. */
+  get expiresAt(): Dayjs | undefined {
+    return instantOf(this.info.expiresAt);
+  }
+
+  get refund(): Refund | undefined {
+    return parseRefund(this.info.refund);
+  }
+
+  /** The reviews, the deposit and the damage claim of the trip, as the server recorded them. */
+  get trust(): TrustFacts {
+    return { status: this.status, ...parseTrust(this.info) };
   }
 
   get formattedOwnerStatus(): string {
@@ -202,6 +228,17 @@ export class MDUser {
 
   get positiveReviews(): number {
     return numberOr(this.info.positiveReviews);
+  }
+
+  /** How many reviews of the user are published. */
+  get reviewCount(): number {
+    return numberOr(this.info.reviewCount);
+  }
+
+  /** The year the account was made; undefined when the profile does not say. */
+  get memberSince(): number | undefined {
+    const year = numberOr(this.info.memberSince);
+    return Number.isInteger(year) && year > 0 ? year : undefined;
   }
 
   get online(): boolean {

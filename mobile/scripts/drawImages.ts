@@ -55,6 +55,26 @@ function badge(glyph: string, fill: string, size = 48, glyphScale = 1): Art {
   };
 }
 
+/**
+ * The rent button: a blue disc with a small key above its middle, which stays clear for the
+ * button's "PUSH TO" and "R E N T" (and the progress ring around them).
+ */
+function rentBadge(size: number): Art {
+  const scale = 0.18;
+  // The key glyph spans about 3.5..20 across and 3..19.5 down; its middle goes to (12, 7), inside the
+  // ring (62 of the 100 points across) and above the texts.
+  const x = (12 - 11.75 * scale).toFixed(2);
+  const y = (7 - 11.25 * scale).toFixed(2);
+  return {
+    w: size,
+    h: size,
+    vb: '0 0 24 24',
+    body:
+      `<circle cx="12" cy="12" r="11.5" fill="${BLUE}"/>` +
+      `<g transform="translate(${x} ${y}) scale(${scale})" fill="none" stroke="${WHITE}" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round">${g.key}</g>`,
+  };
+}
+
 function linearFade(w: number, h: number, from: string, to: string, vertical = true): Art {
   const [x2, y2] = vertical ? ['0', '1'] : ['1', '0'];
   return {
@@ -319,7 +339,7 @@ const art: Record<ImageKey, Art> = {
   ic_login_renter: loginRole(g.car),
   ic_user1: avatar(BLUE),
   ic_user2: avatar(GREEN),
-  ic_rent: badge(g.key, BLUE, 72, 0.7),
+  ic_rent: rentBadge(72),
   ic_visa: card(DEEP_BLUE, `<text x="78" y="18" text-anchor="end" font-family="DejaVu Sans" font-weight="bold" font-style="oblique" font-size="10" fill="${WHITE}">CARD</text>`),
   ic_card_logo1: cardMark('rings'),
   ic_card_logo2: cardMark('stripes'),

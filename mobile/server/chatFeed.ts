@@ -4,7 +4,7 @@ import { getState } from "../core/holder";
 import { MDReservation, type ChatMessage, type Doc, type MDChatUser, type MDUser } from "../models";
 import { isDoc } from "../models/types";
 import { ddp } from "../platform/ddp";
-import { gUserInfo, mainHandlers, takeServerMessages } from "../session";
+import { chatReads, gUserInfo, mainHandlers, takeServerMessages } from "../session";
 import type { ChatMessageDoc, MeteorState } from "./meteorReducer";
 
 function dateOf(value: unknown): Date | undefined {
@@ -23,7 +23,7 @@ export function parseMessage(doc: unknown): ChatMessageDoc | undefined {
   const { _id, senderId, recipientId, text } = doc;
   const createdAt = dateOf(doc.createdAt);
   if (typeof _id !== "string" || typeof senderId !== "string" || typeof recipientId !== "string" || typeof text !== "string" || !createdAt) return undefined;
-  return { _id, senderId, recipientId, text, createdAt };
+  return doc.hasEarlier === true ? { _id, senderId, recipientId, text, createdAt, hasEarlier: true } : { _id, senderId, recipientId, text, createdAt };
 }
 
 /** The client's copy of "Messages". */
@@ -48,15 +48,18 @@ export function messageRecord(message: ChatMessageDoc, partner: MDChatUser): Cha
     message.senderId === gUserInfo.userId
       ? { _id: message.senderId, name: gUserInfo.name, avatar: gUserInfo.avatarUri }
       : { _id: partner.userId, name: partner.name, avatar: partner.avatar };
-  return { _id: message._id, text: message.text, createdAt: message.createdAt, user, sent: true };
+  const record: ChatMessage = { _id: message._id, text: message.text, createdAt: message.createdAt, user, sent: true };
+  if (message.hasEarlier) record.hasEarlier = true;
+  return record;
 }
 
 /**
- * Brings the session's chat in step with what the server sent: partners first, then messages.
- * Only for the user the app and the connection are both signed in as; a changed conversation
- * raises `main.chatMsgFlag` once.
+ * Brings the session's chat in step with what the server sent: partners first, then messages,
+ * each partner's unread count and whether they are online. Only for the user the app and the
+ * connection are both signed in as; a changed conversation (or count, or online mark) raises
+ * `main.chatMsgFlag` once, and a changed total of unread messages goes to `main.unreadMessages`.
  */
-export function syncChat(meteor: Pick<MeteorState, "reservations" | "messages"> = getState().meteor): void {
+export function syncChat(meteor: Pick<MeteorState, "reservations" | "messages"> & Partial<Pick<MeteorState, "presence">> = getState().meteor): void {
   const me = gUserInfo.userId;
   if (!gUserInfo.loggedIn || !me || ddp.userId() !== me) return;
   for (const reservation of meteor.reservations) {
@@ -72,9 +75,19 @@ export function syncChat(meteor: Pick<MeteorState, "reservations" | "messages"> 
     byPartner.set(partnerId, list);
   }
   let changed = false;
+  let unread = 0;
   for (const partner of gUserInfo.chatUsers) {
     const stored = (byPartner.get(partner.userId) ?? []).map((message) => messageRecord(message, partner));
     if (takeServerMessages(partner, stored)) changed = true;
+    const count = chatReads.unreadOf(partner);
+    const online = meteor.presence?.[partner.userId] === true;
+    if (count !== partner.unread || online !== partner.online) {
+      partner.unread = count;
+      partner.online = online;
+      changed = true;
+    }
+    unread += count;
   }
   if (changed) mainHandlers.updateChatMsgFlag();
+  if (unread !== getState().main.unreadMessages) mainHandlers.updateUnreadMessages(unread);
 }

@@ -22,3 +22,14 @@ export function toError(failure: unknown): Error {
   if (typeof failure === "object" && failure !== null) return new ServerError(failure as DdpCallError);
   return new Error(String(failure));
 }
+
+/**
+ * The server's own sentence for a refusal a user can act on (its code among `codes`, e.g. 403 "You
+ * must be at least 25 years old to rent this vehicle."); undefined for any other failure, which the
+ * screen names in its own words.
+ */
+export function refusalReason(failure: unknown, codes: readonly number[]): string | undefined {
+  if (!(failure instanceof ServerError) || typeof failure.error !== "number" || !codes.includes(failure.error)) return undefined;
+  const reason = failure.reason?.trim();
+  return reason ? reason : undefined;
+}

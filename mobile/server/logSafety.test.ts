@@ -71,7 +71,7 @@ it("every kind of line is written along the road, and no line holds a secret", a
   await writeFile(selfie, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]));
   const selfieKey = `${renterId}_selfie.jpg`;
   await apis.uploadFile("rent-dravo", selfieKey, `file://${selfie}`, "private");
-  await apis.saveUserInfo({ level: 1, pictures: { selfie: selfieKey }, driverLicense: { license: "D1234567", firstName: "Rhea" } });
+  await apis.saveUserInfo({ level: 1, pictures: { selfie: selfieKey }, driverLicense: { license: "D1234567", firstName: "Rhea", dateOfBirth: "19900101", expirationDate: "20400101" } });
   expect(gUserInfo.level).toBe(1);
 
   // A rental at the wrong price is refused; its nonce stays out of the lines all the same.

@@ -1,6 +1,7 @@
-// The `meteor` slice: "meteor/DATA_CHANGED" replaces the fields its payload holds, nothing else.
+// The `meteor` slice: "meteor/DATA_CHANGED" replaces the fields its payload holds, a session's end
+// empties the user's own; nothing else changes it.
 import { MDReservation, MDUser, MDVehicle } from "../models";
-import { dataChanged, initialMeteorState, meteorReducer, type MeteorAction } from "./meteorReducer";
+import { dataChanged, initialMeteorState, meteorReducer, sessionEnded, type MeteorAction } from "./meteorReducer";
 
 describe("the meteor slice", () => {
   it("starts disconnected and empty", () => {
@@ -11,6 +12,8 @@ describe("the meteor slice", () => {
       reservations: [],
       reservationsVersion: 0,
       messages: [],
+      chatReady: false,
+      presence: {},
     });
   });
 
@@ -38,6 +41,25 @@ describe("the meteor slice", () => {
     expect(answered.reservations[0].status).toBe("Accepted");
     // other data leaves the count alone
     expect(meteorReducer(answered, dataChanged({ vehicles: [] })).reservationsVersion).toBe(2);
+  });
+
+  it("a session's end takes the user's reservations and messages and keeps the catalogue, the owners and the status", () => {
+    const vehicles = [new MDVehicle({ _id: "v1" })];
+    const held = meteorReducer(
+      initialMeteorState,
+      dataChanged({
+        status: { connected: true },
+        vehicles,
+        reservations: [new MDReservation({ _id: "r1", status: "Pending" })],
+        messages: [{ _id: "m1", senderId: "a", recipientId: "b", text: "hi", createdAt: new Date(0) }],
+      }),
+    );
+    const ended = meteorReducer(held, sessionEnded());
+    expect(ended).toMatchObject({ status: { connected: true }, vehicles, reservations: [], messages: [] });
+    // the pages that list reservations learn of the change
+    expect(ended.reservationsVersion).toBe(held.reservationsVersion + 1);
+    // nothing of anybody's: nothing changes
+    expect(meteorReducer(ended, sessionEnded())).toBe(ended);
   });
 
   it.each<[string, MeteorAction]>([

@@ -1,6 +1,8 @@
 // The `meteor` slice: the connection status, the catalogue, the owners, the user's reservations and
-// chat messages, kept by the trackers. `reservationsVersion` grows whenever the user's reservations
-// on the server changed, so that the pages listing them fetch again.
+// chat messages, the user's own public profile, kept by the trackers. `reservationsVersion` grows
+// whenever the user's reservations on the server changed, so that the pages listing them fetch
+// again. When a user's session ends (sign-out, or another user signs in) the user's own part goes:
+// the next user starts with none.
 import { shallowEqual } from "../core/shallowEqual";
 import type { MDReservation, MDUser, MDVehicle } from "../models";
 
@@ -15,6 +17,8 @@ export interface ChatMessageDoc {
   recipientId: string;
   text: string;
   createdAt: Date;
+  /** The oldest message of a page the server sent, with earlier ones in the conversation. */
+  hasEarlier?: boolean;
 }
 
 export interface MeteorState {
@@ -26,9 +30,16 @@ export interface MeteorState {
   reservationsVersion: number;
   /** Every message the signed-in user sent or received. */
   messages: ChatMessageDoc[];
+  /** Whether the user's messages and reservations have come in full since the connection came up. */
+  chatReady: boolean;
+  /** The other parties of the user's reservations: whether each has the app open, by user id. */
+  presence: Record<string, boolean>;
+  /** The signed-in user's own public profile as the server publishes it (its figures live); none while unknown. */
+  myProfile?: MDUser;
 }
 
 export const METEOR_DATA_CHANGED = "meteor/DATA_CHANGED";
+export const METEOR_SESSION_ENDED = "meteor/SESSION_ENDED";
 
 export type MeteorPayload = Partial<Omit<MeteorState, "reservationsVersion">>;
 
@@ -39,6 +50,8 @@ export const initialMeteorState: MeteorState = {
   reservations: [],
   reservationsVersion: 0,
   messages: [],
+  chatReady: false,
+  presence: {},
 };
 
 export type MeteorAction = {
@@ -50,11 +63,21 @@ export function dataChanged(payload: MeteorPayload): MeteorAction {
   return { type: METEOR_DATA_CHANGED, payload };
 }
 
+/** The user's reservations and messages leave the slice; the catalogue, the owners and the status stay. */
+export function sessionEnded(): MeteorAction {
+  return { type: METEOR_SESSION_ENDED };
+}
+
 /**
  * "meteor/DATA_CHANGED" replaces the fields its payload holds (and counts a change of the
- * reservations in `reservationsVersion`); every other action keeps the slice.
+ * reservations in `reservationsVersion`); "meteor/SESSION_ENDED" empties the user's own fields;
+ * every other action keeps the slice.
  */
 export function meteorReducer(state: MeteorState = initialMeteorState, action: MeteorAction): MeteorState {
+  if (action.type === METEOR_SESSION_ENDED) {
+    if (state.reservations.length === 0 && state.messages.length === 0) return state;
+    return { ...state, reservations: [], messages: [], myProfile: undefined, reservationsVersion: state.reservationsVersion + 1 };
+  }
   if (action.type !== METEOR_DATA_CHANGED || !action.payload) return state;
   const next = { ...state, ...action.payload };
   const { reservations } = action.payload;

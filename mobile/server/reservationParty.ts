@@ -2,6 +2,7 @@
 // through "getRenter", the owner through "getOwner".
 import { log } from "../core/log";
 import type { MDReservation, MDUser } from "../models";
+import { gUserInfo } from "../session";
 import { apis } from "./apis";
 
 export type ReservationSide = "renter" | "owner";
@@ -26,7 +27,8 @@ export async function fetchReservationParty(reservation: MDReservation, side: Re
 
 /**
  * Asks for a reservation's missing party once: while a request is under way, and after one failed
- * or came back without a profile, it does not ask again. `onFetched` hears each profile that came.
+ * or came back without a profile, it does not ask again. `onFetched` hears each profile that came
+ * while the session that asked still runs (an answer after a sign-out or another sign-in is dropped).
  */
 export class PartyRequest {
   private requesting = false;
@@ -42,9 +44,10 @@ export class PartyRequest {
     const known = this.side === "renter" ? reservation.renter : reservation.owner;
     if (known || this.requesting) return;
     this.requesting = true;
+    const session = gUserInfo.session;
     fetchReservationParty(reservation, this.side).then(
       (party) => {
-        if (!party) return;
+        if (!party || gUserInfo.session !== session) return;
         this.onFetched(party);
         this.requesting = false;
       },

@@ -2,12 +2,12 @@
 // The owner's answers through apis and the reservations tracker, with the real DDP client against a
 // backend started in this process; the other party acts from a second client.
 import { ddp } from "../platform/ddp";
-import { gUserInfo } from "../session";
+import { gAppStates, gUserInfo } from "../session";
 import { apis, ServerError } from "./apis";
 import { dataChanged } from "./meteorReducer";
 import { trackerHandlers } from "./trackerHandlers";
 import { reservationsTracker } from "./trackers";
-import { until, useBackend } from "../test/backend";
+import { person, until, useBackend } from "../test/backend";
 import { otherDevice, parties, requestDay, type Parties } from "../test/parties";
 
 const h = useBackend();
@@ -91,6 +91,45 @@ describe("the reservations tracker", () => {
     trackerHandlers.stopReservationsTrack();
     expect(reservationsTracker.instances).toBe(0);
     expect(ddp.subscriptionCount("getMyReservations")).toBe(0);
+  });
+
+  it("a session's end leaves the next user nothing of it, though no page followed the reservations any more", async () => {
+    await apis.login(p.owner.email, p.owner.password);
+    trackerHandlers.startReservationsTrack();
+    await until(() => meteor().reservations.length > 0 && gUserInfo.chatUsers.length > 0, 5000, "the owner's reservations and partner");
+    // the page that followed them is gone; what it last saw stays in the store until the session ends
+    trackerHandlers.stopReservationsTrack();
+    gAppStates.vehicleContext.vehicle = undefined;
+    gAppStates.reservContext.reservation = meteor().reservations[0];
+    await apis.logout();
+    expect(meteor().reservations).toEqual([]);
+    expect(meteor().messages).toEqual([]);
+    expect(gUserInfo.chatUsers).toEqual([]);
+    expect(gAppStates.reservContext).toEqual({});
+
+    // another user signs in: no partner of the owner's, nothing to show
+    await apis.createRenter(person("Sam"));
+    expect(gUserInfo.chatUsers).toEqual([]);
+    expect(meteor().reservations).toEqual([]);
+    await apis.logout();
+  });
+
+  it("another user's sign-in over a session that did not sign out keeps nothing of it either", async () => {
+    const sam = person("Sam");
+    await apis.createRenter(sam);
+    await apis.logout();
+    await apis.login(p.owner.email, p.owner.password);
+    trackerHandlers.startReservationsTrack();
+    await until(() => meteor().reservations.length > 0 && gUserInfo.chatUsers.length > 0, 5000, "the owner's reservations and partner");
+    trackerHandlers.stopReservationsTrack();
+    gAppStates.addContext.vehiclePlateNo = "CHAT 1";
+    // the same connection signs in as somebody else, without a sign-out in between
+    await apis.login(sam.email, sam.password);
+    expect(gUserInfo.name).toBe("Sam Tester");
+    expect(gUserInfo.chatUsers).toEqual([]);
+    expect(meteor().reservations).toEqual([]);
+    expect(gAppStates.addContext).toEqual({});
+    await apis.logout();
   });
 
   it("signing out takes the reservations away from the slice", async () => {

@@ -1,6 +1,6 @@
 // handlers.tracker: start and stop the live-data trackers (reference-counted).
 import { log } from "../core/log";
-import { messagesTracker, ownersTracker, reservationsTracker, statusTracker, vehicleTracker } from "./trackers";
+import { messagesTracker, myProfileTracker, ownersTracker, presenceTracker, reservationsTracker, statusTracker, vehicleTracker } from "./trackers";
 
 export const trackerHandlers = {
   startStatusTrack(): void {
@@ -42,5 +42,21 @@ export const trackerHandlers = {
   stopMessagesTrack(): void {
     messagesTracker.stopTrack();
     log.debug("stopMessagesTrack, instances = ", messagesTracker.instances);
+  },
+  startPresenceTrack(): void {
+    presenceTracker.startTrack();
+    log.debug("startPresenceTrack, instances = ", presenceTracker.instances);
+  },
+  stopPresenceTrack(): void {
+    presenceTracker.stopTrack();
+    log.debug("stopPresenceTrack, instances = ", presenceTracker.instances);
+  },
+  startMyProfileTrack(): void {
+    myProfileTracker.startTrack();
+    log.debug("startMyProfileTrack, instances = ", myProfileTracker.instances);
+  },
+  stopMyProfileTrack(): void {
+    myProfileTracker.stopTrack();
+    log.debug("stopMyProfileTrack, instances = ", myProfileTracker.instances);
   },
 };

@@ -131,8 +131,8 @@ describe("owners tracker", () => {
     await until(() => owner()?.regedVehicles.length === 3, 3000, "the three registrations");
     expect(owner()!.regedVehicles.map((r) => r.plateNo)).toEqual(plates);
     expect(owner()!.regedVehicles.map((r) => r.rentalRate)).toEqual(["700", "701", "702"]);
-    // The registration is the record as listed: nothing of how it was sent.
-    expect(Object.keys(owner()!.vehicles[0]!).sort()).toEqual(["rentalRate", "vehicleColor", "vehicleID", "vehicleMileage", "vehiclePictures", "vehiclePlateNo", "vehicleYear"]);
+    // The registration is the record as listed (with its pickup location, where the fleet placed it): nothing of how it was sent.
+    expect(Object.keys(owner()!.vehicles[0]!).sort()).toEqual(["location", "rentalRate", "vehicleColor", "vehicleID", "vehicleMileage", "vehiclePictures", "vehiclePlateNo", "vehicleYear"]);
     trackerHandlers.stopOwnersTrack();
     await apis.logout();
   });

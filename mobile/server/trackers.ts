@@ -139,18 +139,47 @@ export const reservationsTracker = new DataTracker(
   () => syncChat(),
 );
 
-/** The user's conversations, with the reservations that name the chat partners; feeds the session's chat. */
+/**
+ * The user's conversations, with the reservations that name the chat partners; feeds the session's
+ * chat. `chatReady` says when both have come in full (again after a reconnect).
+ */
 export const messagesTracker = new DataTracker(
   "messages",
   (tracker) => {
     tracker.handles = [ddp.subscribe("getMyMessages"), ddp.subscribe("getMyReservations")];
-    return { messages: liveMessages(), reservations: liveReservations() };
+    const chatReady = tracker.handles.every((handle) => handle.ready());
+    return { messages: liveMessages(), reservations: liveReservations(), chatReady };
   },
-  (state) => ({ messages: state.messages, reservations: state.reservations }),
+  (state) => ({ messages: state.messages, reservations: state.reservations, chatReady: state.chatReady }),
   () => syncChat(),
 );
 
-const trackers = [statusTracker, vehicleTracker, ownersTracker, reservationsTracker, messagesTracker];
+/** Whether each other party of the user's reservations has the app open; feeds the chat's online marks. */
+export const presenceTracker = new DataTracker(
+  "presence",
+  (tracker) => {
+    tracker.handles = [ddp.subscribe("getPresence")];
+    const presence: Record<string, boolean> = {};
+    for (const doc of ddp.find("Presence")) if (typeof doc._id === "string") presence[doc._id] = doc.online === true;
+    return { presence };
+  },
+  (state) => ({ presence: state.presence }),
+  () => syncChat(),
+);
+
+/** The signed-in user's own public profile: its trust figures (rentals, reviews, positive share) follow the server. */
+export const myProfileTracker = new DataTracker(
+  "myProfile",
+  (tracker) => {
+    tracker.handles = [ddp.subscribe("getMyProfile")];
+    const me = ddp.userId();
+    const doc = me ? ddp.find("MyProfile").find((profile) => profile._id === me) : undefined;
+    return { myProfile: doc ? MDUser.parseInfo(doc) : undefined };
+  },
+  (state) => ({ myProfile: state.myProfile }),
+);
+
+const trackers = [statusTracker, vehicleTracker, ownersTracker, reservationsTracker, messagesTracker, presenceTracker, myProfileTracker];
 let hooked = false;
 
 /**

@@ -6,6 +6,10 @@ export const SettingKeys = {
   userName: "dravo_user_name",
   userPassword: "dravo_user_password",
   runOnce: "dravo_run_once",
+  /** Set once the person answered the app's question about notifications on this device. */
+  pushAsked: "dravo_push_asked",
+  /** Followed by the account's id: what of each conversation the user has seen on this device. */
+  chatReadPrefix: "dravo_chat_read_",
 } as const;
 
 export class AppSettings {

@@ -2,7 +2,7 @@
 // the flag that the settings have been read. Contexts are open records: screens write the fields
 // they hand on; `initialize` empties them all.
 import { log } from "../core/log";
-import type { MDChatUser, MDReservation, MDVehicle } from "../models";
+import type { MDChatUser, MDReservation, MDUser, MDVehicle, Side } from "../models";
 import { gUserInfo } from "./UserInfo";
 import { makeSampleChat, type SampleChatPartner } from "./sampleChat";
 
@@ -15,6 +15,12 @@ export interface SignContext extends Open {
 
 export interface VehicleContext extends Open {
   vehicle?: MDVehicle;
+  /** Where the renter searched from (or the device's position), for the owners' distances. */
+  near?: { latitude: number; longitude: number };
+  /** The offers of `vehicle` that matched the renter's search (offer key to miles); every offer without a search. */
+  offers?: ReadonlyMap<string, number>;
+  /** The days the renter searched, "YYYYMMDD". */
+  days?: { from: string; to: string };
 }
 
 export interface AddContext extends Open {
@@ -34,6 +40,8 @@ export interface RegedContext extends Open {
   vehicle?: MDVehicle;
   /** The last located device record of that vehicle. */
   vehicleLocate?: Open;
+  /** The registered vehicle whose unavailable days the unavailable-days screen changes (it lists a new one without). */
+  nodayVehicle?: MDVehicle;
 }
 
 export interface CreditInfo extends Open {
@@ -59,6 +67,8 @@ export interface ReservContext extends Open {
   /** The offer chosen for renting (an owner row: profile, catalogue vehicle, registration). */
   owner?: unknown;
   reservation?: MDReservation;
+  /** The user whose published reviews the reviews screen shows, as owner or as renter. */
+  reviewsOf?: { user: MDUser; role: Side };
 }
 
 export interface FingerContext extends Open {
@@ -89,16 +99,25 @@ export class AppStates {
 
   /** Empties every context, places the sample chat, reads the settings again; then `inited`. */
   async initialize(): Promise<void> {
+    this.forgetUser();
+    this.signContext = {};
+    await gUserInfo.loadSetting();
+    this.inited = true;
+  }
+
+  /**
+   * Empties what one user's screens handed on (vehicle, listing, identity, reservation, fingerprint
+   * and chat), so that nothing of it reaches the next user; the continuation of a sign-in under way
+   * stays.
+   */
+  forgetUser(): void {
     this.vehicleContext = {};
     this.addContext = {};
     this.regedContext = {};
     this.identContext = {};
     this.reservContext = {};
     this.fingerContext = {};
-    this.signContext = {};
     this.initChat();
-    await gUserInfo.loadSetting();
-    this.inited = true;
   }
 
   initChat(): void {

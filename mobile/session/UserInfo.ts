@@ -18,6 +18,11 @@ export class UserInfo {
   loggedIn = false;
   /** The password of the current sign-in, in memory only. */
   password?: string;
+  /**
+   * Moves at every sign-in and sign-out, so that an answer asked for in one session (a
+   * reservation's party, say) can tell that it arrived in another and is dropped.
+   */
+  session = 0;
 
   get userId(): string | undefined {
     return this.meteorUser?.userId;
@@ -67,6 +72,14 @@ export class UserInfo {
   get positiveReviews(): number {
     return this.isOwner ? (this.user?.positiveReviews ?? 0) : 0;
   }
+  /** How many reviews of the user are published. */
+  get reviewCount(): number {
+    return this.user?.reviewCount ?? 0;
+  }
+  /** The year the account was made; undefined while unknown. */
+  get memberSince(): number | undefined {
+    return this.user?.memberSince;
+  }
   get savedName(): string | undefined {
     return this.saved.username;
   }
@@ -90,6 +103,9 @@ export class UserInfo {
   }
 
   userLoggedIn(meteorUser: MDMeteorUser, user: MDUser, password: string): void {
+    // Another user's chat partners are not this user's.
+    if (meteorUser.userId !== this.userId) this.chatUsers = [];
+    this.session += 1;
     this.meteorUser = meteorUser;
     this.user = user;
     this.loggedIn = true;
@@ -98,6 +114,7 @@ export class UserInfo {
   }
 
   userLoggedOut(): void {
+    this.session += 1;
     this.meteorUser = new MDMeteorUser({});
     this.user = new MDUser({});
     this.chatUsers = [];
@@ -115,7 +132,9 @@ export class UserInfo {
     return this.savedName !== undefined && this.savedName.length > 0;
   }
 
+  /** Adds a chat partner of the signed-in user (nobody while signed out, never the user). */
   addChatUser(profile: MDUser): void {
+    if (!this.loggedIn || !profile.userId || profile.userId === this.userId) return;
     if (this.chatUsers.some((partner) => partner.userId === profile.userId)) return;
     this.chatUsers.push(new MDChatUser(profile));
     mainHandlers.updateChatUserFlag();

@@ -15,6 +15,8 @@ export {
   type VehicleContext,
 } from "./AppStates";
 export { mainHandlers } from "./mainHandlers";
-export { addPendingMessages, confirmMessage, dropMessage, takeServerMessages } from "./chatMessages";
+export { pushDevice } from "./pushDevice";
+export { chatReads, ChatReads } from "./chatReads";
+export { addPendingMessages, confirmMessage, dropMessage, hasEarlierMessages, oldestStoredMessage, takeServerMessages } from "./chatMessages";
 export type { SampleChat, SampleChatMessage, SampleChatPartner, SampleChatUser } from "./sampleChat";
 export { FACEBOOK_CANCELLED, facebookSignIn, type FacebookProfile } from "./facebookSignIn";

@@ -37,4 +37,7 @@ export const mainHandlers = {
   updateChatMsgFlag(): void {
     send(main.updateChatMsgFlag());
   },
+  updateUnreadMessages(count: number): void {
+    send(main.updateUnreadMessages(count));
+  },
 };

@@ -101,15 +101,34 @@ describe("gUserInfo", () => {
     expect(gUserInfo.existSavedUser()).toBe(exists);
   });
 
-  it("adds a chat partner once and moves chatUserFlag once", () => {
+  it("adds a chat partner of the signed-in user once and moves chatUserFlag once; none while signed out, never the user", () => {
     const store = configureStore();
     const partner = new MDUser({ _id: "p1", firstName: "Pat" });
+    gUserInfo.userLoggedOut();
+    gUserInfo.addChatUser(partner);
+    expect(gUserInfo.chatUsers).toEqual([]);
+    gUserInfo.userLoggedIn(new MDMeteorUser({ _id: "me", username: "me@example.com", roles: { dravo: ["renter"] } }), new MDUser({ _id: "me" }), "pw");
+    gUserInfo.addChatUser(new MDUser({ _id: "me", firstName: "Me" }));
+    expect(gUserInfo.chatUsers).toEqual([]);
     gUserInfo.addChatUser(partner);
     gUserInfo.addChatUser(new MDUser({ userId: "p1" }));
     expect(gUserInfo.chatUsers.map((user) => user.userId)).toEqual(["p1"]);
     expect(store.getState().main.chatUserFlag).toBe(1);
     gUserInfo.userLoggedOut();
     expect(gUserInfo.chatUsers).toEqual([]);
+  });
+
+  it("keeps the chat partners when the same user signs in again, and drops them for another user", () => {
+    const account = (id: string) => new MDMeteorUser({ _id: id, username: `${id}@example.com`, roles: { dravo: ["owner"] } });
+    configureStore();
+    gUserInfo.userLoggedIn(account("a"), new MDUser({ _id: "a" }), "pw");
+    gUserInfo.addChatUser(new MDUser({ _id: "p1" }));
+    const session = gUserInfo.session;
+    gUserInfo.userLoggedIn(account("a"), new MDUser({ _id: "a" }), "pw");
+    expect(gUserInfo.chatUsers.map((user) => user.userId)).toEqual(["p1"]);
+    gUserInfo.userLoggedIn(account("b"), new MDUser({ _id: "b" }), "pw");
+    expect(gUserInfo.chatUsers).toEqual([]);
+    expect(gUserInfo.session).toBeGreaterThan(session);
   });
 });
 

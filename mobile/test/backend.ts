@@ -3,7 +3,7 @@
 import { rm } from "fs/promises";
 import { get, request, type IncomingHttpHeaders } from "http";
 import WebSocket from "ws";
-import { testConfig, startServer, type RunningServer } from "../../backend/src";
+import { testConfig, startServer, type ConfigOverrides, type RunningServer } from "../../backend/src";
 import { configureStore } from "../app/store/configureStore";
 import type { AppStore } from "../app/store/types";
 import { ddp } from "../platform/ddp";
@@ -41,12 +41,13 @@ export function person(firstName: string, password = "correct-horse-7"): Person 
   return { username: email, email, password, firstName, lastName: "Tester" };
 }
 
-export async function startBackend(): Promise<Harness> {
+/** `overrides` change the test configuration's settings (a short request expiry, say). */
+export async function startBackend(overrides: ConfigOverrides = {}): Promise<Harness> {
   // Node 20 has no WebSocket of its own; the client takes the global one, as on phones and in browsers.
   (globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
   // Many sign-ups and sign-ins from one address in a few seconds: the limits stay out of the way.
   const limits = { signupsPerMinute: 10_000, loginFailuresPerAccount: 1000, loginFailuresPerAddress: 1000, loginFailureWindowMs: 1000 };
-  const server = await startServer(testConfig({ limits }));
+  const server = await startServer(testConfig({ ...overrides, limits: { ...limits, ...overrides.limits } }));
   const store = configureStore();
   ddp.connect(server.wsUrl);
   await until(() => ddp.status().connected, 5000, "the DDP connection");
@@ -70,14 +71,14 @@ export async function signOut(): Promise<void> {
  * The backend of one test file: started before its first test, closed after its last, and signed
  * out of after each test, so that every test starts signed out. Read `server` and `store` inside tests.
  */
-export function useBackend(): Readonly<Pick<Harness, "server" | "store">> {
+export function useBackend(overrides: ConfigOverrides = {}): Readonly<Pick<Harness, "server" | "store">> {
   let harness: Harness | undefined;
   const running = (): Harness => {
     if (!harness) throw new Error("the backend starts in beforeAll: read it inside a test or a hook");
     return harness;
   };
   beforeAll(async () => {
-    harness = await startBackend();
+    harness = await startBackend(overrides);
   });
   afterEach(signOut);
   afterAll(async () => {

@@ -15,6 +15,7 @@ export const BUILD_SETTINGS = [
   "FACEBOOK_DISPLAY_NAME",
   "APP_VERSION",
   "APP_BUILD_NUMBER",
+  "EAS_PROJECT_ID",
 ];
 
 export function introspect(settings: Record<string, string>) {

@@ -35,7 +35,7 @@ export async function verifiedRenter(server: RunningServer, who: Person): Promis
   const selfieKey = `${renterId}_selfie.jpg`;
   await apis.uploadFile("rent-dravo", selfieKey, `file://${selfie}`, "private");
   await rm(dir, { recursive: true, force: true });
-  await apis.saveUserInfo({ level: 1, pictures: { selfie: selfieKey }, driverLicense: { license: "D1234567", firstName: who.firstName } });
+  await apis.saveUserInfo({ level: 1, pictures: { selfie: selfieKey }, driverLicense: { license: "D1234567", firstName: who.firstName, dateOfBirth: "19900101", expirationDate: "20400101" } });
   return renterId;
 }
 
@@ -46,13 +46,17 @@ export async function requestDay(server: RunningServer, p: Pick<Parties, "ownerI
   return made._id;
 }
 
+let plates = 0;
+
 /** An owner with one vehicle at 750 a day and a verified renter who asked for the given days; signed out. */
 export async function parties(server: RunningServer, days: number[] = [1]): Promise<Parties & { registration: Record<string, unknown> }> {
+  // A plate is registered once across all owners: every pair of parties gets its own.
+  plates += 1;
   const owner = person("Olga");
   await apis.createOwner(owner);
   const ownerId = gUserInfo.userId!;
   const [vehicle] = await server.store.collection("vehicles").find();
-  await apis.addOwnerVehicle(ownerId, { vehicleID: vehicle._id, vehiclePlateNo: "CHAT 1", vehicleColor: "#000000", vehicleYear: "2018", vehicleMileage: "10", rentalRate: "750" }, {});
+  await apis.addOwnerVehicle(ownerId, { vehicleID: vehicle._id, vehiclePlateNo: `CHAT ${plates}`, vehicleColor: "#000000", vehicleYear: "2018", vehicleMileage: "10", rentalRate: "750" }, {});
   const registration = gUserInfo.user!.regedVehicles[0].info;
   await apis.logout();
 

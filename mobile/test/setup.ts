@@ -89,6 +89,8 @@ jest.mock("react-native-maps", () => {
   const React = require("react");
   const { View } = require("react-native");
   class MapView extends React.Component {
+    // Moving the map from code: recorded, as the native map would move.
+    animateToRegion = jest.fn();
     render() {
       return React.createElement(View, this.props);
     }
@@ -275,3 +277,87 @@ jest.mock("expo-image-manipulator", () => {
   }
   return { __esModule: true, ImageManipulator: { manipulate }, SaveFormat: { JPEG: "jpeg", PNG: "png", WEBP: "webp" }, __editor: state };
 });
+
+// Notifications on phones (platform/notifications): a device whose permission nobody asked for yet,
+// that grants it when asked, hands out one Expo push token per test device and keeps its badge. A
+// test may change the device, or tap a notification (its data as Expo's push carries it):
+//   require("expo-notifications").__device.permission = "denied";
+//   require("expo-notifications").__device.answer = "denied"; // what asking answers
+//   require("expo-notifications").__device.tap({ kind: "chatMessage", conversationWith: "u1" });
+type MockListener = (value: unknown) => void;
+jest.mock("expo-notifications", () => {
+  const responseListeners = new Set<MockListener>();
+  const tokenListeners = new Set<MockListener>();
+  let taps = 0;
+  const device = {
+    permission: "undetermined" as "granted" | "denied" | "undetermined",
+    answer: "granted" as "granted" | "denied",
+    token: "ExponentPushToken[jest-device-1]",
+    badge: 0,
+    asked: 0,
+    lastResponse: null as unknown,
+    handler: null as unknown,
+    channels: {} as Record<string, unknown>,
+    tap(data: Record<string, unknown>) {
+      taps += 1;
+      const response = {
+        actionIdentifier: "expo.modules.notifications.actions.DEFAULT",
+        notification: { date: Date.now(), request: { identifier: `tap-${taps}`, content: { title: "", body: "", data }, trigger: null } },
+      };
+      device.lastResponse = response;
+      for (const listener of [...responseListeners]) listener(response);
+    },
+    reset() {
+      device.permission = "undetermined";
+      device.answer = "granted";
+      device.badge = 0;
+      device.asked = 0;
+      device.lastResponse = null;
+    },
+  };
+  const status = () => ({ status: device.permission, granted: device.permission === "granted", canAskAgain: device.permission === "undetermined", expires: "never" });
+  const subscription = (set: Set<MockListener>, listener: MockListener) => {
+    set.add(listener);
+    return { remove: () => set.delete(listener) };
+  };
+  return {
+    __esModule: true,
+    __device: device,
+    DEFAULT_ACTION_IDENTIFIER: "expo.modules.notifications.actions.DEFAULT",
+    AndroidImportance: { DEFAULT: 3, HIGH: 4, MAX: 5 },
+    setNotificationHandler: (handler: unknown) => {
+      device.handler = handler;
+    },
+    setNotificationChannelAsync: async (id: string, channel: unknown) => {
+      device.channels[id] = channel;
+      return channel;
+    },
+    getPermissionsAsync: async () => status(),
+    requestPermissionsAsync: async () => {
+      device.asked += 1;
+      if (device.permission === "undetermined") device.permission = device.answer;
+      return status();
+    },
+    getExpoPushTokenAsync: async (options: { projectId?: string } = {}) => {
+      if (!options.projectId) throw new Error('No "projectId" found.');
+      return { type: "expo", data: device.token };
+    },
+    addNotificationResponseReceivedListener: (listener: MockListener) => subscription(responseListeners, listener),
+    getLastNotificationResponseAsync: async () => device.lastResponse,
+    addPushTokenListener: (listener: MockListener) => subscription(tokenListeners, listener),
+    setBadgeCountAsync: async (count: number) => {
+      device.badge = count;
+      return true;
+    },
+  };
+});
+// Location: a device whose user has not allowed the app its position, unless a test says otherwise
+// before the first question (`require("expo-location").requestForegroundPermissionsAsync.mockResolvedValueOnce({ granted: true })`);
+// a granted position is central Los Angeles.
+jest.mock("expo-location", () => ({
+  __esModule: true,
+  requestForegroundPermissionsAsync: jest.fn(async () => ({ granted: false, status: "denied", canAskAgain: false, expires: "never" })),
+  getLastKnownPositionAsync: jest.fn(async () => null),
+  getCurrentPositionAsync: jest.fn(async () => ({ coords: { latitude: 34.0522, longitude: -118.2437, accuracy: 10 }, timestamp: Date.now() })),
+  Accuracy: { Lowest: 1, Low: 2, Balanced: 3, High: 4, Highest: 5, BestForNavigation: 6 },
+}));

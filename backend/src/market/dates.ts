@@ -57,3 +57,37 @@ export function dayStartIn(dayNumber: number, timeZone: string): Date {
   }
   return new Date(after);
 }
+
+const clockFormatters = new Map<string, Intl.DateTimeFormat>();
+/** What a wall clock in the time zone reads at this instant, as milliseconds of a UTC calendar. */
+function wallClockOf(at: number, timeZone: string): number {
+  let format = clockFormatters.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat("en-US", {
+      timeZone,
+      hourCycle: "h23",
+      year: "numeric",
+      month: "2-digit",
+      day: "2-digit",
+      hour: "2-digit",
+      minute: "2-digit",
+      second: "2-digit",
+    });
+    clockFormatters.set(timeZone, format);
+  }
+  const parts = format.formatToParts(new Date(at));
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  return Date.UTC(part("year"), part("month") - 1, part("day"), part("hour"), part("minute"), part("second"));
+}
+
+/**
+ * The instant a wall clock in the time zone reads `minute` minutes past midnight on the day (18:00 is
+ * 1080). On a day whose clocks change before that time, the offset of the hour itself counts; a time
+ * the change skips is taken as that many minutes after the day's first instant.
+ */
+export function wallClockIn(dayNumber: number, minute: number, timeZone: string): Date {
+  const elapsed = dayStartIn(dayNumber, timeZone).getTime() + minute * 60_000;
+  const wanted = dayNumber * DAY_MS + minute * 60_000;
+  const corrected = elapsed + (wanted - wallClockOf(elapsed, timeZone));
+  return new Date(wallClockOf(corrected, timeZone) === wanted ? corrected : elapsed);
+}

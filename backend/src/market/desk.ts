@@ -3,6 +3,7 @@
  * each desk it composes. A desk holds one concern's actions; it asks another desk for what that
  * desk owns (a profile, an uploaded file, a card hold) instead of doing it again.
  */
+import type { Notifier } from "../notify";
 import type { ObjectStore } from "../objects";
 import type { PaymentGateway } from "../payments";
 import type { PayoutProvider } from "../payouts";
@@ -29,6 +30,9 @@ export interface MarketServices {
   payouts: PayoutProvider;
 }
 
+/** Where the market's notices go: the server's notifier (`emit` writes them in the background). */
+export type NoticeSink = Pick<Notifier, "emit">;
+
 export interface DeskDeps {
   store: Store;
   users: UserDirectory;
@@ -44,4 +48,9 @@ export interface DeskDeps {
   registrationsPerOwner: number;
   /** The rental rules' settings: the market's time zone, expiry, cancellation, fees, payouts. */
   rental: RentalPolicy;
+  /**
+   * Where the parties of a reservation are told of what happened to it (the server's notifier),
+   * always once the transaction that made it has committed; without one nobody is told.
+   */
+  notify?: NoticeSink;
 }

@@ -2,14 +2,14 @@
 import { createHash } from "crypto";
 import { StoreError, type Doc } from "../store";
 import { log } from "../log";
-import { locateAnswer } from "../telematics";
+import { locateAnswer, type DeviceState } from "../telematics";
 import { VEHICLES, type VehicleDoc } from "./catalogue";
 import { parseYmd } from "./dates";
 import type { DeskDeps } from "./desk";
-import { MarketError } from "./errors";
+import { MarketError, notYours } from "./errors";
 import { DAILY_RATE_REFUSAL, dailyRate } from "./pricing";
 import type { ProfileDesk } from "./profileDesk";
-import { PROFILES, findRegistration, ownView, plateKey, type ProfileDoc, type Registration } from "./profiles";
+import { PROFILES, findRegistration, ownView, plateKey, type PickupLocation, type ProfileDoc, type Registration } from "./profiles";
 import { requireRole, requireSelf, type Caller } from "./rules";
 import type { UploadDesk } from "./uploadDesk";
 
@@ -19,6 +19,8 @@ interface PlateDoc extends Doc {
   ownerId: string;
   vehicleID: string;
 }
+
+const PLATE_TAKEN = () => new MarketError(409, "This plate is already registered.");
 
 /** The most pictures one registration may have. */
 export const MAX_VEHICLE_PICTURES = 10;
@@ -64,13 +66,22 @@ export class ListingDesk {
     }
     if (new Set(input.vehiclePictures).size !== input.vehiclePictures.length) throw new MarketError(400, "Each picture can be added only once.");
     for (const key of input.vehiclePictures) await this.desks.uploads.checkOwnKey(caller, key, "picture", "public-read");
-    return this.deps.store.transaction(async () => {
-      const profile = await this.desks.profiles.own(caller);
-      if (findRegistration(profile, input.vehicleID, input.vehiclePlateNo)) {
-        throw new MarketError(409, "This vehicle is already registered.");
-      }
+    const refusal = async (profile: ProfileDoc): Promise<MarketError | undefined> => {
+      if (findRegistration(profile, input.vehicleID, input.vehiclePlateNo)) return new MarketError(409, "This vehicle is already registered.");
       const most = this.deps.registrationsPerOwner;
-      if (profile.vehicles.length >= most) throw new MarketError(409, `An owner can list at most ${most} vehicles.`);
+      if (profile.vehicles.length >= most) return new MarketError(409, `An owner can list at most ${most} vehicles.`);
+      if (await this.plates.get(plateKey(input.vehiclePlateNo))) return PLATE_TAKEN();
+      return undefined;
+    };
+    const before = await refusal(await this.desks.profiles.own(caller));
+    if (before) throw before;
+    // The car is placed where the fleet finds it (outside the transaction, as every call to a service):
+    // its pickup location until it moves or its owner sets one.
+    const location = await this.fleetLocation(caller.userId, input.vehicleID, input.vehiclePlateNo);
+    const listed = await this.deps.store.transaction(async () => {
+      const profile = await this.desks.profiles.own(caller);
+      const refused = await refusal(profile);
+      if (refused) throw refused;
       await this.claimPlate(caller.userId, input.vehicleID, input.vehiclePlateNo);
       const registration: Registration = {
         vehicleID: input.vehicleID,
@@ -83,9 +94,11 @@ export class ListingDesk {
       };
       if (input.startNoday) registration.startNoday = input.startNoday;
       if (input.endNoday) registration.endNoday = input.endNoday;
+      if (location) registration.location = location;
       const saved = await this.profiles.update(profile._id, { vehicles: [...profile.vehicles, registration] });
-      return ownView(saved ?? profile);
+      return saved ?? profile;
     });
+    return ownView(listed);
   }
 
   /** "isPlateFree": whether the caller, an owner, could list a vehicle under this plate now; nothing of who holds it. */
@@ -99,7 +112,7 @@ export class ListingDesk {
   /** Takes the plate for this owner, or refuses it when anyone has registered it (compared by `plateKey`). */
   private async claimPlate(ownerId: string, vehicleID: string, plate: string): Promise<void> {
     await this.plates.insert({ _id: plateKey(plate), ownerId, vehicleID }).catch((err: unknown) => {
-      if (err instanceof StoreError && err.code === "duplicate-id") throw new MarketError(409, "This plate is already registered.");
+      if (err instanceof StoreError && err.code === "duplicate-id") throw PLATE_TAKEN();
       throw err;
     });
   }
@@ -149,8 +162,101 @@ export class ListingDesk {
 
   async locate(caller: Caller, command: VehicleCommand): Promise<{ content: string }> {
     const device = await this.commandTarget(caller, command);
-    return locateAnswer(await this.deps.services.fleet.locate(device));
+    const state = await this.deps.services.fleet.locate(device);
+    // The owner's locate moves the pickup location with the car (a renter's, during a trip, leaves it as it was).
+    if (caller.role === "owner") {
+      await this.followFleet(caller.userId, command.vehiclePlateNo, locationOf(state)).catch((err: unknown) =>
+        log.warn("a located vehicle's pickup location could not be saved", { ownerId: caller.userId, vehicleID: command.vehicleID, err }),
+      );
+    }
+    return locateAnswer(state);
   }
+
+  /** The caller's own registration under this plate (another owner's is refused as not the caller's). */
+  async ownRegistration(caller: Caller, plate: string): Promise<Registration> {
+    requireRole(caller, "owner");
+    const key = plateKey(plate);
+    const profile = await this.desks.profiles.own(caller);
+    const registration = key === "" ? undefined : profile.vehicles.find((r) => plateKey(r.vehiclePlateNo) === key);
+    if (registration) return registration;
+    if (key !== "" && (await this.plates.get(key))) throw notYours();
+    throw new MarketError(404, "You have no such vehicle registered.");
+  }
+
+  /** Writes a change of the owner's registration under this plate; the saved profile. */
+  private changeRegistration(ownerId: string, plate: string, change: (r: Registration) => Registration): Promise<ProfileDoc | undefined> {
+    const key = plateKey(plate);
+    return this.profiles.modify(ownerId, (p) => ({ ...p, vehicles: p.vehicles.map((r) => (plateKey(r.vehiclePlateNo) === key ? change(r) : r)) }));
+  }
+
+  /** The fleet's position becomes the registration's pickup location, unless its owner set one. */
+  private async followFleet(ownerId: string, plate: string, location: PickupLocation): Promise<ProfileDoc | undefined> {
+    const key = plateKey(plate);
+    const current = (await this.profiles.get(ownerId))?.vehicles.find((r) => plateKey(r.vehiclePlateNo) === key);
+    if (!current || current.locationByOwner || sameLocation(current.location, location)) return undefined;
+    return this.changeRegistration(ownerId, plate, (r) => (r.locationByOwner ? r : { ...r, location }));
+  }
+
+  /** Where the fleet finds the registration's car; undefined (and a warning) when the fleet cannot say. */
+  private async fleetLocation(ownerId: string, vehicleID: string, plate: string): Promise<PickupLocation | undefined> {
+    try {
+      return locationOf(await this.deps.services.fleet.locate(deviceIdOf(ownerId, vehicleID, plate)));
+    } catch (err) {
+      log.warn("the fleet could not place a listed vehicle", { ownerId, vehicleID, err });
+      return undefined;
+    }
+  }
+
+  /** Places a registration where the fleet finds its car; undefined when it stays as it was. */
+  private async placeFromFleet(ownerId: string, registration: Registration): Promise<ProfileDoc | undefined> {
+    const state = await this.fleetLocation(ownerId, registration.vehicleID, registration.vehiclePlateNo);
+    return state ? this.followFleet(ownerId, registration.vehiclePlateNo, state) : undefined;
+  }
+
+  /** At start: every registration without a pickup location (listed before they had one) is placed where the fleet finds its car. */
+  async placeUnplaced(): Promise<number> {
+    let placed = 0;
+    for (const owner of await this.profiles.find({ role: "owner" })) {
+      for (const registration of owner.vehicles) {
+        if (!registration.location && (await this.placeFromFleet(owner._id, registration))) placed += 1;
+      }
+    }
+    return placed;
+  }
+
+  /**
+   * "setPickupLocation": the owner's own place for the pickup (it stays when the car moves), or,
+   * given null, the car's position from the fleet again.
+   */
+  async setPickupLocation(caller: Caller, plate: string, location: PickupLocation | null): Promise<Record<string, unknown>> {
+    const registration = await this.ownRegistration(caller, plate);
+    let saved: ProfileDoc | undefined;
+    if (location) {
+      const set: PickupLocation = { latitude: location.latitude, longitude: location.longitude };
+      if (location.address) set.address = location.address;
+      saved = await this.changeRegistration(caller.userId, plate, (r) => ({ ...r, location: set, locationByOwner: true }));
+    } else {
+      const found = await this.fleetLocation(caller.userId, registration.vehicleID, registration.vehiclePlateNo);
+      if (!found) throw new MarketError(502, "The vehicle could not be located. Please try again.");
+      saved = await this.changeRegistration(caller.userId, plate, ({ locationByOwner: _owner, ...r }) => ({ ...r, location: found }));
+    }
+    return ownView(saved ?? (await this.desks.profiles.own(caller)));
+  }
+
+  /** "setInstantBook": whether requests for this registration are accepted at once. */
+  async setInstantBook(caller: Caller, plate: string, on: boolean): Promise<Record<string, unknown>> {
+    await this.ownRegistration(caller, plate);
+    const saved = await this.changeRegistration(caller.userId, plate, ({ instantBook: _was, ...r }) => (on ? { ...r, instantBook: true } : r));
+    return ownView(saved ?? (await this.desks.profiles.own(caller)));
+  }
+}
+
+function locationOf(state: DeviceState): PickupLocation {
+  return { latitude: state.latitude, longitude: state.longitude, address: state.address };
+}
+
+function sameLocation(a: PickupLocation | undefined, b: PickupLocation): boolean {
+  return a !== undefined && a.latitude === b.latitude && a.longitude === b.longitude && a.address === b.address;
 }
 
 /** One simulated device per registration. */

@@ -11,6 +11,7 @@ import { PaymentError, type Authorization } from "../payments";
 import type { Doc } from "../store";
 import type { DeskDeps } from "./desk";
 import { MarketError } from "./errors";
+import type { Notices } from "./notices";
 import { requireRole, requireSelf, type Caller } from "./rules";
 
 /**
@@ -24,9 +25,13 @@ import { requireRole, requireSelf, type Caller } from "./rules";
  *   behind is taken again (taking is idempotent) and the acceptance finished.
  * - "void", "refund": written in the transaction that decided them, removed once the gateway has
  *   done them; one left behind is asked for again once its lease has ended (both are idempotent).
+ * - "deposit-void", "deposit-capture": the same for a trip's security deposit (a second hold, made
+ *   at the check-in on the renter's saved card as a "hold" intent of its own order): its void, or the
+ *   capture of a claim's amount from it, the rest released. A capture the gateway refuses for good
+ *   is given up and told to the desk that asked (`onDepositRefused`).
  */
 export const PAYMENT_INTENTS = "paymentIntents";
-type IntentKind = "hold" | "capture" | "void" | "refund";
+type IntentKind = "hold" | "capture" | "void" | "refund" | "deposit-void" | "deposit-capture";
 interface PaymentIntentDoc extends Doc {
   kind?: IntentKind;
   customerId?: string;
@@ -43,7 +48,9 @@ interface PaymentIntentDoc extends Doc {
 
 /** What a reservation's money intent is done for. */
 export type Settlement = "capture" | "void" | "refund";
-const intentId = (kind: Settlement, reservationId: string) => `${kind}:${reservationId}`;
+/** What a trip's deposit intent is done for. */
+export type DepositSettlement = "deposit-void" | "deposit-capture";
+const intentId = (kind: Settlement | DepositSettlement, reservationId: string) => `${kind}:${reservationId}`;
 
 /** A refusal of the gateway as the client sees it; anything else goes on unchanged. */
 export function paymentRefusal(err: unknown): never {
@@ -63,7 +70,12 @@ export interface HoldRequest {
 }
 
 export class PaymentDesk {
-  constructor(private readonly deps: DeskDeps) {}
+  private depositRefused: ((reservationId: string, reason: string) => Promise<void>) | undefined;
+
+  constructor(
+    private readonly deps: DeskDeps,
+    private readonly desks: { notices: Notices },
+  ) {}
 
   private get intents() {
     return this.deps.store.collection<PaymentIntentDoc>(PAYMENT_INTENTS);
@@ -93,7 +105,17 @@ export class PaymentDesk {
    * as the client sees it, and leaves no intent behind that could still hold anything.
    */
   async hold(request: HoldRequest): Promise<Authorization> {
-    const { orderId, customerId, nonce, amount } = request;
+    const { customerId, nonce, amount, orderId } = request;
+    return this.holdBy(request, () => this.deps.services.payments.authorize({ customerId, nonce, amount, orderId }));
+  }
+
+  /** Holds the amount on the customer's saved card (a trip's deposit), with the intent of any hold. */
+  async holdVaulted(request: Omit<HoldRequest, "nonce">): Promise<Authorization> {
+    return this.holdBy(request, () => this.deps.services.payments.authorizeVaulted(request));
+  }
+
+  private async holdBy(request: Omit<HoldRequest, "nonce">, authorize: () => Promise<Authorization>): Promise<Authorization> {
+    const { orderId, customerId, amount } = request;
     const started = this.deps.clock().getTime();
     await this.intents.insert({
       _id: orderId,
@@ -104,7 +126,7 @@ export class PaymentDesk {
       leaseUntil: new Date(started + this.deps.intentLeaseMs),
     });
     try {
-      return await this.deps.services.payments.authorize({ customerId, nonce, amount, orderId });
+      return await authorize();
     } catch (err) {
       // A refusal made no hold; an unreachable gateway may have made one whose answer was lost.
       if (err instanceof PaymentError && err.kind !== "unavailable") await this.intents.remove(orderId);
@@ -199,30 +221,51 @@ export class PaymentDesk {
     await this.intents.remove(intentId(kind, reservationId));
   }
 
-  /** Inside the transaction that decided it: a void of the hold, or a refund (dollars) of what was taken, to be done once it commits. */
-  async schedule(kind: "void" | "refund", reservationId: string, transactionId: string, amount = 0): Promise<void> {
+  /**
+   * Inside the transaction that decided it: a void of the hold, or a refund (dollars) of what was taken,
+   * or the deposit's void or capture (dollars), to be done once it commits.
+   */
+  async schedule(kind: "void" | "refund" | DepositSettlement, reservationId: string, transactionId: string, amount = 0): Promise<void> {
     await this.intents.insert({ _id: intentId(kind, reservationId), kind, amount, reservationId, transactionId, state: "open", ...this.lease() });
   }
 
   /** Asks the gateway for a void or refund written before; the intent goes once it is done. One that fails stays for the sweep. */
-  async carryOut(kind: "void" | "refund", reservationId: string): Promise<boolean> {
+  async carryOut(kind: "void" | "refund" | DepositSettlement, reservationId: string): Promise<boolean> {
     const intent = await this.intents.get(intentId(kind, reservationId));
     if (!intent) return true;
     return this.run(intent);
+  }
+
+  /** Who hears of a deposit's capture the gateway refused for good (inside the transaction that removes its intent). */
+  onDepositRefused(handler: (reservationId: string, reason: string) => Promise<void>): void {
+    this.depositRefused = handler;
   }
 
   private async run(intent: PaymentIntentDoc): Promise<boolean> {
     const { payments } = this.deps.services;
     const transactionId = intent.transactionId ?? "";
     try {
-      if (intent.kind === "void") await payments.voidAuthorization(transactionId);
+      if (intent.kind === "void" || intent.kind === "deposit-void") await payments.voidAuthorization(transactionId);
+      else if (intent.kind === "deposit-capture") await payments.capture(transactionId, intent.amount);
       else await payments.refund({ transactionId, amount: intent.amount, refundId: intent._id });
     } catch (err) {
+      const refused = this.depositRefused;
+      if (intent.kind === "deposit-capture" && refused && err instanceof PaymentError && err.kind !== "unavailable") {
+        // Asking again cannot change the bank's answer: the owner's claim goes to support.
+        log.error("a claim could not be taken from the deposit: the card's bank refused it", { reservationId: intent.reservationId, transactionId, err });
+        await this.deps.store.transaction(async () => {
+          await this.intents.remove(intent._id);
+          await refused(intent.reservationId ?? "", err.message);
+        });
+        return false;
+      }
       // The renter's money waits until the next sweep asks again: someone must look if it keeps failing.
       log.warn(`a ${intent.kind} of a reservation's payment could not be made yet`, { reservationId: intent.reservationId, transactionId, err });
       return false;
     }
     await this.intents.remove(intent._id);
+    // The money is back on the renter's card: now they are told.
+    if (intent.kind === "refund" && intent.reservationId) this.desks.notices.refunded(intent.reservationId, intent.amount);
     return true;
   }
 

@@ -8,7 +8,9 @@ import { PayoutError } from "../payouts";
 import type { Doc } from "../store";
 import type { DeskDeps } from "./desk";
 import { dollarsOf, payoutOf } from "./money";
+import type { Notices } from "./notices";
 import type { ProfileDesk } from "./profileDesk";
+import { receiptOf, type Receipt } from "./rentalRules";
 import type { ReservationDoc } from "./reservations";
 import { requireRole, type Caller } from "./rules";
 import type { TimerDesk } from "./timerDesk";
@@ -62,7 +64,7 @@ function payoutView(p: PayoutDoc): PayoutView {
 export class PayoutDesk {
   constructor(
     private readonly deps: DeskDeps,
-    private readonly desks: { profiles: ProfileDesk; timers: TimerDesk },
+    private readonly desks: { profiles: ProfileDesk; timers: TimerDesk; notices: Notices },
   ) {
     desks.timers.handle("payout", (payoutId) => this.pay(payoutId));
   }
@@ -109,10 +111,22 @@ export class PayoutDesk {
     return (await this.payouts.get(`trip:${reservationId}`)) ?? (await this.payouts.get(`cancellation:${reservationId}`));
   }
 
+  /** A reservation's receipt; the owner's with the fee and the net of their payout, once one was recorded. */
+  async receipt(r: ReservationDoc, forOwner: boolean): Promise<Receipt> {
+    const receipt = receiptOf(r, forOwner, this.deps.rental);
+    const payout = forOwner ? await this.ofReservation(r._id) : undefined;
+    if (payout) {
+      receipt.fee = dollarsOf(payout.feeCents);
+      receipt.net = dollarsOf(payout.netCents);
+    }
+    return receipt;
+  }
+
   /**
    * The payout's timer: sends it to the owner's first bank account, then marks it paid. The
    * provider sends a payout once by its id, so a timer run again after a stop sends nothing more.
-   * Without a bank account on file, or refused, it waits the retry time and is tried again.
+   * Without a bank account on file, or refused, it waits the retry time and is tried again. The
+   * owner is told once it is marked paid.
    */
   private async pay(payoutId: string): Promise<void> {
     const { store, rental, clock } = this.deps;
@@ -136,11 +150,15 @@ export class PayoutDesk {
         throw err;
       }
     }
-    await store.transaction(async () => {
+    const paid = await store.transaction(async () => {
       const current = await this.payouts.lock(payoutId);
-      if (current?.status === "scheduled") await this.payouts.update(payoutId, { status: "paid", paidAt: clock(), reference });
       await this.desks.timers.clear("payout", payoutId);
+      if (current?.status !== "scheduled") return false;
+      await this.payouts.update(payoutId, { status: "paid", paidAt: clock(), reference });
+      return true;
     });
+    if (!paid) return;
     log.info("owner paid", { payoutId, ownerId: payout.ownerId, net: dollarsOf(payout.netCents) });
+    this.desks.notices.payoutPaid(payout);
   }
 }

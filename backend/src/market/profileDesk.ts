@@ -32,7 +32,7 @@ export class ProfileDesk {
   async create(input: { userId: string; role: Role; email: string; firstName?: string; lastName?: string }): Promise<ProfileDoc> {
     return this.deps.store.transaction(async () => {
       const existing = await this.profiles.get(input.userId);
-      return existing ?? this.profiles.insert(newProfile(input));
+      return existing ?? this.profiles.insert(newProfile(input, this.deps.clock()));
     });
   }
 

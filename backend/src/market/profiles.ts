@@ -10,6 +10,13 @@ export interface BankAccount {
   routingNumber: string;
 }
 
+/** Where a renter picks a vehicle up: the car's position from the fleet, or a place its owner set. */
+export interface PickupLocation {
+  latitude: number;
+  longitude: number;
+  address?: string;
+}
+
 /** One vehicle as its owner registered it. Texts are kept as the owner typed them. */
 export interface Registration {
   vehicleID: string;
@@ -21,6 +28,11 @@ export interface Registration {
   vehiclePictures: string[];
   startNoday?: string;
   endNoday?: string;
+  location?: PickupLocation;
+  /** The owner set the location: the fleet's positions no longer move it. */
+  locationByOwner?: boolean;
+  /** Requests are accepted at once, without the owner's answer. */
+  instantBook?: boolean;
 }
 
 export interface ProfileDoc extends Doc {
@@ -35,15 +47,19 @@ export interface ProfileDoc extends Doc {
   bankAccounts: BankAccount[];
   vehicles: Registration[];
   distance: number;
+  /** Completed trips: as its renter for a renter, of its vehicles for an owner. */
   numberOfRentals: number;
+  /** The share of the user's published reviews rated 4 or 5, in whole percent (0 when none). */
   positiveReviews: number;
+  /** How many reviews of the user are published (profiles stored before reviews have none). */
+  reviewCount?: number;
   online: boolean;
   pictures?: { credit?: string; selfie?: string };
   driverLicense?: Record<string, unknown>;
   createdAt: Date;
 }
 
-export function newProfile(input: { userId: string; role: Role; email: string; firstName?: string; lastName?: string }): ProfileDoc {
+export function newProfile(input: { userId: string; role: Role; email: string; firstName?: string; lastName?: string }, createdAt = new Date()): ProfileDoc {
   return {
     _id: input.userId,
     userId: input.userId,
@@ -58,15 +74,21 @@ export function newProfile(input: { userId: string; role: Role; email: string; f
     distance: 0,
     numberOfRentals: 0,
     positiveReviews: 0,
+    reviewCount: 0,
     online: false,
-    createdAt: new Date(),
+    createdAt,
   };
+}
+
+/** The year the account was made ("Owner Since", "Renter Since"). */
+export function memberSince(p: Pick<ProfileDoc, "createdAt">): number {
+  return new Date(p.createdAt).getUTCFullYear();
 }
 
 /** The whole profile, for its own user. */
 export function ownView(p: ProfileDoc): Record<string, unknown> {
   const { role: _role, createdAt: _created, ...rest } = p;
-  return rest;
+  return { ...rest, reviewCount: p.reviewCount ?? 0, memberSince: memberSince(p) };
 }
 
 /** What anyone may see of a profile: never bank accounts, licence, pictures, e-mail or user name. */
@@ -81,6 +103,8 @@ export function publicView(p: ProfileDoc): Record<string, unknown> {
     distance: p.distance,
     numberOfRentals: p.numberOfRentals,
     positiveReviews: p.positiveReviews,
+    reviewCount: p.reviewCount ?? 0,
+    memberSince: memberSince(p),
     online: p.online,
   };
   if (p.avatar) view.avatar = p.avatar;

@@ -10,16 +10,19 @@
 import { log } from "../log";
 import { PaymentError } from "../payments";
 import { newId } from "../store";
-import { parseYmd } from "./dates";
+import { checkRenterAge } from "./age";
 import type { DeskDeps } from "./desk";
+import type { DiscoveryDesk } from "./discoveryDesk";
 import { MarketError, notYours } from "./errors";
 import { centsOf, dollarsOf } from "./money";
+import type { Notices } from "./notices";
+import type { Reminders } from "./reminders";
 import type { PaymentDesk } from "./paymentDesk";
 import type { PayoutDesk } from "./payoutDesk";
-import { checkRentalDays, rangesOverlap, rentalAmount } from "./pricing";
+import { checkRentalDays, rentalAmount } from "./pricing";
 import type { ProfileDesk } from "./profileDesk";
-import { findRegistration, plateKey, publicView, type Registration, type Role } from "./profiles";
-import { cancellationOf, lastDayEnd, lateSplit, quoteView, receiptOf, requestExpiry, type Receipt } from "./rentalRules";
+import { findRegistration, publicView, type Role } from "./profiles";
+import { cancellationOf, lastDayEnd, lateSplit, quoteView, requestExpiry, type Receipt } from "./rentalRules";
 import {
   ACCEPTED,
   CANCELLED,
@@ -44,16 +47,15 @@ export interface ReservationRequest {
   paymentNonce: string;
 }
 
-/** Statuses that no longer hold the vehicle's days. */
-const RELEASED = new Set(["Rejected", CANCELLED, DECLINED, EXPIRED]);
-
 const NOT_TAKEN = "The payment could not be taken. Please try again.";
 const BEING_TAKEN = () => new MarketError(409, "The payment of this reservation is being taken. Please try again in a moment.");
 
 export class ReservationDesk {
   constructor(
     private readonly deps: DeskDeps,
-    private readonly desks: { profiles: ProfileDesk; payments: PaymentDesk; timers: TimerDesk; payouts: PayoutDesk },
+    private readonly desks: {
+      profiles: ProfileDesk; payments: PaymentDesk; timers: TimerDesk; payouts: PayoutDesk; discovery: DiscoveryDesk; notices: Notices; reminders: Reminders;
+    },
   ) {
     desks.timers.handle("request-expiry", (id, dueAt) => this.expireRequest(id, dueAt));
     desks.timers.handle("trip-expiry", (id, dueAt) => this.expireReservation(id, dueAt));
@@ -61,14 +63,6 @@ export class ReservationDesk {
 
   private get reservations() {
     return this.deps.store.collection<ReservationDoc>(RESERVATIONS);
-  }
-
-  private async heldDays(ownerId: string, registration: Registration): Promise<Array<{ start: number; end: number }>> {
-    const held = await this.reservations.find({ ownerId });
-    return held
-      .filter((r) => !RELEASED.has(r.status))
-      .filter((r) => r.details.vehicle.vehicleID === registration.vehicleID && plateKey(r.details.vehicle.vehiclePlateNo) === plateKey(registration.vehiclePlateNo))
-      .map((r) => ({ start: parseYmd(r.details.startDate) ?? 0, end: parseYmd(r.details.endDate) ?? 0 }));
   }
 
   /** "requestReservation": checked against the owner's offer and the days held, then the card held, then written. */
@@ -85,17 +79,13 @@ export class ReservationDesk {
     const asked = request.details.vehicle;
     const registration = findRegistration(owner, asked.vehicleID, asked.vehiclePlateNo);
     if (!registration) throw new MarketError(404, "That owner does not offer this vehicle.");
+    // The licence on file decides who may drive it, before any card is held.
+    await checkRenterAge(this.deps, renter, registration.vehicleID, now);
 
     const range = checkRentalDays(request.details.startDate, request.details.endDate, now, this.deps.rental.timeZone);
     const amount = rentalAmount(registration.rentalRate, range.days);
     if (request.details.amount !== amount) throw new MarketError(400, "The amount does not match the vehicle's daily rate.");
-    const noStart = registration.startNoday ? parseYmd(registration.startNoday) : undefined;
-    const noEnd = registration.endNoday ? parseYmd(registration.endNoday) : undefined;
-    if (noStart !== undefined && noEnd !== undefined && rangesOverlap(range, { start: noStart, end: noEnd })) {
-      throw new MarketError(409, "The vehicle is not available on these days.");
-    }
-    const taken = () => new MarketError(409, "The vehicle is already reserved on some of these days.");
-    if ((await this.heldDays(owner._id, registration)).some((held) => rangesOverlap(range, held))) throw taken();
+    await this.desks.discovery.checkFree(owner._id, registration, range); // booked or blocked: refused before the card is held
 
     const reservationId = newId();
     const authorization = await payments.hold({ orderId: reservationId, customerId: caller.userId, nonce: request.paymentNonce, amount });
@@ -107,7 +97,7 @@ export class ReservationDesk {
         // store. Every request for this owner's vehicles waits here for the one before it to commit, on any
         // process, and then sees its reservation.
         await profiles.lock(owner._id);
-        if ((await this.heldDays(owner._id, registration)).some((held) => rangesOverlap(range, held))) throw taken();
+        await this.desks.discovery.checkFree(owner._id, registration, range);
         await payments.closeIntent(reservationId);
         const details = { vehicle: registration, startDate: request.details.startDate, endDate: request.details.endDate, amount };
         const expiresAt = requestExpiry({ details, createdAt: now }, this.deps.rental);
@@ -125,11 +115,27 @@ export class ReservationDesk {
           payment: { gateway: payments.gateway, transactionId: authorization.transactionId, amount },
         });
       });
-      return reservationView(doc, { owner: publicView(owner), renter: publicView(renter) });
+      if (registration.instantBook !== true) return reservationView(doc, { owner: publicView(owner), renter: publicView(renter) });
     } catch (err) {
       // Lost the race for its days (or its lease): the hold goes.
       await payments.abandonIntent(reservationId, authorization.transactionId);
       throw err;
+    }
+    return this.acceptAtOnce(reservationId, owner._id);
+  }
+
+  /**
+   * An instant-book request is accepted at once, as its owner would accept it (the held amount
+   * taken); should that fail, the request stays pending for the owner to answer.
+   */
+  private async acceptAtOnce(reservationId: string, ownerId: string): Promise<Record<string, unknown>> {
+    try {
+      return await this.answer({ userId: ownerId, role: "owner" }, reservationId, ACCEPTED);
+    } catch (err) {
+      log.warn("an instant-book request could not be accepted at once", { reservationId, err });
+      const pending = await this.reservations.get(reservationId);
+      if (!pending) throw err;
+      return this.view(pending);
     }
   }
 
@@ -197,7 +203,8 @@ export class ReservationDesk {
 
   /**
    * The held amount has been taken: the reservation is accepted (once: asked again, the acceptance
-   * stands), its request's expiry gives way to its days' end. Should it have moved on meanwhile
+   * stands), its request's expiry gives way to its days' end and the renter's reminders are set.
+   * Should it have moved on meanwhile
    * (which the capture's intent keeps from happening), what was taken is given back.
    */
   async accepted(reservationId: string, at: Date, by: string): Promise<ReservationDoc | undefined> {
@@ -216,6 +223,7 @@ export class ReservationDesk {
       const expiresAt = lastDayEnd(r, this.deps.rental);
       await timers.clear("request-expiry", r._id);
       await timers.set("trip-expiry", r._id, expiresAt);
+      await this.desks.reminders.set(r, this.deps.clock());
       const saved = await this.reservations.update(r._id, {
         ...moveTo(r, ACCEPTED, at, by),
         answeredAt: at,
@@ -232,6 +240,7 @@ export class ReservationDesk {
   private async endPending(r: ReservationDoc, status: string, at: Date, by: string, extra: Partial<ReservationDoc> = {}): Promise<ReservationDoc> {
     await this.desks.timers.clear("request-expiry", r._id);
     await this.desks.timers.clear("trip-expiry", r._id); // accepted before payments were taken on acceptance
+    await this.desks.reminders.clear(r._id);
     await this.desks.payments.schedule("void", r._id, r.payment.transactionId);
     const saved = await this.reservations.update(r._id, { ...moveTo(r, status, at, by), ...extra, expiresAt: undefined, payment: { ...r.payment, voided: true } });
     if (!saved) throw new MarketError(404, "Reservation not found.");
@@ -243,8 +252,9 @@ export class ReservationDesk {
    * with this much given back; a fee kept is paid out to the owner.
    */
   private async endAccepted(r: ReservationDoc, status: string, at: Date, by: string, split: { refundCents: number; feeCents: number }): Promise<ReservationDoc> {
-    const { timers, payments, payouts } = this.desks;
+    const { timers, payments, payouts, reminders } = this.desks;
     await timers.clear("trip-expiry", r._id);
+    await reminders.clear(r._id);
     const patch: Partial<ReservationDoc> = { ...moveTo(r, status, at, by), expiresAt: undefined, payment: { ...r.payment, refundedCents: split.refundCents } };
     if (split.refundCents > 0) {
       await payments.schedule("refund", r._id, r.payment.transactionId, dollarsOf(split.refundCents));
@@ -264,7 +274,8 @@ export class ReservationDesk {
 
   /**
    * "cancelReservation", by either party: a pending request's hold is voided (the owner may cancel one
-   * too, as a decline); an accepted reservation is refunded by the cancellation rule.
+   * too, as a decline); an accepted reservation is refunded by the cancellation rule. The other party
+   * is told once it has committed.
    */
   async cancel(caller: Caller, reservationId: string): Promise<Record<string, unknown>> {
     const now = this.deps.clock();
@@ -278,48 +289,46 @@ export class ReservationDesk {
       }
       return { cancelled: await this.endAccepted(r, CANCELLED, now, caller.userId, rule), settlement: "refund" as const };
     });
+    this.desks.notices.cancelled(cancelled, caller.userId);
     await payments.carryOut(settlement, reservationId);
     return this.view(cancelled);
   }
 
-  /** A request nobody answered in time: expired, its hold voided. Waits while its held amount is being taken. */
+  /** A request nobody answered in time: expired, its hold voided, both parties told. Waits while its held amount is being taken. */
   private async expireRequest(reservationId: string, dueAt: Date): Promise<void> {
-    const { payments, timers } = this.desks;
+    const { payments, timers, notices } = this.desks;
     const expired = await this.deps.store.transaction(async () => {
       const r = await this.reservations.lock(reservationId);
       if (!r || r.status !== PENDING) {
         await timers.clear("request-expiry", reservationId);
-        return false;
+        return undefined;
       }
-      if (await payments.capturing(reservationId)) return false;
-      await this.endPending(r, EXPIRED, dueAt, SYSTEM);
-      return true;
+      if (await payments.capturing(reservationId)) return undefined;
+      return this.endPending(r, EXPIRED, dueAt, SYSTEM);
     });
     if (!expired) return;
     log.info("reservation request expired", { reservationId });
+    notices.expired(expired, false);
     await payments.carryOut("void", reservationId);
   }
 
-  /** An accepted reservation not started by the end of its last day: expired, settled as a late cancellation by the renter. */
+  /** An accepted reservation not started by the end of its last day: expired, settled as a late cancellation by the renter, both parties told. */
   private async expireReservation(reservationId: string, dueAt: Date): Promise<void> {
-    const { payments, timers } = this.desks;
-    const settlement = await this.deps.store.transaction(async () => {
+    const { payments, timers, notices } = this.desks;
+    const ended = await this.deps.store.transaction(async () => {
       const r = await this.reservations.lock(reservationId);
       if (!r || r.status !== ACCEPTED) {
         await timers.clear("trip-expiry", reservationId);
         return undefined;
       }
       const captured = r.payment.capturedCents;
-      if (captured === undefined) {
-        await this.endPending(r, EXPIRED, dueAt, SYSTEM);
-        return "void" as const;
-      }
-      await this.endAccepted(r, EXPIRED, dueAt, SYSTEM, lateSplit(captured, this.deps.rental));
-      return "refund" as const;
+      if (captured === undefined) return { expired: await this.endPending(r, EXPIRED, dueAt, SYSTEM), settlement: "void" as const };
+      return { expired: await this.endAccepted(r, EXPIRED, dueAt, SYSTEM, lateSplit(captured, this.deps.rental)), settlement: "refund" as const };
     });
-    if (!settlement) return;
+    if (!ended) return;
     log.info("accepted reservation expired", { reservationId });
-    await payments.carryOut(settlement, reservationId);
+    notices.expired(ended.expired, true);
+    await payments.carryOut(ended.settlement, reservationId);
   }
 
   /**
@@ -350,14 +359,7 @@ export class ReservationDesk {
   /** "getReceipt", for either party: the days, the rate, what was taken, given back and kept; the platform's fee and the net for the owner. */
   async receipt(caller: Caller, reservationId: string): Promise<Receipt> {
     const r = await this.ownFor(caller, reservationId);
-    const forOwner = caller.role === "owner";
-    const receipt = receiptOf(r, forOwner, this.deps.rental);
-    const payout = forOwner ? await this.desks.payouts.ofReservation(r._id) : undefined;
-    if (payout) {
-      receipt.fee = dollarsOf(payout.feeCents);
-      receipt.net = dollarsOf(payout.netCents);
-    }
-    return receipt;
+    return this.desks.payouts.receipt(r, caller.role === "owner");
   }
 
   /** "getOwnerReservations" / "getRenterReservations": newest first, each with both parties' public profiles. */

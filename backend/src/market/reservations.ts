@@ -58,6 +58,26 @@ export interface ReservationPayment {
   refundedCents?: number;
   /** The hold was given up (declined, expired or cancelled while pending). */
   voided?: boolean;
+  /** The security deposit's hold, made at the check-in on the renter's saved card. */
+  deposit?: { transactionId: string; orderId: string; amount: number };
+}
+
+/**
+ * The security deposit as both parties see it, in dollars: "held" from the check-in, then "voided"
+ * at the end of the claim window without a claim, or "captured" (`captured` taken, the rest released)
+ * for an accepted claim; "refused" when the card's bank would not let the claim be taken.
+ */
+export interface DepositState {
+  amount: number;
+  status: "held" | "voided" | "captured" | "refused";
+  captured?: number;
+}
+
+/** The owner's claim on the deposit, as both parties see it on the reservation. */
+export interface ClaimSummary {
+  _id: string;
+  amount: number;
+  status: "Filed" | "Accepted" | "Disputed";
 }
 
 export interface ReservationDoc extends Doc {
@@ -77,6 +97,14 @@ export interface ReservationDoc extends Doc {
   checkout?: TripRecord;
   /** What a cancellation gave back, in dollars. */
   refund?: { amount: number; at: Date };
+  /** Until when the two parties may review the trip (set at the check-out). */
+  reviewableUntil?: Date;
+  /** Which parties have reviewed the trip; what they wrote stays hidden until both have, or the time is over. */
+  reviewed?: { owner?: boolean; renter?: boolean };
+  deposit?: DepositState;
+  /** Until when the owner may claim damage from the deposit (set at the check-out when one is held). */
+  claimableUntil?: Date;
+  claim?: ClaimSummary;
   /** Kept to the server. */
   payment: ReservationPayment;
 }

@@ -16,7 +16,16 @@ import type { DeskDeps } from "./desk";
 
 export const TIMERS = "timers";
 
-export type TimerKind = "request-expiry" | "trip-expiry" | "payout";
+export type TimerKind =
+  | "request-expiry"
+  | "trip-expiry"
+  | "payout"
+  | "review-window"
+  | "deposit-release"
+  | "claim-answer"
+  | "trip-start-reminder"
+  | "trip-end-reminder";
+
 
 interface TimerDoc extends Doc {
   kind: TimerKind;
@@ -31,6 +40,17 @@ interface TimerDoc extends Doc {
  */
 export type TimerHandler = (subjectId: string, dueAt: Date) => Promise<void>;
 
+/** How a timer's run here ended: removed, left or set again for later, or failed (tried again once its claim lapses). */
+export type TimerOutcome = "done" | "later" | "failed";
+
+/** What the timers tell the server's figures. */
+export interface TimerObserver {
+  /** A look found this many timers due and not claimed by a process still at them. */
+  due(count: number): void;
+  /** A timer's handler ran on this process. */
+  done(kind: TimerKind, outcome: TimerOutcome): void;
+}
+
 /** How many due timers one process runs at once. */
 const PARALLEL = 8;
 
@@ -40,7 +60,10 @@ export class TimerDesk {
   private readonly handlers = new Map<TimerKind, TimerHandler>();
   private running: Promise<number> | undefined;
 
-  constructor(private readonly deps: DeskDeps) {}
+  constructor(
+    private readonly deps: DeskDeps,
+    private readonly observer?: TimerObserver,
+  ) {}
 
   private get timers() {
     return this.deps.store.collection<TimerDoc>(TIMERS);
@@ -81,6 +104,7 @@ export class TimerDesk {
     const due = (await this.timers.find()).filter(
       (t) => new Date(t.dueAt).getTime() <= now && (!t.claim || new Date(t.claim.until).getTime() <= now),
     );
+    this.observer?.due(due.length);
     // Processes that look at once take the due timers in different orders, and so rarely meet on one.
     for (let i = due.length - 1; i > 0; i--) {
       const j = Math.floor(Math.random() * (i + 1));
@@ -116,12 +140,15 @@ export class TimerDesk {
     } catch (err) {
       // The claim lapses with its lease: the timer is tried again then, here or on another process.
       log.error("a timer failed; it is tried again later", { timerId: id, kind: claimed.kind, err });
+      this.observer?.done(claimed.kind, "failed");
       return true;
     }
+    const after = await this.timers.get(id);
     // Left as it was (its work must wait): free it for the next look.
-    if ((await this.timers.get(id))?.claim?.token === token) {
+    if (after?.claim?.token === token) {
       await this.timers.modify(id, (t) => (t.claim?.token === token ? { ...t, claim: undefined } : t));
     }
+    this.observer?.done(claimed.kind, after ? "later" : "done");
     return true;
   }
 }

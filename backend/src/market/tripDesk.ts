@@ -8,14 +8,18 @@ import { log } from "../log";
 import type { DeskDeps } from "./desk";
 import { MarketError, notYours } from "./errors";
 import { deviceIdOf, type VehicleCommand } from "./listingDesk";
+import type { Notices } from "./notices";
 import type { PayoutDesk } from "./payoutDesk";
 import { plateKey } from "./profiles";
+import type { Reminders } from "./reminders";
 import { firstDayStart, lastDayEnd } from "./rentalRules";
 import { ACCEPTED, COMPLETED, RESERVATIONS, STARTED, isPartyOf, moveTo, reservationView, type ReservationDoc, type TripRecord } from "./reservations";
 import { requireRole, requireSelf, type Caller } from "./rules";
 import type { TimerDesk } from "./timerDesk";
 import type { UploadDesk } from "./uploadDesk";
 import type { ProfileDesk } from "./profileDesk";
+import type { ClaimDesk } from "./claimDesk";
+import type { ReviewDesk } from "./reviewDesk";
 
 /** The fewest pictures of the car at the check-in and at the check-out. */
 export const MIN_TRIP_PICTURES = 4;
@@ -33,7 +37,9 @@ const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 export class TripDesk {
   constructor(
     private readonly deps: DeskDeps,
-    private readonly desks: { profiles: ProfileDesk; uploads: UploadDesk; timers: TimerDesk; payouts: PayoutDesk },
+    private readonly desks: {
+      profiles: ProfileDesk; uploads: UploadDesk; timers: TimerDesk; payouts: PayoutDesk; reviews: ReviewDesk; claims: ClaimDesk; reminders: Reminders; notices: Notices;
+    },
   ) {}
 
   private get reservations() {
@@ -69,7 +75,11 @@ export class TripDesk {
     return reservationView(r, { owner: await profiles.publicViewOf(r.ownerId), renter: await profiles.publicViewOf(r.renterId) });
   }
 
-  /** "startTrip": the renter's check-in of an accepted reservation, on or after its first day and before its days are over. */
+  /**
+   * "startTrip": the renter's check-in of an accepted reservation, on or after its first day and before
+   * its days are over. The vehicle's security deposit is held on the renter's saved card first; a
+   * check-in not written gives its hold up.
+   */
   async start(caller: Caller, reservationId: string, input: TripInput): Promise<Record<string, unknown>> {
     const now = this.deps.clock();
     const found = await this.renterOf(caller, reservationId);
@@ -81,12 +91,17 @@ export class TripDesk {
     checkStartable(found);
     await this.checkPictures(caller, found, "checkin", input.pictures);
     const checkin: TripRecord = { odometer: input.odometer, fuel: input.fuel, pictures: input.pictures, at: now };
+    const deposit = await this.desks.claims.holdDeposit(found);
     const started = await this.deps.store.transaction(async () => {
       const r = await this.renterOf(caller, reservationId);
       checkStartable(r);
       await this.desks.timers.clear("trip-expiry", r._id);
-      const saved = await this.reservations.update(r._id, { ...moveTo(r, STARTED, now, caller.userId), checkin, expiresAt: undefined });
+      const held = await this.desks.claims.depositTaken(r, deposit);
+      const saved = await this.reservations.update(r._id, { ...moveTo(r, STARTED, now, caller.userId), checkin, expiresAt: undefined, ...held });
       return saved ?? r;
+    }).catch(async (err: unknown) => {
+      await this.desks.claims.dropDeposit(deposit);
+      throw err;
     });
     log.info("trip started", { reservationId, renterId: caller.userId });
     return this.view(started);
@@ -94,7 +109,8 @@ export class TripDesk {
 
   /**
    * "endTrip": the renter's check-out of a started trip. The reservation is completed and the owner's
-   * payout of what was kept recorded in one transaction; then the car is locked through the fleet.
+   * payout of what was kept recorded in one transaction; then both parties are sent their receipt
+   * and the car is locked through the fleet.
    */
   async end(caller: Caller, reservationId: string, input: TripInput): Promise<Record<string, unknown>> {
     const now = this.deps.clock();
@@ -109,11 +125,16 @@ export class TripDesk {
     const completed = await this.deps.store.transaction(async () => {
       const r = await this.renterOf(caller, reservationId);
       checkEndable(r);
+      await this.desks.reminders.clear(r._id);
       const kept = (r.payment.capturedCents ?? 0) - (r.payment.refundedCents ?? 0);
       await this.desks.payouts.record("trip", r, kept, now);
-      const saved = await this.reservations.update(r._id, { ...moveTo(r, COMPLETED, now, caller.userId), checkout });
+      // The review and claim windows open; both parties' counts of trips grow.
+      const windows = { ...this.desks.reviews.atCheckout(now), ...(await this.desks.claims.atCheckout(r, now)) };
+      const saved = await this.reservations.update(r._id, { ...moveTo(r, COMPLETED, now, caller.userId), checkout, ...windows });
+      await this.desks.reviews.refreshFigures([r.ownerId, r.renterId]);
       return saved ?? r;
     });
+    this.desks.notices.completed(completed, (forOwner) => this.desks.payouts.receipt(completed, forOwner));
     const { vehicle } = completed.details;
     await this.deps.services.fleet.lock(deviceIdOf(completed.ownerId, vehicle.vehicleID, vehicle.vehiclePlateNo)).catch((err: unknown) => {
       // The trip is over all the same: the owner can lock the car from the app.

@@ -1,4 +1,7 @@
-/** Uploads: signed addresses for the app's pictures, and the check that a key names a file its caller uploaded. */
+/**
+ * Uploads: signed addresses for the app's pictures, the check that a key names a file its caller
+ * uploaded, and short-lived addresses to read private pictures.
+ */
 import { BUCKET, checkReplacement, isKeyOf, isSafeKey, UploadRefused, type Access, type ContentType, type UploadGrant } from "../objects";
 import type { DeskDeps } from "./desk";
 import { MarketError } from "./errors";
@@ -36,5 +39,16 @@ export class UploadDesk {
     const meta = await this.deps.services.objects.head(BUCKET, key);
     if (!meta || meta.ownerId !== caller.userId) throw new MarketError(400, `The ${what} has not been uploaded.`);
     if (access && meta.access !== access) throw new MarketError(400, `The ${what} must be uploaded as ${access}.`);
+  }
+
+  /** Short-lived read addresses of the stored files among these keys, in their order (keys not stored are left out). */
+  async readAddresses(keys: readonly string[]): Promise<string[]> {
+    const { objects } = this.deps.services;
+    const out: string[] = [];
+    for (const key of keys) {
+      const meta = await objects.head(BUCKET, key);
+      if (meta) out.push(await objects.readAddress(meta, this.deps.rental.pictureUrlLifetimeMs));
+    }
+    return out;
   }
 }

@@ -8,7 +8,7 @@ import { startWorld, type Peer, type TestWorld, day, ownerWithVehicle, reservati
 
 const COLLECTIONS = [
   "users", "profiles", "reservations", "uploads", "devices", "paymentVault", "paymentNonces", "paymentAuthorizations", "paymentIntents",
-  "vehicles", "messages", "timers", "payouts", "sandboxPayouts", "pushTargets", "notificationSettings",
+  "vehicles", "messages", "timers", "payouts", "sandboxPayouts", "pushTargets", "notificationSettings", "reviews", "claims", "blockedDays",
 ];
 
 let world: TestWorld;
@@ -19,6 +19,7 @@ let renter: Peer; // renter R, verified
 let otherRenter: Peer; // renter S, verified
 let nonce: string; // R's
 let pendingId: string; // R's pending request for A's vehicle
+const claimId = "claimOfA"; // A's claim on R's deposit
 const rPhone = { kind: "expo", token: "ExponentPushToken[renter-r-phone]" }; // registered by R
 
 before(async () => {
@@ -32,6 +33,11 @@ before(async () => {
   pendingId = held._id;
   nonce = await tokenize(world, renter);
   await renter.call("registerPushTarget", rPhone);
+  const now = new Date();
+  await world.server.store.collection("claims").insert({
+    _id: claimId, reservationId: pendingId, ownerId: listed.owner.userId, renterId: renter.userId, amountCents: 10_000, depositCents: 150_000,
+    text: "Dent.", pictures: [], status: "Filed", createdAt: now, answerBy: new Date(now.getTime() + 3_600_000),
+  });
 });
 after(() => world.close());
 
@@ -44,6 +50,7 @@ type Case = { method: string; who: () => Peer; args: () => unknown[] };
 type Row = { method: string; signedOut: () => unknown[]; anotherUser?: Case; wrongRole?: Case };
 
 const owner = () => listed.owner;
+const plate = () => listed.registration.vehiclePlateNo as string;
 const command = (userID: string) => ({ userID, vehicleID: listed.registration.vehicleID, vehiclePlateNo: listed.registration.vehiclePlateNo });
 const vehicleInput = (pictureOwner: string) => ({
   vehicleID: listed.registration.vehicleID, vehiclePlateNo: "NEW 9", vehicleColor: "#000000", vehicleYear: "2019", vehicleMileage: "10", rentalRate: "700",
@@ -51,9 +58,12 @@ const vehicleInput = (pictureOwner: string) => ({
 });
 const reservation = (caller: Peer) => reservationArgs(caller, listed, day(1), day(2), 1500, nonce);
 const tripRecord = { odometer: 10, fuel: 50, pictures: [] };
+const claimInput = { amount: 100, text: "Dent.", pictures: ["x_claim_0.jpg"] };
 const uploadFor = (userId: string) => ({ bucket: "rent-dravo", key: `${userId}_avatar.jpg`, contentType: "image/jpeg", acl: "public-read" });
 
-// createOwner and createRenter are open to everyone (they make the account), so they have no row.
+// createOwner and createRenter are open to everyone (they make the account), and so are the search
+// (searchVehicles) and a vehicle's booked days (getBookedDays, whose blocked days only the vehicle's
+// owner sees: checked below the table), so they have no row.
 // "Another user" has no meaning for changeUserPassword (it names no user); getOwner and getRenter of
 // another user are allowed and answer public fields only (checked below the table).
 const table: Row[] = [
@@ -125,6 +135,26 @@ const table: Row[] = [
     anotherUser: { method, who: () => otherRenter, args: () => [pendingId, tripRecord] },
     wrongRole: { method, who: owner, args: () => [pendingId, tripRecord] },
   })),
+  // Either party reviews the other: "another user" is a renter of none of it, "the wrong role" an owner of none of it.
+  {
+    method: "submitReview", signedOut: () => [pendingId, { rating: 5, text: "" }],
+    anotherUser: { method: "submitReview", who: () => otherRenter, args: () => [pendingId, { rating: 5, text: "" }] },
+    wrongRole: { method: "submitReview", who: () => otherOwner, args: () => [pendingId, { rating: 5, text: "" }] },
+  },
+  // Published reviews are for every signed-in user to read.
+  { method: "getReviews", signedOut: () => [owner().userId, {}] },
+  {
+    method: "fileClaim", signedOut: () => [pendingId, claimInput],
+    anotherUser: { method: "fileClaim", who: () => otherOwner, args: () => [pendingId, claimInput] },
+    wrongRole: { method: "fileClaim", who: () => renter, args: () => [pendingId, claimInput] },
+  },
+  {
+    method: "answerClaim", signedOut: () => [claimId, "accept"],
+    anotherUser: { method: "answerClaim", who: () => otherRenter, args: () => [claimId, "accept"] },
+    wrongRole: { method: "answerClaim", who: owner, args: () => [claimId, "dispute"] },
+  },
+  // Claims name no user: each caller gets their own.
+  { method: "getClaims", signedOut: () => [] },
   // Payouts name no user: each caller gets their own.
   { method: "getPayouts", signedOut: () => [], wrongRole: { method: "getPayouts", who: () => renter, args: () => [] } },
   // A message names no acting user: "another user" is one who shares no reservation with the recipient.
@@ -140,6 +170,16 @@ const table: Row[] = [
   { method: "getNotificationSettings", signedOut: () => [] },
   { method: "setNotificationSettings", signedOut: () => [{ push: false }] },
   { method: "getVapidPublicKey", signedOut: () => [] },
+  // A plate names no user: "another user" is another owner who names A's plate.
+  ...([
+    ["setUnavailableDays", [[{ from: day(20), to: day(21) }]]],
+    ["setInstantBook", [true]],
+    ["setPickupLocation", [{ latitude: 34.1, longitude: -118.3 }]],
+  ] as const).map(([method, rest]) => ({
+    method, signedOut: () => [plate(), ...rest],
+    anotherUser: { method, who: () => otherOwner, args: () => [plate(), ...rest] },
+    wrongRole: { method, who: () => renter, args: () => [plate(), ...rest] },
+  })),
   {
     method: "createUploadUrl", signedOut: () => [uploadFor(owner().userId)],
     anotherUser: { method: "createUploadUrl", who: () => otherOwner, args: () => [uploadFor(owner().userId)] },
@@ -182,6 +222,18 @@ describe("authorization", () => {
     assert.equal(seen.userId, owner().userId);
     for (const hidden of ["email", "username", "bankAccounts", "driverLicense", "pictures"]) assert.ok(!(hidden in seen), hidden);
     assert.equal((await otherRenter.refused("getRenter", owner().userId)).error, 404, "an owner is not a renter");
+  });
+
+  it("anyone may search and read a vehicle's booked days; only its owner learns which days are blocked", async () => {
+    assert.ok((await anon.call<{ results: unknown[] }>("searchVehicles", {})).results.length > 0);
+    await owner().call("setUnavailableDays", plate(), [{ from: day(25), to: day(25) }]);
+    for (const who of [anon, renter, otherOwner]) {
+      const days = await who.call<Record<string, unknown>>("getBookedDays", plate());
+      assert.ok(!("blocked" in days), "the blocked days are the owner's");
+      assert.ok((days.booked as string[]).includes(day(25)));
+    }
+    assert.deepEqual((await owner().call<{ blocked: string[] }>("getBookedDays", plate())).blocked, [day(25)]);
+    await owner().call("setUnavailableDays", plate(), []);
   });
 
   it("after every refusal, the renter's nonce still pays for a reservation", async () => {

@@ -45,7 +45,7 @@ it("keeps secrets out of the log through sign-up, login, tokenize, vault and res
   const grant = await peer.call<Grant>("createUploadUrl", { key: `${peer.userId}_selfie.jpg`, contentType: "image/jpeg", acl: "private" });
   secrets.push(new URL(grant.url).searchParams.get("signature")!);
   await upload(peer, `${peer.userId}_selfie.jpg`, "private");
-  await peer.call("saveRenter", peer.userId, { level: 1, pictures: { selfie: `${peer.userId}_selfie.jpg` }, driverLicense: { license: "D1" } });
+  await peer.call("saveRenter", peer.userId, { level: 1, pictures: { selfie: `${peer.userId}_selfie.jpg` }, driverLicense: { license: "D1", dateOfBirth: "19900101", expirationDate: "20400101" } });
 
   const payNonce = await tokenize(world, peer);
   secrets.push(payNonce);

@@ -2,6 +2,9 @@
 import { createHash } from "crypto";
 import { z } from "zod";
 import { MAX_MESSAGE_LENGTH } from "../market/chat";
+import { MAX_CLAIM_PICTURES } from "../market/claimDesk";
+import { MAX_REVIEWS_PAGE } from "../market/reviewDesk";
+import { parseYmd } from "../market/dates";
 import { ACCESS, CONTENT_TYPES } from "../objects";
 
 const text = (max: number) => z.string().max(max);
@@ -55,12 +58,17 @@ export const ownerFields = z.object({
   bankAccounts: bankAccounts.optional(),
 });
 
+/** A licence's date as the reader gives it: "YYYYMMDD", a real date; empty (or absent) when the licence does not carry it. */
+const licenceDate = (value: unknown) => value === undefined || value === null || value === "" || (typeof value === "string" && parseYmd(value) !== undefined);
+
 export const renterFields = ownerFields.extend({
   level: z.number().int().min(0).max(1).optional(),
   pictures: z.object({ credit: storageKey.optional(), selfie: storageKey.optional() }).optional(),
   driverLicense: z
     .record(z.string().max(64), z.union([text(200), z.number(), z.boolean(), z.null()]))
     .refine((r) => Object.keys(r).length <= 40, "Too many licence fields")
+    .refine((r) => licenceDate(r.dateOfBirth), { message: "The date of birth must be a date written YYYYMMDD", path: ["dateOfBirth"] })
+    .refine((r) => licenceDate(r.expirationDate), { message: "The expiration date must be a date written YYYYMMDD", path: ["expirationDate"] })
     .optional(),
 });
 
@@ -97,6 +105,19 @@ export const reservationDetails = z.object({
 
 export const nonce = z.string().min(1).max(4096);
 
+/** Ranges of "YYYYMMDD" days, both ends counted (how many, and which days, the desk checks). */
+export const dayRanges = z.array(z.object({ from: z.string().regex(/^\d{8}$/), to: z.string().regex(/^\d{8}$/) })).max(1000);
+
+/** A pickup location the owner sets, or null for the car's position from the fleet. */
+export const pickupLocation = z.union([
+  z.null(),
+  z.object({
+    latitude: z.number().min(-90).max(90),
+    longitude: z.number().min(-180).max(180),
+    address: text(200).trim().optional(),
+  }),
+]);
+
 export const reservationId = z.string().min(1).max(64);
 
 /** What the renter records at the check-in and the check-out: miles, percent of a full tank, picture keys. */
@@ -115,3 +136,27 @@ export const uploadRequest = z.object({
   contentType: z.enum(CONTENT_TYPES),
   acl: z.enum(ACCESS).default("public-read"),
 });
+
+/** A review: a whole number of stars from 1 to 5, and 0 to 1000 characters once trimmed. */
+export const reviewInput = z.object({
+  rating: z.number().int().min(1).max(5),
+  text: z.string().trim().max(1000).default(""),
+});
+
+/** Which page of a user's reviews: after the review named `before`, `limit` of them. */
+export const reviewsPage = z
+  .object({
+    before: z.string().min(1).max(64).optional(),
+    limit: z.number().int().min(1).max(MAX_REVIEWS_PAGE).optional(),
+  })
+  .default({});
+
+/** A damage claim: dollars (the desk checks them against the deposit), 1 to 2000 characters once trimmed, 1 to 20 picture keys. */
+export const claimInput = z.object({
+  amount: z.number().finite().positive(),
+  text: z.string().trim().min(1).max(2000),
+  pictures: z.array(storageKey.min(1)).min(1).max(MAX_CLAIM_PICTURES),
+});
+
+export const claimId = z.string().min(1).max(64);
+export const claimAnswer = z.enum(["accept", "dispute"]);

@@ -24,8 +24,8 @@ const P256DH = "BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1
 const AUTH = "tBHItJI5svbpez7KI4CCXg";
 const browser = (endpoint: string, keys: Record<string, string> = {}) => ({ kind: "web", endpoint, keys: { p256dh: P256DH, auth: AUTH, ...keys } });
 
-// [method, who calls, why it is malformed, the arguments (given the caller's id)]
-const table: Array<[string, Who, string, (id: string) => unknown[]]> = [
+// [method, who calls, why it is malformed, the arguments (given the caller's id), the reason when it is not the schema's]
+const table: Array<[string, Who, string, (id: string) => unknown[], RegExp?]> = [
   ["createOwner", "anyone", "no record", () => []],
   ["createOwner", "anyone", "no address", () => [{ password: "pw", firstName: "A", lastName: "B" }]],
   ["createRenter", "anyone", "an address that is not one", () => [{ email: "nope", password: "pw" }]],
@@ -89,22 +89,56 @@ const table: Array<[string, Who, string, (id: string) => unknown[]]> = [
   ["setNotificationSettings", "owner", "a text for a switch", () => [{ push: "yes" }]],
   ["setNotificationSettings", "renter", "neither switch", () => [{}]],
   ["setNotificationSettings", "owner", "no record", () => []],
+  ["saveRenter", "renter", "a date of birth written with dashes", (id) => [id, { driverLicense: { license: "D1", dateOfBirth: "1990-01-01" } }]],
+  ["saveRenter", "renter", "an expiration date that is no calendar day", (id) => [id, { driverLicense: { license: "D1", expirationDate: "20300231" } }]],
+  ["submitReview", "renter", "no review", () => ["r1"]],
+  ["submitReview", "owner", "a rating of 0", () => ["r1", { rating: 0, text: "" }]],
+  ["submitReview", "renter", "a rating of 6", () => ["r1", { rating: 6, text: "" }]],
+  ["submitReview", "owner", "a rating with a fraction", () => ["r1", { rating: 4.5, text: "" }]],
+  ["submitReview", "renter", "a rating in words", () => ["r1", { rating: "five", text: "" }]],
+  ["submitReview", "owner", "a text of 1001 characters", () => ["r1", { rating: 5, text: "x".repeat(1001) }]],
+  ["getReviews", "renter", "a record for the user", () => [{ $ne: "" }, {}]],
+  ["getReviews", "owner", "a page of 51", (id) => [id, { limit: 51 }]],
+  ["getReviews", "renter", "a page of none", (id) => [id, { limit: 0 }]],
+  ["fileClaim", "owner", "no claim", () => ["r1"]],
+  ["fileClaim", "owner", "an amount in words", () => ["r1", { amount: "100", text: "Dent.", pictures: ["k.jpg"] }]],
+  ["fileClaim", "owner", "a negative amount", () => ["r1", { amount: -5, text: "Dent.", pictures: ["k.jpg"] }]],
+  ["fileClaim", "owner", "no picture", () => ["r1", { amount: 100, text: "Dent.", pictures: [] }]],
+  ["fileClaim", "owner", "21 pictures", () => ["r1", { amount: 100, text: "Dent.", pictures: Array.from({ length: 21 }, (_, n) => `k${n}.jpg`) }]],
+  ["fileClaim", "owner", "a text of blanks only", () => ["r1", { amount: 100, text: "   ", pictures: ["k.jpg"] }]],
+  ["fileClaim", "owner", "a text of 2001 characters", () => ["r1", { amount: 100, text: "x".repeat(2001), pictures: ["k.jpg"] }]],
+  ["answerClaim", "renter", "no answer", () => ["c1"]],
+  ["answerClaim", "renter", "an answer neither accept nor dispute", () => ["c1", "maybe"]],
+  ["answerClaim", "renter", "a number for the claim id", () => [42, "accept"]],
   ["createUploadUrl", "renter", "an unknown access", (id) => [{ bucket: "rent-dravo", key: `${id}_a.jpg`, contentType: "image/jpeg", acl: "public-write" }]],
+  // The search checks its query field by field, naming the field (every rule: discovery.test.ts).
+  ["searchVehicles", "anyone", "a radius beyond 500 miles", () => [{ near: { latitude: 34, longitude: -118 }, withinMiles: 600 }], /^withinMiles must be between 1 and 500\.$/],
+  ["searchVehicles", "renter", "a query that is a list", () => [["Ferrari"]], /^The search must be a record/],
+  ["getBookedDays", "anyone", "no plate", () => []],
+  ["getBookedDays", "renter", "a number for the plate", () => [7]],
+  ["setUnavailableDays", "owner", "no ranges", () => ["7 ABC"]],
+  ["setUnavailableDays", "owner", "a range that is no record", () => ["7 ABC", ["20310601"]]],
+  ["setUnavailableDays", "owner", "a day not written as YYYYMMDD", () => ["7 ABC", [{ from: "2031-06-01", to: "20310602" }]]],
+  ["setInstantBook", "owner", "a text for the switch", () => ["7 ABC", "yes"]],
+  ["setInstantBook", "owner", "no plate", () => []],
+  ["setPickupLocation", "owner", "a latitude of 91", () => ["7 ABC", { latitude: 91, longitude: 0 }]],
+  ["setPickupLocation", "owner", "a longitude as text", () => ["7 ABC", { latitude: 34, longitude: "-118" }]],
+  ["setPickupLocation", "owner", "an address of 201 characters", () => ["7 ABC", { latitude: 34, longitude: -118, address: "x".repeat(201) }]],
 ];
 
 async function snapshot(): Promise<string> {
-  const names = ["users", "profiles", "reservations", "uploads", "devices", "paymentVault", "paymentNonces", "messages", "pushTargets", "notificationSettings"];
+  const names = ["users", "profiles", "reservations", "uploads", "devices", "paymentVault", "paymentNonces", "messages", "pushTargets", "notificationSettings", "reviews", "claims", "blockedDays"];
   return (await Promise.all(names.map(async (name) => JSON.stringify(await world.server.store.collection(name).find())))).join("\n");
 }
 
 describe("argument checks", () => {
-  for (const [method, who, why, args] of table) {
+  for (const [method, who, why, args, reason] of table) {
     it(`${method}: ${why} is refused with 400`, async () => {
       const caller = who === "owner" ? owner : who === "renter" ? renter : await world.peer();
       const before = await snapshot();
       const failure = await caller.refused(method, ...args(caller.userId));
       assert.equal(failure.error, 400, JSON.stringify(failure));
-      assert.match(failure.reason ?? "", /^Match failed/);
+      assert.match(failure.reason ?? "", reason ?? /^Match failed/);
       assert.equal(await snapshot(), before, `${method} wrote something`);
     });
   }

@@ -1,10 +1,10 @@
-/** Owners' vehicles: listing one (and asking first whether its plate is free), and the remote commands. */
+/** Owners' vehicles: listing one (and asking first whether its plate is free), its pickup location and instant book, and the remote commands. */
 import { z } from "zod";
 import { StoreRateLimiter, tooManyRequests, type MethodHandler } from "../ddp";
 import { log } from "../log";
 import type { MethodDeps } from "./deps";
 import { callerMethod } from "./handler";
-import { plateNo, registrationInput, userId, vehicleCommand } from "./schemas";
+import { pickupLocation, plateNo, registrationInput, userId, vehicleCommand } from "./schemas";
 
 export function vehicleMethods({ market, store, config }: MethodDeps): Record<string, MethodHandler> {
   const { listings } = market;
@@ -26,5 +26,7 @@ export function vehicleMethods({ market, store, config }: MethodDeps): Record<st
     lockVehicle: callerMethod(market, [vehicleCommand], (caller, _ctx, command) => listings.lock(caller, command, true)),
     unlockVehicle: callerMethod(market, [vehicleCommand], (caller, _ctx, command) => listings.lock(caller, command, false)),
     locateVehicle: callerMethod(market, [vehicleCommand], (caller, _ctx, command) => listings.locate(caller, command)),
+    setPickupLocation: callerMethod(market, [plateNo, pickupLocation], (caller, _ctx, plate, location) => listings.setPickupLocation(caller, plate, location)),
+    setInstantBook: callerMethod(market, [plateNo, z.boolean()], (caller, _ctx, plate, on) => listings.setInstantBook(caller, plate, on)),
   };
 }

@@ -12,15 +12,15 @@ import { log } from "../log";
 import { newId, type Store } from "../store";
 import { ExpoCourier } from "./expo";
 import { composeMail, MailCourier, normalizeAddress, SANDBOX_MAIL_INDEXES, UnsubscribeLinks } from "./mail";
-import { OUTBOX, Outbox } from "./outbox";
+import { OUTBOX, Outbox, type DeliveryObserver } from "./outbox";
 import { Presence } from "./presence";
 import { PushTargets, TARGET_INDEXES, targetId } from "./targets";
 import { ACCOUNT_KINDS, type Notification, type NotificationSettings, type OutboxEntry, type PushMessage, type PushTarget } from "./types";
 import { WebPushCourier } from "./webpush";
 
 export * from "./types";
-export { texts, dateRange, money, shortened, type TripFacts } from "./texts";
-export { OUTBOX } from "./outbox";
+export { texts, dateRange, money, receiptText, shortened, type ReceiptFigures, type TripFacts } from "./texts";
+export { OUTBOX, type DeliveryObserver } from "./outbox";
 export { PUSH_TARGETS, NOTIFICATION_SETTINGS, FOREIGN_TARGET, targetId } from "./targets";
 export { PRESENCE, PRESENCE_PROCESSES, presenceUserOf, type Presence } from "./presence";
 export { SANDBOX_MAIL, UNSUBSCRIBE_PATH, type SandboxMailDoc } from "./mail";
@@ -31,6 +31,8 @@ export interface NotifierOptions {
   publicUrl: () => string;
   store: Store;
   now?: () => number;
+  /** The deliveries' figures. */
+  observer?: DeliveryObserver;
 }
 
 export interface Notifier {
@@ -97,6 +99,7 @@ export function createNotifier(options: NotifierOptions): Notifier {
       onDeadTarget: async (entry) => {
         if (entry.targetId) await targets.removeDead(entry.targetId);
       },
+      observer: options.observer,
     },
   );
   /** The target each connection registered, for its logout. */

@@ -30,6 +30,14 @@ export type Outcome =
   /** Refused for good. */
   | { kind: "failed"; reason: string };
 
+/** What the outbox tells the server's figures: one entry's end, by its channel. */
+export interface DeliveryObserver {
+  /** Delivered (for Expo: its receipt came back fine). */
+  sent(channel: OutboxChannel): void;
+  /** Not delivered and given up: refused for good, the target gone, or out of tries. */
+  failed(channel: OutboxChannel): void;
+}
+
 /** Delivers the entries of one channel. */
 export interface Courier {
   /** One try; the network call gives up after `timeoutMs`. An exception counts as "retry". */
@@ -44,11 +52,12 @@ export interface OutboxOptions {
   leaseMs: number;
   pollMs: number;
   receiptDelayMs: number;
-  /** Deliveries one process runs at once. */
+  /** Deliveries one process runs at once on each channel. */
   concurrency?: number;
   now?: () => number;
   /** Called before an entry whose target is dead is removed. */
   onDeadTarget(entry: OutboxEntry): Promise<void>;
+  observer?: DeliveryObserver;
 }
 
 /** Node's timers take at most about 24.8 days. */
@@ -60,12 +69,15 @@ function describe(err: unknown): string {
 
 export class Outbox {
   private readonly timers = new Map<string, NodeJS.Timeout>();
-  /** Entries to try now, in order. */
-  private readonly queued = new Set<string>();
-  /** Entries being tried by this process. */
-  private readonly running = new Set<string>();
+  /**
+   * Entries to try now, in order, by channel: each channel has its own deliveries at once, so that a
+   * mail server that answers slowly or not at all keeps no push waiting.
+   */
+  private readonly queued = new Map<OutboxChannel, Set<string>>();
+  /** Entries being tried by this process, and their channels. */
+  private readonly running = new Map<string, OutboxChannel>();
   /** Entries that fell due again while being tried here: queued once the try ends. */
-  private readonly again = new Set<string>();
+  private readonly again = new Map<string, OutboxChannel>();
   private readonly inFlight = new Set<Promise<void>>();
   private stopListening: (() => void) | undefined;
   private poll: NodeJS.Timeout | undefined;
@@ -131,7 +143,8 @@ export class Outbox {
 
   /** Resolves once nothing is queued or being tried here. */
   async idle(): Promise<void> {
-    while (this.queued.size > 0 || this.inFlight.size > 0) await Promise.allSettled([...this.inFlight]);
+    const waiting = () => [...this.queued.values()].some((ids) => ids.size > 0);
+    while (waiting() || this.inFlight.size > 0) await Promise.allSettled([...this.inFlight]);
   }
 
   async close(): Promise<void> {
@@ -163,12 +176,12 @@ export class Outbox {
     this.unschedule(entry._id);
     const wait = Math.max(entry.dueAt, entry.lease?.until ?? 0) - this.now();
     if (wait <= 0) {
-      this.queue(entry._id);
+      this.queue(entry._id, entry.channel);
       return;
     }
     const timer = setTimeout(() => {
       this.timers.delete(entry._id);
-      this.queue(entry._id);
+      this.queue(entry._id, entry.channel);
     }, Math.min(wait, LONGEST_TIMER));
     timer.unref();
     this.timers.set(entry._id, timer);
@@ -180,28 +193,44 @@ export class Outbox {
     this.timers.delete(id);
   }
 
-  private queue(id: string): void {
+  private queue(id: string, channel: OutboxChannel): void {
     if (this.closed) return;
     if (this.running.has(id)) {
-      this.again.add(id);
+      this.again.set(id, channel);
       return;
     }
-    this.queued.add(id);
-    this.pump();
+    this.waitingOn(channel).add(id);
+    this.pump(channel);
   }
 
-  private pump(): void {
-    while (!this.closed && this.running.size < this.concurrency && this.queued.size > 0) {
-      const id = this.queued.values().next().value as string;
-      this.queued.delete(id);
-      this.running.add(id);
+  private waitingOn(channel: OutboxChannel): Set<string> {
+    let ids = this.queued.get(channel);
+    if (!ids) {
+      ids = new Set();
+      this.queued.set(channel, ids);
+    }
+    return ids;
+  }
+
+  private runningOn(channel: OutboxChannel): number {
+    let count = 0;
+    for (const on of this.running.values()) if (on === channel) count += 1;
+    return count;
+  }
+
+  private pump(channel: OutboxChannel): void {
+    const waiting = this.waitingOn(channel);
+    while (!this.closed && waiting.size > 0 && this.runningOn(channel) < this.concurrency) {
+      const id = waiting.values().next().value as string;
+      waiting.delete(id);
+      this.running.set(id, channel);
       const run: Promise<void> = this.attempt(id)
         .catch((err: unknown) => log.warn("a notification could not be tried", { entryId: id, err }))
         .finally(() => {
           this.running.delete(id);
           this.inFlight.delete(run);
-          if (this.again.delete(id) && !this.closed) this.queued.add(id);
-          this.pump();
+          if (this.again.delete(id) && !this.closed) waiting.add(id);
+          this.pump(channel);
         });
       this.inFlight.add(run);
     }
@@ -238,6 +267,7 @@ export class Outbox {
     switch (outcome.kind) {
       case "sent":
         log.debug("notification delivered", about);
+        this.options.observer?.sent(entry.channel);
         await this.finish(entry, holder);
         return;
       case "dropped":
@@ -246,11 +276,13 @@ export class Outbox {
         return;
       case "dead":
         log.info("push target gone: removed", { ...about, targetId: entry.targetId, reason: outcome.reason });
+        this.options.observer?.failed(entry.channel);
         await this.options.onDeadTarget(entry);
         await this.finish(entry, holder);
         return;
       case "failed":
         log.warn("notification refused: given up", { ...about, reason: outcome.reason });
+        this.options.observer?.failed(entry.channel);
         await this.finish(entry, holder);
         return;
       case "ticket": {
@@ -261,6 +293,7 @@ export class Outbox {
       case "resend": {
         if (entry.attempts >= this.options.maxAttempts) {
           log.error("notification not delivered after every try: given up", { ...about, reason: outcome.reason });
+          this.options.observer?.failed(entry.channel);
           await this.finish(entry, holder);
           return;
         }
@@ -275,6 +308,7 @@ export class Outbox {
       case "retry": {
         if (entry.attempts >= this.options.maxAttempts) {
           log.error("notification not delivered after every try: given up", { ...about, reason: outcome.reason });
+          this.options.observer?.failed(entry.channel);
           await this.finish(entry, holder);
           return;
         }

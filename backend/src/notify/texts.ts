@@ -36,6 +36,34 @@ export interface TripFacts {
   amount: number;
 }
 
+/** A completed trip's receipt, in dollars: the fee and the net are the owner's only. */
+export interface ReceiptFigures {
+  days: number;
+  rate: number;
+  amount: number;
+  captured: number;
+  refunded: number;
+  fee?: number;
+  net?: number;
+}
+
+/** The receipt as plain lines, one figure a line. */
+export function receiptText(t: TripFacts, r: ReceiptFigures, forOwner: boolean): string {
+  const lines = [
+    forOwner
+      ? `The trip with your ${t.vehicle} on ${dateRange(t.startDate, t.endDate)} is completed. The receipt:`
+      : `Your trip with the ${t.vehicle} on ${dateRange(t.startDate, t.endDate)} is completed. Your receipt:`,
+    "",
+    `Days: ${r.days} at ${money(r.rate)} a day`,
+    `Amount: ${money(r.amount)}`,
+    `Captured: ${money(r.captured)}`,
+    `Refunded: ${money(r.refunded)}`,
+  ];
+  if (forOwner && r.fee !== undefined) lines.push(`Platform fee: ${money(r.fee)}`);
+  if (forOwner && r.net !== undefined) lines.push(`Your payout: ${money(r.net)}`);
+  return lines.join("\n");
+}
+
 type Text = Pick<Notification, "kind" | "title" | "body" | "data">;
 
 const trip = (facts: TripFacts, kind: Text["kind"], title: string, body: string): Text => ({
@@ -67,7 +95,16 @@ export const texts = {
   reservationRequested: (t: TripFacts): Text => trip(t, "reservationRequested", `New request: ${summary(t)}`, `A renter asks for your ${t.vehicle} on ${dateRange(t.startDate, t.endDate)} for ${money(t.amount)}. Open Dravo to accept or decline.`),
   reservationAccepted: (t: TripFacts): Text => trip(t, "reservationAccepted", `Accepted: ${summary(t)}`, `The owner accepted your request for the ${t.vehicle} on ${dateRange(t.startDate, t.endDate)}.`),
   reservationDeclined: (t: TripFacts): Text => trip(t, "reservationDeclined", `Declined: ${summary(t)}`, `The owner declined your request for the ${t.vehicle} on ${dateRange(t.startDate, t.endDate)}. The hold on your card is released.`),
-  reservationExpired: (t: TripFacts): Text => trip(t, "reservationExpired", `Expired: ${summary(t)}`, `The request for the ${t.vehicle} on ${dateRange(t.startDate, t.endDate)} was not answered in time and has expired.`),
+  /** A request nobody answered in time, or (`accepted`) an accepted reservation whose days passed without its trip. */
+  reservationExpired: (t: TripFacts, accepted = false): Text =>
+    trip(
+      t,
+      "reservationExpired",
+      `Expired: ${summary(t)}`,
+      accepted
+        ? `The reservation of the ${t.vehicle} on ${dateRange(t.startDate, t.endDate)} was not started by the end of its last day and has expired.`
+        : `The request for the ${t.vehicle} on ${dateRange(t.startDate, t.endDate)} was not answered in time and has expired.`,
+    ),
   reservationCancelled: (t: TripFacts): Text => trip(t, "reservationCancelled", `Cancelled: ${summary(t)}`, `The reservation of the ${t.vehicle} on ${dateRange(t.startDate, t.endDate)} was cancelled by the other party.`),
   refundMade: (t: TripFacts): Text => trip(t, "refundMade", `Refund: ${money(t.amount)} for the ${t.vehicle}`, `${money(t.amount)} was refunded to your card for the ${t.vehicle} on ${dateRange(t.startDate, t.endDate)}.`),
   tripStartsTomorrow: (t: TripFacts): Text => trip(t, "tripStartsTomorrow", `Tomorrow: ${t.vehicle}`, `Your trip with the ${t.vehicle} starts tomorrow (${dateRange(t.startDate, t.endDate)}).`),

@@ -26,7 +26,7 @@ declare module "braintree" {
     transaction: {
       sale(request: {
         amount: string;
-        paymentMethodNonce: string;
+        paymentMethodNonce?: string;
         customerId?: string;
         orderId?: string;
         options?: { submitForSettlement?: boolean };

@@ -40,6 +40,13 @@ const fake = http.createServer((req, res) => {
       if (nonce !== "fake-valid-nonce") return refused("Do Not Honor");
       return reply(201, { creditCard: { token: "pm-1", cardType: "Visa", last4: "1111" } });
     }
+    // A sale without a nonce is made on the customer's default card in the vault.
+    if (req.method === "POST" && path === "/transactions" && nonce === undefined) {
+      const customer = body.transaction?.customerId ?? body.transaction?.customer_id;
+      if (customer !== "user1") return refused("Customer does not have a default payment method");
+      return reply(201, { transaction: { id: "tx-deposit", status: "authorized" } });
+    }
+    if (req.method === "PUT" && path === "/transactions/tx-deposit/submit_for_settlement") return reply(200, { transaction: { id: "tx-deposit", status: "submitted_for_settlement" } });
     if (req.method === "POST" && path === "/transactions") {
       if (nonce !== "fake-valid-nonce") return refused("Processor Declined");
       return reply(201, { transaction: { id: "tx-1", status: "authorized" } });
@@ -109,6 +116,19 @@ describe("Braintree gateway", () => {
     await assert.rejects(gateway.authorize({ customerId: "user1", nonce: "bad", amount: 1, orderId: "r2" }), PaymentError);
     await gateway.voidAuthorization("tx-1");
     assert.ok(calls.some((c) => c.method === "PUT" && c.path === "/transactions/tx-1/void"));
+  });
+
+  it("holds a second amount on the customer's saved card without a nonce, and takes part of it", async () => {
+    assert.deepEqual(await gateway.authorizeVaulted({ customerId: "user1", amount: 1500, orderId: "deposit-r1-a" }), { transactionId: "tx-deposit", amount: 1500 });
+    const sale = calls.filter((c) => c.path === "/transactions").at(-1)!;
+    assert.match(JSON.stringify(sale.body), /"customer_?id":"user1"/i);
+    assert.match(JSON.stringify(sale.body), /"1500\.00"/);
+    assert.match(JSON.stringify(sale.body), /submit_?for_?settlement"?:false/i);
+    assert.doesNotMatch(JSON.stringify(sale.body), /nonce/i);
+    await assert.rejects(gateway.authorizeVaulted({ customerId: "nobody", amount: 500, orderId: "deposit-r2-a" }), (e: unknown) => e instanceof PaymentError && e.kind === "declined");
+    await gateway.capture("tx-deposit", 320.5);
+    const settle = calls.filter((c) => c.path === "/transactions/tx-deposit/submit_for_settlement").at(-1)!;
+    assert.match(JSON.stringify(settle.body), /"320\.50"/, "only the amount asked is taken");
   });
 
   it("voids by the order id alone the holds still authorized, for an answer that never arrived", async () => {

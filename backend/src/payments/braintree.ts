@@ -115,6 +115,20 @@ export class BraintreeGateway implements PaymentGateway {
     });
   }
 
+  /** A sale on the customer's default card in Braintree's vault, authorized only. */
+  authorizeVaulted(input: { customerId: string; amount: number; orderId: string }): Promise<Authorization> {
+    return this.call("authorizeVaulted", async () => {
+      const result = await this.gateway.transaction.sale({
+        amount: input.amount.toFixed(2),
+        customerId: input.customerId,
+        orderId: input.orderId,
+        options: { submitForSettlement: false },
+      });
+      if (!result.success || !result.transaction) throw new PaymentError("declined", result.message ?? "The payment was declined.");
+      return { transactionId: result.transaction.id, amount: input.amount };
+    });
+  }
+
   voidOrder(orderId: string): Promise<number> {
     return this.call("voidOrder", async () => {
       const held = await new Promise<string[]>((resolve, reject) => {
@@ -132,12 +146,13 @@ export class BraintreeGateway implements PaymentGateway {
   }
 
   /**
-   * submitForSettlement of the authorized transaction. One that is not authorized any more is
-   * looked up: submitted or settled already (an earlier answer lost) counts as taken.
+   * submitForSettlement of the authorized transaction, for a lesser amount when one is given (Braintree
+   * releases the rest). One that is not authorized any more is looked up: submitted or settled already
+   * (an earlier answer lost) counts as taken.
    */
-  capture(transactionId: string): Promise<void> {
+  capture(transactionId: string, amount?: number): Promise<void> {
     return this.call("capture", async () => {
-      const result = await this.gateway.transaction.submitForSettlement(transactionId);
+      const result = await this.gateway.transaction.submitForSettlement(transactionId, amount?.toFixed(2));
       if (result.success) return;
       const found = await this.gateway.transaction.find(transactionId);
       if (TAKEN.has(found.status)) return;

@@ -1,7 +1,10 @@
 /** Card numbers the sandbox accepts: the payment provider's published test numbers. */
 
-/** "capture-fails": the card is held, but taking the held amount is refused. */
-export type TestOutcome = "approve" | "decline" | "capture-fails";
+/**
+ * "capture-fails": the card is held, but taking the held amount is refused. "insufficient-funds": the
+ * card is verified and saved, but every hold on it is declined.
+ */
+export type TestOutcome = "approve" | "decline" | "capture-fails" | "insufficient-funds";
 
 const TEST_CARDS: Record<string, { brand: string; outcome: TestOutcome }> = {
   "4111111111111111": { brand: "Visa", outcome: "approve" },
@@ -18,6 +21,7 @@ const TEST_CARDS: Record<string, { brand: string; outcome: TestOutcome }> = {
   "378734493671000": { brand: "American Express", outcome: "decline" },
   "6011000990139424": { brand: "Discover", outcome: "decline" },
   "4000000000000341": { brand: "Visa", outcome: "capture-fails" },
+  "4000000000009995": { brand: "Visa", outcome: "insufficient-funds" },
 };
 
 export function digitsOnly(number: string): string {

@@ -92,6 +92,27 @@ describe("sandbox payments", () => {
     assert.deepEqual((await gateway.holds("r6")).map((h) => h.status), ["voided", "authorized"]);
   });
 
+  it("holds again on the card saved last without a nonce, and takes part of a hold: the rest is released", async () => {
+    await assert.rejects(gateway.authorizeVaulted({ customerId: "r7", amount: 500, orderId: "d0" }), (e: unknown) => e instanceof PaymentError && e.kind === "invalid-card");
+    await gateway.vault("r7", await nonceFor("r7", "4111111111111111"));
+    await gateway.vault("r7", await nonceFor("r7", "5555555555554444"));
+    const deposit = await gateway.authorizeVaulted({ customerId: "r7", amount: 1500, orderId: "d1" });
+    const held = async () => (await gateway.holds("r7")).map((h) => [h.orderId, h.status, h.amount, h.settledAmount]);
+    assert.deepEqual(await held(), [["d1", "authorized", 1500, 0]]);
+    assert.equal((await store.collection("paymentAuthorizations").get(deposit.transactionId))?.last4, "4444", "the card saved last");
+    await assert.rejects(gateway.capture(deposit.transactionId, 1500.01), PaymentError, "never more than was held");
+    await gateway.capture(deposit.transactionId, 320.5);
+    await gateway.capture(deposit.transactionId, 320.5);
+    assert.deepEqual(await held(), [["d1", "settled", 1500, 320.5]], "taken once, in part");
+  });
+
+  it("4000 0000 0000 9995 is saved, but every hold on it is declined", async () => {
+    await gateway.vault("r8", await nonceFor("r8", "4000000000009995"));
+    await assert.rejects(gateway.authorizeVaulted({ customerId: "r8", amount: 500, orderId: "d2" }), (e: unknown) => e instanceof PaymentError && e.kind === "declined" && /insufficient funds/.test(e.message));
+    await assert.rejects(gateway.authorize({ customerId: "r8", nonce: await nonceFor("r8", "4000000000009995"), amount: 5, orderId: "d3" }), PaymentError);
+    assert.deepEqual(await gateway.holds("r8"), []);
+  });
+
   const cards: Array<[string, string, boolean]> = [
     ["a test Visa", "4111111111111111", true],
     ["a number failing the Luhn check", "4111111111111112", false],

@@ -5,11 +5,12 @@
  *   endpoint, which answers with a single-use nonce; only the last four digits are kept.
  * - A nonce is spent once: vaulting it (the card is verified first) or authorizing an amount with it.
  *   It belongs to the customer whose client token made it: anyone else's attempt leaves it unspent.
- * - A hold is voided, or taken (settled) whole; a settled payment is refunded in parts or whole,
+ * - A hold is voided, or taken (settled) whole or in part; a settled payment is refunded in parts or whole,
  *   each refund once by its id. Its transactions can be listed, as a real gateway's dashboard
  *   shows them (see `holds`).
+ * - A card in the vault can be held again without a nonce (the customer's card saved last).
  * 4111 1111 1111 1111 approves; 4000 1111 1111 1115 declines; 4000 0000 0000 0341 is held but
- * refused when the amount is taken.
+ * refused when the amount is taken; 4000 0000 0000 9995 is saved but every hold on it is declined.
  */
 import { createHash, createHmac, randomBytes, timingSafeEqual } from "crypto";
 import type { IndexSpec, Store } from "../store";
@@ -229,7 +230,18 @@ export class SandboxGateway implements PaymentGateway {
 
   async authorize(input: { customerId: string; nonce: string; amount: number; orderId: string }): Promise<Authorization> {
     const card = await this.spend(input.customerId, input.nonce);
+    return this.hold(input, card);
+  }
+
+  async authorizeVaulted(input: { customerId: string; amount: number; orderId: string }): Promise<Authorization> {
+    const card = (await this.vaults.get(input.customerId))?.methods.at(-1);
+    if (!card) throw new PaymentError("invalid-card", "There is no saved card to hold the amount on.");
+    return this.hold(input, card);
+  }
+
+  private async hold(input: { customerId: string; amount: number; orderId: string }, card: { cardType: string; last4: string; outcome: TestOutcome }): Promise<Authorization> {
     if (card.outcome === "decline") throw new PaymentError("declined", "The payment was declined.");
+    if (card.outcome === "insufficient-funds") throw new PaymentError("declined", "The card was declined: insufficient funds.");
     const transactionId = randomToken("sbxtx_");
     const at = new Date(this.now());
     await this.authorizations.insert({
@@ -270,12 +282,16 @@ export class SandboxGateway implements PaymentGateway {
     return held.length;
   }
 
-  async capture(transactionId: string): Promise<void> {
+  /** Takes the whole hold, or part of it: the rest is released, as a real gateway's partial settlement does. */
+  async capture(transactionId: string, amount?: number): Promise<void> {
     await this.change(transactionId, "capture", (hold) => {
       if (hold.status === "voided") throw new PaymentError("declined", "The hold was voided: there is nothing to take.");
       if (hold.status !== "authorized") return { result: undefined }; // taken already
       if (hold.outcome === "capture-fails") throw new PaymentError("declined", "The card's bank refused to settle the payment.");
-      return { patch: { status: "settled", settledCents: Math.round(hold.amount * 100) }, result: undefined };
+      const held = Math.round(hold.amount * 100);
+      const cents = amount === undefined ? held : Math.round(amount * 100);
+      if (cents <= 0 || cents > held) throw new PaymentError("declined", "The amount to take is more than was held.");
+      return { patch: { status: "settled", settledCents: cents }, result: undefined };
     });
     await this.answerLater();
   }

@@ -20,13 +20,19 @@ export interface PaymentGateway {
   hasVaultedMethod(customerId: string): Promise<boolean>;
   /** Authorizes (does not capture) the amount, in whole dollars, on the card behind the nonce. */
   authorize(input: { customerId: string; nonce: string; amount: number; orderId: string }): Promise<Authorization>;
+  /**
+   * Authorizes (does not capture) the amount, in whole dollars, on the customer's default card in
+   * the vault (the one saved last): a second hold on a card the customer saved, such as a deposit.
+   */
+  authorizeVaulted(input: { customerId: string; amount: number; orderId: string }): Promise<Authorization>;
   /** Gives up an authorization that was not taken; one voided already answers as done. */
   voidAuthorization(transactionId: string): Promise<void>;
   /**
-   * Takes (settles) the whole authorized amount. A transaction taken already answers as done, so
-   * that asking again after a lost answer never takes the amount twice.
+   * Takes (settles) the whole authorized amount, or only `amount` dollars of it (the rest of the hold
+   * is released). A transaction taken already answers as done, so that asking again after a lost
+   * answer never takes the amount twice.
    */
-  capture(transactionId: string): Promise<void>;
+  capture(transactionId: string, amount?: number): Promise<void>;
   /**
    * Gives back part or all (in dollars, cents allowed) of a taken transaction, once per `refundId`:
    * asked again with the same id, it answers as done without a second refund.

@@ -2,20 +2,24 @@
  * "getVehicles" → "Vehicles" (the catalogue) and "getOwners" → "Owners" (owners' public profiles)
  * with "OwnerVehicles" (their registrations, one document each), open to everyone;
  * "getMyReservations" → "Reservations" and "getMyMessages" → "Messages" (see messages.ts), the
- * signed-in user's own; "getPresence" → "Presence", which parties of the user's reservations are online.
+ * signed-in user's own; "getPresence" → "Presence", which parties of the user's reservations are online;
+ * "getMyProfile" → "MyProfile", the public fields of the signed-in user's own profile (its figures among
+ * them), live.
  */
 import type { Config } from "../config";
 import type { DdpServer } from "../ddp";
-import { PROFILES, VEHICLES, ownerListFields, registrationParts, vehicleFields, type ProfileDoc, type VehicleDoc } from "../market";
+import { PROFILES, VEHICLES, ownerListFields, publicFields, registrationParts, vehicleFields, type ProfileDoc, type VehicleDoc } from "../market";
 import type { Presence } from "../notify";
 import type { Store } from "../store";
-import { LiveQueries } from "./live";
+import { LiveQueries, publishLive } from "./live";
 import { publishMyMessages } from "./messages";
 import { registerPresence } from "./presence";
 import { publishMyReservations } from "./reservations";
 
 /** The client collection of the owners' registrations. */
 export const OWNER_VEHICLES_TO = "OwnerVehicles";
+/** The client collection of the signed-in user's own profile. */
+export const MY_PROFILE_TO = "MyProfile";
 
 export function registerPublications(deps: { server: DdpServer; store: Store; config: Config; presence: Presence }): void {
   const { server, store, config } = deps;
@@ -28,7 +32,7 @@ export function registerPublications(deps: { server: DdpServer; store: Store; co
       from: VEHICLES,
       to: "Vehicles",
       include: () => true,
-      fields: (doc) => vehicleFields(doc, config.publicUrl),
+      fields: (doc) => vehicleFields(doc, config.publicUrl, config.rental.minimumRenterAge),
     }),
   );
   // A registration is a document of its own: listing one more sends that one, not the owner's list again.
@@ -43,5 +47,10 @@ export function registerPublications(deps: { server: DdpServer; store: Store; co
     }),
   );
   server.publish("getMyReservations", (ctx) => publishMyReservations(ctx, store));
+  server.publish("getMyProfile", async (ctx) => {
+    const me = ctx.userId;
+    if (!me) return ctx.ready();
+    await publishLive<ProfileDoc>(ctx, store, { from: PROFILES, to: MY_PROFILE_TO, include: (doc) => doc._id === me, fields: publicFields, initial: [{ _id: me }] });
+  });
   server.publish("getMyMessages", (ctx, ...params) => publishMyMessages(ctx, store, live, params));
 }

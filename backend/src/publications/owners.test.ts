@@ -45,7 +45,11 @@ describe("the owners list", () => {
       const input = registration(vehicleID, `ONE ${position}`, [key]);
       await owner.call("addOwnerVehicle", owner.userId, input, {});
       const frame = await watcher!.next((f) => f.msg === "added" && f.collection === "OwnerVehicles" && f.id === `${owner.userId}:${position}`);
-      assert.deepEqual(frame.fields, { ...input, ownerId: owner.userId, position });
+      // Listed, the car is placed where the fleet finds it (the simulated fleet parks near Los Angeles).
+      const { location, ...fields } = frame.fields as { location: { latitude: number; longitude: number; address: string } };
+      assert.deepEqual(fields, { ...input, ownerId: owner.userId, position });
+      assert.ok(Math.abs(location.latitude - 34.05) < 0.2 && Math.abs(location.longitude + 118.35) < 0.3, JSON.stringify(location));
+      assert.match(location.address, /CA 9\d{4}$/);
     }
     await new Promise((resolve) => setTimeout(resolve, 150));
     const seen = watcher!.frames.filter(about(owner.userId));

@@ -1,3 +1,4 @@
+import React from "react";
 import { Animated, Text } from "react-native";
 
 import { act, render, screen } from "../../test/render";
@@ -12,7 +13,7 @@ const renderScene = ({ scene }: { scene: Scene }) => <Text>{`screen ${scene.rout
 type Interpolated = { __getValue(): number };
 /** The value a transition gives a card at a stack position. */
 function styleAt(animation: Route["animation"], cardIndex: number, position: number) {
-  const scene: Scene = { key: "x", index: cardIndex, route: route("x", animation), isActive: true, isStale: false };
+  const scene: Scene = { key: "x", instance: 1, index: cardIndex, route: route("x", animation), isActive: true, isStale: false };
   const style = transitionStyle(scene, new Animated.Value(position), { width: 400, height: 800 }) as {
     opacity?: Interpolated;
     transform?: Record<string, Interpolated>[];
@@ -71,6 +72,29 @@ describe("Navigator", () => {
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.queryByText("screen vehicleDetail", { includeHiddenElements: true })).toBeNull();
     expect(screen.getByTestId("card_main").props.pointerEvents).toBe("auto");
+  });
+
+  it("draws a route pushed again while its popped card still slides away as a new screen", () => {
+    let made = 0;
+    class Counted extends React.Component {
+      readonly made = ++made;
+      render() {
+        return <Text>{`made ${this.made}`}</Text>;
+      }
+    }
+    const drawCounted = ({ scene }: { scene: Scene }) => (scene.route.key === "selfie" ? <Counted /> : renderScene({ scene }));
+    const main = route("main");
+    const selfie = route("selfie");
+    const view = render(<Navigator navigationState={state(1, main, selfie)} renderScene={drawCounted} duration={200} />);
+    expect(screen.getByText("made 1")).toBeTruthy();
+    view.rerender(<Navigator navigationState={state(0, main)} renderScene={drawCounted} duration={200} />);
+    act(() => jest.advanceTimersByTime(50));
+    view.rerender(<Navigator navigationState={state(1, main, selfie)} renderScene={drawCounted} duration={200} />);
+    // the new stay is a new screen with a state of its own; the old card slides away beside it
+    expect(screen.getByText("made 2")).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByText("made 1", { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByText("made 2")).toBeTruthy();
   });
 
   it("swaps a replaced card at once", () => {

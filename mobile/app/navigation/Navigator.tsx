@@ -19,11 +19,17 @@ import {
 } from "react-native";
 
 import { webOnly } from "../webOnly";
+import { SceneRouteContext } from "../../core/backAction";
 import type { NavigationState } from "./navigationState";
 import type { Route } from "./route";
 
 export interface Scene {
   key: string;
+  /**
+   * Which time the route is on the stack: a route pushed again after it left is a new screen,
+   * even while the card of its earlier time is still sliding away.
+   */
+  instance: number;
   index: number;
   route: Route;
   isActive: boolean;
@@ -63,22 +69,31 @@ const DEFAULT_DURATION = 250;
 const DEFAULT_GESTURE_DISTANCE = 30;
 const useNativeDriver = Platform.OS !== "web";
 
-function scenesOf(state: NavigationState): Scene[] {
-  return state.routes.map((route, index) => ({
-    key: route.key,
-    index,
-    route,
-    isActive: index === state.index,
-    isStale: false,
-  }));
+/** Numbers each stay of a route on the stack: a key keeps its number while it stays, and gets a new one when it comes back. */
+export class SceneInstances {
+  private readonly current = new Map<string, number>();
+  private last = 0;
+
+  /** The scenes of a state, each with the number of its route's stay. */
+  scenesOf(state: NavigationState): Scene[] {
+    const keys = new Set(state.routes.map((route) => route.key));
+    for (const key of [...this.current.keys()]) if (!keys.has(key)) this.current.delete(key);
+    return state.routes.map((route, index) => {
+      let instance = this.current.get(route.key);
+      if (instance === undefined) {
+        instance = ++this.last;
+        this.current.set(route.key, instance);
+      }
+      return { key: route.key, instance, index, route, isActive: index === state.index, isStale: false };
+    });
+  }
 }
 
-/** The new scenes, plus the previous ones whose routes left the stack (drawn until the transition ends). */
-function mergeScenes(previous: Scene[], next: NavigationState): Scene[] {
-  const fresh = scenesOf(next);
-  const keys = new Set(fresh.map((s) => s.key));
+/** The new scenes, plus the previous ones whose stays ended (drawn until the transition ends). */
+function mergeScenes(previous: Scene[], fresh: Scene[]): Scene[] {
+  const stays = new Set(fresh.map((s) => s.instance));
   const stale = previous
-    .filter((s) => !s.isStale && !keys.has(s.key))
+    .filter((s) => !s.isStale && !stays.has(s.instance))
     .map((s) => ({ ...s, isActive: false, isStale: true }));
   // A stale card drawn at a position that a fresh card now holds goes beneath it.
   return [...fresh, ...stale].sort((a, b) => a.index - b.index || Number(b.isStale) - Number(a.isStale));
@@ -111,7 +126,10 @@ export function transitionStyle(scene: Scene, position: Animated.Value, layout: 
   };
 }
 
-/** Draws one route's screen; redrawn only when its route record or renderer changes. */
+/**
+ * Draws one route's screen; redrawn only when its route record or renderer changes. The screen
+ * learns which route it is drawn for through SceneRouteContext.
+ */
 class SceneView extends React.PureComponent<{
   scene: Scene;
   navigationState: NavigationState;
@@ -119,7 +137,7 @@ class SceneView extends React.PureComponent<{
 }> {
   render() {
     const { scene, navigationState, renderScene } = this.props;
-    return renderScene({ scene, navigationState });
+    return <SceneRouteContext.Provider value={scene.key}>{renderScene({ scene, navigationState })}</SceneRouteContext.Provider>;
   }
 }
 
@@ -138,14 +156,15 @@ export class Navigator extends React.Component<NavigatorProps, NavigatorState> {
 
   private position: Animated.Value;
   private transition = 0;
+  private readonly instances = new SceneInstances();
   /** Each card's transition style, rebuilt only when its position, transition or the layout changes. */
-  private styles = new Map<string, { index: number; animation: Route["animation"]; layout: Layout; style: object }>();
+  private styles = new Map<number, { index: number; animation: Route["animation"]; layout: Layout; style: object }>();
   private panResponder: PanResponderInstance | null = null;
 
   constructor(props: NavigatorProps) {
     super(props);
     const { width, height } = Dimensions.get("window");
-    this.state = { scenes: scenesOf(props.navigationState), layout: { width, height } };
+    this.state = { scenes: this.instances.scenesOf(props.navigationState), layout: { width, height } };
     this.position = new Animated.Value(props.navigationState.index);
     if (props.enableGestures) this.panResponder = this.createPanResponder();
   }
@@ -166,13 +185,14 @@ export class Navigator extends React.Component<NavigatorProps, NavigatorState> {
     const next = this.props.navigationState;
     if (prev.navigationState === next) return;
     const transition = ++this.transition;
+    const fresh = this.instances.scenesOf(next);
     if (prev.navigationState.index === next.index) {
       // Same position (a replace or a reset in place): swap the cards without a transition.
       this.position.setValue(next.index);
-      this.setState({ scenes: scenesOf(next) });
+      this.setState({ scenes: fresh });
       return;
     }
-    this.setState((s) => ({ scenes: mergeScenes(s.scenes, next) }));
+    this.setState((s) => ({ scenes: mergeScenes(s.scenes, fresh) }));
     Animated.timing(this.position, {
       toValue: next.index,
       duration: this.props.duration ?? DEFAULT_DURATION,
@@ -180,18 +200,18 @@ export class Navigator extends React.Component<NavigatorProps, NavigatorState> {
       useNativeDriver,
     }).start(() => {
       if (transition !== this.transition) return;
-      this.setState({ scenes: scenesOf(this.props.navigationState) });
+      this.setState({ scenes: this.instances.scenesOf(this.props.navigationState) });
     });
   }
 
   private cardStyle(scene: Scene, layout: Layout): object {
-    const cached = this.styles.get(scene.key);
+    const cached = this.styles.get(scene.instance);
     const animation = scene.route.animation;
     if (cached && cached.index === scene.index && cached.animation === animation && cached.layout === layout) {
       return cached.style;
     }
     const style = transitionStyle(scene, this.position, layout);
-    this.styles.set(scene.key, { index: scene.index, animation, layout, style });
+    this.styles.set(scene.instance, { index: scene.index, animation, layout, style });
     return style;
   }
 
@@ -251,14 +271,14 @@ export class Navigator extends React.Component<NavigatorProps, NavigatorState> {
   render() {
     const { navigationState, renderScene, cardStyle, style } = this.props;
     const { scenes, layout } = this.state;
-    for (const key of this.styles.keys()) if (!scenes.some((scene) => scene.key === key)) this.styles.delete(key);
+    for (const instance of this.styles.keys()) if (!scenes.some((scene) => scene.instance === instance)) this.styles.delete(instance);
     return (
       <View style={[styles.container, style]} onLayout={this.onLayout}>
         {scenes.map((scene) => {
           const handlers = scene.isActive && this.panResponder ? this.panResponder.panHandlers : undefined;
           return (
             <Animated.View
-              key={`card_${scene.key}`}
+              key={`card_${scene.key}_${scene.instance}`}
               testID={`card_${scene.key}`}
               pointerEvents={scene.isActive ? "auto" : "none"}
               importantForAccessibility={scene.isActive ? "auto" : "no-hide-descendants"}

@@ -29,6 +29,13 @@ export const navigationHandlers = {
   popTo(target: string | number, navKey?: string): void {
     dispatch(navigatorActions.popTo(target, navKey));
   },
+  /** Pops to `routeKey` when it is on the stack beneath the current route; otherwise pops the current route. */
+  backTo(routeKey: string, navKey?: string): void {
+    const { index, routes } = getState().navRoot;
+    const at = routes.findIndex((route) => route.key === routeKey);
+    if (at >= 0 && at < index) navigationHandlers.popToIndex(at, navKey);
+    else navigationHandlers.pop(navKey);
+  },
   jumpToIndex(index: number, navKey?: string): void {
     dispatch(navigatorActions.jumpToIndex(index, navKey));
   },

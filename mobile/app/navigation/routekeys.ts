@@ -1,4 +1,4 @@
-// The keys of the app's 30 routes. Screens name a route only through these, never by a literal.
+// The keys of the app's 38 routes. Screens name a route only through these, never by a literal.
 // This module imports no screen, so screens can import it without forming a cycle with the route table.
 export const routekeys = {
   splash: "splash",
@@ -32,6 +32,14 @@ export const routekeys = {
   ownerReservConf2: "ownerReservConf2",
   ownerLockVehicle: "ownerLockVehicle",
   ownerLocateVehicle: "ownerLocateVehicle",
+  ownerTrip: "ownerTrip",
+  renterTrip: "renterTrip",
+  renterCheckIn: "renterCheckIn",
+  renterCheckOut: "renterCheckOut",
+  accountEarnings: "accountEarnings",
+  userReviews: "userReviews",
+  reviewWrite: "reviewWrite",
+  ownerClaim: "ownerClaim",
 } as const;
 
 export type RouteKeyName = keyof typeof routekeys;

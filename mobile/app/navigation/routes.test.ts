@@ -9,15 +9,16 @@ const ORDER = [
   "renterIdentDrvDetail", "renterIdentSelfie", "renterIdentAccount", "renteridentComplete", "chatting",
   "fingerPrint", "levelup", "ownerAddVehicle", "ownerAddComplete", "accountEdit", "ownerEnterDetail",
   "ownerEnterProfit", "ownerEnterBank", "ownerEnterNoday", "ownerEnterPic", "ownerReservConf1",
-  "ownerReservConf2", "ownerLockVehicle", "ownerLocateVehicle",
+  "ownerReservConf2", "ownerLockVehicle", "ownerLocateVehicle", "ownerTrip", "renterTrip", "renterCheckIn",
+  "renterCheckOut", "accountEarnings", "userReviews", "reviewWrite", "ownerClaim",
 ];
 
 describe("the route table", () => {
   const routes = buildRoutes();
 
-  it("registers the 30 routes once, in order, each with a screen", () => {
+  it("registers the 38 routes once, in order, each with a screen", () => {
     expect(routes.map((r) => r.key)).toEqual(ORDER);
-    expect(buildRoutes()).toHaveLength(30);
+    expect(buildRoutes()).toHaveLength(38);
     expect(routes.every((r) => typeof r.renderScene === "function")).toBe(true);
   });
 

@@ -1,4 +1,4 @@
-// The route table: the app's 30 routes in the order of registration, each with its screen and its
+// The route table: the app's 38 routes in the order of registration, each with its screen and its
 // transition. This is the one module that imports every screen. A screen that is not built yet is a
 // placeholder showing its route key; to wire a screen, import it above the table and replace the
 // placeholder on its own line (one line per route, keep the order).
@@ -9,6 +9,7 @@ import { routekeys, type RouteKeyName } from "./routekeys";
 // come with the app; the others, the main screen's other pages too, are loaded on demand
 // (lazyScreen), in the browser all in one bundle.
 import { withMainPages } from "../../screens/main/Main";
+import { ConnectedMapTab as MapTab } from "../../screens/main/MapTab";
 import { ConnectedVehicles as Vehicles } from "../../screens/renter/browse/Vehicles";
 import { Splash } from "../splash/Splash";
 import { lazyScreen, preloadScreens } from "./lazyScreen";
@@ -36,7 +37,7 @@ type RouteRow = [RouteKeyName, SceneComponent, RouteAnimation];
 export const routeTable: readonly RouteRow[] = [
   ["splash", Splash, null], // Splash
   ["sign", sign((m) => m.Sign), "fade"], // Sign
-  ["main", withMainPages({ account: account((m) => m.Account), catalogue: Vehicles, ownerReged: owner((m) => m.OwnerReged), ownerReserv: owner((m) => m.OwnerReserv), chatUsers: chat((m) => m.ChatUsers) }), null], // Main
+  ["main", withMainPages({ account: account((m) => m.Account), map: MapTab, catalogue: Vehicles, ownerReged: owner((m) => m.OwnerReged), ownerReserv: owner((m) => m.OwnerReserv), chatUsers: chat((m) => m.ChatUsers) }), null], // Main
   ["vehicleDetail", renter((m) => m.VehicleDetail), null], // VehicleDetail
   ["detailPics", renter((m) => m.DetailPics), null], // DetailPics
   ["renterRent", renter((m) => m.RenterRent), null], // RenterRent
@@ -64,11 +65,19 @@ export const routeTable: readonly RouteRow[] = [
   ["ownerReservConf2", owner((m) => m.OwnerReservConf2), null], // OwnerReservConf2
   ["ownerLockVehicle", owner((m) => m.LockVehicle), null], // LockVehicle
   ["ownerLocateVehicle", owner((m) => m.LocateVehicle), null], // LocateVehicle
+  ["ownerTrip", owner((m) => m.OwnerTrip), null], // OwnerTrip
+  ["renterTrip", renter((m) => m.RenterTrip), null], // RenterTrip
+  ["renterCheckIn", renter((m) => m.TripCheckIn), null], // TripCheck
+  ["renterCheckOut", renter((m) => m.TripCheckOut), null], // TripCheckOut
+  ["accountEarnings", account((m) => m.Earnings), null], // Earnings
+  ["userReviews", account((m) => m.UserReviews), null], // UserReviews
+  ["reviewWrite", account((m) => m.ReviewWrite), null], // ReviewWrite
+  ["ownerClaim", owner((m) => m.ClaimFile), null], // ClaimFile
 ];
 
 let built = false;
 
-/** Registers the 30 routes once, in order; returns the registry's list. */
+/** Registers the 38 routes once, in order; returns the registry's list. */
 export function buildRoutes(): Route[] {
   if (built) return routes;
   for (const [name, screen, animation] of routeTable) registerRoute(createRoute(routekeys[name], screen, animation));

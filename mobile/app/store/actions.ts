@@ -22,6 +22,7 @@ export const MAIN_UPDATE_DRILICINFO = "main/UPDATE_DRILICINFO";
 export const MAIN_UPDATE_RESERVATIONS = "main/UPDATE_RESERVATIONS";
 export const MAIN_UPDATE_CHATUSERS = "main/UPDATE_CHATUSERS";
 export const MAIN_UPDATE_CHATMSG = "main/UPDATE_CHATMSG";
+export const MAIN_UNREAD_MESSAGES = "main/UNREAD_MESSAGES";
 
 export interface DropPayload {
   type?: AlertType | "";
@@ -52,6 +53,7 @@ export type MainCounterType =
 
 export type MainAction =
   | { type: typeof MAIN_LOGGEDIN; payload: { loggedIn: boolean } }
+  | { type: typeof MAIN_UNREAD_MESSAGES; payload: { count: number } }
   | { type: MainCounterType; payload: Record<string, never> };
 
 const alert = {
@@ -82,6 +84,7 @@ const main = {
   updateReservations: counter(MAIN_UPDATE_RESERVATIONS),
   updateChatUserFlag: counter(MAIN_UPDATE_CHATUSERS),
   updateChatMsgFlag: counter(MAIN_UPDATE_CHATMSG),
+  updateUnreadMessages: (count: number): MainAction => ({ type: MAIN_UNREAD_MESSAGES, payload: { count } }),
 };
 
 export const storeActions = { AlertType, NavKeys, alert, main };

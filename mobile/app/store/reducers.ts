@@ -11,6 +11,7 @@ import {
   MAIN_UPDATE_DRILICINFO,
   MAIN_UPDATE_RESERVATIONS,
   MAIN_UPDATE_USERINFO,
+  MAIN_UNREAD_MESSAGES,
   type AlertAction,
   type AlertType,
   type MainAction,
@@ -35,6 +36,8 @@ export interface MainState {
   reservFlag: number;
   chatUserFlag: number;
   chatMsgFlag: number;
+  /** The chat partners' messages the user has not seen, all together. */
+  unreadMessages: number;
 }
 
 export const initialAlertState: AlertState = {
@@ -51,6 +54,7 @@ export const initialMainState: MainState = {
   reservFlag: 0,
   chatUserFlag: 0,
   chatMsgFlag: 0,
+  unreadMessages: 0,
 };
 
 export function alertReducer(state: AlertState = initialAlertState, action: AlertAction | { type: string; payload?: unknown }): AlertState {
@@ -67,7 +71,7 @@ export function alertReducer(state: AlertState = initialAlertState, action: Aler
   }
 }
 
-const COUNTERS: Record<string, keyof Omit<MainState, "loggedIn">> = {
+const COUNTERS: Record<string, keyof Omit<MainState, "loggedIn" | "unreadMessages">> = {
   [MAIN_UPDATE_USERINFO]: "userInfoFlag",
   [MAIN_UPDATE_CREDITINFO]: "creditInfoFlag",
   [MAIN_UPDATE_DRILICINFO]: "driverLicFlag",
@@ -79,6 +83,7 @@ const COUNTERS: Record<string, keyof Omit<MainState, "loggedIn">> = {
 export function mainReducer(state: MainState = initialMainState, action: MainAction | { type: string; payload?: unknown }): MainState {
   const a = action as MainAction;
   if (a.type === MAIN_LOGGEDIN) return { ...state, loggedIn: a.payload.loggedIn };
+  if (a.type === MAIN_UNREAD_MESSAGES) return { ...state, unreadMessages: a.payload.count };
   const field = Object.prototype.hasOwnProperty.call(COUNTERS, a.type) ? COUNTERS[a.type] : undefined;
   if (field) return { ...state, [field]: state[field] + 1 };
   return state;

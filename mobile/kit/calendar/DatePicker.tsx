@@ -1,13 +1,14 @@
 // The date-range picker: a month title between previous-month and next-month controls over the month
 // grid. A tap on a day starts a range, a tap on the same or a later day ends it, a tap on an earlier
 // day starts again; touching a day and dragging chooses the range across days. Blocked days are never
-// chosen, whichever way.
+// chosen, whichever way, and a range never runs over one: a tap that would end a range past a
+// blocked day starts a new range there, and a drag stops short of it.
 import dayjs, { type Dayjs } from "dayjs";
 import React from "react";
 import { Text, View, type GestureResponderEvent, type ViewProps } from "react-native";
 
 import { Button } from "../controls";
-import { startOfDay, type DateInput } from "./days";
+import { rangeHoldsBlocked, startOfDay, type DateInput } from "./days";
 import { MonthView } from "./MonthView";
 import { calendarStyles } from "./styles";
 
@@ -93,7 +94,7 @@ export class DatePicker extends React.Component<DatePickerProps, DatePickerState
   private readonly _onPressDay = (day: Dayjs): void => {
     if (this._isBlocked(day)) return;
     const { startDate, endDate } = this.state;
-    if (startDate === undefined || endDate !== undefined || day.isBefore(startDate)) {
+    if (startDate === undefined || endDate !== undefined || day.isBefore(startDate) || rangeHoldsBlocked(startDate, day, this.props.isDateBlocked)) {
       this._beginRange(day);
       return;
     }
@@ -142,6 +143,7 @@ export class DatePicker extends React.Component<DatePickerProps, DatePickerState
       if (this.drag !== drag || !anchor || request < drag.applied) return;
       drag.applied = request;
       const [start, end] = day.isBefore(anchor) ? [day, anchor] : [anchor, day];
+      if (rangeHoldsBlocked(start, end, this.props.isDateBlocked)) return;
       if (this.state.startDate?.isSame(start) && this.state.endDate?.isSame(end)) return;
       this.setState({ startDate: start, endDate: end });
       this.props.onDatesChange?.(start, end);

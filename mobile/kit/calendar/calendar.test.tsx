@@ -192,13 +192,13 @@ describe("DatePicker", () => {
   const today = day("2026-12-10");
   const blocked = (d: Dayjs) => d.isBefore(today) || d.isAfter(today.add(30, "day"));
 
-  function renderPicker() {
+  function renderPicker(isDateBlocked: (d: Dayjs) => boolean = blocked) {
     const events: string[] = [];
     const ranges: [string, string | undefined][] = [];
     render(
       <DatePicker
         currentDate={today}
-        isDateBlocked={blocked}
+        isDateBlocked={isDateBlocked}
         onStartSelect={() => events.push("start")}
         onEndSelect={() => events.push("end")}
         onDatesChange={(start, end) => {
@@ -272,13 +272,33 @@ describe("DatePicker", () => {
     expect(ranges).toEqual([["2026-12-10", undefined]]);
   });
 
+  // 16 December taken (a booked day) inside the window
+  const booked = (d: Dayjs) => blocked(d) || ymd(d) === "2026-12-16";
+
+  it("a tap that would end a range past a blocked day starts a new range there instead", () => {
+    const { ranges, events } = renderPicker(booked);
+    pressDay("Monday, December 14, 2026");
+    pressDay("Friday, December 18, 2026");
+    expect(ranges).toEqual([
+      ["2026-12-14", undefined],
+      ["2026-12-18", undefined],
+    ]);
+    expect(events).not.toContain("end");
+    pressDay("Saturday, December 19, 2026");
+    expect(ranges.at(-1)).toEqual(["2026-12-18", "2026-12-19"]);
+    // up to the day before the blocked one is a range
+    pressDay("Monday, December 14, 2026");
+    pressDay("Tuesday, December 15, 2026");
+    expect(ranges.at(-1)).toEqual(["2026-12-14", "2026-12-15"]);
+  });
+
   describe("dragging across the days", () => {
     const at = (x: number, y: number) => ({ nativeEvent: { pageX: x, pageY: y } });
     const grid = () => screen.getByTestId("calendar-month");
 
-    async function drag(points: [number, number][]) {
+    async function drag(points: [number, number][], isDateBlocked?: (d: Dayjs) => boolean) {
       layoutScreen("2026-12-01");
-      const picker = renderPicker();
+      const picker = renderPicker(isDateBlocked);
       const [down, ...moves] = points;
       expect(grid().props.onStartShouldSetResponderCapture(at(...down))).toBe(false); // a tap stays with the day
       expect(grid().props.onMoveShouldSetResponderCapture(at(down[0] + 3, down[1]))).toBe(false);
@@ -325,6 +345,29 @@ describe("DatePicker", () => {
       ]);
       expect(ranges.at(-1)).toEqual(["2026-12-10", "2026-12-17"]);
       expect(ranges.flat().some((d) => d !== undefined && d < "2026-12-10")).toBe(false);
+    });
+
+    it("a drag stops short of a blocked day inside the window, whichever way it goes", async () => {
+      const forth = await drag(
+        [
+          [60, 175], // 14 December
+          [100, 175], // 15 December
+          [180, 175], // 17 December, past the booked 16th
+          [220, 175], // 18 December
+        ],
+        booked,
+      );
+      expect(forth.ranges.at(-1)).toEqual(["2026-12-14", "2026-12-15"]);
+      screen.unmount();
+      const back = await drag(
+        [
+          [220, 175], // 18 December
+          [180, 175], // 17 December
+          [60, 175], // 14 December, before the booked 16th
+        ],
+        booked,
+      );
+      expect(back.ranges.at(-1)).toEqual(["2026-12-17", "2026-12-18"]);
     });
 
     it("a drag that begins on a blocked day chooses nothing", async () => {

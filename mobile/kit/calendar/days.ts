@@ -94,6 +94,16 @@ export function markSize(width: number, height: number): number {
   return Math.floor(0.7 * Math.min(width, height));
 }
 
+/** Whether a day from `start` to `end` (both counted) is blocked: a range never holds one. */
+export function rangeHoldsBlocked(start: DateInput, end: DateInput, isBlocked: ((day: Dayjs) => boolean) | undefined): boolean {
+  if (!isBlocked) return false;
+  const last = startOfDay(end);
+  for (let day = startOfDay(start); !day.isAfter(last); day = day.add(1, "day")) {
+    if (isBlocked(day)) return true;
+  }
+  return false;
+}
+
 /** The day's accessible name, e.g. "Friday, December 25, 2026". */
 export function dayLabel(day: DateInput): string {
   return dayjs(day).format("dddd, MMMM D, YYYY");

@@ -13,6 +13,7 @@ export {
   gridStart,
   isSameDay,
   markSize,
+  rangeHoldsBlocked,
   rangeMarks,
   startOfDay,
   weekDays,

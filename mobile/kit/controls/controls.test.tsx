@@ -2,7 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Image, StyleSheet, Text, type ImageStyle, type TextStyle } from 'react-native';
 import { images } from '../theme';
-import { Button, IconButton, ImageButton, ImageEx, TextButton, ZCIcon } from '.';
+import { Button, IconButton, ImageButton, ImageEx, Stepper, TextButton, ZCIcon } from '.';
+import { stepValue } from './Stepper';
 
 describe('buttons', () => {
   it('name themselves to screen readers and report presses', () => {
@@ -56,5 +57,35 @@ describe('ImageEx', () => {
     expect(picture().height).toBe(120);
     expect(renders.mock.calls.length).toBe(afterFirst + 1);
     renders.mockRestore();
+  });
+});
+
+describe('Stepper', () => {
+  function Held({ start = 50 }: { start?: number }) {
+    const [value, setValue] = React.useState(start);
+    return <Stepper label="Fuel" value={value} onChange={setValue} format={(v) => `${v}%`} />;
+  }
+
+  it('moves by its step inside its range, by its buttons and by the screen reader\'s gestures', () => {
+    render(<Held start={95} />);
+    const gauge = screen.getByRole('adjustable', { name: 'Fuel' });
+    expect(gauge.props.accessibilityValue).toMatchObject({ min: 0, max: 100, now: 95, text: '95%' });
+    fireEvent.press(screen.getByLabelText('More fuel'));
+    fireEvent.press(screen.getByLabelText('More fuel'));
+    expect(screen.getByText('100%')).toBeTruthy();
+    fireEvent(gauge, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    fireEvent(gauge, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    expect(screen.getByText('90%')).toBeTruthy();
+    fireEvent(gauge, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    expect(screen.getByText('95%')).toBeTruthy();
+  });
+
+  const steps: [number, 1 | -1, number][] = [
+    [3, -1, 0], // never below the least
+    [98, 1, 100], // nor above the greatest
+    [50, 1, 55],
+  ];
+  it.each(steps)('from %d one step %d lands on %d', (from, direction, to) => {
+    expect(stepValue(from, direction, 5, 0, 100)).toBe(to);
   });
 });

@@ -1,6 +1,6 @@
 // A swipeable full-screen picture gallery: one picture per page of a horizontal paging list, with
 // the page number and previous/next buttons (for a mouse, and for screen readers). Without pictures
-// it takes no touches.
+// it takes no touches and shows its `emptyText`.
 import React from "react";
 import {
   FlatList,
@@ -15,6 +15,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from "react-native";
+import { EmptyNote } from "../controls/EmptyNote";
 import { IconButton } from "../controls/IconButton";
 import { SLIcon } from "../controls/icons";
 import { basestyles } from "../theme";
@@ -25,6 +26,8 @@ export interface GalleryProps {
   /** The page shown first. */
   initialPage?: number;
   onPageSelected?: (page: number) => void;
+  /** What the gallery says while it has no picture. */
+  emptyText?: string;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -88,11 +91,12 @@ export class Gallery extends React.PureComponent<GalleryProps, State> {
   });
 
   render() {
-    const { images, style } = this.props;
+    const { images, style, emptyText } = this.props;
     const { width, page } = this.state;
     const empty = images.length === 0;
     return (
       <View style={[styles.container, style, empty && styles.inert]} onLayout={this._onLayout} testID="gallery">
+        {empty && emptyText ? <EmptyNote text={emptyText} style={styles.empty} textStyle={styles.emptyText} /> : null}
         {width > 0 && !empty && (
           <FlatList
             ref={this.list}
@@ -144,6 +148,8 @@ export class Gallery extends React.PureComponent<GalleryProps, State> {
 const styles = StyleSheet.create({
   container: { flex: 1, alignSelf: "stretch", backgroundColor: "black" },
   inert: { pointerEvents: "none" },
+  empty: { flex: 1 },
+  emptyText: { color: "#D0D0D0" },
   picture: { width: "100%", height: "100%" },
   counter: { position: "absolute", top: 28, alignSelf: "center", color: "white", fontSize: 14 },
   step: { position: "absolute", top: "50%", marginTop: -20, padding: 8, backgroundColor: "rgba(0,0,0,0.35)", borderRadius: 20 },

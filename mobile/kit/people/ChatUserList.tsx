@@ -12,6 +12,7 @@ import {
 import { Button } from "../controls/Button";
 import { AvatarView } from "./AvatarView";
 import { formatLastMessageTime } from "./lastMessageTime";
+import { UnreadBadge, unreadLabel } from "./UnreadBadge";
 
 /** What a row shows of a chat partner (an `MDChatUser` has these members). */
 export interface ChatPartner {
@@ -20,6 +21,8 @@ export interface ChatPartner {
   readonly avatar: ImageSourcePropType | undefined;
   readonly online: boolean;
   readonly lastMessage?: { text?: string; createdAt?: Date | string | number } | undefined | null;
+  /** The partner's messages the user has not seen (none when absent). */
+  readonly unread?: number;
 }
 
 export interface ChatUserRow<U extends ChatPartner = ChatPartner> {
@@ -53,11 +56,12 @@ export const ChatUserRowView = React.memo(
   function ChatUserRowView({ row, index, onPress }: RowProps) {
     const { user } = row;
     const message = user.lastMessage ?? undefined;
+    const unread = user.unread ?? 0;
     return (
       <Button
         onPress={() => onPress(index, row)}
         accessibilityRole="button"
-        accessibilityLabel={`Chat with ${user.name}`}
+        accessibilityLabel={unread > 0 ? `Chat with ${user.name}, ${unreadLabel(unread)}` : `Chat with ${user.name}`}
         style={styles.row}
       >
         <AvatarView size={44} image={user.avatar} borderStyle={styles.avatarBorder} />
@@ -66,6 +70,7 @@ export const ChatUserRowView = React.memo(
             <Text style={styles.name}>{user.name.toUpperCase()}</Text>
             <View
               testID="online-dot"
+              accessibilityRole="image"
               accessibilityLabel={user.online ? "online" : "offline"}
               style={[styles.dot, { backgroundColor: user.online ? "#00FF22" : "#FF0000" }]}
             />
@@ -74,9 +79,12 @@ export const ChatUserRowView = React.memo(
             {message ? (message.text ?? "") : NO_MESSAGES}
           </Text>
         </View>
-        {message?.createdAt !== undefined && (
-          <Text style={styles.time}>{formatLastMessageTime(message.createdAt)}</Text>
-        )}
+        <View style={styles.right}>
+          {message?.createdAt !== undefined && (
+            <Text style={styles.time}>{formatLastMessageTime(message.createdAt)}</Text>
+          )}
+          <UnreadBadge count={unread} style={styles.unread} />
+        </View>
       </Button>
     );
   },
@@ -120,6 +128,8 @@ const styles = StyleSheet.create({
   nameLine: { flexDirection: "row", alignItems: "center" },
   name: { fontSize: 14, color: "black" },
   dot: { width: 4, height: 4, borderRadius: 2, marginLeft: 8 },
+  right: { alignItems: "flex-end" },
   time: { fontSize: 10, color: "gray", marginLeft: 8, textAlign: "right" },
+  unread: { marginTop: 4 },
   separator: { height: 1, backgroundColor: "black", opacity: 0.2 },
 });

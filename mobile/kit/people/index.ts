@@ -11,3 +11,4 @@ export {
   type ListIndex,
 } from "./ChatUserList";
 export { formatLastMessageTime } from "./lastMessageTime";
+export { UnreadBadge, unreadLabel, type UnreadBadgeProps } from "./UnreadBadge";

@@ -9,5 +9,10 @@ export {
   rentalDays,
   reservationDays,
   reservRowTexts,
+  reservedVehicle,
+  rowNote,
+  ROW_NOTES,
+  statusColor,
+  statusTitle,
   type RowKind,
 } from "./reservFacts";

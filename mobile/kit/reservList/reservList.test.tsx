@@ -2,9 +2,11 @@
 // `Row` handed in gets each reservation with the kind of row, and taps come back to the caller.
 import React from "react";
 import { fireEvent, render, screen } from "@testing-library/react-native";
+import dayjs from "dayjs";
 import { MDReservation } from "../../models";
 import { ReservListView, type ReservListRowProps } from "./ReservListView";
-import { ownerRowKind, renterRowKind } from "./reservFacts";
+import { ReservRowView, rowLabel } from "./ReservRowView";
+import { ownerRowKind, renterRowKind, reservRowTexts, rowNote } from "./reservFacts";
 
 const pending = (id: string, renter: string) =>
   new MDReservation({ _id: id, status: "Pending", renter: { _id: `r-${id}`, firstName: renter }, owner: { _id: "o", firstName: "Olga" }, details: { vehicle: { vehiclePlateNo: `P${id}` } } });
@@ -35,5 +37,32 @@ describe("ReservListView", () => {
     render(<ReservListView reservations={[pending("1", "Ann")]} isOwner={isOwner} Row={Row} />);
     expect(seen.at(-1)).toMatchObject({ index: 0, kind });
     expect(screen.queryByText("Ann")).toBeNull();
+  });
+});
+
+describe("what a row asks of its reader", () => {
+  const NOW = dayjs("2031-04-05T10:00:00.000Z");
+  const completed = (extra: Record<string, unknown> = {}) =>
+    new MDReservation({ _id: "c", status: "Completed", reviewableUntil: "2031-04-17T10:00:00.000Z", details: { vehicle: { vehiclePlateNo: "P1" } }, ...extra });
+
+  it.each([
+    ["the owner of a completed trip", completed(), ownerRowKind, "Review your renter"],
+    ["the renter of a completed trip", completed(), renterRowKind, "Review your trip"],
+    ["a reader who reviewed", completed({ reviewed: { owner: true } }), ownerRowKind, ""],
+    ["after the window", completed({ reviewableUntil: "2031-04-05T09:59:59.000Z" }), renterRowKind, ""],
+    ["the renter of a filed claim", completed({ reviewed: { renter: true }, claim: { _id: "k", amount: 1, status: "Filed" } }), renterRowKind, "Damage claim: please answer"],
+    ["the owner of a filed claim", completed({ reviewed: { owner: true }, claim: { _id: "k", amount: 1, status: "Filed" } }), ownerRowKind, ""],
+    ["a trip under way", completed({ status: "Started" }), renterRowKind, ""],
+  ])("%s: %j", (_name, reservation, kind, note) => {
+    expect(rowNote(reservation, kind.reader, NOW)).toBe(note);
+    // the name of the row says it before the state, which stays last
+    const label = rowLabel({ ...reservRowTexts(reservation, kind, undefined, NOW) });
+    expect(label.endsWith(", COMPLETED") || reservation.status !== "Completed").toBe(true);
+    expect(label.includes(note)).toBe(true);
+  });
+
+  it("draws the note under the status", () => {
+    render(<ReservRowView {...reservRowTexts(completed(), renterRowKind, undefined, NOW)} onPress={() => undefined} />);
+    expect(screen.getByText("Review your trip")).toBeTruthy();
   });
 });

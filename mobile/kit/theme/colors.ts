@@ -47,6 +47,14 @@ export const colors = Object.freeze({
   link: '#4A90E2',
   white: '#FFFFFF',
   black: '#000000',
+  /**
+   * A reservation's state by family, in words on white (never the error red): waiting for the
+   * owner's answer, going ahead (accepted, on the road), done, and ended without a trip.
+   */
+  state_waiting: '#A86400',
+  state_going: '#2E6FC4',
+  state_done: '#23845F',
+  state_closed: '#707070',
   vehicle_colors,
 });
 

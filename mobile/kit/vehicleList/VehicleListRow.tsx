@@ -13,6 +13,7 @@ import { Image, PixelRatio, StyleSheet, Text, TouchableOpacity, View } from "rea
 import type { MDVehicle } from "../../models";
 import { basestyles } from "../theme";
 import { BAND_FONT_SIZE, BAND_NAME_LINE, lookAt, shapeOf, type RowLookTable, type RowShape } from "./looks";
+import { fitName } from "./nameFit";
 import type { RowParts } from "./rowParts";
 import { placeRow, shapeRow, shapesOnMount } from "./rowStyle";
 
@@ -148,6 +149,8 @@ export class VehicleListRow extends React.PureComponent<VehicleListRowProps> {
   render() {
     const { vehicle, width } = this.props;
     const first = this.firstDrawing();
+    // One line whatever the name's length: the model line lies just below it.
+    const nameFit = fitName(vehicle.name, width);
     return (
       <View ref={this._box} style={[styles.box, first.box]}>
         <TouchableOpacity
@@ -159,13 +162,27 @@ export class VehicleListRow extends React.PureComponent<VehicleListRowProps> {
           style={styles.fill}
         >
           <Image ref={this._picture} source={vehicle.imageFor(width, PixelRatio.get())} resizeMode="contain" style={[styles.piece, first.picture]} />
-          <Text ref={this._name} style={[basestyles.font.normal, styles.piece, styles.name, first.name]}>
+          <Text
+            ref={this._name}
+            {...nameFit.props}
+            style={[basestyles.font.normal, styles.piece, styles.name, nameFit.fontSize !== BAND_FONT_SIZE && { fontSize: nameFit.fontSize }, first.name]}
+          >
             {vehicle.name}
           </Text>
-          <Text ref={this._model} style={[basestyles.font.normal, styles.piece, styles.model, first.model]}>
-            {vehicle.model}
-          </Text>
         </TouchableOpacity>
+        {/*
+          The model line lies outside the button, whose name and visible text are the vehicle's
+          name; taps go through it to the button, and screen readers skip it (the name says it).
+        */}
+        <Text
+          ref={this._model}
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+          style={[basestyles.font.normal, styles.piece, styles.model, styles.passThrough, first.model]}
+        >
+          {vehicle.model}
+        </Text>
       </View>
     );
   }
@@ -178,4 +195,5 @@ const styles = StyleSheet.create({
   piece: { position: "absolute", left: 0, top: 0, transformOrigin: "50% 0" },
   name: { fontSize: BAND_FONT_SIZE, lineHeight: BAND_NAME_LINE, color: "rgba(0,0,0,0.67)", textAlign: "center" },
   model: { fontSize: 11, color: "rgba(0,0,0,0.36)", textAlign: "center" },
+  passThrough: { pointerEvents: "none" },
 });

@@ -61,6 +61,13 @@ export function lookAt(v: number, table: RowLookTable): RowLook {
 
 /** The band row's name: drawn at this size, and scaled down (a transform) for every other look. */
 export const BAND_FONT_SIZE = 24;
+
+/** How a row's name keeps to one line (nameFit.ts, nameFit.web.ts). */
+export interface NameFit {
+  /** The size the name is drawn at in the band (other rows scale it down from there). */
+  fontSize: number;
+  props: { numberOfLines: number; ellipsizeMode: "tail"; adjustsFontSizeToFit?: boolean; minimumFontScale?: number };
+}
 /**
  * The name's line height at the band size: what "normal" gives Open Sans at 24 (its ascent and
  * descent rounded, 26 + 7), written out so that the model line's place below a scaled name is known.

@@ -39,6 +39,8 @@ interface DataLayer {
   waitDdpReady(callback: () => void): void;
   onChange(callback: () => void): void;
   offChange(callback: () => void): void;
+  on(event: string, callback: () => void): void;
+  off(event: string, callback: () => void): void;
 }
 
 interface CollectionApi {
@@ -229,6 +231,19 @@ export const ddp = {
   },
   offChange(listener: () => void): void {
     client.getData().offChange(listener);
+  },
+  onLogin(listener: () => void): () => void {
+    // The package's own event, after each login answer it took, the resume after a reconnect too.
+    const data = client.getData();
+    const handle = () => listener();
+    data.on("onLogin", handle);
+    let listening = true;
+    return () => {
+      // Its `off` removes the last listener when handed one it does not hold: only once, then.
+      if (!listening) return;
+      listening = false;
+      data.off("onLogin", handle);
+    };
   },
   tracker,
 } satisfies DdpClient;

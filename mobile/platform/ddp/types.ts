@@ -84,6 +84,11 @@ export interface DdpClient {
   /** Called after every change of the local collections, the login state and the connection. */
   onChange(listener: () => void): void;
   offChange(listener: () => void): void;
+  /**
+   * Called after every sign-in of the connection: a password or Facebook login, and the resume
+   * with the stored token after a reconnect. Answers the function that stops listening.
+   */
+  onLogin(listener: () => void): () => void;
   tracker: ReactiveTracker;
 }
 

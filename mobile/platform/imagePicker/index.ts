@@ -36,5 +36,17 @@ async function pickSquareImage(source: PickSource, size: number): Promise<Picked
   }
 }
 
-export const imagePicker = { pickSquareImage } satisfies ImagePicker;
+async function pickImage(): Promise<PickedImage | undefined> {
+  try {
+    if (!(await allowed("library"))) return undefined;
+    const result = await Picker.launchImageLibraryAsync({ mediaTypes: ["images"], quality: 1 });
+    const asset = result.canceled ? undefined : result.assets[0];
+    return asset ? { uri: asset.uri, width: asset.width, height: asset.height } : undefined;
+  } catch (error) {
+    log.warn("pickImage failed. error: ", error);
+    return undefined;
+  }
+}
+
+export const imagePicker = { pickSquareImage, pickImage } satisfies ImagePicker;
 export default imagePicker;

@@ -1,19 +1,19 @@
 // Image picker in the browser: a file input opens the system's file chooser (the camera where the
-// device offers one), and a canvas cuts the centred square and scales it to size × size as a JPEG.
-// The phone version is index.ts.
+// device offers one), and a canvas cuts the centred square and scales it to size × size as a JPEG;
+// a whole picture is handed on as the chosen file. The phone version is index.ts.
 import { log } from "../../core/log";
 import { centredSquare, type ImagePicker, type PickSource, type PickedImage } from "./types";
 
 export type { ImagePicker, PickSource, PickedImage } from "./types";
 
-function chooseFile(source: PickSource): Promise<File | undefined> {
+function chooseFile(source: PickSource | "file"): Promise<File | undefined> {
   return new Promise((resolve) => {
     const input = document.createElement("input");
     input.type = "file";
     input.accept = "image/*";
     if (source === "camera") input.setAttribute("capture", "user");
     input.style.display = "none";
-    input.setAttribute("aria-label", source === "camera" ? "Take Photo" : "Choose from Library");
+    input.setAttribute("aria-label", source === "camera" ? "Take Photo" : source === "file" ? "Choose a picture" : "Choose from Library");
     let settled = false;
     const finish = (file: File | undefined) => {
       if (settled) return;
@@ -70,5 +70,30 @@ async function pickSquareImage(source: PickSource, size: number): Promise<Picked
   }
 }
 
-export const imagePicker = { pickSquareImage } satisfies ImagePicker;
+/** The kind of a picture file for its address, so that an upload's content type can be read from it. */
+function extensionOf(file: File): string {
+  const fromType = /^image\/(jpeg|png|gif|webp|bmp)$/.exec(file.type)?.[1];
+  if (fromType) return fromType === "jpeg" ? "jpg" : fromType;
+  const fromName = /\.([a-z0-9]+)$/i.exec(file.name)?.[1]?.toLowerCase();
+  return fromName ?? "jpg";
+}
+
+async function pickImage(): Promise<PickedImage | undefined> {
+  try {
+    const file = await chooseFile("file");
+    if (!file) return undefined;
+    const url = URL.createObjectURL(file);
+    const image = await loadImage(url).catch((error: unknown) => {
+      URL.revokeObjectURL(url);
+      throw error;
+    });
+    // The fragment names the file's kind; fetching or drawing a blob address ignores it.
+    return { uri: `${url}#picture.${extensionOf(file)}`, width: image.naturalWidth, height: image.naturalHeight };
+  } catch (error) {
+    log.warn("pickImage failed. error: ", error);
+    return undefined;
+  }
+}
+
+export const imagePicker = { pickSquareImage, pickImage } satisfies ImagePicker;
 export default imagePicker;

@@ -1,6 +1,7 @@
-// Picking a square picture for an avatar: from the photo library or the camera, cropped by the
-// user and scaled to `size` × `size` pixels. Phones: index.ts (expo-image-picker with
-// expo-image-manipulator); web: index.web.ts (a file input and a canvas).
+// Picking pictures the device holds: a square one for an avatar, from the photo library or the
+// camera, cropped by the user and scaled to `size` × `size` pixels; and a whole one from the
+// library, where a screen would take a photo and the device has no camera. Phones: index.ts
+// (expo-image-picker with expo-image-manipulator); web: index.web.ts (a file input and a canvas).
 export type PickSource = "library" | "camera";
 
 export interface PickedImage {
@@ -13,6 +14,12 @@ export interface PickedImage {
 export interface ImagePicker {
   /** Never fails: a cancelled or failed pick answers undefined. */
   pickSquareImage(source: PickSource, size: number): Promise<PickedImage | undefined>;
+  /**
+   * A picture from the device's library (in the browser: a file the user chooses) as it is, at its
+   * own size. Call it straight from the press that asks for it: a browser opens its file chooser
+   * only then. Never fails: a cancelled or failed pick answers undefined.
+   */
+  pickImage(): Promise<PickedImage | undefined>;
 }
 
 /** The largest centred square of a picture: where to cut it before scaling. */

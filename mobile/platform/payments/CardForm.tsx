@@ -1,6 +1,7 @@
 // The app's own card form for the sandbox gateway: card number (its brand shown as it is typed),
-// expiry, CVV and postal code, checked before anything is sent, or a card already in the vault.
-// It says plainly that it is the sandbox: no card is charged.
+// expiry, CVV and postal code, checked before anything is sent, or a card already in the vault,
+// chosen in the list of saved cards. Nothing is sent before the form's button ("Pay" or "Save
+// card") is pressed. It says plainly that it is the sandbox: no card is charged.
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { brandOf, checkCard, digitsOf, formatCardNumber, formatExpiry, parseExpiry, type CardField } from './cardRules';
@@ -36,6 +37,8 @@ interface CardFormState {
   error: string;
   errorField: CardField | null;
   busy: boolean;
+  /** The token of the saved card chosen, or null while the typed card is the one to send. */
+  chosen: string | null;
 }
 
 export function savedCardName(card: SavedCard): string {
@@ -43,7 +46,7 @@ export function savedCardName(card: SavedCard): string {
 }
 
 export class CardForm extends React.Component<CardFormProps, CardFormState> {
-  state: CardFormState = { number: '', expiry: '', cvv: '', postalCode: '', error: '', errorField: null, busy: false };
+  state: CardFormState = { number: '', expiry: '', cvv: '', postalCode: '', error: '', errorField: null, busy: false, chosen: null };
   private mounted = false;
   private inputs: Partial<Record<CardField, TextInput | null>> = {};
 
@@ -67,7 +70,17 @@ export class CardForm extends React.Component<CardFormProps, CardFormState> {
     }
   }
 
+  /** A tap on a saved card chooses it (a second tap chooses none again); the button sends it. */
+  _onPressSaved = (card: SavedCard): void => {
+    this.setState((state) => ({ chosen: state.chosen === card.token ? null : card.token, error: '', errorField: null }));
+  };
+
   _onPressSubmit = (): void => {
+    const saved = this.props.savedCards.find((card) => card.token === this.state.chosen);
+    if (saved) {
+      void this.send({ savedCard: saved });
+      return;
+    }
     const { number, expiry, cvv, postalCode } = this.state;
     const problem = checkCard({ number, expiry, cvv, postalCode }, this.props.now?.() ?? new Date());
     if (problem) {
@@ -134,18 +147,24 @@ export class CardForm extends React.Component<CardFormProps, CardFormState> {
         {savedCards.length > 0 && (
           <View style={styles.saved}>
             <Text style={styles.heading}>Saved cards</Text>
-            {savedCards.map((card) => (
-              <Pressable
-                key={card.token}
-                accessibilityRole="button"
-                accessibilityLabel={`Use ${savedCardName(card)}`}
-                disabled={busy}
-                onPress={() => void this.send({ savedCard: card })}
-                style={({ pressed }) => [styles.savedCard, pressed && styles.pressed]}
-              >
-                <Text style={styles.savedCardText}>{savedCardName(card)}</Text>
-              </Pressable>
-            ))}
+            {savedCards.map((card) => {
+              const chosen = this.state.chosen === card.token;
+              return (
+                <Pressable
+                  key={card.token}
+                  accessibilityRole="radio"
+                  accessibilityLabel={`Use ${savedCardName(card)}`}
+                  accessibilityState={{ checked: chosen, disabled: busy }}
+                  aria-checked={chosen}
+                  disabled={busy}
+                  onPress={() => this._onPressSaved(card)}
+                  style={({ pressed }) => [styles.savedCard, chosen && styles.savedCardChosen, pressed && styles.pressed]}
+                >
+                  <View style={[styles.mark, chosen && styles.markChosen]} />
+                  <Text style={[styles.savedCardText, chosen && styles.savedCardTextChosen]}>{savedCardName(card)}</Text>
+                </Pressable>
+              );
+            })}
             <Text style={styles.heading}>Or enter a card</Text>
           </View>
         )}
@@ -160,7 +179,8 @@ export class CardForm extends React.Component<CardFormProps, CardFormState> {
             autoComplete: 'cc-number',
             textContentType: 'creditCardNumber',
             maxLength: 23,
-            onChangeText: (text) => this.setState({ number: formatCardNumber(text) }),
+            // Typing a card means that card, not a saved one.
+            onChangeText: (text) => this.setState({ number: formatCardNumber(text), chosen: null }),
           },
           <Text style={styles.brand} testID="card-brand">
             {brand?.name ?? ''}
@@ -243,8 +263,21 @@ const styles = StyleSheet.create({
   note: { marginTop: 4, fontSize: 12, lineHeight: 17, color: '#777777' },
   saved: { marginTop: 8 },
   heading: { marginTop: 8, fontSize: 12, fontWeight: '600', color: '#444444' },
-  savedCard: { marginTop: 6, paddingVertical: 10, paddingHorizontal: 12, borderRadius: 4, borderWidth: 1.5, borderColor: '#4990E2' },
-  savedCardText: { fontSize: 14, color: '#4990E2' },
+  savedCard: {
+    marginTop: 6,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    borderRadius: 4,
+    borderWidth: 1.5,
+    borderColor: '#4990E2',
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  savedCardChosen: { backgroundColor: '#4990E2' },
+  savedCardText: { fontSize: 14, color: '#2F6FB8' },
+  savedCardTextChosen: { color: '#FFFFFF' },
+  mark: { width: 14, height: 14, borderRadius: 7, borderWidth: 1.5, borderColor: '#4990E2', marginRight: 10, backgroundColor: '#FFFFFF' },
+  markChosen: { borderColor: '#FFFFFF', borderWidth: 4 },
   field: { marginTop: 10 },
   labelRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-end' },
   label: { fontSize: 13, color: '#444444' },

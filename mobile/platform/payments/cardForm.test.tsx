@@ -132,14 +132,24 @@ describe('sandbox card form', () => {
     expect(posted).toHaveLength(2);
   });
 
-  it('offers the cards of the vault, and a saved card gives a nonce without its number', async () => {
+  it('offers the cards of the vault; a tap chooses one, "Pay" sends it and gives a nonce without its number', async () => {
     const first = await openForm();
     fill({ number: '378282246310005', cvv: '1234' });
     fireEvent.press(screen.getByRole('button', { name: LABELS.save }));
     await apis.saveBraintreePaymentMethodInVault(gUserInfo.userId, (await outcome(first.result)).paymentNonce);
 
     const { result } = await openForm({ purpose: 'payment' });
-    fireEvent.press(screen.getByRole('button', { name: 'Use American Express ending in 0005' }));
+    const sentBefore = posted.length;
+    const saved = () => screen.getByRole('radio', { name: 'Use American Express ending in 0005' });
+    fireEvent.press(saved());
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(posted).toHaveLength(sentBefore);
+    expect(saved().props.accessibilityState).toMatchObject({ checked: true });
+    // A second tap takes the choice back; a third makes it again.
+    fireEvent.press(saved());
+    expect(saved().props.accessibilityState).toMatchObject({ checked: false });
+    fireEvent.press(saved());
+    fireEvent.press(screen.getByRole('button', { name: LABELS.pay }));
     const dropIn = await outcome(result);
     expect(dropIn).toMatchObject({ cardType: 'American Express', lastFour: '0005' });
     expect(JSON.stringify(posted.at(-1))).not.toContain('378282246310005');

@@ -1,9 +1,11 @@
 import React from "react";
 import { act, fireEvent, renderWithStore, screen } from "../../test/render";
 import { config } from "../../core/config";
+import { buildRoutes } from "../../app/navigation/routes";
 import { storeActions } from "../../app/store/actions";
 import { MDMeteorUser, MDUser } from "../../models";
 import { apis } from "../../server/apis";
+import { dataChanged } from "../../server/meteorReducer";
 import { gUserInfo } from "../../session";
 import ConnectedAccount from "./Account";
 import ConnectedAccountEdit from "./AccountEdit";
@@ -33,8 +35,9 @@ describe("account page", () => {
 
   // role, profile, the since line, whether the level badge shows
   const roles: ["owner" | "renter", { firstName: string; lastName: string } & Record<string, unknown>, string, boolean][] = [
-    ["owner", { firstName: "Olga", lastName: "Berg", positiveReviews: 12, numberOfRentals: 5, level: 2 }, "Owner Since 2016 \u2022 12 Reviews", false],
-    ["renter", { firstName: "Rui", lastName: "Sousa", numberOfRentals: 3, positiveReviews: 40, level: 1 }, "Renter Since 2016 \u2022 3 Rentals", true],
+    // the number of published reviews, not the positive share, and the year the account was made
+    ["owner", { firstName: "Olga", lastName: "Berg", positiveReviews: 92, reviewCount: 12, numberOfRentals: 5, level: 2, memberSince: 2016 }, "Owner Since 2016 \u2022 12 Reviews", false],
+    ["renter", { firstName: "Rui", lastName: "Sousa", numberOfRentals: 3, positiveReviews: 40, reviewCount: 2, level: 1, memberSince: 2031 }, "Renter Since 2031 \u2022 3 Rentals", true],
   ];
   it.each(roles)("a signed-in %s sees the name, the A+ badge and the since line", (role, profile, since, level) => {
     renderSignedIn(role, profile);
@@ -47,10 +50,36 @@ describe("account page", () => {
     }
   });
 
+  const earnings: ["owner" | "renter", boolean][] = [
+    ["owner", true],
+    ["renter", false],
+  ];
+  it.each(earnings)("a signed-in %s sees the way to the earnings: %s", (role, shown) => {
+    const { store } = renderSignedIn(role, { firstName: "Ada" });
+    expect(screen.queryByText("EARNINGS") !== null).toBe(shown);
+    if (!shown) return;
+    buildRoutes();
+    fireEvent.press(screen.getByLabelText("Earnings"));
+    expect(store.getState().navRoot.routes.at(-1)?.key).toBe("accountEarnings");
+  });
+
   it("a user without an avatar sees the grey disc only", () => {
     renderSignedIn("renter", { firstName: "Rui", lastName: "Sousa" });
     expect(screen.getByTestId("avatar-disc")).toBeTruthy();
     expect(screen.queryByTestId("avatar-picture")).toBeNull();
+  });
+
+  it("takes the figures of the live profile when it is the signed-in user's", () => {
+    const view = renderSignedIn("owner", { firstName: "Olga", lastName: "Berg", reviewCount: 0, memberSince: 2031 });
+    expect(screen.getByTestId("account-since").props.children).toBe("Owner Since 2031 \u2022 0 Reviews");
+    act(() => {
+      view.store.dispatch(dataChanged({ myProfile: new MDUser({ _id: "someone-else", reviewCount: 9, memberSince: 2020 }) }));
+    });
+    expect(screen.getByTestId("account-since").props.children).toBe("Owner Since 2031 \u2022 0 Reviews");
+    act(() => {
+      view.store.dispatch(dataChanged({ myProfile: new MDUser({ _id: "u1", reviewCount: 1, numberOfRentals: 1, positiveReviews: 100, memberSince: 2031 }) }));
+    });
+    expect(screen.getByTestId("account-since").props.children).toBe("Owner Since 2031 \u2022 1 Reviews");
   });
 
   it("follows a saved profile at once", () => {

@@ -1,16 +1,19 @@
 // The account page (the main screen's first page): who is signed in, a way into the account
-// editor, and sign-out.
+// editor, sign-out, and for an owner the way to the earnings.
 import React from "react";
 import { Image, StyleSheet, Text, View } from "react-native";
 import { BaseScene, connectScene, type BaseSceneProps } from "../../app/BaseScene";
 import { handlers } from "../../app/handlers";
 import { routekeys } from "../../app/navigation/routekeys";
 import type { RootState } from "../../app/store/types";
-import { TextButton } from "../../kit/controls";
+import { TrackerHold } from "../../app/TrackerHold";
+import { Button, TextButton } from "../../kit/controls";
 import { AvatarView } from "../../kit/people";
 import { basestyles, images, sizes } from "../../kit/theme";
+import type { MDUser } from "../../models";
 import { apis } from "../../server/apis";
 import { gUserInfo } from "../../session";
+import { NotificationSwitches } from "./NotificationSwitches";
 import { UserSummary } from "./UserSummary";
 
 export const accountTexts = {
@@ -19,12 +22,16 @@ export const accountTexts = {
   logoutFailed: "Failed to log out.",
   noRentals: "No rentals at this time.",
   noIncidents: "No incidents at this time.",
+  earnings: "EARNINGS",
+  earningsText: "Your payouts: scheduled and paid.",
 } as const;
 
 export interface AccountProps extends BaseSceneProps {
   loggedIn: boolean;
   /** Moves when the profile was replaced, so that a saved name shows here at once. */
   userInfoFlag: number;
+  /** The user's own profile as the server publishes it, with its figures live. */
+  myProfile?: MDUser;
 }
 
 function Section({ title, text }: { title: string; text: string }) {
@@ -41,13 +48,37 @@ function Section({ title, text }: { title: string; text: string }) {
   );
 }
 
+/** The owner's way to the earnings: a band of the sections' form that opens them. */
+function EarningsLink({ onPress }: { onPress: () => void }) {
+  return (
+    <Button onPress={onPress} accessibilityLabel="Earnings" testID="account-earnings-link">
+      <View style={styles.band}>
+        <Text style={styles.bandTitle}>{accountTexts.earnings}</Text>
+        <Image source={images.ic_detail_link} style={styles.bandLink} resizeMode="contain" />
+      </View>
+      <View style={styles.linkBody}>
+        <Text style={styles.sectionText}>{accountTexts.earningsText}</Text>
+      </View>
+    </Button>
+  );
+}
+
 export class Account extends BaseScene<AccountProps> {
   private readonly _onPressEdit = (): void => {
     handlers.navigation.push(routekeys.accountEdit);
   };
 
-  private readonly _onPressLogout = (): void => {
-    void handlers.alert.request(accountTexts.loggingOut, () => apis.logout(), { failed: accountTexts.logoutFailed });
+  private readonly _onPressEarnings = (): void => {
+    handlers.navigation.push(routekeys.accountEarnings);
+  };
+
+  /**
+   * Signs out. The local session ends whatever the server says; when the server refused or did
+   * not answer, the user is told that the sign-out may not have reached it.
+   */
+  private readonly _onPressLogout = async (): Promise<void> => {
+    const outcome = await handlers.alert.request(accountTexts.loggingOut, () => apis.logout(), { failed: accountTexts.logoutFailed });
+    if (outcome.ok && outcome.value) handlers.alert.failed(accountTexts.logoutFailed);
   };
 
   render() {
@@ -60,15 +91,18 @@ export class Account extends BaseScene<AccountProps> {
     }
     return (
       <View style={styles.container} testID="account-page">
+        <TrackerHold track="MyProfile" />
         <View style={styles.userRow}>
           <AvatarView size={60} image={gUserInfo.avatarUri} accessibilityLabel="Your avatar" />
-          <UserSummary user={gUserInfo} />
+          <UserSummary user={gUserInfo} live={this.props.myProfile} />
         </View>
         <View style={styles.buttons}>
           <TextButton style={styles.button} textStyle={styles.buttonText} text="EDIT ACCOUNT" onPress={this._onPressEdit} />
           <View style={styles.buttonGap} />
-          <TextButton style={styles.button} textStyle={styles.buttonText} text="LOGOUT" onPress={this._onPressLogout} />
+          <TextButton style={styles.button} textStyle={styles.buttonText} text="LOGOUT" onPress={() => void this._onPressLogout()} />
         </View>
+        <NotificationSwitches />
+        {gUserInfo.isOwner && <EarningsLink onPress={this._onPressEarnings} />}
         <Section title="RENTALS" text={accountTexts.noRentals} />
         <Section title="INCIDENTS" text={accountTexts.noIncidents} />
       </View>
@@ -79,6 +113,7 @@ export class Account extends BaseScene<AccountProps> {
 export default connectScene((state: RootState) => ({
   loggedIn: state.main.loggedIn,
   userInfoFlag: state.main.userInfoFlag,
+  myProfile: state.meteor.myProfile,
 }))(Account);
 
 const styles = StyleSheet.create({
@@ -102,5 +137,6 @@ const styles = StyleSheet.create({
   bandTitle: { ...basestyles.font.semibold, fontSize: 12, color: "#7A7A7A" },
   bandLink: { width: 14, height: 14 },
   sectionBody: { flex: 1, alignItems: "center", justifyContent: "center" },
+  linkBody: { height: 44, alignItems: "center", justifyContent: "center" },
   sectionText: { ...basestyles.font.normal, fontSize: 14, color: "#9B9B9B" },
 });

@@ -8,6 +8,7 @@ import type { RootState } from "../../app/store/types";
 import { Button, ImageButton, TextButton, TextInput } from "../../kit/controls";
 import { KeyboardAwareContainer } from "../../kit/controls/KeyboardAwareContainer";
 import { AvatarView } from "../../kit/people";
+import type { MDUser } from "../../models";
 import { basestyles, gstyles, images } from "../../kit/theme";
 import { ActionSheetHost, type ActionSheetHandle } from "../../platform/actionSheet";
 import { imagePicker, type PickSource } from "../../platform/imagePicker";
@@ -15,6 +16,7 @@ import { apis } from "../../server/apis";
 import { facebookSignIn, gUserInfo } from "../../session";
 import { saveAccount, validateAccountForm, type AccountForm, type AccountSession, type BankTexts } from "./saveAccount";
 import { UserSummary } from "./UserSummary";
+import { BackAction } from "../../core/backAction";
 
 export const avatarSheet = {
   title: "Select Avatar",
@@ -28,6 +30,8 @@ export const avatarPixels = 240;
 export interface AccountEditProps extends BaseSceneProps {
   /** Moves when the profile was replaced: the user card follows the saved name. */
   userInfoFlag: number;
+  /** The user's own profile as the server publishes it, with its figures live (the account page beneath holds its tracker). */
+  myProfile?: MDUser;
 }
 
 interface DetailField {
@@ -150,6 +154,7 @@ export class AccountEdit extends BaseScene<AccountEditProps, AccountEditState> {
           onPress={this._onPressBack}
           accessibilityLabel="Back"
         />
+        <BackAction onBack={this._onPressBack} />
         <Text style={[gstyles.navbar.txt_title, styles.title]} accessibilityRole="header">
           EDIT ACCOUNT
         </Text>
@@ -180,7 +185,7 @@ export class AccountEdit extends BaseScene<AccountEditProps, AccountEditState> {
             </Button>
           ) : null}
         </View>
-        <UserSummary user={gUserInfo} />
+        <UserSummary user={gUserInfo} live={this.props.myProfile} />
       </View>
     );
   }
@@ -257,7 +262,7 @@ export class AccountEdit extends BaseScene<AccountEditProps, AccountEditState> {
   }
 }
 
-export default connectScene((state: RootState) => ({ userInfoFlag: state.main.userInfoFlag }))(AccountEdit);
+export default connectScene((state: RootState) => ({ userInfoFlag: state.main.userInfoFlag, myProfile: state.meteor.myProfile }))(AccountEdit);
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: "#EBEBEB" },

@@ -1,9 +1,12 @@
-// The user's name with its "A+" badge, the "Since 2016" line, and for a renter the level badge:
-// shared by the account page and the account editor.
+// The user's name with its "A+" badge, the "Owner Since" / "Renter Since" line (the year the account
+// was made, and the published reviews of an owner or the completed trips of a renter), and for a
+// renter the level badge: shared by the account page and the account editor.
 import React from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { basestyles } from "../../kit/theme";
 import { LevelView } from "../../kit/people";
+import { sinceText } from "../../kit/trust";
+import type { MDUser } from "../../models";
 
 /** What the summary shows of the signed-in user (`gUserInfo` has these members). */
 export interface SummaryFacts {
@@ -11,21 +14,32 @@ export interface SummaryFacts {
   readonly isOwner: boolean;
   readonly level: number;
   readonly numberOfRentals: number;
-  readonly positiveReviews: number;
+  readonly reviewCount: number;
+  readonly memberSince?: number;
 }
 
 export interface UserSummaryProps {
   /** Read at every draw, so that a saved profile shows at once. */
-  user: SummaryFacts;
+  user: SummaryFacts & { readonly userId?: string };
+  /** The user's own profile as the server publishes it: its figures, when it has come, are the live ones. */
+  live?: MDUser;
 }
 
-export function sinceLine(p: Pick<SummaryFacts, "isOwner" | "numberOfRentals" | "positiveReviews">): string {
-  return p.isOwner
-    ? `Owner Since 2016 \u2022 ${p.positiveReviews} Reviews`
-    : `Renter Since 2016 \u2022 ${p.numberOfRentals} Rentals`;
+/** The session's facts, with the figures of the live profile when it is the same user's. */
+export function liveFacts(user: SummaryFacts & { readonly userId?: string }, live: MDUser | undefined): SummaryFacts {
+  if (!live || !user.userId || live.userId !== user.userId) return user;
+  return {
+    name: user.name,
+    isOwner: user.isOwner,
+    level: user.level,
+    numberOfRentals: live.numberOfRentals,
+    reviewCount: live.reviewCount,
+    memberSince: live.memberSince ?? user.memberSince,
+  };
 }
 
-export function UserSummary({ user }: UserSummaryProps) {
+export function UserSummary({ user: session, live }: UserSummaryProps) {
+  const user = liveFacts(session, live);
   return (
     <>
       <View style={styles.texts}>
@@ -38,7 +52,7 @@ export function UserSummary({ user }: UserSummaryProps) {
           </View>
         </View>
         <Text style={styles.since} testID="account-since">
-          {sinceLine(user)}
+          {sinceText(user)}
         </Text>
       </View>
       {user.isOwner ? null : (

@@ -1,12 +1,14 @@
-// One conversation (route `chatting`): the partner of gAppStates.chat.current, the messages of both
-// sides newest first, and the composer. A composed message shows at once, goes to the server, and
-// takes the server's record when it is stored; a refused one is taken back and its text returned
-// to the composer.
+// One conversation (route `chatting`): the partner of gAppStates.chat.current named in the header,
+// the messages of both sides newest first, and the composer. A composed message shows at once, goes
+// to the server, and takes the server's record when it is stored; a refused one is taken back and
+// its text returned to the composer. The server sends a conversation a page at a time: while it
+// holds earlier messages, the screen offers to load the page before the oldest one shown.
 import React from "react";
-import { StyleSheet, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 import { BaseScene, connectScene, type BaseSceneProps } from "../../app/BaseScene";
 import { handlers } from "../../app/handlers";
 import { TrackerHold } from "../../app/TrackerHold";
+import { BackAction } from "../../core/backAction";
 import type { RootState } from "../../app/store/types";
 import { ImageButton } from "../../kit/controls/ImageButton";
 import { gstyles, images } from "../../kit/theme";
@@ -14,7 +16,8 @@ import type { ChatMessage, ImageSource, MDChatUser } from "../../models";
 import { ChatView, type ChatAuthor, type ChatViewMessage } from "../../platform/chat";
 import { apis } from "../../server/apis";
 import { messageRecord } from "../../server/chatFeed";
-import { addPendingMessages, confirmMessage, dropMessage, gAppStates, gUserInfo } from "../../session";
+import { EarlierPages } from "../../server/chatPages";
+import { addPendingMessages, confirmMessage, dropMessage, gAppStates, gUserInfo, hasEarlierMessages, oldestStoredMessage } from "../../session";
 
 export const chatTexts = {
   sendFailed: "Failed to send message",
@@ -22,8 +25,6 @@ export const chatTexts = {
 
 /** The longest message the server takes. */
 export const MAX_MESSAGE_LENGTH = 2000;
-/** How long asking for earlier messages shows its loading state. */
-export const LOAD_EARLIER_MS = 1000;
 
 export interface ChatSceneProps extends BaseSceneProps {
   chatMsgFlag: number;
@@ -50,20 +51,25 @@ function forView(message: ChatMessage): ChatViewMessage {
   return { _id: message._id, text: message.text, createdAt: message.createdAt, user: author(message.user), sent: message.sent, pending: message.pending };
 }
 
+/** What the screen shows of a partner: the messages, and whether earlier ones can be loaded. */
+function shownOf(partner: MDChatUser | undefined): Pick<ChatSceneState, "messages" | "loadEarlier"> {
+  return partner ? { messages: [...partner.messages], loadEarlier: hasEarlierMessages(partner) } : { messages: [], loadEarlier: false };
+}
+
 export class ChatScene extends BaseScene<ChatSceneProps, ChatSceneState> {
   private shown = false;
-  private loadTimer?: ReturnType<typeof setTimeout>;
+  private readonly earlier = new EarlierPages();
 
   constructor(props: ChatSceneProps) {
     super(props);
     const partner = gAppStates.chat.current;
-    this.state = { partner, messages: partner ? [...partner.messages] : [], loadEarlier: true, isLoadingEarlier: false, text: "" };
+    this.state = { partner, ...shownOf(partner), isLoadingEarlier: false, text: "" };
   }
 
   componentDidMount(): void {
     this.shown = true;
     const partner = gAppStates.chat.current;
-    if (partner !== this.state.partner) this.setState({ partner, messages: partner ? [...partner.messages] : [] });
+    if (partner !== this.state.partner) this.setState({ partner, ...shownOf(partner) });
   }
 
   componentDidUpdate(prev: ChatSceneProps): void {
@@ -72,12 +78,12 @@ export class ChatScene extends BaseScene<ChatSceneProps, ChatSceneState> {
 
   componentWillUnmount(): void {
     this.shown = false;
-    if (this.loadTimer) clearTimeout(this.loadTimer);
+    this.earlier.release();
   }
 
   private _showMessages(): void {
     const { partner } = this.state;
-    if (partner && this.shown) this.setState({ messages: [...partner.messages] });
+    if (partner && this.shown) this.setState(shownOf(partner));
   }
 
   private readonly _me = (): ChatAuthor => ({ _id: gUserInfo.userId ?? "", name: gUserInfo.name, avatar: address(gUserInfo.avatarUri) });
@@ -110,12 +116,15 @@ export class ChatScene extends BaseScene<ChatSceneProps, ChatSceneState> {
     this.setState({ text });
   };
 
+  /** Asks for the page before the oldest message shown; its messages come in through the chat's feed. */
   private readonly _onLoadEarlier = (): void => {
+    const { partner, isLoadingEarlier } = this.state;
+    const oldest = partner ? oldestStoredMessage(partner) : undefined;
+    if (!partner || !oldest || isLoadingEarlier) return;
     this.setState({ isLoadingEarlier: true });
-    this.loadTimer = setTimeout(() => {
-      this.loadTimer = undefined;
-      if (this.shown) this.setState({ isLoadingEarlier: false });
-    }, LOAD_EARLIER_MS);
+    void this.earlier.load(partner.userId, oldest).then(() => {
+      if (this.shown) this.setState({ isLoadingEarlier: false, ...shownOf(partner) });
+    });
   };
 
   private readonly _onPressBack = (): void => {
@@ -123,28 +132,36 @@ export class ChatScene extends BaseScene<ChatSceneProps, ChatSceneState> {
   };
 
   render() {
-    const { messages, loadEarlier, isLoadingEarlier, text } = this.state;
+    const { partner, messages, loadEarlier, isLoadingEarlier, text } = this.state;
     return (
       <View style={styles.container} testID="chat-conversation">
         <TrackerHold track="Messages" />
-        <ChatView
-          messages={messages.map(forView)}
-          user={this._me()}
-          onSend={this._onSend}
-          loadEarlier={loadEarlier}
-          isLoadingEarlier={isLoadingEarlier}
-          onLoadEarlier={this._onLoadEarlier}
-          text={text}
-          onChangeText={this._onChangeText}
-          maxLength={MAX_MESSAGE_LENGTH}
-        />
-        <ImageButton
-          image={images.ic_back1}
-          onPress={this._onPressBack}
-          accessibilityLabel="Back"
-          style={gstyles.common.btn_back}
-          imageStyle={gstyles.common.img_back}
-        />
+        <View style={gstyles.navbar.container}>
+          <ImageButton
+            image={images.ic_back1}
+            onPress={this._onPressBack}
+            accessibilityLabel="Back"
+            style={gstyles.navbar.btn_back}
+            imageStyle={gstyles.navbar.img_back}
+          />
+          <BackAction onBack={this._onPressBack} />
+          <Text style={gstyles.navbar.txt_title} accessibilityRole="header" numberOfLines={1}>
+            {partner?.name ?? ""}
+          </Text>
+        </View>
+        <View style={styles.chat}>
+          <ChatView
+            messages={messages.map(forView)}
+            user={this._me()}
+            onSend={this._onSend}
+            loadEarlier={loadEarlier}
+            isLoadingEarlier={isLoadingEarlier}
+            onLoadEarlier={this._onLoadEarlier}
+            text={text}
+            onChangeText={this._onChangeText}
+            maxLength={MAX_MESSAGE_LENGTH}
+          />
+        </View>
       </View>
     );
   }
@@ -156,4 +173,5 @@ export default connectScene((state: RootState) => ({
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: "#FFFFFF" },
+  chat: { flex: 1 },
 });

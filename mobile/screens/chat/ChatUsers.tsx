@@ -1,6 +1,7 @@
 // The chat partners (the main screen's fourth page): one row per partner of gUserInfo.chatUsers with
-// the last message and its time. Tapping a row opens the conversation. While the page exists the
-// user's conversations follow the server.
+// the last message and its time, or a note saying where partners come from while there is none.
+// Tapping a row opens the conversation. While the page exists the user's conversations follow the
+// server.
 import React from "react";
 import { StyleSheet, View } from "react-native";
 import { BaseScene, connectScene, type BaseSceneProps } from "../../app/BaseScene";
@@ -8,10 +9,15 @@ import { handlers } from "../../app/handlers";
 import { TrackerHold } from "../../app/TrackerHold";
 import { routekeys } from "../../app/navigation/routekeys";
 import type { RootState } from "../../app/store/types";
+import { EmptyNote } from "../../kit/controls/EmptyNote";
 import { ChatUserList, type ChatUserRow } from "../../kit/people";
 import { sizes } from "../../kit/theme";
 import type { MDChatUser } from "../../models";
 import { gAppStates, gUserInfo } from "../../session";
+
+export const chatUsersTexts = {
+  none: "No conversations yet. Messages with your renters and owners appear here.",
+} as const;
 
 export interface ChatUsersProps extends BaseSceneProps {
   loggedIn: boolean;
@@ -50,7 +56,12 @@ export class ChatUsers extends BaseScene<ChatUsersProps, ChatUsersState> {
     return (
       <View style={styles.container} testID="chat-users">
         <TrackerHold track="Messages" />
-        <ChatUserList dataSource={this.state.rows} onSelectedUser={this._onSelectedUser} style={styles.list} />
+        <ChatUserList
+          dataSource={this.state.rows}
+          onSelectedUser={this._onSelectedUser}
+          style={styles.list}
+          ListEmptyComponent={<EmptyNote text={chatUsersTexts.none} />}
+        />
       </View>
     );
   }

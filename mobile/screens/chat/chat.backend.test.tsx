@@ -7,12 +7,12 @@ import { buildRoutes } from "../../app/navigation/routes";
 import { formatLastMessageTime, NO_MESSAGES } from "../../kit/people";
 import { MDChatUser, MDUser } from "../../models";
 import { apis } from "../../server/apis";
-import { useBackend } from "../../test/backend";
+import { person, useBackend } from "../../test/backend";
 import { otherDevice, parties, type Parties } from "../../test/parties";
 import { messagesTracker } from "../../server/trackers";
 import { gAppStates, gUserInfo } from "../../session";
 import { act, fireEvent, renderWithStore, screen } from "../../test/render";
-import ChatScene, { LOAD_EARLIER_MS, chatTexts } from "./ChatScene";
+import ChatScene, { chatTexts } from "./ChatScene";
 import ChatUsers from "./ChatUsers";
 
 const h = useBackend();
@@ -124,17 +124,53 @@ describe("sending", () => {
     expect(await storedTexts()).toEqual(before);
   });
 
-  it("asking for earlier messages shows the loading state for a second and adds nothing", async () => {
+  it("names the partner in its header and offers no earlier messages while there are none", async () => {
     await apis.login(p.owner.email, p.owner.password);
-    const partner = new MDChatUser(new MDUser({ _id: p.renterId, firstName: "Rita" }));
+    const partner = new MDChatUser(new MDUser({ _id: p.renterId, firstName: "Rita", lastName: "Lane" }));
     gAppStates.chat.current = partner;
     await openConversation();
+    expect(screen.getByRole("header", { name: "Rita Lane" })).toBeTruthy();
+    expect(screen.queryByText("Load earlier messages")).toBeNull();
+  });
+});
+
+describe("a long conversation", () => {
+  it("shows its newest page, offers the earlier messages while there are any, and loads them page by page", async () => {
+    // two users of their own, whose conversation is 120 messages, one a minute, both ways
+    const tom = person("Tom");
+    await apis.createRenter(tom);
+    const tomId = gUserInfo.userId!;
+    await apis.logout();
+    await apis.createOwner(person("Lea"));
+    const leaId = gUserInfo.userId!;
+    const messages = h.server.store.collection("messages");
+    const start = Date.UTC(2026, 0, 1);
+    for (let i = 0; i < 120; i++) {
+      const [from, to] = i % 2 ? [leaId, tomId] : [tomId, leaId];
+      await messages.insert({ _id: `long-${String(i).padStart(3, "0")}`, senderId: from, recipientId: to, text: `message ${i}`, createdAt: new Date(start + i * 60_000) });
+    }
+    const partner = new MDChatUser(new MDUser({ _id: tomId, firstName: "Tom", lastName: "Tester" }));
+    gUserInfo.chatUsers = [partner];
+    gAppStates.chat.current = partner;
+    await openConversation();
+    const held = () => partner.messages.filter((m) => String(m._id).startsWith("long-")).length;
+    await waitFor(() => held() === 50, "the newest page");
+    expect(partner.messages[0].text).toBe("message 119");
+    await waitFor(() => screen.queryByText("Load earlier messages") !== null, "the offer of earlier messages");
+
     await act(async () => {
       fireEvent.press(screen.getByText("Load earlier messages"));
     });
-    expect(screen.queryByText("Load earlier messages")).toBeNull();
-    await act(() => new Promise((resolve) => setTimeout(resolve, LOAD_EARLIER_MS + 100)));
-    expect(screen.getByText("Load earlier messages")).toBeTruthy();
-    expect(partner.messages).toEqual([]);
+    await waitFor(() => held() === 100, "the second page");
+    await waitFor(() => screen.queryByText("Load earlier messages") !== null, "the offer of the last page");
+    await act(async () => {
+      fireEvent.press(screen.getByText("Load earlier messages"));
+    });
+    await waitFor(() => held() === 120, "the last page");
+    expect(partner.messages.at(-1)?.text).toBe("message 0");
+    // newest first, each once
+    expect(partner.messages.map((m) => m.text)).toEqual(Array.from({ length: 120 }, (_, i) => `message ${119 - i}`));
+    await waitFor(() => screen.queryByText("Load earlier messages") === null, "no more to offer");
   });
 });
+

@@ -13,7 +13,8 @@ for (const key of [routekeys.sign, routekeys.ownerAddVehicle]) registerRoute(cre
 const Account = placeholder("AccountPage");
 const OwnerReged = placeholder("OwnerRegedPage");
 const Vehicles = placeholder("VehiclesPage");
-const MainScene = withMainPages({ account: Account, catalogue: Vehicles, ownerReged: OwnerReged });
+const MapPage = placeholder("MapPage");
+const MainScene = withMainPages({ account: Account, map: MapPage, catalogue: Vehicles, ownerReged: OwnerReged });
 
 function signInAs(role: "renter" | "owner", vehicles: unknown[] = []) {
   const account = new MDMeteorUser({ _id: "u1", username: "ada@example.com", roles: { dravo: [role] } });
@@ -96,7 +97,7 @@ describe("main screen", () => {
       expect(s.selectedTab()).toBe(tab);
     }
     expect(s.store.getState().alert.drop.visible).toBe(false);
-    expect(s.getByTestId("map-view", { includeHiddenElements: true })).toBeTruthy(); // built once visited, kept behind the others
+    expect(s.getByTestId("placeholder-MapPage", { includeHiddenElements: true })).toBeTruthy(); // built once visited, kept behind the others
 
     act(() => {
       gUserInfo.userLoggedOut();

@@ -10,12 +10,12 @@ import type { SceneComponent } from "../../app/navigation/route";
 import type { RootState } from "../../app/store/types";
 import { images } from "../../kit/theme";
 import { gAppStates, gUserInfo } from "../../session";
-import { MapTab } from "./MapTab";
 import { MainPage, initialPage } from "./pages";
 import { pageAfterChange, watchChanged } from "./pageJumps";
 import {
   AccountPlaceholder,
   ChatUsersPlaceholder,
+  MapPlaceholder,
   OwnerRegedPlaceholder,
   OwnerReservPlaceholder,
   VehiclesPlaceholder,
@@ -26,6 +26,7 @@ import { TabNavigator, type PictureTab } from "./TabNavigator";
 /** The screens shown as pages; the route table hands them in, so this screen imports no other group. */
 export interface MainPages {
   account: React.ComponentType;
+  map: React.ComponentType;
   catalogue: React.ComponentType;
   ownerReged: React.ComponentType;
   chatUsers: React.ComponentType;
@@ -34,6 +35,7 @@ export interface MainPages {
 
 const placeholderPages: MainPages = {
   account: AccountPlaceholder,
+  map: MapPlaceholder,
   catalogue: VehiclesPlaceholder,
   ownerReged: OwnerRegedPlaceholder,
   chatUsers: ChatUsersPlaceholder,
@@ -51,6 +53,8 @@ export const mainTabs: readonly PictureTab[] = [
 export interface MainProps extends BaseSceneProps {
   loggedIn: boolean;
   reservFlag: number;
+  /** Shown on the chat tab. */
+  unreadMessages?: number;
   pages?: Partial<MainPages>;
 }
 
@@ -79,7 +83,7 @@ export class Main extends BaseScene<MainProps> {
   }
 
   shouldComponentUpdate(next: MainProps): boolean {
-    return watchChanged(this.props, next) || next.pages !== this.props.pages;
+    return watchChanged(this.props, next) || next.pages !== this.props.pages || next.unreadMessages !== this.props.unreadMessages;
   }
 
   componentDidUpdate(prev: MainProps): void {
@@ -98,7 +102,7 @@ export class Main extends BaseScene<MainProps> {
       case MainPage.account:
         return <pages.account />;
       case MainPage.map:
-        return <MapTab />;
+        return <pages.map />;
       case MainPage.catalogue: {
         // Chosen at every draw: a signed-in owner sees the registered vehicles, everybody else the catalogue.
         const Page = this.props.loggedIn && gUserInfo.isOwner ? pages.ownerReged : pages.catalogue;
@@ -122,6 +126,7 @@ export class Main extends BaseScene<MainProps> {
           tabs={mainTabs}
           renderPage={this._renderPage}
           selectable={this._selectable}
+          badges={{ [MainPage.chat]: this.props.loggedIn ? (this.props.unreadMessages ?? 0) : 0 }}
           style={styles.container}
         />
       </View>
@@ -132,6 +137,7 @@ export class Main extends BaseScene<MainProps> {
 export const ConnectedMain = connectScene((state: RootState) => ({
   loggedIn: state.main.loggedIn,
   reservFlag: state.main.reservFlag,
+  unreadMessages: state.main.unreadMessages,
 }))(Main);
 
 /** The main screen's scene, with the pages the route table hands in (placeholders for the rest). */

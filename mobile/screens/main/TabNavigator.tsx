@@ -4,6 +4,7 @@
 // another page is in front.
 import React from "react";
 import { Image, Pressable, StyleSheet, View, type ImageSourcePropType, type StyleProp, type ViewStyle } from "react-native";
+import { UnreadBadge, unreadLabel } from "../../kit/people";
 import { sizes } from "../../kit/theme";
 
 export interface PictureTab {
@@ -20,6 +21,8 @@ export interface TabNavigatorProps {
   renderPage(index: number): React.ReactNode;
   selectable(index: number): boolean;
   onChangePage?(index: number): void;
+  /** A count to show on a tab (unread messages), by the tab's index; none at zero. */
+  badges?: Readonly<Record<number, number>>;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -50,7 +53,7 @@ export class TabNavigator extends React.Component<TabNavigatorProps, TabNavigato
   }
 
   render() {
-    const { tabs, renderPage, style } = this.props;
+    const { tabs, renderPage, badges, style } = this.props;
     const { page, built } = this.state;
     return (
       <View style={[styles.container, style]}>
@@ -70,20 +73,24 @@ export class TabNavigator extends React.Component<TabNavigatorProps, TabNavigato
           )}
         </View>
         <View style={styles.tabBar} accessibilityRole="tablist">
-          {tabs.map((tab, index) => (
-            <Pressable
-              key={index}
-              style={styles.tab}
-              onPress={() => this._onPressTab(index)}
-              accessibilityRole="tab"
-              accessibilityLabel={tab.label}
-              accessibilityState={{ selected: index === page }}
-              aria-selected={index === page}
-              testID={`main-tab-${index}`}
-            >
-              <Image source={index === page ? tab.selectedImage : tab.image} style={styles.tabImage} resizeMode="contain" />
-            </Pressable>
-          ))}
+          {tabs.map((tab, index) => {
+            const badge = badges?.[index] ?? 0;
+            return (
+              <Pressable
+                key={index}
+                style={styles.tab}
+                onPress={() => this._onPressTab(index)}
+                accessibilityRole="tab"
+                accessibilityLabel={badge > 0 ? `${tab.label}, ${unreadLabel(badge)}` : tab.label}
+                accessibilityState={{ selected: index === page }}
+                aria-selected={index === page}
+                testID={`main-tab-${index}`}
+              >
+                <Image source={index === page ? tab.selectedImage : tab.image} style={styles.tabImage} resizeMode="contain" />
+                <UnreadBadge count={badge} style={styles.badge} />
+              </Pressable>
+            );
+          })}
         </View>
       </View>
     );
@@ -105,6 +112,7 @@ const styles = StyleSheet.create({
   },
   tab: { flex: 1, alignItems: "center", justifyContent: "center" },
   tabImage: { width: tabImageSize, height: tabImageSize },
+  badge: { position: "absolute", top: 4, left: "50%", marginLeft: tabImageSize / 2 - 6 },
 });
 
 export default TabNavigator;

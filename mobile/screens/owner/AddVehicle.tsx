@@ -11,6 +11,7 @@ import { sizes } from "../../kit/theme";
 import { VehicleList, type ListIndex } from "../../kit/vehicleList";
 import type { MDVehicle } from "../../models";
 import { gAppStates } from "../../session";
+import { BackAction } from "../../core/backAction";
 
 export interface AddVehicleProps extends BaseSceneProps {
   vehicles: MDVehicle[];
@@ -30,6 +31,7 @@ export class AddVehicle extends BaseScene<AddVehicleProps> {
         <TrackerHold track="Vehicle" />
         <VehicleList testID="vehicle-list" vehicles={this.props.vehicles} onVehicleSelected={this._onVehicleSelected} style={styles.list} />
         <BackButton onPress={this._onPressBack} />
+        <BackAction onBack={this._onPressBack} />
       </View>
     );
   }

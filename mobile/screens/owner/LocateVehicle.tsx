@@ -10,8 +10,8 @@ import { consts, sizes } from "../../kit/theme";
 import { MapView, type Coordinate, type MapMarker, type MapRegion } from "../../platform/maps";
 import { apis, type DeviceRecord, type LocateOutcome, type VehicleCommand } from "../../server/apis";
 import { gAppStates, gUserInfo } from "../../session";
-import { deviceAddress, deviceCoordinate } from "./locateAnswer";
-import { NavBar } from "./NavBar";
+import { deviceAddress, deviceCoordinate } from "../../server/calls/vehicles";
+import { NavBar } from "../../kit/controls/NavBar";
 import { RefreshChain } from "./refreshChain";
 import { vehicleCommand } from "./vehicleCommand";
 

@@ -1,4 +1,6 @@
-// Step 2 of listing a vehicle: plate, year, mileage and colour, checked in order when next is pressed.
+// Step 2 of listing a vehicle: plate, year, mileage and colour, checked in order when next is pressed;
+// then the server is asked whether the plate is free, so that a plate listed already is refused
+// here and not after the pictures have been uploaded.
 import React from "react";
 import { BaseScene, connectScene, type BaseSceneProps } from "../../app/BaseScene";
 import { handlers } from "../../app/handlers";
@@ -6,9 +8,10 @@ import { routekeys } from "../../app/navigation/routekeys";
 import { TextInput } from "../../kit/controls/TextInput";
 import { ColorPopup } from "../../kit/popups";
 import type { VehicleColor } from "../../kit/theme";
+import { apis } from "../../server/apis";
 import { gAppStates } from "../../session";
 import { ColorField } from "./ColorField";
-import { checkDetails } from "./formChecks";
+import { checkDetails, detailMessages } from "./formChecks";
 import { formStyles } from "./formStyles";
 import { WizardForm } from "./WizardForm";
 
@@ -34,10 +37,18 @@ export class OwnerEnterDetail extends BaseScene<BaseSceneProps, State> {
     void this.colorPopup.current?.hidePopup();
   };
 
-  _onPressNext = () => {
+  _onPressNext = async () => {
     const message = checkDetails({ plateNo: this.plateNo, year: this.year, mileage: this.mileage, color: this.state.color });
     if (message) {
       handlers.alert.failed(message);
+      return;
+    }
+    const plateNo = this.plateNo;
+    // Only a plate the server names as listed stops the owner here: when the question gets no
+    // answer (no connection, too many questions) the listing's own request checks it at the end.
+    const free = await handlers.alert.request("Requesting ...", () => apis.isPlateFree(plateNo), { doing: "checking the plate" });
+    if (free.ok && !free.value) {
+      handlers.alert.failed(detailMessages.plateTaken);
       return;
     }
     const answers = gAppStates.addContext;
@@ -56,7 +67,7 @@ export class OwnerEnterDetail extends BaseScene<BaseSceneProps, State> {
         testID="owner-enter-detail"
         heading="Enter details about your"
         inputs={this.inputs}
-        onNext={this._onPressNext}
+        onNext={() => void this._onPressNext()}
         onBack={this._onPressBack}
         overlay={<ColorPopup ref={this.colorPopup} onSelectedColor={this._onSelectedColor} />}
       >

@@ -1,6 +1,7 @@
-// Step 5 of listing a vehicle: the owner photographs it with the back camera, reviews the pictures
-// in the sliding panel, and continues: every picture is uploaded under its key, one after another,
-// and then the vehicle is added to the owner's profile.
+// Step 5 of listing a vehicle: the owner photographs it with the back camera (or, on a device
+// without one, chooses pictures it holds), reviews the pictures in the sliding panel, and
+// continues: every picture is uploaded under its key, one after another, and then the vehicle is
+// added to the owner's profile.
 import React from "react";
 import { Image, StyleSheet, Text, View } from "react-native";
 import { BaseScene, connectScene, type BaseSceneProps } from "../../app/BaseScene";
@@ -10,18 +11,26 @@ import { routekeys } from "../../app/navigation/routekeys";
 import { BackButton } from "../../kit/controls/BackButton";
 import { ImageButton } from "../../kit/controls/ImageButton";
 import { IconButton } from "../../kit/controls/IconButton";
+import { TextButton } from "../../kit/controls/TextButton";
 import { basestyles, images, sizes } from "../../kit/theme";
 import { CameraView, imageTools, JPEG_QUALITY, type CameraHandle } from "../../platform/camera";
+import { imagePicker } from "../../platform/imagePicker";
 import { apis } from "../../server/apis";
 import { gAppStates, gUserInfo } from "../../session";
 import { PICTURE_BUCKET, sendListing, type ListingDeps } from "./listing";
 import { PicsExplorer } from "./PicsExplorer";
+import { BackAction } from "../../core/backAction";
 
 interface State {
   captureUris: string[];
   /** The review panel is up: the camera preview is not drawn and the camera is released. */
   exploring: boolean;
+  /** Why the camera shows nothing (no camera, permission refused); empty while it works. */
+  cameraProblem: string;
 }
+
+/** The button that stands in for the camera when there is none. */
+export const PICK_PICTURE = "Choose a picture";
 
 export interface OwnerEnterPicProps extends BaseSceneProps {
   /** The collaborators of the listing request (the server's by default). */
@@ -35,7 +44,7 @@ const serverDeps: ListingDeps = {
 };
 
 export class OwnerEnterPic extends BaseScene<OwnerEnterPicProps, State> {
-  state: State = { captureUris: [], exploring: false };
+  state: State = { captureUris: [], exploring: false, cameraProblem: "" };
   /** A picture is being taken or re-encoded; a second capture is refused meanwhile. */
   capturing = false;
   /** Storage keys of the pictures, built when the owner continues. */
@@ -66,6 +75,25 @@ export class OwnerEnterPic extends BaseScene<OwnerEnterPicProps, State> {
     } catch (error) {
       // A camera, size or re-encoding failure leaves the list as it was, without a message.
       log.debug("capturing a vehicle picture failed. error: ", error);
+    } finally {
+      this.capturing = false;
+    }
+  };
+
+  /** Without a camera: a picture of the device's, written again as a JPEG like a photo. */
+  _onPressPick = async () => {
+    if (this.capturing || this.state.exploring) return;
+    this.capturing = true;
+    try {
+      // Straight from the press: the browser opens its file chooser only then.
+      const picked = await imagePicker.pickImage();
+      if (!picked || !this.mounted) return;
+      const encoded = await imageTools.resize(picked.uri, { width: picked.width, height: picked.height }, JPEG_QUALITY);
+      if (!this.mounted) return;
+      this.capturing = false;
+      this.setState((s) => ({ captureUris: [...s.captureUris, encoded.uri] }), this._openReview);
+    } catch (error) {
+      log.debug("taking a chosen vehicle picture failed. error: ", error);
     } finally {
       this.capturing = false;
     }
@@ -108,12 +136,16 @@ export class OwnerEnterPic extends BaseScene<OwnerEnterPicProps, State> {
     handlers.alert.failed(outcome.message);
   };
 
-  _onCameraUnavailable = (message: string) => handlers.alert.failed(message);
+  _onCameraUnavailable = (message: string) => this.setState({ cameraProblem: message });
+
+  _onCameraReady = () => {
+    if (this.state.cameraProblem) this.setState({ cameraProblem: "" });
+  };
 
   _onPressBack = () => handlers.navigation.checkPrevPop(routekeys.ownerEnterBank);
 
   render() {
-    const { exploring, captureUris } = this.state;
+    const { exploring, captureUris, cameraProblem } = this.state;
     return (
       <View style={styles.screen} testID="owner-enter-pic">
         {!exploring && (
@@ -122,6 +154,7 @@ export class OwnerEnterPic extends BaseScene<OwnerEnterPicProps, State> {
             facing="back"
             style={StyleSheet.absoluteFill}
             onUnavailable={this._onCameraUnavailable}
+            onReady={this._onCameraReady}
             accessibilityLabel="Camera preview"
             testID="camera-preview"
           />
@@ -130,10 +163,22 @@ export class OwnerEnterPic extends BaseScene<OwnerEnterPicProps, State> {
         <Image source={images.bg_scan_bottom} resizeMode="stretch" style={[styles.band, styles.bandBottom]} />
         <View style={styles.navbar}>
           <BackButton onPress={this._onPressBack} style={styles.back} imageStyle={styles.backImage} />
+          <BackAction onBack={this._onPressBack} />
           <Text style={[basestyles.font.normal, styles.title]} accessibilityRole="header">
             VEHICLE PICS
           </Text>
         </View>
+        {cameraProblem !== "" && !exploring && (
+          <View style={styles.problemBox}>
+            <Text style={[basestyles.font.normal, styles.problem]}>{cameraProblem}</Text>
+            <TextButton
+              text={PICK_PICTURE}
+              onPress={() => void this._onPressPick()}
+              style={styles.pick}
+              textStyle={[basestyles.font.semibold, styles.pickText]}
+            />
+          </View>
+        )}
         <ImageButton
           image={images.ic_capture}
           onPress={this._onPressCapture}
@@ -186,4 +231,8 @@ const styles = StyleSheet.create({
   capture: { position: "absolute", bottom: 30, alignSelf: "center", width: sizes.scanBtnSize, height: sizes.scanBtnSize },
   captureImage: { width: sizes.scanBtnSize, height: sizes.scanBtnSize },
   pictures: { position: "absolute", left: 12, bottom: 30, padding: 8 },
+  problemBox: { position: "absolute", left: 0, right: 0, top: 0, bottom: 0, alignItems: "center", justifyContent: "center", pointerEvents: "box-none" },
+  problem: { fontSize: 13, color: "white", textAlign: "center", marginHorizontal: 30 },
+  pick: { marginTop: 16, paddingVertical: 10, paddingHorizontal: 18, borderRadius: 4, borderWidth: 1, borderColor: "white" },
+  pickText: { fontSize: 14, color: "white" },
 });

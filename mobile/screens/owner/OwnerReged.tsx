@@ -1,6 +1,6 @@
 // The main screen's vehicles page for a signed-in owner: one entry per registration with the
-// registered year, the door to the listing wizard, and, through the fingerprint check, to the
-// remote lock screen.
+// registered year (or, before the first listing, a note on how to make one), the door to the
+// listing wizard, and, through the fingerprint check, to the remote lock screen.
 import React from "react";
 import { Image, StyleSheet, View } from "react-native";
 import { BaseScene, connectScene, type BaseSceneProps } from "../../app/BaseScene";
@@ -9,11 +9,16 @@ import { TrackerHold } from "../../app/TrackerHold";
 import { routekeys } from "../../app/navigation/routekeys";
 import type { RootState } from "../../app/store/types";
 import { Button } from "../../kit/controls/Button";
+import { EmptyNote } from "../../kit/controls/EmptyNote";
 import { images } from "../../kit/theme";
 import { VehicleList, type ListIndex } from "../../kit/vehicleList";
 import type { MDVehicle } from "../../models";
 import { gAppStates, gUserInfo } from "../../session";
 import { ownerVehicles } from "./ownerVehicles";
+
+export const ownerRegedTexts = {
+  none: "You have not listed a vehicle yet. Tap the + button to list your first one.",
+} as const;
 
 export interface OwnerRegedProps extends BaseSceneProps {
   vehicles: MDVehicle[];
@@ -63,6 +68,7 @@ export class OwnerReged extends BaseScene<OwnerRegedProps, State> {
       <View style={styles.page} testID="owner-reged-page">
         <TrackerHold track="Vehicle" />
         <VehicleList testID="vehicle-list" vehicles={this.state.list} showYear onVehicleSelected={this._onVehicleSelected} />
+        {(gUserInfo.user?.regedVehicles.length ?? 0) === 0 && <EmptyNote text={ownerRegedTexts.none} style={styles.empty} />}
         <Button style={styles.add} onPress={this._onPressAdd} accessibilityLabel="Add a vehicle" testID="add-vehicle-button">
           <Image source={images.ic_add} style={styles.addImage} resizeMode="contain" />
         </Button>
@@ -77,6 +83,7 @@ export const ConnectedOwnerReged = connectScene(mapState)(OwnerReged);
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignSelf: "stretch", backgroundColor: "white" },
+  empty: { position: "absolute", left: 0, right: 0, top: 0, bottom: 0, pointerEvents: "none" },
   add: {
     position: "absolute",
     right: 16,

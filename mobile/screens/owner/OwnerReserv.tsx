@@ -1,7 +1,8 @@
 // The main screen's reservations page, for owners and renters alike: the signed-in user's
 // reservations in the timeline list. It fetches them when shown, when a reservation was made and
 // whenever the server reports a change to them (it holds the reservations tracker while shown), and
-// again when the user pulls the list down; an owner opens a reservation to answer it.
+// again when the user pulls the list down; an owner opens a reservation to answer it, a renter to
+// follow the trip.
 import React from "react";
 import { StyleSheet, View } from "react-native";
 import { BaseScene, connectScene, type BaseSceneProps } from "../../app/BaseScene";
@@ -99,7 +100,7 @@ export class OwnerReserv extends BaseScene<OwnerReservProps, State> {
 
   _onSelected = (_index: number, reservation: MDReservation) => {
     gAppStates.reservContext.reservation = reservation;
-    if (gUserInfo.isOwner) handlers.navigation.push(routekeys.ownerReservConf1);
+    handlers.navigation.push(gUserInfo.isOwner ? routekeys.ownerReservConf1 : routekeys.renterTrip);
   };
 
   render() {
@@ -108,7 +109,8 @@ export class OwnerReserv extends BaseScene<OwnerReservProps, State> {
         <TrackerHold track="Reservations" />
         <ReservList
           testID="reserv-list"
-          reservations={this.state.reservations}
+          // Signed out, the page shows nothing, even before the held list has followed.
+          reservations={this.props.loggedIn ? this.state.reservations : NONE}
           isOwner={gUserInfo.isOwner}
           refreshing={this.state.refreshing}
           onSelected={this._onSelected}

@@ -12,6 +12,10 @@ import { pageAfterRemove } from "./explorerPaging";
 
 export const EXPLORER_SLIDE_MS = 300;
 
+export const explorerTexts = {
+  none: "No pictures yet. Press TAKE MORE to photograph your vehicle; renters see these pictures.",
+} as const;
+
 export interface PicsExplorerProps {
   images: readonly string[];
   /** The panel starts to hide. */
@@ -91,7 +95,14 @@ export class PicsExplorer extends React.Component<PicsExplorerProps, State> {
         testID="pics-explorer"
         accessibilityViewIsModal={this.state.shown}
       >
-        <Gallery key={this.state.pagerKey} images={pictures} initialPage={page} onPageSelected={this._onPageSelected} style={styles.pager} />
+        <Gallery
+          key={this.state.pagerKey}
+          images={pictures}
+          initialPage={page}
+          onPageSelected={this._onPageSelected}
+          emptyText={explorerTexts.none}
+          style={styles.pager}
+        />
         <FlatList
           style={styles.strip}
           horizontal

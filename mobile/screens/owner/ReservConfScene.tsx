@@ -1,6 +1,7 @@
-// What both reservation confirmation screens share: the reservation from the reservations page,
-// the renter fetched once when the reservation does not carry one, the live catalogue for the
-// vehicle block, and the navigation bar with the title and the total.
+// What the owner's screens of one reservation share: the reservation from the reservations page
+// (and, as it moves on, its live record from the server), the renter fetched once when the
+// reservation does not carry one, the live catalogue for the vehicle block, and the navigation bar
+// with the title and the total.
 import React from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { BaseScene, type BaseSceneProps } from "../../app/BaseScene";
@@ -8,19 +9,25 @@ import { handlers } from "../../app/handlers";
 import { TrackerHold } from "../../app/TrackerHold";
 import type { RootState } from "../../app/store/types";
 import { ImageEx } from "../../kit/controls/ImageEx";
-import { dateLeaf } from "../../kit/reservList";
+import { dateLeaf, reservedVehicle } from "../../kit/reservList";
 import { basestyles } from "../../kit/theme";
-import { MDReservation, type MDVehicle } from "../../models";
+import { furtherAlong, MDReservation, type MDVehicle } from "../../models";
 import { PartyRequest } from "../../server/reservationParty";
 import { gAppStates } from "../../session";
-import { confirmationTitle, reservedVehicle, totalText } from "./confirmation";
-import { NavBar } from "./NavBar";
+import { NavBar } from "../../kit/controls/NavBar";
+import { reservationId } from "./answerReservation";
+import { confirmationTitle, totalText } from "./confirmation";
 
 export interface ReservConfProps extends BaseSceneProps {
   vehicles: MDVehicle[];
+  /** The user's reservations as the server publishes them. */
+  reservations?: MDReservation[];
 }
 
-export const mapConfState = (state: RootState) => ({ vehicles: state.meteor.vehicles as MDVehicle[] });
+export const mapConfState = (state: RootState) => ({
+  vehicles: state.meteor.vehicles as MDVehicle[],
+  reservations: state.meteor.reservations as MDReservation[],
+});
 
 export class ReservConfScene<P extends ReservConfProps = ReservConfProps, S extends object = object> extends BaseScene<P, S> {
   readonly reservation: MDReservation = gAppStates.reservContext.reservation ?? new MDReservation({});
@@ -47,11 +54,26 @@ export class ReservConfScene<P extends ReservConfProps = ReservConfProps, S exte
     this.mounted = false;
   }
 
+  /**
+   * The reservation as it stands: its live record once the server published one at least as far
+   * along (the reservations page beneath, which opened this screen, holds the reservations tracker).
+   */
+  get current(): MDReservation {
+    const id = reservationId(this.reservation);
+    const live = id ? this.props.reservations?.find((r) => r.info._id === id) : undefined;
+    return furtherAlong(this.reservation, live);
+  }
+
   _loadRenter() {
     this.renterRequest.ask(this.reservation);
   }
 
   _onPressBack = () => handlers.navigation.pop();
+
+  /** The navigation bar's title. */
+  protected title(): string {
+    return confirmationTitle(this.reservation);
+  }
 
   protected renderHeader(): React.ReactNode {
     const { reservation } = this;
@@ -60,7 +82,7 @@ export class ReservConfScene<P extends ReservConfProps = ReservConfProps, S exte
     return (
       <>
         <TrackerHold track="Vehicle" />
-        <NavBar title={confirmationTitle(reservation)} onBack={this._onPressBack} right={totalText(reservation)} />
+        <NavBar title={this.title()} onBack={this._onPressBack} right={totalText(reservation)} />
         <View style={styles.vehicle}>
           <ImageEx source={vehicle?.image ?? {}} resizeMode="contain" containerStyle={styles.picture} style={styles.pictureImage} />
           <View style={styles.leaf} accessibilityLabel={`${leaf.month} ${leaf.day}`}>

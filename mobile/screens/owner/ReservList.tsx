@@ -1,12 +1,12 @@
-// The reservation list as the app shows it: the kit's timeline with rows bound to the app. A row
-// asks the server for the other party once when the reservation does not carry it, adds the party
-// to the chat partners whenever it is known, and holds the vehicle tracker while it is on screen,
-// so that it can show the catalogue vehicle of the store.
+// The reservation list as the app shows it: the kit's timeline with rows bound to the app. A row of
+// the signed-in user's reservation asks the server for the other party once when the reservation
+// does not carry it, adds the party to the chat partners whenever it is known, and holds the
+// vehicle tracker while it is on screen, so that it can show the catalogue vehicle of the store.
 import React from "react";
 import { connect } from "react-redux";
 import { TrackerHold } from "../../app/TrackerHold";
 import type { RootState } from "../../app/store/types";
-import { ReservListView, ReservRowView, reservRowTexts, type ReservListProps, type ReservListRowProps } from "../../kit/reservList";
+import { ReservListView, ReservRowView, reservRowTexts, reservedVehicle, type ReservListProps, type ReservListRowProps } from "../../kit/reservList";
 import type { MDVehicle } from "../../models";
 import { PartyRequest } from "../../server/reservationParty";
 import { gUserInfo } from "../../session";
@@ -36,9 +36,14 @@ export class ReservRow extends React.Component<ReservRowProps> {
     this.mounted = false;
   }
 
-  /** A known party becomes a chat partner; an unknown one is asked for once. */
+  /**
+   * A known party becomes a chat partner; an unknown one is asked for once. Only for a reservation
+   * of the signed-in user: a row still drawn while a session ends touches nothing of the next one.
+   */
   private _takeParty() {
     const { info, kind } = this.props;
+    const me = gUserInfo.userId;
+    if (!gUserInfo.loggedIn || !me || (info.ownerId !== me && info.renterId !== me)) return;
     const party = kind.party(info);
     if (party) {
       if (party.userId) gUserInfo.addChatUser(party);
@@ -51,7 +56,7 @@ export class ReservRow extends React.Component<ReservRowProps> {
 
   render() {
     const { info, kind, vehicles, index } = this.props;
-    const vehicle = vehicles.find((v) => v.vehicleID === info.regedInfo.vehicleID);
+    const vehicle = reservedVehicle(info, vehicles);
     return (
       <>
         <TrackerHold track="Vehicle" />

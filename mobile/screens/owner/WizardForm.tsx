@@ -9,7 +9,8 @@ import type { TextInput } from "../../kit/controls/TextInput";
 import { gAppStates } from "../../session";
 import { formStyles } from "./formStyles";
 import { NextButton } from "./NextButton";
-import { VehicleBanner } from "./VehicleBanner";
+import { VehicleBanner } from "../../kit/vehicle";
+import { BackAction } from "../../core/backAction";
 
 export interface WizardFormProps {
   testID: string;
@@ -41,6 +42,7 @@ export function WizardForm({ testID, heading, inputs, onNext, onBack, children, 
         <NextButton onPress={onNext} />
       </KeyboardAwareContainer>
       <BackButton onPress={onBack} />
+      <BackAction onBack={onBack} />
       {overlay}
     </View>
   );

@@ -1,6 +1,6 @@
-// What both confirmation screens derive from a reservation: the title, the total and the vehicle.
+// What both confirmation screens derive from a reservation: the title and the total.
 import { reservationDays } from "../../kit/reservList";
-import type { MDReservation, MDVehicle } from "../../models";
+import type { MDReservation } from "../../models";
 import { readInteger } from "./formChecks";
 
 export function confirmationTitle(reservation: MDReservation): string {
@@ -18,9 +18,4 @@ export function reservationTotal(reservation: MDReservation): number | undefined
 export function totalText(reservation: MDReservation): string {
   const total = reservationTotal(reservation);
   return total === undefined ? "" : `$${total}`;
-}
-
-export function reservedVehicle(reservation: MDReservation, catalogue: readonly MDVehicle[]): MDVehicle | undefined {
-  const id = reservation.regedInfo.vehicleID;
-  return catalogue.find((vehicle) => vehicle.vehicleID === id);
 }

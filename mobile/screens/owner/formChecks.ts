@@ -9,6 +9,7 @@ export const detailMessages = {
   mileage: "Please enter mileage.",
   mileageZero: "Please enter correct mileage.",
   color: "Please select vehicle color.",
+  plateTaken: "This plate no. is listed already.",
 } as const;
 
 export const profitMessages = {
@@ -24,6 +25,20 @@ export const bankMessages = {
 
 export const YEAR_RANGE = { min: 1800, max: 2030 } as const;
 export const RATE_RANGE = { min: 700, max: 800 } as const;
+/** The highest daily rate the server takes, in dollars. */
+export const MAX_DAILY_RATE = 100_000;
+
+/**
+ * A daily rate as the server takes it: a plain decimal number (digits, optionally a point and more
+ * digits; no sign, exponent, letters or separators; blanks around it ignored) whose whole part is
+ * at least 1 and that is at most MAX_DAILY_RATE. "750.50" passes and is stored as typed.
+ */
+export function isDailyRate(text: string | undefined): boolean {
+  const trimmed = (text ?? "").trim();
+  if (!/^\d+(\.\d+)?$/.test(trimmed)) return false;
+  const rate = Number(trimmed);
+  return Math.trunc(rate) >= 1 && rate <= MAX_DAILY_RATE;
+}
 
 /**
  * A text read as a decimal integer from its leading digits, after optional leading blanks and an
@@ -57,8 +72,10 @@ export function checkDetails(form: DetailsForm): string | undefined {
   return undefined;
 }
 
+/** The rate's first failure: empty, not a rate the server takes, or outside the screen's range. */
 export function checkProfit(rate: string | undefined): string | undefined {
   if (global.isEmpty(rate)) return profitMessages.rate;
+  if (!isDailyRate(rate)) return profitMessages.rateRange;
   if (outOfRange(rate, RATE_RANGE)) return profitMessages.rateRange;
   return undefined;
 }

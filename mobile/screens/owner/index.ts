@@ -14,3 +14,5 @@ export { ConnectedOwnerReservConf1 as OwnerReservConf1, OwnerReservConf1 as Owne
 export { ConnectedOwnerReservConf2 as OwnerReservConf2, OwnerReservConf2 as OwnerReservConf2Screen } from "./OwnerReservConf2";
 export { ConnectedLockVehicle as LockVehicle, LockVehicle as LockVehicleScreen } from "./LockVehicle";
 export { ConnectedLocateVehicle as LocateVehicle, LocateVehicle as LocateVehicleScreen } from "./LocateVehicle";
+export { ConnectedOwnerTrip as OwnerTrip, OwnerTrip as OwnerTripScreen } from "./OwnerTrip";
+export { ConnectedClaimFile as ClaimFile, ClaimFile as ClaimFileScreen } from "./ClaimFile";

@@ -15,6 +15,7 @@ import { act, fireEvent, renderWithStore, screen } from "../../test/render";
 import { ownerVehicles } from "./ownerVehicles";
 import { ConnectedLockVehicle } from "./LockVehicle";
 import { ConnectedOwnerEnterBank } from "./OwnerEnterBank";
+import { ConnectedOwnerEnterDetail } from "./OwnerEnterDetail";
 import { ConnectedOwnerEnterPic } from "./OwnerEnterPic";
 
 const h = useBackend();
@@ -45,6 +46,41 @@ afterEach(async () => {
   handlers.tracker.stopVehicleTrack();
   // The panel's slides end inside React's test scope.
   await act(() => new Promise((resolve) => setTimeout(resolve, 350)));
+});
+
+describe("the details step asks the server about the plate", () => {
+  it("refuses a plate another owner listed, with its look-alikes, and goes on with a free one", async () => {
+    await apis.createOwner(person("Pia"));
+    const vehicle = (await catalogue())[0];
+    await apis.addOwnerVehicle(gUserInfo.userId, { vehicleID: vehicle.vehicleID, vehiclePlateNo: "8 TAKEN", vehicleColor: "#ED2652", vehicleYear: "2018", vehicleMileage: "10", rentalRate: "750" }, {});
+    await apis.logout();
+    await apis.createOwner(person("Quinn"));
+    gAppStates.vehicleContext = { vehicle };
+    const view = renderWithStore(<ConnectedOwnerEnterDetail />, { store: h.store });
+    act(() => handlers.navigation.push(routekeys.ownerEnterDetail));
+    fireEvent.changeText(screen.getByPlaceholderText("Year"), "2019");
+    fireEvent.changeText(screen.getByPlaceholderText("Mileage"), "1200");
+    fireEvent.press(screen.getByLabelText("Choose vehicle color"));
+    fireEvent.press(screen.getByLabelText("Red"));
+    for (const plate of ["8 TAKEN", "8-taken", "８ TAKEN"]) {
+      fireEvent.changeText(screen.getByPlaceholderText("PlateNo"), plate);
+      await act(async () => {
+        fireEvent.press(screen.getByLabelText("Next"));
+      });
+      await waitFor(() => alert().visible, `the answer about ${plate}`);
+      expect(alert()).toMatchObject({ type: "error", title: "Dravo", message: "This plate no. is listed already." });
+      expect(routes().at(-1)).toBe(routekeys.ownerEnterDetail);
+      act(() => handlers.alert.drop.hide());
+    }
+    fireEvent.changeText(screen.getByPlaceholderText("PlateNo"), "8 FREE");
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText("Next"));
+    });
+    await waitFor(() => routes().at(-1) === routekeys.ownerEnterProfit, "the profit step");
+    expect(gAppStates.addContext.vehiclePlateNo).toBe("8 FREE");
+    view.unmount();
+    await apis.logout();
+  });
 });
 
 describe("listing a vehicle against the server", () => {

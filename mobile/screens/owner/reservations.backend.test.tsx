@@ -83,7 +83,7 @@ async function world(): Promise<World> {
   await writeFile(selfie, Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
   const selfieKey = `${renterId}_selfie.jpg`;
   await apis.uploadFile("rent-dravo", selfieKey, `file://${selfie}`, "private");
-  await apis.saveUserInfo({ level: 1, pictures: { selfie: selfieKey }, driverLicense: { license: "D1234567", firstName: "Rita" } });
+  await apis.saveUserInfo({ level: 1, pictures: { selfie: selfieKey }, driverLicense: { license: "D1234567", firstName: "Rita", dateOfBirth: "19900101", expirationDate: "20400101" } });
   for (const [i, registration] of registrations.entries()) {
     const nonce = await sandboxNonce(h.server, (await apis.generateBraintreeToken(renterId)) as string);
     await apis.requestReservation(renterId, renterId, ownerId, { vehicle: registration, startDate: ymd(i * 5), endDate: ymd(i * 5 + 2), amount: 2250 }, nonce);

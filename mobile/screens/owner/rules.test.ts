@@ -2,12 +2,12 @@
 // reservation's figures and the locate answer.
 import dayjs from "dayjs";
 import { MDRegedVehicle, MDReservation, MDVehicle } from "../../models";
-import { dateLeaf, ownerStatusText, renterStatusText, reservationDays } from "../../kit/reservList/reservFacts";
-import { confirmationTitle, reservationTotal, reservedVehicle, totalText } from "./confirmation";
+import { dateLeaf, ownerStatusText, renterStatusText, reservationDays, reservedVehicle, statusColor } from "../../kit/reservList/reservFacts";
+import { colors } from "../../kit/theme";
+import { confirmationTitle, reservationTotal, totalText } from "./confirmation";
 import { pageAfterRemove } from "./explorerPaging";
-import { bankMessages, checkBank, checkDetails, checkProfit, detailMessages, profitMessages, readInteger } from "./formChecks";
-import { readLocateAnswer } from "../../server/calls/vehicles";
-import { deviceAddress, deviceCoordinate } from "./locateAnswer";
+import { bankMessages, checkBank, checkDetails, checkProfit, detailMessages, isDailyRate, profitMessages, readInteger } from "./formChecks";
+import { deviceAddress, deviceCoordinate, readLocateAnswer } from "../../server/calls/vehicles";
 import { dayWindow, isDayBlocked, nodayRecord } from "./nodays";
 import { ownerVehicles } from "./ownerVehicles";
 import { pictureKey, pictureKeys } from "./pictureKeys";
@@ -70,12 +70,44 @@ describe("the profit step", () => {
     ["700", undefined],
     ["800", undefined],
     ["750.50", undefined], // read as 750
+    [" 750 ", undefined], // blanks around it are not part of the number
     ["699", profitMessages.rateRange],
     ["801", profitMessages.rateRange],
     ["", profitMessages.rate],
-    ["cheap", undefined], // no number: passes, stored as typed
+    // what the server refuses is refused here, before the pictures are taken and uploaded
+    ["cheap", profitMessages.rateRange],
+    ["abc", profitMessages.rateRange],
+    ["0", profitMessages.rateRange],
+    ["0.99", profitMessages.rateRange],
+    ["1e12", profitMessages.rateRange],
+    ["-5", profitMessages.rateRange],
+    ["7,500", profitMessages.rateRange],
+    ["750.", profitMessages.rateRange],
+    ["750abc", profitMessages.rateRange],
   ])("rate %j → %j", (rate, message) => {
     expect(checkProfit(rate)).toBe(message);
+  });
+});
+
+describe("the daily rate the server takes", () => {
+  // The same table as the server's rule: the app refuses what the server would refuse at the end.
+  it.each([
+    ["1", true],
+    ["100000", true],
+    ["100000.00", true],
+    ["750.50", true],
+    ["0", false],
+    ["0.99", false],
+    ["100000.01", false],
+    ["1e12", false],
+    ["abc", false],
+    ["-5", false],
+    ["+5", false],
+    ["7,500", false],
+    ["", false],
+    [undefined, false],
+  ])("%j → %p", (rate, taken) => {
+    expect(isDailyRate(rate)).toBe(taken);
   });
 });
 
@@ -172,11 +204,28 @@ describe("a reservation's figures", () => {
     [undefined, "PENDING YOUR REVIEW", "WAITING OWNER'S REVIEW"], // no status reads as Pending
     ["Accepted", "ACCEPTED", "ACCEPTED"],
     ["Declined", "DECLINED", "DECLINED"],
-    ["Cancelled", "", ""],
+    ["Expired", "EXPIRED", "EXPIRED"],
+    ["Cancelled", "CANCELLED", "CANCELLED"],
+    ["Started", "TRIP STARTED", "TRIP STARTED"],
+    ["Completed", "COMPLETED", "COMPLETED"],
+    ["Archived", "", ""], // a state the app does not know claims nothing
   ])("status %j reads %j to the owner and %j to the renter", (status, owner, renter) => {
     const r = reservation({}, status);
     expect(ownerStatusText(r)).toBe(owner);
     expect(renterStatusText(r)).toBe(renter);
+  });
+
+  it.each([
+    ["Pending", colors.state_waiting],
+    ["Accepted", colors.state_going],
+    ["Started", colors.state_going],
+    ["Completed", colors.state_done],
+    ["Declined", colors.state_closed],
+    ["Expired", colors.state_closed],
+    ["Cancelled", colors.state_closed],
+  ])("status %j is drawn in its family's colour, never the error red", (status, colour) => {
+    expect(statusColor(status)).toBe(colour);
+    expect([colors.errorText, "#A00000"]).not.toContain(statusColor(status));
   });
 });
 

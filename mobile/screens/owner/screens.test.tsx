@@ -1,12 +1,13 @@
 // The owner's screens on their own: the wizard's forms and routes, the pictures step's capture and
-// review panel, the vehicles page's door to the lock screen, the reservations page for a renter,
+// review panel, the vehicles page's door to the lock screen, the reservations page for a renter
+// (whose rows open the trip),
 // the map's refresh chain, and the reservation list's empty state.
 import React from "react";
 import { handlers } from "../../app/handlers";
 import { routekeys } from "../../app/navigation/routekeys";
 import { buildRoutes } from "../../app/navigation/routes";
 import type { AppStore } from "../../app/store/types";
-import { NO_RESERVATIONS } from "../../kit/reservList";
+import { NO_RESERVATIONS, statusColor } from "../../kit/reservList";
 import { MDMeteorUser, MDReservation, MDUser, MDVehicle } from "../../models";
 import { configureStore } from "../../app/store/configureStore";
 import { storeActions } from "../../app/store/actions";
@@ -22,6 +23,7 @@ import { ConnectedOwnerEnterPic } from "./OwnerEnterPic";
 import { ConnectedOwnerEnterProfit } from "./OwnerEnterProfit";
 import { ConnectedOwnerReged } from "./OwnerReged";
 import { ConnectedOwnerReserv } from "./OwnerReserv";
+import { ConnectedOwnerReservConf1 } from "./OwnerReservConf1";
 import { PicsExplorer } from "./PicsExplorer";
 import { ReservList } from "./ReservList";
 
@@ -66,7 +68,7 @@ function pushAll(keys: string[]) {
 }
 
 describe("the details step", () => {
-  it("reports the first failing check, then stores the answers and goes on", () => {
+  it("reports the first failing check, then stores the answers and goes on", async () => {
     const { store } = renderWithStore(<ConnectedOwnerEnterDetail />);
     expect(screen.getByText("BMW i8")).toBeTruthy();
     expect(screen.getByText("V3 \u2022 357HP \u2022 Automatic")).toBeTruthy();
@@ -91,7 +93,10 @@ describe("the details step", () => {
     fireEvent.press(screen.getByLabelText("Red"));
     expect(screen.getByTestId("color-swatch")).toHaveStyle({ backgroundColor: "#ED2652" });
 
-    fireEvent.press(screen.getByLabelText("Next"));
+    // Without a server to ask whether the plate is free, the step goes on (the listing checks it at the end).
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText("Next"));
+    });
     expect(gAppStates.addContext).toMatchObject({ vehiclePlateNo: "7 ABC", vehicleYear: "2015", vehicleMileage: "1200", vehicleColor: { name: "Red", color: "#ED2652" } });
     expect(routesOf(store).at(-1)).toBe(routekeys.ownerEnterProfit);
   });
@@ -234,8 +239,8 @@ describe("the owner's vehicles page", () => {
 });
 
 describe("the reservations page", () => {
-  it("shows a renter's reservation as waiting, and a renter's selection stays on the list", () => {
-    const pending = { _id: "r1", status: "Pending", details: { startDate: "20170401", endDate: "20170403", vehicle: { vehicleID: "v1", vehiclePlateNo: "7 ABC" } }, owner: { _id: "o1", firstName: "Olga", lastName: "Berg" } };
+  it("shows a renter's reservation as waiting, and a renter's selection opens the trip", () => {
+    const pending = { _id: "r1", status: "Pending", renterId: "u1", ownerId: "o1", details: { startDate: "20170401", endDate: "20170403", vehicle: { vehicleID: "v1", vehiclePlateNo: "7 ABC" } }, owner: { _id: "o1", firstName: "Olga", lastName: "Berg" } };
     signInAs("renter", { reservations: [pending] });
     const fetches = jest.spyOn(apis, "getReservations").mockReturnValue(new Promise(() => {}));
     const store = configureStore();
@@ -254,7 +259,7 @@ describe("the reservations page", () => {
     const before = routesOf(store);
     fireEvent.press(screen.getByTestId("reserv-row-0"));
     expect(gAppStates.reservContext.reservation?.info._id).toBe("r1");
-    expect(routesOf(store)).toEqual(before);
+    expect(routesOf(store)).toEqual([...before, routekeys.renterTrip]);
   });
 
   it("empties on sign-out and shows the next user's reservations after the next sign-in", () => {
@@ -352,5 +357,40 @@ describe("the vehicle's map", () => {
       jest.advanceTimersByTime(5 * 60_000);
     });
     expect(locate).not.toHaveBeenCalled();
+  });
+});
+
+describe("the confirmation screen", () => {
+  it.each([
+    // status, the state in words (none while it waits for the answer), the buttons past the answer
+    ["Pending", null, []],
+    ["Accepted", "Accepted", ["Receipt", "Cancel reservation"]],
+    ["Declined", "Declined", ["Receipt"]],
+    ["Expired", "Expired", ["Receipt"]],
+    ["Cancelled", "Cancelled", ["Receipt"]],
+    ["Started", "Trip started", ["Check-in, check-out and receipt"]],
+    ["Completed", "Completed", ["Check-in, check-out and receipt"]],
+  ])("%s says %j and offers %j", (status, words, buttons) => {
+    gAppStates.reservContext.reservation = new MDReservation({ _id: "r1", status, details: { startDate: "20310410", endDate: "20310410", vehicle: { vehicleID: "v1", vehiclePlateNo: "7 ABC", rentalRate: "750" } }, renter: { _id: "u2", firstName: "Rita" } });
+    renderWithStore(<ConnectedOwnerReservConf1 />);
+    if (words === null) expect(screen.queryByTestId("reservation-state")).toBeNull();
+    else {
+      expect(screen.getByTestId("reservation-state")).toHaveTextContent(words);
+      expect(screen.getByTestId("reservation-state")).toHaveStyle({ color: statusColor(status) });
+    }
+    for (const name of ["Receipt", "Cancel reservation", "Check-in, check-out and receipt"]) {
+      expect(screen.queryByLabelText(name) !== null).toBe((buttons as string[]).includes(name));
+    }
+  });
+
+  it("takes the server's live record when it has moved on: the answer buttons are gone", () => {
+    const held = { _id: "r1", status: "Pending", details: { startDate: "20310410", endDate: "20310410", vehicle: { vehicleID: "v1", vehiclePlateNo: "7 ABC" } } };
+    gAppStates.reservContext.reservation = new MDReservation(held);
+    const store = configureStore();
+    store.dispatch(dataChanged({ reservations: [new MDReservation({ ...held, status: "Expired" })] }));
+    renderWithStore(<ConnectedOwnerReservConf1 />, { store });
+    expect(screen.getByTestId("reservation-state")).toHaveTextContent("Expired");
+    expect(screen.getByLabelText("Decline reservation")).toBeDisabled();
+    expect(screen.getByLabelText("Accept reservation")).toBeDisabled();
   });
 });

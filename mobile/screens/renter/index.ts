@@ -20,3 +20,6 @@ export { ConnectedRenterIdentSelfie as RenterIdentSelfie } from "./ident/RenterI
 export { ConnectedRenterIdentAccount as RenterIdentAccount } from "./ident/RenterIdentAccount";
 export { ConnectedRenterIdentComplete as RenterIdentComplete } from "./ident/RenterIdentComplete";
 export { LevelUp } from "./ident/LevelUp";
+// The trip: from the reservation to the receipt, with the check-in and the check-out.
+export { ConnectedRenterTrip as RenterTrip, RenterTrip as RenterTripScreen } from "./trip/RenterTrip";
+export { ConnectedTripCheckIn as TripCheckIn, ConnectedTripCheckOut as TripCheckOut, TripCheck as TripCheckScreen } from "./trip/TripCheck";

@@ -95,6 +95,8 @@ async function vaultCard() {
 }
 
 async function typeLicence() {
+  // What the licence's barcode left that the form does not show: the dates the server's age rules read.
+  gAppStates.identContext.drvLicInfo = { dateOfBirth: "19900101", expirationDate: "20400101" };
   renderWithStore(<RenterIdentDrvDetail />, { store: h.store });
   const fields: Record<string, string> = { "First Name": "Ada", "Last Name": "Lovelace", License: "D1234567", "License Class": "C", City: "Austin", "Zip Code": "78701", State: "TX" };
   for (const [caption, text] of Object.entries(fields)) fireEvent.changeText(screen.getByPlaceholderText(caption), text);

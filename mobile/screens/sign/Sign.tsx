@@ -7,7 +7,9 @@ import React from 'react';
 import { Animated, Text, View } from 'react-native';
 import { BaseScene, connectScene, type BaseSceneProps } from '../../app/BaseScene';
 import { deployment } from '../../core/config';
+import { BackAction } from '../../core/backAction';
 import { handlers } from '../../app/handlers';
+import { webOnly } from '../../app/webOnly';
 import type { RootState } from '../../app/store/types';
 import { Button, TextButton, TextInput, ZCIcon, consts, sizes } from '../../kit';
 import { KeyboardAwareContainer } from '../../kit/controls/KeyboardAwareContainer';
@@ -275,8 +277,12 @@ export class SignScreen extends BaseScene<SignProps, SignState> {
     return (
       <Animated.View
         style={[styles.panel, { transform: [{ translateY }] }, { pointerEvents: active ? 'auto' : 'none' }]}
+        // The panel out of sight is out of reach too: no focus by Tab (inert in the browser), nothing
+        // for screen readers.
         aria-hidden={!active}
+        accessibilityElementsHidden={!active}
         importantForAccessibility={active ? 'auto' : 'no-hide-descendants'}
+        {...webOnly({ inert: !active })}
         testID={signinPanel ? 'signin-panel' : 'signup-panel'}
       >
         <KeyboardAwareContainer contentStyle={styles.panelContent} getTextInputRefs={() => []}>
@@ -294,6 +300,7 @@ export class SignScreen extends BaseScene<SignProps, SignState> {
         <Button style={styles.closeButton} onPress={this._onPressClose} accessibilityLabel="Close" testID="sign-close">
           <Text style={styles.closeText}>X</Text>
         </Button>
+        <BackAction onBack={this._onPressClose} />
         {this.state.emailFor ? (
           <FacebookEmailPrompt onSubmit={this._onSubmitFacebookEmail} onCancel={this._onCancelFacebookEmail} />
         ) : null}

@@ -1,4 +1,5 @@
-// Reservations: the renter's request, the owner's answer, and each party's list.
+// Reservations: the renter's request, the owner's answer, each party's list, and a cancellation
+// with what it will give back.
 import type { Doc } from "../../models";
 import { asDoc } from "../../models/types";
 import { call, type UserId } from "./call";
@@ -17,7 +18,33 @@ export interface ReservationRecord extends Doc {
   status?: string;
 }
 
-function reservationRecord(answer: unknown): ReservationRecord {
+/** Under which rule a cancellation is settled: a hold released, a full refund, a late fee kept, or the owner's. */
+export type CancellationRule = "void" | "free" | "late" | "owner";
+
+const RULES: readonly CancellationRule[] = ["void", "free", "late", "owner"];
+
+/** What cancelling now would give back to the renter (`refund`) and keep (`fee`). */
+export interface CancellationQuote {
+  refund: number;
+  fee: number;
+  rule: CancellationRule;
+}
+
+function money(value: unknown): number | undefined {
+  return typeof value === "number" && Number.isFinite(value) && value >= 0 ? value : undefined;
+}
+
+/** The server's quote; an answer without its amounts or with another rule fails, so that no wrong refund is shown. */
+export function readQuote(answer: unknown): CancellationQuote {
+  const doc = asDoc(answer);
+  const refund = money(doc.refund);
+  const fee = money(doc.fee);
+  const rule = RULES.find((r) => r === doc.rule);
+  if (refund === undefined || fee === undefined || !rule) throw new Error("the server's cancellation quote could not be read");
+  return { refund, fee, rule };
+}
+
+export function reservationRecord(answer: unknown): ReservationRecord {
   const doc = asDoc(answer);
   return { ...doc, _id: typeof doc._id === "string" ? doc._id : undefined, status: typeof doc.status === "string" ? doc.status : undefined };
 }
@@ -54,5 +81,15 @@ export const reservationCalls = {
   /** The vehicle's owner declines a pending request (the server voids the card hold). */
   async declineReservation(reservationId: string | undefined): Promise<ReservationRecord> {
     return reservationRecord(await call("declineReservation", reservationId));
+  },
+
+  /** What a cancellation by the caller would give back now; nothing changes. */
+  async quoteCancellation(reservationId: string | undefined): Promise<CancellationQuote> {
+    return readQuote(await call("quoteCancellation", reservationId));
+  },
+
+  /** Either party cancels; completes with the cancelled reservation. */
+  async cancelReservation(reservationId: string | undefined): Promise<ReservationRecord> {
+    return reservationRecord(await call("cancelReservation", reservationId));
   },
 };

@@ -20,6 +20,15 @@ const SECRETS: Record<string, SecretShape> = {
   requestReservation: { args: [4] },
   saveBraintreePaymentMethodInVault: { args: [1] },
   sendChatMessage: { args: [1], result: true, private: true },
+  // A push target: the address and keys that reach this device, never in a log.
+  registerPushTarget: { args: [0], private: true },
+  unregisterPushTarget: { args: [0], private: true },
+  // Signed addresses that let their holder read the trip's private pictures.
+  getTripPictures: { result: true, private: true },
+  // Claims carry the same kind of addresses, for the claim's pictures and the trip's.
+  getClaims: { result: true, private: true },
+  fileClaim: { result: true, private: true },
+  answerClaim: { result: true, private: true },
 };
 
 export const HIDDEN = "[hidden]";

@@ -1,11 +1,15 @@
 // Sign-in, sign-out and registration: the flows that keep the session (gUserInfo, gAppStates, the
-// `main` slice) in step with the account the connection is signed in to.
+// `main` slice) in step with the account the connection is signed in to. What one user's session
+// gathered (chat partners, contexts, reservations and messages in the store) is gone when it ends:
+// at sign-out, and when another user signs in.
+import { dispatch } from "../../core/holder";
 import { log } from "../../core/log";
 import { MDMeteorUser, MDUser, type Doc } from "../../models";
 import { ddp, type DdpCallError } from "../../platform/ddp";
-import { facebookSignIn, gAppStates, gUserInfo, mainHandlers } from "../../session";
+import { chatReads, facebookSignIn, gAppStates, gUserInfo, mainHandlers, pushDevice } from "../../session";
 import { syncChat } from "../chatFeed";
 import { toError } from "../errors";
+import { sessionEnded } from "../meteorReducer";
 import { accountCalls } from "./accounts";
 import { call } from "./call";
 
@@ -51,6 +55,16 @@ function userDocument(timeoutMs = USER_DOCUMENT_WAIT_MS): Promise<Doc | null> {
   });
 }
 
+/** The user's reservations and messages leave the store (the catalogue and the owners stay). */
+function forgetUserData(): void {
+  try {
+    dispatch(sessionEnded());
+  } catch (error) {
+    // Only before the store exists, when it holds nothing of anybody yet.
+    log.warn("the store could not be emptied of the user's data:", error);
+  }
+}
+
 function syncChatSafely(): void {
   try {
     syncChat();
@@ -87,27 +101,68 @@ export async function login(username: string, password: string): Promise<MDUser>
     log.debug("received empty info");
     throw new Error("empty info");
   }
+  if (gUserInfo.loggedIn && gUserInfo.userId !== account.userId) {
+    // Another user signs in over a session that never signed out: nothing of it is kept.
+    gAppStates.forgetUser();
+    forgetUserData();
+  }
   gUserInfo.userLoggedIn(account, profile, password);
   mainHandlers.updateLoggedIn(gUserInfo.loggedIn);
-  // The user's conversations may have arrived before the sign-in finished.
+  // The user's conversations may have arrived before the sign-in finished; their unread counts
+  // once what this device saw of them is read.
   syncChatSafely();
+  chatReads.load(account.userId).then(syncChatSafely, (error: unknown) => log.warn("what was read of the chat could not be loaded:", error));
   return profile;
 }
 
+/** Ends the app's own session: contexts, profile, saved credentials, the user's data, `loggedIn`. */
+function endLocalSession(facebookSession: boolean): void {
+  if (facebookSession) void facebookSignIn.endSession();
+  void gAppStates.initialize();
+  gUserInfo.userLoggedOut();
+  chatReads.reset();
+  forgetUserData();
+  mainHandlers.updateUnreadMessages(0);
+  mainHandlers.updateLoggedIn(gUserInfo.loggedIn);
+}
+
+const UNREGISTER_WAIT_MS = 5000;
+
 /**
- * Signs out of the server, then always clears the local session: contexts, profile, saved
- * credentials and `loggedIn`. Completes with the server's error as the value when there was one.
+ * While the connection is still signed in: the server forgets this device's push target, so that
+ * nothing more of the account reaches it. A failure (or no answer in time) does not stop the sign-out.
  */
-export function logout(timeoutMs?: number): Promise<Error | undefined> {
+async function unregisterDevice(): Promise<void> {
+  const target = pushDevice.take();
+  if (!target || !ddp.userId() || !ddp.status().connected) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<void>((resolve) => {
+    timer = setTimeout(() => {
+      log.debug("unregistering the push target got no answer in time");
+      resolve();
+    }, UNREGISTER_WAIT_MS);
+  });
+  const unregister = call("unregisterPushTarget", target).then(
+    () => undefined,
+    (error: unknown) => log.debug("unregistering the push target failed. error: ", error),
+  );
+  await Promise.race([unregister, timeout]);
+  clearTimeout(timer);
+}
+
+/**
+ * Signs out of the server (after it forgot this device's push target), then always clears the
+ * local session: contexts, profile, saved credentials and `loggedIn`. Completes with the server's
+ * error as the value when there was one.
+ */
+export async function logout(timeoutMs?: number): Promise<Error | undefined> {
+  await unregisterDevice();
   return new Promise((resolve, reject) => {
     // A Facebook session's token signs the account in: it ends with the session.
     const facebookSession = facebookSignIn.isFacebookSession();
     try {
       ddp.logout((error) => {
-        if (facebookSession) void facebookSignIn.endSession();
-        void gAppStates.initialize();
-        gUserInfo.userLoggedOut();
-        mainHandlers.updateLoggedIn(gUserInfo.loggedIn);
+        endLocalSession(facebookSession);
         if (error) {
           const failure = toError(error);
           log.debug("logout failed. error: ", failure);
@@ -119,6 +174,7 @@ export function logout(timeoutMs?: number): Promise<Error | undefined> {
       }, timeoutMs);
     } catch (error) {
       log.debug("logout failed. error: ", error);
+      endLocalSession(facebookSession);
       reject(toError(error));
     }
   });

@@ -1,6 +1,9 @@
-// The owner's vehicles: listing one in the profile, and the remote commands to a registered one.
+// The owner's vehicles: listing one in the profile, and the remote commands to a registered one
+// (the owner's, or the renter's during a trip), with the position and address a located device reports.
 import type { Doc } from "../../models";
 import { asDoc, isDoc } from "../../models/types";
+import { ddp } from "../../platform/ddp";
+import { ServerError } from "../errors";
 import { takeProfile } from "./accounts";
 import { call, type UserId } from "./call";
 
@@ -35,7 +38,47 @@ export function readLocateAnswer(answer: unknown): LocateOutcome {
   return isDoc(device) ? { kind: "device", device } : { kind: "noDevice" };
 }
 
+/** A position in degrees. */
+export interface DeviceCoordinate {
+  latitude: number;
+  longitude: number;
+}
+
+/** A real number from a number, or from the decimal number a text begins with. */
+export function readDegrees(value: unknown): number | undefined {
+  if (typeof value === "number") return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== "string") return undefined;
+  const match = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?/.exec(value);
+  if (!match) return undefined;
+  const number = Number.parseFloat(match[0]);
+  return Number.isFinite(number) ? number : undefined;
+}
+
+/** The device's position, or undefined when either coordinate is unreadable or out of range. */
+export function deviceCoordinate(device: DeviceRecord | undefined): DeviceCoordinate | undefined {
+  const latitude = readDegrees(device?.Latitude);
+  const longitude = readDegrees(device?.Longitude);
+  if (latitude === undefined || longitude === undefined) return undefined;
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return undefined;
+  return { latitude, longitude };
+}
+
+export function deviceAddress(device: DeviceRecord | undefined): string {
+  return typeof device?.Address === "string" ? device.Address : "";
+}
+
 export const vehicleCalls = {
+  /**
+   * Whether no owner has listed the plate yet (the server says nothing about who has). Fails at
+   * once without a connection, rather than waiting for one.
+   */
+  async isPlateFree(plate: string): Promise<boolean> {
+    if (!ddp.status().connected) throw new ServerError({ error: "offline", reason: "Not connected to the server." });
+    const answer = await call("isPlateFree", plate);
+    if (!isDoc(answer) || typeof answer.free !== "boolean") throw new ServerError({ error: 500, reason: "The server did not say whether the plate is free." });
+    return answer.free;
+  },
+
   /** Completes with the device's state as the server reports it. */
   async lockVehicle(request: VehicleCommand): Promise<Doc> {
     return asDoc(await call("lockVehicle", request));

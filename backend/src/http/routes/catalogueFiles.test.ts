@@ -42,7 +42,7 @@ describe("catalogue pictures", () => {
 
   it("publishes each width's address with its content hash, narrowest first, and the full one as the picture", () => {
     const doc = { _id: "v1", make: "Test", model: "Car", picture: "test-car.png" } as unknown as VehicleDoc;
-    const fields = vehicleFields(doc, "https://dravo.example", new CataloguePictures(dir));
+    const fields = vehicleFields(doc, "https://dravo.example", 0, new CataloguePictures(dir));
     assert.deepEqual(fields.files, [
       {
         url: `https://dravo.example/files/catalogue/test-car.${hash16(full)}.png`,

@@ -12,12 +12,18 @@ import { global } from "../../../models";
 import { gUserInfo } from "../../../session";
 import { heldOwnerRow } from "./ownerRows";
 import { rentRoute, showsContinue } from "./renterBranches";
+import { BackAction } from "../../../core/backAction";
 
 /** The held offer's pictures as addresses; none without an offer or pictures. */
 export function pictureUrls(): string[] {
   const keys = heldOwnerRow()?.regedInfo.pictures ?? [];
   return keys.map((key) => global.getS3Url(key));
 }
+
+export const detailPicsTexts = {
+  none: "This owner has not added pictures of this vehicle yet.",
+  noneRenter: "This owner has not added pictures of this vehicle yet. Press CONTINUE to rent it all the same.",
+} as const;
 
 interface State {
   pictures: string[];
@@ -37,8 +43,9 @@ export class DetailPics extends BaseScene<BaseSceneProps, State> {
   render() {
     return (
       <View style={styles.screen}>
-        <Gallery images={this.state.pictures} />
+        <Gallery images={this.state.pictures} emptyText={showsContinue(gUserInfo) ? detailPicsTexts.noneRenter : detailPicsTexts.none} />
         <BackButton onPress={this._onPressBack} />
+        <BackAction onBack={this._onPressBack} />
         {showsContinue(gUserInfo) && (
           <Button onPress={this._onPressContinue} accessibilityLabel="CONTINUE" style={styles.continue}>
             <Text style={[basestyles.font.semibold, styles.continueText]}>CONTINUE</Text>

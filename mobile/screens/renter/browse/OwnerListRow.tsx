@@ -1,11 +1,13 @@
-// One owner offering the vehicle: avatar, name and online mark, distance and record on the left;
-// the daily price and the arrow on to renting on the right. A press elsewhere opens the pictures.
+// One owner offering the vehicle: avatar, name and online mark, distance and record on the left
+// (the record, "N Rentals • N% Positive", opens the owner's reviews); the daily price and the arrow
+// on to renting on the right. A press elsewhere opens the pictures.
 import React from "react";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 import { Button } from "../../../kit/controls/Button";
 import { SLIcon } from "../../../kit/controls/icons";
 import { AvatarView } from "../../../kit/people";
 import { basestyles, images } from "../../../kit/theme";
+import { figuresText } from "../../../kit/trust";
 import type { OwnerRow } from "./ownerRows";
 
 export interface OwnerListRowProps {
@@ -13,6 +15,8 @@ export interface OwnerListRowProps {
   index: number;
   onOwnerSelected: (index: number, row: OwnerRow) => void;
   onOwnerPicSelected: (index: number, row: OwnerRow) => void;
+  /** The owner's published reviews (the record line); without it that line opens the pictures too. */
+  onOwnerReviewsSelected?: (index: number, row: OwnerRow) => void;
 }
 
 /** The daily rate as the owner stored it. */
@@ -24,9 +28,10 @@ export function priceText(row: OwnerRow): string {
 export class OwnerListRow extends React.PureComponent<OwnerListRowProps> {
   private _onPics = () => this.props.onOwnerPicSelected(this.props.index, this.props.row);
   private _onArrow = () => this.props.onOwnerSelected(this.props.index, this.props.row);
+  private _onReviews = () => this.props.onOwnerReviewsSelected?.(this.props.index, this.props.row);
 
   render() {
-    const { owner } = this.props.row;
+    const { owner, distance = owner.distance } = this.props.row;
     const name = owner.name.toUpperCase();
     // The pictures' press area lies behind the row's content rather than around it: a button inside
     // another button cannot be reached by a screen reader, and the arrow must be.
@@ -39,22 +44,33 @@ export class OwnerListRow extends React.PureComponent<OwnerListRowProps> {
           accessibilityLabel={`Pictures of ${owner.name}'s vehicle`}
           testID={`owner-row-${this.props.index}`}
         />
-        <View style={styles.left} pointerEvents="none">
-          <AvatarView size={44} image={owner.avatarUri} borderStyle={styles.avatarBorder} />
-          <View style={styles.identity}>
-            <View style={styles.nameLine}>
+        <View style={styles.left} pointerEvents="box-none">
+          <View pointerEvents="none">
+            <AvatarView size={44} image={owner.avatarUri} borderStyle={styles.avatarBorder} />
+          </View>
+          <View style={styles.identity} pointerEvents="box-none">
+            <View style={styles.nameLine} pointerEvents="none">
               <Text style={[basestyles.font.normal, styles.name]} numberOfLines={1}>
                 {name}
               </Text>
               <View
+                accessibilityRole="image"
                 accessibilityLabel={owner.online ? "online" : "offline"}
                 style={[styles.dot, { backgroundColor: owner.online ? "#00FF22" : "#FA0005" }]}
               />
             </View>
-            <Text style={[basestyles.font.normal, styles.detail]}>{`${owner.distance} miles away`}</Text>
-            <Text style={[basestyles.font.normal, styles.detail]}>
-              {`${owner.numberOfRentals} Rentals \u2022 ${owner.positiveReviews}% Positive`}
-            </Text>
+            <View pointerEvents="none">
+              <Text style={[basestyles.font.normal, styles.detail]}>{`${distance} miles away`}</Text>
+            </View>
+            {this.props.onOwnerReviewsSelected ? (
+              <Button onPress={this._onReviews} accessibilityLabel={`Reviews of ${owner.name}: ${figuresText(owner.numberOfRentals, owner.positiveReviews)}`} testID={`owner-reviews-${this.props.index}`} style={styles.figures}>
+                <Text style={[basestyles.font.normal, styles.detail]}>{figuresText(owner.numberOfRentals, owner.positiveReviews)}</Text>
+              </Button>
+            ) : (
+              <View pointerEvents="none">
+                <Text style={[basestyles.font.normal, styles.detail]}>{figuresText(owner.numberOfRentals, owner.positiveReviews)}</Text>
+              </View>
+            )}
           </View>
         </View>
         <View style={styles.right} pointerEvents="box-none">
@@ -81,6 +97,8 @@ const styles = StyleSheet.create({
   name: { fontSize: 14, color: "black", flexShrink: 1 },
   dot: { width: 4, height: 4, borderRadius: 2, marginLeft: 6 },
   detail: { fontSize: 10, color: "#B9B9B9" },
+  // A taller press area than the line, without moving it.
+  figures: { alignSelf: "flex-start", paddingVertical: 6, marginVertical: -6, paddingRight: 8 },
   right: { width: "40%", flexDirection: "row", alignItems: "center", justifyContent: "flex-end" },
   message: { width: 20, height: 20, marginRight: 8 },
   price: { alignItems: "center", marginRight: 6 },

@@ -1,7 +1,8 @@
 // The vehicle detail: the chosen catalogue vehicle's picture, figures, rank and description, and the
 // owners who offer it. From an owner's row the renter looks at the pictures or goes on to rent,
-// through the sign-in screen and the identity wizard as needed. The screen holds the owners tracker
-// while it is shown.
+// through the sign-in screen and the identity wizard as needed, or opens the owner's reviews. Under the
+// figures: the minimum age and the security deposit. The screen holds the owners tracker while it is
+// shown.
 import React from "react";
 import { Image, PixelRatio, StyleSheet, Text, View } from "react-native";
 import { BaseScene, connectScene, type BaseSceneProps } from "../../../app/BaseScene";
@@ -15,13 +16,23 @@ import { KeyboardAwareContainer } from "../../../kit/controls/KeyboardAwareConta
 import { TextButton } from "../../../kit/controls/TextButton";
 import { LevelView } from "../../../kit/people";
 import { basestyles, images, sizes } from "../../../kit/theme";
+import { RentalTermsView } from "../../../kit/trust";
+import { log } from "../../../core/log";
 import { MDVehicle, type MDUser } from "../../../models";
+import { apis, type GeoPoint, type SearchResult } from "../../../server/apis";
 import { gAppStates, gUserInfo } from "../../../session";
 import { vehicleHeaderStyles } from "./vehicleHeaderStyles";
 import { DetailFeature } from "./DetailFeature";
-import { buildDatasource, heldOwnerRow, holdOwnerRow, type OwnerRow } from "./ownerRows";
+import { buildDatasource, heldOwnerRow, holdOwnerRow, offerKey, type OfferChoice, type OwnerRow } from "./ownerRows";
 import { OwnerList, type ListIndex } from "./OwnerList";
 import { afterOwnerPicked, afterSignedIn } from "./renterBranches";
+import { BackAction } from "../../../core/backAction";
+import { allPages } from "./search/searchRules";
+
+/** Every offer of one catalogue vehicle, with its distance from `near`. */
+function allOffers(vehicleID: string, near: GeoPoint): Promise<SearchResult[]> {
+  return allPages({ vehicleID, near, sort: "distance", limit: 100 }, (q) => apis.searchVehicles(q));
+}
 
 export interface VehicleDetailProps extends BaseSceneProps {
   owners: MDUser[];
@@ -35,19 +46,53 @@ interface State {
   owners: MDUser[];
   ownersLength: number;
   rows: OwnerRow[];
+  /** Which offers show, and how far each is. */
+  choice: OfferChoice;
 }
 
 export class VehicleDetail extends BaseScene<VehicleDetailProps, State> {
   constructor(props: VehicleDetailProps) {
     super(props);
     const vehicle = gAppStates.vehicleContext.vehicle ?? new MDVehicle({});
-    this.state = { vehicle, owners: props.owners, ownersLength: props.owners.length, rows: buildDatasource(props.owners, vehicle) };
+    const choice: OfferChoice = { offers: gAppStates.vehicleContext.offers };
+    this.state = { vehicle, owners: props.owners, ownersLength: props.owners.length, rows: buildDatasource(props.owners, vehicle, choice), choice };
   }
 
   /** The rows are built again only for another owners list or another length. */
   static getDerivedStateFromProps(props: VehicleDetailProps, state: State): Partial<State> | null {
     if (props.owners === state.owners && props.owners.length === state.ownersLength) return null;
-    return { owners: props.owners, ownersLength: props.owners.length, rows: buildDatasource(props.owners, state.vehicle) };
+    return { owners: props.owners, ownersLength: props.owners.length, rows: buildDatasource(props.owners, state.vehicle, state.choice) };
+  }
+
+  componentDidMount() {
+    this.mounted = true;
+    void this._loadDistances();
+  }
+
+  componentWillUnmount() {
+    this.mounted = false;
+  }
+
+  private mounted = false;
+
+  /** How far each offer of the vehicle is from where the renter searched (or is), when that is known. */
+  async _loadDistances() {
+    const near = gAppStates.vehicleContext.near;
+    const vehicleID = this.state.vehicle.vehicleID;
+    if (!near || vehicleID === undefined) return;
+    let results: SearchResult[];
+    try {
+      results = await allOffers(vehicleID, near);
+    } catch (error) {
+      log.debug("finding the offers' distances failed. error: ", error);
+      return;
+    }
+    if (!this.mounted) return;
+    const distances = new Map(results.map((r) => [offerKey(r.ownerId, r.plate), r.distance]));
+    this.setState((s) => {
+      const choice = { ...s.choice, distances };
+      return { choice, rows: buildDatasource(s.owners, s.vehicle, choice) };
+    });
   }
 
   /** The owners' rows now shown. */
@@ -71,6 +116,11 @@ export class VehicleDetail extends BaseScene<VehicleDetailProps, State> {
   _onOwnerPicSelected = (_index: ListIndex, row: OwnerRow) => {
     holdOwnerRow(row);
     handlers.navigation.push(routekeys.detailPics);
+  };
+
+  _onOwnerReviewsSelected = (_index: ListIndex, row: OwnerRow) => {
+    gAppStates.reservContext.reviewsOf = { user: row.owner, role: "owner" };
+    handlers.navigation.push(routekeys.userReviews);
   };
 
   _onPressOwned = () => {
@@ -129,6 +179,7 @@ export class VehicleDetail extends BaseScene<VehicleDetailProps, State> {
           <Text style={[basestyles.font.normal, styles.name]}>{vehicle.name}</Text>
           <Text style={[basestyles.font.normal, styles.props]}>{vehicle.props}</Text>
           {this._renderFeatures(vehicle)}
+          <RentalTermsView minimumAge={vehicle.minimumAge} securityDeposit={vehicle.securityDeposit} testID="rental-terms" />
           {this._renderRank(vehicle)}
           <Text style={[basestyles.font.normal, styles.description]}>{vehicle.description}</Text>
           {!signedIn && (
@@ -147,9 +198,11 @@ export class VehicleDetail extends BaseScene<VehicleDetailProps, State> {
             rows={this.state.rows}
             onOwnerSelected={this._onOwnerSelected}
             onOwnerPicSelected={this._onOwnerPicSelected}
+            onOwnerReviewsSelected={this._onOwnerReviewsSelected}
           />
         </KeyboardAwareContainer>
         <BackButton onPress={this._onPressBack} />
+        <BackAction onBack={this._onPressBack} />
       </View>
     );
   }

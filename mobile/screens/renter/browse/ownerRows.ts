@@ -10,19 +10,37 @@ export interface OwnerRow {
   vehicle: MDVehicle;
   /** The owner's registration of that vehicle (daily rate, pictures, ...). */
   regedInfo: MDRegedVehicle;
+  /** Miles from the renter, when known; the owner's own figure (0) otherwise. */
+  distance?: number;
+}
+
+/** One offer's key: its owner and its plate. */
+export function offerKey(ownerId: string | undefined, plate: string): string {
+  return `${ownerId ?? ""}\n${plate.trim().toUpperCase()}`;
+}
+
+export interface OfferChoice {
+  /** Only these offers (keys of offerKey), when given: those that matched the renter's search. */
+  offers?: ReadonlyMap<string, number>;
+  /** Miles from the renter per offer key. */
+  distances?: ReadonlyMap<string, number>;
 }
 
 /**
  * For every owner in list order and every registration in its order: a row when the registration
  * is of the catalogue vehicle. An owner who registered the vehicle twice gets two rows.
  */
-export function buildDatasource(owners: readonly MDUser[], vehicle: MDVehicle | undefined): OwnerRow[] {
+export function buildDatasource(owners: readonly MDUser[], vehicle: MDVehicle | undefined, choice: OfferChoice = {}): OwnerRow[] {
   const vehicleID = vehicle?.vehicleID;
   if (!vehicle || vehicleID === undefined) return [];
   const rows: OwnerRow[] = [];
   for (const owner of owners) {
     for (const regedInfo of owner.regedVehicles) {
-      if (regedInfo.vehicleID === vehicleID) rows.push({ owner, vehicle, regedInfo });
+      if (regedInfo.vehicleID !== vehicleID) continue;
+      const key = offerKey(owner.userId, regedInfo.plateNo);
+      if (choice.offers && !choice.offers.has(key)) continue;
+      const distance = choice.distances?.get(key) ?? choice.offers?.get(key);
+      rows.push(distance === undefined ? { owner, vehicle, regedInfo } : { owner, vehicle, regedInfo, distance });
     }
   }
   return rows;

@@ -2,15 +2,17 @@
 // per field, and the arrow that goes on. The form edits its own copy of a record; every edit lands
 // in that copy at once.
 import React from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View, type KeyboardTypeOptions } from "react-native";
 import { KeyboardAwareContainer } from "../../../kit/controls/KeyboardAwareContainer";
 import { TextInput } from "../../../kit/controls/TextInput";
 import { basestyles, sizes } from "../../../kit/theme";
 import { FormTitleBar, NextArrow } from "./identBars";
+import { BackAction } from "../../../core/backAction";
 
 export interface FieldSpec<K extends string> {
   key: K;
   caption: string;
+  keyboardType?: KeyboardTypeOptions;
 }
 
 /** One field, or a row of two sharing the width. */
@@ -45,6 +47,7 @@ export class DetailsForm<K extends string> extends React.Component<DetailsFormPr
           onChangeText={(text) => onChange(spec.key, text)}
           autoCapitalize="none"
           autoCorrect={false}
+          keyboardType={spec.keyboardType}
           style={styles.input}
         />
       </View>
@@ -56,6 +59,7 @@ export class DetailsForm<K extends string> extends React.Component<DetailsFormPr
     return (
       <View style={styles.screen}>
         <FormTitleBar title={title} stripColor="#4990E2" titleColor="#2D2D2D" onBack={onBack} />
+        <BackAction onBack={onBack} />
         <KeyboardAwareContainer contentContainerStyle={styles.scroll} contentStyle={styles.content}>
           <Text style={[basestyles.font.normal, styles.enter]}>Enter details about your</Text>
           <Text style={[basestyles.font.normal, styles.required]}>All fields are required.</Text>

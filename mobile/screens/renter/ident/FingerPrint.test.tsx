@@ -82,15 +82,29 @@ async function confirm(settled: () => boolean = () => drop().visible || stack().
 }
 
 describe("the page", () => {
-  it("shows the title, the fingerprint button by its name and the hint, and no back control", () => {
+  it("shows the title, the fingerprint button by its name, the hint and a back control", () => {
     device();
     renderScreen("ios");
     expect(screen.getByText(texts.title)).toBeTruthy();
     expect(texts.title).toBe("Start Using Your\nFingerprint");
     expect(screen.getByText("Press with thumb\nfor 3 seconds")).toBeTruthy();
     expect(screen.getByRole("button", { name: "Confirm with fingerprint" })).toBeTruthy();
-    expect(screen.getAllByRole("button")).toHaveLength(1);
-    expect(screen.queryByLabelText("Back")).toBeNull();
+    expect(screen.getAllByRole("button").map((b) => b.props.accessibilityLabel)).toEqual(["Back", "Confirm with fingerprint"]);
+  });
+
+  it.each([
+    // the stack beneath the fingerprint step, its next route, the stack after Back
+    [[routekeys.main, routekeys.renterIdentDrvDetail, routekeys.renterIdentSelfie], routekeys.renterIdentComplete, [routekeys.main, routekeys.renterIdentDrvDetail]],
+    [[routekeys.main, routekeys.renterIdentAccount], routekeys.renterIdentComplete, [routekeys.main, routekeys.renterIdentAccount]],
+    [[routekeys.main, routekeys.renterIdentDrvDetail, routekeys.renterIdentSelfie], routekeys.ownerLockVehicle, [routekeys.main, routekeys.renterIdentDrvDetail, routekeys.renterIdentSelfie]],
+    [[routekeys.main], routekeys.ownerLockVehicle, [routekeys.main]],
+  ])("over %j with next route %s, Back leaves for %j", (beneath, nextRoute, after) => {
+    navigationHandlers.reset([...beneath, routekeys.fingerPrint].map((key) => findRoute(key)!), beneath.length);
+    gAppStates.fingerContext.nextRoute = nextRoute;
+    device();
+    renderScreen("ios");
+    fireEvent.press(screen.getByRole("button", { name: "Back" }));
+    expect(stack()).toEqual(after);
   });
 
   it.each([

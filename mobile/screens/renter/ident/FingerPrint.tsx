@@ -1,13 +1,17 @@
 // The fingerprint step: the user confirms with a fingerprint before a flow goes on. After a
 // confirmation the route in `fingerContext.nextRoute` opens; at the end of the identity wizard the
 // renter's identity is saved first, which raises the renter to level 1. In the browser the device's
-// own authenticator (WebAuthn) stands in for the fingerprint sensor.
+// own authenticator (WebAuthn) stands in for the fingerprint sensor. The back control leaves the
+// step: in the identity wizard back to the licence details (whose record a refused save may need
+// corrected), anywhere else to the screen beneath.
 import React from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { BaseScene, connectScene, type BaseSceneProps } from "../../../app/BaseScene";
 import { log } from "../../../core/log";
 import { handlers } from "../../../app/handlers";
+import { BackAction } from "../../../core/backAction";
 import { routekeys } from "../../../app/navigation/routekeys";
+import { BackButton } from "../../../kit/controls/BackButton";
 import { ImageButton } from "../../../kit/controls/ImageButton";
 import { basestyles, consts, images, sizes, type Consts } from "../../../kit/theme";
 import { fingerprint, type FingerprintAccount } from "../../../platform/fingerprint";
@@ -135,9 +139,16 @@ export class FingerPrint extends BaseScene<FingerPrintProps> {
     handlers.navigation.push(nextRoute);
   }
 
+  _onPressBack = (): void => {
+    if (gAppStates.fingerContext.nextRoute === routekeys.renterIdentComplete) handlers.navigation.backTo(routekeys.renterIdentDrvDetail);
+    else handlers.navigation.pop();
+  };
+
   render() {
     return (
       <View style={styles.screen} testID="finger-print">
+        <BackButton onPress={this._onPressBack} />
+        <BackAction onBack={this._onPressBack} />
         <Text style={[basestyles.font.normal, styles.title]} accessibilityRole="header">
           {fingerprintTexts.title}
         </Text>

@@ -2,20 +2,26 @@
 // frame in the middle and the capture button at the bottom; a picture is cropped to the guide (or
 // kept whole) and written again as a JPEG, then handed to `_onCroppedPicture` (by default:
 // uploaded, privately, since it shows the credit card). At most one picture is in the pipeline.
+// Without a camera the screen offers the device's pictures instead: a chosen one goes through the
+// same pipeline whole (it was not taken inside the guide).
 import React from "react";
 import { StyleSheet, Text, View, type LayoutChangeEvent } from "react-native";
 import { BaseScene, type BaseSceneProps } from "../../../app/BaseScene";
 import { handlers } from "../../../app/handlers";
 import { ImageButton } from "../../../kit/controls/ImageButton";
+import { TextButton } from "../../../kit/controls/TextButton";
 import { basestyles, images, sizes } from "../../../kit/theme";
 import type { Frame } from "../../../models";
 import { CameraView, imageTools, JPEG_QUALITY, type CameraHandle } from "../../../platform/camera";
-import { apis, type UploadProgress } from "../../../server/apis";
+import { imagePicker } from "../../../platform/imagePicker";
+import { apis } from "../../../server/apis";
 import { CropGuide } from "./CropGuide";
 import { ScanBottomBar, ScanTitleBar } from "./identBars";
 import { cropRect } from "./scanRules";
 
 export const UPLOAD_FAILED = "Failed to upload picture.";
+/** The button that stands in for the camera when there is none. */
+export const PICK_PICTURE = "Choose a picture";
 
 export interface ScanBaseState {
   cameraBack: boolean;
@@ -103,13 +109,31 @@ export class ScanBase<P extends BaseSceneProps = BaseSceneProps, S extends ScanB
     await this._onTakePicture(path);
   };
 
-  /** Crops the picture to the guide (or keeps it whole) and writes it again as a JPEG of quality 80. */
-  async _onTakePicture(path: string): Promise<void> {
+  /** Without a camera: a picture of the device's, whole, through the same steps as a photo. */
+  _onPressPick = async (): Promise<void> => {
+    if (this.busy || this.state.capturing || this.state.cropped) return;
+    this.busy = true;
+    // Straight from the press: the browser opens its file chooser only then.
+    const picked = await imagePicker.pickImage();
+    if (!picked || !this.mounted) {
+      this.busy = false;
+      return;
+    }
+    this.setState({ capturing: true });
+    handlers.alert.loading.show("Identifying ...");
+    await this._onTakePicture(picked.uri, true);
+  };
+
+  /**
+   * Crops the picture to the guide (or keeps it whole: `captureFull`, or a picture not taken inside
+   * the guide) and writes it again as a JPEG of quality 80.
+   */
+  async _onTakePicture(path: string, whole = false): Promise<void> {
     this.setState({ captured: true });
     let uri: string;
     try {
       const size = await imageTools.getSize(path);
-      if (this.state.captureFull) {
+      if (this.state.captureFull || whole) {
         uri = (await imageTools.resize(path, size, JPEG_QUALITY)).uri;
       } else {
         const rect = cropRect(size, sizes.screen, this.state.wrapFrame, this.state.cropFrame);
@@ -125,13 +149,13 @@ export class ScanBase<P extends BaseSceneProps = BaseSceneProps, S extends ScanB
     await this._onCroppedPicture(uri);
   }
 
-  /** The finished picture: uploaded under `s3filekey`, readable only with the bucket's credentials. */
+  /**
+   * The finished picture: uploaded under `s3filekey`, readable only with the bucket's credentials.
+   * The overlay keeps saying "Identifying ..." until the upload has ended.
+   */
   async _onCroppedPicture(uri: string): Promise<void> {
     this.setState({ cropped: true, capturing: false });
-    const onProgress = ({ bytesSent, totalBytes }: UploadProgress) => {
-      if (totalBytes > 0) handlers.alert.loading.show(`Uploading ... ${Math.round((100 * bytesSent) / totalBytes)}%`);
-    };
-    const uploaded = await handlers.alert.settle(() => apis.uploadFile(this.state.s3bucket, this.state.s3filekey, uri, "private", onProgress), {
+    const uploaded = await handlers.alert.settle(() => apis.uploadFile(this.state.s3bucket, this.state.s3filekey, uri, "private"), {
       failed: UPLOAD_FAILED,
     });
     if (!uploaded.ok) {
@@ -178,8 +202,14 @@ export class ScanBase<P extends BaseSceneProps = BaseSceneProps, S extends ScanB
           </View>
         </View>
         {cameraProblem !== "" && !cropped && (
-          <View style={[basestyles.layout.absolute_full, basestyles.align.center, styles.noEvents]}>
+          <View style={[basestyles.layout.absolute_full, basestyles.align.center, styles.someEvents]}>
             <Text style={[basestyles.font.normal, styles.problem]}>{cameraProblem}</Text>
+            <TextButton
+              text={PICK_PICTURE}
+              onPress={() => void this._onPressPick()}
+              style={styles.pick}
+              textStyle={[basestyles.font.semibold, styles.pickText]}
+            />
           </View>
         )}
         <ScanBottomBar>{this.renderBottomBar()}</ScanBottomBar>
@@ -200,8 +230,10 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: "black" },
   middle: { flex: 1, alignItems: "center", justifyContent: "center" },
   invisible: { opacity: 0 },
-  noEvents: { pointerEvents: "none" },
+  someEvents: { pointerEvents: "box-none" },
   problem: { fontSize: 13, color: "white", textAlign: "center", marginHorizontal: 30 },
+  pick: { marginTop: 16, paddingVertical: 10, paddingHorizontal: 18, borderRadius: 4, borderWidth: 1, borderColor: "white" },
+  pickText: { fontSize: 14, color: "white" },
   capture: { position: "absolute", bottom: 30, alignSelf: "center" },
   captureImage: { width: sizes.scanBtnSize, height: sizes.scanBtnSize },
 });

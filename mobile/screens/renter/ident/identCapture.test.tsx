@@ -9,7 +9,7 @@ import { Acuant } from "../../../kit/bridges";
 import { sizes } from "../../../kit/theme";
 import { MDMeteorUser, MDUser } from "../../../models";
 import { imageTools } from "../../../platform/camera";
-import { apis, type UploadProgress } from "../../../server/apis";
+import { apis } from "../../../server/apis";
 import { gAppStates, gUserInfo } from "../../../session";
 import { act, fireEvent, renderWithStore, screen } from "../../../test/render";
 import { ConnectedRenterIdentDrvLic } from "./RenterIdentDrvLic";
@@ -174,7 +174,7 @@ describe("the selfie camera", () => {
     await flush();
     expect(tools.crop).not.toHaveBeenCalled();
     expect(tools.resize).toHaveBeenCalledWith("file:///shot.jpg", { width: 2 * W, height: 3 * H }, 0.8);
-    expect(upload).toHaveBeenCalledWith("rent-dravo", "me_selfie.jpg", "file:///final.jpg", "private", expect.any(Function));
+    expect(upload).toHaveBeenCalledWith("rent-dravo", "me_selfie.jpg", "file:///final.jpg", "private");
     expect(gAppStates.identContext.selfiePicture).toBe("me_selfie.jpg");
     expect(gAppStates.fingerContext).toEqual({ nextRoute: routekeys.renterIdentComplete });
     expect(topRoute()).toBe(routekeys.fingerPrint);
@@ -192,20 +192,16 @@ describe("the selfie camera", () => {
     expect(topRoute()).toBe(routekeys.renterIdentSelfie);
   });
 
-  it("shows the upload's progress on the overlay", async () => {
-    let report: ((p: UploadProgress) => void) | undefined;
+  it("says \"Identifying ...\" on the overlay until the upload has ended", async () => {
     let finish: () => void = () => undefined;
-    upload.mockImplementationOnce((_bucket, _key, _uri, _access, onProgress) => {
-      report = onProgress;
-      return new Promise<void>((resolve) => (finish = resolve));
-    });
+    upload.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
     renderSelfie();
     capture("Take selfie");
     await flush();
-    act(() => report?.({ transferId: "t", bytesSent: 50, totalBytes: 200 }));
-    expect(store.getState().alert.loading).toMatchObject({ visible: true, message: "Uploading ... 25%" });
+    expect(store.getState().alert.loading).toMatchObject({ visible: true, message: "Identifying ..." });
     finish();
     await flush();
     expect(store.getState().alert.loading.visible).toBe(false);
+    expect(topRoute()).toBe(routekeys.fingerPrint);
   });
 });

@@ -167,9 +167,40 @@ describe("the licence form", () => {
     expect(topRoute()).toBe(routekeys.renterIdentSelfie);
   });
 
-  it("with no record shows empty inputs with their placeholders, goes on all the same, and back shows the camera", () => {
+  it("does not go on without the names and the licence number, which the server needs, and says what is missing", () => {
+    gAppStates.identContext.drvLicInfo = { firstName: "JANE", lastName: "DOE", license: "", dateOfBirth: "19900101" };
     show(<RenterIdentDrvDetail />, routekeys.renterIdentDrvDetail);
-    for (const caption of ["First Name", "Middle Name", "Last Name", "License", "License Class", "Address", "City", "Zip Code", "State"]) {
+    press("Next: selfie with credit card");
+    expect(store.getState().alert.drop).toMatchObject({ visible: true, type: "error", title: "Dravo", message: "Please enter license number." });
+    expect(topRoute()).toBe(routekeys.renterIdentDrvDetail);
+    expect(gAppStates.identContext.drvLicInfo).toEqual({ firstName: "JANE", lastName: "DOE", license: "", dateOfBirth: "19900101" });
+    fireEvent.changeText(screen.getByPlaceholderText("License"), "D1234567");
+    press("Next: selfie with credit card");
+    expect(topRoute()).toBe(routekeys.renterIdentSelfie);
+  });
+
+  it("shows the reader's date of birth as MM/DD/YYYY, takes a typed one back as the record keeps it, and refuses one that is no real day", () => {
+    gAppStates.identContext.drvLicInfo = { firstName: "JANE", lastName: "DOE", license: "D1234567", dateOfBirth: "19901210" };
+    show(<RenterIdentDrvDetail />, routekeys.renterIdentDrvDetail);
+    const birth = () => screen.getByPlaceholderText("Date of Birth (MM/DD/YYYY)");
+    expect(birth().props.value).toBe("12/10/1990");
+    for (const [typed, message] of [["", "Please enter your date of birth."], ["1990-12-10", "Please enter your date of birth as MM/DD/YYYY."], ["02/30/1990", "Please enter a real date of birth."]]) {
+      fireEvent.changeText(birth(), typed);
+      press("Next: selfie with credit card");
+      expect(alertMessage()).toBe(message);
+      expect(topRoute()).toBe(routekeys.renterIdentDrvDetail);
+      // nothing is kept from a refused form
+      expect(gAppStates.identContext.drvLicInfo?.dateOfBirth).toBe("19901210");
+    }
+    fireEvent.changeText(birth(), "3/1/2009");
+    press("Next: selfie with credit card");
+    expect(gAppStates.identContext.drvLicInfo).toMatchObject({ firstName: "JANE", dateOfBirth: "20090301" });
+    expect(topRoute()).toBe(routekeys.renterIdentSelfie);
+  });
+
+  it("with no record shows empty inputs with their placeholders, and back shows the camera", () => {
+    show(<RenterIdentDrvDetail />, routekeys.renterIdentDrvDetail);
+    for (const caption of ["First Name", "Middle Name", "Last Name", "Date of Birth (MM/DD/YYYY)", "License", "License Class", "Address", "City", "Zip Code", "State"]) {
       expect(screen.getByPlaceholderText(caption).props.value).toBe("");
     }
     const flag = store.getState().main.driverLicFlag;

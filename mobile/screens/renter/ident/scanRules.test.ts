@@ -1,4 +1,4 @@
-import { accountProblem, creditInfoFromScan } from "./identRules";
+import { accountProblem, creditInfoFromScan, licenceMessages, licenceProblem } from "./identRules";
 import { cropRect, guideSize } from "./scanRules";
 
 describe("the guide frame's size", () => {
@@ -70,5 +70,23 @@ describe("the checking-account form's checks", () => {
     [{ bankName: "Chase", accountNumber: "000123", routingNumber: "021000021" }, undefined],
   ])("%o answers %p", (fields, message) => {
     expect(accountProblem(fields)).toBe(message);
+  });
+});
+
+describe("the licence form's checks", () => {
+  const full = { firstName: "Rita", lastName: "Renner", license: "D7654321" };
+  it.each([
+    [{}, licenceMessages.firstName],
+    [{ ...full, firstName: "" }, licenceMessages.firstName],
+    [{ ...full, lastName: undefined }, licenceMessages.lastName],
+    [{ ...full, license: "" }, licenceMessages.license],
+    // blanks are no licence number: the server would refuse the identity at the end
+    [{ ...full, license: "   " }, licenceMessages.license],
+    [{ ...full, license: 7654321 }, licenceMessages.license],
+    [full, undefined],
+    // the other fields may stay empty
+    [{ ...full, middleName: "", licenceClass: "", zip: "" }, undefined],
+  ])("%j → %p", (record, message) => {
+    expect(licenceProblem(record)).toBe(message);
   });
 });

@@ -5,7 +5,7 @@ import { buildRoutes } from "../../../app/navigation/routes";
 import { routekeys } from "../../../app/navigation/routekeys";
 import { Braintree, DropInError } from "../../../kit/bridges";
 import { MDMeteorUser, MDRegedVehicle, MDUser, MDVehicle } from "../../../models";
-import { apis } from "../../../server/apis";
+import { apis, ServerError } from "../../../server/apis";
 import { gAppStates, gUserInfo } from "../../../session";
 import { act, fireEvent, renderWithStore, screen } from "../../../test/render";
 import { holdOwnerRow } from "../browse/ownerRows";
@@ -13,7 +13,7 @@ import { ConnectedRenterRent } from "./RenterRent";
 
 // Built on Friday 10 May 2030 at 10:00 local time: today and the 30 days after it can be picked.
 const NOW = new Date(2030, 4, 10, 10, 0);
-const vehicle = new MDVehicle({ _id: "cat-huracan", make: "Lamborghini", model: "Huracan", cylinders: 10, horsepower: 602, transmission: "Automatic" });
+const vehicle = new MDVehicle({ _id: "cat-huracan", make: "Lamborghini", model: "Huracan", cylinders: 10, horsepower: 602, transmission: "Automatic", minimumAge: 25, securityDeposit: 1000 });
 const registration = { vehicleID: "cat-huracan", vehiclePlateNo: "7ABC123", vehicleColor: "#ED2652", rentalRate: "250", vehiclePictures: [] };
 const owner = new MDUser({ _id: "owner-1", firstName: "Ada", lastName: "Owner", positiveReviews: 98 });
 
@@ -27,25 +27,37 @@ beforeAll(() => {
   buildRoutes();
 });
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: NOW });
+/** The licence on file of the signed-in renter: old enough for every vehicle unless a test says otherwise. */
+let licence: Record<string, string> = { dateOfBirth: "19900101", expirationDate: "20400101" };
+
+function signIn() {
   gUserInfo.userLoggedIn(
     new MDMeteorUser({ _id: "me", username: "me@example.com", roles: { dravo: ["renter"] } }),
-    new MDUser({ _id: "me", firstName: "Rene", level: 1 }),
+    new MDUser({ _id: "me", firstName: "Rene", level: 1, driverLicense: licence }),
     "secret",
   );
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: NOW });
+  licence = { dateOfBirth: "19900101", expirationDate: "20400101" };
+  signIn();
   gAppStates.vehicleContext = { vehicle };
   gAppStates.reservContext = {};
   holdOwnerRow({ owner, vehicle, regedInfo: new MDRegedVehicle({ ...registration }) });
   token = jest.spyOn(apis, "generateBraintreeToken").mockResolvedValue("client-token-1");
   dropIn = jest.spyOn(Braintree, "showDropIn").mockResolvedValue({ paymentNonce: "nonce-1", cardType: "Visa", lastFour: "1111", description: "ending in 11" });
   request = jest.spyOn(apis, "requestReservation").mockResolvedValue({ _id: "r1", status: "Pending" });
+  // no day of the vehicle is taken (the calendar's booked days are tested against the server in takenDays.backend.test.tsx)
+  jest.spyOn(apis, "getBookedDays").mockResolvedValue({ booked: [] });
   ({ store } = renderWithStore(<ConnectedRenterRent />));
   act(() => {
     handlers.navigation.replace(routekeys.main);
     handlers.navigation.push(routekeys.vehicleDetail);
     handlers.navigation.push(routekeys.renterRent);
   });
+  // the vehicle's booked days arrive
+  await act(async () => undefined);
 });
 
 afterEach(() => {
@@ -101,12 +113,68 @@ describe("the rent screen's choices", () => {
     expect(screen.getByLabelText("Total cost 750")).toBeTruthy();
   });
 
+  it("says under the total the deposit held at pickup and the minimum age, before the payment step", () => {
+    expect(screen.getByText("$1,000 deposit held at pickup, released 3 days after return")).toBeTruthy();
+    expect(screen.getByText("Renters must be at least 25 years old.")).toBeTruthy();
+    expect(screen.queryByTestId("rent-refusal")).toBeNull();
+  });
+
+  it("opens the owner's reviews from the owner bar", () => {
+    fireEvent.press(screen.getByRole("button", { name: "Reviews of Ada Owner" }));
+    expect(topRoute()).toBe(routekeys.userReviews);
+    expect(gAppStates.reservContext.reviewsOf).toEqual({ user: owner, role: "owner" });
+  });
+
   it("blocks the days before today and after the 30th day from today", () => {
     expect(day(9).props.accessibilityState.disabled).toBe(true);
     expect(day(10).props.accessibilityState.disabled).toBe(false);
     fireEvent.press(screen.getByRole("button", { name: "Next month" }));
     expect(screen.getByTestId("day-20300609").props.accessibilityState.disabled).toBe(false);
     expect(screen.getByTestId("day-20300610").props.accessibilityState.disabled).toBe(true);
+  });
+});
+
+describe("the licence on file, before the payment step", () => {
+  // Today is 10 May 2030 and the vehicle wants 25 years: the day before the 25th birthday is refused, the birthday itself allowed.
+  it.each([
+    ["24 until tomorrow", { dateOfBirth: "20050511", expirationDate: "20400101" }, "You must be at least 25 years old to rent this vehicle."],
+    ["25 today", { dateOfBirth: "20050510", expirationDate: "20400101" }, undefined],
+    ["22", { dateOfBirth: "20080301", expirationDate: "20400101" }, "You must be at least 25 years old to rent this vehicle."],
+    ["expired yesterday", { dateOfBirth: "19900101", expirationDate: "20300509" }, "Your driver's license has expired."],
+    ["expiring today", { dateOfBirth: "19900101", expirationDate: "20300510" }, undefined],
+    ["without a date of birth", { expirationDate: "20400101" }, "Your driver's license has no date of birth: add it to your identity before renting."],
+  ])("a renter %s is told on the screen, and the hold asks for nothing", async (_name, onFile, refusal) => {
+    screen.unmount();
+    licence = onFile;
+    signIn();
+    renderWithStore(<ConnectedRenterRent />, { store });
+    chooseLocation();
+    chooseDays(11, 12);
+    expect(screen.queryByTestId("rent-refusal")?.props.children).toBe(refusal);
+    await holdFor(600);
+    await pass(50);
+    if (refusal) {
+      expect(alertMessage()).toBe(refusal);
+      expect(ring()).toBe(0);
+      expect(token).not.toHaveBeenCalled();
+      expect(dropIn).not.toHaveBeenCalled();
+    } else {
+      expect(request).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it("shows the server's sentence when the server refuses the licence after all", async () => {
+    request.mockRejectedValueOnce(new ServerError({ error: 403, reason: "You must be at least 30 years old to rent this vehicle." }));
+    chooseLocation();
+    chooseDays(11, 12);
+    await holdFor(600);
+    await pass(50);
+    expect(alertMessage()).toBe("You must be at least 30 years old to rent this vehicle.");
+    // another refusal keeps the screen's own words
+    request.mockRejectedValueOnce(new ServerError({ error: 403, reason: "Only renters rent." }));
+    await holdFor(600);
+    await pass(50);
+    expect(alertMessage()).toBe("Failed to rent vehicle.");
   });
 });
 

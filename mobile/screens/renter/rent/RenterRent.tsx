@@ -1,7 +1,10 @@
 // Renting one owner's vehicle: a pickup location, a date range between today and 30 days ahead,
 // the daily price and the total; holding the rent button until its ring is full asks the payment
 // provider's form for a card and sends the reservation request. The server decides: on success a
-// popup confirms and the app returns to the main screen's reservations.
+// popup confirms and the app returns to the main screen's reservations. Under the total it says the
+// security deposit held at pickup and the vehicle's minimum age; a renter whose licence on file does
+// not allow the vehicle is told so before the payment step and cannot go on.
+import dayjs, { type Dayjs } from "dayjs";
 import { LinearGradient } from "expo-linear-gradient";
 import React from "react";
 import { Animated, Image, ScrollView, StyleSheet, Text, View } from "react-native";
@@ -18,14 +21,19 @@ import { KeyboardAwareContainer } from "../../../kit/controls/KeyboardAwareConta
 import { AvatarView, LevelView } from "../../../kit/people";
 import type { ReservSuccPopup } from "../../../kit/popups";
 import { CircleProgress } from "../../../kit/progress";
-import { basestyles, images } from "../../../kit/theme";
+import { basestyles, colors, images } from "../../../kit/theme";
+import { depositLine, minimumAgeLine } from "../../../kit/trust";
+import { deployment } from "../../../core/config";
 import { global, MDVehicle } from "../../../models";
-import { apis } from "../../../server/apis";
+import { log } from "../../../core/log";
+import { apis, refusalReason, ServerError } from "../../../server/apis";
 import { gAppStates, gUserInfo } from "../../../session";
 import { vehicleHeaderStyles } from "../browse/vehicleHeaderStyles";
 import { heldOwnerRow, type OwnerRow } from "../browse/ownerRows";
 import { RentHold } from "./rentHold";
+import { isLicenceRefusal, licenceRefusal } from "./renterAge";
 import { HeldReservSuccPopup } from "./ReservSuccPopup";
+import { BackAction } from "../../../core/backAction";
 import {
   datesText,
   isDateBlocked,
@@ -34,13 +42,18 @@ import {
   PICKUP_LOCATIONS,
   priceText,
   rentalTotal,
+  rangeTaken,
   rentWindow,
   reservationDetails,
+  searchedDays,
+  ymd,
   type DayValue,
   type DayWindow,
 } from "./rentRules";
 
 export const RENT_FAILED = "Failed to rent vehicle.";
+/** The server's refusal of days that were booked or blocked meanwhile. */
+export const NOT_AVAILABLE = "The vehicle is not available on those days.";
 export const PAYMENT_FAILED = "Failed to add payment.";
 
 export const PAGE_HEIGHT = 300;
@@ -54,6 +67,8 @@ const PAGES_HEIGHT = 50 + 2 * HEADER_HEIGHT + PAGE_HEIGHT + 20;
 export interface RenterRentProps extends BaseSceneProps {
   /** Redraws the level badge when the profile changes. */
   userInfoFlag?: number;
+  /** Today; the device's clock unless a test hands its own. */
+  now?: () => Dayjs;
 }
 
 interface State {
@@ -63,6 +78,10 @@ interface State {
   currentPage: number;
   rentProgress: number;
   payment?: DropInResult;
+  /** The vehicle's days that cannot be picked (booked or blocked), "YYYYMMDD". */
+  taken: ReadonlySet<string>;
+  /** Changes to draw the picker anew with the state's days (after days it held turned out taken). */
+  pickerKey: number;
 }
 
 export class RenterRent extends BaseScene<RenterRentProps, State> {
@@ -79,10 +98,31 @@ export class RenterRent extends BaseScene<RenterRentProps, State> {
   });
   private mounted = false;
 
-  state: State = { currentLocation: -1, currentPage: 0, rentProgress: 0 };
+  state: State = { currentLocation: -1, currentPage: 0, rentProgress: 0, taken: new Set(), pickerKey: 0, ...searchedDays(this.window) };
 
   componentDidMount() {
     this.mounted = true;
+    void this._loadTakenDays();
+  }
+
+  /** The days of the vehicle that cannot be picked; days chosen that turn out taken are chosen no more. */
+  async _loadTakenDays(): Promise<void> {
+    const plate = this.row?.regedInfo.plateNo;
+    if (!plate) return;
+    let taken: Set<string>;
+    try {
+      taken = new Set((await apis.getBookedDays(plate)).booked);
+    } catch (error) {
+      // The server still refuses taken days when the request comes.
+      log.debug("loading the booked days failed. error: ", error);
+      return;
+    }
+    if (!this.mounted) return;
+    this.setState((s): Pick<State, "taken"> | Pick<State, "taken" | "startDate" | "endDate" | "pickerKey"> => {
+      const { startDate, endDate } = s;
+      if (startDate === undefined || !rangeTaken(startDate, endDate ?? startDate, taken)) return { taken };
+      return { taken, startDate: undefined, endDate: undefined, pickerKey: s.pickerKey + 1 };
+    });
   }
 
   componentWillUnmount() {
@@ -103,11 +143,17 @@ export class RenterRent extends BaseScene<RenterRentProps, State> {
     return rentalTotal(this.row?.regedInfo.rentalRate, this.state.startDate, this.state.endDate);
   }
 
+  /** Why the renter's licence on file does not let them rent this vehicle; undefined when it does. */
+  get licenceProblem(): string | undefined {
+    const licence = gUserInfo.user?.info.driverLicense;
+    return licenceRefusal(licence, this.vehicle.minimumAge, (this.props.now ?? dayjs)());
+  }
+
   onDatesChange = (startDate: DayValue, endDate?: DayValue) => {
     this.setState({ startDate, endDate });
   };
 
-  isDateBlocked = (day: DayValue): boolean => isDateBlocked(day, this.window);
+  isDateBlocked = (day: DayValue): boolean => isDateBlocked(day, this.window) || this.state.taken.has(ymd(day));
 
   _selectPage(page: number, animated = true) {
     this.setState({ currentPage: page });
@@ -122,9 +168,9 @@ export class RenterRent extends BaseScene<RenterRentProps, State> {
     this._selectPage(1);
   }
 
-  /** The rent button went down. */
+  /** The rent button went down: the licence first, then the choices. */
   _onRentDown = () => {
-    const problem = missingChoice(this.state.currentLocation, this.state.startDate, this.state.endDate);
+    const problem = this.licenceProblem ?? missingChoice(this.state.currentLocation, this.state.startDate, this.state.endDate);
     if (problem) {
       this.onRentFailed(problem);
       return;
@@ -142,7 +188,7 @@ export class RenterRent extends BaseScene<RenterRentProps, State> {
 
   /** The ring is full: a client token, the payment form, then the request. */
   async onPressRent(): Promise<void> {
-    const problem = missingChoice(this.state.currentLocation, this.state.startDate, this.state.endDate);
+    const problem = this.licenceProblem ?? missingChoice(this.state.currentLocation, this.state.startDate, this.state.endDate);
     if (problem) {
       this.onRentFailed(problem);
       return;
@@ -177,7 +223,16 @@ export class RenterRent extends BaseScene<RenterRentProps, State> {
       apis.requestReservation(userId, userId, row.owner.userId, details, payment.paymentNonce),
     );
     if (!requested.ok) {
-      this.onRentFailed(RENT_FAILED);
+      const taken = requested.error instanceof ServerError && requested.error.error === 409;
+      if (taken) {
+        this.onRentFailed(NOT_AVAILABLE);
+        // Somebody took the days first: the calendar shows them taken now.
+        void this._loadTakenDays();
+      } else {
+        // The server's own sentence when the licence on file does not allow the vehicle.
+        const reason = refusalReason(requested.error, [403]);
+        this.onRentFailed(isLicenceRefusal(reason) ? reason : RENT_FAILED);
+      }
       return;
     }
     void this.popup.current?.showPopup();
@@ -243,7 +298,15 @@ export class RenterRent extends BaseScene<RenterRentProps, State> {
         {this._renderHeader(1, "RENTAL DATES", datesText(this.state.startDate, this.state.endDate))}
         <Animated.View style={[styles.body, styles.clip, this._bodyStyle(1)]}>
           <View style={styles.calendarBox}>
-            <DatePicker onDatesChange={this.onDatesChange} isDateBlocked={this.isDateBlocked} currentDate={this.window.start} />
+            <DatePicker
+              key={this.state.pickerKey}
+              onDatesChange={this.onDatesChange}
+              isDateBlocked={this.isDateBlocked}
+              currentDate={this.window.start}
+              startDate={this.state.startDate}
+              endDate={this.state.endDate}
+              initialMonth={this.state.startDate}
+            />
           </View>
         </Animated.View>
       </View>
@@ -261,18 +324,26 @@ export class RenterRent extends BaseScene<RenterRentProps, State> {
     );
   }
 
+  /** The owner's published reviews. */
+  _onPressOwner = () => {
+    const owner = this.row?.owner;
+    if (!owner?.userId) return;
+    gAppStates.reservContext.reviewsOf = { user: owner, role: "owner" };
+    handlers.navigation.push(routekeys.userReviews);
+  };
+
   private _renderOwnerBar() {
     const row = this.row;
     const owner = row?.owner;
     return (
       <View style={styles.ownerBar}>
-        <View style={styles.ownerLeft}>
-          <AvatarView size={32} image={owner?.avatarUri} accessibilityLabel={owner?.name} />
+        <Button style={styles.ownerLeft} onPress={this._onPressOwner} disabled={!owner?.userId} accessibilityLabel={owner ? `Reviews of ${owner.name}` : "Owner"}>
+          <AvatarView size={32} image={owner?.avatarUri} />
           <View style={styles.ownerNames}>
             <Text style={[basestyles.font.normal, styles.ownerName]}>{owner?.name ?? ""}</Text>
             <Text style={[basestyles.font.normal, styles.caption]}>{` ${owner?.positiveReviews ?? 0}% Positive Reviews`}</Text>
           </View>
-        </View>
+        </Button>
         <View style={styles.figure}>
           <Text style={[basestyles.font.normal, styles.value]}>{priceText(row?.regedInfo.rentalRate)}</Text>
           <Text style={[basestyles.font.normal, styles.caption]}>PER DAY</Text>
@@ -284,6 +355,23 @@ export class RenterRent extends BaseScene<RenterRentProps, State> {
           </Text>
           <Text style={[basestyles.font.normal, styles.caption]}>TOTAL COST</Text>
         </View>
+      </View>
+    );
+  }
+
+  /** The deposit held at pickup and the minimum age, under the total; in red, what stops this renter. */
+  private _renderTerms() {
+    const { securityDeposit, minimumAge } = this.vehicle;
+    const problem = this.licenceProblem;
+    return (
+      <View style={styles.terms} testID="rent-terms">
+        {securityDeposit > 0 && <Text style={[basestyles.font.normal, styles.term]}>{depositLine(securityDeposit, deployment.depositReleaseDays)}</Text>}
+        {minimumAge > 0 && <Text style={[basestyles.font.normal, styles.term]}>{minimumAgeLine(minimumAge)}</Text>}
+        {problem && (
+          <Text style={[basestyles.font.semibold, styles.problem]} accessibilityRole="alert" testID="rent-refusal">
+            {problem}
+          </Text>
+        )}
       </View>
     );
   }
@@ -301,7 +389,8 @@ export class RenterRent extends BaseScene<RenterRentProps, State> {
         >
           <Image source={images.ic_rent} style={styles.rentPicture} resizeMode="contain" />
           <View style={[basestyles.layout.absolute_full, basestyles.align.center]}>
-            <CircleProgress testID="rent-ring" size={62} thickness={3} color="#4A8DF3" borderColor="#00000000" progress={this.state.rentProgress} />
+            {/* White, as the key: the ring must stand out on the blue button. */}
+            <CircleProgress testID="rent-ring" size={62} thickness={3} color="#FFFFFF" borderColor="#00000000" progress={this.state.rentProgress} />
           </View>
           <View style={[basestyles.layout.absolute_full, basestyles.align.center]}>
             <Text style={[basestyles.font.normal, styles.pushTo]}>PUSH TO</Text>
@@ -324,6 +413,7 @@ export class RenterRent extends BaseScene<RenterRentProps, State> {
           <Text style={[basestyles.font.normal, styles.name]}>{vehicle.name}</Text>
           <Text style={[basestyles.font.normal, styles.props]}>{vehicle.props}</Text>
           {this._renderOwnerBar()}
+          {this._renderTerms()}
           {this._renderRentButton()}
           <LinearGradient colors={["#000000", "#3381dd"]} style={styles.pages}>
             {this._renderEdge()}
@@ -335,6 +425,7 @@ export class RenterRent extends BaseScene<RenterRentProps, State> {
           </LinearGradient>
         </KeyboardAwareContainer>
         <BackButton onPress={this._onPressBack} />
+        <BackAction onBack={this._onPressBack} />
         <HeldReservSuccPopup ref={this.popup} onModalHide={this.onReservSuccHide} />
       </View>
     );
@@ -354,6 +445,9 @@ const styles = StyleSheet.create({
   figure: { alignItems: "center", minWidth: 60 },
   value: { fontSize: 14, color: "black" },
   caption: { fontSize: 7, color: "#7A7A7A" },
+  terms: { alignSelf: "stretch", alignItems: "center", paddingHorizontal: 15, paddingBottom: 8 },
+  term: { fontSize: 10, color: "#7A7A7A", textAlign: "center" },
+  problem: { fontSize: 12, color: colors.errorText, textAlign: "center", marginTop: 4 },
   divider: { width: 0.5, height: 20, backgroundColor: "#C4C4C4", marginHorizontal: 8 },
   rentRow: { alignSelf: "stretch", alignItems: "center", height: 100, marginBottom: -50, zIndex: 2, elevation: 2, pointerEvents: "box-none" },
   rentButton: { width: 100, height: 100 },

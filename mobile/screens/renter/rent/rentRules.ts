@@ -2,6 +2,7 @@
 // texts of the chosen days, the pickup locations and the reservation's details.
 import dayjs from "dayjs";
 import type { Doc } from "../../../models";
+import { gAppStates } from "../../../session";
 
 /** What the date picker hands over: a point in time. */
 export type DayValue = Date | number | dayjs.Dayjs;
@@ -115,4 +116,30 @@ export function missingChoice(currentLocation: number, startDate: DayValue | und
   if (currentLocation < 0) return "Please select location.";
   if (startDate === undefined || endDate === undefined) return "Please select date range.";
   return undefined;
+}
+
+/** Whether any day from the first to the last (both counted) is among the taken "YYYYMMDD" days. */
+export function rangeTaken(startDate: DayValue, endDate: DayValue, taken: ReadonlySet<string>): boolean {
+  if (taken.size === 0) return false;
+  for (let day = dayjs(startDate).startOf("day"); !day.isAfter(dayjs(endDate), "day"); day = day.add(1, "day")) {
+    if (taken.has(day.format("YYYYMMDD"))) return true;
+  }
+  return false;
+}
+
+/** A "YYYYMMDD" text as that day at local midnight, or undefined when it names no real day. */
+export function dayFromYmd(text: string): dayjs.Dayjs | undefined {
+  const parts = /^(\d{4})(\d{2})(\d{2})$/.exec(text);
+  if (!parts) return undefined;
+  const day = dayjs(new Date(Number(parts[1]), Number(parts[2]) - 1, Number(parts[3])));
+  return day.format("YYYYMMDD") === text ? day : undefined;
+}
+
+/** The days the renter searched for, as the screen's first choice when they lie in the window. */
+export function searchedDays(window: DayWindow, days: { from: string; to: string } | undefined = gAppStates.vehicleContext.days): { startDate?: number; endDate?: number } {
+  const start = days && dayFromYmd(days.from);
+  const end = days && dayFromYmd(days.to);
+  if (!start || !end || end.isBefore(start)) return {};
+  if (isDateBlocked(start, window) || isDateBlocked(end, window)) return {};
+  return { startDate: start.valueOf(), endDate: end.valueOf() };
 }

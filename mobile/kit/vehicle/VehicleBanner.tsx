@@ -1,9 +1,9 @@
-// The vehicle banner of the owner's screens: the picture across the full width, then the name and,
+// The vehicle banner of the owner's and the trip's screens: the picture across the full width, then the name and,
 // smaller, the properties line, both centred.
 import React from "react";
 import { StyleSheet, Text, View } from "react-native";
-import { ImageEx } from "../../kit/controls/ImageEx";
-import { basestyles, sizes } from "../../kit/theme";
+import { ImageEx } from "../controls/ImageEx";
+import { basestyles, sizes } from "../theme";
 import type { MDVehicle } from "../../models";
 
 export function VehicleBanner({ vehicle }: { vehicle: MDVehicle | undefined }) {

@@ -2,8 +2,9 @@
 // text at the right.
 import React from "react";
 import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from "react-native";
-import { BackButton } from "../../kit/controls/BackButton";
-import { basestyles, gstyles, sizes } from "../../kit/theme";
+import { BackAction } from "../../core/backAction";
+import { basestyles, gstyles, sizes } from "../theme";
+import { BackButton } from "./BackButton";
 
 export interface NavBarProps {
   title?: string;
@@ -17,6 +18,7 @@ export function NavBar({ title = "", onBack, right, rightStyle, style }: NavBarP
   return (
     <View style={[gstyles.navbar.container, style]}>
       <BackButton onPress={onBack} style={gstyles.navbar.btn_back} imageStyle={gstyles.navbar.img_back} />
+      <BackAction onBack={onBack} />
       <Text style={[gstyles.navbar.txt_title, right ? styles.titleBesideRight : null]} accessibilityRole="header" numberOfLines={1}>
         {title}
       </Text>
