@@ -223,7 +223,11 @@ function pin(pid: number, cpuList: string, children = false): void {
   for (const each of pids) execFileSync("taskset", ["-a", "-p", "-c", cpuList, String(each)], { stdio: "ignore" });
 }
 
-async function withCluster<T>(pg: TestPostgres | undefined, processes: number, run: (cluster: RunningCluster, database: string) => Promise<T>): Promise<T> {
+async function withCluster<T>(
+  pg: TestPostgres | undefined,
+  processes: number,
+  run: (cluster: RunningCluster, database: string) => Promise<T>,
+): Promise<T> {
   const database = pg ? await pg.createDatabase() : process.env.DATABASE!;
   const dataDir = mkdtempSync(path.join(tmpdir(), "dravo-bench-cluster-"));
   // Every client comes from this machine's one address.
@@ -262,8 +266,10 @@ async function main(): Promise<void> {
   console.log(`Cluster benchmark: ${CORES} cores, sessions for ${SECONDS} s through nginx, ${SUBSCRIBERS} catalogue subscribers`);
   if (PIN) {
     const plan = pinPlan(CORES);
-    console.log(`  pinned: each server process ${plan.perServer} core(s) (${plan.servers.join(", ")}), PostgreSQL ${plan.postgres}, ` +
-      `these clients ${plan.clients}, nginx ${plan.nginx}`);
+    console.log(
+      `  pinned: each server process ${plan.perServer} core(s) (${plan.servers.join(", ")}), PostgreSQL ${plan.postgres}, ` +
+        `these clients ${plan.clients}, nginx ${plan.nginx}`,
+    );
     if (pg) pin(Number(readFileSync(path.join(pg.folder, "data", "postmaster.pid"), "utf8").split("\n")[0]), plan.postgres, true);
     else console.log("  (PostgreSQL named by DATABASE is not this benchmark's: left unpinned)");
     pin(process.pid, plan.clients);
@@ -274,7 +280,10 @@ async function main(): Promise<void> {
     const { four, spread, single } = await withCluster(pg, 4, async (cluster, database) => {
       const four = await sessions(cluster);
       console.log(`  4 processes: ${four.perMinute.toFixed(0)} sessions/min; ${four.phases}; ${four.cores}; ${four.failures}`);
-      const spread = await fanout(database, cluster.processes.map((p) => p.wsUrl));
+      const spread = await fanout(
+        database,
+        cluster.processes.map((p) => p.wsUrl),
+      );
       const single = await fanout(database, [cluster.processes[0]!.wsUrl]);
       return { four, spread, single };
     });

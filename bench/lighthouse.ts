@@ -44,7 +44,9 @@ interface Audit {
   scoreDisplayMode: string;
   numericValue?: number;
   displayValue?: string;
-  details?: { items?: Array<{ url?: string; displayedSize?: string; actualSize?: string; cacheLifetimeMs?: number; wastedBytes?: number }> };
+  details?: {
+    items?: Array<{ url?: string; displayedSize?: string; actualSize?: string; cacheLifetimeMs?: number; wastedBytes?: number }>;
+  };
 }
 
 interface Report {
@@ -85,11 +87,19 @@ export function findingsOf(report: Report): string[] {
     const audit = report.audits[id];
     if (!audit || audit.score === null || audit.scoreDisplayMode === "notApplicable" || audit.scoreDisplayMode === "informative") continue;
     if (audit.score >= 0.9) continue;
-    const items = (audit.details?.items ?? []).filter((item) => item.url).slice(0, 4).map((item) => {
-      const what = [item.displayedSize && `shown ${item.displayedSize}, is ${item.actualSize}`, item.cacheLifetimeMs !== undefined && `cached ${item.cacheLifetimeMs / 1000} s`,
-        item.wastedBytes !== undefined && `${(item.wastedBytes / 1024).toFixed(0)} KiB unused`].filter(Boolean).join(", ");
-      return `${(item.url ?? "").replace(/^https?:\/\/[^/]+/, "")}${what ? ` (${what})` : ""}`;
-    });
+    const items = (audit.details?.items ?? [])
+      .filter((item) => item.url)
+      .slice(0, 4)
+      .map((item) => {
+        const what = [
+          item.displayedSize && `shown ${item.displayedSize}, is ${item.actualSize}`,
+          item.cacheLifetimeMs !== undefined && `cached ${item.cacheLifetimeMs / 1000} s`,
+          item.wastedBytes !== undefined && `${(item.wastedBytes / 1024).toFixed(0)} KiB unused`,
+        ]
+          .filter(Boolean)
+          .join(", ");
+        return `${(item.url ?? "").replace(/^https?:\/\/[^/]+/, "")}${what ? ` (${what})` : ""}`;
+      });
     out.push(`${id}: ${audit.title}${audit.displayValue ? ` (${audit.displayValue})` : ""}${items.length ? `: ${items.join("; ")}` : ""}`);
   }
   return out;
@@ -97,8 +107,7 @@ export function findingsOf(report: Report): string[] {
 
 function largestElementOf(report: Report): string {
   const details = report.audits["largest-contentful-paint-element"]?.details as
-    | { items?: Array<{ items?: Array<{ node?: { nodeLabel?: string; snippet?: string } }> }> }
-    | undefined;
+    { items?: Array<{ items?: Array<{ node?: { nodeLabel?: string; snippet?: string } }> }> } | undefined;
   const node = details?.items?.[0]?.items?.[0]?.node;
   return node ? `${node.nodeLabel ?? ""} ${node.snippet ?? ""}`.trim().slice(0, 160) : "?";
 }
@@ -112,7 +121,15 @@ export async function lighthouse(url: string, chromePath: string, useNpx: boolea
     const flags = ["--headless=new", "--disable-gpu", ...chromiumArgs(), `--user-data-dir=${path.join(dir, "profile")}`];
     await run(
       file,
-      [...args, url, "--output=json", `--output-path=${output}`, "--quiet", "--only-categories=performance,best-practices", `--chrome-flags=${flags.join(" ")}`],
+      [
+        ...args,
+        url,
+        "--output=json",
+        `--output-path=${output}`,
+        "--quiet",
+        "--only-categories=performance,best-practices",
+        `--chrome-flags=${flags.join(" ")}`,
+      ],
       { env: { ...process.env, CHROME_PATH: chromePath }, maxBuffer: 64 * 1024 * 1024, timeout: 240_000 },
     );
     const text = readFileSync(output, "utf8");
@@ -121,7 +138,8 @@ export async function lighthouse(url: string, chromePath: string, useNpx: boolea
       writeFileSync(path.join(keepIn, `${new URL(url).port}-${Date.now()}.json`), text);
     }
     const report = JSON.parse(text) as Report;
-    if (report.runtimeError) throw new Error(`Lighthouse could not measure ${url}: ${report.runtimeError.code} ${report.runtimeError.message}`);
+    if (report.runtimeError)
+      throw new Error(`Lighthouse could not measure ${url}: ${report.runtimeError.code} ${report.runtimeError.message}`);
     const value = (id: string) => {
       const v = report.audits[id]?.numericValue;
       if (typeof v !== "number") throw new Error(`Lighthouse gave no ${id} for ${url}`);

@@ -79,7 +79,9 @@ async function main(): Promise<void> {
   };
   const sockets: Socket[] = [];
   for (let start = 0; start < count; start += CONNECT_AT_ONCE) {
-    const batch = Array.from({ length: Math.min(CONNECT_AT_ONCE, count - start) }, (_, i) => open(urls[(start + i) % urls.length]!, localAddress, mode === "ddp", onText));
+    const batch = Array.from({ length: Math.min(CONNECT_AT_ONCE, count - start) }, (_, i) =>
+      open(urls[(start + i) % urls.length]!, localAddress, mode === "ddp", onText),
+    );
     sockets.push(...(await Promise.all(batch)));
   }
   process.stdout.write("ready\n");

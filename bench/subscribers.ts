@@ -68,7 +68,10 @@ class LineProcess {
     const at = this.lines.findIndex(test);
     if (at >= 0) return Promise.resolve(this.lines.splice(at, 1)[0]!);
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`${this.name} said nothing expected within ${timeoutMs} ms: ${this.errors}`)), timeoutMs);
+      const timer = setTimeout(
+        () => reject(new Error(`${this.name} said nothing expected within ${timeoutMs} ms: ${this.errors}`)),
+        timeoutMs,
+      );
       void this.exited.then((code) => reject(new Error(`${this.name} ended (${code}): ${this.errors}`)));
       this.waiting.push({
         test,
@@ -127,7 +130,13 @@ interface Held {
  * Connects the subscribers to the servers at `urls`, measures the servers' memory, then runs the
  * rounds: `send(tag)` makes the change each subscriber waits for.
  */
-async function hold(mode: "ddp" | "raw", urls: string[], serverPids: number[], send: (tag: string) => Promise<void>, metricsUrls?: string[]): Promise<Held> {
+async function hold(
+  mode: "ddp" | "raw",
+  urls: string[],
+  serverPids: number[],
+  send: (tag: string) => Promise<void>,
+  metricsUrls?: string[],
+): Promise<Held> {
   const before = serverPids.reduce((sum, pid) => sum + residentBytes(pid), 0);
   const heapBefore = metricsUrls ? await heapInUse(metricsUrls) : undefined;
   const clients: LineProcess[] = [];
@@ -135,7 +144,9 @@ async function hold(mode: "ddp" | "raw", urls: string[], serverPids: number[], s
   try {
     for (let i = 0; i < CLIENTS; i++) {
       const share = Math.floor(SUBSCRIBERS / CLIENTS) + (i < SUBSCRIBERS % CLIENTS ? 1 : 0);
-      clients.push(LineProcess.start(`${mode} clients ${i + 1}`, "subscriberClients.ts", [`127.0.0.${2 + i}`, String(share), mode, ...urls]));
+      clients.push(
+        LineProcess.start(`${mode} clients ${i + 1}`, "subscriberClients.ts", [`127.0.0.${2 + i}`, String(share), mode, ...urls]),
+      );
     }
     await Promise.all(clients.map((c) => c.next((line) => line === "ready")));
     process.stderr.write(`  ${mode}: ${SUBSCRIBERS} subscribers in after ${((performance.now() - started) / 1000).toFixed(1)} s\n`);
@@ -210,7 +221,9 @@ async function ddpRun(): Promise<Held> {
 async function rawRun(): Promise<Held> {
   const servers = Array.from({ length: PROCESSES }, (_, i) => LineProcess.start(`raw server ${i + 1}`, "rawBroadcast.ts", []));
   try {
-    const ports = await Promise.all(servers.map((s) => s.next((line) => line.startsWith("listening ")).then((line) => line.split(" ")[1]!)));
+    const ports = await Promise.all(
+      servers.map((s) => s.next((line) => line.startsWith("listening ")).then((line) => line.split(" ")[1]!)),
+    );
     return await hold(
       "raw",
       ports.map((port) => `ws://127.0.0.1:${port}`),
@@ -226,33 +239,74 @@ async function rawRun(): Promise<Held> {
 }
 
 async function main(): Promise<void> {
-  for (const [name, value] of [["--subscribers", SUBSCRIBERS], ["--processes", PROCESSES], ["--clients", CLIENTS], ["--rounds", ROUNDS]] as const) {
+  for (const [name, value] of [
+    ["--subscribers", SUBSCRIBERS],
+    ["--processes", PROCESSES],
+    ["--clients", CLIENTS],
+    ["--rounds", ROUNDS],
+  ] as const) {
     if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number above 0`);
   }
   if (CLIENTS > 250) throw new Error("--clients: at most 250 (one loopback address each, 127.0.0.2 to 127.0.0.251)");
-  if (SUBSCRIBERS / CLIENTS > SOCKETS_PER_PROCESS) throw new Error(`--clients: at least ${Math.ceil(SUBSCRIBERS / SOCKETS_PER_PROCESS)} (open files per process)`);
-  if (SUBSCRIBERS / PROCESSES > SOCKETS_PER_PROCESS) throw new Error(`--processes: at least ${Math.ceil(SUBSCRIBERS / SOCKETS_PER_PROCESS)} (open files per process)`);
-  console.log(`Subscribers benchmark: ${SUBSCRIBERS.toLocaleString("en-US")} catalogue subscribers over ${PROCESSES} server processes, ` +
-    `from ${CLIENTS} client processes on 127.0.0.2-${2 + CLIENTS - 1}, ${ROUNDS} changes`);
+  if (SUBSCRIBERS / CLIENTS > SOCKETS_PER_PROCESS)
+    throw new Error(`--clients: at least ${Math.ceil(SUBSCRIBERS / SOCKETS_PER_PROCESS)} (open files per process)`);
+  if (SUBSCRIBERS / PROCESSES > SOCKETS_PER_PROCESS)
+    throw new Error(`--processes: at least ${Math.ceil(SUBSCRIBERS / SOCKETS_PER_PROCESS)} (open files per process)`);
+  console.log(
+    `Subscribers benchmark: ${SUBSCRIBERS.toLocaleString("en-US")} catalogue subscribers over ${PROCESSES} server processes, ` +
+      `from ${CLIENTS} client processes on 127.0.0.2-${2 + CLIENTS - 1}, ${ROUNDS} changes`,
+  );
   const ddp = await ddpRun();
   const raw = await rawRun();
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
   const ms = (value: number) => `${value.toFixed(1)} ms`;
   const ddpP99 = median(ddp.roundP99);
   const rawP99 = median(raw.roundP99);
-  if (ddp.heapPerConnection !== undefined) console.log(`  the DDP servers' JS heap in use (and memory outside it) per connection: ${kb(ddp.heapPerConnection)} (garbage not yet collected included)`);
-  console.log(`  each round's delivery p99: DDP ${ddp.roundP99.map((v) => v.toFixed(0)).join(", ")} ms; raw ${raw.roundP99.map((v) => v.toFixed(0)).join(", ")} ms`);
-  console.log(`  over every delivery: DDP p50 ${ms(quantile(ddp.all, 0.5))}, p99 ${ms(quantile(ddp.all, 0.99))}, max ${ms(quantile(ddp.all, 1))}; ` +
-    `raw p50 ${ms(quantile(raw.all, 0.5))}, p99 ${ms(quantile(raw.all, 0.99))}; deliveries missed: DDP ${ddp.missing}, raw ${raw.missing}`);
+  if (ddp.heapPerConnection !== undefined)
+    console.log(
+      `  the DDP servers' JS heap in use (and memory outside it) per connection: ${kb(ddp.heapPerConnection)} (garbage not yet collected included)`,
+    );
+  console.log(
+    `  each round's delivery p99: DDP ${ddp.roundP99.map((v) => v.toFixed(0)).join(", ")} ms; raw ${raw.roundP99.map((v) => v.toFixed(0)).join(", ")} ms`,
+  );
+  console.log(
+    `  over every delivery: DDP p50 ${ms(quantile(ddp.all, 0.5))}, p99 ${ms(quantile(ddp.all, 0.99))}, max ${ms(quantile(ddp.all, 1))}; ` +
+      `raw p50 ${ms(quantile(raw.all, 0.5))}, p99 ${ms(quantile(raw.all, 0.99))}; deliveries missed: DDP ${ddp.missing}, raw ${raw.missing}`,
+  );
   console.log("");
   console.log("figure, anchor, ratio, goal");
   const heldAll = ddp.missing === 0;
-  console.log(verdictLine(`live catalogue subscribers held over ${PROCESSES} processes, every change delivered to all`,
-    SUBSCRIBERS.toLocaleString("en-US"), "100,000", SUBSCRIBERS / 100_000, ">= 100,000, none missed", heldAll && SUBSCRIBERS >= 100_000));
-  console.log(formatLine("server memory per catalogue connection", kb(ddp.perConnection), `raw ws ${kb(raw.perConnection)}`,
-    ddp.perConnection / 1024 / 16, "<=", 1, "<= 16 KB"));
-  console.log(verdictLine("a catalogue change's p99 delivery to all subscribers (median of the rounds)", ms(ddpP99), `raw broadcast ${ms(rawP99)}`,
-    ddpP99 / rawP99, "<= 1.5x and <= 1 s", ddpP99 / rawP99 <= 1.5 && ddpP99 <= 1000));
+  console.log(
+    verdictLine(
+      `live catalogue subscribers held over ${PROCESSES} processes, every change delivered to all`,
+      SUBSCRIBERS.toLocaleString("en-US"),
+      "100,000",
+      SUBSCRIBERS / 100_000,
+      ">= 100,000, none missed",
+      heldAll && SUBSCRIBERS >= 100_000,
+    ),
+  );
+  console.log(
+    formatLine(
+      "server memory per catalogue connection",
+      kb(ddp.perConnection),
+      `raw ws ${kb(raw.perConnection)}`,
+      ddp.perConnection / 1024 / 16,
+      "<=",
+      1,
+      "<= 16 KB",
+    ),
+  );
+  console.log(
+    verdictLine(
+      "a catalogue change's p99 delivery to all subscribers (median of the rounds)",
+      ms(ddpP99),
+      `raw broadcast ${ms(rawP99)}`,
+      ddpP99 / rawP99,
+      "<= 1.5x and <= 1 s",
+      ddpP99 / rawP99 <= 1.5 && ddpP99 <= 1000,
+    ),
+  );
 }
 
 main().then(

@@ -113,7 +113,8 @@ async function loadOnce(browser: Browser, url: string): Promise<Load> {
     await Promise.all(pending);
     if (errors.length) throw new Error(`the page at ${url} failed: ${errors.join("; ")}`);
     const probe = await page.evaluate(() => {
-      const p = (window as unknown as { __loadProbe: { firstText: number; text: string; socketMade: number; socketOpen: number } }).__loadProbe;
+      const p = (window as unknown as { __loadProbe: { firstText: number; text: string; socketMade: number; socketOpen: number } })
+        .__loadProbe;
       const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
       const bundles = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter((r) => r.initiatorType === "script");
       return {
@@ -176,7 +177,14 @@ const ms = (n: number) => `${n.toFixed(0)} ms`;
 const seconds = (n: number) => `${(n / 1000).toFixed(2)} s`;
 
 /** Lighthouse against the app and the blank app, `runs` times each in turn: the medians and their ratios. */
-async function lighthouseTable(appUrl: string, blankUrl: string, executablePath: string, runs: number, useNpx: boolean, keepIn?: string): Promise<void> {
+async function lighthouseTable(
+  appUrl: string,
+  blankUrl: string,
+  executablePath: string,
+  runs: number,
+  useNpx: boolean,
+  keepIn?: string,
+): Promise<void> {
   const app: LighthouseResult[] = [];
   const blank: LighthouseResult[] = [];
   for (let i = 0; i < runs; i++) {
@@ -184,12 +192,20 @@ async function lighthouseTable(appUrl: string, blankUrl: string, executablePath:
     app.push(await lighthouse(appUrl, executablePath, useNpx, keepIn));
     blank.push(await lighthouse(blankUrl, executablePath, useNpx, keepIn));
   }
-  const of = (list: LighthouseResult[], key: "performance" | "firstContentfulPaint" | "largestContentfulPaint" | "interactive") => median(list.map((r) => r[key]));
-  console.log(`Lighthouse ${LIGHTHOUSE_VERSION}, its mobile defaults (simulated slow 4G, 4x slower CPU), ${runs} runs of each page in turn, medians`);
-  for (const [name, list] of [["app", app], ["blank app", blank]] as const) {
-    console.log(`  ${name}: performance ${list.map((r) => r.performance).join(", ")}; FCP ${list.map((r) => seconds(r.firstContentfulPaint)).join(", ")}; ` +
-      `LCP ${list.map((r) => seconds(r.largestContentfulPaint)).join(", ")}; TTI ${list.map((r) => seconds(r.interactive)).join(", ")}; ` +
-      `TBT ${list.map((r) => ms(r.totalBlockingTime)).join(", ")}`);
+  const of = (list: LighthouseResult[], key: "performance" | "firstContentfulPaint" | "largestContentfulPaint" | "interactive") =>
+    median(list.map((r) => r[key]));
+  console.log(
+    `Lighthouse ${LIGHTHOUSE_VERSION}, its mobile defaults (simulated slow 4G, 4x slower CPU), ${runs} runs of each page in turn, medians`,
+  );
+  for (const [name, list] of [
+    ["app", app],
+    ["blank app", blank],
+  ] as const) {
+    console.log(
+      `  ${name}: performance ${list.map((r) => r.performance).join(", ")}; FCP ${list.map((r) => seconds(r.firstContentfulPaint)).join(", ")}; ` +
+        `LCP ${list.map((r) => seconds(r.largestContentfulPaint)).join(", ")}; TTI ${list.map((r) => seconds(r.interactive)).join(", ")}; ` +
+        `TBT ${list.map((r) => ms(r.totalBlockingTime)).join(", ")}`,
+    );
   }
   console.log(`  the app's largest contentful paint: ${[...new Set(app.map((r) => r.largestElement))].join(" | ")}`);
   const found = [...new Set(app.flatMap((r) => r.findings))];
@@ -198,13 +214,46 @@ async function lighthouseTable(appUrl: string, blankUrl: string, executablePath:
   console.log("");
   console.log("figure, anchor, ratio, goal");
   const score = of(app, "performance");
-  console.log(verdictLine("Lighthouse performance score", String(score), String(of(blank, "performance")), score / of(blank, "performance"), ">= 95", score >= 95));
-  console.log(formatLine("first contentful paint", seconds(of(app, "firstContentfulPaint")), seconds(of(blank, "firstContentfulPaint")),
-    of(app, "firstContentfulPaint") / of(blank, "firstContentfulPaint"), "<=", 1.5));
-  console.log(formatLine("largest contentful paint", seconds(of(app, "largestContentfulPaint")), seconds(of(blank, "largestContentfulPaint")),
-    of(app, "largestContentfulPaint") / of(blank, "largestContentfulPaint"), "<=", 1.5));
-  console.log(formatLine("time to interactive", seconds(of(app, "interactive")), seconds(of(blank, "interactive")),
-    of(app, "interactive") / of(blank, "interactive"), "<=", 2));
+  console.log(
+    verdictLine(
+      "Lighthouse performance score",
+      String(score),
+      String(of(blank, "performance")),
+      score / of(blank, "performance"),
+      ">= 95",
+      score >= 95,
+    ),
+  );
+  console.log(
+    formatLine(
+      "first contentful paint",
+      seconds(of(app, "firstContentfulPaint")),
+      seconds(of(blank, "firstContentfulPaint")),
+      of(app, "firstContentfulPaint") / of(blank, "firstContentfulPaint"),
+      "<=",
+      1.5,
+    ),
+  );
+  console.log(
+    formatLine(
+      "largest contentful paint",
+      seconds(of(app, "largestContentfulPaint")),
+      seconds(of(blank, "largestContentfulPaint")),
+      of(app, "largestContentfulPaint") / of(blank, "largestContentfulPaint"),
+      "<=",
+      1.5,
+    ),
+  );
+  console.log(
+    formatLine(
+      "time to interactive",
+      seconds(of(app, "interactive")),
+      seconds(of(blank, "interactive")),
+      of(app, "interactive") / of(blank, "interactive"),
+      "<=",
+      2,
+    ),
+  );
   console.log(verdictLine("Lighthouse's other findings on the app", String(found.length), "0", found.length, "none", found.length === 0));
 }
 
@@ -248,29 +297,81 @@ async function main() {
     const pairRatios = appLoads.map((l, i) => l.firstText / blankLoads[i].firstText);
     const appScripts = appLoads[0].scripts;
     const blankScripts = blankLoads[0].scripts;
-    const appDisk = sizesOnDisk(appDir, appScripts.map((s) => s.url));
-    const blankDisk = sizesOnDisk(blankDir, blankScripts.map((s) => s.url));
+    const appDisk = sizesOnDisk(
+      appDir,
+      appScripts.map((s) => s.url),
+    );
+    const blankDisk = sizesOnDisk(
+      blankDir,
+      blankScripts.map((s) => s.url),
+    );
     const allAppJs = jsFiles(path.join(appDir, "_expo"));
-    const allDisk = sizesOnDisk(appDir, allAppJs.map((f) => `http://x/${path.relative(appDir, f)}`));
+    const allDisk = sizesOnDisk(
+      appDir,
+      allAppJs.map((f) => `http://x/${path.relative(appDir, f)}`),
+    );
 
     console.log(`Web build load, ${runs} loads each, fresh profile every load (${path.basename(executablePath)})`);
     console.log(`  app first text: "${appLoads[0].text.slice(0, 40)}"; blank app first text: "${blankLoads[0].text.slice(0, 40)}"`);
     console.log(
       `  app scripts before first text: ${appScripts.map((s) => `${path.basename(new URL(s.url).pathname)} (${s.encoding}, ${kb(s.bytes)})`).join(", ")}`,
     );
-    console.log(`  app timeline (median ms after navigation start): bundle arrived ${ms(median(appLoads.map((l) => l.bundleArrived)))}, ` +
-      `socket made ${ms(median(appLoads.map((l) => l.socketMade)))}, socket open ${ms(median(appLoads.map((l) => l.socketOpen)))}, ` +
-      `bundle ran ${ms(median(appLoads.map((l) => l.bundleRan)))}, first text ${ms(median(appFirst))}`);
-    console.log(`  blank timeline: bundle arrived ${ms(median(blankLoads.map((l) => l.bundleArrived)))}, bundle ran ${ms(median(blankLoads.map((l) => l.bundleRan)))}, first text ${ms(median(blankFirst))}`);
-    console.log(`  all of the app's JavaScript files (split-off chunks included): ${kb(allDisk.raw)}, gzip ${kb(allDisk.gzip)}, brotli ${kb(allDisk.br)}`);
+    console.log(
+      `  app timeline (median ms after navigation start): bundle arrived ${ms(median(appLoads.map((l) => l.bundleArrived)))}, ` +
+        `socket made ${ms(median(appLoads.map((l) => l.socketMade)))}, socket open ${ms(median(appLoads.map((l) => l.socketOpen)))}, ` +
+        `bundle ran ${ms(median(appLoads.map((l) => l.bundleRan)))}, first text ${ms(median(appFirst))}`,
+    );
+    console.log(
+      `  blank timeline: bundle arrived ${ms(median(blankLoads.map((l) => l.bundleArrived)))}, bundle ran ${ms(median(blankLoads.map((l) => l.bundleRan)))}, first text ${ms(median(blankFirst))}`,
+    );
+    console.log(
+      `  all of the app's JavaScript files (split-off chunks included): ${kb(allDisk.raw)}, gzip ${kb(allDisk.gzip)}, brotli ${kb(allDisk.br)}`,
+    );
     console.log("");
     console.log("figure, anchor, ratio, goal");
-    console.log(formatLine("JavaScript sent to the browser (as sent: brotli)", kb(median(appLoads.map((l) => l.scriptBytes))), kb(median(blankLoads.map((l) => l.scriptBytes))),
-      median(appLoads.map((l) => l.scriptBytes)) / median(blankLoads.map((l) => l.scriptBytes)), "<=", 3));
-    console.log(formatLine("JavaScript sent to the browser, gzip", kb(appDisk.gzip), kb(blankDisk.gzip), appDisk.gzip / blankDisk.gzip, "<=", 3));
-    console.log(formatLine("JavaScript sent to the browser, uncompressed", kb(appDisk.raw), kb(blankDisk.raw), appDisk.raw / blankDisk.raw, "<=", Infinity));
-    console.log(formatLine("first text after navigation, median", ms(median(appFirst)), ms(median(blankFirst)), median(appFirst) / median(blankFirst), "<=", 2.5));
-    console.log(formatLine("first text after navigation, p90", ms(quantile(appFirst, 0.9)), ms(quantile(blankFirst, 0.9)), quantile(appFirst, 0.9) / quantile(blankFirst, 0.9), "<=", 2.5));
+    console.log(
+      formatLine(
+        "JavaScript sent to the browser (as sent: brotli)",
+        kb(median(appLoads.map((l) => l.scriptBytes))),
+        kb(median(blankLoads.map((l) => l.scriptBytes))),
+        median(appLoads.map((l) => l.scriptBytes)) / median(blankLoads.map((l) => l.scriptBytes)),
+        "<=",
+        3,
+      ),
+    );
+    console.log(
+      formatLine("JavaScript sent to the browser, gzip", kb(appDisk.gzip), kb(blankDisk.gzip), appDisk.gzip / blankDisk.gzip, "<=", 3),
+    );
+    console.log(
+      formatLine(
+        "JavaScript sent to the browser, uncompressed",
+        kb(appDisk.raw),
+        kb(blankDisk.raw),
+        appDisk.raw / blankDisk.raw,
+        "<=",
+        Infinity,
+      ),
+    );
+    console.log(
+      formatLine(
+        "first text after navigation, median",
+        ms(median(appFirst)),
+        ms(median(blankFirst)),
+        median(appFirst) / median(blankFirst),
+        "<=",
+        2.5,
+      ),
+    );
+    console.log(
+      formatLine(
+        "first text after navigation, p90",
+        ms(quantile(appFirst, 0.9)),
+        ms(quantile(blankFirst, 0.9)),
+        quantile(appFirst, 0.9) / quantile(blankFirst, 0.9),
+        "<=",
+        2.5,
+      ),
+    );
     console.log(`  (first text, ratio of each load to the blank load beside it: median ${median(pairRatios).toFixed(2)}x)`);
   } finally {
     await browser.close();

@@ -31,7 +31,10 @@ function pixel(png: PNG, x: number, y: number): [number, number, number] {
 }
 
 function assertColour(actual: [number, number, number], expected: [number, number, number], what: string): void {
-  assert.ok(actual.every((c, i) => Math.abs(c - expected[i]!) <= 12), `${what}: ${actual.join(",")} is not about ${expected.join(",")}`);
+  assert.ok(
+    actual.every((c, i) => Math.abs(c - expected[i]!) <= 12),
+    `${what}: ${actual.join(",")} is not about ${expected.join(",")}`,
+  );
 }
 
 describe("the first paint", () => {
@@ -64,7 +67,10 @@ describe("the first paint", () => {
       assert.ok(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), "the logo has loaded");
       assert.ok(pictures.length > 0 && pictures.every((p) => /immutable/.test(p.cache)), JSON.stringify(pictures));
       // Chromium takes WebP: the page's <picture> gives it the smaller file.
-      assert.ok(pictures.every((p) => p.type === "image/webp"), JSON.stringify(pictures));
+      assert.ok(
+        pictures.every((p) => p.type === "image/webp"),
+        JSON.stringify(pictures),
+      );
       assertSameBox(await logo.boundingBox(), expectedLogo(PHONE_VIEWPORT), "the page's logo");
       // On the gradient from black at the top to the theme's blue at the bottom.
       const shot = PNG.sync.read(await page.screenshot());

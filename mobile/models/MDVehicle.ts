@@ -85,7 +85,10 @@ export class MDVehicle {
     const listed = Array.isArray(files) && files.length > 0 ? asDoc(files[0]).sizes : undefined;
     const sizes = (Array.isArray(listed) ? listed : [])
       .map((size) => asDoc(size))
-      .filter((size): size is Doc & { width: number; url: string } => typeof size.width === "number" && size.width > 0 && typeof size.url === "string" && size.url.length > 0)
+      .filter(
+        (size): size is Doc & { width: number; url: string } =>
+          typeof size.width === "number" && size.width > 0 && typeof size.url === "string" && size.url.length > 0,
+      )
       .sort((a, b) => a.width - b.width);
     if (sizes.length === 0) return this.image;
     const needed = width * pixelRatio;

@@ -93,7 +93,15 @@ describe("MDVehicle", () => {
   });
 
   it("names and describes the vehicle", () => {
-    const vehicle = new MDVehicle({ _id: "c1", make: "Veloce", model: "R8", year: 2016, cylinders: 10, horsepower: 610, transmission: "Automatic" });
+    const vehicle = new MDVehicle({
+      _id: "c1",
+      make: "Veloce",
+      model: "R8",
+      year: 2016,
+      cylinders: 10,
+      horsepower: 610,
+      transmission: "Automatic",
+    });
     expect(vehicle.name).toBe("Veloce R8");
     vehicle.showYear = true;
     expect(vehicle.name).toBe("2016 Veloce R8");
@@ -109,7 +117,15 @@ describe("MDVehicle", () => {
 
   describe("the picture for a view's width and the screen's density", () => {
     const sized = new MDVehicle({
-      files: [{ url: "https://x/car.800.png", sizes: [{ width: 800, url: "https://x/car.800.png" }, { width: 400, url: "https://x/car.400.png" }] }],
+      files: [
+        {
+          url: "https://x/car.800.png",
+          sizes: [
+            { width: 800, url: "https://x/car.800.png" },
+            { width: 400, url: "https://x/car.400.png" },
+          ],
+        },
+      ],
     });
     it.each([
       [360, 1, "https://x/car.400.png"],
@@ -125,7 +141,9 @@ describe("MDVehicle", () => {
 
     it("falls back to the first file when it lists no sizes, or lists them wrongly", () => {
       expect(new MDVehicle({ files: [{ url: "https://x/1.png" }] }).imageFor(300, 2)).toEqual({ uri: "https://x/1.png" });
-      expect(new MDVehicle({ files: [{ url: "https://x/1.png", sizes: [{ width: "400", url: 3 }] }] }).imageFor(300, 2)).toEqual({ uri: "https://x/1.png" });
+      expect(new MDVehicle({ files: [{ url: "https://x/1.png", sizes: [{ width: "400", url: 3 }] }] }).imageFor(300, 2)).toEqual({
+        uri: "https://x/1.png",
+      });
       expect(new MDVehicle({ files: [] }).imageFor(300, 2)).toEqual({});
     });
   });

@@ -17,13 +17,19 @@ it("seeds a fresh store once, and a restarted server keeps the same catalogue", 
     await store.close();
     store = openStore({ database });
     assert.equal(await seedCatalogue(store), 0);
-    assert.deepEqual((await store.collection(VEHICLES).find()).map((v) => v._id), ids);
+    assert.deepEqual(
+      (await store.collection(VEHICLES).find()).map((v) => v._id),
+      ids,
+    );
     const first = (await store.collection<VehicleDoc>(VEHICLES).find())[0];
     const fields = vehicleFields(first, "https://dravo.example");
     const [picture] = fields.files as Array<{ url: string; sizes: Array<{ width: number; url: string }> }>;
     assert.match(picture.url, /^https:\/\/dravo\.example\/files\/catalogue\/[a-z0-9-]+\.[0-9a-f]{16}\.png$/);
     // Every seeded picture is drawn at both widths the app picks from.
-    assert.deepEqual(picture.sizes.map((s) => s.width), [400, 800]);
+    assert.deepEqual(
+      picture.sizes.map((s) => s.width),
+      [400, 800],
+    );
     assert.equal(picture.sizes[1].url, picture.url);
     for (const vehicle of await store.collection<VehicleDoc>(VEHICLES).find()) {
       const [files] = vehicleFields(vehicle, "https://dravo.example").files as Array<{ sizes: unknown[] }>;
@@ -63,7 +69,8 @@ it("gives the vehicles of a catalogue stored before the terms were kept those of
   const store = openStore({ database: ":memory:" });
   try {
     const vehicles = store.collection<VehicleDoc>(VEHICLES);
-    const older = (id: string, make: string, model: string) => ({ _id: id, make, model, year: 2018, picture: `${id}.png` }) as unknown as VehicleDoc;
+    const older = (id: string, make: string, model: string) =>
+      ({ _id: id, make, model, year: 2018, picture: `${id}.png` }) as unknown as VehicleDoc;
     await vehicles.insert(older("a", "Bugatti", "Chiron"));
     await vehicles.insert(older("b", "Koenigsegg", "Jesko"));
     await vehicles.insert({ ...older("c", "Nissan", "GT-R"), minimumAge: 27, securityDeposit: 700 });

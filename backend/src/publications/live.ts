@@ -204,7 +204,6 @@ export class LiveQueries {
     if (this.running.get(key) === query) this.running.delete(key);
   }
 
-
   /** How many live queries run now. */
   get size(): number {
     return this.running.size;
@@ -235,9 +234,12 @@ export class LiveQueries {
         this.end(key, entry);
         return;
       }
-      this.ending.set(entry, this.timers.set(() => {
-        if (running.subscribers === 0) this.end(key, entry);
-      }, this.lingerMs));
+      this.ending.set(
+        entry,
+        this.timers.set(() => {
+          if (running.subscribers === 0) this.end(key, entry);
+        }, this.lingerMs),
+      );
     };
     ctx.onStop(leave);
     try {

@@ -161,11 +161,22 @@ export class VehicleListRow extends React.PureComponent<VehicleListRowProps> {
           testID={`vehicle-row-${this.props.row}`}
           style={styles.fill}
         >
-          <Image ref={this._picture} source={vehicle.imageFor(width, PixelRatio.get())} resizeMode="contain" style={[styles.piece, first.picture]} />
+          <Image
+            ref={this._picture}
+            source={vehicle.imageFor(width, PixelRatio.get())}
+            resizeMode="contain"
+            style={[styles.piece, first.picture]}
+          />
           <Text
             ref={this._name}
             {...nameFit.props}
-            style={[basestyles.font.normal, styles.piece, styles.name, nameFit.fontSize !== BAND_FONT_SIZE && { fontSize: nameFit.fontSize }, first.name]}
+            style={[
+              basestyles.font.normal,
+              styles.piece,
+              styles.name,
+              nameFit.fontSize !== BAND_FONT_SIZE && { fontSize: nameFit.fontSize },
+              first.name,
+            ]}
           >
             {vehicle.name}
           </Text>

@@ -89,7 +89,13 @@ function drawMarkers(L: typeof Leaflet, layer: Leaflet.LayerGroup, markers: read
   for (const m of markers) {
     const width = m.label ? 20 + 8 * m.label.length : 0;
     const icon = m.label
-      ? L.divIcon({ className: "dravo-map-tag", html: tagElement(m, m.label), iconSize: [width, 24], iconAnchor: [width / 2, 28], popupAnchor: [0, -28] })
+      ? L.divIcon({
+          className: "dravo-map-tag",
+          html: tagElement(m, m.label),
+          iconSize: [width, 24],
+          iconAnchor: [width / 2, 28],
+          popupAnchor: [0, -28],
+        })
       : L.divIcon({ className: "dravo-map-marker", html: pinElement(m), iconSize: [22, 22], iconAnchor: [11, 26], popupAnchor: [0, -26] });
     const marker = L.marker([m.coordinate.latitude, m.coordinate.longitude], { icon, title: m.title, alt: markerLabel(m), keyboard: true });
     if (m.onPress) {
@@ -114,7 +120,17 @@ interface Drawn {
   markers: Leaflet.LayerGroup;
 }
 
-function WebMapView({ initialRegion, markers, focus, onRegionChangeComplete, onTilesChange, tileUrl, style, accessibilityLabel, testID }: MapViewProps) {
+function WebMapView({
+  initialRegion,
+  markers,
+  focus,
+  onRegionChangeComplete,
+  onTilesChange,
+  tileUrl,
+  style,
+  accessibilityLabel,
+  testID,
+}: MapViewProps) {
   const host = useRef<HTMLDivElement | null>(null);
   const drawn = useRef<Drawn | null>(null);
   // The latest props, for Leaflet's events and the first draw, which come later than the render.
@@ -126,28 +142,30 @@ function WebMapView({ initialRegion, markers, focus, onRegionChangeComplete, onT
     if (!element) return undefined;
     let observer: ResizeObserver | undefined;
     let gone = false;
-    void import("./leaflet").then(({ loadLeaflet }) => loadLeaflet()).then((L) => {
-      if (gone) return;
-      const map = L.map(element, { zoomControl: true, attributionControl: Boolean(tileUrl) });
-      map.attributionControl?.setPrefix(false);
-      // Heard from the first region on: a region to move to that came before Leaflet had loaded is where the map starts.
-      map.on("moveend", () => latest.current.onRegionChangeComplete?.(shownRegion(map)));
-      map.fitBounds(boundsOf(latest.current.focus ?? initialRegion));
-      if (tileUrl) {
-        const tiles = L.tileLayer(tileUrl, { maxZoom: 19, attribution: tileAttribution(tileUrl) });
-        tiles.on("tileerror", () => latest.current.onTilesChange?.(false));
-        tiles.on("tileload", () => latest.current.onTilesChange?.(true));
-        tiles.addTo(map);
-      } else {
-        latest.current.onTilesChange?.(false);
-      }
-      const layer = L.layerGroup().addTo(map);
-      drawMarkers(L, layer, latest.current.markers);
-      drawn.current = { L, map, markers: layer };
-      // The page may be laid out after the map was made (or resized later): keep Leaflet's size in step.
-      observer = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(() => map.invalidateSize());
-      observer?.observe(element);
-    });
+    void import("./leaflet")
+      .then(({ loadLeaflet }) => loadLeaflet())
+      .then((L) => {
+        if (gone) return;
+        const map = L.map(element, { zoomControl: true, attributionControl: Boolean(tileUrl) });
+        map.attributionControl?.setPrefix(false);
+        // Heard from the first region on: a region to move to that came before Leaflet had loaded is where the map starts.
+        map.on("moveend", () => latest.current.onRegionChangeComplete?.(shownRegion(map)));
+        map.fitBounds(boundsOf(latest.current.focus ?? initialRegion));
+        if (tileUrl) {
+          const tiles = L.tileLayer(tileUrl, { maxZoom: 19, attribution: tileAttribution(tileUrl) });
+          tiles.on("tileerror", () => latest.current.onTilesChange?.(false));
+          tiles.on("tileload", () => latest.current.onTilesChange?.(true));
+          tiles.addTo(map);
+        } else {
+          latest.current.onTilesChange?.(false);
+        }
+        const layer = L.layerGroup().addTo(map);
+        drawMarkers(L, layer, latest.current.markers);
+        drawn.current = { L, map, markers: layer };
+        // The page may be laid out after the map was made (or resized later): keep Leaflet's size in step.
+        observer = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(() => map.invalidateSize());
+        observer?.observe(element);
+      });
     return () => {
       gone = true;
       observer?.disconnect();

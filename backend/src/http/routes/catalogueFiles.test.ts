@@ -55,7 +55,10 @@ describe("catalogue pictures", () => {
   });
 
   it("serves a hashed address for good, with its bytes", async () => {
-    for (const [name, bytes] of [[`test-car.${hash16(full)}.png`, full], [`test-car-400w.${hash16(half)}.png`, half]] as const) {
+    for (const [name, bytes] of [
+      [`test-car.${hash16(full)}.png`, full],
+      [`test-car-400w.${hash16(half)}.png`, half],
+    ] as const) {
       const res = await fetch(`${base}/files/catalogue/${name}`);
       assert.equal(res.status, 200);
       assert.equal(res.headers.get("cache-control"), IMMUTABLE);
@@ -106,7 +109,14 @@ describe("catalogue pictures", () => {
     assert.deepEqual(Buffer.from(await older.arrayBuffer()), png);
     // Each kind is its own version to the browser's cache.
     assert.notEqual(chromium.headers.get("etag"), older.headers.get("etag"));
-    assert.equal((await fetch(`${base}/files/catalogue/${name}`, { headers: { Accept: "image/webp", "If-None-Match": chromium.headers.get("etag")! } })).status, 304);
+    assert.equal(
+      (
+        await fetch(`${base}/files/catalogue/${name}`, {
+          headers: { Accept: "image/webp", "If-None-Match": chromium.headers.get("etag")! },
+        })
+      ).status,
+      304,
+    );
   });
 
   for (const [accept, takes] of [

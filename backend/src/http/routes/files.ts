@@ -49,7 +49,9 @@ export function fileRoutes(objects: ObjectStore, picturesDir = PICTURES_DIR): Ht
       ETag: etag,
     };
     if (picture.webp !== undefined) headers.Vary = "Accept";
-    const known = String(req.headers["if-none-match"] ?? "").split(",").map((tag) => tag.trim().replace(/^W\//, ""));
+    const known = String(req.headers["if-none-match"] ?? "")
+      .split(",")
+      .map((tag) => tag.trim().replace(/^W\//, ""));
     if (known.includes(etag)) {
       res.writeHead(304, headers);
       res.end();
@@ -93,7 +95,9 @@ export function fileRoutes(objects: ObjectStore, picturesDir = PICTURES_DIR): Ht
     const bucketName = decoded(bucketPart ?? "");
     const key = decoded(keyPart ?? "");
     const meta =
-      extra === undefined && bucketName === BUCKET && key && isSafeKey(key) ? await objects.checkReadAddress?.(bucketName, key, url.searchParams) : undefined;
+      extra === undefined && bucketName === BUCKET && key && isSafeKey(key)
+        ? await objects.checkReadAddress?.(bucketName, key, url.searchParams)
+        : undefined;
     if (!meta) {
       sendText(res, 404, "Not found");
       return true;
@@ -127,7 +131,13 @@ async function readWhole(file: string): Promise<Buffer | undefined> {
   return Buffer.concat(chunks);
 }
 
-async function sendObject(req: IncomingMessage, res: ServerResponse, objects: ObjectStore, meta: ObjectMeta, cacheControl: string): Promise<void> {
+async function sendObject(
+  req: IncomingMessage,
+  res: ServerResponse,
+  objects: ObjectStore,
+  meta: ObjectMeta,
+  cacheControl: string,
+): Promise<void> {
   res.writeHead(200, {
     "Content-Type": meta.contentType,
     "Content-Length": meta.size,
