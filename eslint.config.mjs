@@ -66,14 +66,16 @@ const shellInAppPattern = { regex: "^\\.\\.?/((navigation/)?routes|startup|AppRo
 /** core/ is the base: it imports types, React Native and libraries, nothing of the app. */
 const corePattern = {
   regex: "^((\\.\\./)+(index|app|screens|kit|server|session|models|platform|test)(/|$)|(\\.\\./)*\\.\\.$)",
-  message: "core/ is the base of the app: it imports only types, React Native and libraries, nothing of app/, screens/, kit/, server/, session/, models/ or platform/.",
+  message:
+    "core/ is the base of the app: it imports only types, React Native and libraries, nothing of app/, screens/, kit/, server/, session/, models/ or platform/.",
 };
 
 /** The kit only draws: what it shows and what it does come in as props. */
 const kitPatterns = [
   {
     regex: "^(\\.\\./)+(server|session)(/|$)",
-    message: "The kit only draws: the screen (or a binding beside the component) calls the server and reads the session, and passes the results in as props.",
+    message:
+      "The kit only draws: the screen (or a binding beside the component) calls the server and reads the session, and passes the results in as props.",
   },
   {
     regex: "^(\\.\\./)+app/((.*/)?\\w*[hH]andlers|store)(/|$)",
@@ -132,7 +134,13 @@ const backendLayerRules = [
     patterns: [
       backendLayers(
         "The store is the bottom layer: it imports only config and log.",
-        "market", "methods", "publications", "ddp", "http", "accounts", ...SERVICES,
+        "market",
+        "methods",
+        "publications",
+        "ddp",
+        "http",
+        "accounts",
+        ...SERVICES,
       ),
     ],
   },
@@ -141,14 +149,26 @@ const backendLayerRules = [
     patterns: [
       backendLayers(
         "The services sit below the market: they import only the store, config and log.",
-        "market", "methods", "publications", "ddp", "http", "accounts",
+        "market",
+        "methods",
+        "publications",
+        "ddp",
+        "http",
+        "accounts",
       ),
     ],
   },
   {
     files: ["backend/src/market/**/*.ts"],
     patterns: [
-      backendLayers("The market is the domain: methods, publications and the protocol call it, not the other way.", "methods", "publications", "ddp", "http", "accounts"),
+      backendLayers(
+        "The market is the domain: methods, publications and the protocol call it, not the other way.",
+        "methods",
+        "publications",
+        "ddp",
+        "http",
+        "accounts",
+      ),
       {
         group: SERVICES.flatMap((service) => [`../${service}/*`, `!../${service}/types`]),
         message: "The market reaches a service through its interface (its index or types.ts), never an implementation.",
@@ -162,7 +182,14 @@ const backendLayerRules = [
   {
     files: ["backend/src/ddp/**/*.ts"],
     patterns: [
-      backendLayers("The DDP protocol knows nothing of the marketplace: the server wires methods and publications into it.", "methods", "publications", "market", "accounts", ...SERVICES),
+      backendLayers(
+        "The DDP protocol knows nothing of the marketplace: the server wires methods and publications into it.",
+        "methods",
+        "publications",
+        "market",
+        "accounts",
+        ...SERVICES,
+      ),
     ],
   },
 ].map(({ files, patterns }) => ({
@@ -195,10 +222,7 @@ export default tseslint.config(
     },
     rules: {
       "no-console": "error",
-      "@typescript-eslint/no-unused-vars": [
-        "error",
-        { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrorsIgnorePattern: "^_" },
-      ],
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrorsIgnorePattern: "^_" }],
       "@typescript-eslint/consistent-type-imports": ["error", { fixStyle: "inline-type-imports", disallowTypeAnnotations: false }],
       // No log line may carry a password, token, nonce or secret: the log modules redact what they
       // recognise, but a bare value handed to them looks like any other text (`log.secret(value)`
@@ -237,7 +261,10 @@ export default tseslint.config(
   {
     files: ["mobile/app/**/*.{ts,tsx}"],
     rules: {
-      "no-restricted-imports": ["error", { patterns: [...vendorPatterns, screensPattern, facebookPattern, shellPattern, shellInAppPattern] }],
+      "no-restricted-imports": [
+        "error",
+        { patterns: [...vendorPatterns, screensPattern, facebookPattern, shellPattern, shellInAppPattern] },
+      ],
     },
   },
   {
@@ -268,7 +295,9 @@ export default tseslint.config(
   },
   {
     files: ["mobile/kit/**/*.{ts,tsx}"],
-    rules: { "no-restricted-imports": ["error", { patterns: [...vendorPatterns, screensPattern, facebookPattern, shellPattern, ...kitPatterns] }] },
+    rules: {
+      "no-restricted-imports": ["error", { patterns: [...vendorPatterns, screensPattern, facebookPattern, shellPattern, ...kitPatterns] }],
+    },
   },
   // core/ covers every folder of the app, the shell, the screens and the platform layers included.
   {

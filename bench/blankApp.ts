@@ -12,11 +12,7 @@ export const BLANK_APP = path.join(os.tmpdir(), "dravo-blank-expo-app");
 export const BLANK_DIST = path.join(BLANK_APP, "dist");
 
 const FILES: Record<string, string> = {
-  "package.json": JSON.stringify(
-    { name: "blank-app", version: "1.0.0", private: true, main: "index.ts" },
-    null,
-    2,
-  ),
+  "package.json": JSON.stringify({ name: "blank-app", version: "1.0.0", private: true, main: "index.ts" }, null, 2),
   "app.json": JSON.stringify(
     {
       expo: {
@@ -31,12 +27,7 @@ const FILES: Record<string, string> = {
     null,
     2,
   ),
-  "index.ts": [
-    'import { registerRootComponent } from "expo";',
-    'import App from "./App";',
-    "registerRootComponent(App);",
-    "",
-  ].join("\n"),
+  "index.ts": ['import { registerRootComponent } from "expo";', 'import App from "./App";', "registerRootComponent(App);", ""].join("\n"),
   "App.tsx": [
     'import { StatusBar } from "expo-status-bar";',
     'import { StyleSheet, Text, View } from "react-native";',

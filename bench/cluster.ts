@@ -179,7 +179,11 @@ async function fanout(database: string, wsUrls: string[]): Promise<number> {
   }
 }
 
-async function withCluster<T>(pg: TestPostgres | undefined, processes: number, run: (cluster: RunningCluster, database: string) => Promise<T>): Promise<T> {
+async function withCluster<T>(
+  pg: TestPostgres | undefined,
+  processes: number,
+  run: (cluster: RunningCluster, database: string) => Promise<T>,
+): Promise<T> {
   const database = pg ? await pg.createDatabase() : process.env.DATABASE!;
   const dataDir = mkdtempSync(path.join(tmpdir(), "dravo-bench-cluster-"));
   // Every client comes from this machine's one address.
@@ -210,14 +214,19 @@ async function main(): Promise<void> {
   const given = process.env.DATABASE?.startsWith("postgres") ? process.env.DATABASE : undefined;
   if (given) console.log("PostgreSQL: DATABASE (each run writes its users there)");
   const pg = given ? undefined : await startPostgres();
-  console.log(`Cluster benchmark: ${availableParallelism()} cores, sessions for ${SECONDS} s through nginx, ${SUBSCRIBERS} catalogue subscribers`);
+  console.log(
+    `Cluster benchmark: ${availableParallelism()} cores, sessions for ${SECONDS} s through nginx, ${SUBSCRIBERS} catalogue subscribers`,
+  );
   try {
     const one = await withCluster(pg, 1, (cluster) => sessions(cluster));
     console.log(`  1 process: ${one.perMinute.toFixed(0)} sessions/min; ${one.phases}; ${one.cores}; ${one.failures}`);
     const { four, spread, single } = await withCluster(pg, 4, async (cluster, database) => {
       const four = await sessions(cluster);
       console.log(`  4 processes: ${four.perMinute.toFixed(0)} sessions/min; ${four.phases}; ${four.cores}; ${four.failures}`);
-      const spread = await fanout(database, cluster.processes.map((p) => p.wsUrl));
+      const spread = await fanout(
+        database,
+        cluster.processes.map((p) => p.wsUrl),
+      );
       const single = await fanout(database, [cluster.processes[0]!.wsUrl]);
       return { four, spread, single };
     });

@@ -52,9 +52,13 @@ const CALLER_PROCESSES = 4;
 
 /** One process of calling clients (bench/callers.ts), connected and waiting for "go". */
 async function startCallers(url: string, n: number, mode: "ddp" | "raw"): Promise<{ go(): Promise<Timed> }> {
-  const child = spawn(process.execPath, ["--import", "tsx", path.join(__dirname, "callers.ts"), url, String(n), mode, String(CALL_SECONDS)], {
-    stdio: ["pipe", "pipe", "inherit"],
-  });
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", path.join(__dirname, "callers.ts"), url, String(n), mode, String(CALL_SECONDS)],
+    {
+      stdio: ["pipe", "pipe", "inherit"],
+    },
+  );
   const lines: string[] = [];
   let buffered = "";
   const waiters: Array<() => void> = [];
@@ -219,9 +223,25 @@ async function main(): Promise<void> {
     const calls = medianPair(pairs, (p) => p.ddp.calls.callsPerSecond / p.raw.calls.callsPerSecond);
     const fanout = medianPair(pairs, (p) => p.ddp.fanout.p99 / p.raw.fanout.p99);
     const callRatio = calls.ddp.calls.callsPerSecond / calls.raw.calls.callsPerSecond;
-    console.log(formatLine(`method calls/s, ${n} clients`, calls.ddp.calls.callsPerSecond.toFixed(0), `raw ws echo ${calls.raw.calls.callsPerSecond.toFixed(0)}`, callRatio, ">=", 0.8));
     console.log(
-      formatLine(`catalogue change fan-out p99, ${n} subscribers`, ms(fanout.ddp.fanout.p99), `raw ws broadcast ${ms(fanout.raw.fanout.p99)}`, fanout.ddp.fanout.p99 / fanout.raw.fanout.p99, "<=", 1.5),
+      formatLine(
+        `method calls/s, ${n} clients`,
+        calls.ddp.calls.callsPerSecond.toFixed(0),
+        `raw ws echo ${calls.raw.calls.callsPerSecond.toFixed(0)}`,
+        callRatio,
+        ">=",
+        0.8,
+      ),
+    );
+    console.log(
+      formatLine(
+        `catalogue change fan-out p99, ${n} subscribers`,
+        ms(fanout.ddp.fanout.p99),
+        `raw ws broadcast ${ms(fanout.raw.fanout.p99)}`,
+        fanout.ddp.fanout.p99 / fanout.raw.fanout.p99,
+        "<=",
+        1.5,
+      ),
     );
   }
 }

@@ -22,7 +22,15 @@ export function median(values: number[]): number {
  * of Infinity is printed as "none" (a figure shown for reference); `goalText` replaces the printed
  * goal where the goal is not a ratio.
  */
-export function formatLine(name: string, figure: string, anchor: string, ratio: number, sense: "<=" | ">=", goal: number, goalText?: string): string {
+export function formatLine(
+  name: string,
+  figure: string,
+  anchor: string,
+  ratio: number,
+  sense: "<=" | ">=",
+  goal: number,
+  goalText?: string,
+): string {
   const goalShown = goalText ?? (Number.isFinite(goal) ? `${sense} ${goal}x` : "none");
   const met = !Number.isFinite(goal) ? "" : (sense === "<=" ? ratio <= goal : ratio >= goal) ? "  [met]" : "  [NOT met]";
   return `${name}: ${figure}, ${anchor}, ${ratio.toFixed(2)}x, ${goalShown}${met}`;

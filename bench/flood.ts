@@ -95,9 +95,13 @@ async function flood(url: string, reads: boolean, until: number, counts: { subs:
 
 /** One flooder in a child process; resolves with what it did. */
 function flooderProcess(url: string, reads: boolean, seconds: number): Promise<{ subs: number; drops: number }> {
-  const child = spawn(process.execPath, ["--import", "tsx", __filename, "--flooder", url, reads ? "reads" : "stops-reading", String(seconds)], {
-    stdio: ["ignore", "pipe", "inherit"],
-  });
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", __filename, "--flooder", url, reads ? "reads" : "stops-reading", String(seconds)],
+    {
+      stdio: ["ignore", "pipe", "inherit"],
+    },
+  );
   let output = "";
   child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
   return new Promise((resolve, reject) =>
@@ -152,18 +156,48 @@ async function main(): Promise<void> {
     const during: number[] = [];
     const flooders = [true, true, false, false].map((reads) => flooderProcess(server.server.wsUrl, reads, seconds));
     await timedCalls(until, during);
-    const counts = (await Promise.all(flooders)).reduce((sum, c) => ({ subs: sum.subs + c.subs, drops: sum.drops + c.drops }), { subs: 0, drops: 0 });
+    const counts = (await Promise.all(flooders)).reduce((sum, c) => ({ subs: sum.subs + c.subs, drops: sum.drops + c.drops }), {
+      subs: 0,
+      drops: 0,
+    });
     clearInterval(sampler);
-    const alive = await fetch(`${server.server.url}/healthz`).then((r) => r.ok, () => false);
+    const alive = await fetch(`${server.server.url}/healthz`).then(
+      (r) => r.ok,
+      () => false,
+    );
 
-    console.log(`Subscription flood: 4 connections for ${seconds} s (2 reading, 2 not reading and reconnecting), one normal client calling getOwner every 20 ms`);
-    console.log(`  ${counts.subs} subscriptions asked for, ${counts.drops} flooding connections dropped by the server; server still answering: ${alive ? "yes" : "NO"}`);
+    console.log(
+      `Subscription flood: 4 connections for ${seconds} s (2 reading, 2 not reading and reconnecting), one normal client calling getOwner every 20 ms`,
+    );
+    console.log(
+      `  ${counts.subs} subscriptions asked for, ${counts.drops} flooding connections dropped by the server; server still answering: ${alive ? "yes" : "NO"}`,
+    );
     const growth = (peak - atRest) / MB;
-    console.log(verdictLine("server peak memory", `${(peak / MB).toFixed(1)} MB (+${growth.toFixed(1)} MB)`, `${(atRest / MB).toFixed(1)} MB at rest`, peak / atRest, "within +100 MB", growth <= 100));
+    console.log(
+      verdictLine(
+        "server peak memory",
+        `${(peak / MB).toFixed(1)} MB (+${growth.toFixed(1)} MB)`,
+        `${(atRest / MB).toFixed(1)} MB at rest`,
+        peak / atRest,
+        "within +100 MB",
+        growth <= 100,
+      ),
+    );
     const p99 = quantile(during, 0.99);
     const quietP99 = quantile(quiet, 0.99);
-    console.log(verdictLine("normal call p99 during the flood", `${p99.toFixed(2)} ms`, `${quietP99.toFixed(2)} ms before it`, p99 / quietP99, "under 50 ms", p99 < 50));
-    console.log(`  normal call p50 ${quantile(during, 0.5).toFixed(2)} ms during, ${quantile(quiet, 0.5).toFixed(2)} ms before (${during.length} and ${quiet.length} calls)`);
+    console.log(
+      verdictLine(
+        "normal call p99 during the flood",
+        `${p99.toFixed(2)} ms`,
+        `${quietP99.toFixed(2)} ms before it`,
+        p99 / quietP99,
+        "under 50 ms",
+        p99 < 50,
+      ),
+    );
+    console.log(
+      `  normal call p50 ${quantile(during, 0.5).toFixed(2)} ms during, ${quantile(quiet, 0.5).toFixed(2)} ms before (${during.length} and ${quiet.length} calls)`,
+    );
     normal.socket.terminate();
   } finally {
     await server.kill();

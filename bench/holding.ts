@@ -167,17 +167,27 @@ async function measure(mode: Mode, seconds: number): Promise<boolean> {
     const sampler = setInterval(() => (peak = Math.max(peak, rssOf(pid))), 100);
     const during: number[] = [];
     const started = Date.now();
-    const attack = Promise.all(Array.from({ length: PROCESSES }, () => attackerProcess(server.server.wsUrl, mode, CONNECTIONS / PROCESSES, seconds)));
+    const attack = Promise.all(
+      Array.from({ length: PROCESSES }, () => attackerProcess(server.server.wsUrl, mode, CONNECTIONS / PROCESSES, seconds)),
+    );
     let attacking = true;
     void attack.finally(() => (attacking = false));
     await timedCalls(() => attacking, during);
     const took = (Date.now() - started) / 1000;
     const answers = (await attack).reduce(
-      (sum, a) => ({ ready: sum.ready + a.ready, nosub: sum.nosub + a.nosub, error: sum.error + a.error, dropped: sum.dropped + a.dropped }),
+      (sum, a) => ({
+        ready: sum.ready + a.ready,
+        nosub: sum.nosub + a.nosub,
+        error: sum.error + a.error,
+        dropped: sum.dropped + a.dropped,
+      }),
       { ready: 0, nosub: 0, error: 0, dropped: 0 },
     );
     clearInterval(sampler);
-    const alive = await fetch(`${server.server.url}/healthz`).then((r) => r.ok, () => false);
+    const alive = await fetch(`${server.server.url}/healthz`).then(
+      (r) => r.ok,
+      () => false,
+    );
 
     const what = mode === "params" ? "parameters" : "ids";
     console.log(
@@ -188,11 +198,31 @@ async function measure(mode: Mode, seconds: number): Promise<boolean> {
     );
     const growth = (peak - atRest) / MB;
     const memoryMet = growth <= 100;
-    console.log(verdictLine("server peak memory", `${(peak / MB).toFixed(1)} MB (+${growth.toFixed(1)} MB)`, `${(atRest / MB).toFixed(1)} MB at rest`, peak / atRest, "within +100 MB", memoryMet));
+    console.log(
+      verdictLine(
+        "server peak memory",
+        `${(peak / MB).toFixed(1)} MB (+${growth.toFixed(1)} MB)`,
+        `${(atRest / MB).toFixed(1)} MB at rest`,
+        peak / atRest,
+        "within +100 MB",
+        memoryMet,
+      ),
+    );
     const p99 = quantile(during, 0.99);
     const quietP99 = quantile(quiet, 0.99);
-    console.log(verdictLine("normal call p99 during the attack", `${p99.toFixed(2)} ms`, `${quietP99.toFixed(2)} ms before it`, p99 / quietP99, "under 50 ms", p99 < 50));
-    console.log(`  normal call p50 ${quantile(during, 0.5).toFixed(2)} ms during, ${quantile(quiet, 0.5).toFixed(2)} ms before (${during.length} and ${quiet.length} calls)`);
+    console.log(
+      verdictLine(
+        "normal call p99 during the attack",
+        `${p99.toFixed(2)} ms`,
+        `${quietP99.toFixed(2)} ms before it`,
+        p99 / quietP99,
+        "under 50 ms",
+        p99 < 50,
+      ),
+    );
+    console.log(
+      `  normal call p50 ${quantile(during, 0.5).toFixed(2)} ms during, ${quantile(quiet, 0.5).toFixed(2)} ms before (${during.length} and ${quiet.length} calls)`,
+    );
     normal.socket.terminate();
     return memoryMet && p99 < 50;
   } finally {

@@ -13,7 +13,18 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Hold, RunningServer } from "../backend/src";
-import { worldAt, type Peer, day, ownerWithVehicle, reservationArgs, tokenize, verifiedRenter, type Listed, startServerProcess, type ServerProcess } from "../backend/testkit";
+import {
+  worldAt,
+  type Peer,
+  day,
+  ownerWithVehicle,
+  reservationArgs,
+  tokenize,
+  verifiedRenter,
+  type Listed,
+  startServerProcess,
+  type ServerProcess,
+} from "../backend/testkit";
 import { verdictLine } from "./figures";
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -65,7 +76,9 @@ async function main(): Promise<void> {
       // A moment across the round trip, from just after the request to just after the answer.
       const killAfter = 30 + Math.round((round / Math.max(1, rounds - 1)) * (delayMs + 50));
       const startDay = 1 + (round % 28);
-      void peer.call("requestReservation", ...reservationArgs(peer, listed, day(startDay), day(startDay), 200, nonce)).catch(() => undefined);
+      void peer
+        .call("requestReservation", ...reservationArgs(peer, listed, day(startDay), day(startDay), 200, nonce))
+        .catch(() => undefined);
       await sleep(killAfter);
       await server.kill();
       await world.close().catch(() => undefined);
@@ -77,7 +90,9 @@ async function main(): Promise<void> {
       const left = orphansOf(await holdsOf(server, renter.userId), await reservationIds(server, renter));
       orphanCounts.push(left.length);
       if (left.length > 0) orphaned += 1;
-      console.log(`  round ${String(round + 1).padStart(2)}: killed ${String(killAfter).padStart(3)} ms after the request; ${atStart.length} hold(s) without a reservation at restart, ${left.length} after`);
+      console.log(
+        `  round ${String(round + 1).padStart(2)}: killed ${String(killAfter).padStart(3)} ms after the request; ${atStart.length} hold(s) without a reservation at restart, ${left.length} after`,
+      );
       // A reservation that was written keeps its days; the next round asks for other days.
     }
     const holds = await holdsOf(server, renter.userId);

@@ -106,7 +106,6 @@ export async function callLoop(peers: Peer[], seconds: number, once: (peer: Peer
   return { callsPerSecond: calls / ((performance.now() - started) / 1000) };
 }
 
-
 /** One method call of `bench.ping` on a DDP peer, answered when its `updated` arrives. */
 export async function ddpCall(peer: Peer, i: number): Promise<void> {
   const id = `c${i}`;

@@ -119,7 +119,15 @@ interface TraceEvent {
   args?: { name?: string; frame_reporter?: { state?: string } };
 }
 
-const SCRIPT_EVENTS = new Set(["FunctionCall", "EventDispatch", "FireAnimationFrame", "TimerFire", "RunMicrotasks", "v8.callFunction", "EvaluateScript"]);
+const SCRIPT_EVENTS = new Set([
+  "FunctionCall",
+  "EventDispatch",
+  "FireAnimationFrame",
+  "TimerFire",
+  "RunMicrotasks",
+  "v8.callFunction",
+  "EvaluateScript",
+]);
 const LAYOUT_EVENTS = new Set(["Layout", "UpdateLayoutTree", "RecalculateStyles", "Paint", "PrePaint", "Layerize"]);
 
 /** Total time covered by the intervals, counting nested ones once. */
@@ -209,7 +217,9 @@ async function measure(browser: Browser, url: string, kind: "vehicle" | "flat" |
     const fling = run.starts.slice(STEADY_STEPS - 1);
     const flingCallbacks = run.frames.slice(STEADY_STEPS - 1);
     if (verbose) {
-      const title = { vehicle: "VehicleList (magnifying band)", flat: "plain FlatList, same rows", empty: "empty scroll view, as high" }[kind];
+      const title = { vehicle: "VehicleList (magnifying band)", flat: "plain FlatList, same rows", empty: "empty scroll view, as high" }[
+        kind
+      ];
       console.log(`\n${title}, 500 vehicles, ${frameCount} scroll steps`);
       console.log(`  JS per scroll event : ${fmt(run.events)}`);
       if (kind === "vehicle") {
@@ -223,7 +233,11 @@ async function measure(browser: Browser, url: string, kind: "vehicle" | "flat" |
       console.log(`    while flinging    : ${fmt(flingCallbacks)}`);
       console.log(`  all page JS / frame : ${(script / frameCount).toFixed(3)} ms (trace: every script task, React renders included)`);
       console.log(`  style+layout+paint  : ${(layout / frameCount).toFixed(3)} ms / frame`);
-      console.log(`    of which          : ${Object.entries(parts).map(([name, ms]) => `${name} ${(ms / frameCount).toFixed(3)}`).join(", ")}`);
+      console.log(
+        `    of which          : ${Object.entries(parts)
+          .map(([name, ms]) => `${name} ${(ms / frameCount).toFixed(3)}`)
+          .join(", ")}`,
+      );
     }
     return {
       eventMedian: quantile(run.events, 0.5),
@@ -262,21 +276,60 @@ async function main() {
     const p99 = mid(list, "flingFrameP99");
     const flatP99 = mid(flat, "flingFrameP99");
     // The goal is the figure itself (17 ms), so the verdict compares the ratio with 17 ms / anchor.
-    console.log(formatLine("vehicle list frame time p99 while flinging (one frame start to the next)", ms(p99), `FlatList ${ms(flatP99)}`, p99 / flatP99, "<=", 17 / flatP99, "<= 17 ms"));
+    console.log(
+      formatLine(
+        "vehicle list frame time p99 while flinging (one frame start to the next)",
+        ms(p99),
+        `FlatList ${ms(flatP99)}`,
+        p99 / flatP99,
+        "<=",
+        17 / flatP99,
+        "<= 17 ms",
+      ),
+    );
     const dropped = mid(list, "droppedPercent");
     const flatDropped = mid(flat, "droppedPercent");
-    console.log(formatLine("vehicle list frames dropped while scrolling", `${dropped.toFixed(2)} %`, `FlatList ${flatDropped.toFixed(2)} %`, flatDropped > 0 ? dropped / flatDropped : Number.NaN, "<=", Number.NaN));
+    console.log(
+      formatLine(
+        "vehicle list frames dropped while scrolling",
+        `${dropped.toFixed(2)} %`,
+        `FlatList ${flatDropped.toFixed(2)} %`,
+        flatDropped > 0 ? dropped / flatDropped : Number.NaN,
+        "<=",
+        Number.NaN,
+      ),
+    );
     // The time between the callbacks, beside that of a page that draws nothing while scrolling: how
     // late a callback starts on this machine even when the page does nothing.
     const callbacks = mid(list, "flingCallbackP99");
     const emptyCallbacks = mid(empty, "flingCallbackP99");
-    console.log(formatLine("vehicle list callback interval p99 while flinging", ms(callbacks), `empty scroll view ${ms(emptyCallbacks)}`, callbacks / emptyCallbacks, "<=", Number.NaN));
+    console.log(
+      formatLine(
+        "vehicle list callback interval p99 while flinging",
+        ms(callbacks),
+        `empty scroll view ${ms(emptyCallbacks)}`,
+        callbacks / emptyCallbacks,
+        "<=",
+        Number.NaN,
+      ),
+    );
     const render = mid(list, "renderPerFrame");
     const flatRender = mid(flat, "renderPerFrame");
-    console.log(formatLine("vehicle list rendering (style, layout, paint per frame)", ms(render), `FlatList ${ms(flatRender)}`, render / flatRender, "<=", 1.5));
+    console.log(
+      formatLine(
+        "vehicle list rendering (style, layout, paint per frame)",
+        ms(render),
+        `FlatList ${ms(flatRender)}`,
+        render / flatRender,
+        "<=",
+        1.5,
+      ),
+    );
     const event = mid(list, "eventMedian");
     const flatEvent = mid(flat, "eventMedian");
-    console.log(formatLine("vehicle list JS per scroll event (median)", ms(event), `FlatList ${ms(flatEvent)}`, event / flatEvent, "<=", 1.0));
+    console.log(
+      formatLine("vehicle list JS per scroll event (median)", ms(event), `FlatList ${ms(flatEvent)}`, event / flatEvent, "<=", 1.0),
+    );
   } finally {
     await browser.close();
     server.close();

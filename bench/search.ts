@@ -143,7 +143,13 @@ async function fill(server: RunningServer, count: number): Promise<void> {
     await store.transaction(async () => {
       for (let o = first; o < Math.min(owners, first + 50); o++) {
         const ownerId = newId();
-        const profile = newProfile({ userId: ownerId, role: "owner", email: `bench-owner-${o}@example.com`, firstName: `Owner${o}`, lastName: "Bench" });
+        const profile = newProfile({
+          userId: ownerId,
+          role: "owner",
+          email: `bench-owner-${o}@example.com`,
+          firstName: `Owner${o}`,
+          lastName: "Bench",
+        });
         for (let n = 0; n < PER_OWNER && o * PER_OWNER + n < count; n++) {
           const city = cityFor(random());
           const rate = 150 + Math.floor(random() * 1850);
@@ -273,7 +279,17 @@ async function measure(databaseOf: (dataDir: string) => Promise<string>, count: 
     const rows = server.store.collection("benchListings");
     await server.store.transaction(async () => {
       for (let n = 0; n < count; n++) {
-        await rows.insert({ _id: `l${n}`, ownerId: "o", vehicleID: "v", make: "ferrari", rate: n % 2000, latitude: 34, longitude: -118, instantBook: false, taken: [{ start: 1, end: 2 }] });
+        await rows.insert({
+          _id: `l${n}`,
+          ownerId: "o",
+          vehicleID: "v",
+          make: "ferrari",
+          rate: n % 2000,
+          latitude: 34,
+          longitude: -118,
+          instantBook: false,
+          taken: [{ start: 1, end: 2 }],
+        });
       }
     });
     const readRows: number[] = [];
@@ -292,7 +308,8 @@ async function measure(databaseOf: (dataDir: string) => Promise<string>, count: 
       byKind[n % KINDS.length]!.push(took);
       answered += page!.results.length;
       // Every fourth search also asks for its next page, as a renter scrolling on would.
-      if (page!.next && times.length % 4 === 0) times.push(await timed(() => client.call("searchVehicles", { ...query, after: page!.next })));
+      if (page!.next && times.length % 4 === 0)
+        times.push(await timed(() => client.call("searchVehicles", { ...query, after: page!.next })));
     }
     const pings: number[] = [];
     for (let i = 0; i < 2000; i++) pings.push(await timed(() => client.call("bench.ping", i)));
@@ -339,7 +356,16 @@ async function main(): Promise<void> {
             `the index loads in ${m.loadMs.toFixed(0)} ms (the whole start took ${m.startMs.toFixed(0)} ms); every owner's profile read from the store: ${m.readAllMs.toFixed(1)} ms, ${size.toLocaleString("en-US")} one-listing documents: ${m.readRowsMs.toFixed(1)} ms`,
         );
         console.log(`    p99 by kind: ${KINDS.map((kind, n) => `${kind} ${m.kinds[n]!.toFixed(1)}`).join("; ")} (ms)`);
-        lines.push(verdictLine(`search p99, ${where}`, `${m.p99.toFixed(2)} ms`, `a call that does nothing ${m.ping99.toFixed(2)} ms`, m.p99 / m.ping99, `${GOAL_MS} ms`, m.p99 <= GOAL_MS));
+        lines.push(
+          verdictLine(
+            `search p99, ${where}`,
+            `${m.p99.toFixed(2)} ms`,
+            `a call that does nothing ${m.ping99.toFixed(2)} ms`,
+            m.p99 / m.ping99,
+            `${GOAL_MS} ms`,
+            m.p99 <= GOAL_MS,
+          ),
+        );
       }
     }
   } finally {

@@ -24,7 +24,19 @@ import { runInNewContext } from "node:vm";
 import { hash } from "@node-rs/bcrypt";
 import WebSocket, { WebSocketServer } from "ws";
 import type { AddressInfo } from "node:net";
-import { threadpoolSizeFor, testConfig, setLogLevel, newProfile, PROFILES, RESERVATIONS, VEHICLES, startServer, type RunningServer, EJSON, newId } from "../backend/src";
+import {
+  threadpoolSizeFor,
+  testConfig,
+  setLogLevel,
+  newProfile,
+  PROFILES,
+  RESERVATIONS,
+  VEHICLES,
+  startServer,
+  type RunningServer,
+  EJSON,
+  newId,
+} from "../backend/src";
 import { formatLine, median } from "./figures";
 
 setFlagsFromString("--expose-gc");
@@ -123,8 +135,13 @@ async function fillTo(server: RunningServer, from: number, count: number, bcrypt
       const _id = `u${i}`;
       const hashedToken = createHash("sha256").update(`token${i}`).digest("base64");
       await users.insert({
-        _id, username: email, emails: [{ address: email, verified: false }], roles: { dravo: [i % 10 === 0 ? "owner" : "renter"] },
-        createdAt: new Date(), services: { password: { bcrypt }, resume: { loginTokens: [{ hashedToken, when: new Date() }] } }, normalizedEmail: email,
+        _id,
+        username: email,
+        emails: [{ address: email, verified: false }],
+        roles: { dravo: [i % 10 === 0 ? "owner" : "renter"] },
+        createdAt: new Date(),
+        services: { password: { bcrypt }, resume: { loginTokens: [{ hashedToken, when: new Date() }] } },
+        normalizedEmail: email,
       });
       await tokens.insert({ _id: hashedToken, userId: _id, when: new Date() });
       if (i % 10 === 0) {
@@ -153,7 +170,9 @@ async function scaling(): Promise<string[]> {
     const [vehicle] = await server.store.collection(VEHICLES).find();
     const measure = async (users: number) => {
       const client = await Client.open(server.wsUrl);
-      const login = await timeEach(20, (i) => client.call("login", { user: { email: `user${(i * 37) % users}@bench.example` }, password: digest(PASSWORD) }));
+      const login = await timeEach(20, (i) =>
+        client.call("login", { user: { email: `user${(i * 37) % users}@bench.example` }, password: digest(PASSWORD) }),
+      );
       const signUp = await timeEach(10, (i) => {
         const email = `new${users}-${i}@bench.example`;
         return client.call("createRenter", { username: email, email, password: digest(PASSWORD), firstName: "N", lastName: "B" });
@@ -161,7 +180,12 @@ async function scaling(): Promise<string[]> {
       const store = server.store;
       const lookups = {
         "e-mail": () => store.collection("users").findOne({ normalizedEmail: `user${users - 5}@bench.example` }),
-        token: () => store.collection("loginTokens").get(createHash("sha256").update(`token${users - 5}`).digest("base64")),
+        token: () =>
+          store.collection("loginTokens").get(
+            createHash("sha256")
+              .update(`token${users - 5}`)
+              .digest("base64"),
+          ),
         owner: () => store.collection(RESERVATIONS).find({ ownerId: `u${users - 10}` }),
         vehicle: () => store.collection(VEHICLES).get(vehicle!._id),
       };
@@ -178,7 +202,14 @@ async function scaling(): Promise<string[]> {
       const unit = name === "login" || name === "sign-up" ? "ms" : "µs";
       const label = name === "login" ? "password login" : name === "sign-up" ? "sign-up" : `lookup by ${name}`;
       lines.push(
-        formatLine(`${label}, 10,000 users`, `${large[name]!.toFixed(2)} ${unit}`, `1,000 users ${small[name]!.toFixed(2)} ${unit}`, large[name]! / small[name]!, "<=", 1.2),
+        formatLine(
+          `${label}, 10,000 users`,
+          `${large[name]!.toFixed(2)} ${unit}`,
+          `1,000 users ${small[name]!.toFixed(2)} ${unit}`,
+          large[name]! / small[name]!,
+          "<=",
+          1.2,
+        ),
       );
     }
   } finally {
@@ -194,10 +225,21 @@ async function owners(): Promise<string[]> {
     const profiles = server.store.collection(PROFILES);
     await server.store.transaction(async () => {
       for (let i = 0; i < 5000; i++) {
-        const profile = newProfile({ userId: `owner${i}`, role: "owner", email: `owner${i}@bench.example`, firstName: `Owner ${i}`, lastName: "Bench" });
+        const profile = newProfile({
+          userId: `owner${i}`,
+          role: "owner",
+          email: `owner${i}@bench.example`,
+          firstName: `Owner ${i}`,
+          lastName: "Bench",
+        });
         profile.vehicles = [1, 2].map((n) => ({
-          vehicleID: `vehicle${n}`, vehiclePlateNo: `B${i}-${n}`, vehicleColor: "Giallo", vehicleYear: "2022", vehicleMileage: "900",
-          rentalRate: "500", vehiclePictures: [`owner${i}/vehicle${n}/front.jpg`],
+          vehicleID: `vehicle${n}`,
+          vehiclePlateNo: `B${i}-${n}`,
+          vehicleColor: "Giallo",
+          vehicleYear: "2022",
+          vehicleMileage: "900",
+          rentalRate: "500",
+          vehiclePictures: [`owner${i}/vehicle${n}/front.jpg`],
         }));
         await profiles.insert(profile);
       }
@@ -231,8 +273,24 @@ async function owners(): Promise<string[]> {
     const lastMs = performance.now() - t1;
     clients.push(last);
     return [
-      formatLine("memory per subscriber of the owners publication, 5,000 owners", `${(perSubscriber / 1e6).toFixed(3)} MB`, "one shared copy (goal 1 MB)", perSubscriber / 1e6, "<=", 1, "<= 1 MB"),
-      formatLine("the 200th owners subscriber ready", `${lastMs.toFixed(1)} ms`, `the first: ${firstMs.toFixed(1)} ms (goal 50 ms)`, lastMs / 50, "<=", 1, "<= 50 ms"),
+      formatLine(
+        "memory per subscriber of the owners publication, 5,000 owners",
+        `${(perSubscriber / 1e6).toFixed(3)} MB`,
+        "one shared copy (goal 1 MB)",
+        perSubscriber / 1e6,
+        "<=",
+        1,
+        "<= 1 MB",
+      ),
+      formatLine(
+        "the 200th owners subscriber ready",
+        `${lastMs.toFixed(1)} ms`,
+        `the first: ${firstMs.toFixed(1)} ms (goal 50 ms)`,
+        lastMs / 50,
+        "<=",
+        1,
+        "<= 50 ms",
+      ),
     ];
   } finally {
     for (const c of clients) c.close();
@@ -269,7 +327,15 @@ async function perConnection(): Promise<string[]> {
     await server.close();
   }
   return [
-    formatLine("memory per connection subscribed to the catalogue (client side included)", `${(ddpBytes / 1024).toFixed(1)} KB`, `raw ws connection ${(rawBytes / 1024).toFixed(1)} KB`, ddpBytes / 1024 / 30, "<=", 1, "<= 30 KB"),
+    formatLine(
+      "memory per connection subscribed to the catalogue (client side included)",
+      `${(ddpBytes / 1024).toFixed(1)} KB`,
+      `raw ws connection ${(rawBytes / 1024).toFixed(1)} KB`,
+      ddpBytes / 1024 / 30,
+      "<=",
+      1,
+      "<= 30 KB",
+    ),
   ];
 }
 

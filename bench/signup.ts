@@ -88,9 +88,13 @@ async function runFlooder(url: string, addresses: string[], connections: number,
 }
 
 function flooderProcess(url: string, addresses: string[], connections: number, seconds: number): Promise<FloodCount> {
-  const child = spawn(process.execPath, ["--import", "tsx", __filename, "--flooder", url, addresses.join(","), String(connections), String(seconds)], {
-    stdio: ["ignore", "pipe", "inherit"],
-  });
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", __filename, "--flooder", url, addresses.join(","), String(connections), String(seconds)],
+    {
+      stdio: ["ignore", "pipe", "inherit"],
+    },
+  );
   let output = "";
   child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
   return new Promise((resolve, reject) =>
@@ -135,7 +139,12 @@ async function runOnce(run: Run, seconds: number): Promise<{ quiet: number[]; du
     await sleep(300); // the flood is under way
     await timedLogins(Date.now() + (seconds - 0.6) * 1000, during);
     const counts = await Promise.all(flooders);
-    const flood = counts.reduce((sum, c) => ({ made: sum.made + c.made, limited: sum.limited + c.limited, busy: sum.busy + c.busy, other: sum.other + c.other }));
+    const flood = counts.reduce((sum, c) => ({
+      made: sum.made + c.made,
+      limited: sum.limited + c.limited,
+      busy: sum.busy + c.busy,
+      other: sum.other + c.other,
+    }));
     normal.socket.terminate();
     return { quiet, during, flood };
   } finally {
@@ -161,8 +170,12 @@ async function main(): Promise<void> {
     const p99 = quantile(during, 0.99);
     const quietP99 = quantile(quiet, 0.99);
     console.log(`\n${run.name}:`);
-    console.log(`  ${verdictLine("login p99 during the flood", `${p99.toFixed(1)} ms`, `${quietP99.toFixed(1)} ms with no flood`, p99 / quietP99, "under 300 ms", p99 < 300)}`);
-    console.log(`  login p50 ${quantile(during, 0.5).toFixed(1)} ms during, ${quantile(quiet, 0.5).toFixed(1)} ms with no flood (${during.length} and ${quiet.length} logins)`);
+    console.log(
+      `  ${verdictLine("login p99 during the flood", `${p99.toFixed(1)} ms`, `${quietP99.toFixed(1)} ms with no flood`, p99 / quietP99, "under 300 ms", p99 < 300)}`,
+    );
+    console.log(
+      `  login p50 ${quantile(during, 0.5).toFixed(1)} ms during, ${quantile(quiet, 0.5).toFixed(1)} ms with no flood (${during.length} and ${quiet.length} logins)`,
+    );
     console.log(
       `  accounts made in ${seconds} s: ${flood.made} from ${run.addresses.length} address(es); refused: ${flood.limited} by the per-address limit, ${flood.busy} "try again" (hashing queue full), ${flood.other} other`,
     );

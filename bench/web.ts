@@ -108,7 +108,8 @@ async function loadOnce(browser: Browser, url: string): Promise<Load> {
     await Promise.all(pending);
     if (errors.length) throw new Error(`the page at ${url} failed: ${errors.join("; ")}`);
     const probe = await page.evaluate(() => {
-      const p = (window as unknown as { __loadProbe: { firstText: number; text: string; socketMade: number; socketOpen: number } }).__loadProbe;
+      const p = (window as unknown as { __loadProbe: { firstText: number; text: string; socketMade: number; socketOpen: number } })
+        .__loadProbe;
       const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
       const bundles = (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).filter((r) => r.initiatorType === "script");
       return {
@@ -204,29 +205,81 @@ async function main() {
     const pairRatios = appLoads.map((l, i) => l.firstText / blankLoads[i].firstText);
     const appScripts = appLoads[0].scripts;
     const blankScripts = blankLoads[0].scripts;
-    const appDisk = sizesOnDisk(appDir, appScripts.map((s) => s.url));
-    const blankDisk = sizesOnDisk(blankDir, blankScripts.map((s) => s.url));
+    const appDisk = sizesOnDisk(
+      appDir,
+      appScripts.map((s) => s.url),
+    );
+    const blankDisk = sizesOnDisk(
+      blankDir,
+      blankScripts.map((s) => s.url),
+    );
     const allAppJs = jsFiles(path.join(appDir, "_expo"));
-    const allDisk = sizesOnDisk(appDir, allAppJs.map((f) => `http://x/${path.relative(appDir, f)}`));
+    const allDisk = sizesOnDisk(
+      appDir,
+      allAppJs.map((f) => `http://x/${path.relative(appDir, f)}`),
+    );
 
     console.log(`Web build load, ${runs} loads each, fresh profile every load (${path.basename(executablePath)})`);
     console.log(`  app first text: "${appLoads[0].text.slice(0, 40)}"; blank app first text: "${blankLoads[0].text.slice(0, 40)}"`);
     console.log(
       `  app scripts before first text: ${appScripts.map((s) => `${path.basename(new URL(s.url).pathname)} (${s.encoding}, ${kb(s.bytes)})`).join(", ")}`,
     );
-    console.log(`  app timeline (median ms after navigation start): bundle arrived ${ms(median(appLoads.map((l) => l.bundleArrived)))}, ` +
-      `socket made ${ms(median(appLoads.map((l) => l.socketMade)))}, socket open ${ms(median(appLoads.map((l) => l.socketOpen)))}, ` +
-      `bundle ran ${ms(median(appLoads.map((l) => l.bundleRan)))}, first text ${ms(median(appFirst))}`);
-    console.log(`  blank timeline: bundle arrived ${ms(median(blankLoads.map((l) => l.bundleArrived)))}, bundle ran ${ms(median(blankLoads.map((l) => l.bundleRan)))}, first text ${ms(median(blankFirst))}`);
-    console.log(`  all of the app's JavaScript files (split-off chunks included): ${kb(allDisk.raw)}, gzip ${kb(allDisk.gzip)}, brotli ${kb(allDisk.br)}`);
+    console.log(
+      `  app timeline (median ms after navigation start): bundle arrived ${ms(median(appLoads.map((l) => l.bundleArrived)))}, ` +
+        `socket made ${ms(median(appLoads.map((l) => l.socketMade)))}, socket open ${ms(median(appLoads.map((l) => l.socketOpen)))}, ` +
+        `bundle ran ${ms(median(appLoads.map((l) => l.bundleRan)))}, first text ${ms(median(appFirst))}`,
+    );
+    console.log(
+      `  blank timeline: bundle arrived ${ms(median(blankLoads.map((l) => l.bundleArrived)))}, bundle ran ${ms(median(blankLoads.map((l) => l.bundleRan)))}, first text ${ms(median(blankFirst))}`,
+    );
+    console.log(
+      `  all of the app's JavaScript files (split-off chunks included): ${kb(allDisk.raw)}, gzip ${kb(allDisk.gzip)}, brotli ${kb(allDisk.br)}`,
+    );
     console.log("");
     console.log("figure, anchor, ratio, goal");
-    console.log(formatLine("JavaScript sent to the browser (as sent: brotli)", kb(median(appLoads.map((l) => l.scriptBytes))), kb(median(blankLoads.map((l) => l.scriptBytes))),
-      median(appLoads.map((l) => l.scriptBytes)) / median(blankLoads.map((l) => l.scriptBytes)), "<=", 3));
-    console.log(formatLine("JavaScript sent to the browser, gzip", kb(appDisk.gzip), kb(blankDisk.gzip), appDisk.gzip / blankDisk.gzip, "<=", 3));
-    console.log(formatLine("JavaScript sent to the browser, uncompressed", kb(appDisk.raw), kb(blankDisk.raw), appDisk.raw / blankDisk.raw, "<=", Infinity));
-    console.log(formatLine("first text after navigation, median", ms(median(appFirst)), ms(median(blankFirst)), median(appFirst) / median(blankFirst), "<=", 2.5));
-    console.log(formatLine("first text after navigation, p90", ms(quantile(appFirst, 0.9)), ms(quantile(blankFirst, 0.9)), quantile(appFirst, 0.9) / quantile(blankFirst, 0.9), "<=", 2.5));
+    console.log(
+      formatLine(
+        "JavaScript sent to the browser (as sent: brotli)",
+        kb(median(appLoads.map((l) => l.scriptBytes))),
+        kb(median(blankLoads.map((l) => l.scriptBytes))),
+        median(appLoads.map((l) => l.scriptBytes)) / median(blankLoads.map((l) => l.scriptBytes)),
+        "<=",
+        3,
+      ),
+    );
+    console.log(
+      formatLine("JavaScript sent to the browser, gzip", kb(appDisk.gzip), kb(blankDisk.gzip), appDisk.gzip / blankDisk.gzip, "<=", 3),
+    );
+    console.log(
+      formatLine(
+        "JavaScript sent to the browser, uncompressed",
+        kb(appDisk.raw),
+        kb(blankDisk.raw),
+        appDisk.raw / blankDisk.raw,
+        "<=",
+        Infinity,
+      ),
+    );
+    console.log(
+      formatLine(
+        "first text after navigation, median",
+        ms(median(appFirst)),
+        ms(median(blankFirst)),
+        median(appFirst) / median(blankFirst),
+        "<=",
+        2.5,
+      ),
+    );
+    console.log(
+      formatLine(
+        "first text after navigation, p90",
+        ms(quantile(appFirst, 0.9)),
+        ms(quantile(blankFirst, 0.9)),
+        quantile(appFirst, 0.9) / quantile(blankFirst, 0.9),
+        "<=",
+        2.5,
+      ),
+    );
     console.log(`  (first text, ratio of each load to the blank load beside it: median ${median(pairRatios).toFixed(2)}x)`);
   } finally {
     await browser.close();

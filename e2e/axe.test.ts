@@ -7,7 +7,16 @@ import { after, before, describe, it } from "node:test";
 import type { Browser, Page } from "playwright-core";
 
 import { ownerWithVehicle, worldAt, type Listed, type Peer, type TestWorld } from "../backend/testkit";
-import { hideAlert, launchChromium, PHONE_VIEWPORT, screenshot, signInThroughUi, startBackend, waitForRoutes, type Backend } from "./harness";
+import {
+  hideAlert,
+  launchChromium,
+  PHONE_VIEWPORT,
+  screenshot,
+  signInThroughUi,
+  startBackend,
+  waitForRoutes,
+  type Backend,
+} from "./harness";
 
 const AXE_SOURCE = readFileSync(require.resolve("axe-core"), "utf8");
 
@@ -38,7 +47,12 @@ async function violations(): Promise<AxeViolation[]> {
   const found = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: AxeViolation[] }> } }).axe;
     const result = await axe.run(document, { resultTypes: ["violations"] });
-    return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, html: n.html.slice(0, 160) })) }));
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => ({ target: n.target, html: n.html.slice(0, 160) })),
+    }));
   });
   return found.filter((v) => (v.impact === "serious" || v.impact === "critical") && v.id !== "color-contrast");
 }

@@ -55,7 +55,10 @@ async function listTwice(vehicle: CatalogueDoc): Promise<Peer> {
   const email = `olga-${randomBytes(4).toString("hex")}@example.com`;
   const peer = await registerUser(backend.server, "owner", { email, password: "Owner-pass-1", first: "Olga", last: "Berg" });
   const picture = readFileSync(path.join(REPO, "backend", "seed", "pictures", "bugatti-chiron.png"));
-  for (const [plate, rate] of [["7ABC123", "750"], ["8XYZ987", "820"]]) {
+  for (const [plate, rate] of [
+    ["7ABC123", "750"],
+    ["8XYZ987", "820"],
+  ]) {
     const key = `${peer.userId}_${vehicle.make}${vehicle.model}_${plate}_0.png`.replace(/\s+/g, "");
     const grant = await peer.call<{ url: string; headers: Record<string, string> }>("createUploadUrl", {
       bucket: "rent-dravo",
@@ -65,15 +68,20 @@ async function listTwice(vehicle: CatalogueDoc): Promise<Peer> {
     });
     const put = await fetch(grant.url, { method: "PUT", headers: grant.headers, body: picture });
     assert.ok(put.ok, `upload answered ${put.status}`);
-    await peer.call("addOwnerVehicle", peer.userId, {
-      vehicleID: vehicle.id,
-      vehiclePlateNo: plate,
-      vehicleColor: "#ED2652",
-      vehicleYear: "2019",
-      vehicleMileage: "1200",
-      rentalRate: rate,
-      vehiclePictures: [key],
-    }, {});
+    await peer.call(
+      "addOwnerVehicle",
+      peer.userId,
+      {
+        vehicleID: vehicle.id,
+        vehiclePlateNo: plate,
+        vehicleColor: "#ED2652",
+        vehicleYear: "2019",
+        vehicleMileage: "1200",
+        rentalRate: rate,
+        vehiclePictures: [key],
+      },
+      {},
+    );
   }
   return peer;
 }
@@ -178,13 +186,16 @@ describe("browsing the catalogue signed out", { timeout: 120_000 }, () => {
     const stops = [0.5, 2.3, 4.7, 3.2].map((rows) => Math.round(rows * topRow));
     let from = 0;
     for (const stop of stops) {
-      await list.evaluate(async (el, [a, b]) => {
-        for (let k = 1; k <= 12; k++) {
-          el.scrollTop = a + ((b - a) * k) / 12;
+      await list.evaluate(
+        async (el, [a, b]) => {
+          for (let k = 1; k <= 12; k++) {
+            el.scrollTop = a + ((b - a) * k) / 12;
+            await new Promise((resolve) => requestAnimationFrame(resolve));
+          }
           await new Promise((resolve) => requestAnimationFrame(resolve));
-        }
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-      }, [from, stop]);
+        },
+        [from, stop],
+      );
       from = stop;
       const rows = await list.evaluate((el) => {
         const view = el.getBoundingClientRect();
@@ -199,7 +210,13 @@ describe("browsing the catalogue signed out", { timeout: 120_000 }, () => {
               const r = e?.getBoundingClientRect();
               return r ? { top: r.top, bottom: r.bottom, left: r.left, right: r.right } : null;
             });
-            return { row: Number(row.getAttribute("data-testid")!.slice(12)), box: boxRect!, name: nameRect, picture: pictureRect, inSight: box.bottom > view.top && box.top < view.bottom };
+            return {
+              row: Number(row.getAttribute("data-testid")!.slice(12)),
+              box: boxRect!,
+              name: nameRect,
+              picture: pictureRect,
+              inSight: box.bottom > view.top && box.top < view.bottom,
+            };
           })
           .filter((row) => row.inSight)
           .sort((a, b) => a.row - b.row);
@@ -210,11 +227,20 @@ describe("browsing the catalogue signed out", { timeout: 120_000 }, () => {
         if (i > 0) {
           const prev = rows[i - 1]!;
           assert.equal(row.row, prev.row + 1, `${where}: rows in sight follow each other`);
-          assert.ok(Math.abs(row.box.top - prev.box.bottom) < 1.5, `${where} starts at ${row.box.top}, the row above ends at ${prev.box.bottom}`);
+          assert.ok(
+            Math.abs(row.box.top - prev.box.bottom) < 1.5,
+            `${where} starts at ${row.box.top}, the row above ends at ${prev.box.bottom}`,
+          );
         }
-        for (const [piece, rect] of [["name", row.name], ["picture", row.picture]] as const) {
+        for (const [piece, rect] of [
+          ["name", row.name],
+          ["picture", row.picture],
+        ] as const) {
           assert.ok(rect, `${where} shows its ${piece}`);
-          assert.ok(rect.top >= row.box.top - 1.5 && rect.bottom <= row.box.bottom + 1.5, `${where}: its ${piece} (${rect.top}..${rect.bottom}) lies in it (${row.box.top}..${row.box.bottom})`);
+          assert.ok(
+            rect.top >= row.box.top - 1.5 && rect.bottom <= row.box.bottom + 1.5,
+            `${where}: its ${piece} (${rect.top}..${rect.bottom}) lies in it (${row.box.top}..${row.box.bottom})`,
+          );
           const middle = (rect.left + rect.right) / 2;
           assert.ok(Math.abs(middle - PHONE_VIEWPORT.width / 2) < 2, `${where}: its ${piece} is centred (${middle})`);
         }

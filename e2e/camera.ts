@@ -89,7 +89,12 @@ export function toI420(frame: RgbaPicture): Buffer {
       let r = 0;
       let g = 0;
       let b = 0;
-      for (const [dx, dy] of [[0, 0], [1, 0], [0, 1], [1, 1]]) {
+      for (const [dx, dy] of [
+        [0, 0],
+        [1, 0],
+        [0, 1],
+        [1, 1],
+      ]) {
         const i = ((2 * cy + dy) * width + 2 * cx + dx) * 4;
         r += data[i];
         g += data[i + 1];

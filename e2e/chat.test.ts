@@ -43,7 +43,10 @@ async function cardNonce(peer: Peer): Promise<string> {
   const res = await fetch(`${backend.url}/sandbox/payments/tokenize`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ clientToken, card: { number: APPROVED_CARD, expirationMonth: "12", expirationYear: String(new Date().getFullYear() + 2), cvv: "123" } }),
+    body: JSON.stringify({
+      clientToken,
+      card: { number: APPROVED_CARD, expirationMonth: "12", expirationYear: String(new Date().getFullYear() + 2), cvv: "123" },
+    }),
   });
   const body = (await res.json()) as { nonce?: string };
   assert.ok(body.nonce, "the sandbox card form gave a nonce");
@@ -56,16 +59,40 @@ async function shareReservation(): Promise<void> {
   const renterPeer = await registerUser(backend.server, "renter", renter);
   peers.push(ownerPeer, renterPeer);
   const [vehicle] = await backend.server.store.collection("vehicles").find();
-  const profile = await ownerPeer.call<{ vehicles: Array<Record<string, unknown>> }>("addOwnerVehicle", ownerPeer.userId, {
-    vehicleID: vehicle._id, vehiclePlateNo: "CHAT 7", vehicleColor: "#ED2652", vehicleYear: "2019", vehicleMileage: "1200", rentalRate: "750",
-  }, {});
+  const profile = await ownerPeer.call<{ vehicles: Array<Record<string, unknown>> }>(
+    "addOwnerVehicle",
+    ownerPeer.userId,
+    {
+      vehicleID: vehicle._id,
+      vehiclePlateNo: "CHAT 7",
+      vehicleColor: "#ED2652",
+      vehicleYear: "2019",
+      vehicleMileage: "1200",
+      rentalRate: "750",
+    },
+    {},
+  );
   await renterPeer.call("saveBraintreePaymentMethodInVault", renterPeer.userId, await cardNonce(renterPeer));
   const selfie = `${renterPeer.userId}_selfie.jpg`;
   assert.equal(await upload(renterPeer, selfie, "private"), 200);
-  await renterPeer.call("saveRenter", renterPeer.userId, { level: 1, pictures: { selfie }, driverLicense: { license: "D7654321", firstName: renter.first, dateOfBirth: "19900101", expirationDate: "20400101" } });
-  await renterPeer.call("requestReservation", renterPeer.userId, renterPeer.userId, ownerPeer.userId, {
-    vehicle: profile.vehicles[0], startDate: ymd(2), endDate: ymd(3), amount: 1500,
-  }, await cardNonce(renterPeer));
+  await renterPeer.call("saveRenter", renterPeer.userId, {
+    level: 1,
+    pictures: { selfie },
+    driverLicense: { license: "D7654321", firstName: renter.first, dateOfBirth: "19900101", expirationDate: "20400101" },
+  });
+  await renterPeer.call(
+    "requestReservation",
+    renterPeer.userId,
+    renterPeer.userId,
+    ownerPeer.userId,
+    {
+      vehicle: profile.vehicles[0],
+      startDate: ymd(2),
+      endDate: ymd(3),
+      amount: 1500,
+    },
+    await cardNonce(renterPeer),
+  );
 }
 
 /** A new window of the app, signed in through the sign-in screen, on the chat page. */
@@ -160,12 +187,18 @@ describe("chat between the parties of a reservation", { timeout: 180_000 }, () =
     // the renter, in a window of their own
     const renterPage = await chatPageOf(renter);
     const ownerRow = renterPage.getByRole("button", { name: `Chat with ${owner.first} ${owner.last}` });
-    await ownerRow.getByText(first).waitFor({ state: "visible" }).catch(async (error: unknown) => {
-      // What the renter saw instead: the partner list's text and a picture of it.
-      const shown = await renterPage.getByTestId("chat-users").innerText().catch(() => "(no partner list)");
-      await screenshot(renterPage, "chat-renter-partners-missing");
-      throw new Error(`the owner's message did not reach the renter's list; it shows: ${JSON.stringify(shown)}`, { cause: error });
-    });
+    await ownerRow
+      .getByText(first)
+      .waitFor({ state: "visible" })
+      .catch(async (error: unknown) => {
+        // What the renter saw instead: the partner list's text and a picture of it.
+        const shown = await renterPage
+          .getByTestId("chat-users")
+          .innerText()
+          .catch(() => "(no partner list)");
+        await screenshot(renterPage, "chat-renter-partners-missing");
+        throw new Error(`the owner's message did not reach the renter's list; it shows: ${JSON.stringify(shown)}`, { cause: error });
+      });
     await screenshot(renterPage, "chat-renter-partners");
     await open(renterPage, ownerRow);
     await conversation(renterPage).getByText(first).waitFor({ state: "visible" });

@@ -221,7 +221,8 @@ describe("the browser's camera and fingerprint twins", { timeout: 120_000 }, () 
     assert.equal(shot.width, VIDEO.width);
     assert.equal(shot.height, VIDEO.height);
     assert.match(shot.uri, /^blob:http:\/\/localhost:\d+\/.+#picture\.jpg$/);
-    const colour = (uri: string, x: number, y: number) => page.evaluate(([u, px, py]) => (window as unknown as DevicesWindow).devices.colourAt(u, px, py), [uri, x, y] as const);
+    const colour = (uri: string, x: number, y: number) =>
+      page.evaluate(([u, px, py]) => (window as unknown as DevicesWindow).devices.colourAt(u, px, py), [uri, x, y] as const);
     // the picture's left half red, its right half blue, grey around it: as made, not mirrored
     assertColour(await colour(shot.uri, PICTURE.left + 100, 360), RED, "the picture's left half");
     assertColour(await colour(shot.uri, PICTURE.left + PICTURE.width - 100, 360), BLUE, "the picture's right half");
@@ -229,16 +230,21 @@ describe("the browser's camera and fingerprint twins", { timeout: 120_000 }, () 
     assert.deepEqual(await page.evaluate((uri) => (window as unknown as DevicesWindow).devices.getSize(uri), shot.uri), VIDEO);
 
     // cut the picture out of the frame, then halve it
-    const cut = await page.evaluate(
-      ([uri, rect]) => (window as unknown as DevicesWindow).devices.crop(uri, rect),
-      [shot.uri, { originX: PICTURE.left, originY: PICTURE.top, width: PICTURE.width, height: PICTURE.height }] as const,
-    );
+    const cut = await page.evaluate(([uri, rect]) => (window as unknown as DevicesWindow).devices.crop(uri, rect), [
+      shot.uri,
+      { originX: PICTURE.left, originY: PICTURE.top, width: PICTURE.width, height: PICTURE.height },
+    ] as const);
     assert.deepEqual([cut.width, cut.height], [PICTURE.width, PICTURE.height]);
     assertColour(await colour(cut.uri, 20, 20), RED, "the cut picture's top left");
     assertColour(await colour(cut.uri, PICTURE.width - 20, PICTURE.height - 20), BLUE, "the cut picture's bottom right");
-    const half = await page.evaluate(([uri]) => (window as unknown as DevicesWindow).devices.resize(uri, { width: 320 }), [cut.uri] as const);
+    const half = await page.evaluate(([uri]) => (window as unknown as DevicesWindow).devices.resize(uri, { width: 320 }), [
+      cut.uri,
+    ] as const);
     assert.deepEqual([half.width, half.height], [320, 180]);
-    assert.deepEqual(await page.evaluate((uri) => (window as unknown as DevicesWindow).devices.getSize(uri), half.uri), { width: 320, height: 180 });
+    assert.deepEqual(await page.evaluate((uri) => (window as unknown as DevicesWindow).devices.getSize(uri), half.uri), {
+      width: 320,
+      height: 180,
+    });
     assertColour(await colour(half.uri, 60, 90), RED, "the halved picture's left");
     assertColour(await colour(half.uri, 260, 90), BLUE, "the halved picture's right");
     // a rectangle running past the frame is cut at its edge
@@ -256,7 +262,10 @@ describe("the browser's camera and fingerprint twins", { timeout: 120_000 }, () 
     assert.deepEqual(await page.evaluate(() => (window as unknown as DevicesWindow).devices.mountCamera("front")), { state: "ready" });
     assert.equal(await page.evaluate(() => (window as unknown as DevicesWindow).devices.previewMirrored()), true);
     const shot = await page.evaluate(() => (window as unknown as DevicesWindow).devices.takePicture());
-    const left = await page.evaluate(([uri, x]) => (window as unknown as DevicesWindow).devices.colourAt(uri, x, 360), [shot.uri, PICTURE.left + 100] as const);
+    const left = await page.evaluate(([uri, x]) => (window as unknown as DevicesWindow).devices.colourAt(uri, x, 360), [
+      shot.uri,
+      PICTURE.left + 100,
+    ] as const);
     assertColour(left, RED, "the front picture's left half");
     await page.context().close();
   });
@@ -272,7 +281,10 @@ describe("the browser's camera and fingerprint twins", { timeout: 120_000 }, () 
       const mounted = await page.evaluate(() => (window as unknown as DevicesWindow).devices.mountCamera("back"));
       assert.equal(mounted.state, "unavailable");
       assert.ok(mounted.message && mounted.message.length > 0, "the reason is given");
-      await assert.rejects(page.evaluate(() => (window as unknown as DevicesWindow).devices.takePicture()), /not ready/);
+      await assert.rejects(
+        page.evaluate(() => (window as unknown as DevicesWindow).devices.takePicture()),
+        /not ready/,
+      );
     } finally {
       await bare.close();
     }
@@ -288,11 +300,15 @@ describe("the browser's camera and fingerprint twins", { timeout: 120_000 }, () 
 
     const authenticator = await addPlatformAuthenticator(page);
     assert.equal(await page.evaluate(() => (window as unknown as DevicesWindow).devices.fingerprintSupported()), true);
-    assert.deepEqual(await page.evaluate((id) => (window as unknown as DevicesWindow).devices.authenticate(id), account), { success: true });
+    assert.deepEqual(await page.evaluate((id) => (window as unknown as DevicesWindow).devices.authenticate(id), account), {
+      success: true,
+    });
     assert.equal(await authenticator.credentialCount(), 1, "the first use made one credential");
     const stored = await page.evaluate((id) => (window as unknown as DevicesWindow).devices.storedCredential(id), account);
     assert.ok(stored?.id && stored.publicKey, "the credential's id and public key are kept for the account");
-    assert.deepEqual(await page.evaluate((id) => (window as unknown as DevicesWindow).devices.authenticate(id), account), { success: true });
+    assert.deepEqual(await page.evaluate((id) => (window as unknown as DevicesWindow).devices.authenticate(id), account), {
+      success: true,
+    });
     assert.equal(await authenticator.credentialCount(), 1, "later uses make no new credential");
 
     // an unrecognised user is refused, and recognised again afterwards
@@ -300,7 +316,9 @@ describe("the browser's camera and fingerprint twins", { timeout: 120_000 }, () 
     const refused = await page.evaluate((id) => (window as unknown as DevicesWindow).devices.authenticate(id), account);
     assert.deepEqual([refused.success, refused.cancelled], [false, true]);
     await authenticator.setUserVerified(true);
-    assert.deepEqual(await page.evaluate((id) => (window as unknown as DevicesWindow).devices.authenticate(id), account), { success: true });
+    assert.deepEqual(await page.evaluate((id) => (window as unknown as DevicesWindow).devices.authenticate(id), account), {
+      success: true,
+    });
 
     // an assertion the kept key does not verify is no success
     await page.evaluate((id) => (window as unknown as DevicesWindow).devices.replaceStoredKey(id), account);
@@ -332,15 +350,20 @@ describe("the fingerprint step in the app", { timeout: 120_000 }, () => {
     const [vehicle] = owner.ddp.collection("Vehicles").fetch() as unknown as CatalogueDoc[];
     await sub.stop();
     vehicleName = `${vehicle.make} ${vehicle.model}`;
-    await owner.call("addOwnerVehicle", owner.userId, {
-      vehicleID: vehicle.id ?? vehicle._id,
-      vehiclePlateNo: "7ABC123",
-      vehicleColor: "#ED2652",
-      vehicleYear: "2019",
-      vehicleMileage: "1200",
-      rentalRate: "750",
-      vehiclePictures: [],
-    }, {});
+    await owner.call(
+      "addOwnerVehicle",
+      owner.userId,
+      {
+        vehicleID: vehicle.id ?? vehicle._id,
+        vehiclePlateNo: "7ABC123",
+        vehicleColor: "#ED2652",
+        vehicleYear: "2019",
+        vehicleMileage: "1200",
+        rentalRate: "750",
+        vehiclePictures: [],
+      },
+      {},
+    );
   });
 
   after(async () => {
@@ -361,7 +384,10 @@ describe("the fingerprint step in the app", { timeout: 120_000 }, () => {
     await page.getByRole("button", { name: "LOGOUT", exact: true }).waitFor({ state: "visible" });
     await page.getByTestId("main-tab-2").click();
     // the owner's one registration, named with its year
-    await page.getByTestId("owner-reged-page").getByRole("button", { name: `2019 ${vehicleName}`, exact: true }).click();
+    await page
+      .getByTestId("owner-reged-page")
+      .getByRole("button", { name: `2019 ${vehicleName}`, exact: true })
+      .click();
     await waitForRoutes(page, ["main", "fingerPrint"]);
     await page.getByText("Start Using Your Fingerprint", { exact: true }).waitFor({ state: "visible" });
     await page.getByText("Press with thumb for 3 seconds", { exact: true }).waitFor({ state: "visible" });

@@ -69,7 +69,10 @@ async function cardNonce(peer: Peer): Promise<string> {
   const res = await fetch(`${backend.url}/sandbox/payments/tokenize`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ clientToken, card: { number: APPROVED_CARD, expirationMonth: "12", expirationYear: String(new Date().getFullYear() + 2), cvv: "123" } }),
+    body: JSON.stringify({
+      clientToken,
+      card: { number: APPROVED_CARD, expirationMonth: "12", expirationYear: String(new Date().getFullYear() + 2), cvv: "123" },
+    }),
   });
   const body = (await res.json()) as { nonce?: string };
   assert.ok(body.nonce, "the sandbox card form gave a nonce");
@@ -83,7 +86,11 @@ async function verifiedRenter(who: TestUser): Promise<Peer> {
   await peer.call("saveBraintreePaymentMethodInVault", peer.userId, await cardNonce(peer));
   const selfie = `${peer.userId}_selfie.jpg`;
   assert.equal(await upload(peer, selfie, "private"), 200);
-  await peer.call("saveRenter", peer.userId, { level: 1, pictures: { selfie }, driverLicense: { license: "D7654321", firstName: who.first } });
+  await peer.call("saveRenter", peer.userId, {
+    level: 1,
+    pictures: { selfie },
+    driverLicense: { license: "D7654321", firstName: who.first },
+  });
   return peer;
 }
 
@@ -106,7 +113,10 @@ async function pressDay(p: Page, offset: number, scope = p.locator("body")): Pro
 
 /** The accessible names of the catalogue's rows drawn now. */
 async function rowNames(p: Page): Promise<string[]> {
-  return p.getByTestId("vehicles-page").locator('[data-testid^="vehicle-row-"]').evaluateAll((rows) => rows.map((r) => r.getAttribute("aria-label") ?? ""));
+  return p
+    .getByTestId("vehicles-page")
+    .locator('[data-testid^="vehicle-row-"]')
+    .evaluateAll((rows) => rows.map((r) => r.getAttribute("aria-label") ?? ""));
 }
 
 /** Finds a car by its make, opens it, then its owner's arrow, and chooses the first pickup location. */
@@ -140,7 +150,11 @@ async function backToMain(p: Page): Promise<void> {
   await p.waitForFunction(() => !document.querySelector('[data-testid="filter-sheet"]'));
 }
 
-const dayDisabled = async (p: Page, offset: number) => (await p.getByTestId(`day-${dayAhead(offset).ymd}`).last().getAttribute("aria-disabled")) === "true";
+const dayDisabled = async (p: Page, offset: number) =>
+  (await p
+    .getByTestId(`day-${dayAhead(offset).ymd}`)
+    .last()
+    .getAttribute("aria-disabled")) === "true";
 
 describe("discovery in the browser", { timeout: 300_000 }, () => {
   before(async () => {
@@ -151,10 +165,25 @@ describe("discovery in the browser", { timeout: 300_000 }, () => {
     const vehicles = (await backend.server.store.collection<{ _id: string; make: string; model: string }>("vehicles").find()).slice(0, 3);
     const cars: Car[] = [];
     for (const [index, vehicle] of vehicles.entries()) {
-      const car = { make: vehicle.make, name: `${vehicle.make} ${vehicle.model}`, plate: `DSC ${index + 1}`, rate: [400, 1500, 500][index] };
-      await ownerPeer.call("addOwnerVehicle", ownerPeer.userId, {
-        vehicleID: vehicle._id, vehiclePlateNo: car.plate, vehicleColor: "#ED2652", vehicleYear: "2019", vehicleMileage: "1200", rentalRate: String(car.rate),
-      }, {});
+      const car = {
+        make: vehicle.make,
+        name: `${vehicle.make} ${vehicle.model}`,
+        plate: `DSC ${index + 1}`,
+        rate: [400, 1500, 500][index],
+      };
+      await ownerPeer.call(
+        "addOwnerVehicle",
+        ownerPeer.userId,
+        {
+          vehicleID: vehicle._id,
+          vehiclePlateNo: car.plate,
+          vehicleColor: "#ED2652",
+          vehicleYear: "2019",
+          vehicleMileage: "1200",
+          rentalRate: String(car.rate),
+        },
+        {},
+      );
       cars.push(car);
     }
     [cheap, dear, booked] = cars;
@@ -164,9 +193,19 @@ describe("discovery in the browser", { timeout: 300_000 }, () => {
     const askerPeer = await verifiedRenter(asker);
     const profile = await ownerPeer.call<{ vehicles: Array<Record<string, unknown>> }>("getOwner", ownerPeer.userId);
     const registration = profile.vehicles.find((r) => r.vehiclePlateNo === booked.plate);
-    await askerPeer.call("requestReservation", askerPeer.userId, askerPeer.userId, ownerPeer.userId, {
-      vehicle: registration, startDate: dayAhead(2).ymd, endDate: dayAhead(2).ymd, amount: booked.rate,
-    }, await cardNonce(askerPeer));
+    await askerPeer.call(
+      "requestReservation",
+      askerPeer.userId,
+      askerPeer.userId,
+      ownerPeer.userId,
+      {
+        vehicle: registration,
+        startDate: dayAhead(2).ymd,
+        endDate: dayAhead(2).ymd,
+        amount: booked.rate,
+      },
+      await cardNonce(askerPeer),
+    );
     await verifiedRenter(renter);
 
     // the renter's phone: its position granted and set; the map's tile server out of reach
@@ -236,8 +275,14 @@ describe("discovery in the browser", { timeout: 300_000 }, () => {
 
   it("the booked days of a car cannot be tapped in the rent calendar, nor a range run over them", async () => {
     await openRent(page, booked);
-    await page.waitForFunction((id) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute("aria-disabled") === "true", `day-${dayAhead(2).ymd}`);
-    await page.getByTestId(`day-${dayAhead(2).ymd}`).last().click({ force: true });
+    await page.waitForFunction(
+      (id) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute("aria-disabled") === "true",
+      `day-${dayAhead(2).ymd}`,
+    );
+    await page
+      .getByTestId(`day-${dayAhead(2).ymd}`)
+      .last()
+      .click({ force: true });
     await button(page, "RENTAL DATES").waitFor();
     // day 1 to day 3 would hold day 2: day 3 starts a range of its own
     await pressDay(page, 1);
@@ -258,7 +303,10 @@ describe("discovery in the browser", { timeout: 300_000 }, () => {
     await hideAlert(ownerPage);
     await ownerPage.getByRole("button", { name: "LOGOUT", exact: true }).waitFor({ state: "visible" });
     await ownerPage.getByTestId("main-tab-2").click();
-    await ownerPage.getByTestId("owner-reged-page").getByRole("button", { name: `2019 ${cheap.name}`, exact: true }).click();
+    await ownerPage
+      .getByTestId("owner-reged-page")
+      .getByRole("button", { name: `2019 ${cheap.name}`, exact: true })
+      .click();
     await waitForRoutes(ownerPage, ["main", "fingerPrint"]);
     await addPlatformAuthenticator(ownerPage);
     await button(ownerPage, "Confirm with fingerprint").click();
@@ -282,7 +330,10 @@ describe("discovery in the browser", { timeout: 300_000 }, () => {
 
     await openRent(page, cheap);
     for (const offset of [5, 6]) {
-      await page.waitForFunction((id) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute("aria-disabled") === "true", `day-${dayAhead(offset).ymd}`);
+      await page.waitForFunction(
+        (id) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute("aria-disabled") === "true",
+        `day-${dayAhead(offset).ymd}`,
+      );
     }
     assert.equal(await dayDisabled(page, 4), false);
     assert.equal(await dayDisabled(page, 7), false);

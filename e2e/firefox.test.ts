@@ -18,7 +18,10 @@ function findFirefox(env: NodeJS.ProcessEnv = process.env): string | undefined {
   const configured = env.FIREFOX_PATH?.trim();
   const candidates = configured
     ? [configured]
-    : (env.PATH ?? "").split(path.delimiter).filter(Boolean).flatMap((dir) => NAMES.map((name) => path.join(dir, name)));
+    : (env.PATH ?? "")
+        .split(path.delimiter)
+        .filter(Boolean)
+        .flatMap((dir) => NAMES.map((name) => path.join(dir, name)));
   return candidates.find((file) => {
     try {
       accessSync(file, constants.X_OK);
@@ -103,7 +106,11 @@ describe("the app in Firefox", { skip: !firefox && !ci ? "firefox-esr is not ins
     await waitForText(page, "MEET THE OWNERS");
     await waitForText(page, name);
     assert.deepEqual(errors, [], "no uncaught error in the page");
-    assert.equal(await page.evaluate(() => (window as unknown as { __earlySocket?: boolean }).__earlySocket), true, "the page's early socket ran");
+    assert.equal(
+      await page.evaluate(() => (window as unknown as { __earlySocket?: boolean }).__earlySocket),
+      true,
+      "the page's early socket ran",
+    );
     assert.deepEqual(refusals, [], "the security policy refused nothing");
   });
 
@@ -133,6 +140,9 @@ describe("the app in Firefox", { skip: !firefox && !ci ? "firefox-esr is not ins
       return (window as unknown as { __injected?: boolean }).__injected === true;
     });
     assert.equal(ran, false);
-    assert.ok(refusals.some((line) => /script-src/.test(line)), refusals.join("\n"));
+    assert.ok(
+      refusals.some((line) => /script-src/.test(line)),
+      refusals.join("\n"),
+    );
   });
 });

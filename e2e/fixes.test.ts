@@ -15,9 +15,30 @@ import { after, before, describe, it } from "node:test";
 import { PNG } from "pngjs";
 import type { Browser, BrowserContext, Page, WebSocket as PageSocket } from "playwright-core";
 
-import { day, ownerWithVehicle, reservationArgs, tokenize, upload, verifiedRenter, worldAt, type Listed, type Peer, type TestWorld } from "../backend/testkit";
+import {
+  day,
+  ownerWithVehicle,
+  reservationArgs,
+  tokenize,
+  upload,
+  verifiedRenter,
+  worldAt,
+  type Listed,
+  type Peer,
+  type TestWorld,
+} from "../backend/testkit";
 import { addPlatformAuthenticator } from "./authenticator";
-import { hideAlert, launchChromium, PHONE_VIEWPORT, screenshot, signInThroughUi, startBackend, waitForAlert, waitForRoutes, type Backend } from "./harness";
+import {
+  hideAlert,
+  launchChromium,
+  PHONE_VIEWPORT,
+  screenshot,
+  signInThroughUi,
+  startBackend,
+  waitForAlert,
+  waitForRoutes,
+  type Backend,
+} from "./harness";
 
 let backend: Backend;
 let browser: Browser;
@@ -83,7 +104,14 @@ async function openWindow(options: WindowOptions = {}): Promise<{ page: Page; ca
       ws.onMessage((message) => {
         const text = String(message);
         const frame = text.includes('"method":"logout"') ? (JSON.parse(text) as { id: string }) : undefined;
-        if (frame) ws.send(JSON.stringify({ msg: "result", id: frame.id, error: { error: 503, reason: "Try again later", message: "Try again later [503]", errorType: "Meteor.Error" } }));
+        if (frame)
+          ws.send(
+            JSON.stringify({
+              msg: "result",
+              id: frame.id,
+              error: { error: 503, reason: "Try again later", message: "Try again later [503]", errorType: "Meteor.Error" },
+            }),
+          );
         else server.send(message);
       });
       server.onMessage((message) => ws.send(message));
@@ -97,7 +125,8 @@ async function openWindow(options: WindowOptions = {}): Promise<{ page: Page; ca
 
 const tab = (page: Page, name: string) => page.getByRole("tab", { name, exact: true });
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true }).last();
-const routesOf = (page: Page) => page.evaluate(() => (window as unknown as { __dravo: { snapshot(): { routes: string[] } } }).__dravo.snapshot().routes);
+const routesOf = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __dravo: { snapshot(): { routes: string[] } } }).__dravo.snapshot().routes);
 
 /** Waits until the card on top has slid into place: its left edge at the window's. */
 async function settled(page: Page, testId: string): Promise<void> {
@@ -108,7 +137,10 @@ async function settled(page: Page, testId: string): Promise<void> {
 }
 
 async function tabSelected(page: Page, name: string): Promise<void> {
-  await page.waitForFunction((label) => document.querySelector(`[role="tab"][aria-label="${label}"]`)?.getAttribute("aria-selected") === "true", name);
+  await page.waitForFunction(
+    (label) => document.querySelector(`[role="tab"][aria-label="${label}"]`)?.getAttribute("aria-selected") === "true",
+    name,
+  );
 }
 
 /** Signs in from the account tab and waits until the sign-in screen has gone. */
@@ -222,11 +254,17 @@ describe("one browser, two users", { timeout: 120_000 }, () => {
     await tab(page, "Chat").click();
     await page.waitForTimeout(1000);
     await screenshot(page, "fixes-1-next-user-chat");
-    assert.equal(await page.getByRole("button", { name: /^Chat with / }).count(), 0, "the previous user's partners (and the previous user) are no partners of the next user");
+    assert.equal(
+      await page.getByRole("button", { name: /^Chat with / }).count(),
+      0,
+      "the previous user's partners (and the previous user) are no partners of the next user",
+    );
     const asked = calls.filter((frame) => frame.includes(renter.userId) || frame.includes(listed.owner.userId));
     assert.deepEqual(asked, [], "nothing is asked about the previous user's parties");
     // the empty chat page says what it is
-    await page.getByText("No conversations yet. Messages with your renters and owners appear here.", { exact: true }).waitFor({ state: "visible" });
+    await page
+      .getByText("No conversations yet. Messages with your renters and owners appear here.", { exact: true })
+      .waitFor({ state: "visible" });
   });
 });
 
@@ -270,7 +308,11 @@ describe("the browser's Back and Forward", { timeout: 120_000 }, () => {
     await waitForRoutes(page, ["main", "vehicleDetail", "renterIdentHome"]);
     await page.goBack();
     await page.waitForTimeout(800);
-    assert.deepEqual(await routesOf(page), ["main", "vehicleDetail", "renterIdentHome"], "Back leaves a step without a back control where it is");
+    assert.deepEqual(
+      await routesOf(page),
+      ["main", "vehicleDetail", "renterIdentHome"],
+      "Back leaves a step without a back control where it is",
+    );
     await page.getByText("Please be prepared to provide the following:", { exact: true }).waitFor({ state: "visible" });
 
     // a reload lands on the main screen, signed in
@@ -303,7 +345,11 @@ describe("the sign-in screen and the keyboard", { timeout: 60_000 }, () => {
       const inSignUp = await page.evaluate(() => !!document.activeElement?.closest('[data-testid="signup-panel"]'));
       assert.equal(inSignUp, false, `Tab ${i + 1} stays out of the hidden sign-up panel`);
     }
-    assert.deepEqual(await page.getByRole("button", { name: "Close", exact: true }).boundingBox(), close, "the close button stays where it was");
+    assert.deepEqual(
+      await page.getByRole("button", { name: "Close", exact: true }).boundingBox(),
+      close,
+      "the close button stays where it was",
+    );
     // the screen reader's tree holds no sign-up field either
     assert.equal(await page.getByRole("textbox", { name: "First Name" }).count(), 0);
     // shown, the sign-up panel takes the keyboard and the sign-in panel does not
@@ -337,16 +383,29 @@ describe("empty pages and long names", { timeout: 180_000 }, () => {
     assert.ok(nobodys);
     await tapVehicle(page, `${nobodys.make} ${nobodys.model}`);
     await waitForRoutes(page, ["main", "vehicleDetail"]);
-    await page.getByText("No owner offers this vehicle yet. Look again later, or choose another vehicle.", { exact: true }).waitFor({ state: "visible" });
+    await page
+      .getByText("No owner offers this vehicle yet. Look again later, or choose another vehicle.", { exact: true })
+      .waitFor({ state: "visible" });
     await screenshot(page, "fixes-9-no-owner");
     await button(page, "Back").click();
     await waitForRoutes(page, ["main"]);
 
     // an owner offers that vehicle without a picture
     const bare = await world.user("owner", "bare");
-    await bare.call("addOwnerVehicle", bare.userId, {
-      vehicleID: nobodys.id, vehiclePlateNo: "0 PICS", vehicleColor: "#ED2652", vehicleYear: "2019", vehicleMileage: "100", rentalRate: "300", vehiclePictures: [],
-    }, {});
+    await bare.call(
+      "addOwnerVehicle",
+      bare.userId,
+      {
+        vehicleID: nobodys.id,
+        vehiclePlateNo: "0 PICS",
+        vehicleColor: "#ED2652",
+        vehicleYear: "2019",
+        vehicleMileage: "100",
+        rentalRate: "300",
+        vehiclePictures: [],
+      },
+      {},
+    );
     await tapVehicle(page, `${nobodys.make} ${nobodys.model}`);
     await waitForRoutes(page, ["main", "vehicleDetail"]);
     await button(page, `Pictures of ${fullName(bare)}'s vehicle`).click();
@@ -365,16 +424,28 @@ describe("empty pages and long names", { timeout: 180_000 }, () => {
     await button(page, "Back").click();
     await waitForRoutes(page, ["main"]);
     await tab(page, "Vehicles").click();
-    await page.getByText("You have not listed a vehicle yet. Tap the + button to list your first one.", { exact: true }).waitFor({ state: "visible" });
+    await page
+      .getByText("You have not listed a vehicle yet. Tap the + button to list your first one.", { exact: true })
+      .waitFor({ state: "visible" });
     await screenshot(page, "fixes-9-no-vehicles");
     await signOut(page);
 
     const lambo = vehicleNamed("Lamborghini", "Aventador LP 700-4");
     await upload(owner, `${owner.userId}_LamborghiniAventadorLP7004_2 LONG_0.jpg`, "public-read");
-    await owner.call("addOwnerVehicle", owner.userId, {
-      vehicleID: lambo.id, vehiclePlateNo: "2 LONG", vehicleColor: "#ED2652", vehicleYear: "2015", vehicleMileage: "900", rentalRate: "750",
-      vehiclePictures: [`${owner.userId}_LamborghiniAventadorLP7004_2 LONG_0.jpg`],
-    }, {});
+    await owner.call(
+      "addOwnerVehicle",
+      owner.userId,
+      {
+        vehicleID: lambo.id,
+        vehiclePlateNo: "2 LONG",
+        vehicleColor: "#ED2652",
+        vehicleYear: "2015",
+        vehicleMileage: "900",
+        rentalRate: "750",
+        vehiclePictures: [`${owner.userId}_LamborghiniAventadorLP7004_2 LONG_0.jpg`],
+      },
+      {},
+    );
     await signInToAccount(page, owner);
     await tab(page, "Vehicles").click();
     const name = "2015 Lamborghini Aventador LP 700-4";
@@ -382,19 +453,33 @@ describe("empty pages and long names", { timeout: 180_000 }, () => {
     await row.waitFor({ state: "visible" });
     await page.waitForTimeout(500);
     await screenshot(page, "fixes-10-long-name");
-    const lines = await row.evaluate((el, texts) => {
-      // the row's box holds the button (picture and name) and the model line
-      const boxes = Array.from(el.parentElement?.querySelectorAll("div") ?? [])
-        .filter((d) => texts.includes(d.textContent ?? "") && d.children.length === 0)
-        .map((d) => ({ text: d.textContent, top: d.getBoundingClientRect().top, bottom: d.getBoundingClientRect().bottom, lineHeight: parseFloat(getComputedStyle(d).lineHeight), height: d.getBoundingClientRect().height, scroll: d.scrollHeight, client: d.clientHeight }));
-      return boxes;
-    }, [name, "Aventador LP 700-4"]);
+    const lines = await row.evaluate(
+      (el, texts) => {
+        // the row's box holds the button (picture and name) and the model line
+        const boxes = Array.from(el.parentElement?.querySelectorAll("div") ?? [])
+          .filter((d) => texts.includes(d.textContent ?? "") && d.children.length === 0)
+          .map((d) => ({
+            text: d.textContent,
+            top: d.getBoundingClientRect().top,
+            bottom: d.getBoundingClientRect().bottom,
+            lineHeight: parseFloat(getComputedStyle(d).lineHeight),
+            height: d.getBoundingClientRect().height,
+            scroll: d.scrollHeight,
+            client: d.clientHeight,
+          }));
+        return boxes;
+      },
+      [name, "Aventador LP 700-4"],
+    );
     const nameBox = lines.find((l) => l.text === name);
     const modelBox = lines.find((l) => l.text === "Aventador LP 700-4");
     assert.ok(nameBox && modelBox, `the row draws its name and model: ${JSON.stringify(lines)}`);
     assert.ok(nameBox.scroll <= nameBox.client + 1, `the name takes one line: ${JSON.stringify(nameBox)}`);
     assert.ok(nameBox.bottom <= modelBox.top + 1, `the model line lies below the name: ${JSON.stringify(lines)}`);
-    assert.equal(await page.getByText("You have not listed a vehicle yet. Tap the + button to list your first one.", { exact: true }).count(), 0);
+    assert.equal(
+      await page.getByText("You have not listed a vehicle yet. Tap the + button to list your first one.", { exact: true }).count(),
+      0,
+    );
   });
 });
 
@@ -444,7 +529,9 @@ describe("the owner's listing on a device without a camera", { timeout: 180_000 
     await page.getByText("No camera is available on this device.", { exact: true }).waitFor({ state: "visible" });
     // the review panel without a picture says how to get one
     await button(page, "Review pictures (0)").click();
-    await page.getByText("No pictures yet. Press TAKE MORE to photograph your vehicle; renters see these pictures.", { exact: true }).waitFor({ state: "visible" });
+    await page
+      .getByText("No pictures yet. Press TAKE MORE to photograph your vehicle; renters see these pictures.", { exact: true })
+      .waitFor({ state: "visible" });
     await screenshot(page, "fixes-9-no-pictures-taken");
     await button(page, "TAKE MORE").click();
     await page.getByTestId("pics-explorer").waitFor({ state: "hidden" });
@@ -452,8 +539,15 @@ describe("the owner's listing on a device without a camera", { timeout: 180_000 
     await choosePicture(page, "Choose a picture");
     await button(page, "Show picture 1").waitFor({ state: "visible" });
     await button(page, "CONTINUE").click();
-    await waitForRoutes(page, ["main", "ownerAddVehicle", "ownerEnterDetail", "ownerEnterProfit", "ownerEnterBank", "ownerEnterPic", "ownerAddComplete"], 30_000);
-    const profile = await owner.call<{ vehicles: Array<{ vehiclePlateNo: string; rentalRate: string; vehiclePictures: string[] }> }>("getOwner", owner.userId);
+    await waitForRoutes(
+      page,
+      ["main", "ownerAddVehicle", "ownerEnterDetail", "ownerEnterProfit", "ownerEnterBank", "ownerEnterPic", "ownerAddComplete"],
+      30_000,
+    );
+    const profile = await owner.call<{ vehicles: Array<{ vehiclePlateNo: string; rentalRate: string; vehiclePictures: string[] }> }>(
+      "getOwner",
+      owner.userId,
+    );
     assert.equal(profile.vehicles.length, 1);
     assert.equal(profile.vehicles[0].rentalRate, "750.50");
     assert.equal(profile.vehicles[0].vehiclePictures.length, 1);
@@ -549,7 +643,8 @@ describe("the renter's road on a device without a camera", { timeout: 300_000 },
     const beneath = PNG.sync.read(await page.screenshot({ clip: under }));
     assert.equal(whitePixels(beneath), 0, "no white of the key lies under PUSH TO");
     await hold.evaluate((el) => {
-      for (const t of Array.from(el.querySelectorAll("div"))) if (t.textContent === "PUSH TO" || t.textContent === "R E N T") (t as HTMLElement).style.visibility = "";
+      for (const t of Array.from(el.querySelectorAll("div")))
+        if (t.textContent === "PUSH TO" || t.textContent === "R E N T") (t as HTMLElement).style.visibility = "";
     });
     const idle = PNG.sync.read(await page.screenshot({ clip: box }));
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -574,7 +669,11 @@ describe("the renter's road on a device without a camera", { timeout: 300_000 },
     await saved.click();
     await page.waitForTimeout(1500);
     assert.equal(await page.getByText("Pay by card", { exact: true }).count(), 1, "the form stays open after the tap");
-    assert.equal((await listed.owner.call<unknown[]>("getOwnerReservations", listed.owner.userId)).length, before, "nothing is requested by the tap");
+    assert.equal(
+      (await listed.owner.call<unknown[]>("getOwnerReservations", listed.owner.userId)).length,
+      before,
+      "nothing is requested by the tap",
+    );
     assert.equal(await saved.getAttribute("aria-checked"), "true");
     await screenshot(page, "fixes-8-saved-card-chosen");
     await page.getByRole("button", { name: "Pay", exact: true }).click();
@@ -628,7 +727,13 @@ describe("the conversation, the page's icon and the dialogs", { timeout: 120_000
     const start = Date.now() - 2 * 3600_000;
     for (let i = 0; i < 60; i++) {
       const [from, to] = i % 2 ? [listed.owner.userId, talker.userId] : [talker.userId, listed.owner.userId];
-      await messages.insert({ _id: `page-${String(i).padStart(3, "0")}`, senderId: from, recipientId: to, text: `Earlier message ${i}`, createdAt: new Date(start + i * 60_000) });
+      await messages.insert({
+        _id: `page-${String(i).padStart(3, "0")}`,
+        senderId: from,
+        recipientId: to,
+        text: `Earlier message ${i}`,
+        createdAt: new Date(start + i * 60_000),
+      });
     }
     const { page } = await openWindow();
     await signInToAccount(page, talker);
@@ -665,6 +770,9 @@ describe("the conversation, the page's icon and the dialogs", { timeout: 120_000
     assert.equal(icon, 200, "the icon is served");
     assert.ok(icons.every((status) => status === 200));
     // every window of these tests, the rent screen's and the listing's dialogs among them
-    assert.deepEqual(consoleLines.filter((line) => line.includes("BackHandler")), []);
+    assert.deepEqual(
+      consoleLines.filter((line) => line.includes("BackHandler")),
+      [],
+    );
   });
 });

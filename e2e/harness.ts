@@ -267,11 +267,9 @@ export async function waitForRoutes(page: Page, routes: string[], timeout = 20_0
 
 /** Waits until the drop-down alert shows `message` on the screen; answers its kind. */
 export async function waitForAlert(page: Page, message: string, timeout = 20_000): Promise<string> {
-  await page.waitForFunction(
-    (text) => (window as unknown as HookWindow).__dravo?.snapshot().alert.drop.message === text,
-    message,
-    { timeout },
-  );
+  await page.waitForFunction((text) => (window as unknown as HookWindow).__dravo?.snapshot().alert.drop.message === text, message, {
+    timeout,
+  });
   await page.getByText(message, { exact: true }).first().waitFor({ state: "visible", timeout: 5_000 });
   return (await storeSummary(page)).alert.drop.type;
 }

@@ -151,12 +151,20 @@ describe("main screen and account", { skip: findChromium() ? false : "no Chromiu
       const sign = document.querySelector('[data-testid="card_sign"]');
       return !!sign && Number(getComputedStyle(sign).opacity) === 1;
     });
-    const samples = await page.evaluate(() => (window as unknown as { __homeSamples: { signOpacity: number | null; mainTransform: string }[] }).__homeSamples);
+    const samples = await page.evaluate(
+      () => (window as unknown as { __homeSamples: { signOpacity: number | null; mainTransform: string }[] }).__homeSamples,
+    );
     const opacities = samples.map((s) => s.signOpacity).filter((o): o is number => o !== null);
-    assert.ok(opacities.some((o) => o > 0 && o < 1), `the sign-in screen fades in (opacities ${opacities.join(", ")})`);
+    assert.ok(
+      opacities.some((o) => o > 0 && o < 1),
+      `the sign-in screen fades in (opacities ${opacities.join(", ")})`,
+    );
     // The main card stays in place (no transform, or one that moves nothing) while the sign-in fades in over it.
     const shifts = samples.map((s) => /^matrix\(([^)]*)\)$/.exec(s.mainTransform)?.[1].split(",").map(Number)[4] ?? 0);
-    assert.ok(shifts.every((x) => Math.abs(x) < 0.5), `the main screen does not slide away (${[...new Set(samples.map((s) => s.mainTransform))].join(" | ")})`);
+    assert.ok(
+      shifts.every((x) => Math.abs(x) < 0.5),
+      `the main screen does not slide away (${[...new Set(samples.map((s) => s.mainTransform))].join(" | ")})`,
+    );
     assert.equal(await selectedTab(), 2);
 
     await signInThroughTheApp(renter.password);

@@ -14,7 +14,15 @@ import { randomBytes } from "node:crypto";
 import { after, before, describe, it } from "node:test";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 
-import { APPROVED_CARD, browserSubscription, startWebPushStandIn, upload, type BrowserSubscription, type Peer, type StandIn } from "../backend/testkit";
+import {
+  APPROVED_CARD,
+  browserSubscription,
+  startWebPushStandIn,
+  upload,
+  type BrowserSubscription,
+  type Peer,
+  type StandIn,
+} from "../backend/testkit";
 import {
   hideAlert,
   launchChromium,
@@ -56,7 +64,10 @@ async function cardNonce(peer: Peer): Promise<string> {
   const res = await fetch(`${backend.url}/sandbox/payments/tokenize`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ clientToken, card: { number: APPROVED_CARD, expirationMonth: "12", expirationYear: String(new Date().getFullYear() + 2), cvv: "123" } }),
+    body: JSON.stringify({
+      clientToken,
+      card: { number: APPROVED_CARD, expirationMonth: "12", expirationYear: String(new Date().getFullYear() + 2), cvv: "123" },
+    }),
   });
   const body = (await res.json()) as { nonce?: string };
   assert.ok(body.nonce, "the sandbox card form gave a nonce");
@@ -70,16 +81,40 @@ async function shareReservation(): Promise<void> {
   peers.push(ownerPeer, renterPeer);
   renterId = renterPeer.userId;
   const [vehicle] = await backend.server.store.collection("vehicles").find();
-  const profile = await ownerPeer.call<{ vehicles: Array<Record<string, unknown>> }>("addOwnerVehicle", ownerPeer.userId, {
-    vehicleID: vehicle._id, vehiclePlateNo: "PUSH 7", vehicleColor: "#ED2652", vehicleYear: "2019", vehicleMileage: "1200", rentalRate: "750",
-  }, {});
+  const profile = await ownerPeer.call<{ vehicles: Array<Record<string, unknown>> }>(
+    "addOwnerVehicle",
+    ownerPeer.userId,
+    {
+      vehicleID: vehicle._id,
+      vehiclePlateNo: "PUSH 7",
+      vehicleColor: "#ED2652",
+      vehicleYear: "2019",
+      vehicleMileage: "1200",
+      rentalRate: "750",
+    },
+    {},
+  );
   await renterPeer.call("saveBraintreePaymentMethodInVault", renterPeer.userId, await cardNonce(renterPeer));
   const selfie = `${renterPeer.userId}_selfie.jpg`;
   assert.equal(await upload(renterPeer, selfie, "private"), 200);
-  await renterPeer.call("saveRenter", renterPeer.userId, { level: 1, pictures: { selfie }, driverLicense: { license: "D7654321", firstName: renter.first, dateOfBirth: "19900101", expirationDate: "20400101" } });
-  const made = await renterPeer.call<{ _id: string }>("requestReservation", renterPeer.userId, renterPeer.userId, ownerPeer.userId, {
-    vehicle: profile.vehicles[0], startDate: ymd(2), endDate: ymd(3), amount: 1500,
-  }, await cardNonce(renterPeer));
+  await renterPeer.call("saveRenter", renterPeer.userId, {
+    level: 1,
+    pictures: { selfie },
+    driverLicense: { license: "D7654321", firstName: renter.first, dateOfBirth: "19900101", expirationDate: "20400101" },
+  });
+  const made = await renterPeer.call<{ _id: string }>(
+    "requestReservation",
+    renterPeer.userId,
+    renterPeer.userId,
+    ownerPeer.userId,
+    {
+      vehicle: profile.vehicles[0],
+      startDate: ymd(2),
+      endDate: ymd(3),
+      amount: 1500,
+    },
+    await cardNonce(renterPeer),
+  );
   reservationId = made._id;
   await Promise.all([ownerPeer.close(), renterPeer.close()]);
 }
@@ -203,11 +238,24 @@ describe("notifications", { timeout: 240_000 }, () => {
     await screenshot(renterPage, "notify-3-renter-question");
     await renterContext.grantPermissions(["notifications"], { origin: backend.url });
     await renterPage.getByRole("button", { name: "Turn on", exact: true }).click();
-    const targets = () => backend.server.store.collection<{ _id: string; userId: string; target: { endpoint?: string } }>("pushTargets").find({ userId: renterId });
+    const targets = () =>
+      backend.server.store
+        .collection<{ _id: string; userId: string; target: { endpoint?: string } }>("pushTargets")
+        .find({ userId: renterId });
     for (let i = 0; i < 200 && (await targets()).length === 0; i++) await new Promise((resolve) => setTimeout(resolve, 50));
-    assert.deepEqual((await targets()).map((t) => t.target), [subscription.target], "the browser's subscription is registered");
-    assert.equal(await renterPage.evaluate(() => (window as unknown as { __subscribedWithKey?: string }).__subscribedWithKey), backend.server.notify.vapidPublicKey);
-    assert.equal(await renterPage.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.scriptURL), `${backend.url}/sw.js`);
+    assert.deepEqual(
+      (await targets()).map((t) => t.target),
+      [subscription.target],
+      "the browser's subscription is registered",
+    );
+    assert.equal(
+      await renterPage.evaluate(() => (window as unknown as { __subscribedWithKey?: string }).__subscribedWithKey),
+      backend.server.notify.vapidPublicKey,
+    );
+    assert.equal(
+      await renterPage.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.scriptURL),
+      `${backend.url}/sw.js`,
+    );
     assert.equal(await renterPage.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.scope), `${backend.url}/`);
 
     // The renter connected: the owner's mark turns green.
@@ -227,7 +275,11 @@ describe("notifications", { timeout: 240_000 }, () => {
 
     // The owner's open app: the info banner with the push's words, and the count on the chat tab.
     // (the message's text is also in the chat list, hidden with its page: the banner's is the one in sight)
-    await ownerPage.waitForFunction((message) => (window as unknown as HookWindow).__dravo?.snapshot().alert.drop.message === message, text, { timeout: 20_000 });
+    await ownerPage.waitForFunction(
+      (message) => (window as unknown as HookWindow).__dravo?.snapshot().alert.drop.message === message,
+      text,
+      { timeout: 20_000 },
+    );
     const banner = (await storeSummary(ownerPage)).alert.drop;
     assert.deepEqual({ type: banner.type, title: banner.title }, { type: "info", title: `Message from ${renter.first}` });
     await ownerPage.getByText(text, { exact: true }).filter({ visible: true }).waitFor();
@@ -253,7 +305,10 @@ describe("notifications", { timeout: 240_000 }, () => {
     await renterPage.close();
     await markIs(ownerPage, renterName, "offline");
     await openTab(ownerPage, "main-tab-4");
-    await ownerPage.getByRole("button", { name: /^Reservation / }).first().click();
+    await ownerPage
+      .getByRole("button", { name: /^Reservation / })
+      .first()
+      .click();
     await waitForRoutes(ownerPage, ["main", "ownerReservConf1"]);
     await ownerPage.getByRole("button", { name: "Accept reservation", exact: true }).click();
     await waitForRoutes(ownerPage, ["main", "ownerReservConf1", "ownerReservConf2"]);
@@ -271,12 +326,19 @@ describe("notifications", { timeout: 240_000 }, () => {
     const cdpPage = await renterContext.newPage();
     const cdp = await renterContext.newCDPSession(cdpPage);
     const registrations: Array<{ registrationId: string; scopeURL: string; isDeleted: boolean }> = [];
-    cdp.on("ServiceWorker.workerRegistrationUpdated", (event: { registrations: typeof registrations }) => registrations.push(...event.registrations));
+    cdp.on("ServiceWorker.workerRegistrationUpdated", (event: { registrations: typeof registrations }) =>
+      registrations.push(...event.registrations),
+    );
     await cdp.send("ServiceWorker.enable");
-    for (let i = 0; i < 100 && !registrations.some((r) => r.scopeURL === `${backend.url}/` && !r.isDeleted); i++) await new Promise((resolve) => setTimeout(resolve, 50));
+    for (let i = 0; i < 100 && !registrations.some((r) => r.scopeURL === `${backend.url}/` && !r.isDeleted); i++)
+      await new Promise((resolve) => setTimeout(resolve, 50));
     const registration = registrations.find((r) => r.scopeURL === `${backend.url}/` && !r.isDeleted);
     assert.ok(registration, "the app's service worker is registered");
-    await cdp.send("ServiceWorker.deliverPushMessage", { origin: backend.url, registrationId: registration.registrationId, data: JSON.stringify(message) });
+    await cdp.send("ServiceWorker.deliverPushMessage", {
+      origin: backend.url,
+      registrationId: registration.registrationId,
+      data: JSON.stringify(message),
+    });
     // Read where the app does not run: the worker's own file, a document of the app's origin.
     await cdpPage.goto(`${backend.url}/sw.js`);
     const shown = async () =>
@@ -295,7 +357,11 @@ describe("notifications", { timeout: 240_000 }, () => {
     await opened.getByTestId("main-tab-0").click();
     await waitForRoutes(opened, ["main", "sign"]);
     await signInThroughUi(opened, renter);
-    await opened.waitForFunction(() => document.querySelector('[data-testid="main-tab-4"]')?.getAttribute("aria-selected") === "true", undefined, { timeout: 20_000 });
+    await opened.waitForFunction(
+      () => document.querySelector('[data-testid="main-tab-4"]')?.getAttribute("aria-selected") === "true",
+      undefined,
+      { timeout: 20_000 },
+    );
     await opened.getByText("ACCEPTED", { exact: true }).first().waitFor({ state: "visible" });
     await screenshot(opened, "notify-7-renter-opened-at-reservation");
     await ownerContext.close();

@@ -49,8 +49,14 @@ interface OwnerDoc {
 }
 
 /** An owner's last registration as the owners list sends it: one document each, beside the owner's. */
-function lastRegistration(reader: { ddp: { collection(name: string): { fetch(): Array<Record<string, unknown>> } } }, ownerId: string): Record<string, unknown> | undefined {
-  const mine = reader.ddp.collection("OwnerVehicles").fetch().filter((r) => r.ownerId === ownerId);
+function lastRegistration(
+  reader: { ddp: { collection(name: string): { fetch(): Array<Record<string, unknown>> } } },
+  ownerId: string,
+): Record<string, unknown> | undefined {
+  const mine = reader.ddp
+    .collection("OwnerVehicles")
+    .fetch()
+    .filter((r) => r.ownerId === ownerId);
   const last = mine.sort((a, b) => Number(a.position) - Number(b.position)).at(-1);
   if (!last) return undefined;
   const { id: _id, ownerId: _owner, position: _position, ...registration } = last;
@@ -208,7 +214,11 @@ describe("the owner's road in the browser", { timeout: 300_000 }, () => {
     await screenshot(page, "owner-8-review-two");
     await page.getByRole("button", { name: "CONTINUE", exact: true }).click();
 
-    await waitForRoutes(page, ["main", "ownerAddVehicle", "ownerEnterDetail", "ownerEnterProfit", "ownerEnterBank", "ownerEnterPic", "ownerAddComplete"], 30_000);
+    await waitForRoutes(
+      page,
+      ["main", "ownerAddVehicle", "ownerEnterDetail", "ownerEnterProfit", "ownerEnterBank", "ownerEnterPic", "ownerAddComplete"],
+      30_000,
+    );
     await page.getByText("YOUR EXOTIC\nADDED", { exact: true }).waitFor({ state: "visible" });
     await page.getByText("Dravo will review your listing and post to our marketplace immediately.", { exact: true }).waitFor();
     await page.getByText(VEHICLE, { exact: true }).last().waitFor();
@@ -245,7 +255,10 @@ describe("the owner's road in the browser", { timeout: 300_000 }, () => {
         return imgs.length > 0 && imgs.every((img) => img.complete && img.naturalWidth > 0) ? imgs.map((img) => img.src) : null;
       });
       const loaded = (await sources.jsonValue()) as string[];
-      assert.ok(loaded.some((src) => decodeURIComponent(src).endsWith("_AstonMartinDB11V12_7 ABC_0.jpg")), `picture 0 in ${loaded.join(", ")}`);
+      assert.ok(
+        loaded.some((src) => decodeURIComponent(src).endsWith("_AstonMartinDB11V12_7 ABC_0.jpg")),
+        `picture 0 in ${loaded.join(", ")}`,
+      );
       await visitor.waitForTimeout(400);
       await screenshot(visitor, "owner-12-visitor-pictures");
     } finally {
@@ -253,7 +266,12 @@ describe("the owner's road in the browser", { timeout: 300_000 }, () => {
     }
 
     // the stored keys: the owner's id, the name without blanks and hyphens, the plate as typed
-    const reader = await registerUser(backend.server, "renter", { email: `reader.${randomBytes(3).toString("hex")}@example.com`, password: "Reader-pass-1", first: "Rae", last: "Reader" });
+    const reader = await registerUser(backend.server, "renter", {
+      email: `reader.${randomBytes(3).toString("hex")}@example.com`,
+      password: "Reader-pass-1",
+      first: "Rae",
+      last: "Reader",
+    });
     try {
       const sub = await reader.ddp.subscribe("getOwners");
       await sub.ready();
@@ -264,7 +282,10 @@ describe("the owner's road in the browser", { timeout: 300_000 }, () => {
       const registration = lastRegistration(reader, ownerId) ?? {};
       await sub.stop();
       pictureKeys = registration.vehiclePictures as string[];
-      assert.deepEqual(pictureKeys, [0, 1].map((i) => `${ownerId}_AstonMartinDB11V12_${PLATE}_${i}.jpg`));
+      assert.deepEqual(
+        pictureKeys,
+        [0, 1].map((i) => `${ownerId}_AstonMartinDB11V12_${PLATE}_${i}.jpg`),
+      );
       for (const key of pictureKeys) {
         const got = await httpGet(`${backend.url}/files/rent-dravo/${encodeURIComponent(key)}`);
         assert.equal(got.status, 200, key);
@@ -282,7 +303,12 @@ describe("the owner's road in the browser", { timeout: 300_000 }, () => {
     await page.getByText("No reservations yet.", { exact: true }).waitFor({ state: "visible" });
     await screenshot(page, "owner-13-reservations-empty");
 
-    renter = await registerUser(backend.server, "renter", { email: `rita.${randomBytes(3).toString("hex")}@example.com`, password: "Renter-pass-1", first: "Rita", last: "Renner" });
+    renter = await registerUser(backend.server, "renter", {
+      email: `rita.${randomBytes(3).toString("hex")}@example.com`,
+      password: "Renter-pass-1",
+      first: "Rita",
+      last: "Renner",
+    });
     const renterId = renter.userId;
     // the identity the renter's wizard leaves: a vaulted card, a private selfie, the licence, level 1
     const nonce = async () => {
@@ -290,22 +316,49 @@ describe("the owner's road in the browser", { timeout: 300_000 }, () => {
       const res = await fetch(`${backend.url}/sandbox/payments/tokenize`, {
         method: "POST",
         headers: { "Content-Type": "application/json" },
-        body: JSON.stringify({ clientToken, card: { number: "4111111111111111", expirationMonth: "12", expirationYear: "2099", cvv: "123" } }),
+        body: JSON.stringify({
+          clientToken,
+          card: { number: "4111111111111111", expirationMonth: "12", expirationYear: "2099", cvv: "123" },
+        }),
       });
       return ((await res.json()) as { nonce: string }).nonce;
     };
     await renter.call("saveBraintreePaymentMethodInVault", renterId, await nonce());
     const selfie = `${renterId}_selfie.jpg`;
-    const grant = await renter.call<{ url: string; headers: Record<string, string> }>("createUploadUrl", { bucket: "rent-dravo", key: selfie, contentType: "image/jpeg", acl: "private" });
+    const grant = await renter.call<{ url: string; headers: Record<string, string> }>("createUploadUrl", {
+      bucket: "rent-dravo",
+      key: selfie,
+      contentType: "image/jpeg",
+      acl: "private",
+    });
     assert.ok((await fetch(grant.url, { method: "PUT", headers: grant.headers, body: Buffer.from([0xff, 0xd8, 0xff, 0xd9]) })).ok);
-    await renter.call("saveRenter", renterId, { bankAccounts: [{}], level: 1, pictures: { selfie }, driverLicense: { firstName: "Rita", lastName: "Renner", license: "D1234567", state: "CA", dateOfBirth: "19900101", expirationDate: "20400101" } });
+    await renter.call("saveRenter", renterId, {
+      bankAccounts: [{}],
+      level: 1,
+      pictures: { selfie },
+      driverLicense: {
+        firstName: "Rita",
+        lastName: "Renner",
+        license: "D1234567",
+        state: "CA",
+        dateOfBirth: "19900101",
+        expirationDate: "20400101",
+      },
+    });
     const sub = await renter.ddp.subscribe("getOwners");
     await sub.ready();
     const doc = (renter.ddp.collection("Owners").fetch() as unknown as OwnerDoc[]).find((d) => d.firstName === owner.first);
     const registration = doc ? lastRegistration(renter, String(doc.userId ?? doc._id ?? doc.id)) : undefined;
     await sub.stop();
     assert.ok(registration, "the owner's registration");
-    await renter.call("requestReservation", renterId, renterId, ownerId, { vehicle: registration, startDate: ymd(0), endDate: ymd(2), amount: 750 * 3 }, await nonce());
+    await renter.call(
+      "requestReservation",
+      renterId,
+      renterId,
+      ownerId,
+      { vehicle: registration, startDate: ymd(0), endDate: ymd(2), amount: 750 * 3 },
+      await nonce(),
+    );
 
     await page.getByText("PENDING YOUR REVIEW", { exact: true }).waitFor({ state: "visible", timeout: 20_000 });
     await page.getByText("Rita Renner", { exact: true }).waitFor({ state: "visible" });
@@ -330,7 +383,10 @@ describe("the owner's road in the browser", { timeout: 300_000 }, () => {
     await screenshot(page, "owner-15-accepted");
 
     const seen = await renter.call<Array<{ status: string }>>("getRenterReservations", renterId);
-    assert.deepEqual(seen.map((r) => r.status), ["Accepted"]);
+    assert.deepEqual(
+      seen.map((r) => r.status),
+      ["Accepted"],
+    );
 
     await page.getByRole("button", { name: "Back", exact: true }).last().click();
     await waitForRoutes(page, ["main", "ownerReservConf1"]);

@@ -56,7 +56,10 @@ describe("the app under its security policy", () => {
     assert.equal(ran, false);
     // The harness heard the refusal; it was this test's own doing.
     const refusals = policyViolations.splice(0);
-    assert.ok(refusals.some((line) => /script-src/.test(line) && /inline/.test(line)), refusals.join("\n"));
+    assert.ok(
+      refusals.some((line) => /script-src/.test(line) && /inline/.test(line)),
+      refusals.join("\n"),
+    );
   });
 
   it("cannot be framed by another site", async () => {

@@ -15,7 +15,17 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { Peer } from "../backend/testkit";
 import { addPlatformAuthenticator } from "./authenticator";
 import { fakeCameraArgs, readPng, writeFakeCamera } from "./camera";
-import { hideAlert, launchChromium, PHONE_VIEWPORT, registerUser, screenshot, startBackend, waitForAlert, waitForRoutes, type Backend } from "./harness";
+import {
+  hideAlert,
+  launchChromium,
+  PHONE_VIEWPORT,
+  registerUser,
+  screenshot,
+  startBackend,
+  waitForAlert,
+  waitForRoutes,
+  type Backend,
+} from "./harness";
 
 const RATE = 250;
 const DAYS = 3;
@@ -124,19 +134,32 @@ describe("the renter's road in the browser", { timeout: 300_000 }, () => {
     const catalogue = await readCatalogue(ownerPeer);
     const vehicle = [...catalogue].sort((a, b) => (a.make < b.make ? -1 : a.make > b.make ? 1 : 0))[0];
     vehicleName = `${vehicle.make} ${vehicle.model}`;
-    await ownerPeer.call("addOwnerVehicle", ownerPeer.userId, {
-      vehicleID: vehicle._id ?? vehicle.id,
-      vehiclePlateNo: "8RENT88",
-      vehicleColor: "#ED2652",
-      vehicleYear: "2019",
-      vehicleMileage: "1200",
-      rentalRate: String(RATE),
-      vehiclePictures: [],
-    }, {});
+    await ownerPeer.call(
+      "addOwnerVehicle",
+      ownerPeer.userId,
+      {
+        vehicleID: vehicle._id ?? vehicle.id,
+        vehiclePlateNo: "8RENT88",
+        vehicleColor: "#ED2652",
+        vehicleYear: "2019",
+        vehicleMileage: "1200",
+        rentalRate: String(RATE),
+        vehiclePictures: [],
+      },
+      {},
+    );
 
     // the fake camera plays the back of a licence: its PDF417 barcode on grey
     // 14 data columns keep it wide and low, inside the guide's band of the picture
-    const drawing = { bcid: "pdf417", text: aamvaRecord(LICENCE), columns: 14, scale: 3, paddingwidth: 12, paddingheight: 12, backgroundcolor: "FFFFFF" };
+    const drawing = {
+      bcid: "pdf417",
+      text: aamvaRecord(LICENCE),
+      columns: 14,
+      scale: 3,
+      paddingwidth: 12,
+      paddingheight: 12,
+      backgroundcolor: "FFFFFF",
+    };
     const barcode = await bwipjs.toBuffer(drawing);
     cameraFile = writeFakeCamera(readPng(barcode), { width: 1920, height: 1080 });
     browser = await launchChromium(fakeCameraArgs(cameraFile));
@@ -195,7 +218,11 @@ describe("the renter's road in the browser", { timeout: 300_000 }, () => {
     await shot("3-licence-camera");
     await button("Take picture of the license's barcode").click();
 
-    await waitForRoutes(page, ["main", "vehicleDetail", "renterIdentHome", "renterIdentCreditCard", "renterIdentDrvLic", "renterIdentDrvDetail"], 30_000);
+    await waitForRoutes(
+      page,
+      ["main", "vehicleDetail", "renterIdentHome", "renterIdentCreditCard", "renterIdentDrvLic", "renterIdentDrvDetail"],
+      30_000,
+    );
     // the barcode's record fills the form
     const field = (name: string) => page.getByRole("textbox", { name, exact: true }).last();
     await page.waitForFunction(() => Array.from(document.querySelectorAll("input")).some((input) => input.value === "D7654321"));
@@ -211,14 +238,31 @@ describe("the renter's road in the browser", { timeout: 300_000 }, () => {
     await field("Last Name").fill("Renner");
     await button("Next: selfie with credit card").click();
 
-    await waitForRoutes(page, ["main", "vehicleDetail", "renterIdentHome", "renterIdentCreditCard", "renterIdentDrvLic", "renterIdentDrvDetail", "renterIdentSelfie"]);
+    await waitForRoutes(page, [
+      "main",
+      "vehicleDetail",
+      "renterIdentHome",
+      "renterIdentCreditCard",
+      "renterIdentDrvLic",
+      "renterIdentDrvDetail",
+      "renterIdentSelfie",
+    ]);
     await page.getByText("SELFIE WITH CREDIT CARD", { exact: true }).waitFor();
     await cameraPlaying();
     await shot("5-selfie");
     await button("Take selfie").click();
     await waitForRoutes(
       page,
-      ["main", "vehicleDetail", "renterIdentHome", "renterIdentCreditCard", "renterIdentDrvLic", "renterIdentDrvDetail", "renterIdentSelfie", "fingerPrint"],
+      [
+        "main",
+        "vehicleDetail",
+        "renterIdentHome",
+        "renterIdentCreditCard",
+        "renterIdentDrvLic",
+        "renterIdentDrvDetail",
+        "renterIdentSelfie",
+        "fingerPrint",
+      ],
       30_000,
     );
   });
@@ -253,7 +297,19 @@ describe("the renter's road in the browser", { timeout: 300_000 }, () => {
   });
 
   it("rents: location, dates, hold, payment, the success popup; the owner sees one Pending request", async () => {
-    const routes = ["main", "vehicleDetail", "renterIdentHome", "renterIdentCreditCard", "renterIdentDrvLic", "renterIdentDrvDetail", "renterIdentSelfie", "fingerPrint", "renteridentComplete", "levelup", "renterRent"];
+    const routes = [
+      "main",
+      "vehicleDetail",
+      "renterIdentHome",
+      "renterIdentCreditCard",
+      "renterIdentDrvLic",
+      "renterIdentDrvDetail",
+      "renterIdentSelfie",
+      "fingerPrint",
+      "renteridentComplete",
+      "levelup",
+      "renterRent",
+    ];
     await waitForRoutes(page, routes);
     await page.getByText("$250", { exact: true }).last().waitFor();
     await button("LOS ANGELES 90018").click();
@@ -306,4 +362,3 @@ describe("the renter's road in the browser", { timeout: 300_000 }, () => {
     await page.getByText("PICKUP LOCATION", { exact: true }).last().waitFor();
   });
 });
-

@@ -10,7 +10,9 @@ import { openApp, screenshot, storeSummary, waitForRoutes, type AppUnderTest, ty
 
 /** Waits until the store says the drop-down alert is closed. */
 async function waitForAlertClosed(page: Page, timeout: number): Promise<void> {
-  await page.waitForFunction(() => (window as unknown as HookWindow).__dravo?.snapshot().alert.drop.visible === false, undefined, { timeout });
+  await page.waitForFunction(() => (window as unknown as HookWindow).__dravo?.snapshot().alert.drop.visible === false, undefined, {
+    timeout,
+  });
 }
 
 /** Answers, one frame after it is asked, whether the drop-down alert is gone from the page. */
@@ -38,9 +40,7 @@ describe("app shell in the browser", () => {
     const logo = splash.getByRole("img", { name: "Dravo" }).first();
     await logo.waitFor({ state: "visible" });
     // The logo has drawn (a broken or missing picture has no natural size).
-    await page.waitForFunction(() =>
-      Array.from(document.images).some((img) => img.complete && img.naturalWidth > 0),
-    );
+    await page.waitForFunction(() => Array.from(document.images).some((img) => img.complete && img.naturalWidth > 0));
     const shot = await screenshot(page, "splash");
     assert.ok(shot.endsWith("splash.png"));
 
@@ -61,9 +61,7 @@ describe("app shell in the browser", () => {
 
   it("shows a drop-down alert from the store, which closes by itself and marks the slice hidden", async () => {
     const { page } = app;
-    await page.evaluate(() =>
-      (window as unknown as HookWindow).__dravo?.alert.drop.show("error", "Dravo", "Please enter password."),
-    );
+    await page.evaluate(() => (window as unknown as HookWindow).__dravo?.alert.drop.show("error", "Dravo", "Please enter password."));
     const banner = page.getByRole("alert");
     await banner.getByText("Please enter password.").waitFor({ state: "visible" });
     await banner.getByText("Dravo").waitFor({ state: "visible" });
@@ -113,8 +111,7 @@ describe("app shell in the browser", () => {
 
   it("keeps the keyboard away from the screen beneath the loading overlay while it is shown", async () => {
     const { page } = app;
-    const insideStack = () =>
-      page.evaluate(() => !!document.activeElement?.closest('[data-testid="root-stack"]'));
+    const insideStack = () => page.evaluate(() => !!document.activeElement?.closest('[data-testid="root-stack"]'));
     const control = page.locator('[data-testid="root-stack"] [tabindex="0"]').first();
     await control.focus();
     assert.equal(await insideStack(), true, "a control of the screen has the focus");
@@ -140,8 +137,7 @@ describe("app shell in the browser", () => {
   it("lets the keyboard reach only the current card of the stack", async () => {
     const { page } = app;
     const focusInMain = () => page.evaluate(() => !!document.activeElement?.closest('[data-testid="card_main"]'));
-    const mainIsInert = () =>
-      page.evaluate(() => (document.querySelector('[data-testid="card_main"]') as HTMLElement | null)?.inert);
+    const mainIsInert = () => page.evaluate(() => (document.querySelector('[data-testid="card_main"]') as HTMLElement | null)?.inert);
     assert.equal(await mainIsInert(), false, "the main screen is current");
 
     await page.getByTestId("main-tab-0").click(); // signed out: the first tab opens the sign-in screen
@@ -154,9 +150,7 @@ describe("app shell in the browser", () => {
 
     await page.getByTestId("sign-close").click();
     await waitForRoutes(page, ["main"]);
-    await page.waitForFunction(
-      () => (document.querySelector('[data-testid="card_main"]') as HTMLElement | null)?.inert === false,
-    );
+    await page.waitForFunction(() => (document.querySelector('[data-testid="card_main"]') as HTMLElement | null)?.inert === false);
   });
 
   it("a tap on the drop-down alert takes it away at once, and the control it covered takes the next click", async () => {

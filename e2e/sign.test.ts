@@ -57,7 +57,9 @@ async function panelInPlace(page: Page, testId: "signin-panel" | "signup-panel")
 async function splashLogoDrawn(page: Page): Promise<void> {
   await page.getByTestId("splash").waitFor({ state: "visible" });
   await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll('[data-testid="splash"] img')).some((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
+    Array.from(document.querySelectorAll('[data-testid="splash"] img')).some(
+      (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+    ),
   );
 }
 
@@ -91,7 +93,12 @@ describe("splash and sign-in in the browser", () => {
     await backend?.close();
   });
 
-  const renter: TestUser = { first: "Rita", last: "Renner", email: `rita.${randomBytes(3).toString("hex")}@example.com`, password: "s3cret-pass" };
+  const renter: TestUser = {
+    first: "Rita",
+    last: "Renner",
+    email: `rita.${randomBytes(3).toString("hex")}@example.com`,
+    password: "s3cret-pass",
+  };
 
   it("shows the splash until connected, then the main screen", async () => {
     const app = await openApp({ holdServerConnection: true });
@@ -143,7 +150,7 @@ describe("splash and sign-in in the browser", () => {
     assert.deepEqual(await storedValues(later, "sessionStorage"), []);
   });
 
-  it("refuses a wrong password with \"Failed to login.\" and stays on the sign-in screen", async () => {
+  it('refuses a wrong password with "Failed to login." and stays on the sign-in screen', async () => {
     const page = await newPage();
     await openSignIn(page, backend.url);
     await page.getByTestId("signin-email").fill(renter.email);

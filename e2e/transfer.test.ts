@@ -82,7 +82,10 @@ describe("uploads from the browser", () => {
     // scripts are, under the server's security policy.
     web = mkdtempSync(path.join(tmpdir(), "dravo-transfer-"));
     writeFileSync(path.join(web, "transfer.js"), await bundleTransfer());
-    writeFileSync(path.join(web, "index.html"), '<!DOCTYPE html><html><head><script src="/transfer.js"></script></head><body></body></html>');
+    writeFileSync(
+      path.join(web, "index.html"),
+      '<!DOCTYPE html><html><head><script src="/transfer.js"></script></head><body></body></html>',
+    );
     backend = await startBackend({ webDir: web });
     server = backend.server;
     peer = new Peer(server);

@@ -34,8 +34,18 @@ import {
 const EXPIRY_SECONDS = 20;
 const PLATE = `${randomBytes(2).toString("hex").toUpperCase()} TRIP`;
 const RATE = 750;
-const owner: TestUser = { first: "Olga", last: "Berg", email: `olga.${randomBytes(3).toString("hex")}@example.com`, password: "Owner-pass-1" };
-const renter: TestUser = { first: "Rita", last: "Renner", email: `rita.${randomBytes(3).toString("hex")}@example.com`, password: "Renter-pass-1" };
+const owner: TestUser = {
+  first: "Olga",
+  last: "Berg",
+  email: `olga.${randomBytes(3).toString("hex")}@example.com`,
+  password: "Owner-pass-1",
+};
+const renter: TestUser = {
+  first: "Rita",
+  last: "Renner",
+  email: `rita.${randomBytes(3).toString("hex")}@example.com`,
+  password: "Renter-pass-1",
+};
 
 let backend: Backend;
 let browser: Browser;
@@ -63,7 +73,9 @@ function dayAhead(offset: number): { ymd: string; leaf: string } {
 /** The reservation row of the day `offset` days ahead, read with the state it shows. */
 function row(page: Page, offset: number, status: string) {
   const escaped = PLATE.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-  return page.getByRole("button", { name: new RegExp(`^Reservation .*#${escaped}, ${dayAhead(offset).leaf}, 1 Day Rental, .*, ${status}$`) });
+  return page.getByRole("button", {
+    name: new RegExp(`^Reservation .*#${escaped}, ${dayAhead(offset).leaf}, 1 Day Rental, .*, ${status}$`),
+  });
 }
 
 /** Turns the main screen to its reservations page (the sign-in screen may still be sliding away). */
@@ -135,7 +147,9 @@ async function check(page: Page, stage: "in" | "out", odometer: string, lessFuel
   await page.getByRole("textbox", { name: "Odometer (miles)" }).fill(odometer);
   for (let i = 0; i < lessFuel; i += 1) await button(page, "Less fuel").click();
   await page.waitForFunction(
-    () => Array.from(document.querySelectorAll("img")).filter((img) => img.src.startsWith("blob:") && img.complete && img.naturalWidth > 0).length >= 4,
+    () =>
+      Array.from(document.querySelectorAll("img")).filter((img) => img.src.startsWith("blob:") && img.complete && img.naturalWidth > 0)
+        .length >= 4,
   );
   await shot(page, stage === "in" ? "3-checkin-details" : "7-checkout-details");
   await button(page, stage === "in" ? "Start trip" : "End trip").click();
@@ -161,19 +175,46 @@ describe("a rental's trip in the browser", { timeout: 300_000 }, () => {
     const profile = await ownerPeer.call<{ vehicles: Array<Record<string, unknown>> }>(
       "addOwnerVehicle",
       ownerPeer.userId,
-      { vehicleID: vehicles[0]._id ?? vehicles[0].id, vehiclePlateNo: PLATE, vehicleColor: "#ED2652", vehicleYear: "2019", vehicleMileage: "1200", rentalRate: String(RATE), vehiclePictures: [] },
+      {
+        vehicleID: vehicles[0]._id ?? vehicles[0].id,
+        vehiclePlateNo: PLATE,
+        vehicleColor: "#ED2652",
+        vehicleYear: "2019",
+        vehicleMileage: "1200",
+        rentalRate: String(RATE),
+        vehiclePictures: [],
+      },
       {},
     );
     registration = profile.vehicles.at(-1)!;
-    await ownerPeer.call("saveOwner", ownerPeer.userId, { bankAccounts: [{ bankName: "First Bank", accountNumber: "000123456789", routingNumber: "110000000" }] });
+    await ownerPeer.call("saveOwner", ownerPeer.userId, {
+      bankAccounts: [{ bankName: "First Bank", accountNumber: "000123456789", routingNumber: "110000000" }],
+    });
 
     renterPeer = await registerUser(backend.server, "renter", renter);
     const renterId = renterPeer.userId;
     await renterPeer.call("saveBraintreePaymentMethodInVault", renterId, await nonce());
     const selfie = `${renterId}_selfie.jpg`;
-    const grant = await renterPeer.call<{ url: string; headers: Record<string, string> }>("createUploadUrl", { bucket: "rent-dravo", key: selfie, contentType: "image/jpeg", acl: "private" });
+    const grant = await renterPeer.call<{ url: string; headers: Record<string, string> }>("createUploadUrl", {
+      bucket: "rent-dravo",
+      key: selfie,
+      contentType: "image/jpeg",
+      acl: "private",
+    });
     assert.ok((await fetch(grant.url, { method: "PUT", headers: grant.headers, body: Buffer.from([0xff, 0xd8, 0xff, 0xd9]) })).ok);
-    await renterPeer.call("saveRenter", renterId, { bankAccounts: [{}], level: 1, pictures: { selfie }, driverLicense: { firstName: "Rita", lastName: "Renner", license: "D1234567", state: "CA", dateOfBirth: "19900101", expirationDate: "20400101" } });
+    await renterPeer.call("saveRenter", renterId, {
+      bankAccounts: [{}],
+      level: 1,
+      pictures: { selfie },
+      driverLicense: {
+        firstName: "Rita",
+        lastName: "Renner",
+        license: "D1234567",
+        state: "CA",
+        dateOfBirth: "19900101",
+        expirationDate: "20400101",
+      },
+    });
 
     // two windows, each signed in through the app, each on its reservations page
     const open = async (who: TestUser): Promise<Page> => {
@@ -262,7 +303,10 @@ describe("a rental's trip in the browser", { timeout: 300_000 }, () => {
     await ownerPage.getByLabel("Your payout $637.50", { exact: true }).waitFor({ state: "visible", timeout: 20_000 });
     // the eight pictures, drawn from the server's signed addresses
     await ownerPage.waitForFunction(
-      () => Array.from(document.querySelectorAll("img")).filter((img) => img.src.includes("rent-dravo") && img.src.includes("signature=") && img.complete && img.naturalWidth > 0).length === 8,
+      () =>
+        Array.from(document.querySelectorAll("img")).filter(
+          (img) => img.src.includes("rent-dravo") && img.src.includes("signature=") && img.complete && img.naturalWidth > 0,
+        ).length === 8,
       undefined,
       { timeout: 20_000 },
     );
@@ -283,7 +327,9 @@ describe("a rental's trip in the browser", { timeout: 300_000 }, () => {
     await button(ownerPage, "Earnings").click();
     await waitForRoutes(ownerPage, ["main", "accountEarnings"]);
     await ownerPage.getByText("Scheduled", { exact: true }).waitFor({ state: "visible", timeout: 20_000 });
-    await ownerPage.getByLabel(new RegExp(`^Trip #${PLATE.replace(/ /g, " ")}, ${dayAhead(0).leaf}, Scheduled, Payable .*, \\$637\\.50$`)).waitFor();
+    await ownerPage
+      .getByLabel(new RegExp(`^Trip #${PLATE.replace(/ /g, " ")}, ${dayAhead(0).leaf}, Scheduled, Payable .*, \\$637\\.50$`))
+      .waitFor();
     await ownerPage.getByLabel("SCHEDULED $637.50", { exact: true }).waitFor();
     await shot(ownerPage, "13-earnings");
     await button(ownerPage, "Back").click();

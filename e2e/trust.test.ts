@@ -36,8 +36,18 @@ import {
 
 const PLATE = `${randomBytes(2).toString("hex").toUpperCase()} TRST`;
 const RATE = 450;
-const owner: TestUser = { first: "Olga", last: "Berg", email: `olga.${randomBytes(3).toString("hex")}@example.com`, password: "Owner-pass-1" };
-const renter: TestUser = { first: "Rita", last: "Renner", email: `rita.${randomBytes(3).toString("hex")}@example.com`, password: "Renter-pass-1" };
+const owner: TestUser = {
+  first: "Olga",
+  last: "Berg",
+  email: `olga.${randomBytes(3).toString("hex")}@example.com`,
+  password: "Owner-pass-1",
+};
+const renter: TestUser = {
+  first: "Rita",
+  last: "Renner",
+  email: `rita.${randomBytes(3).toString("hex")}@example.com`,
+  password: "Renter-pass-1",
+};
 const young = { first: "Yuri", last: "Young", email: `yuri.${randomBytes(3).toString("hex")}@example.com`, password: "Young-pass-1" };
 
 interface CatalogueDoc {
@@ -185,7 +195,15 @@ describe("trust between the parties in the browser", { timeout: 420_000 }, () =>
     const profile = await ownerPeer.call<{ vehicles: Array<Record<string, unknown>> }>(
       "addOwnerVehicle",
       ownerPeer.userId,
-      { vehicleID: vehicle._id ?? vehicle.id, vehiclePlateNo: PLATE, vehicleColor: "#ED2652", vehicleYear: "2019", vehicleMileage: "1200", rentalRate: String(RATE), vehiclePictures: [] },
+      {
+        vehicleID: vehicle._id ?? vehicle.id,
+        vehiclePlateNo: PLATE,
+        vehicleColor: "#ED2652",
+        vehicleYear: "2019",
+        vehicleMileage: "1200",
+        rentalRate: String(RATE),
+        vehiclePictures: [],
+      },
       {},
     );
     const registration = profile.vehicles.at(-1)!;
@@ -195,25 +213,81 @@ describe("trust between the parties in the browser", { timeout: 420_000 }, () =>
     const renterId = renterPeer.userId;
     await renterPeer.call("saveBraintreePaymentMethodInVault", renterId, await nonce(renterPeer));
     const selfie = `${renterId}_selfie.jpg`;
-    const grant = await renterPeer.call<{ url: string; headers: Record<string, string> }>("createUploadUrl", { bucket: "rent-dravo", key: selfie, contentType: "image/jpeg", acl: "private" });
+    const grant = await renterPeer.call<{ url: string; headers: Record<string, string> }>("createUploadUrl", {
+      bucket: "rent-dravo",
+      key: selfie,
+      contentType: "image/jpeg",
+      acl: "private",
+    });
     assert.ok((await fetch(grant.url, { method: "PUT", headers: grant.headers, body: Buffer.from([0xff, 0xd8, 0xff, 0xd9]) })).ok);
     const bornThirtyFive = `${new Date().getFullYear() - 35}0101`;
-    await renterPeer.call("saveRenter", renterId, { bankAccounts: [{}], level: 1, pictures: { selfie }, driverLicense: { firstName: "Rita", lastName: "Renner", license: "D1234567", state: "CA", dateOfBirth: bornThirtyFive, expirationDate: "20400101" } });
+    await renterPeer.call("saveRenter", renterId, {
+      bankAccounts: [{}],
+      level: 1,
+      pictures: { selfie },
+      driverLicense: {
+        firstName: "Rita",
+        lastName: "Renner",
+        license: "D1234567",
+        state: "CA",
+        dateOfBirth: bornThirtyFive,
+        expirationDate: "20400101",
+      },
+    });
     const day = today().ymd;
-    const made = await renterPeer.call<{ _id: string }>("requestReservation", renterId, renterId, ownerPeer.userId, { vehicle: registration, startDate: day, endDate: day, amount: RATE }, await nonce(renterPeer));
+    const made = await renterPeer.call<{ _id: string }>(
+      "requestReservation",
+      renterId,
+      renterId,
+      ownerPeer.userId,
+      { vehicle: registration, startDate: day, endDate: day, amount: RATE },
+      await nonce(renterPeer),
+    );
     reservationId = made._id;
     await ownerPeer.call("acceptReservation", reservationId);
-    await renterPeer.call("startTrip", reservationId, { odometer: 12000, fuel: 90, pictures: await tripPictures(renterPeer, reservationId, "checkin") });
-    await renterPeer.call("endTrip", reservationId, { odometer: 12150, fuel: 80, pictures: await tripPictures(renterPeer, reservationId, "checkout") });
+    await renterPeer.call("startTrip", reservationId, {
+      odometer: 12000,
+      fuel: 90,
+      pictures: await tripPictures(renterPeer, reservationId, "checkin"),
+    });
+    await renterPeer.call("endTrip", reservationId, {
+      odometer: 12150,
+      fuel: 80,
+      pictures: await tripPictures(renterPeer, reservationId, "checkout"),
+    });
 
     // the fake camera plays the back of a licence of a renter of 22: its PDF417 barcode on grey
     const licence: Array<[string, string]> = [
-      ["DCA", "C"], ["DCB", "NONE"], ["DCD", "NONE"], ["DBA", "08312034"], ["DCS", "YOUNG"], ["DAC", "YURI"], ["DAD", "NONE"],
-      ["DBD", "08312024"], ["DBB", bornTwentyTwoYearsAgo()], ["DBC", "1"], ["DAY", "BRO"], ["DAU", "070 IN"], ["DAG", "3 PALM ST"],
-      ["DAI", "LOS ANGELES"], ["DAJ", "CA"], ["DAK", "900180000  "], ["DAQ", "Y2222222"], ["DCF", "00/00/0000NNNAN/ANFD/YY"], ["DCG", "USA"],
+      ["DCA", "C"],
+      ["DCB", "NONE"],
+      ["DCD", "NONE"],
+      ["DBA", "08312034"],
+      ["DCS", "YOUNG"],
+      ["DAC", "YURI"],
+      ["DAD", "NONE"],
+      ["DBD", "08312024"],
+      ["DBB", bornTwentyTwoYearsAgo()],
+      ["DBC", "1"],
+      ["DAY", "BRO"],
+      ["DAU", "070 IN"],
+      ["DAG", "3 PALM ST"],
+      ["DAI", "LOS ANGELES"],
+      ["DAJ", "CA"],
+      ["DAK", "900180000  "],
+      ["DAQ", "Y2222222"],
+      ["DCF", "00/00/0000NNNAN/ANFD/YY"],
+      ["DCG", "USA"],
     ];
     // 14 data columns keep it wide and low, inside the guide's band of the picture
-    const drawing = { bcid: "pdf417", text: aamvaRecord(licence), columns: 14, scale: 3, paddingwidth: 12, paddingheight: 12, backgroundcolor: "FFFFFF" };
+    const drawing = {
+      bcid: "pdf417",
+      text: aamvaRecord(licence),
+      columns: 14,
+      scale: 3,
+      paddingwidth: 12,
+      paddingheight: 12,
+      backgroundcolor: "FFFFFF",
+    };
     const barcode = await bwipjs.toBuffer(drawing);
     cameraFile = writeFakeCamera(readPng(barcode), { width: 1920, height: 1080 });
     browser = await launchChromium(fakeCameraArgs(cameraFile));
@@ -262,9 +336,15 @@ describe("trust between the parties in the browser", { timeout: 420_000 }, () =>
 
     // both published at once
     const ofOwner = await renterPeer!.call<Array<{ rating: number; text: string }>>("getReviews", ownerPeer!.userId, {});
-    assert.deepEqual(ofOwner.map((r) => [r.rating, r.text]), [[5, "A dream of a car, handed over on time."]]);
+    assert.deepEqual(
+      ofOwner.map((r) => [r.rating, r.text]),
+      [[5, "A dream of a car, handed over on time."]],
+    );
     const ofRenter = await ownerPeer!.call<Array<{ rating: number }>>("getReviews", renterPeer!.userId, {});
-    assert.deepEqual(ofRenter.map((r) => r.rating), [4]);
+    assert.deepEqual(
+      ofRenter.map((r) => r.rating),
+      [4],
+    );
 
     // the owner's row of the vehicle detail, for a renter
     await button(renterPage, "Back").click();
@@ -278,9 +358,14 @@ describe("trust between the parties in the browser", { timeout: 420_000 }, () =>
     await shot(renterPage, "6-detail-figures");
 
     // the owner's record line opens the published review
-    await renterPage.getByRole("button", { name: /^Reviews of Olga Berg: / }).last().click();
+    await renterPage
+      .getByRole("button", { name: /^Reviews of Olga Berg: / })
+      .last()
+      .click();
     await waitForRoutes(renterPage, ["main", "vehicleDetail", "userReviews"]);
-    await renterPage.getByLabel(/^Rita, \w+ \d{4}, Rated 5 of 5 stars, A dream of a car, handed over on time\.$/).waitFor({ state: "visible" });
+    await renterPage
+      .getByLabel(/^Rita, \w+ \d{4}, Rated 5 of 5 stars, A dream of a car, handed over on time\.$/)
+      .waitFor({ state: "visible" });
     await renterPage.getByText(`Owner Since ${new Date().getUTCFullYear()} \u2022 1 Reviews`, { exact: true }).waitFor();
     await shot(renterPage, "7-owner-reviews");
     await button(renterPage, "Back").click();
@@ -312,7 +397,11 @@ describe("trust between the parties in the browser", { timeout: 420_000 }, () =>
     await button(ownerPage, "Done").click();
     await ownerPage.getByRole("textbox", { name: "Amount in dollars" }).fill("400");
     await ownerPage.getByRole("textbox", { name: "What happened" }).fill("A long scratch along the left door.");
-    await ownerPage.waitForFunction(() => Array.from(document.querySelectorAll("img")).filter((img) => img.src.startsWith("blob:") && img.complete && img.naturalWidth > 0).length >= 2);
+    await ownerPage.waitForFunction(
+      () =>
+        Array.from(document.querySelectorAll("img")).filter((img) => img.src.startsWith("blob:") && img.complete && img.naturalWidth > 0)
+          .length >= 2,
+    );
     await shot(ownerPage, "10-claim-details");
     await button(ownerPage, "Report damage").click();
     assert.equal(await waitForAlert(ownerPage, "Damage reported. The renter has been asked to answer.", 60_000), "success");
@@ -329,7 +418,10 @@ describe("trust between the parties in the browser", { timeout: 420_000 }, () =>
     await renterPage.getByLabel(`Claimed $400 of the ${dollars(vehicle.securityDeposit)} deposit`, { exact: true }).waitFor();
     // the two claim pictures and the eight of the trip, from the server's signed addresses
     await renterPage.waitForFunction(
-      () => Array.from(document.querySelectorAll("img")).filter((img) => img.src.includes("rent-dravo") && img.src.includes("signature=") && img.complete && img.naturalWidth > 0).length === 10,
+      () =>
+        Array.from(document.querySelectorAll("img")).filter(
+          (img) => img.src.includes("rent-dravo") && img.src.includes("signature=") && img.complete && img.naturalWidth > 0,
+        ).length === 10,
       undefined,
       { timeout: 20_000 },
     );
@@ -389,7 +481,11 @@ describe("trust between the parties in the browser", { timeout: 420_000 }, () =>
     await waitForRoutes(page, ["main", "vehicleDetail", "renterIdentHome", "renterIdentCreditCard", "renterIdentDrvLic"], 30_000);
     await cameraPlaying(page);
     await button(page, "Take picture of the license's barcode").click();
-    await waitForRoutes(page, ["main", "vehicleDetail", "renterIdentHome", "renterIdentCreditCard", "renterIdentDrvLic", "renterIdentDrvDetail"], 30_000);
+    await waitForRoutes(
+      page,
+      ["main", "vehicleDetail", "renterIdentHome", "renterIdentCreditCard", "renterIdentDrvLic", "renterIdentDrvDetail"],
+      30_000,
+    );
     const born = bornTwentyTwoYearsAgo();
     const birth = page.getByRole("textbox", { name: "Date of Birth (MM/DD/YYYY)", exact: true }).last();
     await page.waitForFunction(() => Array.from(document.querySelectorAll("input")).some((input) => input.value === "Y2222222"));
@@ -397,7 +493,15 @@ describe("trust between the parties in the browser", { timeout: 420_000 }, () =>
     await page.waitForTimeout(700);
     await screenshot(page, "trust-16-young-licence");
     await button(page, "Next: selfie with credit card").click();
-    await waitForRoutes(page, ["main", "vehicleDetail", "renterIdentHome", "renterIdentCreditCard", "renterIdentDrvLic", "renterIdentDrvDetail", "renterIdentSelfie"]);
+    await waitForRoutes(page, [
+      "main",
+      "vehicleDetail",
+      "renterIdentHome",
+      "renterIdentCreditCard",
+      "renterIdentDrvLic",
+      "renterIdentDrvDetail",
+      "renterIdentSelfie",
+    ]);
     await cameraPlaying(page);
     await button(page, "Take selfie").click();
     await page.getByText("Press with thumb\nfor 3 seconds", { exact: true }).waitFor({ timeout: 30_000 });
@@ -408,7 +512,9 @@ describe("trust between the parties in the browser", { timeout: 420_000 }, () =>
 
     // the rent screen: the deposit and the minimum age under the total, and the refusal in red
     await page.getByText("PICKUP LOCATION", { exact: true }).last().waitFor();
-    await page.getByText(`${dollars(vehicle.securityDeposit)} deposit held at pickup, released 3 days after return`, { exact: true }).waitFor();
+    await page
+      .getByText(`${dollars(vehicle.securityDeposit)} deposit held at pickup, released 3 days after return`, { exact: true })
+      .waitFor();
     await page.getByText("Renters must be at least 25 years old.", { exact: true }).waitFor();
     await page.getByTestId("rent-refusal").filter({ hasText: "You must be at least 25 years old to rent this vehicle." }).waitFor();
     await button(page, "LOS ANGELES 90018").click();

@@ -33,9 +33,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === "web" && WHOLE_REACT_NATIVE.includes(moduleName) && DDP_MODULES.some((m) => context.originModulePath.endsWith(m))) {
     return { type: "sourceFile", filePath: WEB_DDP_REACT_NATIVE };
   }
-  const resolved = upstreamResolve
-    ? upstreamResolve(context, moduleName, platform)
-    : context.resolveRequest(context, moduleName, platform);
+  const resolved = upstreamResolve ? upstreamResolve(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
   if (platform === "web" && resolved && resolved.type === "sourceFile" && resolved.filePath.endsWith(RNW_BACK_HANDLER)) {
     return { type: "sourceFile", filePath: WEB_BACK_HANDLER };
   }

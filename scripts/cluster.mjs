@@ -194,7 +194,8 @@ async function main() {
     prefixed(child.stdout, label, process.stdout);
     prefixed(child.stderr, label, process.stderr);
     child.on("exit", (code, signal) => {
-      if (!stopping) console.error(`cluster: process ${index + 1} (pid ${child.pid}) ended (${code ?? signal}); nginx sends its clients to the others`);
+      if (!stopping)
+        console.error(`cluster: process ${index + 1} (pid ${child.pid}) ended (${code ?? signal}); nginx sends its clients to the others`);
     });
     children.push(child);
     started.push(child);
@@ -206,7 +207,9 @@ async function main() {
   const first = startServer(0);
   await waitHealthy(`http://127.0.0.1:${ports[0]}`, () => first.exitCode !== null, "process 1");
   const rest = ports.slice(1).map((_, i) => startServer(i + 1));
-  await Promise.all(rest.map((child, i) => waitHealthy(`http://127.0.0.1:${ports[i + 1]}`, () => child.exitCode !== null, `process ${i + 2}`)));
+  await Promise.all(
+    rest.map((child, i) => waitHealthy(`http://127.0.0.1:${ports[i + 1]}`, () => child.exitCode !== null, `process ${i + 2}`)),
+  );
   children.forEach((child, i) => console.log(`cluster: process ${i + 1} listening: pid ${child.pid} at http://127.0.0.1:${ports[i]}`));
 
   const prefix = mkdtempSync(path.join(tmpdir(), "dravo-nginx-"));
@@ -232,7 +235,8 @@ async function main() {
     }, 20_000);
     forced.unref();
   };
-  const ended = (child) => new Promise((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve() : child.once("exit", () => resolve())));
+  const ended = (child) =>
+    new Promise((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve() : child.once("exit", () => resolve())));
   for (const signal of ["SIGINT", "SIGTERM"]) {
     process.off(signal, stopEarly);
     process.on(signal, () => stopAll(signal));

@@ -101,12 +101,12 @@ export function importsOf(text, fileName = "file.tsx") {
       const clause = node.importClause;
       const typeOnly = Boolean(
         clause &&
-          (clause.isTypeOnly ||
-            (!clause.name &&
-              clause.namedBindings &&
-              ts.isNamedImports(clause.namedBindings) &&
-              clause.namedBindings.elements.length > 0 &&
-              clause.namedBindings.elements.every((element) => element.isTypeOnly))),
+        (clause.isTypeOnly ||
+          (!clause.name &&
+            clause.namedBindings &&
+            ts.isNamedImports(clause.namedBindings) &&
+            clause.namedBindings.elements.length > 0 &&
+            clause.namedBindings.elements.every((element) => element.isTypeOnly))),
       );
       add(literal(node.moduleSpecifier), typeOnly);
     } else if (ts.isExportDeclaration(node)) {
@@ -269,7 +269,14 @@ function components(nodes, next) {
 function graphArrows(graph) {
   const arrows = new Map();
   for (const file of graph.files.filter(inGraph)) {
-    arrows.set(file, [...new Set(graph.edges.get(file).map((edge) => edge.to).filter((to) => inGraph(to)))]);
+    arrows.set(file, [
+      ...new Set(
+        graph.edges
+          .get(file)
+          .map((edge) => edge.to)
+          .filter((to) => inGraph(to)),
+      ),
+    ]);
   }
   return arrows;
 }
@@ -340,7 +347,8 @@ export function entryPoints(root, graph) {
     const base = folder === "." ? "" : folder;
     const words = Object.values(manifest.scripts ?? {}).flatMap((line) => String(line).split(/\s+/));
     for (const rel of namedFiles(root, base, [...words, manifest.main ?? ""])) entries.add(rel);
-    if (manifest.main) for (const rel of graph.resolve(path.posix.join(base || ".", "package.json"), `./${manifest.main}`)) entries.add(rel);
+    if (manifest.main)
+      for (const rel of graph.resolve(path.posix.join(base || ".", "package.json"), `./${manifest.main}`)) entries.add(rel);
   }
   for (const file of graph.files.filter((rel) => CONFIG.test(rel))) {
     const texts = [];
@@ -506,4 +514,3 @@ function main(argv) {
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   process.exitCode = main(process.argv.slice(2));
 }
-

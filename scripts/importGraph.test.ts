@@ -18,7 +18,11 @@ const eslint = new ESLint({ cwd: ROOT });
 async function ruleMessages(rule: string, file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: path.join(ROOT, file) });
   assert.ok(result, `no lint result for ${file}`);
-  assert.deepEqual(result.messages.filter((m) => m.fatal), [], `${file} could not be linted`);
+  assert.deepEqual(
+    result.messages.filter((m) => m.fatal),
+    [],
+    `${file} could not be linted`,
+  );
   return result.messages.filter((m) => m.ruleId === rule).map((m) => m.message);
 }
 
@@ -63,7 +67,13 @@ describe("lint refuses a circle of imports", () => {
   }
 
   it("leaves the tree's own files alone", async () => {
-    for (const file of ["mobile/models/types.ts", "mobile/models/MDUser.ts", "mobile/models/profileAndReservation.ts", "mobile/core/config.ts", "backend/src/log.ts"]) {
+    for (const file of [
+      "mobile/models/types.ts",
+      "mobile/models/MDUser.ts",
+      "mobile/models/profileAndReservation.ts",
+      "mobile/core/config.ts",
+      "backend/src/log.ts",
+    ]) {
       assert.deepEqual(await ruleMessages("dravo/no-cycle", file, real(file)), [], file);
     }
   });
@@ -71,9 +81,16 @@ describe("lint refuses a circle of imports", () => {
 
 describe("lint refuses a source file that nothing imports", () => {
   const code = `export const unused = 1;\n`;
-  for (const file of ["mobile/kit/controls/Unused.tsx", "mobile/screens/owner/unusedHelper.ts", "backend/src/market/unused.ts", "mobile/core/unused.ts"]) {
+  for (const file of [
+    "mobile/kit/controls/Unused.tsx",
+    "mobile/screens/owner/unusedHelper.ts",
+    "backend/src/market/unused.ts",
+    "mobile/core/unused.ts",
+  ]) {
     it(`reports ${file}`, async () => {
-      assert.deepEqual(await ruleMessages("dravo/no-orphan", file, code), [`No file imports ${file}: remove it, or import it where it is used.`]);
+      assert.deepEqual(await ruleMessages("dravo/no-orphan", file, code), [
+        `No file imports ${file}: remove it, or import it where it is used.`,
+      ]);
     });
   }
   // Tests, test kits, configuration files, scripts and entry points are not imported by design.
@@ -111,20 +128,29 @@ describe("the import graph of a tree", () => {
     root = mkdtempSync(path.join(tmpdir(), "import-graph-"));
     write("package.json", JSON.stringify({ workspaces: ["mobile", "backend"], scripts: { start: "node scripts/start.mjs" } }));
     write("mobile/package.json", JSON.stringify({ name: "@t/mobile", main: "index.ts" }));
-    write("backend/package.json", JSON.stringify({ name: "@t/backend", main: "src/index.ts", scripts: { start: "node --import tsx src/main.ts" } }));
+    write(
+      "backend/package.json",
+      JSON.stringify({ name: "@t/backend", main: "src/index.ts", scripts: { start: "node --import tsx src/main.ts" } }),
+    );
     write("backend/src/index.ts", `export * from "./store";\n`);
     write("backend/src/store.ts", `export const store = 1;\n`);
     write("backend/src/main.ts", `import { store } from "./store.js";\nexport default store;\n`);
     write("scripts/start.mjs", `import "../backend/src/main.ts";\n`);
     write("mobile/index.ts", `import "./app/start";\n`);
-    write("mobile/metro.config.js", `const path = require("path");\nmodule.exports = { shim: path.resolve(__dirname, "app/web/shim.js") };\n`);
+    write(
+      "mobile/metro.config.js",
+      `const path = require("path");\nmodule.exports = { shim: path.resolve(__dirname, "app/web/shim.js") };\n`,
+    );
     write("mobile/app/web/shim.js", `export const shim = 1;\n`);
     // app → screens (2 imports), screens → kit (2), kit → app (1): one circle of rooms.
     write("mobile/app/start.ts", `import { A } from "../screens/a";\nimport { B } from "../screens/a/B";\nexport const start = [A, B];\n`);
     write("mobile/app/handlers.ts", `import { log } from "../core/log";\nexport const handlers = { log };\n`);
     write("mobile/screens/a/index.tsx", `import { Button } from "../../kit/Button";\nexport { B } from "./B";\nexport const A = Button;\n`);
     write("mobile/screens/a/B.tsx", `import type { Look } from "../../kit/looks";\nexport const B = {} as Look;\n`);
-    write("mobile/kit/Button.tsx", `import { handlers } from "../app/handlers";\nimport { font } from "../platform/font";\nimport { store } from "@t/backend";\nexport const Button = [handlers, font, store];\n`);
+    write(
+      "mobile/kit/Button.tsx",
+      `import { handlers } from "../app/handlers";\nimport { font } from "../platform/font";\nimport { store } from "@t/backend";\nexport const Button = [handlers, font, store];\n`,
+    );
     write("mobile/kit/looks.ts", `export type Look = { size: number };\n`);
     write("mobile/platform/font.ts", `export const font = "native";\n`);
     write("mobile/platform/font.web.ts", `import { log } from "../core/log";\nexport const font = log;\n`);
@@ -146,7 +172,17 @@ describe("the import graph of a tree", () => {
     const found = importsOf(text, "x.ts");
     assert.deepEqual(
       found.map((entry: { specifier: string; typeOnly: boolean }) => [entry.specifier, entry.typeOnly]),
-      [["./a", false], ["./b", true], ["./c", true], ["./d", false], ["./e", true], ["./f", false], ["./g", false], ["./h", false], ["./i", true]],
+      [
+        ["./a", false],
+        ["./b", true],
+        ["./c", true],
+        ["./d", false],
+        ["./e", true],
+        ["./f", false],
+        ["./g", false],
+        ["./h", false],
+        ["./i", true],
+      ],
     );
     for (const entry of found) assert.equal(text.slice(entry.start, entry.end), JSON.stringify(entry.specifier));
   });
@@ -155,10 +191,17 @@ describe("the import graph of a tree", () => {
     const graph = buildGraph(root);
     const targets = (file: string) => graph.edges.get(file).map((edge: { to: string }) => edge.to);
     assert.deepEqual(targets("mobile/app/start.ts"), ["mobile/screens/a/index.tsx", "mobile/screens/a/B.tsx"]);
-    assert.deepEqual(targets("mobile/kit/Button.tsx"), ["mobile/app/handlers.ts", "mobile/platform/font.ts", "mobile/platform/font.web.ts", "backend/src/index.ts"]);
+    assert.deepEqual(targets("mobile/kit/Button.tsx"), [
+      "mobile/app/handlers.ts",
+      "mobile/platform/font.ts",
+      "mobile/platform/font.web.ts",
+      "backend/src/index.ts",
+    ]);
     assert.deepEqual(targets("backend/src/main.ts"), ["backend/src/store.ts"]);
     assert.ok(!graph.files.includes("mobile/kit/fixtures/planted.ts") && !graph.files.includes("mobile/dist/bundle.js"));
-    const arrows = roomArrows(graph, ["mobile"]).map((a: { from: string; to: string; imports: number }) => `${a.from}>${a.to}:${a.imports}`);
+    const arrows = roomArrows(graph, ["mobile"]).map(
+      (a: { from: string; to: string; imports: number }) => `${a.from}>${a.to}:${a.imports}`,
+    );
     assert.deepEqual(arrows.sort(), [
       "mobile/app>mobile/core:1",
       "mobile/app>mobile/screens:2",
@@ -174,16 +217,27 @@ describe("the import graph of a tree", () => {
 
   it("finds the circle of files and the one arrow that runs back up", () => {
     const graph = buildGraph(root);
-    assert.deepEqual(fileCircles(graph), [{ files: ["mobile/kit/a.ts", "mobile/kit/b.ts"], circle: ["mobile/kit/a.ts", "mobile/kit/b.ts", "mobile/kit/a.ts"] }]);
+    assert.deepEqual(fileCircles(graph), [
+      { files: ["mobile/kit/a.ts", "mobile/kit/b.ts"], circle: ["mobile/kit/a.ts", "mobile/kit/b.ts", "mobile/kit/a.ts"] },
+    ]);
     const arrows = roomArrows(graph, ["mobile"]);
-    const rooms = [...new Set(graph.files.filter((f: string) => !f.includes(".test.")).map((f: string) => roomOf(f, ["mobile"])))] as string[];
+    const rooms = [
+      ...new Set(graph.files.filter((f: string) => !f.includes(".test.")).map((f: string) => roomOf(f, ["mobile"]))),
+    ] as string[];
     const { order, floor, upward, onCircles } = layerRooms(rooms, arrows);
     // The lightest arrow of the circle is the one that runs up.
-    assert.deepEqual(upward.map((a: { from: string; to: string }) => `${a.from}>${a.to}`), ["mobile/kit>mobile/app"]);
-    assert.equal(onCircles.length, 3);
-    assert.ok(order.indexOf("mobile/app") < order.indexOf("mobile/screens") && order.indexOf("mobile/screens") < order.indexOf("mobile/kit"));
     assert.deepEqual(
-      ["mobile", "mobile/app", "mobile/screens", "mobile/kit", "mobile/platform", "mobile/core", "backend", "scripts"].map((room) => floor.get(room)),
+      upward.map((a: { from: string; to: string }) => `${a.from}>${a.to}`),
+      ["mobile/kit>mobile/app"],
+    );
+    assert.equal(onCircles.length, 3);
+    assert.ok(
+      order.indexOf("mobile/app") < order.indexOf("mobile/screens") && order.indexOf("mobile/screens") < order.indexOf("mobile/kit"),
+    );
+    assert.deepEqual(
+      ["mobile", "mobile/app", "mobile/screens", "mobile/kit", "mobile/platform", "mobile/core", "backend", "scripts"].map((room) =>
+        floor.get(room),
+      ),
       [5, 4, 3, 2, 1, 0, 0, 1],
     );
   });

@@ -2,7 +2,17 @@
 // finding Chromium.
 import { spawn, spawnSync } from "node:child_process";
 import {
-  accessSync, constants, existsSync, mkdirSync, readFileSync, readdirSync, readlinkSync, rmSync, statSync, symlinkSync, writeFileSync,
+  accessSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  readlinkSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
 } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -64,8 +74,15 @@ export async function bringNode(release = projectNode().release) {
     rmSync(folder, { recursive: true, force: true });
     mkdirSync(folder, { recursive: true });
     const code = await run(npm, [
-      "install", "--prefix", folder, "--no-save", "--no-package-lock", "--no-audit", "--no-fund",
-      "--ignore-scripts", `${node.name}@${release}`,
+      "install",
+      "--prefix",
+      folder,
+      "--no-save",
+      "--no-package-lock",
+      "--no-audit",
+      "--no-fund",
+      "--ignore-scripts",
+      `${node.name}@${release}`,
     ]);
     if (code !== 0 || versionOf(node.bin) !== `v${release}`) {
       console.error(
@@ -163,8 +180,23 @@ export async function ensureDependencies() {
 
 // What the web build is made from (relative to mobile/).
 const SOURCES = [
-  "app", "core", "kit", "models", "platform", "public", "res", "screens", "server", "session",
-  "index.ts", ".env", "app.json", "app.config.js", "metro.config.js", "babel.config.js", "package.json",
+  "app",
+  "core",
+  "kit",
+  "models",
+  "platform",
+  "public",
+  "res",
+  "screens",
+  "server",
+  "session",
+  "index.ts",
+  ".env",
+  "app.json",
+  "app.config.js",
+  "metro.config.js",
+  "babel.config.js",
+  "package.json",
 ];
 
 function newestChange(entry) {

@@ -13,7 +13,19 @@ const gzip = promisify(zlib.gzip);
 
 /** Extensions worth compressing: text, and fonts other than WOFF (which is compressed already). */
 export const COMPRESSIBLE = new Set([
-  ".html", ".js", ".mjs", ".css", ".json", ".map", ".svg", ".txt", ".xml", ".wasm", ".ico", ".ttf", ".otf",
+  ".html",
+  ".js",
+  ".mjs",
+  ".css",
+  ".json",
+  ".map",
+  ".svg",
+  ".txt",
+  ".xml",
+  ".wasm",
+  ".ico",
+  ".ttf",
+  ".otf",
 ]);
 export const ENCODED = [".br", ".gz"];
 

@@ -61,8 +61,17 @@ async function nodeTests(label, files, options) {
   const tap = path.join(reports, `${label}.tap`);
   const code = await run(
     process.execPath,
-    ["--import", "tsx", "--test", "--test-reporter=spec", "--test-reporter-destination=stdout",
-      "--test-reporter=tap", `--test-reporter-destination=${tap}`, ...options.args, ...files],
+    [
+      "--import",
+      "tsx",
+      "--test",
+      "--test-reporter=spec",
+      "--test-reporter-destination=stdout",
+      "--test-reporter=tap",
+      `--test-reporter-destination=${tap}`,
+      ...options.args,
+      ...files,
+    ],
     { cwd: options.cwd, env: options.env ?? process.env },
   );
   return { outcome: code === 0 ? "passed" : "FAILED", ...tapCounts(tap) };

@@ -105,18 +105,33 @@ describe("configuration", () => {
     assert.deepEqual([DEFAULT_RENTAL.tripStartReminderMinute, DEFAULT_RENTAL.tripEndReminderMinute], [18 * 60, 9 * 60]);
     assert.equal(DEFAULT_RENTAL.requestExpiryMs, 28_800_000);
     assert.equal(DEFAULT_RENTAL.payoutDelayMs, 259_200_000);
-    assert.deepEqual([DEFAULT_RENTAL.reviewWindowMs, DEFAULT_RENTAL.claimWindowMs, DEFAULT_RENTAL.minimumRenterAge], [1_209_600_000, 259_200_000, 21]);
+    assert.deepEqual(
+      [DEFAULT_RENTAL.reviewWindowMs, DEFAULT_RENTAL.claimWindowMs, DEFAULT_RENTAL.minimumRenterAge],
+      [1_209_600_000, 259_200_000, 21],
+    );
   });
 
   it("keeps files on disk unless FILES names an S3 bucket, whose public address follows its settings", () => {
     assert.deepEqual(loadConfig({ DATABASE: ":memory:" }).files, { kind: "disk" });
     const s3 = (env: Record<string, string>) => loadConfig({ DATABASE: ":memory:", FILES: "s3://pictures", ...env }).files;
     assert.deepEqual(s3({ S3_REGION: "eu-west-1" }), {
-      kind: "s3", bucket: "pictures", endpoint: "", region: "eu-west-1", accessKeyId: "", secretAccessKey: "", forcePathStyle: false,
+      kind: "s3",
+      bucket: "pictures",
+      endpoint: "",
+      region: "eu-west-1",
+      accessKeyId: "",
+      secretAccessKey: "",
+      forcePathStyle: false,
       publicBaseUrl: "https://pictures.s3.eu-west-1.amazonaws.com/",
     });
-    assert.equal((s3({ S3_ENDPOINT: "http://127.0.0.1:9000/", S3_FORCE_PATH_STYLE: "true" }) as { publicBaseUrl: string }).publicBaseUrl, "http://127.0.0.1:9000/pictures/");
-    assert.equal((s3({ S3_PUBLIC_URL: "https://cdn.dravo.example" }) as { publicBaseUrl: string }).publicBaseUrl, "https://cdn.dravo.example/");
+    assert.equal(
+      (s3({ S3_ENDPOINT: "http://127.0.0.1:9000/", S3_FORCE_PATH_STYLE: "true" }) as { publicBaseUrl: string }).publicBaseUrl,
+      "http://127.0.0.1:9000/pictures/",
+    );
+    assert.equal(
+      (s3({ S3_PUBLIC_URL: "https://cdn.dravo.example" }) as { publicBaseUrl: string }).publicBaseUrl,
+      "https://cdn.dravo.example/",
+    );
   });
 
   it("keeps one upload secret in the data folder across starts, readable by its owner only", () => {
@@ -198,7 +213,11 @@ describe("configuration", () => {
     ["an S3 access key without its secret", { FILES: "s3://pictures", S3_ACCESS_KEY_ID: "AKIA" }, /S3_SECRET_ACCESS_KEY/],
     ["an unknown log format", { LOG_FORMAT: "xml" }, /LOG_FORMAT/],
     ["a tile template that is no address", { EXPO_PUBLIC_MAP_TILE_URL: "tiles/{z}/{x}/{y}.png" }, /EXPO_PUBLIC_MAP_TILE_URL/],
-    ["a tile template with a placeholder inside its host", { EXPO_PUBLIC_MAP_TILE_URL: "https://a.{s}.tiles.example/{z}.png" }, /EXPO_PUBLIC_MAP_TILE_URL/],
+    [
+      "a tile template with a placeholder inside its host",
+      { EXPO_PUBLIC_MAP_TILE_URL: "https://a.{s}.tiles.example/{z}.png" },
+      /EXPO_PUBLIC_MAP_TILE_URL/,
+    ],
     ["a negative HSTS lifetime", { HSTS_MAX_AGE_SECONDS: "-1" }, /HSTS_MAX_AGE_SECONDS/],
     ["an unknown time zone", { MARKET_TIME_ZONE: "Mars/Olympus" }, /MARKET_TIME_ZONE/],
     ["a fee above 100 %", { LATE_CANCELLATION_FEE_PERCENT: "150" }, /LATE_CANCELLATION_FEE_PERCENT/],
@@ -214,7 +233,10 @@ describe("configuration", () => {
   ];
   for (const [name, env, message] of refused) {
     it(`refuses ${name} with a clear message`, () => {
-      assert.throws(() => loadConfig({ DATABASE: ":memory:", ...env }), (err: unknown) => err instanceof ConfigError && message.test(err.message));
+      assert.throws(
+        () => loadConfig({ DATABASE: ":memory:", ...env }),
+        (err: unknown) => err instanceof ConfigError && message.test(err.message),
+      );
     });
   }
 });

@@ -328,7 +328,9 @@ export function tileOriginOf(template: string): string {
   // A placeholder may stand for the first label only (the tile servers' {s} subdomains).
   const host = labels.map((label, i) => (i === 0 && label.includes("{") ? "*" : label)).join(".");
   if (!match || !/^(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*(:\d{1,5})?$/i.test(host)) {
-    throw new ConfigError(`EXPO_PUBLIC_MAP_TILE_URL must be an http(s) address template such as ${DEFAULT_MAP_TILE_URL} (got "${template}")`);
+    throw new ConfigError(
+      `EXPO_PUBLIC_MAP_TILE_URL must be an http(s) address template such as ${DEFAULT_MAP_TILE_URL} (got "${template}")`,
+    );
   }
   return `${match[1]!.toLowerCase()}://${host.toLowerCase()}`;
 }
@@ -447,20 +449,26 @@ function vapidOf(env: Env, dataDir: string, inMemory: boolean): { publicKey: str
     return { publicKey, privateKey };
   }
   if (inMemory) return newVapidKeys();
-  const kept = keptValue(dataDir, "vapid.json", () => JSON.stringify(newVapidKeys()), (json) => {
-    try {
-      const keys = JSON.parse(json) as { publicKey?: unknown; privateKey?: unknown };
-      return typeof keys.publicKey === "string" && typeof keys.privateKey === "string" && isVapidPair(keys.publicKey, keys.privateKey);
-    } catch {
-      return false;
-    }
-  });
+  const kept = keptValue(
+    dataDir,
+    "vapid.json",
+    () => JSON.stringify(newVapidKeys()),
+    (json) => {
+      try {
+        const keys = JSON.parse(json) as { publicKey?: unknown; privateKey?: unknown };
+        return typeof keys.publicKey === "string" && typeof keys.privateKey === "string" && isVapidPair(keys.publicKey, keys.privateKey);
+      } catch {
+        return false;
+      }
+    },
+  );
   return JSON.parse(kept) as { publicKey: string; privateKey: string };
 }
 
 function notifyOf(env: Env, dataDir: string, inMemory: boolean, publicUrl: string): NotifyConfig {
   const expoPushUrl = text(env, "EXPO_PUSH_URL", EXPO_PUSH_API).replace(/\/+$/, "");
-  if (!/^https?:\/\/[^/]/.test(expoPushUrl)) throw new ConfigError(`EXPO_PUSH_URL must be an http:// or https:// address (got "${expoPushUrl}")`);
+  if (!/^https?:\/\/[^/]/.test(expoPushUrl))
+    throw new ConfigError(`EXPO_PUSH_URL must be an http:// or https:// address (got "${expoPushUrl}")`);
   const smtpUrl = text(env, "SMTP_URL", "");
   if (smtpUrl !== "") {
     let protocol = "";
@@ -469,12 +477,14 @@ function notifyOf(env: Env, dataDir: string, inMemory: boolean, publicUrl: strin
     } catch {
       // the address may hold a password: it is not repeated in the message
     }
-    if (protocol !== "smtp:" && protocol !== "smtps:") throw new ConfigError("SMTP_URL must be an smtp:// or smtps:// address, e.g. smtp://user:password@host:587");
+    if (protocol !== "smtp:" && protocol !== "smtps:")
+      throw new ConfigError("SMTP_URL must be an smtp:// or smtps:// address, e.g. smtp://user:password@host:587");
   }
   const host = new URL(publicUrl).hostname;
   const mailFrom = text(env, "MAIL_FROM", `Dravo <no-reply@${host}>`);
   const fromAddress = /<([^<>\s]+@[^<>\s]+)>\s*$/.exec(mailFrom)?.[1] ?? mailFrom;
-  if (!/^[^\s@<>]+@[^\s@<>]+$/.test(fromAddress)) throw new ConfigError(`MAIL_FROM must be an e-mail address, e.g. "Dravo <no-reply@dravo.example>" (got "${mailFrom}")`);
+  if (!/^[^\s@<>]+@[^\s@<>]+$/.test(fromAddress))
+    throw new ConfigError(`MAIL_FROM must be an e-mail address, e.g. "Dravo <no-reply@dravo.example>" (got "${mailFrom}")`);
   const subject = text(env, "VAPID_SUBJECT", `mailto:${fromAddress}`);
   if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/[^/\s]+.*)$/.test(subject)) {
     throw new ConfigError(`VAPID_SUBJECT must be a mailto: or https:// address (got "${subject}")`);
@@ -484,7 +494,12 @@ function notifyOf(env: Env, dataDir: string, inMemory: boolean, publicUrl: strin
       ? text(env, "UNSUBSCRIBE_SECRET", "")
       : inMemory
         ? randomBytes(32).toString("hex")
-        : keptValue(dataDir, "unsubscribe.secret", () => randomBytes(32).toString("hex"), (kept) => kept.length >= 32);
+        : keptValue(
+            dataDir,
+            "unsubscribe.secret",
+            () => randomBytes(32).toString("hex"),
+            (kept) => kept.length >= 32,
+          );
   const retryDelayMs = count(env, "NOTIFY_RETRY_DELAY_MS", 5_000);
   const retryMaxDelayMs = count(env, "NOTIFY_RETRY_MAX_DELAY_MS", 3_600_000);
   if (retryMaxDelayMs < retryDelayMs) throw new ConfigError("NOTIFY_RETRY_MAX_DELAY_MS must be at least NOTIFY_RETRY_DELAY_MS");

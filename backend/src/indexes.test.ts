@@ -47,9 +47,18 @@ describe("the store's indexes", () => {
     await things.insert({ _id: "1", color: "red", size: 1 });
     await things.insert({ _id: "2", color: "blue", size: 1 });
     await things.insert({ _id: "3", color: "red", size: 2 });
-    assert.deepEqual((await things.find({ color: "red" })).map((d) => d._id), ["1", "3"]);
-    assert.deepEqual((await things.find({ color: "red", size: 2 })).map((d) => d._id), ["3"]);
-    assert.deepEqual((await things.find({ size: 1 })).map((d) => d._id), ["1", "2"]);
+    assert.deepEqual(
+      (await things.find({ color: "red" })).map((d) => d._id),
+      ["1", "3"],
+    );
+    assert.deepEqual(
+      (await things.find({ color: "red", size: 2 })).map((d) => d._id),
+      ["3"],
+    );
+    assert.deepEqual(
+      (await things.find({ size: 1 })).map((d) => d._id),
+      ["1", "2"],
+    );
   });
 
   it("refuses an index whose name could not be spelled safely in SQL", async () => {

@@ -19,7 +19,13 @@ describe("concurrent sign-ups with one e-mail address", () => {
     const email = "twin@example.com";
     const outcomes = await Promise.allSettled(
       peers.map((peer, i) =>
-        peer.call(i % 2 ? "createOwner" : "createRenter", { username: email, email, password: `pw-${i}`, firstName: "Twin", lastName: "Tester" }),
+        peer.call(i % 2 ? "createOwner" : "createRenter", {
+          username: email,
+          email,
+          password: `pw-${i}`,
+          firstName: "Twin",
+          lastName: "Tester",
+        }),
       ),
     );
     assert.equal(outcomes.filter((o) => o.status === "fulfilled").length, 1, JSON.stringify(outcomes));
@@ -59,7 +65,13 @@ describe("a catalogue burst with a client that stopped reading", () => {
     assert.equal(connections(), before - 1, "the slow reader was dropped");
 
     const last = `${rounds - 1} `;
-    const seen = () => String(reader.ddp.collection("Vehicles").fetch().find((v) => v.id === first!._id)?.description ?? "");
+    const seen = () =>
+      String(
+        reader.ddp
+          .collection("Vehicles")
+          .fetch()
+          .find((v) => v.id === first!._id)?.description ?? "",
+      );
     for (let waited = 0; !seen().startsWith(last) && waited < 5000; waited += 20) await sleep(20);
     assert.ok(seen().startsWith(last), "the reading client holds the last change");
     // Once it reads again, it finds its connection closed (it reconnects and catches up, as after any drop).

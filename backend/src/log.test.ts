@@ -19,7 +19,11 @@ describe("log redaction", () => {
 
   const secrets: Array<[string, Record<string, unknown>, string]> = [
     ["a password", { password: "hunter2" }, "hunter2"],
-    ["a nested digest", { request: { user: { email: "a@b.co" }, password: { digest: "deadbeef".repeat(8), algorithm: "sha-256" } } }, "deadbeef"],
+    [
+      "a nested digest",
+      { request: { user: { email: "a@b.co" }, password: { digest: "deadbeef".repeat(8), algorithm: "sha-256" } } },
+      "deadbeef",
+    ],
     ["a resume token", { args: [{ resume: "tok" }], loginToken: "zzTOKENzz" }, "zzTOKENzz"],
     ["a payment nonce", { paymentNonce: "fake-valid-nonce-123" }, "fake-valid-nonce-123"],
     ["a client token", { clientToken: "eyJ2ZXJzaW9u" }, "eyJ2ZXJzaW9u"],
@@ -31,7 +35,11 @@ describe("log redaction", () => {
     ["a card number as a number", { pan: 4111111111111111 }, "4111111111111111"],
     ["a card's cvv", { cvv: "737" }, "737"],
     ["a password inside an array of records", { list: [{ ok: 1 }, { newPassword: "pw-in-array" }] }, "pw-in-array"],
-    ["a bank routing number", { bankAccounts: [{ bankName: "First", accountNumber: "000123456789", routingNumber: "021000021" }] }, "021000021"],
+    [
+      "a bank routing number",
+      { bankAccounts: [{ bankName: "First", accountNumber: "000123456789", routingNumber: "021000021" }] },
+      "021000021",
+    ],
   ];
   for (const [name, fields, secret] of secrets) {
     it(`hides ${name}`, () => {
@@ -81,7 +89,7 @@ describe("log redaction", () => {
   });
 
   it("writes each line as one JSON record: level, time, pid, host, the fields at the top, the message", () => {
-    log.warn("two\nlines \"quoted\"", { vehicleId: "v1", nested: { count: 2 }, level: "not the level", msg: "not the message" });
+    log.warn('two\nlines "quoted"', { vehicleId: "v1", nested: { count: 2 }, level: "not the level", msg: "not the message" });
     assert.equal(lines.length, 1);
     assert.doesNotMatch(lines[0]!, /\n/);
     const parsed = JSON.parse(lines[0]!) as Record<string, unknown>;
@@ -136,4 +144,3 @@ describe("log format", () => {
     assert.equal((JSON.parse(json!) as { msg: string }).msg, "server listening");
   });
 });
-

@@ -23,7 +23,10 @@ interface MeteorClient {
   loginWithPassword(user: string, password: string, callback: (err?: unknown) => void): void;
   logout(callback: (err?: unknown) => void): void;
   user(): { _id: string; roles?: { dravo?: string[] } } | null;
-  getData(): { db: Record<string, { find(selector: object): unknown[] } | undefined>; ddp: { _lastSessionId?: string; socket: { rawSocket: WebSocket | null }; disconnect(): void } };
+  getData(): {
+    db: Record<string, { find(selector: object): unknown[] } | undefined>;
+    ddp: { _lastSessionId?: string; socket: { rawSocket: WebSocket | null }; disconnect(): void };
+  };
 }
 
 const memory = new Map<string, string>();
@@ -42,7 +45,9 @@ async function until(test: () => boolean, what: string, timeoutMs = 5000): Promi
 }
 
 const call = (name: string, ...args: unknown[]) =>
-  new Promise<unknown>((resolve, reject) => Meteor.call(name, ...args, (err: unknown, result: unknown) => (err ? reject(err) : resolve(result))));
+  new Promise<unknown>((resolve, reject) =>
+    Meteor.call(name, ...args, (err: unknown, result: unknown) => (err ? reject(err) : resolve(result))),
+  );
 
 describe("@meteorrn/core against the server", () => {
   let server: RunningServer;
@@ -72,8 +77,16 @@ describe("@meteorrn/core against the server", () => {
   });
 
   it("registers, signs in with the password and sees its own account", async () => {
-    await call("createOwner", { username: "oscar@example.com", email: "oscar@example.com", password: "pass-word-1", firstName: "Oscar", lastName: "Diaz" });
-    await new Promise<void>((resolve, reject) => Meteor.loginWithPassword("oscar@example.com", "pass-word-1", (err) => (err ? reject(err) : resolve())));
+    await call("createOwner", {
+      username: "oscar@example.com",
+      email: "oscar@example.com",
+      password: "pass-word-1",
+      firstName: "Oscar",
+      lastName: "Diaz",
+    });
+    await new Promise<void>((resolve, reject) =>
+      Meteor.loginWithPassword("oscar@example.com", "pass-word-1", (err) => (err ? reject(err) : resolve())),
+    );
     const user = Meteor.user();
     assert.ok(user);
     assert.deepEqual(user.roles, { dravo: ["owner"] });

@@ -78,15 +78,19 @@ describe("the @meteorrn/core internals the app reaches", () => {
   });
 
   it("is the exact version mobile/package.json pins", () => {
-    const pinned = (JSON.parse(readFileSync(path.join(REPO_ROOT, "mobile", "package.json"), "utf8")) as { dependencies: Record<string, string> })
-      .dependencies["@meteorrn/core"];
+    const pinned = (
+      JSON.parse(readFileSync(path.join(REPO_ROOT, "mobile", "package.json"), "utf8")) as { dependencies: Record<string, string> }
+    ).dependencies["@meteorrn/core"];
     assert.match(pinned ?? "", /^\d+\.\d+\.\d+$/, "an exact version, no range");
     const installed = (JSON.parse(readFileSync(require.resolve("@meteorrn/core/package.json"), "utf8")) as { version: string }).version;
     assert.equal(installed, pinned);
   });
 
   it("digests a password in lib/utils as the server expects", () => {
-    assert.deepEqual(utils.hashPassword("pass-word-1"), { digest: createHash("sha256").update("pass-word-1").digest("hex"), algorithm: "sha-256" });
+    assert.deepEqual(utils.hashPassword("pass-word-1"), {
+      digest: createHash("sha256").update("pass-word-1").digest("hex"),
+      algorithm: "sha-256",
+    });
   });
 
   it("keeps subscription records, change events and ready callbacks in its data layer", async () => {
@@ -102,7 +106,10 @@ describe("the @meteorrn/core internals the app reaches", () => {
     await until(() => handle.ready(), "the subscription");
     const record = data.subscriptions[handle.subscriptionId];
     assert.ok(record);
-    assert.deepEqual([record.id, record.name, record.params, record.ready, typeof record.stop], [handle.subscriptionId, "getVehicles", [], true, "function"]);
+    assert.deepEqual(
+      [record.id, record.name, record.params, record.ready, typeof record.stop],
+      [handle.subscriptionId, "getVehicles", [], true, "function"],
+    );
     assert.ok(changes > 0, "documents arriving raise change events");
     assert.ok(ddpReady);
     data.offChange(listener);
@@ -116,7 +123,9 @@ describe("the @meteorrn/core internals the app reaches", () => {
 
   it("signs in through _login, keeps the token under its key, and forgets it in handleLogout", async () => {
     await new Promise<void>((resolve, reject) =>
-      Meteor.call("createOwner", { email: "pin@example.com", password: "pin-pass-1", firstName: "P", lastName: "N" }, (err: unknown) => (err ? reject(err) : resolve())),
+      Meteor.call("createOwner", { email: "pin@example.com", password: "pin-pass-1", firstName: "P", lastName: "N" }, (err: unknown) =>
+        err ? reject(err) : resolve(),
+      ),
     );
     const request = { user: { email: "pin@example.com" }, password: utils.hashPassword("pin-pass-1") };
     await new Promise<void>((resolve, reject) => Meteor._login(request, (err) => (err ? reject(err) : resolve())));

@@ -183,7 +183,10 @@ describe("GET /metrics from this machine", () => {
     assert.equal(valueOf(end, "dravo_method_calls_total", refused), valueOf(start, "dravo_method_calls_total", refused) + 1);
     assert.equal(valueOf(end, "dravo_method_calls_total", ok), valueOf(start, "dravo_method_calls_total", ok) + 3);
     // A name no method has counts under one label, never under the client's text.
-    assert.equal(valueOf(end, "dravo_method_calls_total", { method: "unknown", outcome: "error" }), valueOf(start, "dravo_method_calls_total", { method: "unknown", outcome: "error" }) + 1);
+    assert.equal(
+      valueOf(end, "dravo_method_calls_total", { method: "unknown", outcome: "error" }),
+      valueOf(start, "dravo_method_calls_total", { method: "unknown", outcome: "error" }) + 1,
+    );
     assert.doesNotMatch((await scrape(world.server.url)).text, /noSuchMethod/);
   });
 });
@@ -201,7 +204,12 @@ describe("who may read /metrics", () => {
     ["a request a proxy on this machine passed on", request("127.0.0.1", { "x-forwarded-for": "198.51.100.1" }), "", false],
     ["a request passed on with Forwarded", request("127.0.0.1", { forwarded: "for=198.51.100.1" }), "", false],
     ["another machine with the token", request("192.0.2.7", { authorization: "Bearer s3cret-metrics" }), "s3cret-metrics", true],
-    ["a proxied request with the token", request("127.0.0.1", { authorization: "bearer s3cret-metrics", "x-forwarded-for": "198.51.100.1" }), "s3cret-metrics", true],
+    [
+      "a proxied request with the token",
+      request("127.0.0.1", { authorization: "bearer s3cret-metrics", "x-forwarded-for": "198.51.100.1" }),
+      "s3cret-metrics",
+      true,
+    ],
     ["another machine with a wrong token", request("192.0.2.7", { authorization: "Bearer s3cret-metricz" }), "s3cret-metrics", false],
     ["another machine with the token's start", request("192.0.2.7", { authorization: "Bearer s3cret" }), "s3cret-metrics", false],
     ["another machine with a token when none is set", request("192.0.2.7", { authorization: "Bearer " }), "", false],
@@ -212,24 +220,28 @@ describe("who may read /metrics", () => {
   }
 
   const outside = outsideAddress();
-  describe("over a real socket from another address of this machine", { skip: outside ? false : "this machine has no address but loopback" }, () => {
-    let world: TestWorld;
-    let url: string;
-    before(async () => {
-      world = await startWorld({ host: "0.0.0.0", trustProxy: true, metricsToken: "s3cret-metrics" });
-      url = `http://${outside}:${world.server.port}`;
-    });
-    after(() => world.close());
+  describe(
+    "over a real socket from another address of this machine",
+    { skip: outside ? false : "this machine has no address but loopback" },
+    () => {
+      let world: TestWorld;
+      let url: string;
+      before(async () => {
+        world = await startWorld({ host: "0.0.0.0", trustProxy: true, metricsToken: "s3cret-metrics" });
+        url = `http://${outside}:${world.server.port}`;
+      });
+      after(() => world.close());
 
-    it("refuses a peer that is not loopback, whatever X-Forwarded-For says, and answers the token", async () => {
-      assert.equal((await scrape(url)).status, 403);
-      assert.equal((await scrape(url, { "X-Forwarded-For": "127.0.0.1" })).status, 403);
-      assert.equal((await scrape(url, { "X-Forwarded-For": "127.0.0.1", Authorization: "Bearer wrong" })).status, 403);
-      const withToken = await scrape(url, { Authorization: "Bearer s3cret-metrics" });
-      assert.equal(withToken.status, 200);
-      assert.ok(parsePrometheus(withToken.text).has("dravo_method_calls_total"));
-      // The same server answers its own machine without the token.
-      assert.equal((await scrape(`http://127.0.0.1:${world.server.port}`)).status, 200);
-    });
-  });
+      it("refuses a peer that is not loopback, whatever X-Forwarded-For says, and answers the token", async () => {
+        assert.equal((await scrape(url)).status, 403);
+        assert.equal((await scrape(url, { "X-Forwarded-For": "127.0.0.1" })).status, 403);
+        assert.equal((await scrape(url, { "X-Forwarded-For": "127.0.0.1", Authorization: "Bearer wrong" })).status, 403);
+        const withToken = await scrape(url, { Authorization: "Bearer s3cret-metrics" });
+        assert.equal(withToken.status, 200);
+        assert.ok(parsePrometheus(withToken.text).has("dravo_method_calls_total"));
+        // The same server answers its own machine without the token.
+        assert.equal((await scrape(`http://127.0.0.1:${world.server.port}`)).status, 200);
+      });
+    },
+  );
 });

@@ -147,7 +147,9 @@ export function createServerMetrics(): ServerMetrics {
     new Histogram<L>({ name, help, buckets, labelNames, registers });
 
   const calls = new CallFigures(CALL_BUCKETS);
-  registry.registerMetric(calls.counter("dravo_method_calls_total", "DDP method calls answered, by method and outcome (ok, error, failed, refused)"));
+  registry.registerMetric(
+    calls.counter("dravo_method_calls_total", "DDP method calls answered, by method and outcome (ok, error, failed, refused)"),
+  );
   registry.registerMetric(calls.histogram("dravo_method_duration_seconds", "Time from a method call's arrival to its answer"));
 
   // Each subscription adds to its publication's record in place; the counters read them when scraped.
@@ -164,11 +166,21 @@ export function createServerMetrics(): ServerMetrics {
       },
     });
   fanOutCounter("dravo_publication_documents_total", "Documents a publication sent (added), over all its subscriptions", "documents");
-  fanOutCounter("dravo_publication_messages_total", "Messages a publication sent (added, changed, removed), over all its subscriptions", "messages");
+  fanOutCounter(
+    "dravo_publication_messages_total",
+    "Messages a publication sent (added, changed, removed), over all its subscriptions",
+    "messages",
+  );
 
-  const hashWaiting = gauge("dravo_password_hashes_waiting", "Password hashes waiting for a thread, by lane (new passwords, logins)", ["lane"]);
-  const hashWait = histogram("dravo_password_hash_wait_seconds", "How long a password hash waited for a thread", HASH_WAIT_BUCKETS, ["lane"]);
-  const hashRefused = counter("dravo_password_hashes_refused_total", "Password hashes refused because their lane's queue was full", ["lane"]);
+  const hashWaiting = gauge("dravo_password_hashes_waiting", "Password hashes waiting for a thread, by lane (new passwords, logins)", [
+    "lane",
+  ]);
+  const hashWait = histogram("dravo_password_hash_wait_seconds", "How long a password hash waited for a thread", HASH_WAIT_BUCKETS, [
+    "lane",
+  ]);
+  const hashRefused = counter("dravo_password_hashes_refused_total", "Password hashes refused because their lane's queue was full", [
+    "lane",
+  ]);
   for (const lane of ["new", "login"] as const) hashWaiting.set({ lane }, 0);
 
   const storeSeconds = histogram("dravo_store_operation_duration_seconds", "Store operations, by operation and collection", STORE_BUCKETS, [
@@ -177,7 +189,10 @@ export function createServerMetrics(): ServerMetrics {
   ]);
 
   const timersDue = gauge("dravo_timers_due", "Timers due (and not claimed by a process at work) at this process's last look");
-  const timersDone = counter("dravo_timers_done_total", "Timers run on this process, by kind and outcome (done, later, failed)", ["kind", "outcome"]);
+  const timersDone = counter("dravo_timers_done_total", "Timers run on this process, by kind and outcome (done, later, failed)", [
+    "kind",
+    "outcome",
+  ]);
   timersDue.set(0);
   const timers: TimerObserver = {
     due: (count: number) => timersDue.set(count),
@@ -185,7 +200,9 @@ export function createServerMetrics(): ServerMetrics {
   };
 
   const sent = counter("dravo_notifications_sent_total", "Notifications delivered, by channel (expo, web, email)", ["channel"]);
-  const failed = counter("dravo_notifications_failed_total", "Notifications given up (refused, target gone, out of tries), by channel", ["channel"]);
+  const failed = counter("dravo_notifications_failed_total", "Notifications given up (refused, target gone, out of tries), by channel", [
+    "channel",
+  ]);
   for (const channel of ["expo", "web", "email"]) {
     sent.inc({ channel }, 0);
     failed.inc({ channel }, 0);

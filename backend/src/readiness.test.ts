@@ -55,7 +55,11 @@ describe("readiness", () => {
         body: { ready: false, failed: ["methods"], checks: { methods: "not registered", database: "ok", accepting: "ok" } },
       });
       assert.equal((await fetch(`${base}/healthz`)).status, 200, "the process answers");
-      await assert.rejects(RawClient.open(`${base.replace("http", "ws")}/websocket`), /503/, "no client meets a server without its methods");
+      await assert.rejects(
+        RawClient.open(`${base.replace("http", "ws")}/websocket`),
+        /503/,
+        "no client meets a server without its methods",
+      );
 
       createAccounts(store, new SandboxIdentityProvider(store), ddp);
       ddp.open();
@@ -183,10 +187,17 @@ describe("readiness", () => {
     await sleep(50);
     const stopping = server.stop(5000);
     try {
-      assert.deepEqual(await until("/readyz to turn", () => readyz(server.url), (r) => r.status !== 200), {
-        status: 503,
-        body: { ready: false, failed: ["accepting"], checks: { methods: "ok", database: "ok", accepting: "draining" } },
-      });
+      assert.deepEqual(
+        await until(
+          "/readyz to turn",
+          () => readyz(server.url),
+          (r) => r.status !== 200,
+        ),
+        {
+          status: 503,
+          body: { ready: false, failed: ["accepting"], checks: { methods: "ok", database: "ok", accepting: "draining" } },
+        },
+      );
       assert.equal((await fetch(`${server.url}/healthz`)).status, 503, "a stopping process says so on /healthz too");
     } finally {
       release();

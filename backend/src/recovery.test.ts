@@ -10,7 +10,17 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { after, describe, it } from "node:test";
 import type { Hold } from "./payments";
-import { worldAt, type Peer, day, ownerWithVehicle, reservationArgs, tokenize, verifiedRenter, startServerProcess, type ServerProcess } from "../testkit";
+import {
+  worldAt,
+  type Peer,
+  day,
+  ownerWithVehicle,
+  reservationArgs,
+  tokenize,
+  verifiedRenter,
+  startServerProcess,
+  type ServerProcess,
+} from "../testkit";
 import type { RunningServer } from "./server";
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -50,13 +60,21 @@ describe("a server killed while it holds a card", () => {
     const renter: Peer = await verifiedRenter(world);
     const nonce = await tokenize(world, renter);
     void renter.call("requestReservation", ...reservationArgs(renter, listed, day(2), day(2), 300, nonce)).catch(() => undefined);
-    const [hold] = await until("the hold", () => holdsOf(first, renter.userId), (holds) => holds.length === 1);
+    const [hold] = await until(
+      "the hold",
+      () => holdsOf(first, renter.userId),
+      (holds) => holds.length === 1,
+    );
     assert.equal(hold!.status, "authorized");
     await first.kill();
     await world.close();
 
     const second = await start(0);
-    const voided = await until("the hold to be voided", () => holdsOf(second, renter.userId), (holds) => holds[0]?.status === "voided");
+    const voided = await until(
+      "the hold to be voided",
+      () => holdsOf(second, renter.userId),
+      (holds) => holds[0]?.status === "voided",
+    );
     assert.equal(voided.length, 1);
     const again = worldAt(second.server as RunningServer);
     try {
@@ -80,10 +98,17 @@ describe("a server killed between taking the held amount and writing the accepta
     const world = worldAt(first.server as RunningServer);
     const listed = await ownerWithVehicle(world, "KILL 2", "400");
     const renter: Peer = await verifiedRenter(world);
-    const made = await renter.call<{ _id: string }>("requestReservation", ...reservationArgs(renter, listed, day(3), day(4), 800, await tokenize(world, renter)));
+    const made = await renter.call<{ _id: string }>(
+      "requestReservation",
+      ...reservationArgs(renter, listed, day(3), day(4), 800, await tokenize(world, renter)),
+    );
     void listed.owner.call("acceptReservation", made._id).catch(() => undefined);
     // The sandbox has settled and waits its round trip before it answers: the acceptance is not written yet.
-    await until("the capture", () => holdsOf(first, renter.userId), (holds) => holds[0]?.status === "settled");
+    await until(
+      "the capture",
+      () => holdsOf(first, renter.userId),
+      (holds) => holds[0]?.status === "settled",
+    );
     await first.kill();
     await world.close();
 
@@ -93,15 +118,36 @@ describe("a server killed between taking the held amount and writing the accepta
       const owner = await again.peer();
       await owner.login(listed.owner.email, listed.owner.password);
       type Row = { _id: string; status: string; history: Array<{ status: string; by: string }> };
-      const [row] = await until("the acceptance", () => owner.call<Row[]>("getOwnerReservations", owner.userId), (rows) => rows[0]?.status === "Accepted");
-      assert.deepEqual(row!.history.map((h) => [h.status, h.by]), [["Pending", renter.userId], ["Accepted", listed.owner.userId]]);
+      const [row] = await until(
+        "the acceptance",
+        () => owner.call<Row[]>("getOwnerReservations", owner.userId),
+        (rows) => rows[0]?.status === "Accepted",
+      );
+      assert.deepEqual(
+        row!.history.map((h) => [h.status, h.by]),
+        [
+          ["Pending", renter.userId],
+          ["Accepted", listed.owner.userId],
+        ],
+      );
       const holds = await holdsOf(second, renter.userId);
-      assert.deepEqual(holds.map((h) => [h.status, h.amount, h.settledAmount, h.refundedAmount]), [["settled", 800, 800, 0]], "one transaction, taken once");
+      assert.deepEqual(
+        holds.map((h) => [h.status, h.amount, h.settledAmount, h.refundedAmount]),
+        [["settled", 800, 800, 0]],
+        "one transaction, taken once",
+      );
       assert.equal((await owner.refused("acceptReservation", made._id)).error, 409, "accepted once");
       // The recovered reservation goes on like any other: the owner's cancellation gives the whole amount back.
       assert.equal((await owner.call<Row>("cancelReservation", made._id)).status, "Cancelled");
-      const back = await until("the refund", () => holdsOf(second, renter.userId), (list) => list[0]?.status === "refunded");
-      assert.deepEqual(back.map((h) => [h.settledAmount, h.refundedAmount]), [[800, 800]]);
+      const back = await until(
+        "the refund",
+        () => holdsOf(second, renter.userId),
+        (list) => list[0]?.status === "refunded",
+      );
+      assert.deepEqual(
+        back.map((h) => [h.settledAmount, h.refundedAmount]),
+        [[800, 800]],
+      );
     } finally {
       await again.close();
     }

@@ -92,7 +92,10 @@ describe("the assembled server", () => {
       });
       const login = (await client.call("login", { user: { email: "rhea@example.com" }, password: digest("pass-1234") })) as { id: string };
       assert.deepEqual(
-        client.collection("users").fetch().map((u) => [u.id, u.roles]),
+        client
+          .collection("users")
+          .fetch()
+          .map((u) => [u.id, u.roles]),
         [[login.id, { dravo: ["renter"] }]],
       );
     } finally {

@@ -133,7 +133,12 @@ export async function startServer(config: Config, options: StartOptions = {}): P
     await store.ensureIndexes(USER_INDEXES);
     await store.ensureIndexes(RATE_WINDOW_INDEXES);
     services = createServices(finalConfig, store);
-    const notifier = createNotifier({ config: finalConfig.notify, publicUrl: () => finalConfig.publicUrl, store, observer: metrics.notifications });
+    const notifier = createNotifier({
+      config: finalConfig.notify,
+      publicUrl: () => finalConfig.publicUrl,
+      store,
+      observer: metrics.notifications,
+    });
     notify = notifier;
     await notifier.start();
     ddp.onDisconnect((connectionId) => notifier.connectionClosed(connectionId));

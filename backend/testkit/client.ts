@@ -65,7 +65,10 @@ let counter = 0;
 export async function startWorld(overrides: ConfigOverrides = {}, options: StartOptions = {}): Promise<TestWorld> {
   const dataDir = mkdtempSync(join(tmpdir(), "dravo-market-"));
   // A test signs up many users from one address: the sign-up limit stays out of its way.
-  const server = await startServer(testConfig({ dataDir, ...overrides, limits: { signupsPerMinute: 10_000, ...overrides.limits } }), options);
+  const server = await startServer(
+    testConfig({ dataDir, ...overrides, limits: { signupsPerMinute: 10_000, ...overrides.limits } }),
+    options,
+  );
   return worldAt(server, async () => {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
@@ -88,7 +91,11 @@ export function worldAt(server: RunningServer, stop: () => Promise<void> = async
       const p = await world.peer();
       const email = `${name}-${process.pid}-${counter}@example.com`;
       await p.call(role === "owner" ? "createOwner" : "createRenter", {
-        username: email, email, password: "pw-" + name, firstName: name, lastName: "Tester",
+        username: email,
+        email,
+        password: "pw-" + name,
+        firstName: name,
+        lastName: "Tester",
       });
       await p.login(email, "pw-" + name);
       return p;

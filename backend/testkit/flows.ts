@@ -15,7 +15,13 @@ export interface Grant {
 }
 
 /** Asks for a signed address and PUTs the bytes to it; the HTTP status of the upload. */
-export async function upload(peer: Peer, key: string, access: "public-read" | "private", bytes = Buffer.from("picture bytes"), contentType = "image/jpeg"): Promise<number> {
+export async function upload(
+  peer: Peer,
+  key: string,
+  access: "public-read" | "private",
+  bytes = Buffer.from("picture bytes"),
+  contentType = "image/jpeg",
+): Promise<number> {
   const grant = await peer.call<Grant>("createUploadUrl", { bucket: "rent-dravo", key, contentType, acl: access });
   const res = await fetch(grant.url, { method: "PUT", headers: grant.headers, body: bytes });
   await res.arrayBuffer();
@@ -54,9 +60,20 @@ export async function ownerWithVehicle(world: TestWorld, plate = "7 ABC", rate =
   const vehicleID = await firstCatalogueVehicle(owner);
   const key = `${owner.userId}_BugattiChiron_${plate}_0.jpg`;
   await upload(owner, key, "public-read");
-  const profile = await owner.call<{ vehicles: Array<Record<string, unknown>> }>("addOwnerVehicle", owner.userId, {
-    vehicleID, vehiclePlateNo: plate, vehicleColor: "#ED2652", vehicleYear: "2018", vehicleMileage: "1200", rentalRate: rate, vehiclePictures: [key],
-  }, {});
+  const profile = await owner.call<{ vehicles: Array<Record<string, unknown>> }>(
+    "addOwnerVehicle",
+    owner.userId,
+    {
+      vehicleID,
+      vehiclePlateNo: plate,
+      vehicleColor: "#ED2652",
+      vehicleYear: "2018",
+      vehicleMileage: "1200",
+      rentalRate: rate,
+      vehiclePictures: [key],
+    },
+    {},
+  );
   return { owner, registration: profile.vehicles[profile.vehicles.length - 1] };
 }
 
@@ -74,12 +91,26 @@ export async function verifiedRenter(world: TestWorld): Promise<Peer> {
     bankAccounts: [{}],
     level: 1,
     pictures: { selfie },
-    driverLicense: { firstName: "Rae", lastName: "Tester", license: "D1234567", state: "CA", dateOfBirth: RENTER_BORN, expirationDate: "20400101" },
+    driverLicense: {
+      firstName: "Rae",
+      lastName: "Tester",
+      license: "D1234567",
+      state: "CA",
+      dateOfBirth: RENTER_BORN,
+      expirationDate: "20400101",
+    },
   });
   return renter;
 }
 
-export function reservationArgs(renter: Peer, listed: Listed, startDate: string, endDate: string, amount: number, nonce: string): unknown[] {
+export function reservationArgs(
+  renter: Peer,
+  listed: Listed,
+  startDate: string,
+  endDate: string,
+  amount: number,
+  nonce: string,
+): unknown[] {
   return [renter.userId, renter.userId, listed.owner.userId, { vehicle: listed.registration, startDate, endDate, amount }, nonce];
 }
 

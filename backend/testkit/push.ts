@@ -87,11 +87,13 @@ export interface ExpoStandIn extends StandIn {
  * Expo's push API: `ticket` decides each message's ticket (default ok), `receipt` each ticket's
  * receipt (undefined: not ready yet); every answer comes after `delayMs`.
  */
-export async function startExpoStandIn(options: {
-  ticket?: (message: Record<string, unknown>) => ExpoAnswer;
-  receipt?: (ticketId: string) => ExpoAnswer | undefined;
-  delayMs?: number;
-} = {}): Promise<ExpoStandIn> {
+export async function startExpoStandIn(
+  options: {
+    ticket?: (message: Record<string, unknown>) => ExpoAnswer;
+    receipt?: (ticketId: string) => ExpoAnswer | undefined;
+    delayMs?: number;
+  } = {},
+): Promise<ExpoStandIn> {
   const messages: ExpoStandIn["messages"] = [];
   const receiptsAsked: string[] = [];
   let tickets = 0;
@@ -152,7 +154,10 @@ export function readVapid(authorization: string | undefined): { publicKey: strin
   const [, jwt, publicKey] = match as unknown as [string, string, string];
   const [head, payload, signature] = jwt.split(".") as [string, string, string];
   const raw = Buffer.from(publicKey, "base64url");
-  const key = createPublicKey({ key: { kty: "EC", crv: "P-256", x: raw.subarray(1, 33).toString("base64url"), y: raw.subarray(33).toString("base64url") }, format: "jwk" });
+  const key = createPublicKey({
+    key: { kty: "EC", crv: "P-256", x: raw.subarray(1, 33).toString("base64url"), y: raw.subarray(33).toString("base64url") },
+    format: "jwk",
+  });
   const ok = verify("sha256", Buffer.from(`${head}.${payload}`), { key, dsaEncoding: "ieee-p1363" }, Buffer.from(signature, "base64url"));
   if (!ok) throw new Error("the VAPID signature does not verify");
   return { publicKey, claims: JSON.parse(Buffer.from(payload, "base64url").toString("utf8")) as Record<string, unknown> };

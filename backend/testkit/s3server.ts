@@ -25,9 +25,18 @@ const rfc3986 = (s: string) => encodeURIComponent(s).replace(/[!'()*]/g, (c) => 
 const hmac = (key: Buffer | string, data: string) => createHmac("sha256", key).update(data).digest();
 
 /** Why a presigned request is refused, or undefined when its signature holds. */
-export function presignedRefusal(method: string, rawUrl: string, headers: http.IncomingHttpHeaders, secret: string, now = Date.now()): string | undefined {
+export function presignedRefusal(
+  method: string,
+  rawUrl: string,
+  headers: http.IncomingHttpHeaders,
+  secret: string,
+  now = Date.now(),
+): string | undefined {
   const [path, rawQuery = ""] = rawUrl.split("?");
-  const pairs = rawQuery.split("&").filter(Boolean).map((p) => p.split("=").map((x) => decodeURIComponent(x.replace(/\+/g, " "))) as [string, string?]);
+  const pairs = rawQuery
+    .split("&")
+    .filter(Boolean)
+    .map((p) => p.split("=").map((x) => decodeURIComponent(x.replace(/\+/g, " "))) as [string, string?]);
   const query = new Map(pairs.map(([k, v]) => [k, v ?? ""]));
   const date = query.get("X-Amz-Date") ?? "";
   const expires = Number(query.get("X-Amz-Expires"));
@@ -75,7 +84,8 @@ export async function startTestS3(): Promise<TestS3> {
       if (why) return void (req.resume(), refuse(res, 403, why));
     } else if (!signedByHeader && method !== "OPTIONS") {
       // Anonymous: reads of public-read objects only.
-      if ((method !== "GET" && method !== "HEAD") || acls.get(decodeURIComponent(path)) !== "public-read") return void (req.resume(), refuse(res, 403, "AccessDenied"));
+      if ((method !== "GET" && method !== "HEAD") || acls.get(decodeURIComponent(path)) !== "public-read")
+        return void (req.resume(), refuse(res, 403, "AccessDenied"));
     }
     const forward = http.request({ host: inner.address, port: inner.port, method, path: rawUrl, headers: req.headers }, (answer) => {
       if (answer.statusCode === 200 || answer.statusCode === 204) {

@@ -9,7 +9,13 @@ declare module "simpleddp" {
     onChange(fn: (change: unknown) => void): { stop(): void };
   }
   class SimpleDDP {
-    constructor(options: { endpoint: string; SocketConstructor: unknown; reconnectInterval?: number; autoReconnect?: boolean; maxTimeout?: number });
+    constructor(options: {
+      endpoint: string;
+      SocketConstructor: unknown;
+      reconnectInterval?: number;
+      autoReconnect?: boolean;
+      maxTimeout?: number;
+    });
     connect(): Promise<void>;
     disconnect(): Promise<void>;
     call<T = unknown>(method: string, ...args: unknown[]): Promise<T>;

@@ -49,9 +49,11 @@ function unfoldHeaders(block: string): Map<string, string> {
  * kept in one).
  */
 function decodeWords(value: string): string {
-  return value.replace(/(\?=)\s+(?==\?)/g, "$1").replace(/=\?([^?]+)\?([QqBb])\?([^?]*)\?=/g, (_all, _charset: string, how: string, text: string) =>
-    how.toUpperCase() === "B" ? Buffer.from(text, "base64").toString("utf8") : decodeQuotedPrintable(text.replace(/_/g, " ")),
-  );
+  return value
+    .replace(/(\?=)\s+(?==\?)/g, "$1")
+    .replace(/=\?([^?]+)\?([QqBb])\?([^?]*)\?=/g, (_all, _charset: string, how: string, text: string) =>
+      how.toUpperCase() === "B" ? Buffer.from(text, "base64").toString("utf8") : decodeQuotedPrintable(text.replace(/_/g, " ")),
+    );
 }
 
 function decodeQuotedPrintable(text: string): string {
@@ -121,7 +123,13 @@ export async function startSmtp(options: SmtpOptions = {}): Promise<TestSmtp> {
         }
         const envelope = session.envelope;
         const from = envelope.mailFrom ? envelope.mailFrom.address : "";
-        mails.push(parseMail(Buffer.concat(chunks).toString("utf8"), from, envelope.rcptTo.map((r) => r.address)));
+        mails.push(
+          parseMail(
+            Buffer.concat(chunks).toString("utf8"),
+            from,
+            envelope.rcptTo.map((r) => r.address),
+          ),
+        );
         callback();
       });
     },

@@ -14,7 +14,11 @@ describe("AppRoot", () => {
   it("builds the store into the holder and shows the navigator on it once the fonts are registered", async () => {
     const view = render(<AppRoot />);
     await act(async () => undefined); // the font registration completes
-    expect(getStore().getState().navRoot.routes.map((r) => r.key)).toEqual(["splash"]);
+    expect(
+      getStore()
+        .getState()
+        .navRoot.routes.map((r) => r.key),
+    ).toEqual(["splash"]);
     expect(screen.getByText("splash")).toBeTruthy();
     expect(screen.getByTestId("card_splash")).toBeTruthy();
     view.unmount();

@@ -17,9 +17,7 @@ export interface BaseSceneProps {
 }
 
 const missingDispatcher: Dispatcher = () => {
-  throw new Error(
-    "This screen has no dispatcher: declare `dispatcher` in the screen's store binding (connectScene or connect).",
-  );
+  throw new Error("This screen has no dispatcher: declare `dispatcher` in the screen's store binding (connectScene or connect).");
 };
 
 const { alert } = storeActions;

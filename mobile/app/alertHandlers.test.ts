@@ -27,7 +27,9 @@ describe("handlers.alert.request", () => {
 
   it("shows the overlay while the call runs and hides it after; a success shows no alert", async () => {
     let finish: (value: number) => void = () => undefined;
-    const pending = alertHandlers.request("Requesting ...", () => new Promise<number>((resolve) => (finish = resolve)), { failed: "Failed." });
+    const pending = alertHandlers.request("Requesting ...", () => new Promise<number>((resolve) => (finish = resolve)), {
+      failed: "Failed.",
+    });
     expect(store.getState().alert.loading).toEqual({ message: "Requesting ...", visible: true });
     finish(7);
     await expect(pending).resolves.toEqual({ ok: true, value: 7 });
@@ -35,7 +37,11 @@ describe("handlers.alert.request", () => {
   });
 
   it.each([
-    ["with a failure text", { failed: "Failed to add payment." }, ["overlay Requesting ...", "no overlay", "error: Dravo / Failed to add payment."]],
+    [
+      "with a failure text",
+      { failed: "Failed to add payment." },
+      ["overlay Requesting ...", "no overlay", "error: Dravo / Failed to add payment."],
+    ],
     ["without one", {}, ["overlay Requesting ...", "no overlay"]],
   ])("a failure %s hides the overlay, then shows what it is given; the error comes back", async (_case, texts, expected) => {
     const refusal = new Error("refused");
@@ -45,9 +51,13 @@ describe("handlers.alert.request", () => {
   });
 
   it("a call that throws at once counts as a failure", async () => {
-    const outcome = await alertHandlers.request("Requesting ...", () => {
-      throw new Error("no connection");
-    }, { failed: "Failed to login." });
+    const outcome = await alertHandlers.request(
+      "Requesting ...",
+      () => {
+        throw new Error("no connection");
+      },
+      { failed: "Failed to login." },
+    );
     expect(outcome.ok).toBe(false);
     expect(effects).toEqual(["overlay Requesting ...", "no overlay", "error: Dravo / Failed to login."]);
   });

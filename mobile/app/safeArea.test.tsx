@@ -97,7 +97,14 @@ describe.each<[OS, number, number, number]>([
   });
 
   it("a form's title bar grows by what the inset takes beyond the platform's status bar", () => {
-    const view = show(p.React.createElement(p.FormTitleBar, { title: "CREDIT CARD", stripColor: "#4282DA", titleColor: "#4282DA", onBack: () => undefined }));
+    const view = show(
+      p.React.createElement(p.FormTitleBar, {
+        title: "CREDIT CARD",
+        stripColor: "#4282DA",
+        titleColor: "#4282DA",
+        onBack: () => undefined,
+      }),
+    );
     expect(p.flatten(p.testing.screen.getByText("CREDIT CARD").props.style).marginTop).toBe(statusBar);
     expect(barOf(p, "CREDIT CARD").height).toBe(64 + statusBar - (os === "ios" ? 20 : 0));
     view.unmount();

@@ -72,9 +72,7 @@ function withTrailingSlash(url: string): string {
 }
 
 export const deployment: Deployment = {
-  bucketBaseUrl: withTrailingSlash(
-    text(process.env.EXPO_PUBLIC_BUCKET_BASE_URL) ?? `${httpOriginOf(METEOR_URL)}/files/rent-dravo/`,
-  ),
+  bucketBaseUrl: withTrailingSlash(text(process.env.EXPO_PUBLIC_BUCKET_BASE_URL) ?? `${httpOriginOf(METEOR_URL)}/files/rent-dravo/`),
   webSiteHost: text(process.env.EXPO_PUBLIC_WEB_SITE_HOST) ?? "www.dravo.example",
   mapTileUrl: text(process.env.EXPO_PUBLIC_MAP_TILE_URL) ?? "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
   depositReleaseDays: days(process.env.EXPO_PUBLIC_DEPOSIT_RELEASE_DAYS, 3),

@@ -9,7 +9,11 @@ describe("log", () => {
     ["a card number in text", "card 4111 1111 1111 1111 used", "4111 1111 1111 1111"],
     ["a signed address", "http://h/uploads/k?type=png&signature=5e8ff9bf55ba3508&user=u", "5e8ff9bf55ba3508"],
     ["an error's fields", Object.assign(new Error("refused"), { details: { token: "tok_secret_1" } }), "tok_secret_1"],
-    ["a bank account's numbers", { bankAccounts: [{ bankName: "First", accountNumber: "000123456789", routingNumber: "021000021" }] }, "000123456789"],
+    [
+      "a bank account's numbers",
+      { bankAccounts: [{ bankName: "First", accountNumber: "000123456789", routingNumber: "021000021" }] },
+      "000123456789",
+    ],
   ])("hides %s", (_name, value, secret) => {
     const line = formatLine(["value:", value]);
     expect(line).not.toContain(secret);

@@ -9,7 +9,8 @@ export type LogSink = (level: LogLevel, line: string) => void;
 const LEVELS: Record<LogLevel, number> = { debug: 10, info: 20, warn: 30, error: 40 };
 const REDACTED = "[redacted]";
 // "card" alone or a card's number; the card's type and last four digits are not secret.
-const SECRET_KEY = /pass(word)?|token|nonce|secret|digest|^card$|card_?(number|num|no)|cvv|cvc|authorization|cookie|signature|account_?number|routing_?number/i;
+const SECRET_KEY =
+  /pass(word)?|token|nonce|secret|digest|^card$|card_?(number|num|no)|cvv|cvc|authorization|cookie|signature|account_?number|routing_?number/i;
 // Signed addresses carry their signature and tokens in the query string.
 const SECRET_QUERY = /([?&][^=&\s"']*(?:sig|signature|token|nonce|secret|credential|password)[^=&\s"']*=)[^&\s"']+/gi;
 const CARD_DIGITS = /\b\d(?:[ -]?\d){12,18}\b/g;

@@ -34,7 +34,12 @@ describe("shallowEqual", () => {
     ["list vs record with the same indices", [1], { 0: 1 }, false],
     ["lists of different length", [1, 2], [1, 2, 3], false],
     ["lists compared in order", [1, 2], [2, 1], false],
-    ["equal drop records", { type: "error", title: "Dravo", message: "m", visible: true }, { type: "error", title: "Dravo", message: "m", visible: true }, true],
+    [
+      "equal drop records",
+      { type: "error", title: "Dravo", message: "m", visible: true },
+      { type: "error", title: "Dravo", message: "m", visible: true },
+      true,
+    ],
     ["a flag that differs", { visible: true }, { visible: false }, false],
   ])("%s", (_what, a, b, expected) => {
     expect(shallowEqual(a, b)).toBe(expected);

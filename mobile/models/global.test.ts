@@ -46,7 +46,13 @@ describe("global", () => {
 
   it("isNull, isEmpty and isEqualFrame", () => {
     expect([global.isNull(undefined), global.isNull(null), global.isNull(0), global.isNull("")]).toEqual([true, true, false, false]);
-    expect([global.isEmpty(""), global.isEmpty([]), global.isEmpty(" "), global.isEmpty([0]), global.isEmpty(0)]).toEqual([true, true, false, false, false]);
+    expect([global.isEmpty(""), global.isEmpty([]), global.isEmpty(" "), global.isEmpty([0]), global.isEmpty(0)]).toEqual([
+      true,
+      true,
+      false,
+      false,
+      false,
+    ]);
     const frame = { x: 1, y: 2, width: 3, height: 4 };
     expect(global.isEqualFrame(frame, { ...frame })).toBe(true);
     expect(global.isEqualFrame(frame, { ...frame, height: 5 })).toBe(false);

@@ -14,9 +14,31 @@ export type { Frame } from "./global";
 export type { ChatMessage, ChatParticipant } from "./MDChatUser";
 export type { EnteredValue } from "./MDRegedVehicle";
 export type { BankAccount, Doc, ImageSource } from "./types";
-export { ReservationStatus, furtherAlong, isFinalStatus, statusRank, instantOf, parseHistory, parseTripRecord, type HistoryEntry, type Refund, type ReservationStatusName, type TripRecord } from "./trip";
+export {
+  ReservationStatus,
+  furtherAlong,
+  isFinalStatus,
+  statusRank,
+  instantOf,
+  parseHistory,
+  parseTripRecord,
+  type HistoryEntry,
+  type Refund,
+  type ReservationStatusName,
+  type TripRecord,
+} from "./trip";
 
-export { laterClaimStatus, mayClaim, mayReview, type ClaimStatus, type ClaimSummary, type DepositState, type DepositStatus, type Side, type TrustFacts } from "./trust";
+export {
+  laterClaimStatus,
+  mayClaim,
+  mayReview,
+  type ClaimStatus,
+  type ClaimSummary,
+  type DepositState,
+  type DepositStatus,
+  type Side,
+  type TrustFacts,
+} from "./trust";
 
 export const models = { UserRole, MDMeteorUser, MDUser, MDVehicle, MDRegedVehicle, MDReservation, MDChatUser };
 

@@ -93,7 +93,15 @@ describe("MDVehicle", () => {
   });
 
   it("names and describes the vehicle", () => {
-    const vehicle = new MDVehicle({ _id: "c1", make: "Veloce", model: "R8", year: 2016, cylinders: 10, horsepower: 610, transmission: "Automatic" });
+    const vehicle = new MDVehicle({
+      _id: "c1",
+      make: "Veloce",
+      model: "R8",
+      year: 2016,
+      cylinders: 10,
+      horsepower: 610,
+      transmission: "Automatic",
+    });
     expect(vehicle.name).toBe("Veloce R8");
     vehicle.showYear = true;
     expect(vehicle.name).toBe("2016 Veloce R8");

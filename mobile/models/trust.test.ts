@@ -8,12 +8,23 @@ const CHECKOUT = "2031-04-03T10:00:00.000Z";
 const until = (days: number) => dayjs(CHECKOUT).add(days, "day").toISOString();
 
 function completed(extra: Record<string, unknown> = {}) {
-  return new MDReservation({ _id: "r1", status: "Completed", reviewableUntil: until(14), claimableUntil: until(3), deposit: { amount: 1000, status: "held" }, ...extra });
+  return new MDReservation({
+    _id: "r1",
+    status: "Completed",
+    reviewableUntil: until(14),
+    claimableUntil: until(3),
+    deposit: { amount: 1000, status: "held" },
+    ...extra,
+  });
 }
 
 describe("a reservation's trust facts", () => {
   it("reads the windows, who reviewed, the deposit and the claim", () => {
-    const trust = completed({ reviewed: { renter: true }, claim: { _id: "c1", amount: 400, status: "Filed" }, deposit: { amount: 1000, status: "captured", captured: 400 } }).trust;
+    const trust = completed({
+      reviewed: { renter: true },
+      claim: { _id: "c1", amount: 400, status: "Filed" },
+      deposit: { amount: 1000, status: "captured", captured: 400 },
+    }).trust;
     expect(trust.reviewableUntil?.toISOString()).toBe(until(14));
     expect(trust.claimableUntil?.toISOString()).toBe(until(3));
     expect(trust.reviewed).toEqual({ owner: false, renter: true });
@@ -33,7 +44,12 @@ describe("a reservation's trust facts", () => {
   });
 
   it("reads a reservation stored before these were kept as nobody reviewed, no deposit, no claim", () => {
-    expect(new MDReservation({ status: "Completed" }).trust).toMatchObject({ reviewed: { owner: false, renter: false }, deposit: undefined, claim: undefined, reviewableUntil: undefined });
+    expect(new MDReservation({ status: "Completed" }).trust).toMatchObject({
+      reviewed: { owner: false, renter: false },
+      deposit: undefined,
+      claim: undefined,
+      reviewableUntil: undefined,
+    });
   });
 });
 

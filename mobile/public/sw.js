@@ -91,7 +91,9 @@ self.addEventListener("pushsubscriptionchange", (event) => {
     (async () => {
       const options = event.oldSubscription && event.oldSubscription.options;
       if (options && options.applicationServerKey) {
-        await self.registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: options.applicationServerKey }).catch(() => undefined);
+        await self.registration.pushManager
+          .subscribe({ userVisibleOnly: true, applicationServerKey: options.applicationServerKey })
+          .catch(() => undefined);
       }
       for (const w of await appWindows()) w.postMessage({ type: TARGET_CHANGED_MESSAGE });
     })(),

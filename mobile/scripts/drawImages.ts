@@ -6,22 +6,22 @@
 //
 // Style: line icons on a 24-unit grid, 2-unit round strokes; blue (#4A90E2) for accents, white for
 // pictures on the dark screens, grey for inactive tab icons.
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { imageKeys, type ImageKey } from '../kit/theme/imageKeys';
+import { execFileSync } from "node:child_process";
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { imageKeys, type ImageKey } from "../kit/theme/imageKeys";
 
-const OUT_DIR = join(__dirname, '..', 'res', 'images');
+const OUT_DIR = join(__dirname, "..", "res", "images");
 const SCALES = [1, 2, 3] as const;
 
-const BLUE = '#4A90E2';
-const DEEP_BLUE = '#3A89E5';
-const WHITE = '#FFFFFF';
-const TAB_OFF = '#7D8590';
-const DARK = '#3A3F47';
-const RED = '#ED2652';
-const GREEN = '#39BD98';
-const LIGHT = '#D0D6DC';
+const BLUE = "#4A90E2";
+const DEEP_BLUE = "#3A89E5";
+const WHITE = "#FFFFFF";
+const TAB_OFF = "#7D8590";
+const DARK = "#3A3F47";
+const RED = "#ED2652";
+const GREEN = "#39BD98";
+const LIGHT = "#D0D6DC";
 
 interface Art {
   /** Size in points (the 1x picture). */
@@ -37,7 +37,7 @@ function icon(body: string, color: string, size = 48, strokeWidth = 2): Art {
   return {
     w: size,
     h: size,
-    vb: '0 0 24 24',
+    vb: "0 0 24 24",
     body: `<g fill="none" stroke="${color}" stroke-width="${strokeWidth}" stroke-linecap="round" stroke-linejoin="round">${body}</g>`,
   };
 }
@@ -48,7 +48,7 @@ function badge(glyph: string, fill: string, size = 48, glyphScale = 1): Art {
   return {
     w: size,
     h: size,
-    vb: '0 0 24 24',
+    vb: "0 0 24 24",
     body:
       `<circle cx="12" cy="12" r="11.5" fill="${fill}"/>` +
       `<g transform="translate(${t} ${t}) scale(${glyphScale})" fill="none" stroke="${WHITE}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${glyph}</g>`,
@@ -68,7 +68,7 @@ function rentBadge(size: number): Art {
   return {
     w: size,
     h: size,
-    vb: '0 0 24 24',
+    vb: "0 0 24 24",
     body:
       `<circle cx="12" cy="12" r="11.5" fill="${BLUE}"/>` +
       `<g transform="translate(${x} ${y}) scale(${scale})" fill="none" stroke="${WHITE}" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round">${g.key}</g>`,
@@ -76,7 +76,7 @@ function rentBadge(size: number): Art {
 }
 
 function linearFade(w: number, h: number, from: string, to: string, vertical = true): Art {
-  const [x2, y2] = vertical ? ['0', '1'] : ['1', '0'];
+  const [x2, y2] = vertical ? ["0", "1"] : ["1", "0"];
   return {
     w,
     h,
@@ -105,7 +105,8 @@ const g = {
     '<path d="M10.5 20.5a14 14 0 0 1-1.5-7 3 3 0 0 1 6 0 8 8 0 0 0 .6 3"/>' +
     '<path d="M12 13.5a13 13 0 0 0 2 7.5"/><path d="M17.5 17.5a12 12 0 0 0 0-4"/>',
   compass: '<circle cx="12" cy="12" r="9"/><path d="M15.5 8.5l-2 5-5 2 2-5z"/>',
-  wrench: '<path d="M14.5 6.5a4 4 0 0 0 5 5l-8.5 8.5a2.1 2.1 0 0 1-3-3L16.5 8.5"/><path d="M14.5 6.5a4 4 0 0 1 5-2.5l-2.5 2.5.5 2 2 .5 2.5-2.5a4 4 0 0 1-2.5 5"/>',
+  wrench:
+    '<path d="M14.5 6.5a4 4 0 0 0 5 5l-8.5 8.5a2.1 2.1 0 0 1-3-3L16.5 8.5"/><path d="M14.5 6.5a4 4 0 0 1 5-2.5l-2.5 2.5.5 2 2 .5 2.5-2.5a4 4 0 0 1-2.5 5"/>',
   person: '<circle cx="12" cy="8" r="4"/><path d="M4 21a8 8 0 0 1 16 0"/>',
   bell: '<path d="M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 1.5h-15z"/><path d="M10 20.5a2 2 0 0 0 4 0"/>',
   chart: '<path d="M4 20h16"/><path d="M7 20v-6M12 20V8M17 20v-9"/>',
@@ -146,7 +147,7 @@ function avatar(fill: string, size = 96): Art {
   return {
     w: size,
     h: size,
-    vb: '0 0 48 48',
+    vb: "0 0 48 48",
     body:
       `<defs><clipPath id="c"><circle cx="24" cy="24" r="24"/></clipPath></defs>` +
       `<g clip-path="url(#c)"><rect width="48" height="48" fill="${fill}"/>` +
@@ -173,13 +174,13 @@ function card(fill: string, mark: string, w = 86, h = 54, withNumber = false): A
   };
 }
 
-function cardMark(shape: 'rings' | 'stripes' | 'diamond'): Art {
+function cardMark(shape: "rings" | "stripes" | "diamond"): Art {
   const w = 64;
   const h = 40;
   let body = `<rect x="1" y="1" width="62" height="38" rx="6" fill="${WHITE}" stroke="${LIGHT}" stroke-width="1.5"/>`;
-  if (shape === 'rings') {
+  if (shape === "rings") {
     body += `<circle cx="26" cy="20" r="11" fill="${RED}"/><circle cx="38" cy="20" r="11" fill="#F6A623" fill-opacity="0.85"/>`;
-  } else if (shape === 'stripes') {
+  } else if (shape === "stripes") {
     body += `<rect x="12" y="11" width="40" height="6" rx="3" fill="${BLUE}"/><rect x="12" y="23" width="40" height="6" rx="3" fill="${DEEP_BLUE}" fill-opacity="0.5"/>`;
   } else {
     body += `<path d="M32 8l12 12-12 12-12-12z" fill="${GREEN}"/><path d="M32 14l6 6-6 6-6-6z" fill="${WHITE}"/>`;
@@ -192,7 +193,7 @@ function sportsCar(body: string, glass: string, w = 300, h = 150): Art {
   return {
     w,
     h,
-    vb: '0 0 300 150',
+    vb: "0 0 300 150",
     body:
       `<ellipse cx="150" cy="122" rx="135" ry="7" fill="#000000" fill-opacity="0.18"/>` +
       `<path d="M18 104c0-10 6-16 18-19l46-10c18-14 40-26 70-27 28-1 52 8 76 24l40 6c10 2 14 8 14 16v12c0 4-3 6-7 6H25c-4 0-7-3-7-8z" fill="${body}"/>` +
@@ -221,7 +222,7 @@ function logo(): Art {
   return {
     w: 300,
     h: 150,
-    vb: '0 0 300 150',
+    vb: "0 0 300 150",
     body:
       LOGO_MARK +
       `<text x="150" y="134" text-anchor="middle" font-family="DejaVu Sans" font-size="13" letter-spacing="5" fill="${WHITE}" fill-opacity="0.8">EXOTIC CAR RENTALS</text>`,
@@ -239,7 +240,7 @@ function logoIcon(size: number, share: number, background?: string): Art {
     w: size,
     h: size,
     body:
-      (background ? `<rect width="${size}" height="${size}" fill="${background}"/>` : '') +
+      (background ? `<rect width="${size}" height="${size}" fill="${background}"/>` : "") +
       `<g transform="translate(${x.toFixed(2)} ${y.toFixed(2)}) scale(${scale.toFixed(4)})">${LOGO_MARK}</g>`,
   };
 }
@@ -247,21 +248,21 @@ function logoIcon(size: number, share: number, background?: string): Art {
 const shutter: Art = {
   w: 72,
   h: 72,
-  vb: '0 0 24 24',
+  vb: "0 0 24 24",
   body: `<circle cx="12" cy="12" r="11" fill="none" stroke="${WHITE}" stroke-width="1.6"/><circle cx="12" cy="12" r="8.6" fill="${WHITE}"/>`,
 };
 
 const nextArrow = (color: string): Art => ({
   w: 60,
   h: 40,
-  vb: '0 0 60 40',
+  vb: "0 0 60 40",
   body: `<g fill="none" stroke="${color}" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"><path d="M6 20h46M38 7l14 13-14 13"/></g>`,
 });
 
 const scanNext: Art = {
   w: 60,
   h: 60,
-  vb: '0 0 24 24',
+  vb: "0 0 24 24",
   body:
     `<circle cx="12" cy="12" r="11" fill="${BLUE}"/>` +
     `<g fill="none" stroke="${WHITE}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M6.5 12h10M12.5 7.5l4.5 4.5-4.5 4.5"/></g>`,
@@ -270,7 +271,7 @@ const scanNext: Art = {
 const uploadProgress: Art = {
   w: 48,
   h: 48,
-  vb: '0 0 24 24',
+  vb: "0 0 24 24",
   body:
     `<circle cx="12" cy="12" r="10" fill="none" stroke="${WHITE}" stroke-opacity="0.3" stroke-width="2"/>` +
     `<path d="M12 2a10 10 0 0 1 10 10" fill="none" stroke="${BLUE}" stroke-width="2" stroke-linecap="round"/>` +
@@ -280,7 +281,7 @@ const uploadProgress: Art = {
 const userEmpty: Art = {
   w: 96,
   h: 96,
-  vb: '0 0 48 48',
+  vb: "0 0 48 48",
   body:
     `<defs><clipPath id="c"><circle cx="24" cy="24" r="24"/></clipPath></defs>` +
     `<g clip-path="url(#c)"><rect width="48" height="48" fill="#E6EAEF"/>` +
@@ -291,7 +292,7 @@ function loginRole(glyph: string): Art {
   return {
     w: 96,
     h: 96,
-    vb: '0 0 48 48',
+    vb: "0 0 48 48",
     body:
       `<circle cx="24" cy="24" r="22.5" fill="none" stroke="${WHITE}" stroke-width="2"/>` +
       `<g transform="translate(9 9) scale(1.25)" fill="none" stroke="${WHITE}" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round">${glyph}</g>`,
@@ -300,11 +301,11 @@ function loginRole(glyph: string): Art {
 
 const art: Record<ImageKey, Art> = {
   img_logo: logo(),
-  bg_scan_top: linearFade(375, 100, 'rgba(0,0,0,0.85)', 'rgba(0,0,0,0.35)'),
-  bg_scan_bottom: linearFade(375, 100, 'rgba(0,0,0,0.35)', 'rgba(0,0,0,0.85)'),
-  bg_vehiclelist_top: linearFade(375, 123, 'rgba(255,255,255,1)', 'rgba(255,255,255,0)'),
-  bg_vehiclelist_bottom: linearFade(375, 123, 'rgba(255,255,255,0)', 'rgba(255,255,255,1)'),
-  bg_reservlist_bottom: linearFade(375, 200, 'rgba(0,0,0,0)', 'rgba(0,0,0,0.9)'),
+  bg_scan_top: linearFade(375, 100, "rgba(0,0,0,0.85)", "rgba(0,0,0,0.35)"),
+  bg_scan_bottom: linearFade(375, 100, "rgba(0,0,0,0.35)", "rgba(0,0,0,0.85)"),
+  bg_vehiclelist_top: linearFade(375, 123, "rgba(255,255,255,1)", "rgba(255,255,255,0)"),
+  bg_vehiclelist_bottom: linearFade(375, 123, "rgba(255,255,255,0)", "rgba(255,255,255,1)"),
+  bg_reservlist_bottom: linearFade(375, 200, "rgba(0,0,0,0)", "rgba(0,0,0,0.9)"),
   ic_next: nextArrow(DARK),
   ic_next_white: nextArrow(WHITE),
   ic_next_blue: nextArrow(BLUE),
@@ -317,7 +318,7 @@ const art: Record<ImageKey, Art> = {
   ic_level_blue: levelBadge(BLUE),
   ic_car_blue: icon(g.car, BLUE, 96, 1.4),
   ic_check_blue: icon(g.check, BLUE, 60, 2.4),
-  ic_level_gray: levelBadge('#B7C0CB'),
+  ic_level_gray: levelBadge("#B7C0CB"),
   ic_upprog: uploadProgress,
   ic_rent_tab_explorer: icon(g.compass, TAB_OFF, 50),
   ic_rent_tab_explorer_on: icon(g.compass, BLUE, 50),
@@ -340,12 +341,15 @@ const art: Record<ImageKey, Art> = {
   ic_user1: avatar(BLUE),
   ic_user2: avatar(GREEN),
   ic_rent: rentBadge(72),
-  ic_visa: card(DEEP_BLUE, `<text x="78" y="18" text-anchor="end" font-family="DejaVu Sans" font-weight="bold" font-style="oblique" font-size="10" fill="${WHITE}">CARD</text>`),
-  ic_card_logo1: cardMark('rings'),
-  ic_card_logo2: cardMark('stripes'),
-  ic_card_logo3: cardMark('diamond'),
-  ic_owner_mark1: badge(g.star, '#F6A623', 40),
-  ic_reserv_cancel: badge(g.cross, '#9AA3AD', 40),
+  ic_visa: card(
+    DEEP_BLUE,
+    `<text x="78" y="18" text-anchor="end" font-family="DejaVu Sans" font-weight="bold" font-style="oblique" font-size="10" fill="${WHITE}">CARD</text>`,
+  ),
+  ic_card_logo1: cardMark("rings"),
+  ic_card_logo2: cardMark("stripes"),
+  ic_card_logo3: cardMark("diamond"),
+  ic_owner_mark1: badge(g.star, "#F6A623", 40),
+  ic_reserv_cancel: badge(g.cross, "#9AA3AD", 40),
   ic_conf_reject: badge(g.cross, RED, 72),
   ic_conf_accept: badge(g.check, GREEN, 72),
   ic_back: icon(g.arrowLeft, WHITE),
@@ -356,12 +360,18 @@ const art: Record<ImageKey, Art> = {
   ic_map_pin: {
     w: 40,
     h: 52,
-    vb: '0 0 24 31.2',
+    vb: "0 0 24 31.2",
     body: `<path d="M12 30S2 19.5 2 11.5a10 10 0 0 1 20 0C22 19.5 12 30 12 30z" fill="${BLUE}"/><circle cx="12" cy="11.5" r="4" fill="${WHITE}"/>`,
   },
   ic_user_empty: userEmpty,
-  ic_card_test: card('#2B2F36', `<text x="78" y="18" text-anchor="end" font-family="DejaVu Sans" font-weight="bold" font-size="8" fill="${WHITE}">TEST</text>`, 172, 108, true),
-  img_vehicle: sportsCar(RED, '#1E2228'),
+  ic_card_test: card(
+    "#2B2F36",
+    `<text x="78" y="18" text-anchor="end" font-family="DejaVu Sans" font-weight="bold" font-size="8" fill="${WHITE}">TEST</text>`,
+    172,
+    108,
+    true,
+  ),
+  img_vehicle: sportsCar(RED, "#1E2228"),
 };
 
 /**
@@ -374,9 +384,9 @@ const art: Record<ImageKey, Art> = {
  * - app_favicon: the web page's icon, from which the web export makes favicon.ico (16, 32, 48 px).
  */
 const appIcons = {
-  app_icon: logoIcon(1024, 0.72, '#000000'),
+  app_icon: logoIcon(1024, 0.72, "#000000"),
   app_icon_foreground: logoIcon(1024, 0.54),
-  app_favicon: logoIcon(48, 0.9, '#000000'),
+  app_favicon: logoIcon(48, 0.9, "#000000"),
 } satisfies Record<string, Art>;
 
 function svgOf(a: Art): string {
@@ -385,7 +395,7 @@ function svgOf(a: Art): string {
 }
 
 function rasterise(a: Art, scale: number, file: string): void {
-  const png = execFileSync('rsvg-convert', ['-w', String(a.w * scale), '-h', String(a.h * scale), '-f', 'png'], {
+  const png = execFileSync("rsvg-convert", ["-w", String(a.w * scale), "-h", String(a.h * scale), "-f", "png"], {
     input: svgOf(a),
   });
   writeFileSync(join(OUT_DIR, file), png);
@@ -394,11 +404,11 @@ function rasterise(a: Art, scale: number, file: string): void {
 function main(): void {
   mkdirSync(OUT_DIR, { recursive: true });
   for (const key of imageKeys) {
-    for (const scale of SCALES) rasterise(art[key], scale, `${key}${scale === 1 ? '' : `@${scale}x`}.png`);
+    for (const scale of SCALES) rasterise(art[key], scale, `${key}${scale === 1 ? "" : `@${scale}x`}.png`);
   }
   for (const [name, a] of Object.entries(appIcons)) rasterise(a, 1, `${name}.png`);
   process.stdout.write(
-    `drew ${imageKeys.length} pictures at ${SCALES.join('x, ')}x and ${Object.keys(appIcons).length} app icons into ${OUT_DIR}\n`,
+    `drew ${imageKeys.length} pictures at ${SCALES.join("x, ")}x and ${Object.keys(appIcons).length} app icons into ${OUT_DIR}\n`,
   );
 }
 

@@ -106,7 +106,7 @@ describe("sign-in", () => {
     expect(h.store.getState().main.loggedIn).toBe(false);
   });
 
-  it("an account whose role list is empty fails with \"invalid user role\"", async () => {
+  it('an account whose role list is empty fails with "invalid user role"', async () => {
     const renter = person("Nora");
     await apis.createRenter(renter);
     const userId = gUserInfo.userId as string;
@@ -133,7 +133,12 @@ describe("the resume token", () => {
     // The new connection is signed in once the client has resumed with the stored token.
     await until(() => ddp.status().connected, 5000, "the new connection");
     const deadline = Date.now() + 5000;
-    while (!(await apis.getRenter(gUserInfo.userId).then(() => true, () => false))) {
+    while (
+      !(await apis.getRenter(gUserInfo.userId).then(
+        () => true,
+        () => false,
+      ))
+    ) {
       if (Date.now() > deadline) throw new Error("the login was not resumed");
       await settle();
     }
@@ -225,7 +230,7 @@ describe("uploadFile", () => {
 
   const PNG = Buffer.from("89504e470d0a1a0a0000000d4948445200000001000000010806000000", "hex");
 
-  it("a \".png\" arrives as \"image/png\" and a \"file:/x\" path is sent as \"file:///x\"", async () => {
+  it('a ".png" arrives as "image/png" and a "file:/x" path is sent as "file:///x"', async () => {
     await apis.createOwner(person("Uma"));
     const file = join(dir, "car.png");
     await writeFile(file, PNG);
@@ -244,7 +249,7 @@ describe("uploadFile", () => {
     expect(served.body).toEqual(PNG);
   });
 
-  it("a path already beginning with \"file://\" is sent unchanged; an unknown extension is octet-stream", async () => {
+  it('a path already beginning with "file://" is sent unchanged; an unknown extension is octet-stream', async () => {
     await apis.createOwner(person("Ugo"));
     const file = join(dir, "notes.bin");
     await writeFile(file, "hello");

@@ -54,9 +54,12 @@ describe("chat through the server", () => {
     expect(stored).toMatchObject({ senderId: p.renterId, recipientId: p.ownerId, text: "Great, see you at 10." });
     const ownerSees = owner.ddp.subscribe("getMyMessages");
     await ownerSees.ready();
-    expect(owner.ddp.collection("Messages").fetch().map((m) => m.text)).toEqual(
-      expect.arrayContaining(["The car is washed and ready.", "Great, see you at 10."]),
-    );
+    expect(
+      owner.ddp
+        .collection("Messages")
+        .fetch()
+        .map((m) => m.text),
+    ).toEqual(expect.arrayContaining(["The car is washed and ready.", "Great, see you at 10."]));
     await until(() => partner(p.ownerId)!.messages.length === 2, 5000, "the answer in the renter's own list");
     expect(partner(p.ownerId)!.messages.map((m) => [m.text, m.user._id])).toEqual([
       ["Great, see you at 10.", p.renterId],

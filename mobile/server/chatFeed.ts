@@ -22,8 +22,11 @@ export function parseMessage(doc: unknown): ChatMessageDoc | undefined {
   if (!isDoc(doc)) return undefined;
   const { _id, senderId, recipientId, text } = doc;
   const createdAt = dateOf(doc.createdAt);
-  if (typeof _id !== "string" || typeof senderId !== "string" || typeof recipientId !== "string" || typeof text !== "string" || !createdAt) return undefined;
-  return doc.hasEarlier === true ? { _id, senderId, recipientId, text, createdAt, hasEarlier: true } : { _id, senderId, recipientId, text, createdAt };
+  if (typeof _id !== "string" || typeof senderId !== "string" || typeof recipientId !== "string" || typeof text !== "string" || !createdAt)
+    return undefined;
+  return doc.hasEarlier === true
+    ? { _id, senderId, recipientId, text, createdAt, hasEarlier: true }
+    : { _id, senderId, recipientId, text, createdAt };
 }
 
 /** The client's copy of "Messages". */
@@ -59,11 +62,14 @@ export function messageRecord(message: ChatMessageDoc, partner: MDChatUser): Cha
  * connection are both signed in as; a changed conversation (or count, or online mark) raises
  * `main.chatMsgFlag` once, and a changed total of unread messages goes to `main.unreadMessages`.
  */
-export function syncChat(meteor: Pick<MeteorState, "reservations" | "messages"> & Partial<Pick<MeteorState, "presence">> = getState().meteor): void {
+export function syncChat(
+  meteor: Pick<MeteorState, "reservations" | "messages"> & Partial<Pick<MeteorState, "presence">> = getState().meteor,
+): void {
   const me = gUserInfo.userId;
   if (!gUserInfo.loggedIn || !me || ddp.userId() !== me) return;
   for (const reservation of meteor.reservations) {
-    const other: MDUser | undefined = reservation.ownerId === me ? reservation.renter : reservation.renterId === me ? reservation.owner : undefined;
+    const other: MDUser | undefined =
+      reservation.ownerId === me ? reservation.renter : reservation.renterId === me ? reservation.owner : undefined;
     if (other?.userId && other.userId !== me) gUserInfo.addChatUser(other);
   }
   const byPartner = new Map<string, ChatMessageDoc[]>();

@@ -36,7 +36,18 @@ async function fleet() {
     [cheap, cheapPlate, "750"],
     [dear, dearPlate, "1200"],
   ] as const) {
-    await apis.addOwnerVehicle(ownerId, { vehicleID: vehicle._id, vehiclePlateNo: plate, vehicleColor: "#000000", vehicleYear: "2019", vehicleMileage: "10", rentalRate: rate }, {});
+    await apis.addOwnerVehicle(
+      ownerId,
+      {
+        vehicleID: vehicle._id,
+        vehiclePlateNo: plate,
+        vehicleColor: "#000000",
+        vehicleYear: "2019",
+        vehicleMileage: "10",
+        rentalRate: rate,
+      },
+      {},
+    );
   }
   const registrations = gUserInfo.user!.regedVehicles.map((r) => r.info);
   await apis.logout();
@@ -51,7 +62,13 @@ describe("discovery against the server", () => {
     const all = await apis.searchVehicles({ limit: 100 });
     expect(plates(all.results)).toEqual([cheapPlate, dearPlate]);
     const cheap = all.results.find((r) => r.plate === cheapPlate)!;
-    expect(cheap).toMatchObject({ ownerId, vehicleID: cheapId, rentalRate: 750, instantBook: false, owner: { firstName: "Olga", lastName: "Tester" } });
+    expect(cheap).toMatchObject({
+      ownerId,
+      vehicleID: cheapId,
+      rentalRate: 750,
+      instantBook: false,
+      owner: { firstName: "Olga", lastName: "Tester" },
+    });
     // the simulated fleet places a listed car near Los Angeles
     expect(cheap.location?.latitude).toBeCloseTo(34.05, 0);
 

@@ -68,7 +68,9 @@ it("the address and the Facebook-account password alone never open the account",
   await expect(apis.login(fb.email, config.FACEBOOK_PASSWORD)).rejects.toThrow("no Facebook session");
   // Sent as a plain password login, the server refuses it too.
   await expect(
-    new Promise<void>((resolve, reject) => ddp.loginWithPassword(fb.email, config.FACEBOOK_PASSWORD, (error) => (error ? reject(error) : resolve()))),
+    new Promise<void>((resolve, reject) =>
+      ddp.loginWithPassword(fb.email, config.FACEBOOK_PASSWORD, (error) => (error ? reject(error) : resolve())),
+    ),
   ).rejects.toMatchObject({ error: 403 });
   expect(gUserInfo.loggedIn).toBe(false);
 

@@ -46,7 +46,19 @@ it("every kind of line is written along the road, and no line holds a secret", a
   await apis.createOwner(owner);
   const ownerId = gUserInfo.userId as string;
   const [catalogueVehicle] = await h.server.store.collection("vehicles").find();
-  await apis.addOwnerVehicle(ownerId, { vehicleID: catalogueVehicle._id, vehiclePlateNo: "DRV 745", vehicleColor: "#000000", vehicleYear: "2019", vehicleMileage: "120", rentalRate: "745", vehiclePictures: [] }, {});
+  await apis.addOwnerVehicle(
+    ownerId,
+    {
+      vehicleID: catalogueVehicle._id,
+      vehiclePlateNo: "DRV 745",
+      vehicleColor: "#000000",
+      vehicleYear: "2019",
+      vehicleMileage: "120",
+      rentalRate: "745",
+      vehiclePictures: [],
+    },
+    {},
+  );
   const registration = gUserInfo.user?.regedVehicles[0];
   expect(registration?.plateNo).toBe("DRV 745");
   await apis.logout();
@@ -71,7 +83,11 @@ it("every kind of line is written along the road, and no line holds a secret", a
   await writeFile(selfie, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]));
   const selfieKey = `${renterId}_selfie.jpg`;
   await apis.uploadFile("rent-dravo", selfieKey, `file://${selfie}`, "private");
-  await apis.saveUserInfo({ level: 1, pictures: { selfie: selfieKey }, driverLicense: { license: "D1234567", firstName: "Rhea", dateOfBirth: "19900101", expirationDate: "20400101" } });
+  await apis.saveUserInfo({
+    level: 1,
+    pictures: { selfie: selfieKey },
+    driverLicense: { license: "D1234567", firstName: "Rhea", dateOfBirth: "19900101", expirationDate: "20400101" },
+  });
   expect(gUserInfo.level).toBe(1);
 
   // A rental at the wrong price is refused; its nonce stays out of the lines all the same.
@@ -79,21 +95,37 @@ it("every kind of line is written along the road, and no line holds a secret", a
   const refusedNonce = await sandboxNonce(h.server, refusedToken);
   remember(refusedToken, refusedNonce);
   await expect(
-    apis.requestReservation(renterId, renterId, ownerId, { vehicle: registration!.info, startDate: ymd(0), endDate: ymd(2), amount: 1 }, refusedNonce),
+    apis.requestReservation(
+      renterId,
+      renterId,
+      ownerId,
+      { vehicle: registration!.info, startDate: ymd(0), endDate: ymd(2), amount: 1 },
+      refusedNonce,
+    ),
   ).rejects.toMatchObject({ error: 400 });
 
   // The rental: a fresh client token and nonce, three days at the stored rate.
   const rentToken = (await apis.generateBraintreeToken(renterId)) as string;
   const rentNonce = await sandboxNonce(h.server, rentToken);
   remember(rentToken, rentNonce);
-  const reservation = (await apis.requestReservation(renterId, renterId, ownerId, { vehicle: registration!.info, startDate: ymd(0), endDate: ymd(2), amount: 745 * 3 }, rentNonce)) as { status: string };
+  const reservation = (await apis.requestReservation(
+    renterId,
+    renterId,
+    ownerId,
+    { vehicle: registration!.info, startDate: ymd(0), endDate: ymd(2), amount: 745 * 3 },
+    rentNonce,
+  )) as { status: string };
   expect(reservation.status).toBe("Pending");
 
   await apis.logout();
 
   // Facebook: the provider's token carries the sign-up and the sign-in.
   const fb = person("Faye");
-  const { json } = await httpPostJson(`${h.server.url}/sandbox/facebook/login`, { email: fb.email, firstName: fb.firstName, lastName: fb.lastName });
+  const { json } = await httpPostJson(`${h.server.url}/sandbox/facebook/login`, {
+    email: fb.email,
+    firstName: fb.firstName,
+    lastName: fb.lastName,
+  });
   const facebookToken = json.accessToken as string;
   remember(facebookToken);
   jest.spyOn(facebook, "getAccessToken").mockResolvedValue(facebookToken);

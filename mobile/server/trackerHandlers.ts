@@ -1,6 +1,14 @@
 // handlers.tracker: start and stop the live-data trackers (reference-counted).
 import { log } from "../core/log";
-import { messagesTracker, myProfileTracker, ownersTracker, presenceTracker, reservationsTracker, statusTracker, vehicleTracker } from "./trackers";
+import {
+  messagesTracker,
+  myProfileTracker,
+  ownersTracker,
+  presenceTracker,
+  reservationsTracker,
+  statusTracker,
+  vehicleTracker,
+} from "./trackers";
 
 export const trackerHandlers = {
   startStatusTrack(): void {

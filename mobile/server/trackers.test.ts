@@ -47,7 +47,11 @@ describe("vehicle tracker", () => {
     expect(first.make).not.toBe("");
 
     await h.server.store.collection("vehicles").update(first.vehicleID as string, { description: "Freshly detailed" });
-    await until(() => meteor().vehicles.find((v) => v.vehicleID === first.vehicleID)?.description === "Freshly detailed", 3000, "the change");
+    await until(
+      () => meteor().vehicles.find((v) => v.vehicleID === first.vehicleID)?.description === "Freshly detailed",
+      3000,
+      "the change",
+    );
     trackerHandlers.stopVehicleTrack();
   });
 
@@ -125,14 +129,34 @@ describe("owners tracker", () => {
     const vehicleID = vehicle!._id;
     const plates = ["TRK 1", "TRK 2", "TRK 3"];
     for (const [i, plate] of plates.entries()) {
-      await apis.addOwnerVehicle(ownerId, { vehicleID, vehiclePlateNo: plate, vehicleColor: "#000000", vehicleYear: "2019", vehicleMileage: "10", rentalRate: String(700 + i) }, {});
+      await apis.addOwnerVehicle(
+        ownerId,
+        {
+          vehicleID,
+          vehiclePlateNo: plate,
+          vehicleColor: "#000000",
+          vehicleYear: "2019",
+          vehicleMileage: "10",
+          rentalRate: String(700 + i),
+        },
+        {},
+      );
     }
     const owner = () => meteor().owners.find((o) => o.userId === ownerId);
     await until(() => owner()?.regedVehicles.length === 3, 3000, "the three registrations");
     expect(owner()!.regedVehicles.map((r) => r.plateNo)).toEqual(plates);
     expect(owner()!.regedVehicles.map((r) => r.rentalRate)).toEqual(["700", "701", "702"]);
     // The registration is the record as listed (with its pickup location, where the fleet placed it): nothing of how it was sent.
-    expect(Object.keys(owner()!.vehicles[0]!).sort()).toEqual(["location", "rentalRate", "vehicleColor", "vehicleID", "vehicleMileage", "vehiclePictures", "vehiclePlateNo", "vehicleYear"]);
+    expect(Object.keys(owner()!.vehicles[0]!).sort()).toEqual([
+      "location",
+      "rentalRate",
+      "vehicleColor",
+      "vehicleID",
+      "vehicleMileage",
+      "vehiclePictures",
+      "vehiclePlateNo",
+      "vehicleYear",
+    ]);
     trackerHandlers.stopOwnersTrack();
     await apis.logout();
   });

@@ -6,18 +6,27 @@ import { readReceipt, readTripPictures } from "./calls/trips";
 
 describe("a cancellation's quote", () => {
   it.each([
-    [{ refund: 750, fee: 0, rule: "void" }, { refund: 750, fee: 0, rule: "void" }],
-    [{ refund: 375, fee: 375, rule: "late", extra: 1 }, { refund: 375, fee: 375, rule: "late" }],
+    [
+      { refund: 750, fee: 0, rule: "void" },
+      { refund: 750, fee: 0, rule: "void" },
+    ],
+    [
+      { refund: 375, fee: 375, rule: "late", extra: 1 },
+      { refund: 375, fee: 375, rule: "late" },
+    ],
   ])("%j reads %j", (answer, quote) => {
     expect(readQuote(answer)).toEqual(quote);
   });
 
-  it.each([[null], [{ refund: "750", fee: 0, rule: "free" }], [{ refund: 750, rule: "free" }], [{ refund: 750, fee: 0, rule: "maybe" }], [{ refund: -1, fee: 0, rule: "free" }]])(
-    "%j is refused",
-    (answer) => {
-      expect(() => readQuote(answer)).toThrow("could not be read");
-    },
-  );
+  it.each([
+    [null],
+    [{ refund: "750", fee: 0, rule: "free" }],
+    [{ refund: 750, rule: "free" }],
+    [{ refund: 750, fee: 0, rule: "maybe" }],
+    [{ refund: -1, fee: 0, rule: "free" }],
+  ])("%j is refused", (answer) => {
+    expect(() => readQuote(answer)).toThrow("could not be read");
+  });
 });
 
 describe("a receipt", () => {
@@ -38,7 +47,16 @@ describe("a receipt", () => {
 });
 
 describe("a payout", () => {
-  const good = { _id: "p1", reservationId: "r1", kind: "trip", gross: 750, fee: 112.5, net: 637.5, status: "scheduled", payableAt: { $date: Date.UTC(2031, 3, 4) } };
+  const good = {
+    _id: "p1",
+    reservationId: "r1",
+    kind: "trip",
+    gross: 750,
+    fee: 112.5,
+    net: 637.5,
+    status: "scheduled",
+    payableAt: { $date: Date.UTC(2031, 3, 4) },
+  };
 
   it("reads the sums and the dates", () => {
     const payout = readPayout(good);
@@ -47,14 +65,12 @@ describe("a payout", () => {
     expect(payout?.paidAt).toBeUndefined();
   });
 
-  it.each([
-    [{ ...good, status: "pending" }],
-    [{ ...good, kind: "bonus" }],
-    [{ ...good, net: "637.50" }],
-    [{ ...good, _id: undefined }],
-  ])("%j is left out", (doc) => {
-    expect(readPayout(doc)).toBeUndefined();
-  });
+  it.each([[{ ...good, status: "pending" }], [{ ...good, kind: "bonus" }], [{ ...good, net: "637.50" }], [{ ...good, _id: undefined }]])(
+    "%j is left out",
+    (doc) => {
+      expect(readPayout(doc)).toBeUndefined();
+    },
+  );
 });
 
 describe("the trip's pictures", () => {

@@ -10,15 +10,32 @@ describe("a published review", () => {
 
   it("reads the stars, the text, the month and the writer", () => {
     expect(readPublishedReview(good)).toEqual(good);
-    expect(readPublishedReview({ ...good, text: undefined, writer: { firstName: "Rita", avatar: "" } })).toEqual({ ...good, text: "", writer: { firstName: "Rita" } });
+    expect(readPublishedReview({ ...good, text: undefined, writer: { firstName: "Rita", avatar: "" } })).toEqual({
+      ...good,
+      text: "",
+      writer: { firstName: "Rita" },
+    });
   });
 
-  it.each([[{ ...good, rating: 0 }], [{ ...good, rating: 4.5 }], [{ ...good, rating: 6 }], [{ ...good, month: "April" }], [{ ...good, _id: "" }], [null]])("%j is left out", (doc) => {
+  it.each([
+    [{ ...good, rating: 0 }],
+    [{ ...good, rating: 4.5 }],
+    [{ ...good, rating: 6 }],
+    [{ ...good, month: "April" }],
+    [{ ...good, _id: "" }],
+    [null],
+  ])("%j is left out", (doc) => {
     expect(readPublishedReview(doc)).toBeUndefined();
   });
 
   it("refuses an answer to a review without its stars", () => {
-    expect(readOwnReview({ _id: "x", reservationId: "r1", rating: 5, text: "ok", published: true })).toEqual({ _id: "x", reservationId: "r1", rating: 5, text: "ok", published: true });
+    expect(readOwnReview({ _id: "x", reservationId: "r1", rating: 5, text: "ok", published: true })).toEqual({
+      _id: "x",
+      reservationId: "r1",
+      rating: 5,
+      text: "ok",
+      published: true,
+    });
     expect(() => readOwnReview({ _id: "x" })).toThrow("could not be read");
   });
 });
@@ -42,21 +59,36 @@ describe("a claim", () => {
 
   it("reads the sums, the state, the times and the pictures' addresses", () => {
     const claim = readClaim(good)!;
-    expect(claim).toMatchObject({ _id: "c1", amount: 400, deposit: 1000, status: "Filed", pictures: ["https://a"], checkin: ["https://b"], checkout: [] });
+    expect(claim).toMatchObject({
+      _id: "c1",
+      amount: 400,
+      deposit: 1000,
+      status: "Filed",
+      pictures: ["https://a"],
+      checkin: ["https://b"],
+      checkout: [],
+    });
     expect(claim.createdAt?.valueOf()).toBe(Date.UTC(2031, 3, 3));
     expect(claim.answerBy?.toISOString()).toBe("2031-04-06T10:00:00.000Z");
     expect(claim).not.toHaveProperty("answeredBy");
     expect(readClaim({ ...good, status: "Accepted", answeredBy: "system" })?.answeredBy).toBe("system");
   });
 
-  it.each([[{ ...good, amount: "400" }], [{ ...good, deposit: undefined }], [{ ...good, status: "Paid" }], [{ ...good, renterId: "" }]])("%j is left out", (doc) => {
-    expect(readClaim(doc)).toBeUndefined();
-  });
+  it.each([[{ ...good, amount: "400" }], [{ ...good, deposit: undefined }], [{ ...good, status: "Paid" }], [{ ...good, renterId: "" }]])(
+    "%j is left out",
+    (doc) => {
+      expect(readClaim(doc)).toBeUndefined();
+    },
+  );
 });
 
 describe("a refusal's own sentence", () => {
   it.each([
-    [new ServerError({ error: 403, reason: "You must be at least 25 years old to rent this vehicle." }), [403], "You must be at least 25 years old to rent this vehicle."],
+    [
+      new ServerError({ error: 403, reason: "You must be at least 25 years old to rent this vehicle." }),
+      [403],
+      "You must be at least 25 years old to rent this vehicle.",
+    ],
     [new ServerError({ error: 403, reason: "Not yours." }), [402], undefined],
     [new ServerError({ error: 500, reason: "Internal server error" }), [403], undefined],
     [new ServerError({ error: "too-many-requests", reason: "Slow down" }), [403], undefined],

@@ -17,6 +17,13 @@ export {
 export { mainHandlers } from "./mainHandlers";
 export { pushDevice } from "./pushDevice";
 export { chatReads, ChatReads } from "./chatReads";
-export { addPendingMessages, confirmMessage, dropMessage, hasEarlierMessages, oldestStoredMessage, takeServerMessages } from "./chatMessages";
+export {
+  addPendingMessages,
+  confirmMessage,
+  dropMessage,
+  hasEarlierMessages,
+  oldestStoredMessage,
+  takeServerMessages,
+} from "./chatMessages";
 export type { SampleChat, SampleChatMessage, SampleChatPartner, SampleChatUser } from "./sampleChat";
 export { FACEBOOK_CANCELLED, facebookSignIn, type FacebookProfile } from "./facebookSignIn";

@@ -107,7 +107,11 @@ describe("gUserInfo", () => {
     gUserInfo.userLoggedOut();
     gUserInfo.addChatUser(partner);
     expect(gUserInfo.chatUsers).toEqual([]);
-    gUserInfo.userLoggedIn(new MDMeteorUser({ _id: "me", username: "me@example.com", roles: { dravo: ["renter"] } }), new MDUser({ _id: "me" }), "pw");
+    gUserInfo.userLoggedIn(
+      new MDMeteorUser({ _id: "me", username: "me@example.com", roles: { dravo: ["renter"] } }),
+      new MDUser({ _id: "me" }),
+      "pw",
+    );
     gUserInfo.addChatUser(new MDUser({ _id: "me", firstName: "Me" }));
     expect(gUserInfo.chatUsers).toEqual([]);
     gUserInfo.addChatUser(partner);

@@ -73,7 +73,9 @@ describe("app configuration of the phone builds", () => {
   });
 
   it("names the EAS project that the phones' push tokens belong to", () => {
-    const config = configWith({ EAS_PROJECT_ID: " 0f6c1d2e-5a4b-4c3d-9e8f-123456789abc " }) as ResolvedConfig & { extra?: { eas?: { projectId?: string } } };
+    const config = configWith({ EAS_PROJECT_ID: " 0f6c1d2e-5a4b-4c3d-9e8f-123456789abc " }) as ResolvedConfig & {
+      extra?: { eas?: { projectId?: string } };
+    };
     expect(config.extra?.eas?.projectId).toBe("0f6c1d2e-5a4b-4c3d-9e8f-123456789abc");
   });
 
@@ -90,7 +92,10 @@ describe("app configuration of the phone builds", () => {
 
   it("gives the camera, the photo library, the location and Face ID their permission texts", () => {
     const options = pluginOptions(configWith({}));
-    expect(options["expo-image-picker"]).toMatchObject({ photosPermission: expect.stringMatching(/^Dravo /), cameraPermission: expect.stringMatching(/^Dravo /) });
+    expect(options["expo-image-picker"]).toMatchObject({
+      photosPermission: expect.stringMatching(/^Dravo /),
+      cameraPermission: expect.stringMatching(/^Dravo /),
+    });
     expect(options["expo-camera"]).toMatchObject({ cameraPermission: expect.stringMatching(/^Dravo /), microphonePermission: false });
     expect(options["expo-local-authentication"]).toMatchObject({ faceIDPermission: expect.stringMatching(/^Dravo /) });
     expect(options["expo-location"]).toMatchObject({ locationWhenInUsePermission: expect.stringMatching(/^Dravo /) });

@@ -110,14 +110,18 @@ export function httpGet(url: string): Promise<{ status: number; headers: Incomin
 export function httpPostJson(url: string, body: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
   const text = JSON.stringify(body);
   return new Promise((resolve, reject) => {
-    const req = request(url, { method: "POST", headers: { "Content-Type": "application/json", "Content-Length": Buffer.byteLength(text) } }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on("data", (chunk: Buffer) => chunks.push(chunk));
-      response.on("end", () => {
-        const raw = Buffer.concat(chunks).toString("utf8");
-        resolve({ status: response.statusCode ?? 0, json: raw ? (JSON.parse(raw) as Record<string, unknown>) : {} });
-      });
-    });
+    const req = request(
+      url,
+      { method: "POST", headers: { "Content-Type": "application/json", "Content-Length": Buffer.byteLength(text) } },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on("data", (chunk: Buffer) => chunks.push(chunk));
+        response.on("end", () => {
+          const raw = Buffer.concat(chunks).toString("utf8");
+          resolve({ status: response.statusCode ?? 0, json: raw ? (JSON.parse(raw) as Record<string, unknown>) : {} });
+        });
+      },
+    );
     req.on("error", reject);
     req.end(text);
   });

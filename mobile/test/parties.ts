@@ -28,21 +28,39 @@ export function ymd(offsetDays: number): string {
 export async function verifiedRenter(server: RunningServer, who: Person): Promise<string> {
   await apis.createRenter(who);
   const renterId = gUserInfo.userId!;
-  await apis.saveBraintreePaymentMethodInVault(renterId, await sandboxNonce(server, (await apis.generateBraintreeToken(renterId)) as string));
+  await apis.saveBraintreePaymentMethodInVault(
+    renterId,
+    await sandboxNonce(server, (await apis.generateBraintreeToken(renterId)) as string),
+  );
   const dir = await mkdtemp(join(tmpdir(), "dravo-selfie-"));
   const selfie = join(dir, "selfie.jpg");
   await writeFile(selfie, Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
   const selfieKey = `${renterId}_selfie.jpg`;
   await apis.uploadFile("rent-dravo", selfieKey, `file://${selfie}`, "private");
   await rm(dir, { recursive: true, force: true });
-  await apis.saveUserInfo({ level: 1, pictures: { selfie: selfieKey }, driverLicense: { license: "D1234567", firstName: who.firstName, dateOfBirth: "19900101", expirationDate: "20400101" } });
+  await apis.saveUserInfo({
+    level: 1,
+    pictures: { selfie: selfieKey },
+    driverLicense: { license: "D1234567", firstName: who.firstName, dateOfBirth: "19900101", expirationDate: "20400101" },
+  });
   return renterId;
 }
 
 /** The renter asks for one day of the owner's vehicle; completes with the reservation's id. */
-export async function requestDay(server: RunningServer, p: Pick<Parties, "ownerId" | "renterId">, registration: Record<string, unknown>, offset: number): Promise<string> {
+export async function requestDay(
+  server: RunningServer,
+  p: Pick<Parties, "ownerId" | "renterId">,
+  registration: Record<string, unknown>,
+  offset: number,
+): Promise<string> {
   const nonce = await sandboxNonce(server, (await apis.generateBraintreeToken(p.renterId)) as string);
-  const made = (await apis.requestReservation(p.renterId, p.renterId, p.ownerId, { vehicle: registration, startDate: ymd(offset), endDate: ymd(offset), amount: 750 }, nonce)) as { _id: string };
+  const made = (await apis.requestReservation(
+    p.renterId,
+    p.renterId,
+    p.ownerId,
+    { vehicle: registration, startDate: ymd(offset), endDate: ymd(offset), amount: 750 },
+    nonce,
+  )) as { _id: string };
   return made._id;
 }
 
@@ -56,7 +74,18 @@ export async function parties(server: RunningServer, days: number[] = [1]): Prom
   await apis.createOwner(owner);
   const ownerId = gUserInfo.userId!;
   const [vehicle] = await server.store.collection("vehicles").find();
-  await apis.addOwnerVehicle(ownerId, { vehicleID: vehicle._id, vehiclePlateNo: `CHAT ${plates}`, vehicleColor: "#000000", vehicleYear: "2018", vehicleMileage: "10", rentalRate: "750" }, {});
+  await apis.addOwnerVehicle(
+    ownerId,
+    {
+      vehicleID: vehicle._id,
+      vehiclePlateNo: `CHAT ${plates}`,
+      vehicleColor: "#000000",
+      vehicleYear: "2018",
+      vehicleMileage: "10",
+      rentalRate: "750",
+    },
+    {},
+  );
   const registration = gUserInfo.user!.regedVehicles[0].info;
   await apis.logout();
 

@@ -18,9 +18,7 @@ console.warn = (...args: unknown[]) => {
 /* eslint-enable no-console */
 
 // Key-value store: the package's own in-memory mock.
-jest.mock("@react-native-async-storage/async-storage", () =>
-  require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
-);
+jest.mock("@react-native-async-storage/async-storage", () => require("@react-native-async-storage/async-storage/jest/async-storage-mock"));
 
 // Secure credential storage: an in-memory keychain with the module's async API.
 jest.mock("expo-secure-store", () => {
@@ -112,7 +110,12 @@ jest.mock("expo-file-system/legacy", () => {
   const { fileURLToPath } = require("url");
   const stub = () => jest.fn(async () => undefined);
   const createUploadTask = jest.fn(
-    (url: string, fileUri: string, options: { httpMethod?: string; headers?: Record<string, string> } = {}, onProgress?: (data: { totalBytesSent: number; totalBytesExpectedToSend: number }) => void) => ({
+    (
+      url: string,
+      fileUri: string,
+      options: { httpMethod?: string; headers?: Record<string, string> } = {},
+      onProgress?: (data: { totalBytesSent: number; totalBytesExpectedToSend: number }) => void,
+    ) => ({
       uploadAsync: () =>
         new Promise((resolve, reject) => {
           if (!/^file:\/\/\//.test(fileUri)) return reject(new Error(`Invalid file URI: ${fileUri}`));
@@ -122,12 +125,16 @@ jest.mock("expo-file-system/legacy", () => {
           } catch (error) {
             return reject(error);
           }
-          const request = http.request(url, { method: options.httpMethod ?? "POST", headers: { ...options.headers, "Content-Length": body.length } }, (response: import("http").IncomingMessage) => {
-            let text = "";
-            response.setEncoding("utf8");
-            response.on("data", (chunk: string) => (text += chunk));
-            response.on("end", () => resolve({ status: response.statusCode, headers: response.headers, body: text }));
-          });
+          const request = http.request(
+            url,
+            { method: options.httpMethod ?? "POST", headers: { ...options.headers, "Content-Length": body.length } },
+            (response: import("http").IncomingMessage) => {
+              let text = "";
+              response.setEncoding("utf8");
+              response.on("data", (chunk: string) => (text += chunk));
+              response.on("end", () => resolve({ status: response.statusCode, headers: response.headers, body: text }));
+            },
+          );
           request.on("error", reject);
           onProgress?.({ totalBytesSent: 0, totalBytesExpectedToSend: body.length });
           request.end(body, () => onProgress?.({ totalBytesSent: body.length, totalBytesExpectedToSend: body.length }));
@@ -177,7 +184,10 @@ function mockWritePicture(size: MockPictureSize): string {
   fs.mkdirSync(dir, { recursive: true });
   const file = path.join(dir, `picture-${mockPictureCount}.jpg`);
   // A JPEG's start and end markers around a comment naming the size: enough for an upload.
-  fs.writeFileSync(file, Buffer.concat([Buffer.from([0xff, 0xd8]), Buffer.from(`${size.width}x${size.height}`), Buffer.from([0xff, 0xd9])]));
+  fs.writeFileSync(
+    file,
+    Buffer.concat([Buffer.from([0xff, 0xd8]), Buffer.from(`${size.width}x${size.height}`), Buffer.from([0xff, 0xd9])]),
+  );
   const uri: string = pathToFileURL(file).href;
   mockPictureSizes.set(uri, size);
   return uri;
@@ -315,7 +325,12 @@ jest.mock("expo-notifications", () => {
       device.lastResponse = null;
     },
   };
-  const status = () => ({ status: device.permission, granted: device.permission === "granted", canAskAgain: device.permission === "undetermined", expires: "never" });
+  const status = () => ({
+    status: device.permission,
+    granted: device.permission === "granted",
+    canAskAgain: device.permission === "undetermined",
+    expires: "never",
+  });
   const subscription = (set: Set<MockListener>, listener: MockListener) => {
     set.add(listener);
     return { remove: () => set.delete(listener) };
@@ -358,6 +373,9 @@ jest.mock("expo-location", () => ({
   __esModule: true,
   requestForegroundPermissionsAsync: jest.fn(async () => ({ granted: false, status: "denied", canAskAgain: false, expires: "never" })),
   getLastKnownPositionAsync: jest.fn(async () => null),
-  getCurrentPositionAsync: jest.fn(async () => ({ coords: { latitude: 34.0522, longitude: -118.2437, accuracy: 10 }, timestamp: Date.now() })),
+  getCurrentPositionAsync: jest.fn(async () => ({
+    coords: { latitude: 34.0522, longitude: -118.2437, accuracy: 10 },
+    timestamp: Date.now(),
+  })),
   Accuracy: { Lowest: 1, Low: 2, Balanced: 3, High: 4, Highest: 5, BestForNavigation: 6 },
 }));

@@ -108,9 +108,7 @@ export function toSvg(scene: Scene): string {
       );
       fill = `url(#g${i})`;
     }
-    const d = shape.subpaths
-      .map((sub) => "M" + sub.map(([x, y]) => `${x.toFixed(1)} ${y.toFixed(1)}`).join(" L") + " Z")
-      .join(" ");
+    const d = shape.subpaths.map((sub) => "M" + sub.map(([x, y]) => `${x.toFixed(1)} ${y.toFixed(1)}`).join(" L") + " Z").join(" ");
     const opacity = shape.opacity !== undefined ? ` fill-opacity="${shape.opacity}"` : "";
     return `<path d="${d}" fill="${fill}"${opacity}/>`;
   });
@@ -132,7 +130,12 @@ export function ellipse(cx: number, cy: number, rx: number, ry: number, steps = 
 }
 
 export function rect(x: number, y: number, w: number, h: number): Point[] {
-  return [[x, y], [x + w, y], [x + w, y + h], [x, y + h]];
+  return [
+    [x, y],
+    [x + w, y],
+    [x + w, y + h],
+    [x, y + h],
+  ];
 }
 
 /** A smooth closed outline through the given points (Catmull-Rom, flattened). */

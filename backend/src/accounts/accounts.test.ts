@@ -64,7 +64,10 @@ describe("accounts over a real socket", () => {
     const client = new SimpleDDP({ endpoint: h.server.url, SocketConstructor: WebSocket, reconnectInterval: 100_000 });
     try {
       await client.connect();
-      const result = (await client.call("login", { user: { email: "olivia@example.com" }, password: digest("s3cret!") })) as Record<string, unknown>;
+      const result = (await client.call("login", { user: { email: "olivia@example.com" }, password: digest("s3cret!") })) as Record<
+        string,
+        unknown
+      >;
       assert.equal(result.id, ownerId);
       assert.equal(typeof result.token, "string");
       assert.ok(result.tokenExpires instanceof Date);
@@ -72,7 +75,12 @@ describe("accounts over a real socket", () => {
       assert.ok(days > 89.9 && days <= 90, `token lasts 90 days, got ${days}`);
       const users = client.collection("users").fetch();
       assert.deepEqual(users, [
-        { id: ownerId, username: "olivia@example.com", emails: [{ address: "olivia@example.com", verified: false }], roles: { dravo: ["owner"] } },
+        {
+          id: ownerId,
+          username: "olivia@example.com",
+          emails: [{ address: "olivia@example.com", verified: false }],
+          roles: { dravo: ["owner"] },
+        },
       ]);
       assert.equal(await client.call("whoami"), ownerId);
     } finally {
@@ -203,7 +211,8 @@ describe("accounts over a real socket", () => {
   it("refuses a second account with the same address, in any letter case", async () => {
     await assert.rejects(
       h.accounts.createUser({ email: "OLIVIA@example.com", role: "renter", password: digest("x") }),
-      (err: unknown) => (err as { error?: unknown; reason?: string }).error === 403 && (err as { reason?: string }).reason === "Email already exists.",
+      (err: unknown) =>
+        (err as { error?: unknown; reason?: string }).error === 403 && (err as { reason?: string }).reason === "Email already exists.",
     );
     assert.equal((await h.accounts.findUserByEmail(" olivia@EXAMPLE.com "))?._id, ownerId);
   });
@@ -236,7 +245,10 @@ describe("accounts over a real socket", () => {
     assert.equal(errorOf((await fresh.call("login", { resume: (mine.result.result as { token: string }).token })).result).error, 403);
     assert.ok(kept);
     assert.equal((await fresh.call("login", { resume: kept.token })).result.error, undefined);
-    assert.equal(errorOf((await fresh.call("login", { user: { email: "pat@example.com" }, password: digest("old-pass") })).result).error, 403);
+    assert.equal(
+      errorOf((await fresh.call("login", { user: { email: "pat@example.com" }, password: digest("old-pass") })).result).error,
+      403,
+    );
     assert.equal((await fresh.call("login", { user: { email: "pat@example.com" }, password: digest("new-pass") })).result.error, undefined);
   });
 });
@@ -280,7 +292,11 @@ describe("ending sessions", () => {
       second.send({ msg: "method", id: "resume", method: "login", params: [{ resume: token }] });
       const resumed = Promise.race([second.next((f) => f.msg === "result" && f.id === "resume"), second.closed]);
       await Promise.all([resumed, first.call("logout")]);
-      assert.deepEqual(h.server.ddp.connectionsOf(userId).filter((id) => !already.has(id)), [], `round ${round}`);
+      assert.deepEqual(
+        h.server.ddp.connectionsOf(userId).filter((id) => !already.has(id)),
+        [],
+        `round ${round}`,
+      );
       await Promise.all([first.close(), second.close()]);
     }
   });
@@ -323,7 +339,8 @@ describe("Facebook accounts", () => {
 });
 
 describe("login rate limits", () => {
-  const login = (client: RawClient, email: string, password: string) => client.call("login", { user: { email }, password: digest(password) }).then((r) => r.result);
+  const login = (client: RawClient, email: string, password: string) =>
+    client.call("login", { user: { email }, password: digest(password) }).then((r) => r.result);
   const roomy = { limit: 1000, windowMs: 60_000 };
 
   it("counts failures per account from any connection; the right password works once the window has passed", async () => {
@@ -331,7 +348,8 @@ describe("login rate limits", () => {
     try {
       await h.accounts.createUser({ email: "rita@example.com", role: "renter", password: digest("right") });
       await h.accounts.createUser({ email: "colleague@example.com", role: "renter", password: digest("theirs") });
-      for (let i = 0; i < 3; i++) assert.equal(errorOf(await login(await h.connect(), "rita@example.com", `wrong${i}`)).reason, LOGIN_FAILED);
+      for (let i = 0; i < 3; i++)
+        assert.equal(errorOf(await login(await h.connect(), "rita@example.com", `wrong${i}`)).reason, LOGIN_FAILED);
       // Within the window even the right password waits, on a fresh connection too.
       const held = errorOf(await login(await h.connect(), "rita@example.com", "right"));
       assert.equal(held.error, "too-many-requests");

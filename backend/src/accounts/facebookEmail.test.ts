@@ -44,12 +44,18 @@ describe("Facebook sign-up without an e-mail address at Facebook", () => {
     assert.equal((login.result.result as { id: string }).id, id);
 
     // The same Facebook account cannot make a second account under another address.
-    await assert.rejects(accounts.createUser({ email: "pat.again@example.com", role: "owner", facebookAccessToken: accessToken }), /already registered/);
+    await assert.rejects(
+      accounts.createUser({ email: "pat.again@example.com", role: "owner", facebookAccessToken: accessToken }),
+      /already registered/,
+    );
   });
 
   it("a Facebook account with an address registers only under it, and that address counts as verified", async () => {
     const { accessToken } = await identity.signIn({ email: "quinn@example.com", firstName: "Quinn", lastName: "Lee" });
-    await assert.rejects(accounts.createUser({ email: "other@example.com", role: "renter", facebookAccessToken: accessToken }), /does not match/);
+    await assert.rejects(
+      accounts.createUser({ email: "other@example.com", role: "renter", facebookAccessToken: accessToken }),
+      /does not match/,
+    );
     const id = await accounts.createUser({ email: "quinn@example.com", role: "renter", facebookAccessToken: accessToken });
     assert.deepEqual((await accounts.getUser(id))!.emails, [{ address: "quinn@example.com", verified: true }]);
   });

@@ -50,7 +50,11 @@ describe("password hashing off the event loop", () => {
     const hasher = new PasswordHasher({ maxQueued: 2, threads: 2 });
     const stored = await hasher.hash("a digest");
     type Outcome = { value?: unknown; err?: { error?: unknown; reason?: string } };
-    const outcome = (p: Promise<unknown>): Promise<Outcome> => p.then((value) => ({ value }), (err: unknown) => ({ err: err as Outcome["err"] }));
+    const outcome = (p: Promise<unknown>): Promise<Outcome> =>
+      p.then(
+        (value) => ({ value }),
+        (err: unknown) => ({ err: err as Outcome["err"] }),
+      );
     const news = await Promise.all(Array.from({ length: 6 }, () => outcome(hasher.hash("another digest"))));
     const checks = await Promise.all(Array.from({ length: 14 }, () => outcome(hasher.matches("a digest", stored))));
     const refused = (list: Outcome[]) => list.filter((o) => o.err);
@@ -88,7 +92,11 @@ describe("password hashing off the event loop", () => {
     // Eight threads, two kept for each kind: the other four go to whichever kind asks.
     const hasher = new PasswordHasher({ maxQueued: 2, threads: 8 });
     const stored = await hasher.hash("a digest");
-    const settle = (p: Promise<unknown>) => p.then(() => "done" as const, (err: { error?: unknown }) => (err.error === 503 ? ("refused" as const) : ("failed" as const)));
+    const settle = (p: Promise<unknown>) =>
+      p.then(
+        () => "done" as const,
+        (err: { error?: unknown }) => (err.error === 503 ? ("refused" as const) : ("failed" as const)),
+      );
     const count = (list: string[], what: string) => list.filter((o) => o === what).length;
 
     // No sign-ups: logins run on six threads (two stay kept for sign-ups), eight wait, the rest are refused.

@@ -55,7 +55,13 @@ describe("changing the password", () => {
   async function renter(name: string, password: string): Promise<{ client: RawClient; login: Login; email: string }> {
     const client = await connect();
     const email = `${name}@example.com`;
-    const made = await client.call("createRenter", { username: email, email, password: digest(password), firstName: "Pat", lastName: name });
+    const made = await client.call("createRenter", {
+      username: email,
+      email,
+      password: digest(password),
+      firstName: "Pat",
+      lastName: name,
+    });
     assert.equal(made.result.error, undefined);
     const login = (await client.call("login", { user: { email }, password: digest(password) })).result.result as Login;
     return { client, login, email };
@@ -114,7 +120,10 @@ describe("changing the password", () => {
     }
     assert.equal(errorOf((await fresh.call("login", { user: { email }, password: digest("old-pass") })).result).error, 403);
     assert.equal(((await fresh.call("login", { resume: answer.token })).result.result as Login).id, login.id, "the new token resumes");
-    assert.equal(((await (await connect()).call("login", { user: { email }, password: digest("new-pass") })).result.result as Login).id, login.id);
+    assert.equal(
+      ((await (await connect()).call("login", { user: { email }, password: digest("new-pass") })).result.result as Login).id,
+      login.id,
+    );
   });
 
   it("logs out the app's client that resumed with the caller's token: its user becomes null", async () => {

@@ -16,8 +16,18 @@ import type { UserDoc } from "./types";
 
 let serial = 0;
 const signUp = (peer: Peer | SimpleDDP, email = `new${++serial}-${process.pid}@example.com`) =>
-  (peer instanceof SimpleDDP ? peer : peer.ddp).call("createRenter", { username: email, email, password: "pw-long-enough", firstName: "N", lastName: "T" });
-const failure = (p: Promise<unknown>) => p.then(() => undefined, (err: unknown) => err as DdpFailure);
+  (peer instanceof SimpleDDP ? peer : peer.ddp).call("createRenter", {
+    username: email,
+    email,
+    password: "pw-long-enough",
+    firstName: "N",
+    lastName: "T",
+  });
+const failure = (p: Promise<unknown>) =>
+  p.then(
+    () => undefined,
+    (err: unknown) => err as DdpFailure,
+  );
 
 /** A client whose connections come from another loopback address. */
 function clientFrom(world: TestWorld, localAddress: string): SimpleDDP {
@@ -95,7 +105,10 @@ describe("password hashing", () => {
       await new Promise((resolve) => setTimeout(resolve, 100));
       const during = await timedLogin();
       await flood;
-      assert.ok(during < Math.max(600, quiet * 4), `a login took ${during.toFixed(0)} ms during the flood (${quiet.toFixed(0)} ms when quiet)`);
+      assert.ok(
+        during < Math.max(600, quiet * 4),
+        `a login took ${during.toFixed(0)} ms during the flood (${quiet.toFixed(0)} ms when quiet)`,
+      );
     }));
 
   it("verifies hashes made before, and makes new ones of the same form and cost", () =>
@@ -108,8 +121,13 @@ describe("password hashing", () => {
       ];
       for (const [email, hash] of legacy) {
         await users.insert({
-          _id: newId(), username: email, emails: [{ address: email, verified: false }], roles: { dravo: ["renter"] },
-          createdAt: new Date(), services: { password: { bcrypt: hash }, resume: { loginTokens: [] } }, normalizedEmail: email,
+          _id: newId(),
+          username: email,
+          emails: [{ address: email, verified: false }],
+          roles: { dravo: ["renter"] },
+          createdAt: new Date(),
+          services: { password: { bcrypt: hash }, resume: { loginTokens: [] } },
+          normalizedEmail: email,
         });
         const peer = await world.peer();
         await peer.login(email, "older");

@@ -71,7 +71,8 @@ export class UserBook {
       if (!who) throw new DdpError(403, "The Facebook sign-in could not be verified.");
       // A Facebook account without an address registers with the one its user typed, unverified.
       const facebookEmail = normalizeEmail(who.email);
-      if (facebookEmail !== "" && facebookEmail !== email) throw new DdpError(403, "The e-mail address does not match the Facebook account.");
+      if (facebookEmail !== "" && facebookEmail !== email)
+        throw new DdpError(403, "The e-mail address does not match the Facebook account.");
       facebookId = who.providerUserId;
       services.facebook = { id: who.providerUserId, email: facebookEmail };
     } else if (input.password !== undefined) {

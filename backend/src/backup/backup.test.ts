@@ -50,7 +50,10 @@ function tool(args: string[], env: Env): Promise<{ code: number | null; lines: A
     child.stderr.on("data", (chunk: Buffer) => (out += chunk.toString()));
     child.once("error", reject);
     child.once("exit", (code) => {
-      const lines = out.split("\n").filter((line) => line.startsWith("{")).map((line) => JSON.parse(line) as Record<string, unknown>);
+      const lines = out
+        .split("\n")
+        .filter((line) => line.startsWith("{"))
+        .map((line) => JSON.parse(line) as Record<string, unknown>);
       resolve({ code, lines });
     });
   });
@@ -110,7 +113,12 @@ async function preparePicture(world: TestWorld): Promise<Before> {
   const pictureKey = `${owner.userId}_vehicle_1.jpg`;
   const picture = Buffer.from(`a picture of a car ${Date.now()}`);
   assert.equal(await upload(owner, pictureKey, "public-read", picture), 200);
-  const grant = await owner.call<Grant>("createUploadUrl", { bucket: "rent-dravo", key: `${owner.userId}_vehicle_2.jpg`, contentType: "image/jpeg", acl: "public-read" });
+  const grant = await owner.call<Grant>("createUploadUrl", {
+    bucket: "rent-dravo",
+    key: `${owner.userId}_vehicle_2.jpg`,
+    contentType: "image/jpeg",
+    acl: "public-read",
+  });
   return { picture, pictureKey, grant, ownerEmail: owner.email, ownerPassword: owner.password };
 }
 
@@ -163,8 +171,16 @@ async function backupUnderLoad(source: Env, target: Env): Promise<{ backupDir: s
     const finishedAt = Date.parse(manifest.finishedAt);
     const answeredBefore = writes.filter((w) => w.answeredAt !== undefined && w.answeredAt < startedAt);
     assert.ok(answeredBefore.length >= 10);
-    assert.deepEqual(answeredBefore.filter((w) => !emails.has(w.email)).map((w) => w.email), [], "every sign-up answered before the backup began is there");
-    assert.deepEqual(writes.filter((w) => w.sentAt > finishedAt && emails.has(w.email)).map((w) => w.email), [], "nothing asked for after the backup ended is there");
+    assert.deepEqual(
+      answeredBefore.filter((w) => !emails.has(w.email)).map((w) => w.email),
+      [],
+      "every sign-up answered before the backup began is there",
+    );
+    assert.deepEqual(
+      writes.filter((w) => w.sentAt > finishedAt && emails.has(w.email)).map((w) => w.email),
+      [],
+      "nothing asked for after the backup ended is there",
+    );
     assert.ok(emails.has(before.ownerEmail));
     // The owner signs in on the restored server: the password hash came back whole.
     const owner = new Peer(server2);
@@ -176,7 +192,11 @@ async function backupUnderLoad(source: Env, target: Env): Promise<{ backupDir: s
     assert.equal(res.status, 200);
     assert.deepEqual(Buffer.from(await res.arrayBuffer()), before.picture);
     const signed = new URL(before.grant.url);
-    const put = await fetch(server2.url + signed.pathname + signed.search, { method: "PUT", headers: before.grant.headers, body: "second picture" });
+    const put = await fetch(server2.url + signed.pathname + signed.search, {
+      method: "PUT",
+      headers: before.grant.headers,
+      body: "second picture",
+    });
     await put.arrayBuffer();
     assert.equal(put.status, 200, "the upload secret came back with the data");
   } finally {
@@ -201,7 +221,13 @@ describe("backups of a SQLite server under write load", () => {
     const laterEmail = `after-${process.pid}@example.com`;
     const peer = new Peer(later);
     await peer.connect();
-    await peer.call("createRenter", { username: laterEmail, email: laterEmail, password: "later-pass-1", firstName: "La", lastName: "Ter" });
+    await peer.call("createRenter", {
+      username: laterEmail,
+      email: laterEmail,
+      password: "later-pass-1",
+      firstName: "La",
+      lastName: "Ter",
+    });
     await peer.close();
     await later.close();
     assert.equal((await tool(["restore", backupDir], settings(source))).code, 1, "a data folder in use is not overwritten without --force");
@@ -244,7 +270,10 @@ describe("backups of a PostgreSQL server under write load", { skip: postgresSkip
 
   it("pg_dump under load restores, through pg_restore, to a server holding everything answered before", async () => {
     const target = await pg.createDatabase("restored");
-    const { backupDir, manifest } = await backupUnderLoad(settings(folder("pgdata"), pg.url), settings(path.join(folder("pgrestored"), "data"), target));
+    const { backupDir, manifest } = await backupUnderLoad(
+      settings(folder("pgdata"), pg.url),
+      settings(path.join(folder("pgrestored"), "data"), target),
+    );
     assert.equal(manifest.database, "postgres");
     assert.ok(readdirSync(backupDir).includes("database.pgdump"));
     // The database it came from holds tables: no restore over it without --force.

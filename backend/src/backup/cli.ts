@@ -15,7 +15,12 @@ async function main(argv: string[]): Promise<number> {
   const [command, ...rest] = argv;
   const force = rest.includes("--force");
   const folders = rest.filter((arg) => arg !== "--force");
-  if ((command !== "backup" && command !== "restore") || folders.length !== 1 || folders[0]!.startsWith("-") || (force && command === "backup")) {
+  if (
+    (command !== "backup" && command !== "restore") ||
+    folders.length !== 1 ||
+    folders[0]!.startsWith("-") ||
+    (force && command === "backup")
+  ) {
     log.error(USAGE);
     return 2;
   }
@@ -25,7 +30,8 @@ async function main(argv: string[]): Promise<number> {
     if (command === "backup") {
       const manifest = await backup(folder, settings);
       log.info("backup made", { folder, ...manifest });
-      if (manifest.files === "s3") log.warn("the pictures are in the S3 bucket and are not in this backup: keep the bucket's own versions or copies");
+      if (manifest.files === "s3")
+        log.warn("the pictures are in the S3 bucket and are not in this backup: keep the bucket's own versions or copies");
     } else {
       const manifest = await restore(folder, settings, { force });
       log.info("backup restored", { folder, dataDir: settings.dataDir, startedAt: manifest.startedAt, objects: manifest.objects });

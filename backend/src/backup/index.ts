@@ -81,7 +81,13 @@ function run(tool: string, args: string[], database: string): Promise<void> {
     let errors = "";
     child.stderr.setEncoding("utf8");
     child.stderr.on("data", (chunk: string) => (errors = (errors + chunk).slice(-4000)));
-    child.once("error", (err) => reject(new BackupError(`${path.basename(tool)} could not be started (${err.message}): install PostgreSQL's client tools or set POSTGRES_BIN`)));
+    child.once("error", (err) =>
+      reject(
+        new BackupError(
+          `${path.basename(tool)} could not be started (${err.message}): install PostgreSQL's client tools or set POSTGRES_BIN`,
+        ),
+      ),
+    );
     child.once("exit", (code, signal) => {
       if (code === 0) resolve();
       else reject(new BackupError(`${path.basename(tool)} failed (${code ?? signal}): ${errors.trim()}`));
@@ -151,7 +157,11 @@ export async function backup(target: string, settings: StorageSettings, now: () 
   const startedAt = now();
   if (postgres) {
     const { url } = splitPassword(settings.database);
-    await run(postgresTool("pg_dump"), ["--format=custom", "--no-owner", "--no-privileges", `--file=${path.join(target, POSTGRES_ARCHIVE)}`, `--dbname=${url}`], settings.database);
+    await run(
+      postgresTool("pg_dump"),
+      ["--format=custom", "--no-owner", "--no-privileges", `--file=${path.join(target, POSTGRES_ARCHIVE)}`, `--dbname=${url}`],
+      settings.database,
+    );
   } else {
     await copySqlite(settings.database, path.join(target, SQLITE_COPY));
   }
@@ -206,14 +216,19 @@ export async function restore(source: string, settings: StorageSettings, options
   const manifest = await readManifest(source);
   const force = options.force ?? false;
   const postgres = isPostgresUrl(settings.database);
-  if (settings.database === ":memory:") throw new BackupError("DATABASE=:memory: keeps nothing: name a file or a PostgreSQL database to restore into.");
+  if (settings.database === ":memory:")
+    throw new BackupError("DATABASE=:memory: keeps nothing: name a file or a PostgreSQL database to restore into.");
   if (manifest.database !== (postgres ? "postgres" : "sqlite")) {
     throw new BackupError(`The backup holds a ${manifest.database} database; DATABASE names a ${postgres ? "PostgreSQL" : "SQLite"} one.`);
   }
   if (!force) {
-    if (!(await isEmptyFolder(settings.dataDir))) throw new BackupError(`${settings.dataDir} is not empty: restore into an empty data folder, or give --force to replace what is there.`);
+    if (!(await isEmptyFolder(settings.dataDir)))
+      throw new BackupError(
+        `${settings.dataDir} is not empty: restore into an empty data folder, or give --force to replace what is there.`,
+      );
     if (!postgres && existsSync(settings.database)) throw new BackupError(`${settings.database} exists: give --force to replace it.`);
-    if (postgres && (await postgresTables(settings.database)) > 0) throw new BackupError("The database holds tables already: restore into an empty one, or give --force to replace them.");
+    if (postgres && (await postgresTables(settings.database)) > 0)
+      throw new BackupError("The database holds tables already: restore into an empty one, or give --force to replace them.");
   }
   await mkdir(settings.dataDir, { recursive: true, mode: 0o700 });
 
@@ -222,7 +237,15 @@ export async function restore(source: string, settings: StorageSettings, options
     const clean = force ? ["--clean", "--if-exists"] : [];
     await run(
       postgresTool("pg_restore"),
-      [...clean, "--no-owner", "--no-privileges", "--single-transaction", "--exit-on-error", `--dbname=${url}`, path.join(source, POSTGRES_ARCHIVE)],
+      [
+        ...clean,
+        "--no-owner",
+        "--no-privileges",
+        "--single-transaction",
+        "--exit-on-error",
+        `--dbname=${url}`,
+        path.join(source, POSTGRES_ARCHIVE),
+      ],
       settings.database,
     );
   } else {

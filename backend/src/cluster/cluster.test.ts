@@ -12,7 +12,22 @@ import { after, before, describe, it } from "node:test";
 import WebSocket from "ws";
 import { RawClient, type Frame } from "../ddp/testing";
 import type { Hold } from "../payments";
-import { worldAt, type TestWorld, day, ownerWithVehicle, reservationArgs, tokenize, verifiedRenter, postgresSkipReason, startPostgres, type TestPostgres, nginxSkipReason, startCluster, type ClusterProcess, type RunningCluster } from "../../testkit";
+import {
+  worldAt,
+  type TestWorld,
+  day,
+  ownerWithVehicle,
+  reservationArgs,
+  tokenize,
+  verifiedRenter,
+  postgresSkipReason,
+  startPostgres,
+  type TestPostgres,
+  nginxSkipReason,
+  startCluster,
+  type ClusterProcess,
+  type RunningCluster,
+} from "../../testkit";
 import type { RunningServer } from "../server";
 import { openStore, type Store } from "../store";
 
@@ -35,7 +50,8 @@ let serial = 0;
 const newEmail = (what: string) => `${what}${++serial}-${process.pid}@example.com`;
 const signUp = (client: RawClient, email: string, method = "createRenter") =>
   client.call(method, { username: email, email, password: "pw-" + email, firstName: "C", lastName: "T" }).then((r) => r.result);
-const logIn = (client: RawClient, email: string) => client.call("login", { user: { email }, password: digest("pw-" + email) }).then((r) => r.result);
+const logIn = (client: RawClient, email: string) =>
+  client.call("login", { user: { email }, password: digest("pw-" + email) }).then((r) => r.result);
 
 describe("two server processes over one PostgreSQL behind nginx", { skip }, () => {
   let pg: TestPostgres;
@@ -110,7 +126,8 @@ describe("two server processes over one PostgreSQL behind nginx", { skip }, () =
     const email = newEmail("guessed");
     const [onA, onB] = [await connect(a.wsUrl), await connect(b.wsUrl)];
     await signUp(onA, email);
-    const wrong = (client: RawClient) => client.call("login", { user: { email }, password: digest("wrong") }).then((r) => errorOf(r.result).error);
+    const wrong = (client: RawClient) =>
+      client.call("login", { user: { email }, password: digest("wrong") }).then((r) => errorOf(r.result).error);
     // The default limit: 5 failures per account in a window.
     assert.deepEqual([await wrong(onA), await wrong(onB), await wrong(onA), await wrong(onB), await wrong(onA)], [403, 403, 403, 403, 403]);
     for (const client of [onA, onB]) assert.equal(errorOf(await logIn(client, email)).error, "too-many-requests");
@@ -122,7 +139,10 @@ describe("two server processes over one PostgreSQL behind nginx", { skip }, () =
     const listed = await ownerWithVehicle(worldOn(a), "CLU 1", "450");
     const madeAt = Date.now();
     // Each registration is a document of its own, named by its owner and its place in the owner's list.
-    const seen = await watcher.next((f) => f.msg === "added" && f.collection === "OwnerVehicles" && f.id === `${listed.owner.userId}:0`, 5000);
+    const seen = await watcher.next(
+      (f) => f.msg === "added" && f.collection === "OwnerVehicles" && f.id === `${listed.owner.userId}:0`,
+      5000,
+    );
     assert.equal((seen.fields as { vehiclePlateNo: string }).vehiclePlateNo, "CLU 1");
     assert.ok(Date.now() - madeAt <= 1000, `seen ${Date.now() - madeAt} ms after the listing`);
   });
@@ -156,8 +176,15 @@ describe("two server processes over one PostgreSQL behind nginx", { skip }, () =
     assert.ok(won >= 0, JSON.stringify(outcomes));
     assert.deepEqual(outcomes[1 - won], { refused: 409 });
     const [winner, loser] = [renters[won]!, renters[1 - won]!];
-    assert.deepEqual((await holdsOn(a, winner.userId)).map((h) => h.status), ["authorized"]);
-    const lost = await until("the loser's hold to be voided", () => holdsOn(b, loser.userId), (holds) => holds.length === 1 && holds[0]!.status === "voided");
+    assert.deepEqual(
+      (await holdsOn(a, winner.userId)).map((h) => h.status),
+      ["authorized"],
+    );
+    const lost = await until(
+      "the loser's hold to be voided",
+      () => holdsOn(b, loser.userId),
+      (holds) => holds.length === 1 && holds[0]!.status === "voided",
+    );
     assert.equal(lost[0]!.amount, 900);
     assert.equal((await store.collection("reservations").find({ ownerId: listed.owner.userId })).length, 1);
   });
@@ -169,7 +196,12 @@ describe("two server processes over one PostgreSQL behind nginx", { skip }, () =
     await pg.restart();
     const email = newEmail("after-restart");
     // The processes find the database again by themselves; a call made meanwhile may be refused.
-    const made = await until("a sign-up after the restart", () => signUp(writer, email, "createOwner"), (r) => errorOf(r).error === undefined, 20_000);
+    const made = await until(
+      "a sign-up after the restart",
+      () => signUp(writer, email, "createOwner"),
+      (r) => errorOf(r).error === undefined,
+      20_000,
+    );
     const ownerId = (made.result as { userId: string }).userId;
     await watcher.next((f) => f.msg === "added" && f.id === ownerId, 10_000);
     for (const p of [a, b]) assert.equal((await fetch(`${p.url}/healthz`)).status, 200);
@@ -196,14 +228,23 @@ describe("two server processes over one PostgreSQL behind nginx", { skip }, () =
           if (errorOf(answer).error === undefined) acknowledged.push(next);
         }
       })();
-      await until("a few acknowledged writes", () => acknowledged.length, (n) => n >= 3);
+      await until(
+        "a few acknowledged writes",
+        () => acknowledged.length,
+        (n) => n >= 3,
+      );
       process.kill(victim.pid, "SIGKILL");
       await writing;
       for (const address of acknowledged) {
         assert.equal((await store.collection("users").find({ normalizedEmail: address })).length, 1, `${address} was acknowledged`);
       }
 
-      await until("the app's client to resume on the other process", () => meteor.signedInAs(), (id) => id === userId, 15_000);
+      await until(
+        "the app's client to resume on the other process",
+        () => meteor.signedInAs(),
+        (id) => id === userId,
+        15_000,
+      );
       const profile = (await meteor.call("getRenter", userId)) as { firstName?: string };
       assert.equal(profile.firstName, "C", "signed in again, on the process left standing");
     } finally {
@@ -223,7 +264,8 @@ async function appClient(cluster: RunningCluster) {
     setItem: async (key: string, value: string) => void memory.set(key, value),
     removeItem: async (key: string) => void memory.delete(key),
   };
-  const connectionsOn = async (p: ClusterProcess) => ((await (await fetch(`${p.url}/healthz`)).json()) as { connections: number }).connections;
+  const connectionsOn = async (p: ClusterProcess) =>
+    ((await (await fetch(`${p.url}/healthz`)).json()) as { connections: number }).connections;
   // The other clients of these tests sit still: the process whose count rises is the client's.
   const before = new Map<ClusterProcess, number>();
   for (const p of cluster.processes) before.set(p, await connectionsOn(p));
@@ -239,7 +281,9 @@ async function appClient(cluster: RunningCluster) {
     userId: () => Meteor.user()?._id,
     signedInAs: () => (Meteor.status().connected ? Meteor.user()?._id : undefined),
     call: (name: string, ...args: unknown[]) =>
-      new Promise<unknown>((resolve, reject) => Meteor.call(name, ...args, (err: unknown, result: unknown) => (err ? reject(err) : resolve(result)))),
+      new Promise<unknown>((resolve, reject) =>
+        Meteor.call(name, ...args, (err: unknown, result: unknown) => (err ? reject(err) : resolve(result))),
+      ),
     disconnect: () => Meteor.disconnect(),
   };
 }

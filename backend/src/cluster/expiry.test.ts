@@ -88,7 +88,9 @@ describe("expiries on two processes over PostgreSQL", { skip: postgresSkipReason
       owners.map(async (listed) => {
         for (let d = 1; d <= DAYS; d++) {
           const nonce = await tokenize(world, renter);
-          made.push((await renter.call<{ _id: string }>("requestReservation", ...reservationArgs(renter, listed, day(d), day(d), 300, nonce)))._id);
+          made.push(
+            (await renter.call<{ _id: string }>("requestReservation", ...reservationArgs(renter, listed, day(d), day(d), 300, nonce)))._id,
+          );
         }
       }),
     );
@@ -125,7 +127,14 @@ describe("expiries on two processes over PostgreSQL", { skip: postgresSkipReason
     assert.equal(mine.length, made.length);
     for (const r of mine) {
       assert.equal(r.status, "Expired");
-      assert.deepEqual(r.history.map((h) => [h.status, h.by]), [["Pending", renter.userId], ["Expired", "system"]], r._id);
+      assert.deepEqual(
+        r.history.map((h) => [h.status, h.by]),
+        [
+          ["Pending", renter.userId],
+          ["Expired", "system"],
+        ],
+        r._id,
+      );
       const hold = await authorizations.get(r.payment.transactionId);
       assert.equal(hold?.status, "voided", r._id);
       assert.equal(hold?.requests.filter((q) => q.call === "void").length, 1, `the hold of ${r._id} was voided once`);

@@ -114,7 +114,10 @@ describe("rate limits shared by servers on one store", () => {
       const onA = await pair.connect(pair.a);
       const onB = await pair.connect(pair.b);
       const outcomes = await Promise.all(Array.from({ length: 10 }, (_, i) => signUp(i % 2 === 0 ? onA : onB)));
-      assert.deepEqual(outcomes.map((r) => errorOf(r).error), Array(10).fill(undefined));
+      assert.deepEqual(
+        outcomes.map((r) => errorOf(r).error),
+        Array(10).fill(undefined),
+      );
       for (const client of [onA, onB]) assert.equal(errorOf(await signUp(client)).error, "too-many-requests");
     } finally {
       await pair.close();
@@ -146,8 +149,12 @@ describe("rate limits shared by servers on one store", () => {
       await logIn(elsewhere, email, "pw-" + email);
       // Messages to a stranger are refused, but each one is counted against the sender first.
       const answers: Frame[] = [];
-      for (let i = 0; i < 21; i++) answers.push((await (i % 2 === 0 ? sender : elsewhere).call("sendChatMessage", "nobody-at-all", `hi ${i}`)).result);
-      assert.ok(answers.slice(0, 20).every((r) => errorOf(r).error !== "too-many-requests"), JSON.stringify(answers.slice(0, 20).map(errorOf)));
+      for (let i = 0; i < 21; i++)
+        answers.push((await (i % 2 === 0 ? sender : elsewhere).call("sendChatMessage", "nobody-at-all", `hi ${i}`)).result);
+      assert.ok(
+        answers.slice(0, 20).every((r) => errorOf(r).error !== "too-many-requests"),
+        JSON.stringify(answers.slice(0, 20).map(errorOf)),
+      );
       assert.equal(errorOf(answers[20]!).error, "too-many-requests");
     } finally {
       await pair.close();

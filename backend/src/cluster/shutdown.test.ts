@@ -10,7 +10,16 @@ import path from "node:path";
 import { after, describe, it } from "node:test";
 import { RawClient } from "../ddp/testing";
 import type { Hold } from "../payments";
-import { worldAt, day, ownerWithVehicle, reservationArgs, tokenize, verifiedRenter, startServerProcess, type ServerProcess } from "../../testkit";
+import {
+  worldAt,
+  day,
+  ownerWithVehicle,
+  reservationArgs,
+  tokenize,
+  verifiedRenter,
+  startServerProcess,
+  type ServerProcess,
+} from "../../testkit";
 import type { RunningServer } from "../server";
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -41,13 +50,21 @@ describe("stopping a server process", () => {
       const renter = await verifiedRenter(world);
       const watcher = await RawClient.connect(proc.server.wsUrl);
       const nonce = await tokenize(world, renter);
-      const reservation = renter.call<{ status: string }>("requestReservation", ...reservationArgs(renter, listed, day(3), day(3), 300, nonce));
-      const holds = () => fetch(`${proc.server.url}/sandbox/payments/holds?customerId=${renter.userId}`).then((r) => r.json() as Promise<Hold[]>);
+      const reservation = renter.call<{ status: string }>(
+        "requestReservation",
+        ...reservationArgs(renter, listed, day(3), day(3), 300, nonce),
+      );
+      const holds = () =>
+        fetch(`${proc.server.url}/sandbox/payments/holds?customerId=${renter.userId}`).then((r) => r.json() as Promise<Hold[]>);
       await until("the card hold", holds, (list) => list.length === 1);
 
       // The gateway answers 1.5 s after the hold: the process is asked to stop meanwhile.
       proc.child.kill("SIGTERM");
-      const health = await until("/healthz to turn", () => fetch(`${proc.server.url}/healthz`).then((r) => r.status), (status) => status !== 200);
+      const health = await until(
+        "/healthz to turn",
+        () => fetch(`${proc.server.url}/healthz`).then((r) => r.status),
+        (status) => status !== 200,
+      );
       assert.equal(health, 503);
       await assert.rejects(RawClient.open(proc.server.wsUrl), /503/, "a new client is sent away");
 

@@ -65,7 +65,9 @@ describe("bounds of one call or subscription", () => {
       let started = 0;
       for (const [name, id, params, refusal] of cases) {
         client.send({ msg: "sub", id, name: "things", params });
-        const end = await client.next((f) => (f.msg === "ready" && (f.subs as string[]).includes(id)) || (f.msg === "nosub" && f.id === id));
+        const end = await client.next(
+          (f) => (f.msg === "ready" && (f.subs as string[]).includes(id)) || (f.msg === "nosub" && f.id === id),
+        );
         if (refusal === null) {
           started += 1;
           assert.equal(end.msg, "ready", name);
@@ -77,7 +79,10 @@ describe("bounds of one call or subscription", () => {
       }
       // An id too long to echo is not sent back: the protocol's error says why.
       client.send({ msg: "sub", id: "i".repeat(1_000_000), name: "things", params: [] });
-      assert.deepEqual(await client.next((f) => f.msg !== "ping"), { msg: "error", reason: "Subscription id too long (at most 64 characters)" });
+      assert.deepEqual(await client.next((f) => f.msg !== "ping"), {
+        msg: "error",
+        reason: "Subscription id too long (at most 64 characters)",
+      });
       assert.equal(h.runs.things, started, "a refused subscription never ran");
 
       // An unsub naming an id no subscription can have is answered at once.
@@ -188,7 +193,9 @@ function openFrom(url: string, headers: Record<string, string> = {}): Promise<We
 async function closeAll(sockets: Array<WebSocket | number>): Promise<void> {
   await Promise.all(
     sockets.map((s) =>
-      typeof s === "number" || s.readyState === WebSocket.CLOSED ? undefined : new Promise<void>((resolve) => (s.once("close", () => resolve()), s.close())),
+      typeof s === "number" || s.readyState === WebSocket.CLOSED
+        ? undefined
+        : new Promise<void>((resolve) => (s.once("close", () => resolve()), s.close())),
     ),
   );
 }
@@ -243,7 +250,8 @@ describe("connections per client address", () => {
         }
         const opened = sockets.map((s) => (typeof s === "number" ? s : "open"));
         if (trustProxy) assert.deepEqual(opened, ["open", "open", "open", "open", 429]);
-        else assert.deepEqual(opened, ["open", "open", 429, 429, 429], "without trustProxy every socket of this peer counts as one address");
+        else
+          assert.deepEqual(opened, ["open", "open", 429, 429, 429], "without trustProxy every socket of this peer counts as one address");
       } finally {
         await closeAll(sockets);
         await server.close();

@@ -180,7 +180,9 @@ describe("DDP server over a real socket", () => {
       const client = await open();
       const { frames } = await client.call("add", 2, 3);
       await sleep(50);
-      const mine = client.frames.filter((f) => f.id === frames[0]!.id || (f.msg === "updated" && (f.methods as string[]).includes(String(frames[0]!.id))));
+      const mine = client.frames.filter(
+        (f) => f.id === frames[0]!.id || (f.msg === "updated" && (f.methods as string[]).includes(String(frames[0]!.id))),
+      );
       assert.deepEqual(mine, [
         { msg: "result", id: frames[0]!.id, result: 5 },
         { msg: "updated", methods: [frames[0]!.id] },
@@ -342,23 +344,33 @@ describe("DDP server over a real socket", () => {
     it("re-runs subscriptions for a new user and sends only the difference", async () => {
       const client = await open();
       const { frames } = await client.subscribe("mine");
-      assert.deepEqual(frames.filter((f) => f.msg === "added").map((f) => f.id), ["n1"]);
+      assert.deepEqual(
+        frames.filter((f) => f.msg === "added").map((f) => f.id),
+        ["n1"],
+      );
 
       const first = await client.call("become", "u1");
       assert.equal(first.result.result, "u1");
-      const beforeResult = first.frames.slice(0, first.frames.findIndex((f) => f.msg === "result"));
+      const beforeResult = first.frames.slice(
+        0,
+        first.frames.findIndex((f) => f.msg === "result"),
+      );
       assert.deepEqual(beforeResult, [{ msg: "added", collection: "records", id: "r-u1", fields: { owner: "u1", level: 1 } }]);
 
       const second = await client.call("become", "u2");
-      assert.deepEqual(second.frames.filter((f) => f.msg !== "result" && f.msg !== "updated"), [
-        { msg: "removed", collection: "records", id: "r-u1" },
-        { msg: "added", collection: "records", id: "r-u2", fields: { owner: "u2", level: 2 } },
-      ]);
+      assert.deepEqual(
+        second.frames.filter((f) => f.msg !== "result" && f.msg !== "updated"),
+        [
+          { msg: "removed", collection: "records", id: "r-u1" },
+          { msg: "added", collection: "records", id: "r-u2", fields: { owner: "u2", level: 2 } },
+        ],
+      );
 
       const out = await client.call("become", null);
-      assert.deepEqual(out.frames.filter((f) => f.msg !== "result" && f.msg !== "updated"), [
-        { msg: "removed", collection: "records", id: "r-u2" },
-      ]);
+      assert.deepEqual(
+        out.frames.filter((f) => f.msg !== "result" && f.msg !== "updated"),
+        [{ msg: "removed", collection: "records", id: "r-u2" }],
+      );
       assert.equal(client.frames.filter((f) => f.msg === "ready").length, 1, "ready is not sent again");
     });
   });
@@ -370,8 +382,16 @@ describe("DDP server over a real socket", () => {
       ["a JSON array", "[1,2]", (f) => assert.equal(f.reason, "Bad request")],
       ["a number", "42", (f) => assert.equal(f.reason, "Bad request")],
       ["msg of the wrong type", '{"msg":5}', (f) => assert.equal(f.reason, "Bad request")],
-      ["an unknown msg", '{"msg":"hello"}', (f) => assert.deepEqual(f, { msg: "error", reason: "Bad request", offendingMessage: { msg: "hello" } })],
-      ["a method without id", '{"msg":"method","method":"add","params":[1,2]}', (f) => assert.equal(f.reason, "Malformed method invocation")],
+      [
+        "an unknown msg",
+        '{"msg":"hello"}',
+        (f) => assert.deepEqual(f, { msg: "error", reason: "Bad request", offendingMessage: { msg: "hello" } }),
+      ],
+      [
+        "a method without id",
+        '{"msg":"method","method":"add","params":[1,2]}',
+        (f) => assert.equal(f.reason, "Malformed method invocation"),
+      ],
       [
         "a method whose params are not a list",
         '{"msg":"method","id":"p","method":"add","params":"1,2"}',
@@ -380,12 +400,24 @@ describe("DDP server over a real socket", () => {
           assert.equal((f.error as Frame).error, 400);
         },
       ],
-      ["a method whose name is a number", '{"msg":"method","id":"q","method":7}', (f) => assert.equal((f.error as Frame).reason, "Malformed method invocation")],
+      [
+        "a method whose name is a number",
+        '{"msg":"method","id":"q","method":7}',
+        (f) => assert.equal((f.error as Frame).reason, "Malformed method invocation"),
+      ],
       ["a sub whose name is a number", '{"msg":"sub","id":"s","name":3}', (f) => assert.equal(f.msg, "nosub")],
       ["an unsub without id", '{"msg":"unsub"}', (f) => assert.equal(f.reason, "Bad request")],
-      ["a bad EJSON date", '{"msg":"method","id":"d","method":"echo","params":[{"$date":"soon"}]}', (f) => assert.ok(f.msg === "error" || f.msg === "result")],
+      [
+        "a bad EJSON date",
+        '{"msg":"method","id":"d","method":"echo","params":[{"$date":"soon"}]}',
+        (f) => assert.ok(f.msg === "error" || f.msg === "result"),
+      ],
       ["a 2 MB frame", huge, (f) => assert.deepEqual(f, { msg: "error", reason: "Message too large" })],
-      ["a method with missing arguments", '{"msg":"method","id":"e","method":"echo","params":[]}', (f) => assert.equal((f.error as Frame).reason, "Match failed")],
+      [
+        "a method with missing arguments",
+        '{"msg":"method","id":"e","method":"echo","params":[]}',
+        (f) => assert.equal((f.error as Frame).reason, "Match failed"),
+      ],
     ];
     for (const [name, text, check] of cases) {
       it(`answers ${name} with an error and keeps the connection`, async () => {
@@ -448,7 +480,10 @@ describe("closing the server", () => {
     try {
       const { result, frames } = await client.call("last");
       assert.equal(result.result, "answered");
-      assert.ok(frames.some((f) => f.msg === "updated"), JSON.stringify(frames));
+      assert.ok(
+        frames.some((f) => f.msg === "updated"),
+        JSON.stringify(frames),
+      );
       assert.equal((await client.closed).code, 1001);
       await closing;
     } finally {

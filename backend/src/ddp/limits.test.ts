@@ -96,10 +96,19 @@ describe("per-connection limits", () => {
       const client = await h.connect();
       for (let i = 0; i < 5; i++) client.send({ msg: "method", id: `h${i}`, method: "held", params: [true] });
       const refused = await gather(client, 2, (f) => f.msg === "result");
-      assert.deepEqual(refused.map((f) => [f.id, errorOf(f).error]), [["h3", "too-many-calls"], ["h4", "too-many-calls"]]);
+      assert.deepEqual(
+        refused.map((f) => [f.id, errorOf(f).error]),
+        [
+          ["h3", "too-many-calls"],
+          ["h4", "too-many-calls"],
+        ],
+      );
       h.release();
       const answered = await gather(client, 5, (f) => f.msg === "result");
-      assert.deepEqual(answered.slice(2).map((f) => f.result), ["released", "released", "released"]);
+      assert.deepEqual(
+        answered.slice(2).map((f) => f.result),
+        ["released", "released", "released"],
+      );
       assert.equal((await client.call("quick")).result.result, "ok", "answered calls free their places");
     } finally {
       await h.close();
@@ -114,7 +123,13 @@ describe("per-connection limits", () => {
       await sleep(50); // the held call runs; everything after it waits
       for (let i = 0; i < 6; i++) client.send({ msg: "sub", id: `w${i}`, name: "things", params: [] });
       const refused = await gather(client, 2, (f) => f.msg === "nosub");
-      assert.deepEqual(refused.map((f) => [f.id, errorOf(f).error]), [["w4", "too-many-messages"], ["w5", "too-many-messages"]]);
+      assert.deepEqual(
+        refused.map((f) => [f.id, errorOf(f).error]),
+        [
+          ["w4", "too-many-messages"],
+          ["w5", "too-many-messages"],
+        ],
+      );
       h.release();
       assert.equal((await gather(client, 4, (f) => f.msg === "ready")).length, 4);
 

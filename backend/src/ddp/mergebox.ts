@@ -292,16 +292,17 @@ export class MergeBox {
     const only = sources[0]!;
     const doc = shared ?? this.attachedTo(only.key, collection)?.get(id);
     // A shared document stands for itself while one subscription attached to its collection holds it.
-    const alone = doc && doc.fields === only.fields && this.attachedTo(only.key, collection) === doc.owner && this.sharedKeys.get(doc.owner)?.length === 1;
+    const alone =
+      doc &&
+      doc.fields === only.fields &&
+      this.attachedTo(only.key, collection) === doc.owner &&
+      this.sharedKeys.get(doc.owner)?.length === 1;
     docs.set(id, alone ? doc : only);
   }
 }
 
 /** The messages that take a client holding `before` to holding `after`. */
-export function diffContents(
-  before: Map<string, Map<string, Fields>>,
-  after: Map<string, Map<string, Fields>>,
-): ServerMessage[] {
+export function diffContents(before: Map<string, Map<string, Fields>>, after: Map<string, Map<string, Fields>>): ServerMessage[] {
   const messages: ServerMessage[] = [];
   for (const [collection, oldDocs] of before) {
     const newDocs = after.get(collection);

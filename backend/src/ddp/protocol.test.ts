@@ -263,8 +263,24 @@ describe("merge box (no socket)", () => {
   });
 
   it("diffs two views into added, changed and removed", () => {
-    const before = new Map([["c", new Map<string, Fields>([["1", { a: 1, b: 2 }], ["2", { a: 1 }]])]]);
-    const after = new Map([["c", new Map<string, Fields>([["1", { a: 1, b: 3, c: 4 }], ["3", { z: 0 }]])]]);
+    const before = new Map([
+      [
+        "c",
+        new Map<string, Fields>([
+          ["1", { a: 1, b: 2 }],
+          ["2", { a: 1 }],
+        ]),
+      ],
+    ]);
+    const after = new Map([
+      [
+        "c",
+        new Map<string, Fields>([
+          ["1", { a: 1, b: 3, c: 4 }],
+          ["3", { z: 0 }],
+        ]),
+      ],
+    ]);
     assert.deepEqual(diffContents(before, after), [
       { msg: "changed", collection: "c", id: "1", fields: { b: 3, c: 4 } },
       { msg: "removed", collection: "c", id: "2" },

@@ -180,7 +180,10 @@ export function checkMessage(raw: unknown, bounds: FrameBounds = DEFAULT_FRAME_B
         return { ok: false, replies: refusedMethod(raw.id, `Method id too long (at most ${bounds.maxIdLength} characters)`) };
       }
       if (paramsTooLarge(params, bounds.maxMethodParamsBytes, frameBytes)) {
-        return { ok: false, replies: refusedMethod(raw.id, `Method parameters too large (at most ${sizeText(bounds.maxMethodParamsBytes)})`) };
+        return {
+          ok: false,
+          replies: refusedMethod(raw.id, `Method parameters too large (at most ${sizeText(bounds.maxMethodParamsBytes)})`),
+        };
       }
       return { ok: true, message: { msg: "method", id: raw.id, method: raw.method, params } };
     }
@@ -195,7 +198,10 @@ export function checkMessage(raw: unknown, bounds: FrameBounds = DEFAULT_FRAME_B
       if (paramsTooLarge(params, bounds.maxSubscriptionParamsBytes, frameBytes)) {
         return {
           ok: false,
-          replies: refusedSubscription(raw.id, `Subscription parameters too large (at most ${sizeText(bounds.maxSubscriptionParamsBytes)})`),
+          replies: refusedSubscription(
+            raw.id,
+            `Subscription parameters too large (at most ${sizeText(bounds.maxSubscriptionParamsBytes)})`,
+          ),
         };
       }
       return { ok: true, message: { msg: "sub", id: raw.id, name: raw.name, params } };

@@ -306,7 +306,10 @@ export class DdpServerImpl implements DdpServer, SessionHost {
   private clientAddressOf(req: IncomingMessage): string {
     if (this.trustProxy) {
       const forwarded = req.headers["x-forwarded-for"];
-      const list = (Array.isArray(forwarded) ? forwarded.join(",") : (forwarded ?? "")).split(",").map((s) => s.trim()).filter(Boolean);
+      const list = (Array.isArray(forwarded) ? forwarded.join(",") : (forwarded ?? ""))
+        .split(",")
+        .map((s) => s.trim())
+        .filter(Boolean);
       const last = list[list.length - 1];
       if (last) return last;
     }

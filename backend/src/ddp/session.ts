@@ -89,7 +89,10 @@ const REFUSALS_PER_SECOND = 100;
 export const tooManySubscriptions = (max: number) =>
   new DdpError("too-many-subscriptions", `Too many subscriptions on this connection (at most ${max}). Stop one before starting another.`);
 export const tooManyCalls = (max: number) =>
-  new DdpError("too-many-calls", `Too many calls in flight on this connection (at most ${max}). Wait for their answers before calling again.`);
+  new DdpError(
+    "too-many-calls",
+    `Too many calls in flight on this connection (at most ${max}). Wait for their answers before calling again.`,
+  );
 export const tooManyMessages = () =>
   new DdpError("too-many-messages", "Too many messages waiting on this connection. Wait for answers before sending more.");
 
@@ -282,7 +285,8 @@ export class Session implements SubscriptionOwner {
 
   handleSub(message: Extract<ClientMessage, { msg: "sub" }>): void {
     const wait = this.bucket.take();
-    const refusal = wait > 0 ? tooManyRequests(wait) : this.inbox.length >= this.host.limits.maxPendingMessages ? tooManyMessages() : undefined;
+    const refusal =
+      wait > 0 ? tooManyRequests(wait) : this.inbox.length >= this.host.limits.maxPendingMessages ? tooManyMessages() : undefined;
     if (refusal) {
       if (this.cutOffAfterRefusal()) return;
       this.send({ msg: "nosub", id: message.id, error: toWireError(refusal) });
@@ -449,7 +453,13 @@ export class Session implements SubscriptionOwner {
     if (failure.length > 0) {
       const error = toDdpError(failure[0], { method: message.method, connectionId: this.id });
       reply = { msg: "result", id: message.id, error: toWireError(error) };
-      this.callEnded(message.method, call.known, error.error === 500 || error.error === 503 ? "failed" : "error", call.received, error.error);
+      this.callEnded(
+        message.method,
+        call.known,
+        error.error === 500 || error.error === 503 ? "failed" : "error",
+        call.received,
+        error.error,
+      );
     } else {
       reply = result === undefined ? { msg: "result", id: message.id } : { msg: "result", id: message.id, result };
       this.callEnded(message.method, call.known, "ok", call.received);
@@ -462,7 +472,14 @@ export class Session implements SubscriptionOwner {
   }
 
   /** One line per call: its method, how it ended, how long it took, and on which connection. */
-  private callEnded(method: string, known: boolean, outcome: CallOutcome, received: number, error?: ErrorCode, level: "info" | "debug" = "info"): void {
+  private callEnded(
+    method: string,
+    known: boolean,
+    outcome: CallOutcome,
+    received: number,
+    error?: ErrorCode,
+    level: "info" | "debug" = "info",
+  ): void {
     const seconds = (performance.now() - received) / 1000;
     // A name no method has is the client's own text: only its start goes into the line.
     const name = known ? method : method.slice(0, MAX_UNKNOWN_NAME);

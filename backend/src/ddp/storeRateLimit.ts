@@ -80,7 +80,14 @@ export class StoreRateLimiter implements SharedLimiter {
   /** Counts one hit unless `onlyUnderLimit` and the key is at its limit; the wait in that case. */
   private async count(key: string, onlyUnderLimit: boolean): Promise<number> {
     const id = this.idOf(key);
-    const fresh = (now: number): WindowDoc => ({ _id: id, limiter: this.name, key, count: 1, startedAt: now, resetAt: now + this.rule.windowMs });
+    const fresh = (now: number): WindowDoc => ({
+      _id: id,
+      limiter: this.name,
+      key,
+      count: 1,
+      startedAt: now,
+      resetAt: now + this.rule.windowMs,
+    });
     for (;;) {
       const seen = await this.windows.get(id);
       if (!seen) {

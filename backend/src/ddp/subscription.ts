@@ -79,10 +79,12 @@ export class Subscription {
           sent.documents += shared.size;
           sent.messages += shared.size;
         }
-        const heard = sent ? (change: SharedChange) => {
-          if (change.kind === "added") sent.documents += 1;
-          sent.messages += 1;
-        } : undefined;
+        const heard = sent
+          ? (change: SharedChange) => {
+              if (change.kind === "added") sent.documents += 1;
+              sent.messages += 1;
+            }
+          : undefined;
         sub.stops.push(sub.owner.box.attach(sub.key, shared, heard));
       },
       ready() {

@@ -72,7 +72,10 @@ export class RawClient {
     }
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
-        this.waiters.splice(this.waiters.findIndex((w) => w.resolve === done), 1);
+        this.waiters.splice(
+          this.waiters.findIndex((w) => w.resolve === done),
+          1,
+        );
         reject(new Error(`no matching frame within ${timeoutMs} ms; got ${JSON.stringify(this.frames.slice(this.cursor))}`));
       }, timeoutMs);
       const done = (frame: Frame) => {

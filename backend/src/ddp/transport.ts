@@ -68,10 +68,13 @@ function paceReading(socket: WebSocket, raw: Duplex, bytesPerSecond: number): { 
     last = now;
     if (budget >= 0 || timer !== undefined) return;
     socket.pause();
-    timer = setTimeout(() => {
-      timer = undefined;
-      if (socket.readyState === socket.OPEN) socket.resume();
-    }, Math.ceil((-budget / bytesPerSecond) * 1000));
+    timer = setTimeout(
+      () => {
+        timer = undefined;
+        if (socket.readyState === socket.OPEN) socket.resume();
+      },
+      Math.ceil((-budget / bytesPerSecond) * 1000),
+    );
   });
   raw.once("close", () => clearTimeout(timer));
   return {

@@ -72,7 +72,10 @@ describe("request bodies and routes", () => {
       await reader.read();
       controller.abort();
       await new Promise((resolve) => setTimeout(resolve, 100));
-      assert.deepEqual(records.filter((r) => r.level === "error").map((r) => r.message), []);
+      assert.deepEqual(
+        records.filter((r) => r.level === "error").map((r) => r.message),
+        [],
+      );
       assert.equal((await fetch(`${base}/healthz`)).status, 200);
     } finally {
       restore();

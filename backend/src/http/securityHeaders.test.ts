@@ -157,7 +157,8 @@ describe("the policy's sources", () => {
   });
 
   it("lets in the bucket's pictures and its uploads when the files are on S3", () => {
-    const files = (env: Record<string, string>): FilesConfig => loadConfig({ DATABASE: ":memory:", FILES: "s3://rent-pictures", ...env }).files;
+    const files = (env: Record<string, string>): FilesConfig =>
+      loadConfig({ DATABASE: ":memory:", FILES: "s3://rent-pictures", ...env }).files;
     const aws = policyOf({ files: files({ S3_REGION: "eu-west-1", S3_PUBLIC_URL: "https://cdn.dravo.example/pics/" }) });
     assert.ok(aws.get("img-src")?.includes("https://cdn.dravo.example"));
     assert.ok(aws.get("connect-src")?.includes("https://rent-pictures.s3.eu-west-1.amazonaws.com"));
@@ -178,7 +179,10 @@ describe("the policy's sources", () => {
     const proxied = policyOf({}, { host: "127.0.0.1:3001", "x-forwarded-host": "app.dravo.example", "x-forwarded-proto": "https" });
     assert.deepEqual(proxied.get("connect-src"), ["'self'", "https://dravo.example", "wss://app.dravo.example", "blob:", "data:"]);
     // Without TRUST_PROXY, neither is believed.
-    const direct = policyOf({ trustProxy: false }, { host: "127.0.0.1:3001", "x-forwarded-host": "app.dravo.example", "x-forwarded-proto": "https" });
+    const direct = policyOf(
+      { trustProxy: false },
+      { host: "127.0.0.1:3001", "x-forwarded-host": "app.dravo.example", "x-forwarded-proto": "https" },
+    );
     assert.deepEqual(direct.get("connect-src"), ["'self'", "https://dravo.example", "ws://127.0.0.1:3001", "blob:", "data:"]);
   });
 

@@ -52,7 +52,10 @@ const HOST = /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0
 
 /** The last entry of a forwarding header: the one the proxy in front of this server wrote. */
 function lastEntry(value: string | string[] | undefined): string | undefined {
-  const list = (Array.isArray(value) ? value.join(",") : (value ?? "")).split(",").map((s) => s.trim()).filter(Boolean);
+  const list = (Array.isArray(value) ? value.join(",") : (value ?? ""))
+    .split(",")
+    .map((s) => s.trim())
+    .filter(Boolean);
   return list[list.length - 1];
 }
 
@@ -91,9 +94,21 @@ export class SecurityHeaders {
     const unique = (list: string[]) => [...new Set(list)];
     this.scripts = unique(["'self'", ...(braintree ? BRAINTREE_ASSETS : [])]);
     this.styles = unique(["'self'", "'unsafe-inline'", ...(braintree ? BRAINTREE_ASSETS : [])]);
-    this.images = unique(["data:", "blob:", ...(options.mapTileOrigin ? [options.mapTileOrigin] : []), ...bucket, ...(braintree ? BRAINTREE_ASSETS : [])]);
+    this.images = unique([
+      "data:",
+      "blob:",
+      ...(options.mapTileOrigin ? [options.mapTileOrigin] : []),
+      ...bucket,
+      ...(braintree ? BRAINTREE_ASSETS : []),
+    ]);
     // The app reads its own pictures (a photo just taken, a picked file) back through fetch.
-    this.connect = unique(["blob:", "data:", ...bucket, ...(upload ? [upload] : []), ...(braintree ? [...BRAINTREE_API[options.braintreeEnvironment], BRAINTREE_LOGGER] : [])]);
+    this.connect = unique([
+      "blob:",
+      "data:",
+      ...bucket,
+      ...(upload ? [upload] : []),
+      ...(braintree ? [...BRAINTREE_API[options.braintreeEnvironment], BRAINTREE_LOGGER] : []),
+    ]);
     this.frames = braintree ? BRAINTREE_ASSETS : ["'none'"];
     this.fixed = [
       "default-src 'self'",

@@ -112,7 +112,14 @@ export interface WebAppHooks {
   html?(req: IncomingMessage, res: ServerResponse, file: string, info: FileInfo): Promise<void>;
 }
 
-async function sendFile(req: IncomingMessage, res: ServerResponse, file: string, info: FileInfo, immutable: boolean, hooks: WebAppHooks): Promise<void> {
+async function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  info: FileInfo,
+  immutable: boolean,
+  hooks: WebAppHooks,
+): Promise<void> {
   const accepted = acceptedEncodings(req.headers["accept-encoding"] as string | undefined);
   let body = file;
   let size = info.size;
@@ -155,7 +162,13 @@ async function sendFile(req: IncomingMessage, res: ServerResponse, file: string,
   stream.pipe(res);
 }
 
-export async function serveWebApp(webDir: string, req: IncomingMessage, res: ServerResponse, url: URL, hooks: WebAppHooks = {}): Promise<boolean> {
+export async function serveWebApp(
+  webDir: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  hooks: WebAppHooks = {},
+): Promise<boolean> {
   if (req.method !== "GET" && req.method !== "HEAD") return false;
   const root = path.resolve(webDir);
   const file = resolveUnder(root, url.pathname);

@@ -34,7 +34,8 @@ export class GraphIdentityProvider implements IdentityProvider {
   private readonly fetchFn: typeof fetch;
 
   constructor(private readonly options: GraphOptions) {
-    if (!options.appId || !options.appSecret) throw new Error("FACEBOOK_APP_ID and FACEBOOK_APP_SECRET are required with IDENTITY=facebook");
+    if (!options.appId || !options.appSecret)
+      throw new Error("FACEBOOK_APP_ID and FACEBOOK_APP_SECRET are required with IDENTITY=facebook");
     this.base = (options.graphUrl ?? GRAPH_API_URL).replace(/\/+$/, "");
     this.fetchFn = options.fetch ?? fetch;
   }

@@ -51,12 +51,22 @@ describe("Graph API identity", () => {
   after(() => new Promise<void>((resolve) => graph.server.close(() => resolve())));
 
   it("verifies a token issued for this app and reads /me with the app secret proof", async () => {
-    assert.deepEqual(await provider.verifyAccessToken("good"), { providerUserId: "fb42", email: "ann@example.com", firstName: "Ann", lastName: "Lee" });
+    assert.deepEqual(await provider.verifyAccessToken("good"), {
+      providerUserId: "fb42",
+      email: "ann@example.com",
+      firstName: "Ann",
+      lastName: "Lee",
+    });
     assert.ok(graph.requests.some((u) => u.pathname === "/me" && u.searchParams.has("appsecret_proof")));
   });
 
   it("verifies the token of an account without an e-mail address, with an empty address", async () => {
-    assert.deepEqual(await provider.verifyAccessToken("no-email"), { providerUserId: "fb44", email: "", firstName: "Pat", lastName: "Phone" });
+    assert.deepEqual(await provider.verifyAccessToken("no-email"), {
+      providerUserId: "fb44",
+      email: "",
+      firstName: "Pat",
+      lastName: "Phone",
+    });
   });
 
   const refused: Array<[string, string]> = [
@@ -85,7 +95,12 @@ describe("sandbox identity", () => {
     const b = await sandbox.signIn({ email: "bo@example.com", firstName: "Bo", lastName: "Ray" });
     assert.notEqual(a.accessToken, b.accessToken);
     assert.equal(a.userID, b.userID);
-    assert.deepEqual(await sandbox.verifyAccessToken(a.accessToken), { providerUserId: a.userID, email: "bo@example.com", firstName: "Bo", lastName: "Ray" });
+    assert.deepEqual(await sandbox.verifyAccessToken(a.accessToken), {
+      providerUserId: a.userID,
+      email: "bo@example.com",
+      firstName: "Bo",
+      lastName: "Ray",
+    });
     assert.equal((await sandbox.me(a.accessToken))?.name, "Bo Ray");
     assert.equal(await sandbox.verifyAccessToken("sbxfb_guess"), null);
     now += 61 * 60 * 1000;

@@ -44,7 +44,11 @@ export class SandboxIdentityProvider implements IdentityProvider {
     return this.store.collection<SandboxTokenDoc>("sandboxFacebookTokens");
   }
 
-  async signIn(input: { email: string; firstName: string; lastName: string }): Promise<{ accessToken: string; userID: string; expiresIn: number }> {
+  async signIn(input: {
+    email: string;
+    firstName: string;
+    lastName: string;
+  }): Promise<{ accessToken: string; userID: string; expiresIn: number }> {
     const accessToken = "sbxfb_" + randomBytes(24).toString("base64url");
     const email = input.email.trim().toLowerCase();
     const providerUserId = sandboxUserId(email);
@@ -67,7 +71,12 @@ export class SandboxIdentityProvider implements IdentityProvider {
       await this.tokens.remove(doc._id);
       return null;
     }
-    return { providerUserId: doc.providerUserId, email: doc.email, firstName: doc.firstName || undefined, lastName: doc.lastName || undefined };
+    return {
+      providerUserId: doc.providerUserId,
+      email: doc.email,
+      firstName: doc.firstName || undefined,
+      lastName: doc.lastName || undefined,
+    };
   }
 
   /** The Graph API's "/me" answer for a sandbox token. */

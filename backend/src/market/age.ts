@@ -44,7 +44,12 @@ export async function minimumAgeOf(deps: Pick<DeskDeps, "store" | "rental">, veh
  * Refuses (403) a renter whose licence on file has no date of birth, has expired, or shows them
  * younger than the vehicle's minimum age today.
  */
-export async function checkRenterAge(deps: Pick<DeskDeps, "store" | "rental">, renter: ProfileDoc, vehicleID: string, now: Date): Promise<void> {
+export async function checkRenterAge(
+  deps: Pick<DeskDeps, "store" | "rental">,
+  renter: ProfileDoc,
+  vehicleID: string,
+  now: Date,
+): Promise<void> {
   const today = todayIn(now, deps.rental.timeZone);
   const licence = renter.driverLicense ?? {};
   const age = ageOn(licence.dateOfBirth, today);

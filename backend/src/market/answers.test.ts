@@ -20,10 +20,32 @@ it("a hold that cannot be voided: the reservation stays Declined and a warning n
       throw new Error("gateway unreachable");
     },
   } as unknown as PaymentGateway; // only the void is reached on this road
-  const market = new Market({ store, users: { getUser: async () => undefined, rolesOf: () => [] }, services: { payments } as unknown as MarketServices });
+  const market = new Market({
+    store,
+    users: { getUser: async () => undefined, rolesOf: () => [] },
+    services: { payments } as unknown as MarketServices,
+  });
   await store.collection<ReservationDoc>(RESERVATIONS).insert({
-    _id: "r1", ownerId: "o1", renterId: "u1", creatorId: "u1", status: "Pending", createdAt: new Date(),
-    details: { vehicle: { vehicleID: "v1", vehiclePlateNo: "7 ABC", vehicleColor: "", vehicleYear: "2019", vehicleMileage: "1", rentalRate: "750", vehiclePictures: [] }, startDate: "20300101", endDate: "20300101", amount: 750 },
+    _id: "r1",
+    ownerId: "o1",
+    renterId: "u1",
+    creatorId: "u1",
+    status: "Pending",
+    createdAt: new Date(),
+    details: {
+      vehicle: {
+        vehicleID: "v1",
+        vehiclePlateNo: "7 ABC",
+        vehicleColor: "",
+        vehicleYear: "2019",
+        vehicleMileage: "1",
+        rentalRate: "750",
+        vehiclePictures: [],
+      },
+      startDate: "20300101",
+      endDate: "20300101",
+      amount: 750,
+    },
     payment: { gateway: "sandbox", transactionId: "t1", amount: 750 },
   });
 

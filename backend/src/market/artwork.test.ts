@@ -20,7 +20,10 @@ describe("artwork", () => {
   });
 
   it("fills a shape and antialiases its edges", () => {
-    const pixels = rasterise({ width: 4, height: 1, shapes: [{ subpaths: [rect(0, 0, 1.5, 1)], paint: { kind: "solid", color: [255, 255, 255] } }] }, 4);
+    const pixels = rasterise(
+      { width: 4, height: 1, shapes: [{ subpaths: [rect(0, 0, 1.5, 1)], paint: { kind: "solid", color: [255, 255, 255] } }] },
+      4,
+    );
     assert.equal(pixels[0], 255);
     assert.ok(pixels[3] > 64 && pixels[3] < 192, `half-covered pixel is grey, got ${pixels[3]}`);
     assert.equal(pixels[6], 0);

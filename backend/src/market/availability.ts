@@ -45,7 +45,13 @@ export const BLOCKING_HORIZON_DAYS = 365;
 
 /** One key per registration: its owner, its catalogue vehicle and its plate (compared by `plateKey`). */
 export function registrationKey(ownerId: string, vehicleID: string, plate: string): string {
-  return "reg_" + createHash("sha256").update([ownerId, vehicleID, plateKey(plate)].join("\n")).digest("hex").slice(0, 24);
+  return (
+    "reg_" +
+    createHash("sha256")
+      .update([ownerId, vehicleID, plateKey(plate)].join("\n"))
+      .digest("hex")
+      .slice(0, 24)
+  );
 }
 
 export function reservationKey(r: Pick<ReservationDoc, "ownerId" | "details">): string {
@@ -61,7 +67,10 @@ export function heldBy(r: Pick<ReservationDoc, "status" | "details">): Days | un
 }
 
 /** The days the owner blocked: the stored ranges, and the range the listing itself may carry. */
-export function blockedOf(registration: Pick<Registration, "startNoday" | "endNoday">, doc: Pick<BlockedDaysDoc, "ranges"> | undefined): Days[] {
+export function blockedOf(
+  registration: Pick<Registration, "startNoday" | "endNoday">,
+  doc: Pick<BlockedDaysDoc, "ranges"> | undefined,
+): Days[] {
   const out: Days[] = [];
   const start = registration.startNoday ? parseYmd(registration.startNoday) : undefined;
   const end = registration.endNoday ? parseYmd(registration.endNoday) : undefined;
@@ -121,7 +130,8 @@ export function merged(ranges: Days[]): Days[] {
  * blocking window. Merged and in order.
  */
 export function checkBlockedRanges(ranges: DayRange[], now: Date, timeZone: string): Days[] {
-  if (ranges.length > MAX_BLOCKED_RANGES) throw new MarketError(400, `A vehicle can have at most ${MAX_BLOCKED_RANGES} ranges of unavailable days.`);
+  if (ranges.length > MAX_BLOCKED_RANGES)
+    throw new MarketError(400, `A vehicle can have at most ${MAX_BLOCKED_RANGES} ranges of unavailable days.`);
   const { start: first, end: last } = blockingWindow(now, timeZone);
   const out: Days[] = [];
   for (const range of ranges) {

@@ -17,7 +17,10 @@ it("seeds a fresh store once, and a restarted server keeps the same catalogue", 
     await store.close();
     store = openStore({ database });
     assert.equal(await seedCatalogue(store), 0);
-    assert.deepEqual((await store.collection(VEHICLES).find()).map((v) => v._id), ids);
+    assert.deepEqual(
+      (await store.collection(VEHICLES).find()).map((v) => v._id),
+      ids,
+    );
     const first = (await store.collection<VehicleDoc>(VEHICLES).find())[0];
     const fields = vehicleFields(first, "https://dravo.example");
     assert.match((fields.files as Array<{ url: string }>)[0].url, /^https:\/\/dravo\.example\/files\/catalogue\/[a-z0-9-]+\.png$/);
@@ -55,7 +58,8 @@ it("gives the vehicles of a catalogue stored before the terms were kept those of
   const store = openStore({ database: ":memory:" });
   try {
     const vehicles = store.collection<VehicleDoc>(VEHICLES);
-    const older = (id: string, make: string, model: string) => ({ _id: id, make, model, year: 2018, picture: `${id}.png` }) as unknown as VehicleDoc;
+    const older = (id: string, make: string, model: string) =>
+      ({ _id: id, make, model, year: 2018, picture: `${id}.png` }) as unknown as VehicleDoc;
     await vehicles.insert(older("a", "Bugatti", "Chiron"));
     await vehicles.insert(older("b", "Koenigsegg", "Jesko"));
     await vehicles.insert({ ...older("c", "Nissan", "GT-R"), minimumAge: 27, securityDeposit: 700 });

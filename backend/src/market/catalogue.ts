@@ -39,7 +39,10 @@ export async function seedCatalogue(store: Store): Promise<number> {
       for (const v of stored) {
         if (typeof v.minimumAge === "number" && typeof v.securityDeposit === "number") continue;
         const terms = termsOf(v.make, v.model);
-        await vehicles.update(v._id, { minimumAge: v.minimumAge ?? terms.minimumAge, securityDeposit: v.securityDeposit ?? terms.securityDeposit });
+        await vehicles.update(v._id, {
+          minimumAge: v.minimumAge ?? terms.minimumAge,
+          securityDeposit: v.securityDeposit ?? terms.securityDeposit,
+        });
       }
       return 0;
     }

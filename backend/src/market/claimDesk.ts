@@ -123,7 +123,10 @@ export class ClaimDesk {
     } catch (err) {
       if (!(err instanceof MarketError)) throw err;
       log.info("the deposit could not be held: the trip does not start", { reservationId: r._id, reason: err.reason });
-      throw new MarketError(err.code === 502 ? 502 : 402, `The security deposit of ${usd(amount)} could not be held on your saved card: ${err.reason}`);
+      throw new MarketError(
+        err.code === 502 ? 502 : 402,
+        `The security deposit of ${usd(amount)} could not be held on your saved card: ${err.reason}`,
+      );
     }
   }
 
@@ -176,7 +179,8 @@ export class ClaimDesk {
     const deposit = this.checkClaimable(found, now);
     const cents = centsOf(input.amount);
     if (Math.abs(input.amount * 100 - cents) > 1e-6) throw new MarketError(400, "The amount must be in dollars and cents.");
-    if (cents < 100 || cents > centsOf(deposit.amount)) throw new MarketError(400, `The amount must be from $1 to the deposit, ${usd(deposit.amount)}.`);
+    if (cents < 100 || cents > centsOf(deposit.amount))
+      throw new MarketError(400, `The amount must be from $1 to the deposit, ${usd(deposit.amount)}.`);
     await this.checkPictures(caller, found, input.pictures);
     const claim = await this.deps.store.transaction(async () => {
       const r = await this.reservations.lock(reservationId);
@@ -235,7 +239,10 @@ export class ClaimDesk {
   /** Inside a transaction: the claim answered, on its reservation too; no longer waiting for an answer. */
   private async settle(claim: ClaimDoc, status: ClaimStatus, at: Date, by: string, patch: Partial<ReservationDoc> = {}): Promise<ClaimDoc> {
     const saved = await this.claims.update(claim._id, { status, answeredAt: at, answeredBy: by });
-    await this.reservations.update(claim.reservationId, { ...patch, claim: { _id: claim._id, amount: dollarsOf(claim.amountCents), status } });
+    await this.reservations.update(claim.reservationId, {
+      ...patch,
+      claim: { _id: claim._id, amount: dollarsOf(claim.amountCents), status },
+    });
     await this.desks.timers.clear("claim-answer", claim._id);
     return saved ?? claim;
   }
@@ -286,7 +293,11 @@ export class ClaimDesk {
     const r = await this.reservations.lock(reservationId);
     if (!r?.deposit) return;
     await this.reservations.update(r._id, { deposit: { ...r.deposit, status: "refused" } });
-    log.error("an accepted claim could not be taken from the deposit: support must settle it", { reservationId, claimId: r.claim?._id, reason });
+    log.error("an accepted claim could not be taken from the deposit: support must settle it", {
+      reservationId,
+      claimId: r.claim?._id,
+      reason,
+    });
   }
 
   /** "getClaims": the caller's claims, as owner or renter, newest first. */

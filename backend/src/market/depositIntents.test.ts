@@ -27,17 +27,33 @@ after(async () => {
 
 let now = Date.parse("2031-05-06T12:00:00Z");
 const clock = () => new Date(now);
-const sandbox = new SandboxGateway(store, "secret", () => "http://x", () => now);
+const sandbox = new SandboxGateway(
+  store,
+  "secret",
+  () => "http://x",
+  () => now,
+);
 const LEASE = 60_000;
 
 /** A market (one process) whose gateway is unreachable for the calls named. */
 function processWith(unreachable: ReadonlyArray<"capture" | "voidAuthorization"> = []): Market {
   const lost = () => Promise.reject(new PaymentError("unavailable", "The payment provider is not reachable."));
-  const payments: PaymentGateway = Object.assign(Object.create(sandbox) as PaymentGateway, Object.fromEntries(unreachable.map((call) => [call, lost])));
+  const payments: PaymentGateway = Object.assign(
+    Object.create(sandbox) as PaymentGateway,
+    Object.fromEntries(unreachable.map((call) => [call, lost])),
+  );
   const users = { getUser: async (id: string) => ({ _id: id }), rolesOf: () => [] };
   return new Market({
-    store, users, clock, intentLeaseMs: LEASE,
-    services: { payments, objects: new DiskObjectStore(store, dir, "secret", () => "http://x"), fleet: new SimulatedFleet(store), payouts: new SandboxPayouts(store) },
+    store,
+    users,
+    clock,
+    intentLeaseMs: LEASE,
+    services: {
+      payments,
+      objects: new DiskObjectStore(store, dir, "secret", () => "http://x"),
+      fleet: new SimulatedFleet(store),
+      payouts: new SandboxPayouts(store),
+    },
   });
 }
 
@@ -46,25 +62,58 @@ let serial = 0;
 async function claimedTrip(card = "4111111111111111"): Promise<{ reservationId: string; claimId: string; renterId: string }> {
   const n = ++serial;
   const renterId = `renter${n}`;
-  const nonce = (await sandbox.tokenize({ clientToken: await sandbox.clientToken(renterId), card: { number: card, expirationMonth: "12", expirationYear: "2099" } })).nonce;
+  const nonce = (
+    await sandbox.tokenize({
+      clientToken: await sandbox.clientToken(renterId),
+      card: { number: card, expirationMonth: "12", expirationYear: "2099" },
+    })
+  ).nonce;
   await sandbox.vault(renterId, nonce);
   const reservationId = `trip${n}`;
   const orderId = `deposit-${reservationId}-1`;
   const { transactionId } = await sandbox.authorizeVaulted({ customerId: renterId, amount: 1500, orderId });
-  const vehicle = { vehicleID: "v1", vehiclePlateNo: "P", vehicleColor: "", vehicleYear: "2020", vehicleMileage: "1", rentalRate: "100", vehiclePictures: [] };
+  const vehicle = {
+    vehicleID: "v1",
+    vehiclePlateNo: "P",
+    vehicleColor: "",
+    vehicleYear: "2020",
+    vehicleMileage: "1",
+    rentalRate: "100",
+    vehiclePictures: [],
+  };
   const at = clock();
   await store.collection<ReservationDoc>(RESERVATIONS).insert({
-    _id: reservationId, ownerId: `owner${n}`, renterId, creatorId: renterId, status: COMPLETED, createdAt: at,
+    _id: reservationId,
+    ownerId: `owner${n}`,
+    renterId,
+    creatorId: renterId,
+    status: COMPLETED,
+    createdAt: at,
     details: { vehicle, startDate: "20310506", endDate: "20310506", amount: 100 },
     checkout: { odometer: 1, fuel: 1, pictures: [], at },
     claimableUntil: new Date(now + 259_200_000),
     deposit: { amount: 1500, status: "held" },
     claim: { _id: `claim${n}`, amount: 320.5, status: "Filed" },
-    payment: { gateway: "sandbox", transactionId: `rental${n}`, amount: 100, capturedCents: 10_000, deposit: { transactionId, orderId, amount: 1500 } },
+    payment: {
+      gateway: "sandbox",
+      transactionId: `rental${n}`,
+      amount: 100,
+      capturedCents: 10_000,
+      deposit: { transactionId, orderId, amount: 1500 },
+    },
   });
   await store.collection<ClaimDoc>(CLAIMS).insert({
-    _id: `claim${n}`, reservationId, ownerId: `owner${n}`, renterId, amountCents: 32_050, depositCents: 150_000, text: "Dent.", pictures: [],
-    status: "Filed", createdAt: at, answerBy: new Date(now + 259_200_000),
+    _id: `claim${n}`,
+    reservationId,
+    ownerId: `owner${n}`,
+    renterId,
+    amountCents: 32_050,
+    depositCents: 150_000,
+    text: "Dent.",
+    pictures: [],
+    status: "Filed",
+    createdAt: at,
+    answerBy: new Date(now + 259_200_000),
   });
   return { reservationId, claimId: `claim${n}`, renterId };
 }

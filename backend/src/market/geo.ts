@@ -25,9 +25,7 @@ export function milesBetween(a: Point, b: Point): number {
 export function isPoint(value: unknown): value is Point {
   if (value === null || typeof value !== "object") return false;
   const { latitude, longitude } = value as Record<string, unknown>;
-  return (
-    typeof latitude === "number" && typeof longitude === "number" && Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180
-  );
+  return typeof latitude === "number" && typeof longitude === "number" && Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180;
 }
 
 /**
@@ -51,8 +49,24 @@ export function boxAround(centre: Point, miles: number): Box {
   const spread = Math.asin(ratio) / RADIANS;
   const west = centre.longitude - spread;
   const east = centre.longitude + spread;
-  if (west < -180) return { minLatitude, maxLatitude, longitudes: [[west + 360, 180], [-180, east]] };
-  if (east > 180) return { minLatitude, maxLatitude, longitudes: [[west, 180], [-180, east - 360]] };
+  if (west < -180)
+    return {
+      minLatitude,
+      maxLatitude,
+      longitudes: [
+        [west + 360, 180],
+        [-180, east],
+      ],
+    };
+  if (east > 180)
+    return {
+      minLatitude,
+      maxLatitude,
+      longitudes: [
+        [west, 180],
+        [-180, east - 360],
+      ],
+    };
   return { minLatitude, maxLatitude, longitudes: [[west, east]] };
 }
 
@@ -125,4 +139,3 @@ export class Grid<T> {
     return out;
   }
 }
-

@@ -64,10 +64,12 @@ export class ListingDesk {
     if (input.vehiclePictures.length > MAX_VEHICLE_PICTURES) {
       throw new MarketError(400, `A vehicle can have at most ${MAX_VEHICLE_PICTURES} pictures.`);
     }
-    if (new Set(input.vehiclePictures).size !== input.vehiclePictures.length) throw new MarketError(400, "Each picture can be added only once.");
+    if (new Set(input.vehiclePictures).size !== input.vehiclePictures.length)
+      throw new MarketError(400, "Each picture can be added only once.");
     for (const key of input.vehiclePictures) await this.desks.uploads.checkOwnKey(caller, key, "picture", "public-read");
     const refusal = async (profile: ProfileDoc): Promise<MarketError | undefined> => {
-      if (findRegistration(profile, input.vehicleID, input.vehiclePlateNo)) return new MarketError(409, "This vehicle is already registered.");
+      if (findRegistration(profile, input.vehicleID, input.vehiclePlateNo))
+        return new MarketError(409, "This vehicle is already registered.");
       const most = this.deps.registrationsPerOwner;
       if (profile.vehicles.length >= most) return new MarketError(409, `An owner can list at most ${most} vehicles.`);
       if (await this.plates.get(plateKey(input.vehiclePlateNo))) return PLATE_TAKEN();
@@ -132,7 +134,8 @@ export class ListingDesk {
           const key = plateKey(registration.vehiclePlateNo);
           if (key === "") continue;
           const holder = wanted.get(key) ?? stored.get(key) ?? { _id: key, ownerId: owner._id, vehicleID: registration.vehicleID };
-          if (holder.ownerId !== owner._id) log.warn("two owners have registered one plate", { plate: key, ownerId: owner._id, holderId: holder.ownerId });
+          if (holder.ownerId !== owner._id)
+            log.warn("two owners have registered one plate", { plate: key, ownerId: owner._id, holderId: holder.ownerId });
           wanted.set(key, holder);
         }
       }
@@ -186,7 +189,10 @@ export class ListingDesk {
   /** Writes a change of the owner's registration under this plate; the saved profile. */
   private changeRegistration(ownerId: string, plate: string, change: (r: Registration) => Registration): Promise<ProfileDoc | undefined> {
     const key = plateKey(plate);
-    return this.profiles.modify(ownerId, (p) => ({ ...p, vehicles: p.vehicles.map((r) => (plateKey(r.vehiclePlateNo) === key ? change(r) : r)) }));
+    return this.profiles.modify(ownerId, (p) => ({
+      ...p,
+      vehicles: p.vehicles.map((r) => (plateKey(r.vehiclePlateNo) === key ? change(r) : r)),
+    }));
   }
 
   /** The fleet's position becomes the registration's pickup location, unless its owner set one. */
@@ -246,7 +252,9 @@ export class ListingDesk {
   /** "setInstantBook": whether requests for this registration are accepted at once. */
   async setInstantBook(caller: Caller, plate: string, on: boolean): Promise<Record<string, unknown>> {
     await this.ownRegistration(caller, plate);
-    const saved = await this.changeRegistration(caller.userId, plate, ({ instantBook: _was, ...r }) => (on ? { ...r, instantBook: true } : r));
+    const saved = await this.changeRegistration(caller.userId, plate, ({ instantBook: _was, ...r }) =>
+      on ? { ...r, instantBook: true } : r,
+    );
     return ownView(saved ?? (await this.desks.profiles.own(caller)));
   }
 }
@@ -261,5 +269,11 @@ function sameLocation(a: PickupLocation | undefined, b: PickupLocation): boolean
 
 /** One simulated device per registration. */
 export function deviceIdOf(ownerId: string, vehicleID: string, plate: string): string {
-  return "dev_" + createHash("sha256").update([ownerId, vehicleID, plateKey(plate)].join("\n")).digest("hex").slice(0, 24);
+  return (
+    "dev_" +
+    createHash("sha256")
+      .update([ownerId, vehicleID, plateKey(plate)].join("\n"))
+      .digest("hex")
+      .slice(0, 24)
+  );
 }

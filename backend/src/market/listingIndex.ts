@@ -12,7 +12,17 @@
  * process; whether the days are still free is decided again, in the store, by the reservation request.
  */
 import type { Change, Store } from "../store";
-import { BLOCKED_DAYS, blockedOf, heldBy, overlapsAny, registrationKey, reservationKey, HOLDING, type BlockedDaysDoc, type Days } from "./availability";
+import {
+  BLOCKED_DAYS,
+  blockedOf,
+  heldBy,
+  overlapsAny,
+  registrationKey,
+  reservationKey,
+  HOLDING,
+  type BlockedDaysDoc,
+  type Days,
+} from "./availability";
 import { VEHICLES, type VehicleDoc } from "./catalogue";
 import { boxAround, Grid, milesBetween } from "./geo";
 import { leadingInteger } from "./pricing";
@@ -348,7 +358,9 @@ export class ListingIndex {
       make: model.make,
       name: model.name,
       rentalRate: listing.rate!,
-      location: location ? { latitude: location.latitude, longitude: location.longitude, ...(location.address ? { address: location.address } : {}) } : null,
+      location: location
+        ? { latitude: location.latitude, longitude: location.longitude, ...(location.address ? { address: location.address } : {}) }
+        : null,
       distance: Math.round(distance * 10) / 10,
       instantBook: listing.instantBook,
     };

@@ -93,12 +93,25 @@ export class Market {
     this.reviews = new ReviewDesk(deps, { timers: this.timers });
     this.claims = new ClaimDesk(deps, { payments: this.payments, timers: this.timers, uploads: this.uploads });
     this.trips = new TripDesk(deps, {
-      profiles: this.profiles, uploads: this.uploads, timers: this.timers, payouts: this.payouts, reviews: this.reviews, claims: this.claims, reminders, notices,
+      profiles: this.profiles,
+      uploads: this.uploads,
+      timers: this.timers,
+      payouts: this.payouts,
+      reviews: this.reviews,
+      claims: this.claims,
+      reminders,
+      notices,
     });
     this.listings = new ListingDesk(deps, { profiles: this.profiles, uploads: this.uploads, trips: this.trips });
     this.discovery = new DiscoveryDesk(deps, { profiles: this.profiles, listings: this.listings });
     this.reservations = new ReservationDesk(deps, {
-      profiles: this.profiles, payments: this.payments, timers: this.timers, payouts: this.payouts, discovery: this.discovery, notices, reminders,
+      profiles: this.profiles,
+      payments: this.payments,
+      timers: this.timers,
+      payouts: this.payouts,
+      discovery: this.discovery,
+      notices,
+      reminders,
     });
     this.chat = new Conversations(deps);
   }

@@ -68,7 +68,12 @@ export class Notices {
     this.tell(async () => {
       const r = await this.deps.store.collection<ReservationDoc>(RESERVATIONS).get(reservationId);
       if (!r) return undefined;
-      return { userId: r.renterId, ...texts.refundMade(await this.factsOf(r, amount)), channels: ["push", "email"], key: `refundMade:${r._id}` };
+      return {
+        userId: r.renterId,
+        ...texts.refundMade(await this.factsOf(r, amount)),
+        channels: ["push", "email"],
+        key: `refundMade:${r._id}`,
+      };
     });
   }
 
@@ -101,7 +106,12 @@ export class Notices {
     this.tell(async () => {
       const r = await this.deps.store.collection<ReservationDoc>(RESERVATIONS).get(payout.reservationId);
       if (!r) return undefined;
-      return { userId: payout.ownerId, ...texts.payoutPaid(await this.factsOf(r, dollarsOf(payout.netCents))), channels: ["email"], key: `payoutPaid:${payout._id}` };
+      return {
+        userId: payout.ownerId,
+        ...texts.payoutPaid(await this.factsOf(r, dollarsOf(payout.netCents))),
+        channels: ["email"],
+        key: `payoutPaid:${payout._id}`,
+      };
     });
   }
 }

@@ -226,7 +226,15 @@ export class PaymentDesk {
    * or the deposit's void or capture (dollars), to be done once it commits.
    */
   async schedule(kind: "void" | "refund" | DepositSettlement, reservationId: string, transactionId: string, amount = 0): Promise<void> {
-    await this.intents.insert({ _id: intentId(kind, reservationId), kind, amount, reservationId, transactionId, state: "open", ...this.lease() });
+    await this.intents.insert({
+      _id: intentId(kind, reservationId),
+      kind,
+      amount,
+      reservationId,
+      transactionId,
+      state: "open",
+      ...this.lease(),
+    });
   }
 
   /** Asks the gateway for a void or refund written before; the intent goes once it is done. One that fails stays for the sweep. */
@@ -252,7 +260,11 @@ export class PaymentDesk {
       const refused = this.depositRefused;
       if (intent.kind === "deposit-capture" && refused && err instanceof PaymentError && err.kind !== "unavailable") {
         // Asking again cannot change the bank's answer: the owner's claim goes to support.
-        log.error("a claim could not be taken from the deposit: the card's bank refused it", { reservationId: intent.reservationId, transactionId, err });
+        log.error("a claim could not be taken from the deposit: the card's bank refused it", {
+          reservationId: intent.reservationId,
+          transactionId,
+          err,
+        });
         await this.deps.store.transaction(async () => {
           await this.intents.remove(intent._id);
           await refused(intent.reservationId ?? "", err.message);
@@ -260,7 +272,11 @@ export class PaymentDesk {
         return false;
       }
       // The renter's money waits until the next sweep asks again: someone must look if it keeps failing.
-      log.warn(`a ${intent.kind} of a reservation's payment could not be made yet`, { reservationId: intent.reservationId, transactionId, err });
+      log.warn(`a ${intent.kind} of a reservation's payment could not be made yet`, {
+        reservationId: intent.reservationId,
+        transactionId,
+        err,
+      });
       return false;
     }
     await this.intents.remove(intent._id);
@@ -274,7 +290,9 @@ export class PaymentDesk {
     const now = this.deps.clock().getTime();
     const token = randomBytes(9).toString("base64url");
     const claimed = await this.intents.modify(id, (intent) =>
-      new Date(intent.leaseUntil).getTime() <= now ? { ...intent, claim: token, leaseUntil: new Date(now + this.deps.intentLeaseMs) } : intent,
+      new Date(intent.leaseUntil).getTime() <= now
+        ? { ...intent, claim: token, leaseUntil: new Date(now + this.deps.intentLeaseMs) }
+        : intent,
     );
     return claimed?.claim === token ? claimed : undefined;
   }
@@ -286,7 +304,9 @@ export class PaymentDesk {
    */
   async finishUnfinished(accepted: (reservationId: string, at: Date) => Promise<void>): Promise<number> {
     const now = this.deps.clock().getTime();
-    const left = (await this.intents.find()).filter((intent) => intent.kind !== undefined && intent.kind !== "hold" && new Date(intent.leaseUntil).getTime() <= now);
+    const left = (await this.intents.find()).filter(
+      (intent) => intent.kind !== undefined && intent.kind !== "hold" && new Date(intent.leaseUntil).getTime() <= now,
+    );
     let finished = 0;
     for (const found of left) {
       try {

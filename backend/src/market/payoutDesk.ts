@@ -144,7 +144,9 @@ export class PayoutDesk {
       const account = (await this.desks.profiles.find(payout.ownerId))?.bankAccounts[0];
       if (!account) return later("the owner has no bank account on file");
       try {
-        reference = (await this.deps.services.payouts.send({ payoutId, ownerId: payout.ownerId, amount: dollarsOf(payout.netCents), account })).reference;
+        reference = (
+          await this.deps.services.payouts.send({ payoutId, ownerId: payout.ownerId, amount: dollarsOf(payout.netCents), account })
+        ).reference;
       } catch (err) {
         if (err instanceof PayoutError) return later(err.message, err);
         throw err;

@@ -25,7 +25,10 @@ describe("daily rate", () => {
   it("prices the days with both ends counted", () => {
     assert.equal(rentalAmount("250", 3), 750);
     assert.equal(rentalAmount("750.50", 1), 750);
-    assert.throws(() => rentalAmount("call me", 2), (err: unknown) => err instanceof MarketError && err.code === 409);
+    assert.throws(
+      () => rentalAmount("call me", 2),
+      (err: unknown) => err instanceof MarketError && err.code === 409,
+    );
     assert.throws(() => rentalAmount("0", 2), MarketError);
   });
 });
@@ -53,7 +56,8 @@ describe("the owner's asked rate", () => {
     [null, undefined, "absent"],
   ];
   for (const [input, expected, why] of cases) {
-    it(`${JSON.stringify(input)} is ${expected === undefined ? "refused" : expected} (${why})`, () => assert.equal(dailyRate(input), expected));
+    it(`${JSON.stringify(input)} is ${expected === undefined ? "refused" : expected} (${why})`, () =>
+      assert.equal(dailyRate(input), expected));
   }
 });
 
@@ -76,7 +80,11 @@ describe("rental days", () => {
     ["not YYYYMMDD", "2026-03-10", day(1)],
   ];
   for (const [why, start, end] of refused) {
-    it(`refuses: ${why}`, () => assert.throws(() => checkRentalDays(start, end, NOW), (err: unknown) => err instanceof MarketError && err.code === 400));
+    it(`refuses: ${why}`, () =>
+      assert.throws(
+        () => checkRentalDays(start, end, NOW),
+        (err: unknown) => err instanceof MarketError && err.code === 400,
+      ));
   }
 
   it("reads and writes YYYYMMDD", () => {

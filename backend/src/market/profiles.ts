@@ -59,7 +59,10 @@ export interface ProfileDoc extends Doc {
   createdAt: Date;
 }
 
-export function newProfile(input: { userId: string; role: Role; email: string; firstName?: string; lastName?: string }, createdAt = new Date()): ProfileDoc {
+export function newProfile(
+  input: { userId: string; role: Role; email: string; firstName?: string; lastName?: string },
+  createdAt = new Date(),
+): ProfileDoc {
   return {
     _id: input.userId,
     userId: input.userId,
@@ -140,7 +143,11 @@ export function registrationParts(p: ProfileDoc): Array<[string, Record<string, 
  * any kind, in capitals. Two plates with one key are one plate.
  */
 export function plateKey(plate: string): string {
-  return plate.normalize("NFKC").replace(/[\p{Cf}\p{Pd}\p{Zs}\s-]/gu, "").toUpperCase().normalize("NFKC");
+  return plate
+    .normalize("NFKC")
+    .replace(/[\p{Cf}\p{Pd}\p{Zs}\s-]/gu, "")
+    .toUpperCase()
+    .normalize("NFKC");
 }
 
 export function findRegistration(p: ProfileDoc, vehicleID: string, plate: string): Registration | undefined {

@@ -59,7 +59,11 @@ function marketWith(g: ReturnType<typeof gate>) {
     head: (bucket: string, key: string) => g.pass(() => objects.head(bucket, key)),
   });
   const users = { getUser: async (id: string) => ({ _id: id }), rolesOf: () => [] };
-  return new Market({ store, users, services: { fleet: slowFleet, payments: slowPayments, objects: slowObjects, payouts: new SandboxPayouts(store) } });
+  return new Market({
+    store,
+    users,
+    services: { fleet: slowFleet, payments: slowPayments, objects: slowObjects, payouts: new SandboxPayouts(store) },
+  });
 }
 
 let serial = 0;
@@ -67,7 +71,15 @@ async function profileOf(role: Role): Promise<{ userId: string; role: Role }> {
   const userId = `user${++serial}`;
   const market = marketWith(gate());
   await market.profiles.create({ userId, role, email: `${userId}@example.com` });
-  const vehicle = { vehicleID: "v1", vehiclePlateNo: `REMOTE ${serial}`, vehicleColor: "", vehicleYear: "2020", vehicleMileage: "1", rentalRate: "100", vehiclePictures: [] };
+  const vehicle = {
+    vehicleID: "v1",
+    vehiclePlateNo: `REMOTE ${serial}`,
+    vehicleColor: "",
+    vehicleYear: "2020",
+    vehicleMileage: "1",
+    rentalRate: "100",
+    vehiclePictures: [],
+  };
   if (role === "owner") await store.collection<ProfileDoc>(PROFILES).update(userId, { vehicles: [vehicle] });
   return { userId, role };
 }
@@ -75,9 +87,23 @@ async function profileOf(role: Role): Promise<{ userId: string; role: Role }> {
 /** A reservation of the owner, in a state, as the market stores it (its card transaction unknown to the gateway). */
 async function reservationOf(ownerId: string, status: string, capturedCents?: number): Promise<string> {
   const id = `res${++serial}`;
-  const vehicle = { vehicleID: "v1", vehiclePlateNo: "P", vehicleColor: "", vehicleYear: "2020", vehicleMileage: "1", rentalRate: "100", vehiclePictures: [] };
+  const vehicle = {
+    vehicleID: "v1",
+    vehiclePlateNo: "P",
+    vehicleColor: "",
+    vehicleYear: "2020",
+    vehicleMileage: "1",
+    rentalRate: "100",
+    vehiclePictures: [],
+  };
   await store.collection<ReservationDoc>(RESERVATIONS).insert({
-    _id: id, ownerId, renterId: "someone", creatorId: "someone", status, createdAt: new Date(), expiresAt: new Date(Date.now() + 3_600_000),
+    _id: id,
+    ownerId,
+    renterId: "someone",
+    creatorId: "someone",
+    status,
+    createdAt: new Date(),
+    expiresAt: new Date(Date.now() + 3_600_000),
     details: { vehicle, startDate: formatYmd(today() + 5), endDate: formatYmd(today() + 5), amount: 100 },
     payment: { gateway: "sandbox", transactionId: `tx${serial}`, amount: 100, capturedCents },
   });
@@ -86,11 +112,23 @@ async function reservationOf(ownerId: string, status: string, capturedCents?: nu
 
 describe("calls out of the server", () => {
   const calls: Array<[string, Role, (market: Market, caller: { userId: string; role: Role }) => Promise<unknown>]> = [
-    ["a lock command", "owner", (m, c) => m.listings.lock(c, { userID: c.userId, vehicleID: "v1", vehiclePlateNo: `REMOTE ${serial}` }, true)],
-    ["a locate command", "owner", (m, c) => m.listings.locate(c, { userID: c.userId, vehicleID: "v1", vehiclePlateNo: `REMOTE ${serial}` })],
+    [
+      "a lock command",
+      "owner",
+      (m, c) => m.listings.lock(c, { userID: c.userId, vehicleID: "v1", vehiclePlateNo: `REMOTE ${serial}` }, true),
+    ],
+    [
+      "a locate command",
+      "owner",
+      (m, c) => m.listings.locate(c, { userID: c.userId, vehicleID: "v1", vehiclePlateNo: `REMOTE ${serial}` }),
+    ],
     ["an avatar checked with the file store", "owner", (m, c) => m.profiles.save(c, c.userId, "owner", { avatar: `${c.userId}_face.png` })],
     ["a level checked with the gateway's vault", "renter", (m, c) => m.profiles.save(c, c.userId, "renter", { level: 1 })],
-    ["the held amount taken on acceptance", "owner", async (m, c) => m.reservations.answer(c, await reservationOf(c.userId, "Pending"), "Accepted")],
+    [
+      "the held amount taken on acceptance",
+      "owner",
+      async (m, c) => m.reservations.answer(c, await reservationOf(c.userId, "Pending"), "Accepted"),
+    ],
     ["the refund of a cancellation", "owner", async (m, c) => m.reservations.cancel(c, await reservationOf(c.userId, "Accepted", 10_000))],
   ];
   for (const [what, role, call] of calls) {

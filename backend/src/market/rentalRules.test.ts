@@ -21,7 +21,20 @@ function reservation(patch: Partial<ReservationDoc> & { startDate?: string; endD
     creatorId: "u1",
     status: "Accepted",
     createdAt: new Date("2030-01-01T09:00:00Z"),
-    details: { vehicle: { vehicleID: "v", vehiclePlateNo: "P", vehicleColor: "", vehicleYear: "", vehicleMileage: "", rentalRate: "250", vehiclePictures: [] }, startDate, endDate, amount },
+    details: {
+      vehicle: {
+        vehicleID: "v",
+        vehiclePlateNo: "P",
+        vehicleColor: "",
+        vehicleYear: "",
+        vehicleMileage: "",
+        rentalRate: "250",
+        vehiclePictures: [],
+      },
+      startDate,
+      endDate,
+      amount,
+    },
     payment: { gateway: "sandbox", transactionId: "t1", amount, capturedCents: amount * 100 },
     ...rest,
   };
@@ -48,7 +61,10 @@ describe("the market's days", () => {
 
   it("the booking window counts the market's today", () => {
     const now = new Date("2026-03-10T23:30:00Z"); // already the 11th in Paris
-    assert.doesNotThrow(() => checkRentalDays("20260411", "20260411", now, "Europe/Paris"), "the 31st day ahead of Paris's today, in the slack");
+    assert.doesNotThrow(
+      () => checkRentalDays("20260411", "20260411", now, "Europe/Paris"),
+      "the 31st day ahead of Paris's today, in the slack",
+    );
     assert.throws(() => checkRentalDays("20260412", "20260412", now, "Europe/Paris"), MarketError);
     assert.throws(() => checkRentalDays("20260411", "20260411", now, "UTC"), MarketError, "still the 10th in UTC");
     assert.throws(() => checkRentalDays("20260309", "20260309", now, "Europe/Paris"), MarketError, "two days before Paris's today");
@@ -63,7 +79,12 @@ describe("when a request expires", () => {
     ["the first day ends before the 8 hours do", "2030-01-09T20:00:00Z", "20300110", "2030-01-10T04:00:00.000Z"],
   ];
   for (const [why, created, startDate, expires] of cases) {
-    it(why, () => assert.equal(requestExpiry(reservation({ createdAt: new Date(created), startDate, endDate: startDate }), policy()).toISOString(), expires));
+    it(why, () =>
+      assert.equal(
+        requestExpiry(reservation({ createdAt: new Date(created), startDate, endDate: startDate }), policy()).toISOString(),
+        expires,
+      ),
+    );
   }
 
   it("an accepted reservation's days end at the midnight after its last day, in the market's zone", () => {
@@ -108,7 +129,10 @@ describe("cancellation", () => {
   ];
   for (const [why, patch, when] of refused) {
     it(`refuses ${why} with 409`, () => {
-      assert.throws(() => cancellationOf(reservation(patch), "renter", at(when), policy()), (err: unknown) => err instanceof MarketError && err.code === 409);
+      assert.throws(
+        () => cancellationOf(reservation(patch), "renter", at(when), policy()),
+        (err: unknown) => err instanceof MarketError && err.code === 409,
+      );
     });
   }
 });
@@ -126,13 +150,32 @@ describe("money to the cent", () => {
   });
 
   it("a receipt shows what was taken, given back and kept; the fee and the net to the owner only", () => {
-    const r = reservation({ status: "Cancelled", payment: { gateway: "sandbox", transactionId: "t", amount: 751, capturedCents: 75_100, refundedCents: 37_550 } });
-    const owner = receiptOf(r, true, policy());
-    assert.deepEqual({ ...owner, history: undefined }, {
-      reservationId: "r1", days: 3, rate: 250, amount: 751, captured: 751, refunded: 375.5, kept: 375.5, fee: 56.33, net: 319.17, history: undefined,
+    const r = reservation({
+      status: "Cancelled",
+      payment: { gateway: "sandbox", transactionId: "t", amount: 751, capturedCents: 75_100, refundedCents: 37_550 },
     });
+    const owner = receiptOf(r, true, policy());
+    assert.deepEqual(
+      { ...owner, history: undefined },
+      {
+        reservationId: "r1",
+        days: 3,
+        rate: 250,
+        amount: 751,
+        captured: 751,
+        refunded: 375.5,
+        kept: 375.5,
+        fee: 56.33,
+        net: 319.17,
+        history: undefined,
+      },
+    );
     const renter = receiptOf(r, false, policy());
     assert.equal("fee" in renter || "net" in renter, false);
-    assert.deepEqual(renter.history, [{ status: "Pending", at: r.createdAt, by: "u1" }], "a reservation stored before histories has its request");
+    assert.deepEqual(
+      renter.history,
+      [{ status: "Pending", at: r.createdAt, by: "u1" }],
+      "a reservation stored before histories has its request",
+    );
   });
 });

@@ -54,7 +54,13 @@ export class ReservationDesk {
   constructor(
     private readonly deps: DeskDeps,
     private readonly desks: {
-      profiles: ProfileDesk; payments: PaymentDesk; timers: TimerDesk; payouts: PayoutDesk; discovery: DiscoveryDesk; notices: Notices; reminders: Reminders;
+      profiles: ProfileDesk;
+      payments: PaymentDesk;
+      timers: TimerDesk;
+      payouts: PayoutDesk;
+      discovery: DiscoveryDesk;
+      notices: Notices;
+      reminders: Reminders;
     },
   ) {
     desks.timers.handle("request-expiry", (id, dueAt) => this.expireRequest(id, dueAt));
@@ -217,7 +223,9 @@ export class ReservationDesk {
       if (r.payment.capturedCents !== undefined) return { r, refund: false };
       if (r.status !== PENDING) {
         await payments.schedule("refund", r._id, r.payment.transactionId, r.payment.amount);
-        const saved = await this.reservations.update(r._id, { payment: { ...r.payment, capturedCents: captured, refundedCents: captured } });
+        const saved = await this.reservations.update(r._id, {
+          payment: { ...r.payment, capturedCents: captured, refundedCents: captured },
+        });
         return { r: saved ?? r, refund: true };
       }
       const expiresAt = lastDayEnd(r, this.deps.rental);
@@ -237,12 +245,23 @@ export class ReservationDesk {
   }
 
   /** Inside a transaction: a pending reservation ends (declined, expired, cancelled) and its hold is to be voided. */
-  private async endPending(r: ReservationDoc, status: string, at: Date, by: string, extra: Partial<ReservationDoc> = {}): Promise<ReservationDoc> {
+  private async endPending(
+    r: ReservationDoc,
+    status: string,
+    at: Date,
+    by: string,
+    extra: Partial<ReservationDoc> = {},
+  ): Promise<ReservationDoc> {
     await this.desks.timers.clear("request-expiry", r._id);
     await this.desks.timers.clear("trip-expiry", r._id); // accepted before payments were taken on acceptance
     await this.desks.reminders.clear(r._id);
     await this.desks.payments.schedule("void", r._id, r.payment.transactionId);
-    const saved = await this.reservations.update(r._id, { ...moveTo(r, status, at, by), ...extra, expiresAt: undefined, payment: { ...r.payment, voided: true } });
+    const saved = await this.reservations.update(r._id, {
+      ...moveTo(r, status, at, by),
+      ...extra,
+      expiresAt: undefined,
+      payment: { ...r.payment, voided: true },
+    });
     if (!saved) throw new MarketError(404, "Reservation not found.");
     return saved;
   }
@@ -251,11 +270,21 @@ export class ReservationDesk {
    * Inside a transaction: an accepted reservation ends (cancelled, or expired as a late cancellation)
    * with this much given back; a fee kept is paid out to the owner.
    */
-  private async endAccepted(r: ReservationDoc, status: string, at: Date, by: string, split: { refundCents: number; feeCents: number }): Promise<ReservationDoc> {
+  private async endAccepted(
+    r: ReservationDoc,
+    status: string,
+    at: Date,
+    by: string,
+    split: { refundCents: number; feeCents: number },
+  ): Promise<ReservationDoc> {
     const { timers, payments, payouts, reminders } = this.desks;
     await timers.clear("trip-expiry", r._id);
     await reminders.clear(r._id);
-    const patch: Partial<ReservationDoc> = { ...moveTo(r, status, at, by), expiresAt: undefined, payment: { ...r.payment, refundedCents: split.refundCents } };
+    const patch: Partial<ReservationDoc> = {
+      ...moveTo(r, status, at, by),
+      expiresAt: undefined,
+      payment: { ...r.payment, refundedCents: split.refundCents },
+    };
     if (split.refundCents > 0) {
       await payments.schedule("refund", r._id, r.payment.transactionId, dollarsOf(split.refundCents));
       patch.refund = { amount: dollarsOf(split.refundCents), at };
@@ -323,7 +352,10 @@ export class ReservationDesk {
       }
       const captured = r.payment.capturedCents;
       if (captured === undefined) return { expired: await this.endPending(r, EXPIRED, dueAt, SYSTEM), settlement: "void" as const };
-      return { expired: await this.endAccepted(r, EXPIRED, dueAt, SYSTEM, lateSplit(captured, this.deps.rental)), settlement: "refund" as const };
+      return {
+        expired: await this.endAccepted(r, EXPIRED, dueAt, SYSTEM, lateSplit(captured, this.deps.rental)),
+        settlement: "refund" as const,
+      };
     });
     if (!ended) return;
     log.info("accepted reservation expired", { reservationId });

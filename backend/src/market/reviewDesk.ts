@@ -131,7 +131,14 @@ export class ReviewDesk {
       return published ?? mine;
     });
     log.info("review written", { reservationId, by: caller.userId, published: saved.published });
-    return { _id: saved._id, reservationId: saved.reservationId, rating: saved.rating, text: saved.text, createdAt: saved.createdAt, published: saved.published };
+    return {
+      _id: saved._id,
+      reservationId: saved.reservationId,
+      rating: saved.rating,
+      text: saved.text,
+      createdAt: saved.createdAt,
+      published: saved.published,
+    };
   }
 
   /** Inside a transaction: publishes these reviews and counts their subjects' figures again; the reviews as published. */
@@ -169,8 +176,17 @@ export class ReviewDesk {
       if (!profile) continue;
       const trips = await this.reservations.find(profile.role === "owner" ? { ownerId: userId } : { renterId: userId });
       const ratings = (await this.reviews.find({ subjectId: userId })).filter((r) => r.published).map((r) => r.rating);
-      const figures = { numberOfRentals: trips.filter((r) => r.status === COMPLETED).length, positiveReviews: positiveShare(ratings), reviewCount: ratings.length };
-      if (figures.numberOfRentals === profile.numberOfRentals && figures.positiveReviews === profile.positiveReviews && figures.reviewCount === profile.reviewCount) continue;
+      const figures = {
+        numberOfRentals: trips.filter((r) => r.status === COMPLETED).length,
+        positiveReviews: positiveShare(ratings),
+        reviewCount: ratings.length,
+      };
+      if (
+        figures.numberOfRentals === profile.numberOfRentals &&
+        figures.positiveReviews === profile.positiveReviews &&
+        figures.reviewCount === profile.reviewCount
+      )
+        continue;
       await this.profiles.update(userId, figures);
     }
   }

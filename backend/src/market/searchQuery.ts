@@ -40,7 +40,20 @@ export interface SearchQuery {
   after?: Cursor;
 }
 
-const FIELDS = new Set(["from", "to", "near", "withinMiles", "minRate", "maxRate", "make", "vehicleID", "instantBook", "sort", "limit", "after"]);
+const FIELDS = new Set([
+  "from",
+  "to",
+  "near",
+  "withinMiles",
+  "minRate",
+  "maxRate",
+  "make",
+  "vehicleID",
+  "instantBook",
+  "sort",
+  "limit",
+  "after",
+]);
 
 const refuse = (reason: string): never => {
   throw new MarketError(400, reason);
@@ -63,7 +76,8 @@ function day(value: unknown, field: string): number {
 
 function text(value: unknown, field: string, max: number): string | undefined {
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== "string" || value.trim() === "" || value.length > max) return refuse(`${field} must be a text of 1 to ${max} characters.`);
+  if (typeof value !== "string" || value.trim() === "" || value.length > max)
+    return refuse(`${field} must be a text of 1 to ${max} characters.`);
   return value.trim();
 }
 
@@ -84,7 +98,11 @@ export function decodeCursor(value: unknown, sort: SearchSort): Cursor {
   if (!Array.isArray(parsed) || parsed[0] !== sort) return wrong();
   const key = parsed.slice(1) as unknown[];
   const shape = sort === "make" ? ["string", "string", "string"] : ["number", "string"];
-  if (key.length !== shape.length || key.some((part, i) => typeof part !== shape[i] || (typeof part === "number" && !Number.isFinite(part)))) return wrong();
+  if (
+    key.length !== shape.length ||
+    key.some((part, i) => typeof part !== shape[i] || (typeof part === "number" && !Number.isFinite(part)))
+  )
+    return wrong();
   return { sort, key: key as SortKey };
 }
 
@@ -125,7 +143,8 @@ export function parseSearchQuery(input: unknown, window: Days): SearchQuery {
 
   query.minRate = rate(q.minRate, "minRate");
   query.maxRate = rate(q.maxRate, "maxRate");
-  if (query.minRate !== undefined && query.maxRate !== undefined && query.maxRate < query.minRate) refuse("maxRate must not be below minRate.");
+  if (query.minRate !== undefined && query.maxRate !== undefined && query.maxRate < query.minRate)
+    refuse("maxRate must not be below minRate.");
 
   query.make = text(q.make, "make", 50)?.toLowerCase();
   query.vehicleID = text(q.vehicleID, "vehicleID", 64);

@@ -26,7 +26,6 @@ export type TimerKind =
   | "trip-start-reminder"
   | "trip-end-reminder";
 
-
 interface TimerDoc extends Doc {
   kind: TimerKind;
   subjectId: string;

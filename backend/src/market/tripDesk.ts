@@ -13,7 +13,17 @@ import type { PayoutDesk } from "./payoutDesk";
 import { plateKey } from "./profiles";
 import type { Reminders } from "./reminders";
 import { firstDayStart, lastDayEnd } from "./rentalRules";
-import { ACCEPTED, COMPLETED, RESERVATIONS, STARTED, isPartyOf, moveTo, reservationView, type ReservationDoc, type TripRecord } from "./reservations";
+import {
+  ACCEPTED,
+  COMPLETED,
+  RESERVATIONS,
+  STARTED,
+  isPartyOf,
+  moveTo,
+  reservationView,
+  type ReservationDoc,
+  type TripRecord,
+} from "./reservations";
 import { requireRole, requireSelf, type Caller } from "./rules";
 import type { TimerDesk } from "./timerDesk";
 import type { UploadDesk } from "./uploadDesk";
@@ -38,7 +48,14 @@ export class TripDesk {
   constructor(
     private readonly deps: DeskDeps,
     private readonly desks: {
-      profiles: ProfileDesk; uploads: UploadDesk; timers: TimerDesk; payouts: PayoutDesk; reviews: ReviewDesk; claims: ClaimDesk; reminders: Reminders; notices: Notices;
+      profiles: ProfileDesk;
+      uploads: UploadDesk;
+      timers: TimerDesk;
+      payouts: PayoutDesk;
+      reviews: ReviewDesk;
+      claims: ClaimDesk;
+      reminders: Reminders;
+      notices: Notices;
     },
   ) {}
 
@@ -62,7 +79,8 @@ export class TripDesk {
   private async checkPictures(caller: Caller, r: ReservationDoc, stage: Stage, pictures: string[]): Promise<void> {
     const what = stage === "checkin" ? "check-in" : "check-out";
     if (new Set(pictures).size !== pictures.length) throw new MarketError(400, `The ${what} pictures must be different pictures.`);
-    if (pictures.length < MIN_TRIP_PICTURES) throw new MarketError(400, `At least ${MIN_TRIP_PICTURES} pictures of the car are needed at the ${what}.`);
+    if (pictures.length < MIN_TRIP_PICTURES)
+      throw new MarketError(400, `At least ${MIN_TRIP_PICTURES} pictures of the car are needed at the ${what}.`);
     const name = new RegExp(`^${escaped(r.renterId)}_${escaped(r._id)}_${stage}_(0|[1-9][0-9]{0,2})\\.jpg$`);
     for (const key of pictures) {
       if (!name.test(key)) throw new MarketError(400, `The ${what} pictures must be named ${r.renterId}_${r._id}_${stage}_<n>.jpg.`);
@@ -92,17 +110,24 @@ export class TripDesk {
     await this.checkPictures(caller, found, "checkin", input.pictures);
     const checkin: TripRecord = { odometer: input.odometer, fuel: input.fuel, pictures: input.pictures, at: now };
     const deposit = await this.desks.claims.holdDeposit(found);
-    const started = await this.deps.store.transaction(async () => {
-      const r = await this.renterOf(caller, reservationId);
-      checkStartable(r);
-      await this.desks.timers.clear("trip-expiry", r._id);
-      const held = await this.desks.claims.depositTaken(r, deposit);
-      const saved = await this.reservations.update(r._id, { ...moveTo(r, STARTED, now, caller.userId), checkin, expiresAt: undefined, ...held });
-      return saved ?? r;
-    }).catch(async (err: unknown) => {
-      await this.desks.claims.dropDeposit(deposit);
-      throw err;
-    });
+    const started = await this.deps.store
+      .transaction(async () => {
+        const r = await this.renterOf(caller, reservationId);
+        checkStartable(r);
+        await this.desks.timers.clear("trip-expiry", r._id);
+        const held = await this.desks.claims.depositTaken(r, deposit);
+        const saved = await this.reservations.update(r._id, {
+          ...moveTo(r, STARTED, now, caller.userId),
+          checkin,
+          expiresAt: undefined,
+          ...held,
+        });
+        return saved ?? r;
+      })
+      .catch(async (err: unknown) => {
+        await this.desks.claims.dropDeposit(deposit);
+        throw err;
+      });
     log.info("trip started", { reservationId, renterId: caller.userId });
     return this.view(started);
   }
@@ -117,7 +142,8 @@ export class TripDesk {
     const found = await this.renterOf(caller, reservationId);
     const checkEndable = (r: ReservationDoc) => {
       if (r.status !== STARTED) throw new MarketError(409, `The trip cannot end: this reservation is ${r.status.toLowerCase()}.`);
-      if (input.odometer < (r.checkin?.odometer ?? 0)) throw new MarketError(400, `The odometer cannot read less than at the check-in (${r.checkin?.odometer} miles).`);
+      if (input.odometer < (r.checkin?.odometer ?? 0))
+        throw new MarketError(400, `The odometer cannot read less than at the check-in (${r.checkin?.odometer} miles).`);
     };
     checkEndable(found);
     await this.checkPictures(caller, found, "checkout", input.pictures);
@@ -166,7 +192,9 @@ export class TripDesk {
     requireSelf(caller, command.userID);
     const trips = await this.reservations.find({ renterId: caller.userId, status: STARTED });
     const trip = trips.find(
-      (r) => r.details.vehicle.vehicleID === command.vehicleID && plateKey(r.details.vehicle.vehiclePlateNo) === plateKey(command.vehiclePlateNo),
+      (r) =>
+        r.details.vehicle.vehicleID === command.vehicleID &&
+        plateKey(r.details.vehicle.vehiclePlateNo) === plateKey(command.vehiclePlateNo),
     );
     if (!trip) throw new MarketError(403, "Only the vehicle's owner, or its renter during a trip, can do this.");
     return deviceIdOf(trip.ownerId, trip.details.vehicle.vehicleID, trip.details.vehicle.vehiclePlateNo);

@@ -21,7 +21,7 @@ export class UploadDesk {
   async grant(caller: Caller, input: UploadInput): Promise<UploadGrant> {
     if (input.bucket !== BUCKET) throw new MarketError(400, `Uploads go to the bucket "${BUCKET}".`);
     if (!isSafeKey(input.key)) throw new MarketError(400, "The key may not hold slashes or control characters.");
-    if (!isKeyOf(caller.userId, input.key)) throw new MarketError(403, "Keys must begin with your user id and \"_\".");
+    if (!isKeyOf(caller.userId, input.key)) throw new MarketError(403, 'Keys must begin with your user id and "_".');
     const stored = await this.deps.services.objects.head(input.bucket, input.key);
     try {
       if (stored) checkReplacement(stored, { ownerId: caller.userId, access: input.access });

@@ -6,7 +6,17 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import type { Doc } from "../store";
-import { startWorld, type Peer, type TestWorld, day, ownerWithVehicle, reservationArgs, tokenize, verifiedRenter, type Listed } from "../../testkit";
+import {
+  startWorld,
+  type Peer,
+  type TestWorld,
+  day,
+  ownerWithVehicle,
+  reservationArgs,
+  tokenize,
+  verifiedRenter,
+  type Listed,
+} from "../../testkit";
 
 let world: TestWorld;
 let listed: Listed; // rate 750
@@ -60,12 +70,16 @@ async function subscribed(peer: Peer) {
   if (!subscriptions.has(peer)) subscriptions.set(peer, peer.ddp.subscribe("getMyReservations").ready());
   await subscriptions.get(peer);
   // simpleddp names a document's id `id`.
-  const rows = () => peer.ddp.collection("Reservations").fetch().map(({ id, ...fields }) => ({ _id: id, ...fields }) as unknown as Row);
+  const rows = () =>
+    peer.ddp
+      .collection("Reservations")
+      .fetch()
+      .map(({ id, ...fields }) => ({ _id: id, ...fields }) as unknown as Row);
   return { rows, row: (id: string) => rows().find((r) => r._id === id) };
 }
 
 describe("answering a reservation request", () => {
-  it("accept: the renter's subscription sees \"Accepted\" live; the held amount is taken", async () => {
+  it('accept: the renter\'s subscription sees "Accepted" live; the held amount is taken', async () => {
     const live = await subscribed(renter);
     const made = await reserve();
     await until(() => live.row(made._id)?.status === "Pending", "the new request");
@@ -84,7 +98,10 @@ describe("answering a reservation request", () => {
     assert.equal(answer.status, "Declined");
     assert.equal(await holdOf(made._id), "voided");
     await until(() => live.row(made._id)?.status === "Declined", "the decline to reach the renter");
-    const again = await renter.call<Row>("requestReservation", ...reservationArgs(renter, listed, answer.details.startDate, answer.details.startDate, 750, await tokenize(world, renter)));
+    const again = await renter.call<Row>(
+      "requestReservation",
+      ...reservationArgs(renter, listed, answer.details.startDate, answer.details.startDate, 750, await tokenize(world, renter)),
+    );
     assert.equal(again.status, "Pending");
   });
 
@@ -107,7 +124,8 @@ describe("answering a reservation request", () => {
       if (row.first) await listed.owner.call(row.first, made._id);
       const status = (await world.server.store.collection("reservations").get(made._id))?.status;
       const hold = await holdOf(made._id);
-      const caller = row.who === "owner" ? listed.owner : row.who === "renter" ? renter : row.who === "another owner" ? otherOwner : await world.peer();
+      const caller =
+        row.who === "owner" ? listed.owner : row.who === "renter" ? renter : row.who === "another owner" ? otherOwner : await world.peer();
       const failure = await caller.refused(row.method, made._id);
       assert.equal(failure.error, row.error, JSON.stringify(failure));
       assert.equal((await world.server.store.collection("reservations").get(made._id))?.status, status, "the state is unchanged");
@@ -160,7 +178,7 @@ describe("the reservations publication", () => {
     for (const peer of [otherOwner, await world.peer(), stranger]) {
       const live = await subscribed(peer);
       assert.deepEqual(live.rows(), []);
-      }
+    }
   });
 
   it("a subscribed connection gets the user's reservations at sign-in and loses them at sign-out", async () => {

@@ -4,11 +4,38 @@
  */
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import { startWorld, type Peer, type TestWorld, day, ownerWithVehicle, reservationArgs, tokenize, verifiedRenter, type Listed } from "../../testkit";
+import {
+  startWorld,
+  type Peer,
+  type TestWorld,
+  day,
+  ownerWithVehicle,
+  reservationArgs,
+  tokenize,
+  verifiedRenter,
+  type Listed,
+} from "../../testkit";
 
 const COLLECTIONS = [
-  "users", "profiles", "reservations", "uploads", "devices", "paymentVault", "paymentNonces", "paymentAuthorizations", "paymentIntents",
-  "vehicles", "messages", "timers", "payouts", "sandboxPayouts", "pushTargets", "notificationSettings", "reviews", "claims", "blockedDays",
+  "users",
+  "profiles",
+  "reservations",
+  "uploads",
+  "devices",
+  "paymentVault",
+  "paymentNonces",
+  "paymentAuthorizations",
+  "paymentIntents",
+  "vehicles",
+  "messages",
+  "timers",
+  "payouts",
+  "sandboxPayouts",
+  "pushTargets",
+  "notificationSettings",
+  "reviews",
+  "claims",
+  "blockedDays",
 ];
 
 let world: TestWorld;
@@ -29,14 +56,26 @@ before(async () => {
   otherOwner = (await ownerWithVehicle(world, "AUTH 2")).owner;
   renter = await verifiedRenter(world);
   otherRenter = await verifiedRenter(world);
-  const held = await renter.call<{ _id: string }>("requestReservation", ...reservationArgs(renter, listed, day(5), day(5), 750, await tokenize(world, renter)));
+  const held = await renter.call<{ _id: string }>(
+    "requestReservation",
+    ...reservationArgs(renter, listed, day(5), day(5), 750, await tokenize(world, renter)),
+  );
   pendingId = held._id;
   nonce = await tokenize(world, renter);
   await renter.call("registerPushTarget", rPhone);
   const now = new Date();
   await world.server.store.collection("claims").insert({
-    _id: claimId, reservationId: pendingId, ownerId: listed.owner.userId, renterId: renter.userId, amountCents: 10_000, depositCents: 150_000,
-    text: "Dent.", pictures: [], status: "Filed", createdAt: now, answerBy: new Date(now.getTime() + 3_600_000),
+    _id: claimId,
+    reservationId: pendingId,
+    ownerId: listed.owner.userId,
+    renterId: renter.userId,
+    amountCents: 10_000,
+    depositCents: 150_000,
+    text: "Dent.",
+    pictures: [],
+    status: "Filed",
+    createdAt: now,
+    answerBy: new Date(now.getTime() + 3_600_000),
   });
 });
 after(() => world.close());
@@ -51,15 +90,29 @@ type Row = { method: string; signedOut: () => unknown[]; anotherUser?: Case; wro
 
 const owner = () => listed.owner;
 const plate = () => listed.registration.vehiclePlateNo as string;
-const command = (userID: string) => ({ userID, vehicleID: listed.registration.vehicleID, vehiclePlateNo: listed.registration.vehiclePlateNo });
+const command = (userID: string) => ({
+  userID,
+  vehicleID: listed.registration.vehicleID,
+  vehiclePlateNo: listed.registration.vehiclePlateNo,
+});
 const vehicleInput = (pictureOwner: string) => ({
-  vehicleID: listed.registration.vehicleID, vehiclePlateNo: "NEW 9", vehicleColor: "#000000", vehicleYear: "2019", vehicleMileage: "10", rentalRate: "700",
+  vehicleID: listed.registration.vehicleID,
+  vehiclePlateNo: "NEW 9",
+  vehicleColor: "#000000",
+  vehicleYear: "2019",
+  vehicleMileage: "10",
+  rentalRate: "700",
   vehiclePictures: [`${pictureOwner}_BugattiChiron_AUTH 1_0.jpg`],
 });
 const reservation = (caller: Peer) => reservationArgs(caller, listed, day(1), day(2), 1500, nonce);
 const tripRecord = { odometer: 10, fuel: 50, pictures: [] };
 const claimInput = { amount: 100, text: "Dent.", pictures: ["x_claim_0.jpg"] };
-const uploadFor = (userId: string) => ({ bucket: "rent-dravo", key: `${userId}_avatar.jpg`, contentType: "image/jpeg", acl: "public-read" });
+const uploadFor = (userId: string) => ({
+  bucket: "rent-dravo",
+  key: `${userId}_avatar.jpg`,
+  contentType: "image/jpeg",
+  acl: "public-read",
+});
 
 // createOwner and createRenter are open to everyone (they make the account), and so are the search
 // (searchVehicles) and a vehicle's booked days (getBookedDays, whose blocked days only the vehicle's
@@ -67,58 +120,72 @@ const uploadFor = (userId: string) => ({ bucket: "rent-dravo", key: `${userId}_a
 // "Another user" has no meaning for changeUserPassword (it names no user); getOwner and getRenter of
 // another user are allowed and answer public fields only (checked below the table).
 const table: Row[] = [
-  { method: "getOwner", signedOut: () => [owner().userId], wrongRole: { method: "getOwner", who: () => renter, args: () => [renter.userId] } },
+  {
+    method: "getOwner",
+    signedOut: () => [owner().userId],
+    wrongRole: { method: "getOwner", who: () => renter, args: () => [renter.userId] },
+  },
   { method: "getRenter", signedOut: () => [renter.userId], wrongRole: { method: "getRenter", who: owner, args: () => [owner().userId] } },
   {
-    method: "saveOwner", signedOut: () => [owner().userId, { firstName: "X" }],
+    method: "saveOwner",
+    signedOut: () => [owner().userId, { firstName: "X" }],
     anotherUser: { method: "saveOwner", who: () => otherOwner, args: () => [owner().userId, { firstName: "X" }] },
     wrongRole: { method: "saveOwner", who: () => renter, args: () => [renter.userId, { firstName: "X" }] },
   },
   {
-    method: "saveRenter", signedOut: () => [renter.userId, { firstName: "X" }],
+    method: "saveRenter",
+    signedOut: () => [renter.userId, { firstName: "X" }],
     anotherUser: { method: "saveRenter", who: () => otherRenter, args: () => [renter.userId, { firstName: "X", level: 1 }] },
     wrongRole: { method: "saveRenter", who: owner, args: () => [owner().userId, { level: 1 }] },
   },
   { method: "changeUserPassword", signedOut: () => ["new password"] },
   ...(["lockVehicle", "unlockVehicle", "locateVehicle"] as const).map((method) => ({
-    method, signedOut: () => [command(owner().userId)],
+    method,
+    signedOut: () => [command(owner().userId)],
     anotherUser: { method, who: () => otherOwner, args: () => [command(owner().userId)] },
     wrongRole: { method, who: () => renter, args: () => [command(renter.userId)] },
   })),
   {
-    method: "requestReservation", signedOut: () => reservation(renter),
+    method: "requestReservation",
+    signedOut: () => reservation(renter),
     anotherUser: { method: "requestReservation", who: () => otherRenter, args: () => reservation(renter) },
     wrongRole: { method: "requestReservation", who: owner, args: () => reservationArgs(owner(), listed, day(1), day(2), 1500, nonce) },
   },
   {
-    method: "addOwnerVehicle", signedOut: () => [owner().userId, vehicleInput(owner().userId), {}],
+    method: "addOwnerVehicle",
+    signedOut: () => [owner().userId, vehicleInput(owner().userId), {}],
     anotherUser: { method: "addOwnerVehicle", who: () => otherOwner, args: () => [owner().userId, vehicleInput(owner().userId), {}] },
     wrongRole: { method: "addOwnerVehicle", who: () => renter, args: () => [renter.userId, vehicleInput(renter.userId), {}] },
   },
   // A plate names no user: only the role matters.
   { method: "isPlateFree", signedOut: () => ["NEW 9"], wrongRole: { method: "isPlateFree", who: () => renter, args: () => ["NEW 9"] } },
   {
-    method: "getOwnerReservations", signedOut: () => [owner().userId],
+    method: "getOwnerReservations",
+    signedOut: () => [owner().userId],
     anotherUser: { method: "getOwnerReservations", who: () => otherOwner, args: () => [owner().userId] },
     wrongRole: { method: "getOwnerReservations", who: () => renter, args: () => [renter.userId] },
   },
   {
-    method: "getRenterReservations", signedOut: () => [renter.userId],
+    method: "getRenterReservations",
+    signedOut: () => [renter.userId],
     anotherUser: { method: "getRenterReservations", who: () => otherRenter, args: () => [renter.userId] },
     wrongRole: { method: "getRenterReservations", who: owner, args: () => [owner().userId] },
   },
   {
-    method: "generateBraintreeToken", signedOut: () => [renter.userId],
+    method: "generateBraintreeToken",
+    signedOut: () => [renter.userId],
     anotherUser: { method: "generateBraintreeToken", who: () => otherRenter, args: () => [renter.userId] },
     wrongRole: { method: "generateBraintreeToken", who: owner, args: () => [owner().userId] },
   },
   {
-    method: "saveBraintreePaymentMethodInVault", signedOut: () => [renter.userId, nonce],
+    method: "saveBraintreePaymentMethodInVault",
+    signedOut: () => [renter.userId, nonce],
     anotherUser: { method: "saveBraintreePaymentMethodInVault", who: () => otherRenter, args: () => [renter.userId, nonce] },
     wrongRole: { method: "saveBraintreePaymentMethodInVault", who: owner, args: () => [owner().userId, nonce] },
   },
   ...(["acceptReservation", "declineReservation"] as const).map((method) => ({
-    method, signedOut: () => [pendingId],
+    method,
+    signedOut: () => [pendingId],
     anotherUser: { method, who: () => otherOwner, args: () => [pendingId] },
     wrongRole: { method, who: () => renter, args: () => [pendingId] },
   })),
@@ -126,30 +193,35 @@ const table: Row[] = [
   // of none of it, "the wrong role" an owner of none of it. Only the renter checks in and out: there the
   // wrong role is the reservation's own owner.
   ...(["quoteCancellation", "cancelReservation", "getReceipt", "getTripPictures"] as const).map((method) => ({
-    method, signedOut: () => [pendingId],
+    method,
+    signedOut: () => [pendingId],
     anotherUser: { method, who: () => otherRenter, args: () => [pendingId] },
     wrongRole: { method, who: () => otherOwner, args: () => [pendingId] },
   })),
   ...(["startTrip", "endTrip"] as const).map((method) => ({
-    method, signedOut: () => [pendingId, tripRecord],
+    method,
+    signedOut: () => [pendingId, tripRecord],
     anotherUser: { method, who: () => otherRenter, args: () => [pendingId, tripRecord] },
     wrongRole: { method, who: owner, args: () => [pendingId, tripRecord] },
   })),
   // Either party reviews the other: "another user" is a renter of none of it, "the wrong role" an owner of none of it.
   {
-    method: "submitReview", signedOut: () => [pendingId, { rating: 5, text: "" }],
+    method: "submitReview",
+    signedOut: () => [pendingId, { rating: 5, text: "" }],
     anotherUser: { method: "submitReview", who: () => otherRenter, args: () => [pendingId, { rating: 5, text: "" }] },
     wrongRole: { method: "submitReview", who: () => otherOwner, args: () => [pendingId, { rating: 5, text: "" }] },
   },
   // Published reviews are for every signed-in user to read.
   { method: "getReviews", signedOut: () => [owner().userId, {}] },
   {
-    method: "fileClaim", signedOut: () => [pendingId, claimInput],
+    method: "fileClaim",
+    signedOut: () => [pendingId, claimInput],
     anotherUser: { method: "fileClaim", who: () => otherOwner, args: () => [pendingId, claimInput] },
     wrongRole: { method: "fileClaim", who: () => renter, args: () => [pendingId, claimInput] },
   },
   {
-    method: "answerClaim", signedOut: () => [claimId, "accept"],
+    method: "answerClaim",
+    signedOut: () => [claimId, "accept"],
     anotherUser: { method: "answerClaim", who: () => otherRenter, args: () => [claimId, "accept"] },
     wrongRole: { method: "answerClaim", who: owner, args: () => [claimId, "dispute"] },
   },
@@ -159,29 +231,35 @@ const table: Row[] = [
   { method: "getPayouts", signedOut: () => [], wrongRole: { method: "getPayouts", who: () => renter, args: () => [] } },
   // A message names no acting user: "another user" is one who shares no reservation with the recipient.
   {
-    method: "sendChatMessage", signedOut: () => [owner().userId, "Hello"],
+    method: "sendChatMessage",
+    signedOut: () => [owner().userId, "Hello"],
     anotherUser: { method: "sendChatMessage", who: () => otherRenter, args: () => [owner().userId, "Hello"] },
   },
   // A push target names no user: "another user" is one who takes over or removes R's phone.
   ...(["registerPushTarget", "unregisterPushTarget"] as const).map((method) => ({
-    method, signedOut: () => [rPhone],
+    method,
+    signedOut: () => [rPhone],
     anotherUser: { method, who: () => otherRenter, args: () => [rPhone] },
   })),
   { method: "getNotificationSettings", signedOut: () => [] },
   { method: "setNotificationSettings", signedOut: () => [{ push: false }] },
   { method: "getVapidPublicKey", signedOut: () => [] },
   // A plate names no user: "another user" is another owner who names A's plate.
-  ...([
-    ["setUnavailableDays", [[{ from: day(20), to: day(21) }]]],
-    ["setInstantBook", [true]],
-    ["setPickupLocation", [{ latitude: 34.1, longitude: -118.3 }]],
-  ] as const).map(([method, rest]) => ({
-    method, signedOut: () => [plate(), ...rest],
+  ...(
+    [
+      ["setUnavailableDays", [[{ from: day(20), to: day(21) }]]],
+      ["setInstantBook", [true]],
+      ["setPickupLocation", [{ latitude: 34.1, longitude: -118.3 }]],
+    ] as const
+  ).map(([method, rest]) => ({
+    method,
+    signedOut: () => [plate(), ...rest],
     anotherUser: { method, who: () => otherOwner, args: () => [plate(), ...rest] },
     wrongRole: { method, who: () => renter, args: () => [plate(), ...rest] },
   })),
   {
-    method: "createUploadUrl", signedOut: () => [uploadFor(owner().userId)],
+    method: "createUploadUrl",
+    signedOut: () => [uploadFor(owner().userId)],
     anotherUser: { method: "createUploadUrl", who: () => otherOwner, args: () => [uploadFor(owner().userId)] },
   },
 ];

@@ -4,7 +4,17 @@
  */
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import { startWorld, type Peer, type TestWorld, day, ownerWithVehicle, reservationArgs, tokenize, verifiedRenter, type Listed } from "../../testkit";
+import {
+  startWorld,
+  type Peer,
+  type TestWorld,
+  day,
+  ownerWithVehicle,
+  reservationArgs,
+  tokenize,
+  verifiedRenter,
+  type Listed,
+} from "../../testkit";
 
 let world: TestWorld;
 let listed: Listed; // owner A
@@ -49,7 +59,11 @@ async function inbox(peer: Peer): Promise<() => Message[]> {
   if (!subscriptions.has(peer)) subscriptions.set(peer, peer.ddp.subscribe("getMyMessages").ready());
   await subscriptions.get(peer);
   // simpleddp names a document's id `id`.
-  return () => peer.ddp.collection("Messages").fetch().map(({ id, ...fields }) => ({ _id: id, ...fields }) as unknown as Message);
+  return () =>
+    peer.ddp
+      .collection("Messages")
+      .fetch()
+      .map(({ id, ...fields }) => ({ _id: id, ...fields }) as unknown as Message);
 }
 
 const messageCount = async () => (await world.server.store.collection("messages").find()).length;
@@ -66,11 +80,17 @@ describe("chat messages", () => {
     assert.equal(sent.text, "Keys are at the front desk.", "kept trimmed");
     assert.ok(sent.createdAt instanceof Date && sent.createdAt.getTime() >= before && sent.createdAt.getTime() <= Date.now());
     await until(() => renterInbox().some((m) => m._id === sent._id), "the message to reach the renter");
-    assert.deepEqual(renterInbox().find((m) => m._id === sent._id), sent);
+    assert.deepEqual(
+      renterInbox().find((m) => m._id === sent._id),
+      sent,
+    );
 
     const answer = await renter.call<Message>("sendChatMessage", owner.userId, "Thanks!");
     await until(() => ownerInbox().some((m) => m._id === answer._id), "the answer to reach the owner");
-    assert.ok(ownerInbox().some((m) => m._id === sent._id), "the sender sees its own message too");
+    assert.ok(
+      ownerInbox().some((m) => m._id === sent._id),
+      "the sender sees its own message too",
+    );
   });
 
   it("are there again when the user signs in on another device", async () => {

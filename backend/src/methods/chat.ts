@@ -21,7 +21,13 @@ export function chatMethods({ market, store, notify }: MethodDeps): Record<strin
       // A recipient with the app open sees the message there; one without it gets a push.
       notify.emit(async () => {
         const sender = await store.collection<ProfileDoc>(PROFILES).get(caller.userId);
-        return { userId: toUserId, actorId: caller.userId, ...texts.chatMessage(sender?.firstName ?? "", caller.userId, message.text), channels: ["push"], unlessOnline: true };
+        return {
+          userId: toUserId,
+          actorId: caller.userId,
+          ...texts.chatMessage(sender?.firstName ?? "", caller.userId, message.text),
+          channels: ["push"],
+          unlessOnline: true,
+        };
       });
       return { _id: message._id, ...messageFields(message) };
     }),

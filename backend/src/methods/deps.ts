@@ -22,7 +22,11 @@ export interface AccountsApi {
   getUser(id: string): Promise<(UserLike & { services?: { password?: unknown; facebook?: unknown } }) | undefined>;
   rolesOf(user: UserLike): string[];
   /** Ends every login token of the account; the kept connection's new one is returned. */
-  setPassword(userId: string, password: PasswordDigest, options?: { keepConnectionId?: string }): Promise<{ token: string; tokenExpires: Date } | undefined>;
+  setPassword(
+    userId: string,
+    password: PasswordDigest,
+    options?: { keepConnectionId?: string },
+  ): Promise<{ token: string; tokenExpires: Date } | undefined>;
 }
 
 export interface MethodDeps {

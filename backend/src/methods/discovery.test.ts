@@ -52,7 +52,10 @@ interface Calendar {
 
 const worlds: TestWorld[] = [];
 async function world(registrationsPerOwner?: number): Promise<TestWorld> {
-  const made = await startWorld({ rental: { timeZone: ZONE }, ...(registrationsPerOwner ? { limits: { registrationsPerOwner } } : {}) }, { clock: clock.now });
+  const made = await startWorld(
+    { rental: { timeZone: ZONE }, ...(registrationsPerOwner ? { limits: { registrationsPerOwner } } : {}) },
+    { clock: clock.now },
+  );
   worlds.push(made);
   return made;
 }
@@ -63,16 +66,28 @@ async function catalogue(peer: Peer): Promise<Map<string, string>> {
   const sub = peer.ddp.subscribe("getVehicles");
   await sub.ready();
   const byMake = new Map<string, string>();
-  for (const v of peer.ddp.collection("Vehicles").fetch() as Array<{ id: string; make: string }>) if (!byMake.has(v.make)) byMake.set(v.make, v.id);
+  for (const v of peer.ddp.collection("Vehicles").fetch() as Array<{ id: string; make: string }>)
+    if (!byMake.has(v.make)) byMake.set(v.make, v.id);
   await sub.stop();
   return byMake;
 }
 
 /** Lists a vehicle and, when a place is given, sets its pickup location there. */
 async function list(owner: Peer, vehicleID: string, plate: string, rate: number, at?: Point): Promise<void> {
-  await owner.call("addOwnerVehicle", owner.userId, {
-    vehicleID, vehiclePlateNo: plate, vehicleColor: "#111111", vehicleYear: "2020", vehicleMileage: "100", rentalRate: String(rate), vehiclePictures: [],
-  }, {});
+  await owner.call(
+    "addOwnerVehicle",
+    owner.userId,
+    {
+      vehicleID,
+      vehiclePlateNo: plate,
+      vehicleColor: "#111111",
+      vehicleYear: "2020",
+      vehicleMileage: "100",
+      rentalRate: String(rate),
+      vehiclePictures: [],
+    },
+    {},
+  );
   if (at) await owner.call("setPickupLocation", plate, { ...at, address: `${plate} street` });
 }
 
@@ -143,8 +158,16 @@ describe("searchVehicles", () => {
     ["the day after the request's", () => ({ from: d(6), to: d(6) }), ["P5", "P2", "P7", "P3", "P8", "P6", "P1", "P4"]],
     ["a blocked day", () => ({ from: d(8), to: d(10) }), ["P5", "P2", "P7", "P3", "P6", "P1", "P4"]],
     ["the last free day before the blocked ones", () => ({ from: d(6), to: d(6), make: "bugatti" }), ["P5", "P8", "P1"]],
-    ["place, days, make and rates together", () => ({ near: LA, withinMiles: 20, from: d(5), to: d(7), make: "Bugatti", maxRate: 1000 }), ["P1"]],
-    ["place, days and instant book together", () => ({ near: CITIES.sanDiego, withinMiles: 200, from: d(4), to: d(9), instantBook: true }), ["P5", "P2"]],
+    [
+      "place, days, make and rates together",
+      () => ({ near: LA, withinMiles: 20, from: d(5), to: d(7), make: "Bugatti", maxRate: 1000 }),
+      ["P1"],
+    ],
+    [
+      "place, days and instant book together",
+      () => ({ near: CITIES.sanDiego, withinMiles: 200, from: d(4), to: d(9), instantBook: true }),
+      ["P5", "P2"],
+    ],
     ["a vehicle nearest another city", () => ({ vehicleID: ids.get("Ferrari"), near: CITIES.sanFrancisco }), ["P4", "P2", "P7"]],
     ["nothing matches", () => ({ make: "Ferrari", minRate: 2000 }), []],
   ];
@@ -159,7 +182,10 @@ describe("searchVehicles", () => {
   it("sorts by make, then model, ties in one order every time", async () => {
     const page = await anyone.call<Page>("searchVehicles", { sort: "make" });
     const makes = page.results.map((r) => r.make);
-    assert.deepEqual(makes, [...makes].sort((a, b) => a.localeCompare(b)));
+    assert.deepEqual(
+      makes,
+      [...makes].sort((a, b) => a.localeCompare(b)),
+    );
     assert.deepEqual(new Set(makes), new Set(["Bugatti", "Ferrari", "Lamborghini"]));
     assert.equal(page.results.length, 8);
     assert.deepEqual(plates(await anyone.call<Page>("searchVehicles", { sort: "make" })), plates(page));
@@ -168,7 +194,10 @@ describe("searchVehicles", () => {
   it("answers each listing with its owner's public figures, its rate, its location and its distance", async () => {
     const { results } = await renter.call<Page>("searchVehicles", { near: LA, withinMiles: 20, make: "ferrari" });
     const [p7, p2] = results;
-    assert.deepEqual(results.map((r) => r.plate), ["P7", "P2"]);
+    assert.deepEqual(
+      results.map((r) => r.plate),
+      ["P7", "P2"],
+    );
     const ownerOf = (plate: string) => owners[FIXTURE.findIndex(([p]) => p === plate) % 3]!;
     assert.deepEqual(p2, {
       ownerId: ownerOf("P2").userId,
@@ -185,7 +214,10 @@ describe("searchVehicles", () => {
     assert.equal(p7!.distance, 0.6);
     assert.equal(p7!.instantBook, false);
     const far = await anyone.call<Page>("searchVehicles", { make: "Ferrari" });
-    assert.ok(far.results.every((r) => r.distance === 0), "no place asked: every distance is 0");
+    assert.ok(
+      far.results.every((r) => r.distance === 0),
+      "no place asked: every distance is 0",
+    );
   });
 
   it("measures distances between known cities: Los Angeles to San Francisco is 347 miles within 1 %", async () => {
@@ -282,7 +314,8 @@ describe("pages of the search", () => {
     it(`walks every listing once by ${sort} while listings are added and booked between pages`, async () => {
       // 24 listings of a vehicle of the walk's own at 8 rates, three to a rate: pages end between listings of one rate.
       const vehicleID = byMake.get(MAKES[sort])!;
-      for (let n = 0; n < 24; n++) await list(owner, vehicleID, `${sort.slice(0, 4)} ${n}`, 100 + Math.floor(n / 3) * 50, { latitude: 34 + n / 100, longitude: -118 });
+      for (let n = 0; n < 24; n++)
+        await list(owner, vehicleID, `${sort.slice(0, 4)} ${n}`, 100 + Math.floor(n / 3) * 50, { latitude: 34 + n / 100, longitude: -118 });
       // Listed "early" below every rate and nearer than every car here: before any cursor of its sort.
       const front = { latitude: 33.9, longitude: -118 };
       const base = { vehicleID, from: d(20), to: d(21), limit: 5, sort, ...(sort === "distance" ? { near: front } : {}) };
@@ -345,19 +378,38 @@ describe("calendars", () => {
 
   it("answers the days reserved and blocked as booked to everyone, and which are blocked to the owner alone", async () => {
     await request(w, renter, owner, vehicleID, "CAL 1", 3, 4, RATE)();
-    await owner.call("setUnavailableDays", "CAL 1", [{ from: d(10), to: d(11) }, { from: d(11), to: d(12) }, { from: d(40), to: d(41) }]);
+    await owner.call("setUnavailableDays", "CAL 1", [
+      { from: d(10), to: d(11) },
+      { from: d(11), to: d(12) },
+      { from: d(40), to: d(41) },
+    ]);
     const anyone = await w.peer();
     const expectedBooked = [d(3), d(4), d(10), d(11), d(12)];
-    for (const reader of [anyone, renter, stranger]) assert.deepEqual(await reader.call<Calendar>("getBookedDays", "cal-1"), { booked: expectedBooked });
-    assert.deepEqual(await owner.call<Calendar>("getBookedDays", "CAL 1"), { booked: expectedBooked, blocked: [d(10), d(11), d(12), d(40), d(41)] });
+    for (const reader of [anyone, renter, stranger])
+      assert.deepEqual(await reader.call<Calendar>("getBookedDays", "cal-1"), { booked: expectedBooked });
+    assert.deepEqual(await owner.call<Calendar>("getBookedDays", "CAL 1"), {
+      booked: expectedBooked,
+      blocked: [d(10), d(11), d(12), d(40), d(41)],
+    });
     assert.deepEqual(await anyone.call<Calendar>("getBookedDays", "CAL 2"), { booked: [] });
     assert.equal((await anyone.refused("getBookedDays", "NO SUCH")).error, 404);
   });
 
   it("replaces the blocked days, the range the listing was sent with among them", async () => {
-    await owner.call("addOwnerVehicle", owner.userId, {
-      vehicleID, vehiclePlateNo: "CAL 3", vehicleYear: "2020", vehicleMileage: "1", rentalRate: "700", startNoday: d(2), endNoday: d(3),
-    }, {});
+    await owner.call(
+      "addOwnerVehicle",
+      owner.userId,
+      {
+        vehicleID,
+        vehiclePlateNo: "CAL 3",
+        vehicleYear: "2020",
+        vehicleMileage: "1",
+        rentalRate: "700",
+        startNoday: d(2),
+        endNoday: d(3),
+      },
+      {},
+    );
     assert.deepEqual((await owner.call<Calendar>("getBookedDays", "CAL 3")).blocked, [d(2), d(3)]);
     const set = await owner.call<Calendar>("setUnavailableDays", "CAL 3", [{ from: d(6), to: d(6) }]);
     assert.deepEqual(set, { booked: [d(6)], blocked: [d(6)] });
@@ -368,10 +420,24 @@ describe("calendars", () => {
   it("refuses blocked days at the request with 409 before any card is held", async () => {
     await owner.call("setUnavailableDays", "CAL 2", [{ from: d(8), to: d(9) }]);
     const holdsBefore = await holdsOf(w, other.userId);
-    for (const [from, to] of [[9, 9], [7, 8], [9, 11]] as const) {
-      const failure = await other.refused("requestReservation", other.userId, other.userId, owner.userId, {
-        vehicle: { vehicleID, vehiclePlateNo: "CAL 2" }, startDate: d(from), endDate: d(to), amount: RATE * (to - from + 1),
-      }, await tokenize(w, other));
+    for (const [from, to] of [
+      [9, 9],
+      [7, 8],
+      [9, 11],
+    ] as const) {
+      const failure = await other.refused(
+        "requestReservation",
+        other.userId,
+        other.userId,
+        owner.userId,
+        {
+          vehicle: { vehicleID, vehiclePlateNo: "CAL 2" },
+          startDate: d(from),
+          endDate: d(to),
+          amount: RATE * (to - from + 1),
+        },
+        await tokenize(w, other),
+      );
       assert.deepEqual([failure.error, failure.reason], [409, "The vehicle is not available on those days."]);
     }
     assert.deepEqual(await holdsOf(w, other.userId), holdsBefore, "no card was held");
@@ -381,9 +447,19 @@ describe("calendars", () => {
   it("refuses days another renter's request holds, before any card is held, in the same words", async () => {
     const held = await request(w, renter, owner, vehicleID, "CAL 2", 14, 16, RATE)();
     const holdsBefore = await holdsOf(w, other.userId);
-    const failure = await other.refused("requestReservation", other.userId, other.userId, owner.userId, {
-      vehicle: { vehicleID, vehiclePlateNo: "cal2" }, startDate: d(16), endDate: d(17), amount: RATE * 2,
-    }, await tokenize(w, other));
+    const failure = await other.refused(
+      "requestReservation",
+      other.userId,
+      other.userId,
+      owner.userId,
+      {
+        vehicle: { vehicleID, vehiclePlateNo: "cal2" },
+        startDate: d(16),
+        endDate: d(17),
+        amount: RATE * 2,
+      },
+      await tokenize(w, other),
+    );
     assert.deepEqual([failure.error, failure.reason], [409, "The vehicle is not available on those days."]);
     assert.deepEqual(await holdsOf(w, other.userId), holdsBefore);
     await owner.call("declineReservation", held._id);
@@ -395,7 +471,14 @@ describe("calendars", () => {
     await owner.call("acceptReservation", accepted._id);
     await request(w, other, owner, vehicleID, "CAL 1", 25, 25, RATE)();
     const before = await owner.call<Calendar>("getBookedDays", "CAL 1");
-    for (const ranges of [[{ from: d(22), to: d(23) }], [{ from: d(1), to: d(1) }, { from: d(18), to: d(20) }], [{ from: d(25), to: d(25) }]]) {
+    for (const ranges of [
+      [{ from: d(22), to: d(23) }],
+      [
+        { from: d(1), to: d(1) },
+        { from: d(18), to: d(20) },
+      ],
+      [{ from: d(25), to: d(25) }],
+    ]) {
       const failure = await owner.refused("setUnavailableDays", "CAL 1", ranges);
       assert.deepEqual([failure.error, failure.reason], [409, "The vehicle is booked on some of those days."]);
     }
@@ -427,7 +510,11 @@ describe("calendars", () => {
     const set = await owner.call<Calendar>("setUnavailableDays", "CAL 2", [...ranges.slice(0, 49), { from: d(365), to: d(365) }]);
     assert.equal(set.blocked?.length, 50);
     assert.equal(set.blocked?.at(-1), d(365));
-    assert.deepEqual(set.booked.filter((day) => day >= d(100)), [], "days beyond the booking window are not in its calendar");
+    assert.deepEqual(
+      set.booked.filter((day) => day >= d(100)),
+      [],
+      "days beyond the booking window are not in its calendar",
+    );
   });
 });
 
@@ -446,7 +533,11 @@ describe("instant book", () => {
   });
 
   it("accepts a request for an instant-book vehicle at once, the held amount taken", async () => {
-    const profile = await owner.call<{ vehicles: Array<{ vehiclePlateNo: string; instantBook?: boolean }> }>("setInstantBook", "fast-1", true);
+    const profile = await owner.call<{ vehicles: Array<{ vehiclePlateNo: string; instantBook?: boolean }> }>(
+      "setInstantBook",
+      "fast-1",
+      true,
+    );
     assert.equal(profile.vehicles.find((v) => v.vehiclePlateNo === "FAST 1")?.instantBook, true);
     const made = await request(w, renter, owner, vehicleID, "FAST 1", 2, 3, 800)();
     assert.equal(made.status, "Accepted");
@@ -458,7 +549,11 @@ describe("instant book", () => {
   });
 
   it("leaves a request pending for the owner's answer once instant book is off", async () => {
-    const profile = await owner.call<{ vehicles: Array<{ vehiclePlateNo: string; instantBook?: boolean }> }>("setInstantBook", "FAST 1", false);
+    const profile = await owner.call<{ vehicles: Array<{ vehiclePlateNo: string; instantBook?: boolean }> }>(
+      "setInstantBook",
+      "FAST 1",
+      false,
+    );
     assert.equal(profile.vehicles.find((v) => v.vehiclePlateNo === "FAST 1")?.instantBook, undefined);
     assert.equal((await request(w, renter, owner, vehicleID, "FAST 1", 6, 6, 800)()).status, "Pending");
   });
@@ -476,13 +571,20 @@ describe("pickup locations", () => {
   let owner: Peer;
   let vehicleID: string;
   type Listing = { vehiclePlateNo: string; location?: Point & { address?: string }; locationByOwner?: boolean };
-  const locationOf = async (plate: string) => (await owner.call<{ vehicles: Listing[] }>("getOwner", owner.userId)).vehicles.find((v) => v.vehiclePlateNo === plate)!;
-  const locate = (plate: string) => owner.call<{ content: string }>("locateVehicle", { userID: owner.userId, vehicleID, vehiclePlateNo: plate });
-  const deviceOf = (answer: { content: string }) => (JSON.parse(answer.content) as { Return: { Results: { Device: { Latitude: string; Longitude: string; Address: string } } } }).Return.Results.Device;
+  const locationOf = async (plate: string) =>
+    (await owner.call<{ vehicles: Listing[] }>("getOwner", owner.userId)).vehicles.find((v) => v.vehiclePlateNo === plate)!;
+  const locate = (plate: string) =>
+    owner.call<{ content: string }>("locateVehicle", { userID: owner.userId, vehicleID, vehiclePlateNo: plate });
+  const deviceOf = (answer: { content: string }) =>
+    (JSON.parse(answer.content) as { Return: { Results: { Device: { Latitude: string; Longitude: string; Address: string } } } }).Return
+      .Results.Device;
 
   /** The location is the fleet's answer (which gives six decimals). */
   function assertAt(location: Point & { address?: string }, device: { Latitude: string; Longitude: string; Address: string }): void {
-    assert.ok(Math.abs(location.latitude - Number(device.Latitude)) < 1e-6 && Math.abs(location.longitude - Number(device.Longitude)) < 1e-6, JSON.stringify([location, device]));
+    assert.ok(
+      Math.abs(location.latitude - Number(device.Latitude)) < 1e-6 && Math.abs(location.longitude - Number(device.Longitude)) < 1e-6,
+      JSON.stringify([location, device]),
+    );
     assert.equal(location.address, device.Address);
   }
 
@@ -501,7 +603,10 @@ describe("pickup locations", () => {
     assertAt(moved, device);
     assert.notDeepEqual(moved, listed, "the simulated car drifts with each locate");
     const found = await owner.call<Page>("searchVehicles", { vehicleID, near: moved, withinMiles: 1 });
-    assert.deepEqual(found.results.map((r) => [r.plate, r.distance]), [["LOC 1", 0]]);
+    assert.deepEqual(
+      found.results.map((r) => [r.plate, r.distance]),
+      [["LOC 1", 0]],
+    );
   });
 
   it("keeps the place the owner set when the car moves, and follows the fleet again when it is cleared", async () => {

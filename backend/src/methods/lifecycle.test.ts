@@ -104,7 +104,9 @@ async function sentPayouts(ownerId: string): Promise<SandboxPayout[]> {
 async function listing(plate: string, bank = true): Promise<Listed> {
   const listed = await ownerWithVehicle(world, plate, String(RATE));
   if (bank) {
-    await listed.owner.call("saveOwner", listed.owner.userId, { bankAccounts: [{ bankName: "First Bank", accountNumber: "000123456789", routingNumber: "121000358" }] });
+    await listed.owner.call("saveOwner", listed.owner.userId, {
+      bankAccounts: [{ bankName: "First Bank", accountNumber: "000123456789", routingNumber: "121000358" }],
+    });
   }
   return listed;
 }
@@ -112,7 +114,14 @@ async function listing(plate: string, bank = true): Promise<Listed> {
 async function request(listed: Listed, from: number, to = from, who: Peer = renter, card?: string): Promise<Row> {
   const nonce = await tokenize(world, who, card);
   const amount = RATE * (to - from + 1);
-  return who.call<Row>("requestReservation", who.userId, who.userId, listed.owner.userId, { vehicle: listed.registration, startDate: day(from), endDate: day(to), amount }, nonce);
+  return who.call<Row>(
+    "requestReservation",
+    who.userId,
+    who.userId,
+    listed.owner.userId,
+    { vehicle: listed.registration, startDate: day(from), endDate: day(to), amount },
+    nonce,
+  );
 }
 
 async function accepted(listed: Listed, from: number, to = from): Promise<Row> {
@@ -142,27 +151,93 @@ describe("the roads of a reservation", () => {
   // Each road from a fresh request: what is done, the states it goes through and who made each,
   // and the gateway's transaction at its end.
   type Step = (r: Row, listed: Listed) => Promise<unknown>;
-  const byOwner = (method: string): Step => (r, l) => l.owner.call(method, r._id);
-  const byRenter = (method: string): Step => (r) => renter.call(method, r._id);
-  const roads: Array<{ why: string; from: number; steps: Step[]; states: Array<[string, "owner" | "renter" | "system"]>; money: Partial<Hold> }> = [
-    { why: "accepted by the owner: the held amount is taken", from: 3, steps: [byOwner("acceptReservation")], states: [["Pending", "renter"], ["Accepted", "owner"]], money: { status: "settled", settledAmount: RATE, refundedAmount: 0 } },
-    { why: "declined by the owner: the hold is voided", from: 3, steps: [byOwner("declineReservation")], states: [["Pending", "renter"], ["Declined", "owner"]], money: { status: "voided", settledAmount: 0, refundedAmount: 0 } },
-    { why: "cancelled by the renter while pending: the hold is voided", from: 3, steps: [byRenter("cancelReservation")], states: [["Pending", "renter"], ["Cancelled", "renter"]], money: { status: "voided", settledAmount: 0 } },
-    { why: "cancelled by the owner while pending: the hold is voided", from: 3, steps: [byOwner("cancelReservation")], states: [["Pending", "renter"], ["Cancelled", "owner"]], money: { status: "voided", settledAmount: 0 } },
+  const byOwner =
+    (method: string): Step =>
+    (r, l) =>
+      l.owner.call(method, r._id);
+  const byRenter =
+    (method: string): Step =>
+    (r) =>
+      renter.call(method, r._id);
+  const roads: Array<{
+    why: string;
+    from: number;
+    steps: Step[];
+    states: Array<[string, "owner" | "renter" | "system"]>;
+    money: Partial<Hold>;
+  }> = [
     {
-      why: "accepted, then cancelled by the renter days ahead: refunded in full", from: 3,
-      steps: [byOwner("acceptReservation"), byRenter("cancelReservation")],
-      states: [["Pending", "renter"], ["Accepted", "owner"], ["Cancelled", "renter"]], money: { status: "refunded", settledAmount: RATE, refundedAmount: RATE },
+      why: "accepted by the owner: the held amount is taken",
+      from: 3,
+      steps: [byOwner("acceptReservation")],
+      states: [
+        ["Pending", "renter"],
+        ["Accepted", "owner"],
+      ],
+      money: { status: "settled", settledAmount: RATE, refundedAmount: 0 },
     },
     {
-      why: "accepted, then cancelled by the renter the day before: the late fee is kept", from: 1,
-      steps: [byOwner("acceptReservation"), byRenter("cancelReservation")],
-      states: [["Pending", "renter"], ["Accepted", "owner"], ["Cancelled", "renter"]], money: { status: "partially_refunded", settledAmount: RATE, refundedAmount: 375.5 },
+      why: "declined by the owner: the hold is voided",
+      from: 3,
+      steps: [byOwner("declineReservation")],
+      states: [
+        ["Pending", "renter"],
+        ["Declined", "owner"],
+      ],
+      money: { status: "voided", settledAmount: 0, refundedAmount: 0 },
     },
     {
-      why: "accepted, then cancelled by the owner on its first day: refunded in full", from: 0,
+      why: "cancelled by the renter while pending: the hold is voided",
+      from: 3,
+      steps: [byRenter("cancelReservation")],
+      states: [
+        ["Pending", "renter"],
+        ["Cancelled", "renter"],
+      ],
+      money: { status: "voided", settledAmount: 0 },
+    },
+    {
+      why: "cancelled by the owner while pending: the hold is voided",
+      from: 3,
+      steps: [byOwner("cancelReservation")],
+      states: [
+        ["Pending", "renter"],
+        ["Cancelled", "owner"],
+      ],
+      money: { status: "voided", settledAmount: 0 },
+    },
+    {
+      why: "accepted, then cancelled by the renter days ahead: refunded in full",
+      from: 3,
+      steps: [byOwner("acceptReservation"), byRenter("cancelReservation")],
+      states: [
+        ["Pending", "renter"],
+        ["Accepted", "owner"],
+        ["Cancelled", "renter"],
+      ],
+      money: { status: "refunded", settledAmount: RATE, refundedAmount: RATE },
+    },
+    {
+      why: "accepted, then cancelled by the renter the day before: the late fee is kept",
+      from: 1,
+      steps: [byOwner("acceptReservation"), byRenter("cancelReservation")],
+      states: [
+        ["Pending", "renter"],
+        ["Accepted", "owner"],
+        ["Cancelled", "renter"],
+      ],
+      money: { status: "partially_refunded", settledAmount: RATE, refundedAmount: 375.5 },
+    },
+    {
+      why: "accepted, then cancelled by the owner on its first day: refunded in full",
+      from: 0,
       steps: [byOwner("acceptReservation"), byOwner("cancelReservation")],
-      states: [["Pending", "renter"], ["Accepted", "owner"], ["Cancelled", "owner"]], money: { status: "refunded", settledAmount: RATE, refundedAmount: RATE },
+      states: [
+        ["Pending", "renter"],
+        ["Accepted", "owner"],
+        ["Cancelled", "owner"],
+      ],
+      money: { status: "refunded", settledAmount: RATE, refundedAmount: RATE },
     },
   ];
   let plate = 0;
@@ -178,11 +253,22 @@ describe("the roads of a reservation", () => {
         last = (await step(made, listed)) as Row;
       }
       const by = { owner: listed.owner.userId, renter: renter.userId, system: "system" };
-      assert.deepEqual(last.history.map((h) => [h.status, h.by]), road.states.map(([status, who]) => [status, by[who]]));
-      assert.deepEqual(last.history.map((h) => new Date(h.at).getTime()), road.states.map((_, i) => clock.now().getTime() - (road.steps.length - i) * 60_000), "each change at its time");
+      assert.deepEqual(
+        last.history.map((h) => [h.status, h.by]),
+        road.states.map(([status, who]) => [status, by[who]]),
+      );
+      assert.deepEqual(
+        last.history.map((h) => new Date(h.at).getTime()),
+        road.states.map((_, i) => clock.now().getTime() - (road.steps.length - i) * 60_000),
+        "each change at its time",
+      );
       assert.equal(last.status, road.states.at(-1)![0]);
       assert.equal(await statusOf(made._id), last.status);
-      const hold = await until("the gateway's transaction", () => holdOf(made._id), (h) => h.status === road.money.status);
+      const hold = await until(
+        "the gateway's transaction",
+        () => holdOf(made._id),
+        (h) => h.status === road.money.status,
+      );
       assert.deepEqual({ ...money(hold), amount: undefined }, { ...money(hold), ...road.money, amount: undefined });
       assert.ok(!("payment" in last), "the payment stays on the server");
     });
@@ -200,7 +286,11 @@ describe("refusals", () => {
     };
     await make("Expired", (l) => request(l, 5));
     clock.advance(8 * HOUR);
-    await until("the expiry", () => statusOf(inState.get("Expired")!.row._id), (s) => s === "Expired");
+    await until(
+      "the expiry",
+      () => statusOf(inState.get("Expired")!.row._id),
+      (s) => s === "Expired",
+    );
     await make("Started", started);
     await make("Completed", completed);
     clock.set(dayStart(0) + 9 * HOUR);
@@ -222,9 +312,19 @@ describe("refusals", () => {
       ["cancelReservation", s, "owner", 409],
       ["quoteCancellation", s, "renter", 409],
     ]),
-    ...["Pending", "Declined", "Expired", "Cancelled", "Started", "Completed"].map((s): [string, string, Who, number] => ["startTrip", s, "renter", 409]),
+    ...["Pending", "Declined", "Expired", "Cancelled", "Started", "Completed"].map((s): [string, string, Who, number] => [
+      "startTrip",
+      s,
+      "renter",
+      409,
+    ]),
     ["startTrip", "Accepted", "renter", 409], // before its first day
-    ...["Pending", "Accepted", "Declined", "Expired", "Cancelled", "Completed"].map((s): [string, string, Who, number] => ["endTrip", s, "renter", 409]),
+    ...["Pending", "Accepted", "Declined", "Expired", "Cancelled", "Completed"].map((s): [string, string, Who, number] => [
+      "endTrip",
+      s,
+      "renter",
+      409,
+    ]),
   ];
   for (const [method, state, who, code] of table) {
     it(`${method} of a reservation ${state.toLowerCase()}, by its ${who}: ${code}`, async () => {
@@ -254,15 +354,28 @@ describe("refusals", () => {
     const listed = await listing("TWICE");
     const made = await request(listed, 4);
     const answers = await Promise.allSettled([1, 2].map(() => listed.owner.call<Row>("acceptReservation", made._id)));
-    assert.ok(answers.some((a) => a.status === "fulfilled"), JSON.stringify(answers));
+    assert.ok(
+      answers.some((a) => a.status === "fulfilled"),
+      JSON.stringify(answers),
+    );
     for (const a of answers) if (a.status === "rejected") assert.equal((a.reason as { error: number }).error, 409);
     const r = (await stored(made._id))!;
-    assert.deepEqual(r.history.map((h) => h.status), ["Pending", "Accepted"]);
+    assert.deepEqual(
+      r.history.map((h) => h.status),
+      ["Pending", "Accepted"],
+    );
     assert.deepEqual(money(await holdOf(made._id)), { status: "settled", amount: RATE, settledAmount: RATE, refundedAmount: 0 });
   });
 
   it("an unknown reservation is 404 to every new method", async () => {
-    for (const [method, who] of [["cancelReservation", renter], ["quoteCancellation", renter], ["getReceipt", renter], ["getTripPictures", renter], ["startTrip", renter], ["endTrip", renter]] as const) {
+    for (const [method, who] of [
+      ["cancelReservation", renter],
+      ["quoteCancellation", renter],
+      ["getReceipt", renter],
+      ["getTripPictures", renter],
+      ["startTrip", renter],
+      ["endTrip", renter],
+    ] as const) {
       const args = method.endsWith("Trip") ? ["nope", record] : ["nope"];
       assert.equal((await who.refused(method, ...args)).error, 404, method);
     }
@@ -276,19 +389,43 @@ describe("expiry", () => {
     const made = await request(listed, 5);
     const due = clock.now().getTime() + 8 * HOUR;
     assert.equal(new Date(made.expiresAt!).getTime(), due);
-    const feeds = await Promise.all([renter, listed.owner].map(async (peer) => {
-      await peer.ddp.subscribe("getMyReservations").ready();
-      return () => peer.ddp.collection("Reservations").fetch().find((r: { id: string }) => r.id === made._id) as { status: string } | undefined;
-    }));
+    const feeds = await Promise.all(
+      [renter, listed.owner].map(async (peer) => {
+        await peer.ddp.subscribe("getMyReservations").ready();
+        return () =>
+          peer.ddp
+            .collection("Reservations")
+            .fetch()
+            .find((r: { id: string }) => r.id === made._id) as { status: string } | undefined;
+      }),
+    );
     clock.set(due - 1);
     await sleep(200); // ten looks for due timers
     assert.equal(await statusOf(made._id), "Pending");
     clock.set(due);
-    await until("the expiry", () => statusOf(made._id), (s) => s === "Expired");
-    for (const row of feeds) await until("the live state", async () => row()?.status, (s) => s === "Expired");
+    await until(
+      "the expiry",
+      () => statusOf(made._id),
+      (s) => s === "Expired",
+    );
+    for (const row of feeds)
+      await until(
+        "the live state",
+        async () => row()?.status,
+        (s) => s === "Expired",
+      );
     const r = (await stored(made._id))!;
     assert.deepEqual(r.history.at(-1), { status: "Expired", at: new Date(due), by: "system" });
-    assert.equal((await until("the void", () => holdOf(made._id), (h) => h.status === "voided")).settledAmount, 0);
+    assert.equal(
+      (
+        await until(
+          "the void",
+          () => holdOf(made._id),
+          (h) => h.status === "voided",
+        )
+      ).settledAmount,
+      0,
+    );
   });
 
   it("a request for today made at 23:00 expires at midnight", async () => {
@@ -301,7 +438,11 @@ describe("expiry", () => {
     await sleep(200);
     assert.equal(await statusOf(made._id), "Pending");
     clock.set(midnight);
-    await until("the expiry", () => statusOf(made._id), (s) => s === "Expired");
+    await until(
+      "the expiry",
+      () => statusOf(made._id),
+      (s) => s === "Expired",
+    );
   });
 
   it("an accepted reservation not started by the end of its last day expires as a late cancellation by the renter", async () => {
@@ -314,13 +455,24 @@ describe("expiry", () => {
     await sleep(200);
     assert.equal(await statusOf(r._id), "Accepted");
     clock.set(end);
-    await until("the expiry", () => statusOf(r._id), (s) => s === "Expired");
-    const hold = await until("the partial refund", () => holdOf(r._id), (h) => h.status === "partially_refunded");
+    await until(
+      "the expiry",
+      () => statusOf(r._id),
+      (s) => s === "Expired",
+    );
+    const hold = await until(
+      "the partial refund",
+      () => holdOf(r._id),
+      (h) => h.status === "partially_refunded",
+    );
     assert.deepEqual(money(hold), { status: "partially_refunded", amount: 2 * RATE, settledAmount: 2 * RATE, refundedAmount: RATE });
     const expired = (await stored(r._id))!;
     assert.deepEqual(expired.refund, { amount: RATE, at: new Date(end) });
     const payouts = await listed.owner.call<Payout[]>("getPayouts");
-    assert.deepEqual(payouts.map((p) => [p.reservationId, p.kind, p.gross, p.fee, p.net, p.status]), [[r._id, "cancellation", RATE, 112.65, 638.35, "scheduled"]]);
+    assert.deepEqual(
+      payouts.map((p) => [p.reservationId, p.kind, p.gross, p.fee, p.net, p.status]),
+      [[r._id, "cancellation", RATE, 112.65, 638.35, "scheduled"]],
+    );
   });
 });
 
@@ -333,21 +485,59 @@ describe("cancellation by the renter around the free time", () => {
     const [third, fourth] = [dayStart(3), dayStart(4)];
     clock.set(third - 24 * HOUR);
     assert.deepEqual(await renter.call("quoteCancellation", inTime._id), { refund: RATE, fee: 0, rule: "free" });
-    assert.deepEqual(await listed.owner.call("quoteCancellation", inTime._id), { refund: RATE, fee: 0, rule: "owner" }, "the owner's own quote");
+    assert.deepEqual(
+      await listed.owner.call("quoteCancellation", inTime._id),
+      { refund: RATE, fee: 0, rule: "owner" },
+      "the owner's own quote",
+    );
     const free = await renter.call<Row>("cancelReservation", inTime._id);
     assert.deepEqual(free.refund, { amount: RATE, at: clock.now() });
     clock.set(fourth - 24 * HOUR + 1);
     assert.deepEqual(await renter.call("quoteCancellation", late._id), { refund: 375.5, fee: 375.5, rule: "late" });
     const kept = await renter.call<Row>("cancelReservation", late._id);
     assert.equal(kept.refund?.amount, 375.5);
-    assert.deepEqual(money(await until("the refund", () => holdOf(inTime._id), (h) => h.status === "refunded")), { status: "refunded", amount: RATE, settledAmount: RATE, refundedAmount: RATE });
-    assert.deepEqual(money(await until("the partial refund", () => holdOf(late._id), (h) => h.status === "partially_refunded")), { status: "partially_refunded", amount: RATE, settledAmount: RATE, refundedAmount: 375.5 });
+    assert.deepEqual(
+      money(
+        await until(
+          "the refund",
+          () => holdOf(inTime._id),
+          (h) => h.status === "refunded",
+        ),
+      ),
+      { status: "refunded", amount: RATE, settledAmount: RATE, refundedAmount: RATE },
+    );
+    assert.deepEqual(
+      money(
+        await until(
+          "the partial refund",
+          () => holdOf(late._id),
+          (h) => h.status === "partially_refunded",
+        ),
+      ),
+      { status: "partially_refunded", amount: RATE, settledAmount: RATE, refundedAmount: 375.5 },
+    );
     const payouts = await listed.owner.call<Payout[]>("getPayouts");
-    assert.deepEqual(payouts.map((p) => [p.reservationId, p.kind, p.gross, p.fee, p.net]), [[late._id, "cancellation", 375.5, 56.33, 319.17]], "only the late one pays the owner");
+    assert.deepEqual(
+      payouts.map((p) => [p.reservationId, p.kind, p.gross, p.fee, p.net]),
+      [[late._id, "cancellation", 375.5, 56.33, 319.17]],
+      "only the late one pays the owner",
+    );
     const receipt = await listed.owner.call("getReceipt", late._id);
-    assert.deepEqual({ ...(receipt as object), history: undefined }, {
-      reservationId: late._id, days: 1, rate: RATE, amount: RATE, captured: RATE, refunded: 375.5, kept: 375.5, fee: 56.33, net: 319.17, history: undefined,
-    });
+    assert.deepEqual(
+      { ...(receipt as object), history: undefined },
+      {
+        reservationId: late._id,
+        days: 1,
+        rate: RATE,
+        amount: RATE,
+        captured: RATE,
+        refunded: 375.5,
+        kept: 375.5,
+        fee: 56.33,
+        net: 319.17,
+        history: undefined,
+      },
+    );
   });
 });
 
@@ -366,37 +556,66 @@ describe("a trip", () => {
     assert.deepEqual(going.checkin, { ...checkin, at: clock.now() });
     assert.equal((await renter.call<{ locked: boolean }>("unlockVehicle", command)).locked, false);
     assert.match((await renter.call<{ content: string }>("locateVehicle", command)).content, /./);
-    assert.equal((await stranger.refused("unlockVehicle", { ...command, userID: stranger.userId })).error, 403, "another renter has no trip in it");
+    assert.equal(
+      (await stranger.refused("unlockVehicle", { ...command, userID: stranger.userId })).error,
+      403,
+      "another renter has no trip in it",
+    );
 
     clock.advance(5 * HOUR);
     assert.equal((await renter.refused("endTrip", r._id, await trip(r._id, "checkout", 1199))).error, 400, "the odometer never goes back");
     const done = await renter.call<Row>("endTrip", r._id, await trip(r._id, "checkout", 1342, 35));
     assert.equal(done.status, "Completed");
-    assert.deepEqual(done.history.map((h) => h.status), ["Pending", "Accepted", "Started", "Completed"]);
-    const device = await world.server.store.collection("devices").get(deviceIdOf(listed.owner.userId, r.details.vehicle.vehicleID, r.details.vehicle.vehiclePlateNo));
+    assert.deepEqual(
+      done.history.map((h) => h.status),
+      ["Pending", "Accepted", "Started", "Completed"],
+    );
+    const device = await world.server.store
+      .collection("devices")
+      .get(deviceIdOf(listed.owner.userId, r.details.vehicle.vehicleID, r.details.vehicle.vehiclePlateNo));
     assert.equal(device?.locked, true, "the car is locked at the check-out");
     assert.equal((await renter.refused("lockVehicle", command)).error, 403, "no commands after the trip");
     assert.deepEqual(money(await holdOf(r._id)), { status: "settled", amount: RATE, settledAmount: RATE, refundedAmount: 0 });
 
     const checkedOut = clock.now().getTime();
     const [scheduled] = await listed.owner.call<Payout[]>("getPayouts");
-    assert.deepEqual({ ...scheduled, _id: undefined }, {
-      _id: undefined, reservationId: r._id, kind: "trip", gross: RATE, fee: 112.65, net: 638.35, status: "scheduled", payableAt: new Date(checkedOut + 259_200_000),
-    });
+    assert.deepEqual(
+      { ...scheduled, _id: undefined },
+      {
+        _id: undefined,
+        reservationId: r._id,
+        kind: "trip",
+        gross: RATE,
+        fee: 112.65,
+        net: 638.35,
+        status: "scheduled",
+        payableAt: new Date(checkedOut + 259_200_000),
+      },
+    );
     assert.equal((await renter.refused("getPayouts")).error, 403, "a renter has no payouts");
     clock.set(checkedOut + 259_200_000 - 1);
     await sleep(200);
     assert.equal((await listed.owner.call<Payout[]>("getPayouts"))[0]!.status, "scheduled");
     assert.deepEqual(await sentPayouts(listed.owner.userId), []);
     clock.set(checkedOut + 259_200_000);
-    const [paid] = await until("the payout", () => listed.owner.call<Payout[]>("getPayouts"), (list) => list[0]?.status === "paid");
+    const [paid] = await until(
+      "the payout",
+      () => listed.owner.call<Payout[]>("getPayouts"),
+      (list) => list[0]?.status === "paid",
+    );
     assert.deepEqual(paid!.paidAt, clock.now());
     const sent = await sentPayouts(listed.owner.userId);
-    assert.deepEqual(sent.map((p) => [p.payoutId, p.amount, p.bankName, p.accountLast4]), [[paid!._id, 638.35, "First Bank", "6789"]]);
+    assert.deepEqual(
+      sent.map((p) => [p.payoutId, p.amount, p.bankName, p.accountLast4]),
+      [[paid!._id, 638.35, "First Bank", "6789"]],
+    );
 
     const forRenter = await renter.call<Record<string, unknown>>("getReceipt", r._id);
     const forOwner = await listed.owner.call<Record<string, unknown>>("getReceipt", r._id);
-    assert.deepEqual({ ...forRenter, history: undefined }, { reservationId: r._id, days: 1, rate: RATE, amount: RATE, captured: RATE, refunded: 0, kept: RATE, history: undefined });
+    assert.deepEqual(
+      { ...forRenter, history: undefined },
+      { reservationId: r._id, days: 1, rate: RATE, amount: RATE, captured: RATE, refunded: 0, kept: RATE, history: undefined },
+    );
     assert.deepEqual({ ...forOwner, history: undefined }, { ...forRenter, history: undefined, fee: 112.65, net: 638.35 });
     assert.deepEqual(forOwner.history, done.history);
     assert.equal((await stranger.refused("getReceipt", r._id)).error, 403);
@@ -437,7 +656,11 @@ describe("a trip", () => {
       assert.equal((await renter.refused("startTrip", r._id, { odometer: 10, fuel: 50, pictures })).error, code, why);
     }
     assert.equal(await statusOf(r._id), "Accepted");
-    assert.equal((await listed.owner.refused("startTrip", r._id, { odometer: 10, fuel: 50, pictures: good })).error, 403, "the owner does not check in");
+    assert.equal(
+      (await listed.owner.refused("startTrip", r._id, { odometer: 10, fuel: 50, pictures: good })).error,
+      403,
+      "the owner does not check in",
+    );
     assert.equal((await renter.call<Row>("startTrip", r._id, { odometer: 10, fuel: 50, pictures: good })).status, "Started");
   });
 });
@@ -450,10 +673,19 @@ describe("payouts", () => {
     clock.set(new Date(scheduled!.payableAt).getTime());
     await sleep(200);
     assert.equal((await listed.owner.call<Payout[]>("getPayouts"))[0]!.status, "scheduled");
-    await listed.owner.call("saveOwner", listed.owner.userId, { bankAccounts: [{ bankName: "Second Bank", accountNumber: "99994321", routingNumber: "021000021" }] });
+    await listed.owner.call("saveOwner", listed.owner.userId, {
+      bankAccounts: [{ bankName: "Second Bank", accountNumber: "99994321", routingNumber: "021000021" }],
+    });
     clock.advance(3_600_000); // the retry time
-    await until("the payout", () => listed.owner.call<Payout[]>("getPayouts"), (list) => list[0]?.status === "paid");
-    assert.deepEqual((await sentPayouts(listed.owner.userId)).map((p) => [p.amount, p.accountLast4]), [[638.35, "4321"]]);
+    await until(
+      "the payout",
+      () => listed.owner.call<Payout[]>("getPayouts"),
+      (list) => list[0]?.status === "paid",
+    );
+    assert.deepEqual(
+      (await sentPayouts(listed.owner.userId)).map((p) => [p.amount, p.accountLast4]),
+      [[638.35, "4321"]],
+    );
     assert.equal(r.status, "Completed");
   });
 
@@ -462,7 +694,10 @@ describe("payouts", () => {
     const first = await completed(listed);
     clock.advance(24 * HOUR);
     const second = await completed(listed);
-    assert.deepEqual((await listed.owner.call<Payout[]>("getPayouts")).map((p) => p.reservationId), [second._id, first._id]);
+    assert.deepEqual(
+      (await listed.owner.call<Payout[]>("getPayouts")).map((p) => p.reservationId),
+      [second._id, first._id],
+    );
   });
 
   const refused: Array<[string, Record<string, string>, number]> = [

@@ -23,7 +23,15 @@ async function pictures(owner: Peer, count: number): Promise<string[]> {
 }
 
 function list(owner: Peer, plate: string, vehiclePictures: string[]): Promise<string> {
-  const input = { vehicleID, vehiclePlateNo: plate, vehicleColor: "#000000", vehicleYear: "2020", vehicleMileage: "10", rentalRate: "900", vehiclePictures };
+  const input = {
+    vehicleID,
+    vehiclePlateNo: plate,
+    vehicleColor: "#000000",
+    vehicleYear: "2020",
+    vehicleMileage: "10",
+    rentalRate: "900",
+    vehiclePictures,
+  };
   return owner.call("addOwnerVehicle", owner.userId, input, {}).then(
     () => "registered",
     (err: { error: number; reason: string }) => `${err.error} ${err.reason}`,

@@ -7,7 +7,17 @@ import assert from "node:assert/strict";
 import { createHash } from "node:crypto";
 import { after, before, it } from "node:test";
 import { setLogSink } from "../log";
-import { startWorld, type TestWorld, APPROVED_CARD, day, ownerWithVehicle, reservationArgs, tokenize, upload, type Grant } from "../../testkit";
+import {
+  startWorld,
+  type TestWorld,
+  APPROVED_CARD,
+  day,
+  ownerWithVehicle,
+  reservationArgs,
+  tokenize,
+  upload,
+  type Grant,
+} from "../../testkit";
 
 let world: TestWorld;
 const lines: string[] = [];
@@ -45,7 +55,11 @@ it("keeps secrets out of the log through sign-up, login, tokenize, vault and res
   const grant = await peer.call<Grant>("createUploadUrl", { key: `${peer.userId}_selfie.jpg`, contentType: "image/jpeg", acl: "private" });
   secrets.push(new URL(grant.url).searchParams.get("signature")!);
   await upload(peer, `${peer.userId}_selfie.jpg`, "private");
-  await peer.call("saveRenter", peer.userId, { level: 1, pictures: { selfie: `${peer.userId}_selfie.jpg` }, driverLicense: { license: "D1", dateOfBirth: "19900101", expirationDate: "20400101" } });
+  await peer.call("saveRenter", peer.userId, {
+    level: 1,
+    pictures: { selfie: `${peer.userId}_selfie.jpg` },
+    driverLicense: { license: "D1", dateOfBirth: "19900101", expirationDate: "20400101" },
+  });
 
   const payNonce = await tokenize(world, peer);
   secrets.push(payNonce);
@@ -76,15 +90,36 @@ it("keeps secrets out of the log through sign-up, login, tokenize, vault and res
 
   // One line per call: its method, outcome, time and connection, and nothing of its arguments.
   const calls = records.filter((r) => r.msg === "method call");
-  for (const method of ["createRenter", "login", "generateBraintreeToken", "saveBraintreePaymentMethodInVault", "requestReservation", "changeUserPassword"]) {
+  for (const method of [
+    "createRenter",
+    "login",
+    "generateBraintreeToken",
+    "saveBraintreePaymentMethodInVault",
+    "requestReservation",
+    "changeUserPassword",
+  ]) {
     const line = calls.find((r) => r.method === method);
     assert.ok(line, `a line for ${method}`);
     assert.equal(line.outcome, "ok");
     assert.equal(typeof line.durationMs, "number");
     assert.equal(typeof line.connectionId, "string");
-    assert.deepEqual(Object.keys(line).sort(), ["connectionId", "durationMs", "hostname", "level", "method", "msg", "outcome", "pid", "time"]);
+    assert.deepEqual(Object.keys(line).sort(), [
+      "connectionId",
+      "durationMs",
+      "hostname",
+      "level",
+      "method",
+      "msg",
+      "outcome",
+      "pid",
+      "time",
+    ]);
   }
-  assert.equal(calls.filter((r) => r.method === "login").length, 3, "the owner's and the renter's logins and the resume each have their line");
+  assert.equal(
+    calls.filter((r) => r.method === "login").length,
+    3,
+    "the owner's and the renter's logins and the resume each have their line",
+  );
   // One line per request: the upload's path without its signed query.
   const uploads = records.filter((r) => r.msg === "http request" && String(r.path).startsWith("/uploads/"));
   assert.ok(uploads.length >= 1, "the upload has its request line");

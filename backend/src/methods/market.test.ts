@@ -2,7 +2,17 @@
 import assert from "node:assert/strict";
 import { createHash } from "node:crypto";
 import { after, before, describe, it } from "node:test";
-import { startWorld, type TestWorld, DECLINED_CARD, day, ownerWithVehicle, reservationArgs, tokenize, upload, verifiedRenter } from "../../testkit";
+import {
+  startWorld,
+  type TestWorld,
+  DECLINED_CARD,
+  day,
+  ownerWithVehicle,
+  reservationArgs,
+  tokenize,
+  upload,
+  verifiedRenter,
+} from "../../testkit";
 
 let world: TestWorld;
 before(async () => {
@@ -48,9 +58,13 @@ describe("publications", () => {
     const owners = () => anon.ddp.collection("Owners").fetch();
     const registrations = () => anon.ddp.collection("OwnerVehicles").fetch();
     const { owner } = await ownerWithVehicle(world, "LIVE 1");
-    await until(() => owners().some((o) => o.id === owner.userId) && registrations().some((r) => r.ownerId === owner.userId), "the registration");
+    await until(
+      () => owners().some((o) => o.id === owner.userId) && registrations().some((r) => r.ownerId === owner.userId),
+      "the registration",
+    );
     const seen = owners().find((o) => o.id === owner.userId)!;
-    for (const hidden of ["email", "username", "bankAccounts", "driverLicense", "pictures", "vehicles"]) assert.ok(!(hidden in seen), hidden);
+    for (const hidden of ["email", "username", "bankAccounts", "driverLicense", "pictures", "vehicles"])
+      assert.ok(!(hidden in seen), hidden);
     const registration = registrations().find((r) => r.ownerId === owner.userId)!;
     assert.equal(registration.id, `${owner.userId}:0`);
     assert.equal(registration.position, 0);
@@ -89,7 +103,12 @@ describe("owner road", () => {
     const { owner, registration } = await ownerWithVehicle(world, "DUP 1");
     const again = await owner.refused("addOwnerVehicle", owner.userId, { ...registration, vehiclePlateNo: "dup1" }, {});
     assert.equal(again.error, 409);
-    const ghost = await owner.refused("addOwnerVehicle", owner.userId, { ...registration, vehiclePlateNo: "NEW 2", vehiclePictures: [`${owner.userId}_never.jpg`] }, {});
+    const ghost = await owner.refused(
+      "addOwnerVehicle",
+      owner.userId,
+      { ...registration, vehiclePlateNo: "NEW 2", vehiclePictures: [`${owner.userId}_never.jpg`] },
+      {},
+    );
     assert.equal(ghost.error, 400);
   });
 });
@@ -98,7 +117,10 @@ describe("renter road", () => {
   it("vaults a card, verifies the identity, rents, and both parties see the reservation", async () => {
     const listed = await ownerWithVehicle(world, "RENT 1", "750.50");
     const renter = await verifiedRenter(world);
-    const me = await renter.call<{ level: number; driverLicense: { license: string }; bankAccounts: unknown[] }>("getRenter", renter.userId);
+    const me = await renter.call<{ level: number; driverLicense: { license: string }; bankAccounts: unknown[] }>(
+      "getRenter",
+      renter.userId,
+    );
     assert.equal(me.level, 1);
     assert.equal(me.driverLicense.license, "D1234567");
     assert.deepEqual(me.bankAccounts, [], "an empty bank entry is not kept");
@@ -144,7 +166,10 @@ describe("renter road", () => {
     assert.match(noSelfie.reason ?? "", /selfie/);
     const publicSelfie = `${renter.userId}_selfie.jpg`;
     await upload(renter, publicSelfie, "public-read");
-    assert.equal((await renter.refused("saveRenter", renter.userId, { level: 1, driverLicense: licence, pictures: { selfie: publicSelfie } })).error, 400);
+    assert.equal(
+      (await renter.refused("saveRenter", renter.userId, { level: 1, driverLicense: licence, pictures: { selfie: publicSelfie } })).error,
+      400,
+    );
     assert.equal((await renter.call<{ level: number }>("getRenter", renter.userId)).level, 0, "nothing of a refused save is kept");
   });
 
@@ -156,7 +181,11 @@ describe("renter road", () => {
     assert.equal(declined.error, 402);
     const nonce = await tokenize(world, renter);
     await renter.call("requestReservation", ...args(nonce));
-    assert.equal((await renter.refused("requestReservation", ...reservationArgs(renter, listed, day(5), day(5), 750, nonce))).error, 400, "a nonce is spent once");
+    assert.equal(
+      (await renter.refused("requestReservation", ...reservationArgs(renter, listed, day(5), day(5), 750, nonce))).error,
+      400,
+      "a nonce is spent once",
+    );
   });
 });
 
@@ -165,7 +194,13 @@ describe("accounts", () => {
     const renter = await world.user("renter", "pwchange");
     const me = await renter.call<{ email: string }>("getRenter", renter.userId);
     const other = await world.peer();
-    const taken = await other.refused("createOwner", { username: me.email, email: me.email, password: "x1", firstName: "A", lastName: "B" });
+    const taken = await other.refused("createOwner", {
+      username: me.email,
+      email: me.email,
+      password: "x1",
+      firstName: "A",
+      lastName: "B",
+    });
     assert.equal(taken.error, 403);
     await renter.call("changeUserPassword", "a new password");
     const fresh = await world.peer();

@@ -26,7 +26,10 @@ function isP256Point(text: string): boolean {
   const raw = Buffer.from(text, "base64url");
   if (raw[0] !== 0x04) return false;
   try {
-    createPublicKey({ key: { kty: "EC", crv: "P-256", x: raw.subarray(1, 33).toString("base64url"), y: raw.subarray(33).toString("base64url") }, format: "jwk" });
+    createPublicKey({
+      key: { kty: "EC", crv: "P-256", x: raw.subarray(1, 33).toString("base64url"), y: raw.subarray(33).toString("base64url") },
+      format: "jwk",
+    });
     return true;
   } catch {
     return false;
@@ -86,7 +89,9 @@ export function notificationMethods({ market, notify }: MethodDeps): Record<stri
       return { removed };
     }),
     getNotificationSettings: callerMethod(market, [], (caller) => notify.settingsOf(caller.userId)),
-    setNotificationSettings: callerMethod(market, [notificationSettings], (caller, _ctx, settings) => notify.setSettings(caller.userId, settings)),
+    setNotificationSettings: callerMethod(market, [notificationSettings], (caller, _ctx, settings) =>
+      notify.setSettings(caller.userId, settings),
+    ),
     getVapidPublicKey: callerMethod(market, [], async () => notify.vapidPublicKey),
   };
 }

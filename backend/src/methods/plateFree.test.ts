@@ -52,7 +52,11 @@ describe("isPlateFree's limit", () => {
   it("answers an owner past the limit with too-many-requests, and leaves other owners their own", async () => {
     const busy = await world.user("owner");
     for (let i = 0; i < 3; i++) assert.deepEqual(await busy.call("isPlateFree", `LIMIT ${i}`), { free: true });
-    const failure = (await busy.refused("isPlateFree", "LIMIT 3")) as { error: unknown; reason?: string; details?: { timeToReset?: number } };
+    const failure = (await busy.refused("isPlateFree", "LIMIT 3")) as {
+      error: unknown;
+      reason?: string;
+      details?: { timeToReset?: number };
+    };
     assert.equal(failure.error, "too-many-requests");
     assert.ok((failure.details?.timeToReset ?? 0) > 0 && (failure.details?.timeToReset ?? 0) <= 60_000, JSON.stringify(failure));
     // Another connection of the same owner draws on the same budget.

@@ -22,7 +22,15 @@ async function register(owner: Peer, plate: string): Promise<unknown> {
   const vehicleID = await firstCatalogueVehicle(owner);
   const key = `${owner.userId}_plate_${Math.random().toString(36).slice(2)}.jpg`;
   await upload(owner, key, "public-read");
-  const registration = { vehicleID, vehiclePlateNo: plate, vehicleColor: "#000000", vehicleYear: "2020", vehicleMileage: "10", rentalRate: "900", vehiclePictures: [key] };
+  const registration = {
+    vehicleID,
+    vehiclePlateNo: plate,
+    vehicleColor: "#000000",
+    vehicleYear: "2020",
+    vehicleMileage: "10",
+    rentalRate: "900",
+    vehiclePictures: [key],
+  };
   return owner.call("addOwnerVehicle", owner.userId, registration, {}).then(
     () => "registered",
     (err: { error: number; reason: string }) => `${err.error} ${err.reason}`,
@@ -91,8 +99,19 @@ describe("plates registered before plates had keys", () => {
       const vehicleID = (await first.store.collection("vehicles").find())[0]!._id;
       // A registration written with an en dash and a zero-width space, and the key an older server made of it.
       const plate = "8\u2013OLD\u200b9";
-      const older = { ...newProfile({ userId: "olderOwner7654321", role: "owner", email: "older2@example.com" }), vehicles: [] as ProfileDoc["vehicles"] };
-      older.vehicles.push({ vehicleID, vehiclePlateNo: plate, vehicleColor: "", vehicleYear: "2001", vehicleMileage: "1", rentalRate: "100", vehiclePictures: [] });
+      const older = {
+        ...newProfile({ userId: "olderOwner7654321", role: "owner", email: "older2@example.com" }),
+        vehicles: [] as ProfileDoc["vehicles"],
+      };
+      older.vehicles.push({
+        vehicleID,
+        vehiclePlateNo: plate,
+        vehicleColor: "",
+        vehicleYear: "2001",
+        vehicleMileage: "1",
+        rentalRate: "100",
+        vehiclePictures: [],
+      });
       await first.store.collection<ProfileDoc>(PROFILES).insert(older);
       const olderKey = plate.replace(/[\s-]/g, "").toUpperCase();
       await first.store.collection("plates").insert({ _id: olderKey, ownerId: older._id, vehicleID });
@@ -120,8 +139,19 @@ describe("plates registered before plates had keys", () => {
       const first = await startServer(config);
       const vehicleID = (await first.store.collection("vehicles").find())[0]!._id;
       // A registration as an older server stored it: in the profile alone.
-      const older = { ...newProfile({ userId: "olderOwner1234567", role: "owner", email: "older@example.com" }), vehicles: [] as ProfileDoc["vehicles"] };
-      older.vehicles.push({ vehicleID, vehiclePlateNo: "OLD 1", vehicleColor: "", vehicleYear: "2001", vehicleMileage: "1", rentalRate: "100", vehiclePictures: [] });
+      const older = {
+        ...newProfile({ userId: "olderOwner1234567", role: "owner", email: "older@example.com" }),
+        vehicles: [] as ProfileDoc["vehicles"],
+      };
+      older.vehicles.push({
+        vehicleID,
+        vehiclePlateNo: "OLD 1",
+        vehicleColor: "",
+        vehicleYear: "2001",
+        vehicleMileage: "1",
+        rentalRate: "100",
+        vehiclePictures: [],
+      });
       await first.store.collection<ProfileDoc>(PROFILES).insert(older);
       await first.close();
 

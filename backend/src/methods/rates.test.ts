@@ -19,9 +19,20 @@ after(() => world.close());
 
 let plates = 0;
 const list = (rentalRate: unknown) =>
-  owner.call<{ vehicles: Array<{ rentalRate: unknown }> }>("addOwnerVehicle", owner.userId, {
-    vehicleID, vehiclePlateNo: `RATE ${++plates}`, vehicleColor: "#000000", vehicleYear: "2019", vehicleMileage: "10", rentalRate, vehiclePictures: [picture],
-  }, {});
+  owner.call<{ vehicles: Array<{ rentalRate: unknown }> }>(
+    "addOwnerVehicle",
+    owner.userId,
+    {
+      vehicleID,
+      vehiclePlateNo: `RATE ${++plates}`,
+      vehicleColor: "#000000",
+      vehicleYear: "2019",
+      vehicleMileage: "10",
+      rentalRate,
+      vehiclePictures: [picture],
+    },
+    {},
+  );
 
 describe("the owner's daily rate", () => {
   const refused: Array<[unknown, string]> = [
@@ -35,9 +46,19 @@ describe("the owner's daily rate", () => {
   for (const [rate, why] of refused) {
     it(`refuses ${JSON.stringify(rate)} (${why}) and stores nothing`, async () => {
       const before = await world.server.store.collection("profiles").get(owner.userId);
-      const failure = await owner.refused("addOwnerVehicle", owner.userId, {
-        vehicleID, vehiclePlateNo: `RATE ${++plates}`, vehicleYear: "2019", vehicleMileage: "10", rentalRate: rate, vehiclePictures: [picture],
-      }, {});
+      const failure = await owner.refused(
+        "addOwnerVehicle",
+        owner.userId,
+        {
+          vehicleID,
+          vehiclePlateNo: `RATE ${++plates}`,
+          vehicleYear: "2019",
+          vehicleMileage: "10",
+          rentalRate: rate,
+          vehiclePictures: [picture],
+        },
+        {},
+      );
       assert.equal(failure.error, 400);
       assert.match(failure.reason ?? "", /daily rate/);
       assert.deepEqual(await world.server.store.collection("profiles").get(owner.userId), before);

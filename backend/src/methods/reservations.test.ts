@@ -1,7 +1,17 @@
 /** What the server recomputes for a reservation request: amount, days, registration, overlaps. */
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import { startWorld, type Peer, type TestWorld, day, ownerWithVehicle, reservationArgs, tokenize, verifiedRenter, type Listed } from "../../testkit";
+import {
+  startWorld,
+  type Peer,
+  type TestWorld,
+  day,
+  ownerWithVehicle,
+  reservationArgs,
+  tokenize,
+  verifiedRenter,
+  type Listed,
+} from "../../testkit";
 
 let world: TestWorld;
 let listed: Listed; // daily rate "750.50": 750 a day
@@ -15,13 +25,18 @@ before(async () => {
 after(() => world.close());
 
 type Edit = (args: unknown[]) => unknown[];
-const vehicleWith = (patch: Record<string, unknown>): Edit => (args) => withDetails({ vehicle: { ...(details(args).vehicle as object), ...patch } })(args);
+const vehicleWith =
+  (patch: Record<string, unknown>): Edit =>
+  (args) =>
+    withDetails({ vehicle: { ...(details(args).vehicle as object), ...patch } })(args);
 const details = (args: unknown[]) => args[3] as Record<string, unknown>;
-const withDetails = (patch: Record<string, unknown>): Edit => (args) => {
-  const copy = [...args];
-  copy[3] = { ...details(args), ...patch };
-  return copy;
-};
+const withDetails =
+  (patch: Record<string, unknown>): Edit =>
+  (args) => {
+    const copy = [...args];
+    copy[3] = { ...details(args), ...patch };
+    return copy;
+  };
 
 describe("reservation requests", () => {
   // Each row: the days asked (offsets from today), the amount sent, and the expected answer.
@@ -35,7 +50,14 @@ describe("reservation requests", () => {
     { why: "two days in the past", from: -2, to: 1, amount: 3000, error: 400 },
     { why: "beyond 30 days and the slack", from: 32, to: 32, amount: 750, error: 400 },
     { why: "days overlapping a reservation made above", from: 6, to: 7, amount: 1500, error: 409 },
-    { why: "a plate the owner did not register", from: 12, to: 12, amount: 750, edit: vehicleWith({ vehiclePlateNo: "OTHER" }), error: 404 },
+    {
+      why: "a plate the owner did not register",
+      from: 12,
+      to: 12,
+      amount: 750,
+      edit: vehicleWith({ vehiclePlateNo: "OTHER" }),
+      error: 404,
+    },
     { why: "a vehicle of another catalogue entry", from: 12, to: 12, amount: 750, edit: vehicleWith({ vehicleID: "nope" }), error: 404 },
     { why: "dates not written as YYYYMMDD", from: 12, to: 12, amount: 750, edit: withDetails({ startDate: "2026-1-1" }), error: 400 },
   ];
@@ -54,9 +76,7 @@ describe("reservation requests", () => {
   }
 
   it("takes the registration from the store, not from the request", async () => {
-    const forged = vehicleWith({ rentalRate: "1" })(
-      reservationArgs(renter, listed, day(14), day(14), 1, await tokenize(world, renter)),
-    );
+    const forged = vehicleWith({ rentalRate: "1" })(reservationArgs(renter, listed, day(14), day(14), 1, await tokenize(world, renter)));
     assert.equal((await renter.refused("requestReservation", ...forged)).error, 400);
   });
 

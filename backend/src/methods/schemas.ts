@@ -12,10 +12,7 @@ export const userId = z.string().min(1).max(64);
 
 /** A password arrives as the client's SHA-256 digest, or as plain text which is digested here at once. */
 export const password = z
-  .union([
-    z.object({ digest: z.string().regex(/^[0-9a-f]{64}$/i), algorithm: z.literal("sha-256") }),
-    z.string().min(1).max(256),
-  ])
+  .union([z.object({ digest: z.string().regex(/^[0-9a-f]{64}$/i), algorithm: z.literal("sha-256") }), z.string().min(1).max(256)])
   .transform((value) =>
     typeof value === "string"
       ? { digest: createHash("sha256").update(value, "utf8").digest("hex"), algorithm: "sha-256" as const }
@@ -59,7 +56,8 @@ export const ownerFields = z.object({
 });
 
 /** A licence's date as the reader gives it: "YYYYMMDD", a real date; empty (or absent) when the licence does not carry it. */
-const licenceDate = (value: unknown) => value === undefined || value === null || value === "" || (typeof value === "string" && parseYmd(value) !== undefined);
+const licenceDate = (value: unknown) =>
+  value === undefined || value === null || value === "" || (typeof value === "string" && parseYmd(value) !== undefined);
 
 export const renterFields = ownerFields.extend({
   level: z.number().int().min(0).max(1).optional(),
@@ -68,7 +66,10 @@ export const renterFields = ownerFields.extend({
     .record(z.string().max(64), z.union([text(200), z.number(), z.boolean(), z.null()]))
     .refine((r) => Object.keys(r).length <= 40, "Too many licence fields")
     .refine((r) => licenceDate(r.dateOfBirth), { message: "The date of birth must be a date written YYYYMMDD", path: ["dateOfBirth"] })
-    .refine((r) => licenceDate(r.expirationDate), { message: "The expiration date must be a date written YYYYMMDD", path: ["expirationDate"] })
+    .refine((r) => licenceDate(r.expirationDate), {
+      message: "The expiration date must be a date written YYYYMMDD",
+      path: ["expirationDate"],
+    })
     .optional(),
 });
 

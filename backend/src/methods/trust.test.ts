@@ -85,14 +85,31 @@ let plates = 0;
 /** A new owner with one vehicle of the catalogue (a McLaren 720S unless named: 25 and older, a $1,500 deposit). */
 async function listing(model = "720S"): Promise<Listed> {
   const owner = await world.user("owner");
-  const profile = await owner.call<{ vehicles: Array<Record<string, unknown>> }>("addOwnerVehicle", owner.userId, {
-    vehicleID: await vehicleId(model), vehiclePlateNo: `TRUST ${++plates}`, vehicleColor: "#101010", vehicleYear: "2020", vehicleMileage: "900", rentalRate: String(RATE),
-  }, {});
+  const profile = await owner.call<{ vehicles: Array<Record<string, unknown>> }>(
+    "addOwnerVehicle",
+    owner.userId,
+    {
+      vehicleID: await vehicleId(model),
+      vehiclePlateNo: `TRUST ${++plates}`,
+      vehicleColor: "#101010",
+      vehicleYear: "2020",
+      vehicleMileage: "900",
+      rentalRate: String(RATE),
+    },
+    {},
+  );
   return { owner, registration: profile.vehicles[0]! };
 }
 
 async function request(listed: Listed, renter: Peer, n: number, nonce?: string): Promise<Row> {
-  return renter.call<Row>("requestReservation", renter.userId, renter.userId, listed.owner.userId, { vehicle: listed.registration, startDate: ymd(n), endDate: ymd(n), amount: RATE }, nonce ?? (await tokenize(world, renter)));
+  return renter.call<Row>(
+    "requestReservation",
+    renter.userId,
+    renter.userId,
+    listed.owner.userId,
+    { vehicle: listed.registration, startDate: ymd(n), endDate: ymd(n), amount: RATE },
+    nonce ?? (await tokenize(world, renter)),
+  );
 }
 
 async function accepted(listed: Listed, renter: Peer, n: number): Promise<Row> {
@@ -120,14 +137,22 @@ const money = (h: Hold | undefined) => (h ? { status: h.status, amount: h.amount
 /** The reservation's own transaction and its deposit's, at the gateway. */
 async function transactions(r: Pick<Row, "_id" | "renterId">) {
   const holds = await holdsOf(r.renterId);
-  return { rental: money(holds.find((h) => h.orderId === r._id)), deposit: money(holds.find((h) => h.orderId.startsWith(`deposit-${r._id}-`))) };
+  return {
+    rental: money(holds.find((h) => h.orderId === r._id)),
+    deposit: money(holds.find((h) => h.orderId.startsWith(`deposit-${r._id}-`))),
+  };
 }
 
 async function profileOf(peer: Peer, role: "owner" | "renter"): Promise<Record<string, unknown>> {
   return stranger.call(role === "owner" ? "getOwner" : "getRenter", peer.userId);
 }
-const figures = (p: Record<string, unknown>) => ({ numberOfRentals: p.numberOfRentals, positiveReviews: p.positiveReviews, reviewCount: p.reviewCount });
-const reviewsOf = (reader: Peer, userId: string, page: { before?: string; limit?: number } = {}) => reader.call<Review[]>("getReviews", userId, page);
+const figures = (p: Record<string, unknown>) => ({
+  numberOfRentals: p.numberOfRentals,
+  positiveReviews: p.positiveReviews,
+  reviewCount: p.reviewCount,
+});
+const reviewsOf = (reader: Peer, userId: string, page: { before?: string; limit?: number } = {}) =>
+  reader.call<Review[]>("getReviews", userId, page);
 
 describe("reviews", () => {
   it("stay hidden from the other party and everyone until both have written; then both are published at once", async () => {
@@ -136,7 +161,10 @@ describe("reviews", () => {
     const r = await completed(listed, renter);
     assert.deepEqual(r.reviewableUntil, new Date(r.checkout!.at.getTime() + REVIEW_WINDOW));
     clock.advance(HOUR);
-    const first = await renter.call<{ published: boolean; rating: number; text: string }>("submitReview", r._id, { rating: 5, text: "  Spotless car, easy pick-up.  " });
+    const first = await renter.call<{ published: boolean; rating: number; text: string }>("submitReview", r._id, {
+      rating: 5,
+      text: "  Spotless car, easy pick-up.  ",
+    });
     assert.deepEqual([first.published, first.rating, first.text], [false, 5, "Spotless car, easy pick-up."]);
     for (const reader of [listed.owner, renter, stranger]) {
       assert.deepEqual(await reviewsOf(reader, listed.owner.userId), [], "hidden from everyone");
@@ -149,9 +177,15 @@ describe("reviews", () => {
     const second = await listed.owner.call<{ published: boolean }>("submitReview", r._id, { rating: 3, text: "" });
     assert.equal(second.published, true);
     const ofOwner = await reviewsOf(stranger, listed.owner.userId);
-    assert.deepEqual(ofOwner.map((v) => [v.rating, v.text, v.month, v.writer.firstName]), [[5, "Spotless car, easy pick-up.", "2031-05", (await profileOf(renter, "renter")).firstName]]);
+    assert.deepEqual(
+      ofOwner.map((v) => [v.rating, v.text, v.month, v.writer.firstName]),
+      [[5, "Spotless car, easy pick-up.", "2031-05", (await profileOf(renter, "renter")).firstName]],
+    );
     assert.ok(!("reservationId" in ofOwner[0]!) && !("writerId" in ofOwner[0]!), "nothing but what the page shows");
-    assert.deepEqual((await reviewsOf(listed.owner, renter.userId)).map((v) => [v.rating, v.text]), [[3, ""]]);
+    assert.deepEqual(
+      (await reviewsOf(listed.owner, renter.userId)).map((v) => [v.rating, v.text]),
+      [[3, ""]],
+    );
     assert.deepEqual(figures(await profileOf(listed.owner, "owner")), { numberOfRentals: 1, positiveReviews: 100, reviewCount: 1 });
     assert.deepEqual(figures(await profileOf(renter, "renter")), { numberOfRentals: 1, positiveReviews: 0, reviewCount: 1 });
   });
@@ -166,8 +200,15 @@ describe("reviews", () => {
     await sleep(200); // ten looks for due timers
     assert.deepEqual(await reviewsOf(stranger, renter.userId), []);
     clock.set(end);
-    const published = await until("the review", () => reviewsOf(stranger, renter.userId), (list) => list.length === 1);
-    assert.deepEqual(published.map((v) => [v.rating, v.text]), [[2, "Returned late."]]);
+    const published = await until(
+      "the review",
+      () => reviewsOf(stranger, renter.userId),
+      (list) => list.length === 1,
+    );
+    assert.deepEqual(
+      published.map((v) => [v.rating, v.text]),
+      [[2, "Returned late."]],
+    );
     assert.deepEqual(figures(await profileOf(renter, "renter")), { numberOfRentals: 1, positiveReviews: 0, reviewCount: 1 });
     const late = await renter.refused("submitReview", r._id, { rating: 5, text: "" });
     assert.deepEqual([late.error, late.reason], [409, "The time to review this trip is over."]);
@@ -183,7 +224,10 @@ describe("reviews", () => {
     assert.deepEqual([again.error, again.reason], [409, "You have already reviewed this trip."]);
     const twice = await Promise.allSettled([1, 2].map(() => listed.owner.call("submitReview", r._id, { rating: 5, text: "" })));
     assert.deepEqual(twice.map((t) => t.status).sort(), ["fulfilled", "rejected"], "of two at once, one is written");
-    assert.deepEqual((await reviewsOf(stranger, listed.owner.userId)).map((v) => [v.rating, v.text]), [[4, "Good."]]);
+    assert.deepEqual(
+      (await reviewsOf(stranger, listed.owner.userId)).map((v) => [v.rating, v.text]),
+      [[4, "Good."]],
+    );
     assert.equal((await world.server.store.collection("reviews").find({ subjectId: listed.owner.userId })).length, 1);
   });
 
@@ -198,7 +242,8 @@ describe("reviews", () => {
       ["another owner", otherOwner, going._id, 403],
       ["an unknown reservation", renter, "noSuchReservation", 404],
     ];
-    for (const [why, who, id, code] of cases) assert.equal((await who.refused("submitReview", id, { rating: 5, text: "" })).error, code, why);
+    for (const [why, who, id, code] of cases)
+      assert.equal((await who.refused("submitReview", id, { rating: 5, text: "" })).error, code, why);
     assert.equal((await stranger.refused("getReviews", "noSuchUser", {})).error, 404);
   });
 
@@ -212,12 +257,20 @@ describe("reviews", () => {
     const mine = listed.owner.ddp.subscribe("getMyProfile");
     const rows = renter.ddp.subscribe("getMyReservations");
     await Promise.all([owners.ready(), mine.ready(), rows.ready()]);
-    const ownerRow = () => stranger.ddp.collection("Owners").fetch().find((o: { id: string }) => o.id === listed.owner.userId) as Record<string, unknown> | undefined;
+    const ownerRow = () =>
+      stranger.ddp
+        .collection("Owners")
+        .fetch()
+        .find((o: { id: string }) => o.id === listed.owner.userId) as Record<string, unknown> | undefined;
     const ownProfile = () => listed.owner.ddp.collection("MyProfile").fetch()[0] as Record<string, unknown> | undefined;
     assert.deepEqual([ownerRow()?.memberSince, ownProfile()?.memberSince], [2031, 2031], "the year the account was made");
     assert.deepEqual(figures(ownProfile()!), { numberOfRentals: 0, positiveReviews: 0, reviewCount: 0 });
 
-    for (const [n, rating] of [[2, 5], [3, 4], [4, 2]] as const) {
+    for (const [n, rating] of [
+      [2, 5],
+      [3, 4],
+      [4, 2],
+    ] as const) {
       const r = await completed(listed, renter, n);
       await renter.call("submitReview", r._id, { rating, text: `${rating} stars` });
       await listed.owner.call("submitReview", r._id, { rating: 5, text: "A careful driver." });
@@ -226,17 +279,43 @@ describe("reviews", () => {
     assert.deepEqual(figures(await profileOf(listed.owner, "owner")), expected);
     assert.deepEqual(figures(await listed.owner.call("getOwner", listed.owner.userId)), expected, "the owner's own profile");
     assert.deepEqual(figures(await profileOf(renter, "renter")), { numberOfRentals: 3, positiveReviews: 100, reviewCount: 3 });
-    await until("the owners list", () => ownerRow(), (o) => o !== undefined && isDeepEqual(figures(o), expected));
-    await until("the owner's own profile", () => ownProfile(), (p) => p !== undefined && isDeepEqual(figures(p), expected));
-    const partyViews = () => renter.ddp.collection("Reservations").fetch().map((row) => row.owner as Record<string, unknown> | undefined);
-    await until("the reservations' party views", () => partyViews(), (list) => list.length === 3 && list.every((o) => o !== undefined && isDeepEqual(figures(o), expected)));
+    await until(
+      "the owners list",
+      () => ownerRow(),
+      (o) => o !== undefined && isDeepEqual(figures(o), expected),
+    );
+    await until(
+      "the owner's own profile",
+      () => ownProfile(),
+      (p) => p !== undefined && isDeepEqual(figures(p), expected),
+    );
+    const partyViews = () =>
+      renter.ddp
+        .collection("Reservations")
+        .fetch()
+        .map((row) => row.owner as Record<string, unknown> | undefined);
+    await until(
+      "the reservations' party views",
+      () => partyViews(),
+      (list) => list.length === 3 && list.every((o) => o !== undefined && isDeepEqual(figures(o), expected)),
+    );
 
     const newest = await reviewsOf(stranger, listed.owner.userId);
-    assert.deepEqual(newest.map((v) => v.rating), [2, 4, 5], "newest first");
+    assert.deepEqual(
+      newest.map((v) => v.rating),
+      [2, 4, 5],
+      "newest first",
+    );
     assert.deepEqual(newest[0]!.writer, { firstName: (await profileOf(renter, "renter")).firstName, avatar });
     const page = await reviewsOf(stranger, listed.owner.userId, { limit: 2 });
-    assert.deepEqual(page.map((v) => v.rating), [2, 4]);
-    assert.deepEqual((await reviewsOf(stranger, listed.owner.userId, { before: page[1]!._id, limit: 2 })).map((v) => v.rating), [5]);
+    assert.deepEqual(
+      page.map((v) => v.rating),
+      [2, 4],
+    );
+    assert.deepEqual(
+      (await reviewsOf(stranger, listed.owner.userId, { before: page[1]!._id, limit: 2 })).map((v) => v.rating),
+      [5],
+    );
     assert.equal((await stranger.refused("getReviews", listed.owner.userId, { before: "noSuchReview" })).error, 400);
   });
 });
@@ -248,10 +327,17 @@ describe("the user's own profile publication", () => {
     await Promise.all([anon, renter].map((p) => p.ddp.subscribe("getMyProfile").ready()));
     assert.deepEqual(anon.ddp.collection("MyProfile").fetch(), []);
     const docs = renter.ddp.collection("MyProfile").fetch();
-    assert.deepEqual(docs.map((d) => d.id), [renter.userId]);
+    assert.deepEqual(
+      docs.map((d) => d.id),
+      [renter.userId],
+    );
     for (const hidden of ["email", "username", "bankAccounts", "driverLicense", "pictures"]) assert.ok(!(hidden in docs[0]!), hidden);
     await renter.call("saveRenter", renter.userId, { firstName: "Renamed" });
-    await until("the new name", () => renter.ddp.collection("MyProfile").fetch()[0]?.firstName, (name) => name === "Renamed");
+    await until(
+      "the new name",
+      () => renter.ddp.collection("MyProfile").fetch()[0]?.firstName,
+      (name) => name === "Renamed",
+    );
   });
 });
 
@@ -275,7 +361,12 @@ describe("the age rules of the licence on file", () => {
     { why: "30 on the day, for one of the rarest cars", model: "Chiron", licence: dob("20010506") },
     { why: "no date of birth", model: "720S", licence: { expirationDate: "20400101" }, refusal: NO_DATE_OF_BIRTH },
     { why: "a date of birth the reader could not read", model: "720S", licence: dob(""), refusal: NO_DATE_OF_BIRTH },
-    { why: "a licence that expired yesterday", model: "720S", licence: { dateOfBirth: "19900101", expirationDate: "20310505" }, refusal: LICENCE_EXPIRED },
+    {
+      why: "a licence that expired yesterday",
+      model: "720S",
+      licence: { dateOfBirth: "19900101", expirationDate: "20310505" },
+      refusal: LICENCE_EXPIRED,
+    },
     { why: "a licence that expires today", model: "720S", licence: { dateOfBirth: "19900101", expirationDate: "20310506" } },
   ];
   for (const c of cases) {
@@ -289,12 +380,21 @@ describe("the age rules of the licence on file", () => {
         assert.equal((await request(listed, renter, 1, nonce)).status, "Pending");
         return;
       }
-      const failure = await renter.refused("requestReservation", renter.userId, renter.userId, listed.owner.userId, { vehicle: listed.registration, startDate: ymd(1), endDate: ymd(1), amount: RATE }, nonce);
+      const failure = await renter.refused(
+        "requestReservation",
+        renter.userId,
+        renter.userId,
+        listed.owner.userId,
+        { vehicle: listed.registration, startDate: ymd(1), endDate: ymd(1), amount: RATE },
+        nonce,
+      );
       assert.deepEqual([failure.error, failure.reason], [403, c.refusal]);
       assert.deepEqual(await holdsOf(renter.userId), [], "nothing was held");
       assert.deepEqual(await renter.call("getRenterReservations", renter.userId), []);
       // Once the licence on file allows it, the same card form's nonce reserves.
-      await renter.call("saveRenter", renter.userId, { driverLicense: { license: "D7654321", dateOfBirth: "19900101", expirationDate: "20400101" } });
+      await renter.call("saveRenter", renter.userId, {
+        driverLicense: { license: "D7654321", dateOfBirth: "19900101", expirationDate: "20400101" },
+      });
       assert.equal((await request(listed, renter, 1, nonce)).status, "Pending");
     });
   }
@@ -307,12 +407,24 @@ describe("the age rules of the licence on file", () => {
     try {
       const listed = await listing("GT-R");
       const renter = await verifiedRenter(world);
-      await renter.call("saveRenter", renter.userId, { driverLicense: { license: "D1", dateOfBirth: "20110101", expirationDate: "20400101" } });
-      const failure = await renter.refused("requestReservation", renter.userId, renter.userId, listed.owner.userId, { vehicle: listed.registration, startDate: ymd(1), endDate: ymd(1), amount: RATE }, await tokenize(world, renter));
+      await renter.call("saveRenter", renter.userId, {
+        driverLicense: { license: "D1", dateOfBirth: "20110101", expirationDate: "20400101" },
+      });
+      const failure = await renter.refused(
+        "requestReservation",
+        renter.userId,
+        renter.userId,
+        listed.owner.userId,
+        { vehicle: listed.registration, startDate: ymd(1), endDate: ymd(1), amount: RATE },
+        await tokenize(world, renter),
+      );
       assert.deepEqual([failure.error, failure.reason], [403, tooYoung(21)]);
       const published = stranger.ddp.subscribe("getVehicles");
       await published.ready();
-      const shown = stranger.ddp.collection("Vehicles").fetch().find((v) => v.id === id);
+      const shown = stranger.ddp
+        .collection("Vehicles")
+        .fetch()
+        .find((v) => v.id === id);
       assert.deepEqual([shown?.minimumAge, shown?.securityDeposit], [21, 500], "the catalogue shows the age that is enforced");
     } finally {
       await vehicles.update(id, { minimumAge: 25 });
@@ -322,9 +434,17 @@ describe("the age rules of the licence on file", () => {
   it("refuses a licence date that is not a real YYYYMMDD date as it is saved", async () => {
     const renter = await verifiedRenter(world);
     for (const licence of [{ dateOfBirth: "1990-01-01" }, { dateOfBirth: "19901301" }, { expirationDate: "20300230" }]) {
-      assert.equal((await renter.refused("saveRenter", renter.userId, { driverLicense: { license: "D1", ...licence } })).error, 400, JSON.stringify(licence));
+      assert.equal(
+        (await renter.refused("saveRenter", renter.userId, { driverLicense: { license: "D1", ...licence } })).error,
+        400,
+        JSON.stringify(licence),
+      );
     }
-    assert.equal((await renter.call<{ driverLicense: Record<string, string> }>("getRenter", renter.userId)).driverLicense.dateOfBirth, "19800101", "the licence on file is unchanged");
+    assert.equal(
+      (await renter.call<{ driverLicense: Record<string, string> }>("getRenter", renter.userId)).driverLicense.dateOfBirth,
+      "19800101",
+      "the licence on file is unchanged",
+    );
   });
 });
 
@@ -334,20 +454,35 @@ describe("the security deposit", () => {
     const renter = await verifiedRenter(world);
     const r = await accepted(listed, renter, 0);
     assert.deepEqual(await transactions(r), { rental: { status: "settled", amount: RATE, settledAmount: RATE }, deposit: undefined });
-    const going = await renter.call<Row>("startTrip", r._id, { odometer: 100, fuel: 90, pictures: await tripPictures(renter, r._id, "checkin") });
+    const going = await renter.call<Row>("startTrip", r._id, {
+      odometer: 100,
+      fuel: 90,
+      pictures: await tripPictures(renter, r._id, "checkin"),
+    });
     assert.deepEqual(going.deposit, { amount: 1500, status: "held" });
     assert.ok(!("payment" in going), "the card's transactions stay on the server");
     assert.deepEqual((await transactions(r)).deposit, { status: "authorized", amount: 1500, settledAmount: 0 });
     clock.advance(2 * HOUR);
-    const done = await renter.call<Row>("endTrip", r._id, { odometer: 180, fuel: 60, pictures: await tripPictures(renter, r._id, "checkout") });
+    const done = await renter.call<Row>("endTrip", r._id, {
+      odometer: 180,
+      fuel: 60,
+      pictures: await tripPictures(renter, r._id, "checkout"),
+    });
     const end = clock.now().getTime() + CLAIM_WINDOW;
     assert.deepEqual(done.claimableUntil, new Date(end));
     clock.set(end - 1);
     await sleep(200);
     assert.equal((await transactions(r)).deposit?.status, "authorized");
     clock.set(end);
-    await until("the deposit's void", () => transactions(r), (t) => t.deposit?.status === "voided");
-    assert.deepEqual(await transactions(r), { rental: { status: "settled", amount: RATE, settledAmount: RATE }, deposit: { status: "voided", amount: 1500, settledAmount: 0 } });
+    await until(
+      "the deposit's void",
+      () => transactions(r),
+      (t) => t.deposit?.status === "voided",
+    );
+    assert.deepEqual(await transactions(r), {
+      rental: { status: "settled", amount: RATE, settledAmount: RATE },
+      deposit: { status: "voided", amount: 1500, settledAmount: 0 },
+    });
     assert.deepEqual((await stored(r._id))?.deposit, { amount: 1500, status: "voided" });
     const pictures = await claimPictures(listed.owner, r._id, 1);
     assert.equal((await listed.owner.refused("fileClaim", r._id, { amount: 100, text: "Too late.", pictures })).error, 409);
@@ -360,7 +495,10 @@ describe("the security deposit", () => {
     const r = await accepted(listed, renter, 0);
     const checkin = { odometer: 100, fuel: 90, pictures: await tripPictures(renter, r._id, "checkin") };
     const failure = await renter.refused("startTrip", r._id, checkin);
-    assert.deepEqual([failure.error, failure.reason], [402, "The security deposit of $1,500 could not be held on your saved card: The card was declined: insufficient funds."]);
+    assert.deepEqual(
+      [failure.error, failure.reason],
+      [402, "The security deposit of $1,500 could not be held on your saved card: The card was declined: insufficient funds."],
+    );
     assert.equal((await stored(r._id))?.status, "Accepted");
     assert.deepEqual(await transactions(r), { rental: { status: "settled", amount: RATE, settledAmount: RATE }, deposit: undefined });
     await renter.call("saveBraintreePaymentMethodInVault", renter.userId, await tokenize(world, renter));
@@ -381,31 +519,53 @@ describe("damage claims", () => {
     const renter = await verifiedRenter(world);
     const r = await completed(listed, renter);
     clock.advance(HOUR);
-    const claim = await listed.owner.call<Claim>("fileClaim", r._id, { amount, text: "  A deep scratch along the left door.  ", pictures: await claimPictures(listed.owner, r._id) });
+    const claim = await listed.owner.call<Claim>("fileClaim", r._id, {
+      amount,
+      text: "  A deep scratch along the left door.  ",
+      pictures: await claimPictures(listed.owner, r._id),
+    });
     return { listed, renter, r, claim };
   }
 
   it("accepted by the renter: the amount is taken from the deposit, the rest released", async () => {
     const { listed, renter, r, claim } = await claimed();
-    assert.deepEqual([claim.status, claim.amount, claim.deposit, claim.text], ["Filed", 320.5, 1500, "A deep scratch along the left door."]);
+    assert.deepEqual(
+      [claim.status, claim.amount, claim.deposit, claim.text],
+      ["Filed", 320.5, 1500, "A deep scratch along the left door."],
+    );
     assert.deepEqual(claim.answerBy, new Date(clock.now().getTime() + CLAIM_WINDOW));
     assert.deepEqual((await stored(r._id))?.claim, { _id: claim._id, amount: 320.5, status: "Filed" });
     const [seen] = await renter.call<Claim[]>("getClaims");
     assert.equal(seen?._id, claim._id);
-    assert.deepEqual([seen!.pictures.length, seen!.checkin.length, seen!.checkout.length], [2, 4, 4], "the claim's pictures beside the trip's");
+    assert.deepEqual(
+      [seen!.pictures.length, seen!.checkin.length, seen!.checkout.length],
+      [2, 4, 4],
+      "the claim's pictures beside the trip's",
+    );
     const picture = await fetch(seen!.pictures[0]!);
     assert.equal(await picture.text(), `damage: ${listed.owner.userId}_${r._id}_claim_0.jpg`);
     assert.deepEqual(await stranger.call("getClaims"), [], "nobody else's");
 
     const answered = await renter.call<Claim>("answerClaim", claim._id, "accept");
     assert.deepEqual([answered.status, answered.answeredBy], ["Accepted", renter.userId]);
-    const taken = await until("the capture", () => transactions(r), (t) => t.deposit?.status === "settled");
-    assert.deepEqual(taken, { rental: { status: "settled", amount: RATE, settledAmount: RATE }, deposit: { status: "settled", amount: 1500, settledAmount: 320.5 } });
+    const taken = await until(
+      "the capture",
+      () => transactions(r),
+      (t) => t.deposit?.status === "settled",
+    );
+    assert.deepEqual(taken, {
+      rental: { status: "settled", amount: RATE, settledAmount: RATE },
+      deposit: { status: "settled", amount: 1500, settledAmount: 320.5 },
+    });
     assert.deepEqual((await stored(r._id))?.deposit, { amount: 1500, status: "captured", captured: 320.5 });
     assert.equal((await renter.refused("answerClaim", claim._id, "dispute")).error, 409, "answered once");
     clock.advance(2 * CLAIM_WINDOW);
     await sleep(200);
-    assert.deepEqual((await transactions(r)).deposit, { status: "settled", amount: 1500, settledAmount: 320.5 }, "the window's end changes nothing more");
+    assert.deepEqual(
+      (await transactions(r)).deposit,
+      { status: "settled", amount: 1500, settledAmount: 320.5 },
+      "the window's end changes nothing more",
+    );
     assert.deepEqual(await world.server.store.collection("paymentIntents").find(), [], "nothing left unfinished");
   });
 
@@ -430,7 +590,11 @@ describe("damage claims", () => {
     const r = await completed(listed, renter);
     const windowEnd = new Date(r.claimableUntil!).getTime();
     clock.set(windowEnd - 60_000); // filed in the window's last minute
-    const claim = await listed.owner.call<Claim>("fileClaim", r._id, { amount: 75, text: "Curbed wheel.", pictures: await claimPictures(listed.owner, r._id, 1) });
+    const claim = await listed.owner.call<Claim>("fileClaim", r._id, {
+      amount: 75,
+      text: "Curbed wheel.",
+      pictures: await claimPictures(listed.owner, r._id, 1),
+    });
     const answerBy = windowEnd - 60_000 + CLAIM_WINDOW;
     assert.deepEqual(claim.answerBy, new Date(answerBy));
     clock.set(windowEnd);
@@ -440,9 +604,17 @@ describe("damage claims", () => {
     await sleep(200);
     assert.equal((await renter.call<Claim[]>("getClaims"))[0]?.status, "Filed");
     clock.set(answerBy);
-    const [late] = await until("the claim taken as accepted", () => listed.owner.call<Claim[]>("getClaims"), (list) => list[0]?.status === "Accepted");
+    const [late] = await until(
+      "the claim taken as accepted",
+      () => listed.owner.call<Claim[]>("getClaims"),
+      (list) => list[0]?.status === "Accepted",
+    );
     assert.equal(late!.answeredBy, "system");
-    const taken = await until("the capture", () => transactions(r), (t) => t.deposit?.status === "settled");
+    const taken = await until(
+      "the capture",
+      () => transactions(r),
+      (t) => t.deposit?.status === "settled",
+    );
     assert.deepEqual(taken.deposit, { status: "settled", amount: 1500, settledAmount: 75 });
     assert.equal((await renter.refused("answerClaim", claim._id, "dispute")).error, 409, "too late to answer");
   });

@@ -22,7 +22,11 @@ const command = (userID: unknown) => ({ userID, vehicleID: "v1", vehiclePlateNo:
 // A browser's subscription keys: a P-256 point (65 bytes) and a 16-byte secret, base64url.
 const P256DH = "BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM";
 const AUTH = "tBHItJI5svbpez7KI4CCXg";
-const browser = (endpoint: string, keys: Record<string, string> = {}) => ({ kind: "web", endpoint, keys: { p256dh: P256DH, auth: AUTH, ...keys } });
+const browser = (endpoint: string, keys: Record<string, string> = {}) => ({
+  kind: "web",
+  endpoint,
+  keys: { p256dh: P256DH, auth: AUTH, ...keys },
+});
 
 // [method, who calls, why it is malformed, the arguments (given the caller's id), the reason when it is not the schema's]
 const table: Array<[string, Who, string, (id: string) => unknown[], RegExp?]> = [
@@ -41,14 +45,39 @@ const table: Array<[string, Who, string, (id: string) => unknown[], RegExp?]> = 
   ["lockVehicle", "owner", "no command", () => []],
   ["unlockVehicle", "owner", "a number for the user", () => [command(7)]],
   ["locateVehicle", "owner", "a command without a plate", (id) => [{ userID: id, vehicleID: "v1" }]],
-  ["addOwnerVehicle", "owner", "a registration without a plate", (id) => [id, { vehicleID: "v1", vehicleYear: "2019", vehicleMileage: "1", rentalRate: "700" }, {}]],
-  ["addOwnerVehicle", "owner", "unavailable days that are not YYYYMMDD", (id) => [id, { vehicleID: "v1", vehiclePlateNo: "P", vehicleYear: "2019", vehicleMileage: "1", rentalRate: "700", startNoday: "1 April" }, {}]],
+  [
+    "addOwnerVehicle",
+    "owner",
+    "a registration without a plate",
+    (id) => [id, { vehicleID: "v1", vehicleYear: "2019", vehicleMileage: "1", rentalRate: "700" }, {}],
+  ],
+  [
+    "addOwnerVehicle",
+    "owner",
+    "unavailable days that are not YYYYMMDD",
+    (id) => [
+      id,
+      { vehicleID: "v1", vehiclePlateNo: "P", vehicleYear: "2019", vehicleMileage: "1", rentalRate: "700", startNoday: "1 April" },
+      {},
+    ],
+  ],
   ["isPlateFree", "owner", "no plate", () => []],
   ["isPlateFree", "owner", "a number for the plate", () => [42]],
   ["isPlateFree", "owner", "a plate of 21 characters", () => ["X".repeat(21)]],
   ["isPlateFree", "owner", "a plate of blanks only", () => ["   "]],
   ["requestReservation", "renter", "missing arguments", (id) => [id, id]],
-  ["requestReservation", "renter", "dates not written as YYYYMMDD", (id) => [id, id, "o1", { vehicle: { vehicleID: "v", vehiclePlateNo: "P" }, startDate: "2024-05-01", endDate: "20240502", amount: 1 }, "n"]],
+  [
+    "requestReservation",
+    "renter",
+    "dates not written as YYYYMMDD",
+    (id) => [
+      id,
+      id,
+      "o1",
+      { vehicle: { vehicleID: "v", vehiclePlateNo: "P" }, startDate: "2024-05-01", endDate: "20240502", amount: 1 },
+      "n",
+    ],
+  ],
   ["getOwnerReservations", "owner", "a record for the id", () => [{ $ne: "" }]],
   ["getRenterReservations", "renter", "an empty id", () => [""]],
   ["generateBraintreeToken", "renter", "a list for the id", () => [["a"]]],
@@ -72,7 +101,12 @@ const table: Array<[string, Who, string, (id: string) => unknown[], RegExp?]> = 
   ["sendChatMessage", "owner", "a text of 2001 characters", () => ["someone", "x".repeat(2001)]],
   ["sendChatMessage", "renter", "a text of blanks only", () => ["someone", "  \t "]],
   ["sendChatMessage", "owner", "a record for the recipient", () => [{ $ne: "" }, "Hello"]],
-  ["createUploadUrl", "owner", "an unknown content type", (id) => [{ bucket: "rent-dravo", key: `${id}_a.gif`, contentType: "image/gif", acl: "private" }]],
+  [
+    "createUploadUrl",
+    "owner",
+    "an unknown content type",
+    (id) => [{ bucket: "rent-dravo", key: `${id}_a.gif`, contentType: "image/gif", acl: "private" }],
+  ],
   ["registerPushTarget", "renter", "no target", () => []],
   ["registerPushTarget", "owner", "an unknown kind", () => [{ kind: "sms", token: "ExponentPushToken[abc]" }]],
   ["registerPushTarget", "renter", "a token not of Expo's shape", () => [{ kind: "expo", token: "abc123" }]],
@@ -81,16 +115,41 @@ const table: Array<[string, Who, string, (id: string) => unknown[], RegExp?]> = 
   ["registerPushTarget", "owner", "an endpoint that is no address", () => [browser("push service")]],
   ["registerPushTarget", "renter", "an ftp endpoint", () => [browser("ftp://push.example.com/1")]],
   ["registerPushTarget", "owner", "an endpoint with credentials", () => [browser("https://user:pw@push.example.com/1")]],
-  ["registerPushTarget", "renter", "a p256dh of 64 bytes", () => [browser("https://push.example.com/1", { p256dh: Buffer.alloc(64, 4).toString("base64url") })]],
-  ["registerPushTarget", "owner", "a p256dh off the curve", () => [browser("https://push.example.com/1", { p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64)]).toString("base64url") })]],
-  ["registerPushTarget", "renter", "an auth of 15 bytes", () => [browser("https://push.example.com/1", { auth: Buffer.alloc(15, 7).toString("base64url") })]],
+  [
+    "registerPushTarget",
+    "renter",
+    "a p256dh of 64 bytes",
+    () => [browser("https://push.example.com/1", { p256dh: Buffer.alloc(64, 4).toString("base64url") })],
+  ],
+  [
+    "registerPushTarget",
+    "owner",
+    "a p256dh off the curve",
+    () => [browser("https://push.example.com/1", { p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64)]).toString("base64url") })],
+  ],
+  [
+    "registerPushTarget",
+    "renter",
+    "an auth of 15 bytes",
+    () => [browser("https://push.example.com/1", { auth: Buffer.alloc(15, 7).toString("base64url") })],
+  ],
   ["registerPushTarget", "owner", "keys missing", () => [{ kind: "web", endpoint: "https://push.example.com/1" }]],
   ["unregisterPushTarget", "renter", "a token not of Expo's shape", () => [{ kind: "expo", token: "ExponentPushToken[]" }]],
   ["setNotificationSettings", "owner", "a text for a switch", () => [{ push: "yes" }]],
   ["setNotificationSettings", "renter", "neither switch", () => [{}]],
   ["setNotificationSettings", "owner", "no record", () => []],
-  ["saveRenter", "renter", "a date of birth written with dashes", (id) => [id, { driverLicense: { license: "D1", dateOfBirth: "1990-01-01" } }]],
-  ["saveRenter", "renter", "an expiration date that is no calendar day", (id) => [id, { driverLicense: { license: "D1", expirationDate: "20300231" } }]],
+  [
+    "saveRenter",
+    "renter",
+    "a date of birth written with dashes",
+    (id) => [id, { driverLicense: { license: "D1", dateOfBirth: "1990-01-01" } }],
+  ],
+  [
+    "saveRenter",
+    "renter",
+    "an expiration date that is no calendar day",
+    (id) => [id, { driverLicense: { license: "D1", expirationDate: "20300231" } }],
+  ],
   ["submitReview", "renter", "no review", () => ["r1"]],
   ["submitReview", "owner", "a rating of 0", () => ["r1", { rating: 0, text: "" }]],
   ["submitReview", "renter", "a rating of 6", () => ["r1", { rating: 6, text: "" }]],
@@ -104,15 +163,31 @@ const table: Array<[string, Who, string, (id: string) => unknown[], RegExp?]> = 
   ["fileClaim", "owner", "an amount in words", () => ["r1", { amount: "100", text: "Dent.", pictures: ["k.jpg"] }]],
   ["fileClaim", "owner", "a negative amount", () => ["r1", { amount: -5, text: "Dent.", pictures: ["k.jpg"] }]],
   ["fileClaim", "owner", "no picture", () => ["r1", { amount: 100, text: "Dent.", pictures: [] }]],
-  ["fileClaim", "owner", "21 pictures", () => ["r1", { amount: 100, text: "Dent.", pictures: Array.from({ length: 21 }, (_, n) => `k${n}.jpg`) }]],
+  [
+    "fileClaim",
+    "owner",
+    "21 pictures",
+    () => ["r1", { amount: 100, text: "Dent.", pictures: Array.from({ length: 21 }, (_, n) => `k${n}.jpg`) }],
+  ],
   ["fileClaim", "owner", "a text of blanks only", () => ["r1", { amount: 100, text: "   ", pictures: ["k.jpg"] }]],
   ["fileClaim", "owner", "a text of 2001 characters", () => ["r1", { amount: 100, text: "x".repeat(2001), pictures: ["k.jpg"] }]],
   ["answerClaim", "renter", "no answer", () => ["c1"]],
   ["answerClaim", "renter", "an answer neither accept nor dispute", () => ["c1", "maybe"]],
   ["answerClaim", "renter", "a number for the claim id", () => [42, "accept"]],
-  ["createUploadUrl", "renter", "an unknown access", (id) => [{ bucket: "rent-dravo", key: `${id}_a.jpg`, contentType: "image/jpeg", acl: "public-write" }]],
+  [
+    "createUploadUrl",
+    "renter",
+    "an unknown access",
+    (id) => [{ bucket: "rent-dravo", key: `${id}_a.jpg`, contentType: "image/jpeg", acl: "public-write" }],
+  ],
   // The search checks its query field by field, naming the field (every rule: discovery.test.ts).
-  ["searchVehicles", "anyone", "a radius beyond 500 miles", () => [{ near: { latitude: 34, longitude: -118 }, withinMiles: 600 }], /^withinMiles must be between 1 and 500\.$/],
+  [
+    "searchVehicles",
+    "anyone",
+    "a radius beyond 500 miles",
+    () => [{ near: { latitude: 34, longitude: -118 }, withinMiles: 600 }],
+    /^withinMiles must be between 1 and 500\.$/,
+  ],
   ["searchVehicles", "renter", "a query that is a list", () => [["Ferrari"]], /^The search must be a record/],
   ["getBookedDays", "anyone", "no plate", () => []],
   ["getBookedDays", "renter", "a number for the plate", () => [7]],
@@ -123,11 +198,30 @@ const table: Array<[string, Who, string, (id: string) => unknown[], RegExp?]> = 
   ["setInstantBook", "owner", "no plate", () => []],
   ["setPickupLocation", "owner", "a latitude of 91", () => ["7 ABC", { latitude: 91, longitude: 0 }]],
   ["setPickupLocation", "owner", "a longitude as text", () => ["7 ABC", { latitude: 34, longitude: "-118" }]],
-  ["setPickupLocation", "owner", "an address of 201 characters", () => ["7 ABC", { latitude: 34, longitude: -118, address: "x".repeat(201) }]],
+  [
+    "setPickupLocation",
+    "owner",
+    "an address of 201 characters",
+    () => ["7 ABC", { latitude: 34, longitude: -118, address: "x".repeat(201) }],
+  ],
 ];
 
 async function snapshot(): Promise<string> {
-  const names = ["users", "profiles", "reservations", "uploads", "devices", "paymentVault", "paymentNonces", "messages", "pushTargets", "notificationSettings", "reviews", "claims", "blockedDays"];
+  const names = [
+    "users",
+    "profiles",
+    "reservations",
+    "uploads",
+    "devices",
+    "paymentVault",
+    "paymentNonces",
+    "messages",
+    "pushTargets",
+    "notificationSettings",
+    "reviews",
+    "claims",
+    "blockedDays",
+  ];
   return (await Promise.all(names.map(async (name) => JSON.stringify(await world.server.store.collection(name).find())))).join("\n");
 }
 

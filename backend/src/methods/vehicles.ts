@@ -26,7 +26,9 @@ export function vehicleMethods({ market, store, config }: MethodDeps): Record<st
     lockVehicle: callerMethod(market, [vehicleCommand], (caller, _ctx, command) => listings.lock(caller, command, true)),
     unlockVehicle: callerMethod(market, [vehicleCommand], (caller, _ctx, command) => listings.lock(caller, command, false)),
     locateVehicle: callerMethod(market, [vehicleCommand], (caller, _ctx, command) => listings.locate(caller, command)),
-    setPickupLocation: callerMethod(market, [plateNo, pickupLocation], (caller, _ctx, plate, location) => listings.setPickupLocation(caller, plate, location)),
+    setPickupLocation: callerMethod(market, [plateNo, pickupLocation], (caller, _ctx, plate, location) =>
+      listings.setPickupLocation(caller, plate, location),
+    ),
     setInstantBook: callerMethod(market, [plateNo, z.boolean()], (caller, _ctx, plate, on) => listings.setInstantBook(caller, plate, on)),
   };
 }

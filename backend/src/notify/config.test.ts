@@ -18,7 +18,12 @@ function tempDir(): string {
 function keyPair(): { publicKey: string; privateKey: string } {
   const curve = createECDH("prime256v1");
   curve.generateKeys();
-  return { publicKey: curve.getPublicKey().toString("base64url"), privateKey: Buffer.concat([Buffer.alloc(32), curve.getPrivateKey()]).subarray(-32).toString("base64url") };
+  return {
+    publicKey: curve.getPublicKey().toString("base64url"),
+    privateKey: Buffer.concat([Buffer.alloc(32), curve.getPrivateKey()])
+      .subarray(-32)
+      .toString("base64url"),
+  };
 }
 
 /** Whether the private key makes the public one. */
@@ -90,7 +95,10 @@ describe("notification settings", () => {
     assert.deepEqual(second.vapid, first.vapid);
     assert.equal(second.unsubscribeSecret, first.unsubscribeSecret);
     for (const name of ["vapid.json", "unsubscribe.secret"]) assert.equal(statSync(path.join(dataDir, name)).mode & 0o077, 0, name);
-    assert.deepEqual(JSON.parse(readFileSync(path.join(dataDir, "vapid.json"), "utf8")), { publicKey: first.vapid.publicKey, privateKey: first.vapid.privateKey });
+    assert.deepEqual(JSON.parse(readFileSync(path.join(dataDir, "vapid.json"), "utf8")), {
+      publicKey: first.vapid.publicKey,
+      privateKey: first.vapid.privateKey,
+    });
     // A damaged file is replaced by a good pair.
     writeFileSync(path.join(dataDir, "vapid.json"), "{}");
     const mended = loadConfig({ DATA_DIR: dataDir }).notify.vapid;
@@ -100,24 +108,38 @@ describe("notification settings", () => {
   const other = keyPair();
   const mine = keyPair();
   const refused: Array<[string, Record<string, string>, RegExp]> = [
-    ["a VAPID public key without its private key", { VAPID_PUBLIC_KEY: mine.publicKey }, /VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together/],
+    [
+      "a VAPID public key without its private key",
+      { VAPID_PUBLIC_KEY: mine.publicKey },
+      /VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together/,
+    ],
     ["VAPID keys of two pairs", { VAPID_PUBLIC_KEY: mine.publicKey, VAPID_PRIVATE_KEY: other.privateKey }, /one P-256 key pair/],
     ["a VAPID key that is not base64url", { VAPID_PUBLIC_KEY: "not a key!", VAPID_PRIVATE_KEY: mine.privateKey }, /one P-256 key pair/],
     ["a VAPID subject that is neither mailto: nor https:", { VAPID_SUBJECT: "http://dravo.example" }, /VAPID_SUBJECT/],
     ["an SMTP address of another scheme", { SMTP_URL: "http://mail.example.com" }, /SMTP_URL/],
     ["an Expo push address that is not one", { EXPO_PUSH_URL: "exp.host" }, /EXPO_PUSH_URL/],
     ["a sender that is no address", { MAIL_FROM: "Dravo" }, /MAIL_FROM/],
-    ["a longest wait shorter than the first", { NOTIFY_RETRY_DELAY_MS: "5000", NOTIFY_RETRY_MAX_DELAY_MS: "1000" }, /NOTIFY_RETRY_MAX_DELAY_MS/],
+    [
+      "a longest wait shorter than the first",
+      { NOTIFY_RETRY_DELAY_MS: "5000", NOTIFY_RETRY_MAX_DELAY_MS: "1000" },
+      /NOTIFY_RETRY_MAX_DELAY_MS/,
+    ],
     ["a cap of no targets", { PUSH_TARGETS_PER_USER: "0" }, /PUSH_TARGETS_PER_USER/],
   ];
   for (const [name, env, message] of refused) {
     it(`refuses ${name} with a clear message`, () => {
-      assert.throws(() => loadConfig({ DATABASE: ":memory:", ...env }), (err: unknown) => err instanceof ConfigError && message.test(err.message));
+      assert.throws(
+        () => loadConfig({ DATABASE: ":memory:", ...env }),
+        (err: unknown) => err instanceof ConfigError && message.test(err.message),
+      );
     });
   }
 
   it("never repeats a private key or an SMTP password in a refusal", () => {
-    for (const env of [{ VAPID_PUBLIC_KEY: mine.publicKey, VAPID_PRIVATE_KEY: other.privateKey }, { SMTP_URL: "ftp://user:hunter2@mail.example.com" }]) {
+    for (const env of [
+      { VAPID_PUBLIC_KEY: mine.publicKey, VAPID_PRIVATE_KEY: other.privateKey },
+      { SMTP_URL: "ftp://user:hunter2@mail.example.com" },
+    ]) {
       assert.throws(
         () => loadConfig({ DATABASE: ":memory:", ...env }),
         (err: unknown) => err instanceof ConfigError && !err.message.includes(other.privateKey) && !err.message.includes("hunter2"),

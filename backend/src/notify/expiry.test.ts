@@ -49,7 +49,8 @@ async function until<T>(what: string, read: () => Promise<T> | T, test: (value: 
 }
 
 /** How many requests a process says (in its JSON log lines) it expired. */
-const expiredIn = (output: string) => output.split("\n").filter((line) => line.startsWith("{") && line.includes('"msg":"reservation request expired"')).length;
+const expiredIn = (output: string) =>
+  output.split("\n").filter((line) => line.startsWith("{") && line.includes('"msg":"reservation request expired"')).length;
 
 describe("expiry notices on two processes over PostgreSQL", { skip: postgresSkipReason() }, () => {
   let pg: TestPostgres;
@@ -105,7 +106,10 @@ describe("expiry notices on two processes over PostgreSQL", { skip: postgresSkip
       owners.map(async (listed, i) => {
         for (let d = 1 + i * DAYS; d <= (i + 1) * DAYS; d++) {
           const nonce = await tokenize(world, renter);
-          const r = await renter.call<{ _id: string }>("requestReservation", ...reservationArgs(renter, listed, day(d), day(d), 300, nonce));
+          const r = await renter.call<{ _id: string }>(
+            "requestReservation",
+            ...reservationArgs(renter, listed, day(d), day(d), 300, nonce),
+          );
           made.push({ id: r._id, owner: listed.owner, subject: `Expired: ${name}, ${dateRange(day(d), day(d))}, $300` });
         }
       }),
@@ -119,11 +123,24 @@ describe("expiry notices on two processes over PostgreSQL", { skip: postgresSkip
     const [a, b] = await Promise.all([startServerProcess(settings(50)), startServerProcess(settings(50))]);
     running.push(a, b);
     const reservations = store.collection<Doc & { status: string }>("reservations");
-    await until("every expiry", async () => (await reservations.find({ status: "Pending" })).length, (n) => n === 0);
-    const expiryPushes = () => expo.messages.filter((m) => (m.message.data as { kind?: string } | undefined)?.kind === "reservationExpired");
+    await until(
+      "every expiry",
+      async () => (await reservations.find({ status: "Pending" })).length,
+      (n) => n === 0,
+    );
+    const expiryPushes = () =>
+      expo.messages.filter((m) => (m.message.data as { kind?: string } | undefined)?.kind === "reservationExpired");
     const expiryMails = () => smtp.mails.filter((m) => m.subject.startsWith("Expired:"));
-    await until("every expiry told", () => [expiryPushes().length, expiryMails().length], ([pushes, mails]) => pushes! >= 2 * made.length && mails! >= 2 * made.length);
-    await until("an empty outbox", () => store.collection(OUTBOX).find(), (entries) => entries.length === 0);
+    await until(
+      "every expiry told",
+      () => [expiryPushes().length, expiryMails().length],
+      ([pushes, mails]) => pushes! >= 2 * made.length && mails! >= 2 * made.length,
+    );
+    await until(
+      "an empty outbox",
+      () => store.collection(OUTBOX).find(),
+      (entries) => entries.length === 0,
+    );
     // Time enough for a second sender to show itself.
     await sleep(500);
 

@@ -89,7 +89,14 @@ export class ExpoCourier implements Courier {
       return { kind: "dropped", reason: "the phone was removed" };
     }
     const { title, body, kind, data } = entry.push;
-    const message: ExpoPushMessage = { to: found.target.token, title, body, data: { kind, ...data }, sound: "default", ttl: this.options.ttlSeconds };
+    const message: ExpoPushMessage = {
+      to: found.target.token,
+      title,
+      body,
+      data: { kind, ...data },
+      sound: "default",
+      ttl: this.options.ttlSeconds,
+    };
     let tickets: ExpoPushTicket[];
     try {
       tickets = await expo.sendPushNotificationsAsync([message]);

@@ -84,7 +84,13 @@ export function createNotifier(options: NotifierOptions): Notifier {
   const outbox = new Outbox(
     store,
     {
-      expo: new ExpoCourier({ pushUrl: config.expoPushUrl, accessToken: config.expoAccessToken, ttlSeconds: config.pushTtlSeconds, timeoutMs, targets }),
+      expo: new ExpoCourier({
+        pushUrl: config.expoPushUrl,
+        accessToken: config.expoAccessToken,
+        ttlSeconds: config.pushTtlSeconds,
+        timeoutMs,
+        targets,
+      }),
       web: new WebPushCourier({ vapid: config.vapid, ttlSeconds: config.pushTtlSeconds, timeoutMs, targets }),
       email: mail,
     },

@@ -12,7 +12,11 @@ import { startSmtp, type ReceivedMail, type TestSmtp } from "../../testkit";
 let serial = 0;
 const newEmail = (name: string) => `${name}${++serial}-${process.pid}@example.com`;
 
-async function signUp(world: TestWorld, firstName: string, role: "createOwner" | "createRenter" = "createRenter"): Promise<{ peer: Peer; email: string }> {
+async function signUp(
+  world: TestWorld,
+  firstName: string,
+  role: "createOwner" | "createRenter" = "createRenter",
+): Promise<{ peer: Peer; email: string }> {
   const peer = await world.peer();
   const email = newEmail(firstName.toLowerCase());
   await peer.call(role, { username: email, email, password: "pw-" + email, firstName, lastName: "Tester" });
@@ -93,7 +97,11 @@ describe("e-mail through an SMTP server", () => {
     assert.match(html, /Stop e-mails/);
     assert.deepEqual(await peer.call("getNotificationSettings"), { push: true, email: true }, "showing the page changes nothing");
 
-    const done = await fetch(link, { method: "POST", headers: { "Content-Type": "application/x-www-form-urlencoded" }, body: "List-Unsubscribe=One-Click" });
+    const done = await fetch(link, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: "List-Unsubscribe=One-Click",
+    });
     assert.equal(done.status, 200);
     assert.match(await done.text(), /E-mails are off/);
     assert.deepEqual(await peer.call("getNotificationSettings"), { push: true, email: false });
@@ -109,7 +117,11 @@ describe("e-mail through an SMTP server", () => {
       0,
     );
     await peer.call("changeUserPassword", "a new password");
-    const mail = await until("the password notice", async () => smtp.mails.find((m) => m.to.includes(email) && m.subject !== "Welcome to Dravo"), Boolean);
+    const mail = await until(
+      "the password notice",
+      async () => smtp.mails.find((m) => m.to.includes(email) && m.subject !== "Welcome to Dravo"),
+      Boolean,
+    );
     assert.equal(mail!.subject, "Your Dravo password was changed");
     assert.match(mail!.text, /was just changed/);
   });
@@ -119,7 +131,13 @@ describe("e-mail through an SMTP server", () => {
     await peer.login(email, "pw-" + email);
     await until("Gus's welcome", async () => smtp.mails.some((m) => m.to.includes(email)), Boolean);
     const { store, notify } = world.server;
-    const notice = (title: string) => ({ userId: peer.userId, kind: "passwordChanged" as const, title, body: title, channels: ["email"] as const });
+    const notice = (title: string) => ({
+      userId: peer.userId,
+      kind: "passwordChanged" as const,
+      title,
+      body: title,
+      channels: ["email"] as const,
+    });
     const subjects = () => smtp.mails.filter((m) => m.to.includes(email)).map((m) => m.subject);
     await assert.rejects(
       store.transaction(async () => {
@@ -133,8 +151,16 @@ describe("e-mail through an SMTP server", () => {
       await new Promise((resolve) => setTimeout(resolve, 300));
       assert.deepEqual(subjects(), ["Welcome to Dravo"], "nothing sent before the commit");
     });
-    await until("the committed notice", async () => subjects(), (found) => found.includes("Committed"));
-    await until("an empty outbox", () => outboxOf(world), (entries) => entries.length === 0);
+    await until(
+      "the committed notice",
+      async () => subjects(),
+      (found) => found.includes("Committed"),
+    );
+    await until(
+      "an empty outbox",
+      () => outboxOf(world),
+      (entries) => entries.length === 0,
+    );
     assert.deepEqual(subjects(), ["Welcome to Dravo", "Committed"]);
   });
 });
@@ -159,7 +185,11 @@ describe("an SMTP server that refuses", () => {
       assert.ok(second - first >= 1000 + 300 - 50, `first gap ${second - first} ms`);
       assert.ok(third - second >= 1000 + 600 - 50, `second gap ${third - second} ms`);
       assert.ok(third - second - (second - first) >= 250, "the second wait is longer");
-      await until("an empty outbox", () => outboxOf(world), (entries) => entries.length === 0);
+      await until(
+        "an empty outbox",
+        () => outboxOf(world),
+        (entries) => entries.length === 0,
+      );
     } finally {
       await world.close();
       await smtp.close();
@@ -171,8 +201,16 @@ describe("an SMTP server that refuses", () => {
     const world = await startWorld({ notify: { smtpUrl: smtp.url, retryDelayMs: 50, maxAttempts: 3 } });
     try {
       await signUp(world, "Eve");
-      await until("three tries", async () => smtp.tries.length, (n) => n >= 3);
-      await until("an empty outbox", () => outboxOf(world), (entries) => entries.length === 0);
+      await until(
+        "three tries",
+        async () => smtp.tries.length,
+        (n) => n >= 3,
+      );
+      await until(
+        "an empty outbox",
+        () => outboxOf(world),
+        (entries) => entries.length === 0,
+      );
       await new Promise((resolve) => setTimeout(resolve, 400));
       assert.equal(smtp.tries.length, 3);
       assert.equal(smtp.mails.length, 0);

@@ -35,7 +35,9 @@ export class UnsubscribeLinks {
   ) {}
 
   signature(address: string): string {
-    return createHmac("sha256", this.secret).update(`unsubscribe\u0000${normalizeAddress(address)}`).digest("base64url");
+    return createHmac("sha256", this.secret)
+      .update(`unsubscribe\u0000${normalizeAddress(address)}`)
+      .digest("base64url");
   }
 
   url(address: string): string {
@@ -138,7 +140,16 @@ export class MailCourier implements Courier {
   private async keep(id: string, mail: MailMessage): Promise<Outcome> {
     const sandbox = this.options.store.collection<SandboxMailDoc>(SANDBOX_MAIL);
     if (!(await sandbox.get(id))) {
-      await sandbox.insert({ _id: id, to: normalizeAddress(mail.to), from: this.options.from, subject: mail.subject, text: mail.text, html: mail.html, unsubscribeUrl: mail.unsubscribeUrl, sentAt: new Date() });
+      await sandbox.insert({
+        _id: id,
+        to: normalizeAddress(mail.to),
+        from: this.options.from,
+        subject: mail.subject,
+        text: mail.text,
+        html: mail.html,
+        unsubscribeUrl: mail.unsubscribeUrl,
+        sentAt: new Date(),
+      });
     }
     return { kind: "sent" };
   }

@@ -179,10 +179,13 @@ export class Outbox {
       this.queue(entry._id, entry.channel);
       return;
     }
-    const timer = setTimeout(() => {
-      this.timers.delete(entry._id);
-      this.queue(entry._id, entry.channel);
-    }, Math.min(wait, LONGEST_TIMER));
+    const timer = setTimeout(
+      () => {
+        this.timers.delete(entry._id);
+        this.queue(entry._id, entry.channel);
+      },
+      Math.min(wait, LONGEST_TIMER),
+    );
     timer.unref();
     this.timers.set(entry._id, timer);
   }

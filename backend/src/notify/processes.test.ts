@@ -32,7 +32,10 @@ async function until<T>(what: string, read: () => Promise<T> | T, test: (value: 
 }
 
 function presenceSeenBy(peer: Peer, userId: string): boolean | undefined {
-  const doc = peer.ddp.collection("Presence").fetch().find((d: { id: string }) => d.id === userId) as { online?: boolean } | undefined;
+  const doc = peer.ddp
+    .collection("Presence")
+    .fetch()
+    .find((d: { id: string }) => d.id === userId) as { online?: boolean } | undefined;
   return doc?.online;
 }
 
@@ -91,8 +94,16 @@ describe("notifications with two processes over one PostgreSQL", { skip }, () =>
   it("sends each sign-up e-mail once, whichever process the account was made on", async () => {
     const made = await Promise.all(Array.from({ length: 8 }, (_, i) => (i % 2 === 0 ? a : b).user(i % 4 < 2 ? "owner" : "renter")));
     const addresses = made.map((peer) => peer.email);
-    await until("every sign-up e-mail", () => smtp.mails.filter((m) => addresses.includes(m.to[0]!)).length, (n) => n >= addresses.length);
-    await until("an empty outbox", () => store.collection(OUTBOX).find(), (entries) => entries.length === 0);
+    await until(
+      "every sign-up e-mail",
+      () => smtp.mails.filter((m) => addresses.includes(m.to[0]!)).length,
+      (n) => n >= addresses.length,
+    );
+    await until(
+      "an empty outbox",
+      () => store.collection(OUTBOX).find(),
+      (entries) => entries.length === 0,
+    );
     await new Promise((resolve) => setTimeout(resolve, 300));
     for (const address of addresses) assert.equal(smtp.mails.filter((m) => m.to.includes(address)).length, 1, address);
   });
@@ -105,16 +116,32 @@ describe("notifications with two processes over one PostgreSQL", { skip }, () =>
     await renter.call("registerPushTarget", { kind: "expo", token });
     // The owner, on A, sees the renter, on B, online; then offline.
     await listed.owner.ddp.subscribe("getPresence").ready();
-    await until("the renter online across processes", () => presenceSeenBy(listed.owner, renter.userId), (online) => online === true);
+    await until(
+      "the renter online across processes",
+      () => presenceSeenBy(listed.owner, renter.userId),
+      (online) => online === true,
+    );
     await renter.close();
-    await until("the renter offline across processes", () => presenceSeenBy(listed.owner, renter.userId), (online) => online === false);
+    await until(
+      "the renter offline across processes",
+      () => presenceSeenBy(listed.owner, renter.userId),
+      (online) => online === false,
+    );
 
     const ownerOnB = await b.peer();
     await ownerOnB.login(listed.owner.email, listed.owner.password);
     const texts = Array.from({ length: 10 }, (_, i) => `message ${i + 1}`);
     for (const [i, text] of texts.entries()) await (i % 2 === 0 ? listed.owner : ownerOnB).call("sendChatMessage", renter.userId, text);
-    await until("every push at Expo", () => expo.messages.filter((m) => m.message.to === token).length, (n) => n >= texts.length);
-    await until("an empty outbox", () => store.collection(OUTBOX).find(), (entries) => entries.length === 0);
+    await until(
+      "every push at Expo",
+      () => expo.messages.filter((m) => m.message.to === token).length,
+      (n) => n >= texts.length,
+    );
+    await until(
+      "an empty outbox",
+      () => store.collection(OUTBOX).find(),
+      (entries) => entries.length === 0,
+    );
     await new Promise((resolve) => setTimeout(resolve, 300));
     const sent = expo.messages.filter((m) => m.message.to === token);
     assert.deepEqual(sent.map((m) => m.message.body).sort(), [...texts].sort());
@@ -128,10 +155,19 @@ describe("notifications with two processes over one PostgreSQL", { skip }, () =>
     const renter = await verifiedRenter(third.world);
     await renter.call("requestReservation", ...reservationArgs(renter, listed, day(4), day(4), 750, await tokenize(third.world, renter)));
     await listed.owner.ddp.subscribe("getPresence").ready();
-    await until("the renter online", () => presenceSeenBy(listed.owner, renter.userId), (online) => online === true);
+    await until(
+      "the renter online",
+      () => presenceSeenBy(listed.owner, renter.userId),
+      (online) => online === true,
+    );
     const killedAt = Date.now();
     await third.process.kill();
-    await until("the renter offline", () => presenceSeenBy(listed.owner, renter.userId), (online) => online === false, 10_000);
+    await until(
+      "the renter offline",
+      () => presenceSeenBy(listed.owner, renter.userId),
+      (online) => online === false,
+      10_000,
+    );
     // Its record lasts three heartbeats of 200 ms from its last one, which came at most one heartbeat before the kill.
     assert.ok(Date.now() - killedAt >= 350, `offline after ${Date.now() - killedAt} ms`);
   });

@@ -35,7 +35,10 @@ let nextDay = 1;
 before(async () => {
   web = await startWebPushStandIn((path) => (path.endsWith("/gone") ? 410 : 201));
   expo = await startExpoStandIn({
-    ticket: (message) => (String(message.to).includes("dead-at-once") ? { status: "error", message: "not registered", details: { error: "DeviceNotRegistered" } } : { status: "ok" }),
+    ticket: (message) =>
+      String(message.to).includes("dead-at-once")
+        ? { status: "error", message: "not registered", details: { error: "DeviceNotRegistered" } }
+        : { status: "ok" },
     receipt: () => ({ status: "error", message: "The device is no longer registered", details: { error: "DeviceNotRegistered" } }),
   });
   world = await startWorld({ notify: { expoPushUrl: expo.pushUrl, receiptDelayMs: 50, retryDelayMs: 50 } });
@@ -58,14 +61,21 @@ async function party(): Promise<Peer> {
 
 /** What the owner's "Presence" shows of a user: true, false, or undefined when nothing. */
 function presenceSeenBy(peer: Peer, userId: string): boolean | undefined {
-  const doc = peer.ddp.collection("Presence").fetch().find((d: { id: string }) => d.id === userId) as { online?: boolean } | undefined;
+  const doc = peer.ddp
+    .collection("Presence")
+    .fetch()
+    .find((d: { id: string }) => d.id === userId) as { online?: boolean } | undefined;
   return doc?.online;
 }
 
 /** Closes the party's connection and waits until the owner sees them offline. */
 async function goOffline(renter: Peer): Promise<void> {
   await renter.close();
-  await until("the party offline", () => presenceSeenBy(listed.owner, renter.userId), (online) => online === false);
+  await until(
+    "the party offline",
+    () => presenceSeenBy(listed.owner, renter.userId),
+    (online) => online === false,
+  );
 }
 
 /** The party signed in again on a new connection. */
@@ -76,17 +86,26 @@ async function comeBack(renter: Peer): Promise<Peer> {
   return again;
 }
 
-const targetsOf = (userId: string) => world.server.store.collection<{ _id: string; userId: string; target: PushTarget }>(PUSH_TARGETS).find({ userId });
+const targetsOf = (userId: string) =>
+  world.server.store.collection<{ _id: string; userId: string; target: PushTarget }>(PUSH_TARGETS).find({ userId });
 
 async function quiet(): Promise<void> {
   await world.server.notify.settled();
-  await until("an empty outbox", () => world.server.store.collection(OUTBOX).find(), (entries) => entries.length === 0);
+  await until(
+    "an empty outbox",
+    () => world.server.store.collection(OUTBOX).find(),
+    (entries) => entries.length === 0,
+  );
 }
 
 describe("presence", () => {
   it("shows a party online while they have a connection, offline once it closes, and nobody else's", async () => {
     const renter = await party();
-    await until("the party online", () => presenceSeenBy(listed.owner, renter.userId), (online) => online === true);
+    await until(
+      "the party online",
+      () => presenceSeenBy(listed.owner, renter.userId),
+      (online) => online === true,
+    );
     const stranger = await world.user("renter");
     await stranger.ddp.subscribe("getPresence").ready();
     assert.deepEqual(stranger.ddp.collection("Presence").fetch(), []);
@@ -95,9 +114,17 @@ describe("presence", () => {
     assert.equal(presenceSeenBy(renter, listed.owner.userId), true);
     await goOffline(renter);
     const back = await comeBack(renter);
-    await until("the party online again", () => presenceSeenBy(listed.owner, renter.userId), (online) => online === true);
+    await until(
+      "the party online again",
+      () => presenceSeenBy(listed.owner, renter.userId),
+      (online) => online === true,
+    );
     await back.call("logout");
-    await until("the party offline after logging out", () => presenceSeenBy(listed.owner, renter.userId), (online) => online === false);
+    await until(
+      "the party offline after logging out",
+      () => presenceSeenBy(listed.owner, renter.userId),
+      (online) => online === false,
+    );
   });
 });
 
@@ -130,7 +157,11 @@ describe("web push", () => {
 
     // Back in the app: the message shows there, and no push goes out.
     const back = await comeBack(renter);
-    await until("the party online", () => presenceSeenBy(listed.owner, renter.userId), (online) => online === true);
+    await until(
+      "the party online",
+      () => presenceSeenBy(listed.owner, renter.userId),
+      (online) => online === true,
+    );
     await listed.owner.call("sendChatMessage", renter.userId, "See you soon");
     await quiet();
     assert.equal(web.requests.length, before + 1);
@@ -149,7 +180,10 @@ describe("web push", () => {
     await web.waitFor(1, (r) => r.path === `/push/kept-${renter.userId}`);
     await quiet();
     const left = await targetsOf(renter.userId);
-    assert.deepEqual(left.map((t) => t.target), [kept.target]);
+    assert.deepEqual(
+      left.map((t) => t.target),
+      [kept.target],
+    );
   });
 });
 
@@ -166,7 +200,11 @@ describe("Expo push", () => {
       assert.equal((await targetsOf(renter.userId)).length, 1);
       await goOffline(renter);
       await listed.owner.call("sendChatMessage", renter.userId, "The keys are in the box");
-      const sent = await until("the message at Expo", () => expo.messages.filter((m) => m.message.to === token), (found) => found.length === 1);
+      const sent = await until(
+        "the message at Expo",
+        () => expo.messages.filter((m) => m.message.to === token),
+        (found) => found.length === 1,
+      );
       assert.deepEqual(sent[0]!.message, {
         to: token,
         title: `Message from ${ownerName}`,
@@ -175,7 +213,11 @@ describe("Expo push", () => {
         sound: "default",
         ttl: 86400,
       });
-      await until("the phone removed", () => targetsOf(renter.userId), (targets) => targets.length === 0);
+      await until(
+        "the phone removed",
+        () => targetsOf(renter.userId),
+        (targets) => targets.length === 0,
+      );
       assert.equal(expo.receiptsAsked.includes(sent[0]!.ticketId), receiptAsked);
       await quiet();
       assert.equal(expo.messages.filter((m) => m.message.to === token).length, 1, "sent once");

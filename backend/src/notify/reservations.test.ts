@@ -75,7 +75,10 @@ async function request(): Promise<{ renter: Peer; reservationId: string; start: 
   const start = day(nextDay);
   const end = day(nextDay + 2);
   nextDay += 3;
-  const made = await renter.call<{ _id: string }>("requestReservation", ...reservationArgs(renter, listed, start, end, 2250, await tokenize(world, renter)));
+  const made = await renter.call<{ _id: string }>(
+    "requestReservation",
+    ...reservationArgs(renter, listed, start, end, 2250, await tokenize(world, renter)),
+  );
   return { renter, reservationId: made._id, start, end };
 }
 
@@ -87,7 +90,11 @@ const pushesTo = (peer: Peer): unknown[] =>
 
 async function quiet(): Promise<void> {
   await world.server.notify.settled();
-  await until("an empty outbox", () => world.server.store.collection(OUTBOX).find(), (entries) => entries.length === 0);
+  await until(
+    "an empty outbox",
+    () => world.server.store.collection(OUTBOX).find(),
+    (entries) => entries.length === 0,
+  );
 }
 
 describe("a new reservation request", () => {
@@ -98,7 +105,11 @@ describe("a new reservation request", () => {
     const days = dateRange(start, end);
     const subject = `New request: ${vehicleName}, ${days}, $2250`;
 
-    const mail = await until("the owner's e-mail", () => mailsTo(owner.email).slice(before.mails), (found) => found.length > 0);
+    const mail = await until(
+      "the owner's e-mail",
+      () => mailsTo(owner.email).slice(before.mails),
+      (found) => found.length > 0,
+    );
     assert.equal(mail.length, 1);
     assert.deepEqual(mail[0]!.to, [owner.email]);
     assert.equal(mail[0]!.headers.get("to"), owner.email);
@@ -106,7 +117,11 @@ describe("a new reservation request", () => {
     assert.match(mail[0]!.text, new RegExp(`your ${vehicleName} on ${days} for \\$2250`));
     assert.ok(mail[0]!.html.includes(vehicleName) && mail[0]!.html.includes(days), "the HTML names the vehicle and the days");
 
-    const pushes = await until("the owner's push", () => pushesTo(owner).slice(before.pushes), (found) => found.length > 0);
+    const pushes = await until(
+      "the owner's push",
+      () => pushesTo(owner).slice(before.pushes),
+      (found) => found.length > 0,
+    );
     assert.deepEqual(pushes, [
       {
         title: subject,
@@ -124,8 +139,18 @@ describe("a new reservation request", () => {
 
 describe("the owner's answer", () => {
   const answers = [
-    { method: "acceptReservation", title: "Accepted", body: (days: string) => `The owner accepted your request for the ${vehicleName} on ${days}.`, kind: "reservationAccepted" },
-    { method: "declineReservation", title: "Declined", body: (days: string) => `The owner declined your request for the ${vehicleName} on ${days}. The hold on your card is released.`, kind: "reservationDeclined" },
+    {
+      method: "acceptReservation",
+      title: "Accepted",
+      body: (days: string) => `The owner accepted your request for the ${vehicleName} on ${days}.`,
+      kind: "reservationAccepted",
+    },
+    {
+      method: "declineReservation",
+      title: "Declined",
+      body: (days: string) => `The owner declined your request for the ${vehicleName} on ${days}. The hold on your card is released.`,
+      kind: "reservationDeclined",
+    },
   ];
   for (const answer of answers) {
     it(`${answer.method}: reaches the renter by e-mail and by push; the owner hears nothing of it`, async () => {
@@ -137,11 +162,19 @@ describe("the owner's answer", () => {
       const days = dateRange(start, end);
       const subject = `${answer.title}: ${vehicleName}, ${days}, $2250`;
 
-      const [mail] = await until("the renter's e-mail", () => mailsTo(renter.email), (found) => found.length > 0);
+      const [mail] = await until(
+        "the renter's e-mail",
+        () => mailsTo(renter.email),
+        (found) => found.length > 0,
+      );
       assert.deepEqual(mail!.to, [renter.email]);
       assert.equal(mail!.subject, subject);
       assert.ok(mail!.text.startsWith(answer.body(days)), mail!.text);
-      const pushes = await until("the renter's push", () => pushesTo(renter), (found) => found.length > 0);
+      const pushes = await until(
+        "the renter's push",
+        () => pushesTo(renter),
+        (found) => found.length > 0,
+      );
       assert.deepEqual(pushes, [{ title: subject, body: answer.body(days), kind: answer.kind, data: { reservationId } }]);
 
       await quiet();
@@ -154,11 +187,18 @@ describe("the owner's answer", () => {
   it("a refused answer (a second one) tells nobody anything", async () => {
     const { renter, reservationId } = await request();
     await listed.owner.call("acceptReservation", reservationId);
-    await until("the renter's e-mail", () => mailsTo(renter.email), (found) => found.length === 1);
+    await until(
+      "the renter's e-mail",
+      () => mailsTo(renter.email),
+      (found) => found.length === 1,
+    );
     await quiet();
     assert.equal((await listed.owner.refused("declineReservation", reservationId)).error, 409);
     await quiet();
-    assert.deepEqual(mailsTo(renter.email).map((m) => m.subject.split(":")[0]), ["Accepted"]);
+    assert.deepEqual(
+      mailsTo(renter.email).map((m) => m.subject.split(":")[0]),
+      ["Accepted"],
+    );
     assert.equal(pushesTo(renter).length, 1);
   });
 });

@@ -60,7 +60,14 @@ describe("push targets", () => {
     const a = await world.user("owner");
     const b = await world.user("renter");
     const token = phone(`shared-${a.userId}`);
-    const browser: PushTarget = { kind: "web", endpoint: `https://push.example.net/send/${a.userId}`, keys: { p256dh: "BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM", auth: "tBHItJI5svbpez7KI4CCXg" } };
+    const browser: PushTarget = {
+      kind: "web",
+      endpoint: `https://push.example.net/send/${a.userId}`,
+      keys: {
+        p256dh: "BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM",
+        auth: "tBHItJI5svbpez7KI4CCXg",
+      },
+    };
     for (const target of [token, browser]) {
       await a.call("registerPushTarget", target);
       const before = JSON.stringify(await targets().find());
@@ -84,12 +91,18 @@ describe("push targets", () => {
     await user.call("registerPushTarget", thisPhone);
     await other.call("registerPushTarget", otherPhone);
     await user.call("logout");
-    assert.deepEqual((await targets().find({ userId: user.userId })).map((t) => t.target), [otherPhone]);
+    assert.deepEqual(
+      (await targets().find({ userId: user.userId })).map((t) => t.target),
+      [otherPhone],
+    );
     // The same phone, signed in to another account now, is that account's.
     const next = await world.user("owner");
     await user.login(next.email, next.password);
     await user.call("registerPushTarget", thisPhone);
-    assert.deepEqual((await targets().find({ userId: next.userId })).map((t) => t.target), [thisPhone]);
+    assert.deepEqual(
+      (await targets().find({ userId: next.userId })).map((t) => t.target),
+      [thisPhone],
+    );
   });
 });
 
@@ -105,16 +118,40 @@ describe("notification settings", () => {
     // With push off, a push notice finds nothing to send to.
     await user.call("registerPushTarget", phone(`settings-${user.userId}`));
     const notify = world.server.notify;
-    assert.equal(await notify.send({ userId: user.userId, kind: "reservationAccepted", title: "Accepted", body: "Accepted.", channels: ["push"] }), 0);
+    assert.equal(
+      await notify.send({ userId: user.userId, kind: "reservationAccepted", title: "Accepted", body: "Accepted.", channels: ["push"] }),
+      0,
+    );
     await user.call("setNotificationSettings", { push: true });
-    assert.equal(await notify.send({ userId: user.userId, kind: "reservationAccepted", title: "Accepted", body: "Accepted.", channels: ["push"] }), 1);
-    assert.equal(await notify.send({ userId: user.userId, actorId: user.userId, kind: "reservationAccepted", title: "Accepted", body: "Accepted.", channels: ["push", "email"] }), 0, "nobody is told of their own action");
+    assert.equal(
+      await notify.send({ userId: user.userId, kind: "reservationAccepted", title: "Accepted", body: "Accepted.", channels: ["push"] }),
+      1,
+    );
+    assert.equal(
+      await notify.send({
+        userId: user.userId,
+        actorId: user.userId,
+        kind: "reservationAccepted",
+        title: "Accepted",
+        body: "Accepted.",
+        channels: ["push", "email"],
+      }),
+      0,
+      "nobody is told of their own action",
+    );
   });
 
   it("sends a keyed event once, however often it is sent", async () => {
     const user = await world.user("renter");
     const notify = world.server.notify;
-    const event = { userId: user.userId, kind: "reservationExpired" as const, title: "Expired", body: "Expired.", channels: ["email"] as const, key: `expired:${user.userId}` };
+    const event = {
+      userId: user.userId,
+      kind: "reservationExpired" as const,
+      title: "Expired",
+      body: "Expired.",
+      channels: ["email"] as const,
+      key: `expired:${user.userId}`,
+    };
     assert.deepEqual(await Promise.all([notify.send(event), notify.send(event)]).then((n) => n.reduce((a, b) => a + b)), 1);
     assert.equal(await notify.send(event), 0);
   });

@@ -92,9 +92,27 @@ export const texts = {
     body: shortened(text),
     data: { conversationWith: senderId },
   }),
-  reservationRequested: (t: TripFacts): Text => trip(t, "reservationRequested", `New request: ${summary(t)}`, `A renter asks for your ${t.vehicle} on ${dateRange(t.startDate, t.endDate)} for ${money(t.amount)}. Open Dravo to accept or decline.`),
-  reservationAccepted: (t: TripFacts): Text => trip(t, "reservationAccepted", `Accepted: ${summary(t)}`, `The owner accepted your request for the ${t.vehicle} on ${dateRange(t.startDate, t.endDate)}.`),
-  reservationDeclined: (t: TripFacts): Text => trip(t, "reservationDeclined", `Declined: ${summary(t)}`, `The owner declined your request for the ${t.vehicle} on ${dateRange(t.startDate, t.endDate)}. The hold on your card is released.`),
+  reservationRequested: (t: TripFacts): Text =>
+    trip(
+      t,
+      "reservationRequested",
+      `New request: ${summary(t)}`,
+      `A renter asks for your ${t.vehicle} on ${dateRange(t.startDate, t.endDate)} for ${money(t.amount)}. Open Dravo to accept or decline.`,
+    ),
+  reservationAccepted: (t: TripFacts): Text =>
+    trip(
+      t,
+      "reservationAccepted",
+      `Accepted: ${summary(t)}`,
+      `The owner accepted your request for the ${t.vehicle} on ${dateRange(t.startDate, t.endDate)}.`,
+    ),
+  reservationDeclined: (t: TripFacts): Text =>
+    trip(
+      t,
+      "reservationDeclined",
+      `Declined: ${summary(t)}`,
+      `The owner declined your request for the ${t.vehicle} on ${dateRange(t.startDate, t.endDate)}. The hold on your card is released.`,
+    ),
   /** A request nobody answered in time, or (`accepted`) an accepted reservation whose days passed without its trip. */
   reservationExpired: (t: TripFacts, accepted = false): Text =>
     trip(
@@ -105,10 +123,35 @@ export const texts = {
         ? `The reservation of the ${t.vehicle} on ${dateRange(t.startDate, t.endDate)} was not started by the end of its last day and has expired.`
         : `The request for the ${t.vehicle} on ${dateRange(t.startDate, t.endDate)} was not answered in time and has expired.`,
     ),
-  reservationCancelled: (t: TripFacts): Text => trip(t, "reservationCancelled", `Cancelled: ${summary(t)}`, `The reservation of the ${t.vehicle} on ${dateRange(t.startDate, t.endDate)} was cancelled by the other party.`),
-  refundMade: (t: TripFacts): Text => trip(t, "refundMade", `Refund: ${money(t.amount)} for the ${t.vehicle}`, `${money(t.amount)} was refunded to your card for the ${t.vehicle} on ${dateRange(t.startDate, t.endDate)}.`),
-  tripStartsTomorrow: (t: TripFacts): Text => trip(t, "tripStartsTomorrow", `Tomorrow: ${t.vehicle}`, `Your trip with the ${t.vehicle} starts tomorrow (${dateRange(t.startDate, t.endDate)}).`),
-  tripEndsToday: (t: TripFacts): Text => trip(t, "tripEndsToday", `Today: return the ${t.vehicle}`, `Your trip with the ${t.vehicle} ends today.`),
+  reservationCancelled: (t: TripFacts): Text =>
+    trip(
+      t,
+      "reservationCancelled",
+      `Cancelled: ${summary(t)}`,
+      `The reservation of the ${t.vehicle} on ${dateRange(t.startDate, t.endDate)} was cancelled by the other party.`,
+    ),
+  refundMade: (t: TripFacts): Text =>
+    trip(
+      t,
+      "refundMade",
+      `Refund: ${money(t.amount)} for the ${t.vehicle}`,
+      `${money(t.amount)} was refunded to your card for the ${t.vehicle} on ${dateRange(t.startDate, t.endDate)}.`,
+    ),
+  tripStartsTomorrow: (t: TripFacts): Text =>
+    trip(
+      t,
+      "tripStartsTomorrow",
+      `Tomorrow: ${t.vehicle}`,
+      `Your trip with the ${t.vehicle} starts tomorrow (${dateRange(t.startDate, t.endDate)}).`,
+    ),
+  tripEndsToday: (t: TripFacts): Text =>
+    trip(t, "tripEndsToday", `Today: return the ${t.vehicle}`, `Your trip with the ${t.vehicle} ends today.`),
   tripCompleted: (t: TripFacts, receipt: string): Text => trip(t, "tripCompleted", `Trip completed: ${summary(t)}`, receipt),
-  payoutPaid: (t: TripFacts): Text => trip(t, "payoutPaid", `Payout: ${money(t.amount)} for the ${t.vehicle}`, `${money(t.amount)} for the ${t.vehicle} on ${dateRange(t.startDate, t.endDate)} was paid to your bank account.`),
+  payoutPaid: (t: TripFacts): Text =>
+    trip(
+      t,
+      "payoutPaid",
+      `Payout: ${money(t.amount)} for the ${t.vehicle}`,
+      `${money(t.amount)} for the ${t.vehicle} on ${dateRange(t.startDate, t.endDate)} was paid to your bank account.`,
+    ),
 };

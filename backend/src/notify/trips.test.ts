@@ -91,7 +91,9 @@ class Scene {
   /** An owner with a vehicle of their own and a bank account on file, and a verified renter, both with a phone. */
   async parties(): Promise<{ listed: Listed; owner: Peer; renter: Peer }> {
     const listed = await ownerWithVehicle(this.world, `TOLD ${++this.plates}`, String(RATE));
-    await listed.owner.call("saveOwner", listed.owner.userId, { bankAccounts: [{ bankName: "First Bank", accountNumber: "000123456789", routingNumber: "121000358" }] });
+    await listed.owner.call("saveOwner", listed.owner.userId, {
+      bankAccounts: [{ bankName: "First Bank", accountNumber: "000123456789", routingNumber: "121000358" }],
+    });
     const renter = await verifiedRenter(this.world);
     await Promise.all([this.phone(listed.owner), this.phone(renter)]);
     if (!this.vehicle) {
@@ -133,7 +135,12 @@ class Scene {
   /** Everything told so far has been written and delivered. */
   async quiet(timeoutMs = 20_000): Promise<void> {
     await this.world.server.notify.settled();
-    await until("an empty outbox", () => this.world.server.store.collection(OUTBOX).find(), (entries) => entries.length === 0, timeoutMs);
+    await until(
+      "an empty outbox",
+      () => this.world.server.store.collection(OUTBOX).find(),
+      (entries) => entries.length === 0,
+      timeoutMs,
+    );
   }
 
   async statusOf(id: string): Promise<string | undefined> {
@@ -162,11 +169,23 @@ describe("a reservation's events told to its parties", () => {
 
     // The request's eight hours are up.
     scene.clock.set(at("2031-05-06T21:00:00Z"));
-    await until("the request's expiry", () => scene.statusOf(request._id), (s) => s === "Expired");
+    await until(
+      "the request's expiry",
+      () => scene.statusOf(request._id),
+      (s) => s === "Expired",
+    );
     // The first day is over (midnight in New York) without a check-in: a late cancellation, half refunded.
     scene.clock.set(at("2031-05-08T04:00:00Z"));
-    await until("the reservation's expiry", () => scene.statusOf(reservation._id), (s) => s === "Expired");
-    await until("the refund told", () => scene.mailsTo(unstarted.renter).length, (n) => n >= 2);
+    await until(
+      "the reservation's expiry",
+      () => scene.statusOf(reservation._id),
+      (s) => s === "Expired",
+    );
+    await until(
+      "the refund told",
+      () => scene.mailsTo(unstarted.renter).length,
+      (n) => n >= 2,
+    );
     await scene.quiet();
 
     const v = scene.vehicle;
@@ -194,8 +213,14 @@ describe("a reservation's events told to its parties", () => {
     assert.deepEqual(scene.mailsTo(unstarted.owner), [asMail(reservationExpired)]);
     const renterPushes = scene.pushesTo(unstarted.renter);
     // The refund is told once the gateway has made it, which may come before or after the expiry's notice.
-    assert.deepEqual(renterPushes.sort((a, b) => String(a.title).localeCompare(String(b.title))), [reservationExpired, refund]);
-    assert.deepEqual(scene.mailsTo(unstarted.renter).sort((a, b) => a.subject.localeCompare(b.subject)), [asMail(reservationExpired), asMail(refund)]);
+    assert.deepEqual(
+      renterPushes.sort((a, b) => String(a.title).localeCompare(String(b.title))),
+      [reservationExpired, refund],
+    );
+    assert.deepEqual(
+      scene.mailsTo(unstarted.renter).sort((a, b) => a.subject.localeCompare(b.subject)),
+      [asMail(reservationExpired), asMail(refund)],
+    );
     // Its reminders fell due with the expiry, their moments past: dropped.
     for (const kind of ["trip-start-reminder", "trip-end-reminder"]) assert.equal(await scene.timerOf(kind, reservation._id), undefined);
   });
@@ -206,8 +231,22 @@ describe("a reservation's events told to its parties", () => {
     const v = scene.vehicle;
     const roads = [
       { why: "the renter cancels a request", first: "20310515", accept: false, by: "renter" as const, refund: undefined, days: "May 15" },
-      { why: "the owner cancels an accepted reservation: refunded in full", first: "20310515", accept: true, by: "owner" as const, refund: "$750", days: "May 15" },
-      { why: "the renter cancels the day before: half refunded", first: "20310513", accept: true, by: "renter" as const, refund: "$375", days: "May 13" },
+      {
+        why: "the owner cancels an accepted reservation: refunded in full",
+        first: "20310515",
+        accept: true,
+        by: "owner" as const,
+        refund: "$750",
+        days: "May 15",
+      },
+      {
+        why: "the renter cancels the day before: half refunded",
+        first: "20310513",
+        accept: true,
+        by: "renter" as const,
+        refund: "$375",
+        days: "May 13",
+      },
     ];
     for (const road of roads) {
       const parties = await scene.parties();
@@ -216,7 +255,12 @@ describe("a reservation's events told to its parties", () => {
       const actor = parties[road.by];
       const other = road.by === "owner" ? parties.renter : parties.owner;
       await actor.call("cancelReservation", made._id);
-      if (road.refund) await until("the refund told", () => scene.mailsTo(parties.renter).filter((m) => m.subject.startsWith("Refund")).length, (n) => n === 1);
+      if (road.refund)
+        await until(
+          "the refund told",
+          () => scene.mailsTo(parties.renter).filter((m) => m.subject.startsWith("Refund")).length,
+          (n) => n === 1,
+        );
       await scene.quiet();
 
       const cancelled = {
@@ -224,14 +268,25 @@ describe("a reservation's events told to its parties", () => {
         body: `The reservation of the ${v} on ${road.days} was cancelled by the other party.`,
         data: { kind: "reservationCancelled", reservationId: made._id },
       };
-      const refund = road.refund === undefined ? undefined : {
-        title: `Refund: ${road.refund} for the ${v}`,
-        body: `${road.refund} was refunded to your card for the ${v} on ${road.days}.`,
-        data: { kind: "refundMade", reservationId: made._id },
-      };
+      const refund =
+        road.refund === undefined
+          ? undefined
+          : {
+              title: `Refund: ${road.refund} for the ${v}`,
+              body: `${road.refund} was refunded to your card for the ${v} on ${road.days}.`,
+              data: { kind: "refundMade", reservationId: made._id },
+            };
       const titles = (peer: Peer) => scene.pushesTo(peer).map((p) => p.title);
-      assert.deepEqual(scene.pushesTo(other).filter((p) => p.title !== refund?.title), [cancelled], road.why);
-      assert.deepEqual(scene.mailsTo(other).filter((m) => !m.subject.startsWith("Refund")), [{ subject: cancelled.title, text: cancelled.body }], road.why);
+      assert.deepEqual(
+        scene.pushesTo(other).filter((p) => p.title !== refund?.title),
+        [cancelled],
+        road.why,
+      );
+      assert.deepEqual(
+        scene.mailsTo(other).filter((m) => !m.subject.startsWith("Refund")),
+        [{ subject: cancelled.title, text: cancelled.body }],
+        road.why,
+      );
       assert.ok(!titles(actor).includes(cancelled.title), `${road.why}: the canceller is not told of their own step`);
       assert.equal(scene.mailsTo(actor).filter((m) => m.subject === cancelled.title).length, 0, road.why);
       const renterRefunds = scene.pushesTo(parties.renter).filter((p) => String(p.title).startsWith("Refund"));
@@ -241,7 +296,11 @@ describe("a reservation's events told to its parties", () => {
         refund ? [{ subject: refund.title, text: refund.body }] : [],
         road.why,
       );
-      assert.equal(scene.mailsTo(parties.owner).filter((m) => m.subject.startsWith("Refund")).length, 0, `${road.why}: the owner has no refund`);
+      assert.equal(
+        scene.mailsTo(parties.owner).filter((m) => m.subject.startsWith("Refund")).length,
+        0,
+        `${road.why}: the owner has no refund`,
+      );
     }
   });
 
@@ -263,16 +322,32 @@ describe("a reservation's events told to its parties", () => {
     assert.ok(await scene.timerOf("trip-start-reminder", a._id), "the reminder waits for its time");
     assert.deepEqual(scene.pushesTo(trip.renter), []);
     scene.clock.set(at("2031-05-21T22:00:00Z"));
-    const tomorrow = { title: `Tomorrow: ${v}`, body: `Your trip with the ${v} starts tomorrow (May 22–23).`, data: { kind: "tripStartsTomorrow", reservationId: a._id } };
-    await until("the reminder of the first day", () => scene.pushesTo(trip.renter), (found) => found.length > 0);
+    const tomorrow = {
+      title: `Tomorrow: ${v}`,
+      body: `Your trip with the ${v} starts tomorrow (May 22–23).`,
+      data: { kind: "tripStartsTomorrow", reservationId: a._id },
+    };
+    await until(
+      "the reminder of the first day",
+      () => scene.pushesTo(trip.renter),
+      (found) => found.length > 0,
+    );
 
     // Accepted at 19:00 the day before: its evening reminder's time had passed; its morning one stands.
     scene.clock.set(at("2031-05-21T23:00:00Z"));
     const c = await scene.accepted(late, "20310522");
     assert.equal(await scene.timerOf("trip-start-reminder", c._id), undefined);
     scene.clock.set(at("2031-05-22T13:00:00Z"));
-    const today = (id: string) => ({ title: `Today: return the ${v}`, body: `Your trip with the ${v} ends today.`, data: { kind: "tripEndsToday", reservationId: id } });
-    await until("the reminder of the last day", () => scene.pushesTo(late.renter), (found) => found.length > 0);
+    const today = (id: string) => ({
+      title: `Today: return the ${v}`,
+      body: `Your trip with the ${v} ends today.`,
+      data: { kind: "tripEndsToday", reservationId: id },
+    });
+    await until(
+      "the reminder of the last day",
+      () => scene.pushesTo(late.renter),
+      (found) => found.length > 0,
+    );
     await trip.renter.call("startTrip", a._id, { odometer: 1200, fuel: 90, pictures: await tripPictures(trip.renter, a._id, "checkin") });
 
     scene.clock.set(at("2031-05-23T12:59:59Z"));
@@ -280,22 +355,37 @@ describe("a reservation's events told to its parties", () => {
     await scene.quiet();
     assert.deepEqual(scene.pushesTo(trip.renter), [tomorrow], "the last day's reminder waits for 09:00");
     scene.clock.set(at("2031-05-23T13:00:00Z"));
-    await until("the reminder of the trip's last day", () => scene.pushesTo(trip.renter), (found) => found.length > 1);
+    await until(
+      "the reminder of the trip's last day",
+      () => scene.pushesTo(trip.renter),
+      (found) => found.length > 1,
+    );
     scene.clock.set(at("2031-05-23T20:00:00Z"));
     await sleep(150);
     await scene.quiet();
 
     assert.deepEqual(scene.pushesTo(trip.renter), [tomorrow, today(a._id)], "each once");
-    assert.deepEqual(scene.pushesTo(late.renter).filter((p) => /^(Tomorrow|Today)/.test(String(p.title))), [today(c._id)]);
-    assert.deepEqual(scene.pushesTo(cancelled.renter).filter((p) => /^(Tomorrow|Today)/.test(String(p.title))), []);
+    assert.deepEqual(
+      scene.pushesTo(late.renter).filter((p) => /^(Tomorrow|Today)/.test(String(p.title))),
+      [today(c._id)],
+    );
+    assert.deepEqual(
+      scene.pushesTo(cancelled.renter).filter((p) => /^(Tomorrow|Today)/.test(String(p.title))),
+      [],
+    );
     for (const peer of [trip.owner, cancelled.owner, late.owner]) {
-      assert.deepEqual(scene.pushesTo(peer).filter((p) => /^(Tomorrow|Today)/.test(String(p.title))), [], "owners have no reminders");
+      assert.deepEqual(
+        scene.pushesTo(peer).filter((p) => /^(Tomorrow|Today)/.test(String(p.title))),
+        [],
+        "owners have no reminders",
+      );
     }
     for (const peer of [trip.renter, late.renter]) {
       assert.equal(scene.mailsTo(peer).filter((m) => /^(Tomorrow|Today)/.test(m.subject)).length, 0, "reminders are pushes only");
     }
     for (const id of [a._id, b._id, c._id]) {
-      for (const kind of ["trip-start-reminder", "trip-end-reminder"]) assert.equal(await scene.timerOf(kind, id), undefined, `${kind} of ${id}`);
+      for (const kind of ["trip-start-reminder", "trip-end-reminder"])
+        assert.equal(await scene.timerOf(kind, id), undefined, `${kind} of ${id}`);
     }
   });
 
@@ -305,11 +395,23 @@ describe("a reservation's events told to its parties", () => {
     const parties = await scene.parties();
     const r = await scene.accepted(parties, "20310603", "20310604");
     scene.clock.set(at("2031-06-03T13:00:00Z"));
-    await parties.renter.call("startTrip", r._id, { odometer: 1200, fuel: 90, pictures: await tripPictures(parties.renter, r._id, "checkin") });
+    await parties.renter.call("startTrip", r._id, {
+      odometer: 1200,
+      fuel: 90,
+      pictures: await tripPictures(parties.renter, r._id, "checkin"),
+    });
     // Returned on the first of its two days.
     scene.clock.set(at("2031-06-03T15:00:00Z"));
-    await parties.renter.call("endTrip", r._id, { odometer: 1342, fuel: 40, pictures: await tripPictures(parties.renter, r._id, "checkout") });
-    await until("both receipts", () => [scene.mailsTo(parties.owner), scene.mailsTo(parties.renter)], (m) => m.every((list) => list.length > 0));
+    await parties.renter.call("endTrip", r._id, {
+      odometer: 1342,
+      fuel: 40,
+      pictures: await tripPictures(parties.renter, r._id, "checkout"),
+    });
+    await until(
+      "both receipts",
+      () => [scene.mailsTo(parties.owner), scene.mailsTo(parties.renter)],
+      (m) => m.every((list) => list.length > 0),
+    );
 
     const subject = `Trip completed: ${v}, Jun 3–4, $1500`;
     const figures = ["Days: 2 at $750 a day", "Amount: $1500", "Captured: $1500", "Refunded: $0"];
@@ -317,23 +419,44 @@ describe("a reservation's events told to its parties", () => {
       { subject, text: [`Your trip with the ${v} on Jun 3–4 is completed. Your receipt:`, "", ...figures].join("\n") },
     ]);
     assert.deepEqual(scene.mailsTo(parties.owner), [
-      { subject, text: [`The trip with your ${v} on Jun 3–4 is completed. The receipt:`, "", ...figures, "Platform fee: $225", "Your payout: $1275"].join("\n") },
+      {
+        subject,
+        text: [
+          `The trip with your ${v} on Jun 3–4 is completed. The receipt:`,
+          "",
+          ...figures,
+          "Platform fee: $225",
+          "Your payout: $1275",
+        ].join("\n"),
+      },
     ]);
     // The last day's 09:00 comes after the trip is over: no reminder.
     scene.clock.set(at("2031-06-04T13:30:00Z"));
     await sleep(150);
     await scene.quiet();
-    assert.deepEqual(scene.pushesTo(parties.renter).filter((p) => /^(Today|Trip completed)/.test(String(p.title))), [], "the receipt is no push, and no reminder follows the trip");
+    assert.deepEqual(
+      scene.pushesTo(parties.renter).filter((p) => /^(Today|Trip completed)/.test(String(p.title))),
+      [],
+      "the receipt is no push, and no reminder follows the trip",
+    );
 
     // Three days after the check-out the payout is sent: the owner hears of it, the renter does not.
     scene.clock.set(at("2031-06-06T15:00:00Z"));
-    await until("the payout told", () => scene.mailsTo(parties.owner).length, (n) => n > 1);
+    await until(
+      "the payout told",
+      () => scene.mailsTo(parties.owner).length,
+      (n) => n > 1,
+    );
     await scene.quiet();
     assert.deepEqual(scene.mailsTo(parties.owner).slice(1), [
       { subject: `Payout: $1275 for the ${v}`, text: `$1275 for the ${v} on Jun 3–4 was paid to your bank account.` },
     ]);
     assert.equal(scene.mailsTo(parties.renter).length, 1);
-    assert.deepEqual(scene.pushesTo(parties.owner).filter((p) => String(p.title).startsWith("Payout")), [], "the payout is told by e-mail only");
+    assert.deepEqual(
+      scene.pushesTo(parties.owner).filter((p) => String(p.title).startsWith("Payout")),
+      [],
+      "the payout is told by e-mail only",
+    );
   });
 });
 
@@ -365,8 +488,19 @@ describe("an SMTP server that only refuses, slowly", () => {
     const due = [await scene.request(parties, "20310511"), await scene.request(parties, "20310512")];
     const moved = Date.now();
     scene.clock.set(at("2031-05-06T21:00:00Z"));
-    for (const r of due) await until("the expiry", () => scene.statusOf(r._id), (s) => s === "Expired", REFUSAL_MS);
-    await until("the expiries' pushes", () => scene.pushesTo(parties.owner).length, (n) => n >= 3, REFUSAL_MS);
+    for (const r of due)
+      await until(
+        "the expiry",
+        () => scene.statusOf(r._id),
+        (s) => s === "Expired",
+        REFUSAL_MS,
+      );
+    await until(
+      "the expiries' pushes",
+      () => scene.pushesTo(parties.owner).length,
+      (n) => n >= 3,
+      REFUSAL_MS,
+    );
     const tookMs = Date.now() - moved;
     assert.ok(tookMs < REFUSAL_MS * 0.75, `the expiries were done and pushed ${tookMs} ms after they fell due`);
     assert.equal(scene.smtp.mails.length, 0);

@@ -37,7 +37,10 @@ function outcomeOf(status: number, body: string): Outcome {
 }
 
 /** POSTs what generateRequestDetails built over plain http; the status and body. */
-function postOverHttp(details: ReturnType<typeof webpush.generateRequestDetails>, timeoutMs: number): Promise<{ status: number; text: string }> {
+function postOverHttp(
+  details: ReturnType<typeof webpush.generateRequestDetails>,
+  timeoutMs: number,
+): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string | number> = {};
     for (const [name, value] of Object.entries(details.headers)) headers[name] = value as string | number;

@@ -51,10 +51,14 @@ describe("uploads", () => {
     ["a control character", (id) => `${id}_a\u0000.jpg`, 400],
   ];
   for (const [why, key, code] of badKeys) {
-    it(`refuses to sign ${why}`, async () => assert.equal((await owner.refused("createUploadUrl", { key: key(owner.userId), contentType: "image/jpeg" })).error, code));
+    it(`refuses to sign ${why}`, async () =>
+      assert.equal((await owner.refused("createUploadUrl", { key: key(owner.userId), contentType: "image/jpeg" })).error, code));
   }
   it("refuses another bucket and an unknown content type", async () => {
-    assert.equal((await owner.refused("createUploadUrl", { bucket: "other", key: `${owner.userId}_a.jpg`, contentType: "image/jpeg" })).error, 400);
+    assert.equal(
+      (await owner.refused("createUploadUrl", { bucket: "other", key: `${owner.userId}_a.jpg`, contentType: "image/jpeg" })).error,
+      400,
+    );
     assert.equal((await owner.refused("createUploadUrl", { key: `${owner.userId}_a.html`, contentType: "text/html" })).error, 400);
   });
 
@@ -69,7 +73,12 @@ describe("uploads", () => {
     assert.equal((await get(`/files/rent-dravo/${encodeURIComponent(`${owner.userId}_x.png`)}`)).status, 404);
   });
 
-  const paths = ["/files/rent-dravo/..%2F..%2Fpackage.json", "/files/catalogue/..%2F..%2Fpackage.json", "/files/catalogue/nope.png", "/files/rent-dravo/missing.jpg"];
+  const paths = [
+    "/files/rent-dravo/..%2F..%2Fpackage.json",
+    "/files/catalogue/..%2F..%2Fpackage.json",
+    "/files/catalogue/nope.png",
+    "/files/rent-dravo/missing.jpg",
+  ];
   for (const path of paths) {
     it(`answers 404 for ${path}`, async () => assert.equal((await get(path)).status, 404));
   }
@@ -106,7 +115,9 @@ describe("access and ownership of a key", () => {
       const key = `${owner.userId}_race_${round}.jpg`;
       const grants = await Promise.all(["private", "public-read"].map((acl) => grantFor(key, acl, "image/jpeg")));
       const bodies = ["private bytes", "public bytes"];
-      await Promise.all(grants.map((grant, i) => fetch(grant.url, { method: "PUT", headers: grant.headers, body: bodies[i] }).then((r) => r.arrayBuffer())));
+      await Promise.all(
+        grants.map((grant, i) => fetch(grant.url, { method: "PUT", headers: grant.headers, body: bodies[i] }).then((r) => r.arrayBuffer())),
+      );
       assert.notEqual(await served(key), "private bytes", `round ${round}`);
     }
   });
@@ -117,7 +128,9 @@ describe("access and ownership of a key", () => {
     const objects = new DiskObjectStore(store, dir, "secret", () => "http://x");
     const put = (userId: string, access: "private" | "public-read") => {
       const grant = objects.grantUpload({ userId, bucket: "rent-dravo", key: "shared_a.jpg", contentType: "image/jpeg", access });
-      const body = Object.assign(Readable.from([Buffer.from(userId)]), { headers: { "content-type": "image/jpeg" } }) as unknown as IncomingMessage;
+      const body = Object.assign(Readable.from([Buffer.from(userId)]), {
+        headers: { "content-type": "image/jpeg" },
+      }) as unknown as IncomingMessage;
       return objects.receiveUpload("rent-dravo", "shared_a.jpg", new URL(grant.url).searchParams, body);
     };
     try {
@@ -136,13 +149,29 @@ describe("upload addresses expire", () => {
     const dir = mkdtempSync(join(tmpdir(), "dravo-objects-"));
     const store = openStore({ database: ":memory:" });
     let now = 1_000_000;
-    const objects = new DiskObjectStore(store, dir, "secret", () => "http://x", () => now);
-    const grant = objects.grantUpload({ userId: "u1", bucket: "rent-dravo", key: "u1_a.jpg", contentType: "image/jpeg", access: "private" });
-    const request = () => Object.assign(Readable.from([Buffer.from("data")]), { headers: { "content-type": "image/jpeg" } }) as unknown as IncomingMessage;
+    const objects = new DiskObjectStore(
+      store,
+      dir,
+      "secret",
+      () => "http://x",
+      () => now,
+    );
+    const grant = objects.grantUpload({
+      userId: "u1",
+      bucket: "rent-dravo",
+      key: "u1_a.jpg",
+      contentType: "image/jpeg",
+      access: "private",
+    });
+    const request = () =>
+      Object.assign(Readable.from([Buffer.from("data")]), { headers: { "content-type": "image/jpeg" } }) as unknown as IncomingMessage;
     const query = new URL(grant.url).searchParams;
     assert.equal((await objects.receiveUpload("rent-dravo", "u1_a.jpg", query, request())).size, 4);
     now += 16 * 60 * 1000;
-    await assert.rejects(objects.receiveUpload("rent-dravo", "u1_a.jpg", query, request()), (e: unknown) => e instanceof UploadRefused && e.status === 403);
+    await assert.rejects(
+      objects.receiveUpload("rent-dravo", "u1_a.jpg", query, request()),
+      (e: unknown) => e instanceof UploadRefused && e.status === 403,
+    );
     await store.close();
     rmSync(dir, { recursive: true, force: true });
   });
@@ -152,7 +181,12 @@ describe("signed read addresses", () => {
   it("read a private object while they last, and nothing once expired, forged or pointed at another key", async () => {
     const key = `${owner.userId}_private_read.jpg`;
     assert.equal(await upload(owner, key, "private", Buffer.from("private bytes")), 200);
-    const objects = new DiskObjectStore(world.server.store, world.server.config.dataDir, world.server.config.uploadSecret, () => world.server.url);
+    const objects = new DiskObjectStore(
+      world.server.store,
+      world.server.config.dataDir,
+      world.server.config.uploadSecret,
+      () => world.server.url,
+    );
     const meta = (await objects.head("rent-dravo", key))!;
     const address = objects.readAddress(meta, 60_000);
     const res = await fetch(address);
@@ -163,7 +197,13 @@ describe("signed read addresses", () => {
     assert.equal((await fetch(address.replace("_private_read.jpg", "_avatar.png"))).status, 404);
     assert.equal((await fetch(address.replace(/expires=\d+/, "expires=99999999999999"))).status, 404, "the lifetime is signed");
     let now = Date.now();
-    const later = new DiskObjectStore(world.server.store, world.server.config.dataDir, world.server.config.uploadSecret, () => world.server.url, () => now);
+    const later = new DiskObjectStore(
+      world.server.store,
+      world.server.config.dataDir,
+      world.server.config.uploadSecret,
+      () => world.server.url,
+      () => now,
+    );
     const query = new URL(later.readAddress(meta, 60_000)).searchParams;
     assert.equal((await later.checkReadAddress("rent-dravo", key, query))?.key, key);
     now += 60_000;

@@ -2,7 +2,19 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import { loadConfig, type S3Config } from "../config";
-import { startWorld, type Peer, type TestWorld, ownerWithVehicle, upload, verifiedRenter, type Grant, startTestS3, TEST_BUCKET, TEST_CREDENTIALS, type TestS3 } from "../../testkit";
+import {
+  startWorld,
+  type Peer,
+  type TestWorld,
+  ownerWithVehicle,
+  upload,
+  verifiedRenter,
+  type Grant,
+  startTestS3,
+  TEST_BUCKET,
+  TEST_CREDENTIALS,
+  type TestS3,
+} from "../../testkit";
 import { openStore } from "../store";
 import { S3ObjectStore } from "./s3";
 import { UploadRefused } from "./store";
@@ -92,7 +104,12 @@ describe("files on S3", () => {
 
   it("refuses an address for another user's key", async () => {
     const other = await world.user("owner");
-    const refused = await owner.refused("createUploadUrl", { bucket: "rent-dravo", key: `${other.userId}_avatar.jpg`, contentType: "image/jpeg", acl: "public-read" });
+    const refused = await owner.refused("createUploadUrl", {
+      bucket: "rent-dravo",
+      key: `${other.userId}_avatar.jpg`,
+      contentType: "image/jpeg",
+      acl: "public-read",
+    });
     assert.equal(refused.error, 403);
   });
 
@@ -134,7 +151,8 @@ describe("S3 key ownership", () => {
   it("a key belongs to the user who first asked to write it", async () => {
     const store = openStore({ database: ":memory:" });
     const objects = new S3ObjectStore(store, files);
-    const grant = (userId: string) => objects.grantUpload({ userId, bucket: "rent-dravo", key: "shared_b.jpg", contentType: "image/jpeg", access: "public-read" });
+    const grant = (userId: string) =>
+      objects.grantUpload({ userId, bucket: "rent-dravo", key: "shared_b.jpg", contentType: "image/jpeg", access: "public-read" });
     try {
       await grant("u1");
       await assert.rejects(grant("u2"), (e: unknown) => e instanceof UploadRefused && e.status === 403);

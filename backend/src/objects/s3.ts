@@ -15,7 +15,15 @@ import { getSignedUrl } from "@aws-sdk/s3-request-presigner";
 import type { S3Config } from "../config";
 import type { Store } from "../store";
 import { CONTENT_TYPES, type Access, type ContentType } from "./keys";
-import { checkReplacement, UPLOAD_URL_LIFETIME_MS, UploadRefused, type ObjectMeta, type ObjectStore, type UploadGrant, type UploadRequest } from "./store";
+import {
+  checkReplacement,
+  UPLOAD_URL_LIFETIME_MS,
+  UploadRefused,
+  type ObjectMeta,
+  type ObjectStore,
+  type UploadGrant,
+  type UploadRequest,
+} from "./store";
 
 const PRIVATE_PREFIX = "private/";
 
@@ -74,7 +82,8 @@ export class S3ObjectStore implements ObjectStore {
       return stored.access !== "private" && wanted.access === "private";
     });
     // A public picture made private is no longer readable at its public address.
-    if (madePrivate) await this.client.send(new DeleteObjectCommand({ Bucket: this.config.bucket, Key: objectKeyOf(request.key, "public-read") }));
+    if (madePrivate)
+      await this.client.send(new DeleteObjectCommand({ Bucket: this.config.bucket, Key: objectKeyOf(request.key, "public-read") }));
 
     const expiresIn = Math.floor(UPLOAD_URL_LIFETIME_MS / 1000);
     const command = new PutObjectCommand({
@@ -114,7 +123,9 @@ export class S3ObjectStore implements ObjectStore {
       return {
         ...meta,
         size: found.ContentLength ?? 0,
-        contentType: (CONTENT_TYPES as readonly string[]).includes(found.ContentType ?? "") ? (found.ContentType as ContentType) : meta.contentType,
+        contentType: (CONTENT_TYPES as readonly string[]).includes(found.ContentType ?? "")
+          ? (found.ContentType as ContentType)
+          : meta.contentType,
         uploadedAt: found.LastModified ?? meta.uploadedAt,
       };
     } catch (err) {

@@ -128,7 +128,10 @@ export class DiskObjectStore implements ObjectStore {
       user: request.userId,
       expires: String(expires),
     });
-    params.set("signature", this.signature([request.bucket, request.key, request.contentType, request.access, request.userId, String(expires)]));
+    params.set(
+      "signature",
+      this.signature([request.bucket, request.key, request.contentType, request.access, request.userId, String(expires)]),
+    );
     const path = `${UPLOAD_PATH}${encodeURIComponent(request.bucket)}/${encodeURIComponent(request.key)}?${params.toString()}`;
     return {
       url: this.publicUrl() + path,
@@ -148,7 +151,8 @@ export class DiskObjectStore implements ObjectStore {
     const expires = query.get("expires") ?? "";
     const given = Buffer.from(query.get("signature") ?? "");
     const expected = Buffer.from(this.signature([bucket, key, type, acl, user, expires]));
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) throw new UploadRefused(403, "The upload address is not valid.");
+    if (given.length !== expected.length || !timingSafeEqual(given, expected))
+      throw new UploadRefused(403, "The upload address is not valid.");
     if (!(Number(expires) > this.now())) throw new UploadRefused(403, "The upload address has expired.");
     const sentType = (req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
     if (sentType !== type) throw new UploadRefused(400, `Content-Type must be ${type}.`);

@@ -33,7 +33,8 @@ export class BraintreeGateway implements PaymentGateway {
       throw new Error("BRAINTREE_MERCHANT_ID, BRAINTREE_PUBLIC_KEY and BRAINTREE_PRIVATE_KEY are required with PAYMENTS=braintree");
     }
     this.gateway = new braintree.BraintreeGateway({
-      environment: environment ?? (settings.environment === "production" ? braintree.Environment.Production : braintree.Environment.Sandbox),
+      environment:
+        environment ?? (settings.environment === "production" ? braintree.Environment.Production : braintree.Environment.Sandbox),
       merchantId: settings.merchantId,
       publicKey: settings.publicKey,
       privateKey: settings.privateKey,
@@ -180,7 +181,10 @@ export class BraintreeGateway implements PaymentGateway {
         }
         throw new PaymentError("unavailable", "The payment has not settled yet: it is refunded once it has.");
       }
-      const result = await this.gateway.transaction.refund(input.transactionId, { amount: input.amount.toFixed(2), orderId: input.refundId });
+      const result = await this.gateway.transaction.refund(input.transactionId, {
+        amount: input.amount.toFixed(2),
+        orderId: input.refundId,
+      });
       if (!result.success) throw new PaymentError("declined", result.message ?? "The refund was refused.");
     });
   }

@@ -42,11 +42,12 @@ export function luhnValid(digits: string): boolean {
   return sum % 10 === 0;
 }
 
-export type CardCheck =
-  | { ok: true; brand: string; outcome: TestOutcome; last4: string }
-  | { ok: false; reason: string };
+export type CardCheck = { ok: true; brand: string; outcome: TestOutcome; last4: string } | { ok: false; reason: string };
 
-export function checkTestCard(input: { number: string; expirationMonth: string; expirationYear: string; cvv?: string }, now = new Date()): CardCheck {
+export function checkTestCard(
+  input: { number: string; expirationMonth: string; expirationYear: string; cvv?: string },
+  now = new Date(),
+): CardCheck {
   const digits = digitsOnly(input.number);
   if (!luhnValid(digits)) return { ok: false, reason: "The card number is not valid." };
   const known = TEST_CARDS[digits];

@@ -5,7 +5,17 @@
 import assert from "node:assert/strict";
 import { performance } from "node:perf_hooks";
 import { after, before, describe, it } from "node:test";
-import { startWorld, type Peer, type TestWorld, day, ownerWithVehicle, reservationArgs, tokenize, verifiedRenter, type Listed } from "../../testkit";
+import {
+  startWorld,
+  type Peer,
+  type TestWorld,
+  day,
+  ownerWithVehicle,
+  reservationArgs,
+  tokenize,
+  verifiedRenter,
+  type Listed,
+} from "../../testkit";
 import { isLoopbackRequest } from "../http/routes/paymentsSandbox";
 import type { Hold } from "./sandbox";
 
@@ -33,7 +43,10 @@ describe("a payment nonce", () => {
     const theft = await mallory.refused("requestReservation", ...reservationArgs(mallory, listed, day(3), day(3), 500, nonce));
     assert.equal(theft.error, 400);
     assert.equal((await mallory.refused("saveBraintreePaymentMethodInVault", mallory.userId, nonce)).error, 400);
-    const reservation = await alice.call<{ status: string }>("requestReservation", ...reservationArgs(alice, listed, day(3), day(3), 500, nonce));
+    const reservation = await alice.call<{ status: string }>(
+      "requestReservation",
+      ...reservationArgs(alice, listed, day(3), day(3), 500, nonce),
+    );
     assert.equal(reservation.status, "Pending");
   });
 });
@@ -50,8 +63,19 @@ describe("the sandbox's holds", () => {
     assert.equal(status, 200);
     const holds = body as Hold[];
     assert.equal(holds.length, 1);
-    assert.deepEqual(Object.keys(holds[0]!).sort(), ["amount", "customerId", "orderId", "refundedAmount", "settledAmount", "status", "transactionId"]);
-    assert.deepEqual([holds[0]!.customerId, holds[0]!.orderId, holds[0]!.amount, holds[0]!.status], [mallory.userId, reservation._id, 1000, "authorized"]);
+    assert.deepEqual(Object.keys(holds[0]!).sort(), [
+      "amount",
+      "customerId",
+      "orderId",
+      "refundedAmount",
+      "settledAmount",
+      "status",
+      "transactionId",
+    ]);
+    assert.deepEqual(
+      [holds[0]!.customerId, holds[0]!.orderId, holds[0]!.amount, holds[0]!.status],
+      [mallory.userId, reservation._id, 1000, "authorized"],
+    );
     assert.deepEqual((await holdsOf("nobody")).body, []);
   });
 
@@ -60,7 +84,9 @@ describe("the sandbox's holds", () => {
     const nonces = [await tokenize(world, first), await tokenize(world, second)];
     // Both pass the first look at the days and both cards are held; only one reservation gets the days.
     const outcomes = await Promise.allSettled(
-      [first, second].map((renter, i) => renter.call("requestReservation", ...reservationArgs(renter, listed, day(9), day(10), 1000, nonces[i]!))),
+      [first, second].map((renter, i) =>
+        renter.call("requestReservation", ...reservationArgs(renter, listed, day(9), day(10), 1000, nonces[i]!)),
+      ),
     );
     const winner = outcomes.findIndex((o) => o.status === "fulfilled");
     assert.ok(winner >= 0, JSON.stringify(outcomes));

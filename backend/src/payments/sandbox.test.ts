@@ -29,12 +29,20 @@ describe("sandbox payments", () => {
     const nonces = await Promise.all([nonceFor("twice", "4111111111111111"), nonceFor("twice", "5555555555554444")]);
     await Promise.all(nonces.map((nonce) => gateway.vault("twice", nonce)));
     const token = await gateway.clientToken("twice");
-    const vaulted = gateway.readClientToken(token)?.vaulted.map((m) => m.last4).sort();
+    const vaulted = gateway
+      .readClientToken(token)
+      ?.vaulted.map((m) => m.last4)
+      .sort();
     assert.deepEqual(vaulted, ["1111", "4444"]);
   });
 
   it("authorizes with 4111… and declines with 4000 1111 1111 1115", async () => {
-    const approved = await gateway.authorize({ customerId: "r2", nonce: await nonceFor("r2", "4111111111111111"), amount: 750, orderId: "o1" });
+    const approved = await gateway.authorize({
+      customerId: "r2",
+      nonce: await nonceFor("r2", "4111111111111111"),
+      amount: 750,
+      orderId: "o1",
+    });
     assert.equal(approved.amount, 750);
     await assert.rejects(
       gateway.authorize({ customerId: "r2", nonce: await nonceFor("r2", "4000111111111115"), amount: 750, orderId: "o2" }),
@@ -67,7 +75,12 @@ describe("sandbox payments", () => {
   });
 
   it("takes a hold once, refunds it in parts once per refund id, never more than was taken", async () => {
-    const { transactionId } = await gateway.authorize({ customerId: "r5", nonce: await nonceFor("r5", "4111111111111111"), amount: 751, orderId: "o5" });
+    const { transactionId } = await gateway.authorize({
+      customerId: "r5",
+      nonce: await nonceFor("r5", "4111111111111111"),
+      amount: 751,
+      orderId: "o5",
+    });
     const seen = async () => (await gateway.holds("r5")).map((h) => [h.status, h.settledAmount, h.refundedAmount]);
     await assert.rejects(gateway.refund({ transactionId, amount: 1, refundId: "early" }), PaymentError, "nothing taken yet");
     await gateway.capture(transactionId);
@@ -84,16 +97,32 @@ describe("sandbox payments", () => {
   });
 
   it("a voided hold cannot be taken, and 4000 0000 0000 0341 is held but refused when taken", async () => {
-    const voided = await gateway.authorize({ customerId: "r6", nonce: await nonceFor("r6", "4111111111111111"), amount: 10, orderId: "o6" });
+    const voided = await gateway.authorize({
+      customerId: "r6",
+      nonce: await nonceFor("r6", "4111111111111111"),
+      amount: 10,
+      orderId: "o6",
+    });
     await gateway.voidAuthorization(voided.transactionId);
     await assert.rejects(gateway.capture(voided.transactionId), (e: unknown) => e instanceof PaymentError && e.kind === "declined");
-    const refused = await gateway.authorize({ customerId: "r6", nonce: await nonceFor("r6", "4000000000000341"), amount: 10, orderId: "o7" });
+    const refused = await gateway.authorize({
+      customerId: "r6",
+      nonce: await nonceFor("r6", "4000000000000341"),
+      amount: 10,
+      orderId: "o7",
+    });
     await assert.rejects(gateway.capture(refused.transactionId), (e: unknown) => e instanceof PaymentError && e.kind === "declined");
-    assert.deepEqual((await gateway.holds("r6")).map((h) => h.status), ["voided", "authorized"]);
+    assert.deepEqual(
+      (await gateway.holds("r6")).map((h) => h.status),
+      ["voided", "authorized"],
+    );
   });
 
   it("holds again on the card saved last without a nonce, and takes part of a hold: the rest is released", async () => {
-    await assert.rejects(gateway.authorizeVaulted({ customerId: "r7", amount: 500, orderId: "d0" }), (e: unknown) => e instanceof PaymentError && e.kind === "invalid-card");
+    await assert.rejects(
+      gateway.authorizeVaulted({ customerId: "r7", amount: 500, orderId: "d0" }),
+      (e: unknown) => e instanceof PaymentError && e.kind === "invalid-card",
+    );
     await gateway.vault("r7", await nonceFor("r7", "4111111111111111"));
     await gateway.vault("r7", await nonceFor("r7", "5555555555554444"));
     const deposit = await gateway.authorizeVaulted({ customerId: "r7", amount: 1500, orderId: "d1" });
@@ -108,8 +137,14 @@ describe("sandbox payments", () => {
 
   it("4000 0000 0000 9995 is saved, but every hold on it is declined", async () => {
     await gateway.vault("r8", await nonceFor("r8", "4000000000009995"));
-    await assert.rejects(gateway.authorizeVaulted({ customerId: "r8", amount: 500, orderId: "d2" }), (e: unknown) => e instanceof PaymentError && e.kind === "declined" && /insufficient funds/.test(e.message));
-    await assert.rejects(gateway.authorize({ customerId: "r8", nonce: await nonceFor("r8", "4000000000009995"), amount: 5, orderId: "d3" }), PaymentError);
+    await assert.rejects(
+      gateway.authorizeVaulted({ customerId: "r8", amount: 500, orderId: "d2" }),
+      (e: unknown) => e instanceof PaymentError && e.kind === "declined" && /insufficient funds/.test(e.message),
+    );
+    await assert.rejects(
+      gateway.authorize({ customerId: "r8", nonce: await nonceFor("r8", "4000000000009995"), amount: 5, orderId: "d3" }),
+      PaymentError,
+    );
     assert.deepEqual(await gateway.holds("r8"), []);
   });
 

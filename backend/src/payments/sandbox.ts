@@ -184,7 +184,12 @@ export class SandboxGateway implements PaymentGateway {
       outcome: card.outcome,
       expiresAt: new Date(this.now() + NONCE_LIFETIME_MS),
     });
-    return { nonce, type: "CreditCard", description: `ending in ${card.last4.slice(-2)}`, details: { cardType: card.cardType, lastFour: card.last4 } };
+    return {
+      nonce,
+      type: "CreditCard",
+      description: `ending in ${card.last4.slice(-2)}`,
+      details: { cardType: card.cardType, lastFour: card.last4 },
+    };
   }
 
   /**
@@ -239,7 +244,10 @@ export class SandboxGateway implements PaymentGateway {
     return this.hold(input, card);
   }
 
-  private async hold(input: { customerId: string; amount: number; orderId: string }, card: { cardType: string; last4: string; outcome: TestOutcome }): Promise<Authorization> {
+  private async hold(
+    input: { customerId: string; amount: number; orderId: string },
+    card: { cardType: string; last4: string; outcome: TestOutcome },
+  ): Promise<Authorization> {
     if (card.outcome === "decline") throw new PaymentError("declined", "The payment was declined.");
     if (card.outcome === "insufficient-funds") throw new PaymentError("declined", "The card was declined: insufficient funds.");
     const transactionId = randomToken("sbxtx_");
@@ -261,19 +269,29 @@ export class SandboxGateway implements PaymentGateway {
   }
 
   /** Changes one transaction under the store's lock, noting the call in its request log. */
-  private async change<R>(transactionId: string, call: "void" | "capture" | "refund", work: (hold: AuthorizationDoc) => { patch?: Partial<AuthorizationDoc>; result: R }): Promise<R> {
+  private async change<R>(
+    transactionId: string,
+    call: "void" | "capture" | "refund",
+    work: (hold: AuthorizationDoc) => { patch?: Partial<AuthorizationDoc>; result: R },
+  ): Promise<R> {
     return this.store.transaction(async () => {
       const hold = await this.authorizations.lock(transactionId);
       if (!hold) throw new PaymentError("invalid-nonce", "There is no such transaction.");
       const { patch, result } = work(hold);
-      await this.authorizations.update(transactionId, { ...patch, requests: [...(hold.requests ?? []), { call, at: new Date(this.now()) }] });
+      await this.authorizations.update(transactionId, {
+        ...patch,
+        requests: [...(hold.requests ?? []), { call, at: new Date(this.now()) }],
+      });
       return result;
     });
   }
 
   async voidAuthorization(transactionId: string): Promise<void> {
     if (!(await this.authorizations.get(transactionId))) return;
-    await this.change(transactionId, "void", (hold) => ({ patch: hold.status === "authorized" ? { status: "voided" } : undefined, result: undefined }));
+    await this.change(transactionId, "void", (hold) => ({
+      patch: hold.status === "authorized" ? { status: "voided" } : undefined,
+      result: undefined,
+    }));
   }
 
   async voidOrder(orderId: string): Promise<number> {
@@ -301,7 +319,8 @@ export class SandboxGateway implements PaymentGateway {
     await this.change(input.transactionId, "refund", (hold) => {
       const refunds = hold.refunds ?? [];
       if (refunds.some((r) => r.refundId === input.refundId)) return { result: undefined }; // made already
-      if (hold.status === "authorized" || hold.status === "voided") throw new PaymentError("declined", "Only a settled payment can be refunded.");
+      if (hold.status === "authorized" || hold.status === "voided")
+        throw new PaymentError("declined", "Only a settled payment can be refunded.");
       const settled = hold.settledCents ?? 0;
       const refunded = refunds.reduce((sum, r) => sum + r.cents, 0) + cents;
       if (cents <= 0 || refunded > settled) throw new PaymentError("declined", "The refund is more than was taken.");

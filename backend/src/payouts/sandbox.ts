@@ -46,7 +46,8 @@ export class SandboxPayouts implements PayoutProvider {
 
   async send(request: PayoutRequest): Promise<SentPayout> {
     const digits = request.account.accountNumber.replace(/\D/g, "");
-    if (digits.length < 4 || request.account.routingNumber.trim() === "") throw new PayoutError("refused", "The bank account is not complete.");
+    if (digits.length < 4 || request.account.routingNumber.trim() === "")
+      throw new PayoutError("refused", "The bank account is not complete.");
     if (!(request.amount > 0)) throw new PayoutError("refused", "A payout must be more than nothing.");
     return this.store.transaction(async () => {
       const before = await this.sent.get(request.payoutId);
@@ -70,6 +71,14 @@ export class SandboxPayouts implements PayoutProvider {
     const found = await this.sent.find({ ownerId });
     return found
       .sort((a, b) => new Date(a.sentAt).getTime() - new Date(b.sentAt).getTime())
-      .map((p) => ({ reference: p.reference, payoutId: p._id, ownerId: p.ownerId, amount: p.amount, bankName: p.bankName, accountLast4: p.accountLast4, sentAt: p.sentAt }));
+      .map((p) => ({
+        reference: p.reference,
+        payoutId: p._id,
+        ownerId: p.ownerId,
+        amount: p.amount,
+        bankName: p.bankName,
+        accountLast4: p.accountLast4,
+        sentAt: p.sentAt,
+      }));
   }
 }

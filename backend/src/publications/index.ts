@@ -8,7 +8,16 @@
  */
 import type { Config } from "../config";
 import type { DdpServer } from "../ddp";
-import { PROFILES, VEHICLES, ownerListFields, publicFields, registrationParts, vehicleFields, type ProfileDoc, type VehicleDoc } from "../market";
+import {
+  PROFILES,
+  VEHICLES,
+  ownerListFields,
+  publicFields,
+  registrationParts,
+  vehicleFields,
+  type ProfileDoc,
+  type VehicleDoc,
+} from "../market";
 import type { Presence } from "../notify";
 import type { Store } from "../store";
 import { LiveQueries, publishLive } from "./live";
@@ -49,7 +58,13 @@ export function registerPublications(deps: { server: DdpServer; store: Store; co
   server.publish("getMyProfile", async (ctx) => {
     const me = ctx.userId;
     if (!me) return ctx.ready();
-    await publishLive<ProfileDoc>(ctx, store, { from: PROFILES, to: MY_PROFILE_TO, include: (doc) => doc._id === me, fields: publicFields, initial: [{ _id: me }] });
+    await publishLive<ProfileDoc>(ctx, store, {
+      from: PROFILES,
+      to: MY_PROFILE_TO,
+      include: (doc) => doc._id === me,
+      fields: publicFields,
+      initial: [{ _id: me }],
+    });
   });
   server.publish("getMyMessages", (ctx, ...params) => publishMyMessages(ctx, store, live, params));
 }

@@ -26,7 +26,8 @@ it("publishes, then sends only what changed, and stops with the subscription", a
   await things.insert({ _id: "a", name: "A", open: true, secret: "s" });
   await things.insert({ _id: "b", name: "B", open: false });
   await publishLive(ctx, store, {
-    from: "things", to: "Things",
+    from: "things",
+    to: "Things",
     include: (d: Doc) => d.open === true,
     fields: (d: Doc) => ({ name: d.name }),
   });

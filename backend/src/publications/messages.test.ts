@@ -72,10 +72,20 @@ describe("the messages publication", () => {
     assert.equal(fromA.length, 50);
     assertNewestFirst(fromA);
     const newest = [...withA].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime()).slice(0, 48);
-    for (const m of newest) assert.ok(fromA.some((f) => f.id === m._id), `${m._id} of the newest is sent`);
-    assert.deepEqual(fromA.filter((f) => fieldsOf(f).hasEarlier).map((f) => f.id), [fromA[49]!.id]);
+    for (const m of newest)
+      assert.ok(
+        fromA.some((f) => f.id === m._id),
+        `${m._id} of the newest is sent`,
+      );
+    assert.deepEqual(
+      fromA.filter((f) => fieldsOf(f).hasEarlier).map((f) => f.id),
+      [fromA[49]!.id],
+    );
     assert.deepEqual(fromB.map((f) => f.id).sort(), withB.map((m) => m._id).sort());
-    assert.ok(fromB.every((f) => !("hasEarlier" in (f.fields as object))), "a short conversation has nothing earlier");
+    assert.ok(
+      fromB.every((f) => !("hasEarlier" in (f.fields as object))),
+      "a short conversation has nothing earlier",
+    );
     assert.deepEqual(Object.keys(fromA[49]!.fields as object).sort(), ["createdAt", "hasEarlier", "recipientId", "senderId", "text"]);
     await client.close();
   });
@@ -92,12 +102,18 @@ describe("the messages publication", () => {
       pages.push(added(frames));
       assert.ok(pages.length <= 4, "the pages end");
     }
-    assert.deepEqual(pages.map((p) => p.length), [50, 50, 20]);
+    assert.deepEqual(
+      pages.map((p) => p.length),
+      [50, 50, 20],
+    );
     const all = pages.flat();
     assertNewestFirst(all);
     assert.equal(new Set(all.map((f) => f.id)).size, 120, "no message twice");
     assert.deepEqual(all.map((f) => f.id).sort(), withA.map((m) => m._id).sort(), "every message of the conversation");
-    assert.deepEqual(all.filter((f) => fieldsOf(f).hasEarlier).map((f) => f.id), [pages[0]!.at(-1)!.id, pages[1]!.at(-1)!.id]);
+    assert.deepEqual(
+      all.filter((f) => fieldsOf(f).hasEarlier).map((f) => f.id),
+      [pages[0]!.at(-1)!.id, pages[1]!.at(-1)!.id],
+    );
     await client.close();
   });
 
@@ -125,7 +141,10 @@ describe("the messages publication", () => {
       const frame = await client.next((f) => f.msg === "added" && f.id === fresh._id);
       assert.equal(fieldsOf(frame).text, "Keys at the desk.");
     }
-    assert.ok(partner.frames.some((f) => f.msg === "added" && f.id === elsewhere._id), "B has its message with A, sent before");
+    assert.ok(
+      partner.frames.some((f) => f.msg === "added" && f.id === elsewhere._id),
+      "B has its message with A, sent before",
+    );
     assert.ok(!mine.frames.some((f) => f.id === elsewhere._id), "another pair's message never reaches R");
     await Promise.all([mine.close(), partner.close()]);
   });

@@ -21,10 +21,7 @@ import type { LiveQueries, LiveSource } from "./live";
 export const MESSAGES_TO = "Messages";
 
 const id = z.string().min(1).max(64);
-const pageRequest = z.union([
-  z.tuple([]),
-  z.tuple([z.object({ partnerId: id, before: z.date(), beforeId: id.optional() })]),
-]);
+const pageRequest = z.union([z.tuple([]), z.tuple([z.object({ partnerId: id, before: z.date(), beforeId: id.optional() })])]);
 
 /** A message as its page sends it. */
 function pageFields(m: MessageDoc, oldestOfPage: boolean): Record<string, unknown> {

@@ -24,7 +24,15 @@ async function watchers(count: number): Promise<RawClient[]> {
 }
 
 function registration(vehicleID: string, plate: string, pictures: string[]) {
-  return { vehicleID, vehiclePlateNo: plate, vehicleColor: "#ED2652", vehicleYear: "2019", vehicleMileage: "1200", rentalRate: "750", vehiclePictures: pictures };
+  return {
+    vehicleID,
+    vehiclePlateNo: plate,
+    vehicleColor: "#ED2652",
+    vehicleYear: "2019",
+    vehicleMileage: "1200",
+    rentalRate: "750",
+    vehiclePictures: pictures,
+  };
 }
 
 async function refusal(owner: Peer, input: unknown): Promise<string> {
@@ -44,7 +52,9 @@ describe("the owners list", () => {
     for (const position of [0, 1, 2]) {
       const input = registration(vehicleID, `ONE ${position}`, [key]);
       await owner.call("addOwnerVehicle", owner.userId, input, {});
-      const frame = await watcher!.next((f) => f.msg === "added" && f.collection === "OwnerVehicles" && f.id === `${owner.userId}:${position}`);
+      const frame = await watcher!.next(
+        (f) => f.msg === "added" && f.collection === "OwnerVehicles" && f.id === `${owner.userId}:${position}`,
+      );
       // Listed, the car is placed where the fleet finds it (the simulated fleet parks near Los Angeles).
       const { location, ...fields } = frame.fields as { location: { latitude: number; longitude: number; address: string } };
       assert.deepEqual(fields, { ...input, ownerId: owner.userId, position });
@@ -78,7 +88,10 @@ describe("the owners list", () => {
 
     // The attack as it was made: 150 registrations of 30 copies of one picture key each.
     for (let i = 0; i < 150; i++) {
-      assert.equal(await refusal(owner, registration(vehicleID, `COPY ${i}`, Array(30).fill(keys[0]))), "400 A vehicle can have at most 10 pictures.");
+      assert.equal(
+        await refusal(owner, registration(vehicleID, `COPY ${i}`, Array(30).fill(keys[0]))),
+        "400 A vehicle can have at most 10 pictures.",
+      );
     }
     // The most it can make now: registrations whose every text is at its longest, 150 tries.
     const outcomes = new Map<string, number>();
@@ -103,7 +116,10 @@ describe("the owners list", () => {
     const registrationFrames = frames.filter((f) => f.collection === "OwnerVehicles").map((f) => JSON.stringify(f).length);
     // Each registration is sent once, as one frame, and the last costs what the first did.
     assert.equal(registrationFrames.length, cap);
-    assert.ok(Math.max(...registrationFrames) - Math.min(...registrationFrames) < 100, `registration frames of ${registrationFrames.join(", ")} bytes`);
+    assert.ok(
+      Math.max(...registrationFrames) - Math.min(...registrationFrames) < 100,
+      `registration frames of ${registrationFrames.join(", ")} bytes`,
+    );
     // The bound: the owner's own document, then the cap's worth of registrations at their largest.
     const bound = 2_000 + cap * 3_200;
     t.diagnostic(

@@ -75,7 +75,13 @@ describe("shared live queries", () => {
     const profiles = server.store.collection("profiles");
     await server.store.transaction(async () => {
       for (let i = 0; i < OWNERS; i++) {
-        const profile = newProfile({ userId: `owner${i}`, role: "owner", email: `owner${i}@example.com`, firstName: `Owner ${i}`, lastName: "Lee" });
+        const profile = newProfile({
+          userId: `owner${i}`,
+          role: "owner",
+          email: `owner${i}@example.com`,
+          firstName: `Owner ${i}`,
+          lastName: "Lee",
+        });
         profile.vehicles = [1, 2, 3].map((n) => ({
           vehicleID: `vehicle${n}`,
           vehiclePlateNo: `P${i}-${n}`,
@@ -139,7 +145,8 @@ describe("shared live queries", () => {
     // The slow one is still connected and gets everything once it reads again.
     const slowGot = new Promise<void>((resolve) => {
       let seen = 0;
-      const more = (): Promise<void> => slow.next((f) => f.msg === "added" && (f.id ?? "").startsWith("slowTest")).then(() => (++seen === ROUNDS ? resolve() : more()));
+      const more = (): Promise<void> =>
+        slow.next((f) => f.msg === "added" && (f.id ?? "").startsWith("slowTest")).then(() => (++seen === ROUNDS ? resolve() : more()));
       void more();
     });
     slow.socket.resume();

@@ -185,7 +185,8 @@ export class ChangeFeed {
           const awayMs = Date.now() - this.droppedAt;
           this.attempts = 0;
           log.info("the store's change feed is back; catching up", { awayMs, from: this.high });
-          if (awayMs > REMOVALS_KEEP_MS) log.error("the change feed was away longer than removals are kept; some removals may be missed", { awayMs });
+          if (awayMs > REMOVALS_KEEP_MS)
+            log.error("the change feed was away longer than removals are kept; some removals may be missed", { awayMs });
           this.pull();
         },
         (err: unknown) => {

@@ -61,7 +61,16 @@ type Row = { body: string };
 type VersionedRow = { body: string; version: string };
 
 const SERIALIZATION_CODES = new Set(["40001", "40P01"]);
-const CONNECTION_ERRNOS = new Set(["ECONNREFUSED", "ECONNRESET", "EPIPE", "ETIMEDOUT", "ENOTFOUND", "EAI_AGAIN", "EHOSTUNREACH", "ENETUNREACH"]);
+const CONNECTION_ERRNOS = new Set([
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "EPIPE",
+  "ETIMEDOUT",
+  "ENOTFOUND",
+  "EAI_AGAIN",
+  "EHOSTUNREACH",
+  "ENETUNREACH",
+]);
 
 function errorCode(err: unknown): string {
   return typeof (err as { code?: unknown })?.code === "string" ? (err as { code: string }).code : "";
@@ -77,7 +86,9 @@ function isConnectionFailure(err: unknown): boolean {
   const code = errorCode(err);
   if (CONNECTION_ERRNOS.has(code) || code.startsWith("08") || code === "57P01" || code === "57P02" || code === "57P03") return true;
   const text = err instanceof Error ? err.message : "";
-  return /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection is not open|not queryable/i.test(text);
+  return /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection is not open|not queryable/i.test(
+    text,
+  );
 }
 
 function changeKey(collection: string, id: string): string {
@@ -128,8 +139,15 @@ export class PgStore implements Store {
     this.pool.on("error", (err) => log.warn("a database connection of the store was lost", { error: err.message }));
     // A connection cut while checked out (no query running on it) emits "error" too, which with no
     // listener would end the process; the pool drops such a connection when it comes back.
-    this.pool.on("connect", (client) => client.on("error", (err) => log.debug("a busy database connection of the store was cut", { error: err.message })));
-    this.feed = new ChangeFeed({ connectionString: url, pool: this.pool, origin: this.origin, emit: (change) => this.listeners.tell(change) });
+    this.pool.on("connect", (client) =>
+      client.on("error", (err) => log.debug("a busy database connection of the store was cut", { error: err.message })),
+    );
+    this.feed = new ChangeFeed({
+      connectionString: url,
+      pool: this.pool,
+      origin: this.origin,
+      emit: (change) => this.listeners.tell(change),
+    });
   }
 
   /**
@@ -168,7 +186,9 @@ export class PgStore implements Store {
       for (const spec of specs) {
         // Names were checked to be letters, digits and _; no outside text reaches this SQL otherwise.
         const expression = `(body->'${spec.field}')`;
-        await client.query(`CREATE INDEX IF NOT EXISTS "${shortIndexName({ ...spec, unique: false })}" ON documents (collection, ${expression})`);
+        await client.query(
+          `CREATE INDEX IF NOT EXISTS "${shortIndexName({ ...spec, unique: false })}" ON documents (collection, ${expression})`,
+        );
         if (spec.unique) {
           // Only the collection's documents that have the field (a JSON null counts as not having it).
           await client.query(
@@ -362,7 +382,8 @@ export class PgStore implements Store {
     if (code === "22P05" || code === "22P02" || code === "22021" || code === "54000") {
       return new StoreError("invalid-document", `The document cannot be stored: ${(err as Error).message}`);
     }
-    if (isSerializationFailure(err)) return new StoreError("conflict", "Concurrent writes kept this change from completing; please try again.");
+    if (isSerializationFailure(err))
+      return new StoreError("conflict", "Concurrent writes kept this change from completing; please try again.");
     if (isConnectionFailure(err)) {
       return new StoreError("unavailable", `The database cannot be reached: ${err instanceof Error ? err.message : String(err)}`);
     }
@@ -446,7 +467,11 @@ export class PgStore implements Store {
       const versions = new Map(rows.map((row) => [changeKey(row.collection, row.id), Number(row.version)]));
       for (const change of pending) {
         const version = versions.get(changeKey(toPgText(change.collection), toPgText(change.id)))!;
-        changes.push(change.doc ? { collection: change.collection, id: change.id, doc: change.doc, version } : { collection: change.collection, id: change.id, version });
+        changes.push(
+          change.doc
+            ? { collection: change.collection, id: change.id, doc: change.doc, version }
+            : { collection: change.collection, id: change.id, version },
+        );
       }
       changes.sort((a, b) => a.version - b.version);
     }
@@ -469,20 +494,29 @@ class PgCollection<T extends Doc> implements Collection<T> {
 
   async get(id: string): Promise<T | undefined> {
     if (typeof id !== "string") return undefined;
-    const { rows } = await this.store.query<Row>("SELECT body::text AS body FROM documents WHERE collection = $1 AND id = $2", [this.stored, toPgText(id)]);
+    const { rows } = await this.store.query<Row>("SELECT body::text AS body FROM documents WHERE collection = $1 AND id = $2", [
+      this.stored,
+      toPgText(id),
+    ]);
     return rows[0] ? (decode(rows[0].body) as T) : undefined;
   }
 
   async getVersioned(id: string): Promise<Versioned<T> | undefined> {
     if (typeof id !== "string") return undefined;
-    const { rows } = await this.store.query<VersionedRow>("SELECT body::text AS body, version FROM documents WHERE collection = $1 AND id = $2", [this.stored, toPgText(id)]);
+    const { rows } = await this.store.query<VersionedRow>(
+      "SELECT body::text AS body, version FROM documents WHERE collection = $1 AND id = $2",
+      [this.stored, toPgText(id)],
+    );
     return rows[0] ? { doc: decode(rows[0].body) as T, version: Number(rows[0].version) } : undefined;
   }
 
   async lock(id: string): Promise<T | undefined> {
     if (typeof id !== "string") return undefined;
     if (!this.store.inTransaction()) return this.get(id);
-    const { rows } = await this.store.query<Row>("SELECT body::text AS body FROM documents WHERE collection = $1 AND id = $2 FOR UPDATE", [this.stored, toPgText(id)]);
+    const { rows } = await this.store.query<Row>("SELECT body::text AS body FROM documents WHERE collection = $1 AND id = $2 FOR UPDATE", [
+      this.stored,
+      toPgText(id),
+    ]);
     return rows[0] ? (decode(rows[0].body) as T) : undefined;
   }
 
@@ -503,7 +537,10 @@ class PgCollection<T extends Doc> implements Collection<T> {
       params.push(json);
       clauses.push(`${field} = $${params.length}::jsonb`);
     }
-    return { sql: `SELECT body::text AS body FROM documents WHERE collection = $1${clauses.map((c) => ` AND ${c}`).join("")} ORDER BY seq`, params };
+    return {
+      sql: `SELECT body::text AS body FROM documents WHERE collection = $1${clauses.map((c) => ` AND ${c}`).join("")} ORDER BY seq`,
+      params,
+    };
   }
 
   async find(filter?: Filter): Promise<T[]> {
@@ -533,7 +570,10 @@ class PgCollection<T extends Doc> implements Collection<T> {
         [this.stored, toPgText(doc._id), body],
       );
       if (rowCount === 0) {
-        const { rows } = await this.store.query("SELECT 1 FROM documents WHERE collection = $1 AND id = $2", [this.stored, toPgText(doc._id)]);
+        const { rows } = await this.store.query("SELECT 1 FROM documents WHERE collection = $1 AND id = $2", [
+          this.stored,
+          toPgText(doc._id),
+        ]);
         if (rows.length > 0) throw new StoreError("duplicate-id", `A document with _id "${doc._id}" exists in ${this.name}`);
         throw new StoreError("duplicate-key", `Another document of ${this.name} has the same value of a unique field`);
       }

@@ -10,7 +10,18 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
 import { testConfig } from "../config";
-import { worldAt, type TestWorld, day, ownerWithVehicle, reservationArgs, tokenize, verifiedRenter, postgresSkipReason, startPostgres, type TestPostgres } from "../../testkit";
+import {
+  worldAt,
+  type TestWorld,
+  day,
+  ownerWithVehicle,
+  reservationArgs,
+  tokenize,
+  verifiedRenter,
+  postgresSkipReason,
+  startPostgres,
+  type TestPostgres,
+} from "../../testkit";
 import { startServer, type RunningServer } from "../server";
 
 describe("two servers on one PostgreSQL", { skip: postgresSkipReason() }, () => {
@@ -44,7 +55,10 @@ describe("two servers on one PostgreSQL", { skip: postgresSkipReason() }, () => 
     for (const from of [3, 6, 9]) {
       const [x, y] = await Promise.allSettled([
         first.call("requestReservation", ...reservationArgs(first, listed, day(from), day(from + 1), 1500, await tokenize(a, first))),
-        second.call("requestReservation", ...reservationArgs(second, listed, day(from + 1), day(from + 2), 1500, await tokenize(b, second))),
+        second.call(
+          "requestReservation",
+          ...reservationArgs(second, listed, day(from + 1), day(from + 2), 1500, await tokenize(b, second)),
+        ),
       ]);
       assert.deepEqual([x.status, y.status].sort(), ["fulfilled", "rejected"], JSON.stringify([x, y]));
       const refused = (x.status === "rejected" ? x.reason : (y as PromiseRejectedResult).reason) as { error?: unknown };
@@ -61,7 +75,10 @@ describe("two servers on one PostgreSQL", { skip: postgresSkipReason() }, () => 
       const input = { username: email, email, password: "pw", firstName: "Twice", lastName: "Tester" };
       const results = await Promise.allSettled([p.call("createOwner", input), q.call("createOwner", input)]);
       assert.deepEqual(results.map((r) => r.status).sort(), ["fulfilled", "rejected"]);
-      const refused = (results.find((r) => r.status === "rejected") as PromiseRejectedResult).reason as { error?: unknown; reason?: string };
+      const refused = (results.find((r) => r.status === "rejected") as PromiseRejectedResult).reason as {
+        error?: unknown;
+        reason?: string;
+      };
       assert.equal(refused.error, 403);
       assert.equal(refused.reason, "Email already exists.");
     }

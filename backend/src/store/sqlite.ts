@@ -406,7 +406,9 @@ class SqliteCollection<T extends Doc> implements Collection<T> {
   }
 
   getVersioned(id: string): Promise<Versioned<T> | undefined> {
-    return this.store.run(false, () => (typeof id === "string" ? (this.store.readVersioned(this.name, id) as Versioned<T> | undefined) : undefined));
+    return this.store.run(false, () =>
+      typeof id === "string" ? (this.store.readVersioned(this.name, id) as Versioned<T> | undefined) : undefined,
+    );
   }
 
   /** The store's lock already keeps every other writer of this process out, and the file's write lock those of others. */

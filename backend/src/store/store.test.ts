@@ -77,7 +77,8 @@ function waitFor(changes: Change[], predicate: (seen: Change[]) => boolean, time
   return new Promise((resolve, reject) => {
     const check = () => {
       if (predicate(changes)) return resolve();
-      if (Date.now() - started > timeoutMs) return reject(new Error(`timed out; seen: ${JSON.stringify(changes.map((c) => [c.id, c.version]))}`));
+      if (Date.now() - started > timeoutMs)
+        return reject(new Error(`timed out; seen: ${JSON.stringify(changes.map((c) => [c.id, c.version]))}`));
       setTimeout(check, 10);
     };
     check();
@@ -102,25 +103,54 @@ for (const kind of KINDS) {
 
     it("finds by top-level equality, keeps dates, binary and insertion order", async () => {
       const store = (await fresh()).open();
-      const cars = store.collection<Doc & { make: string; year: number; at?: Date; tags?: string[]; key?: Uint8Array; "odd key"?: string }>("Vehicles");
+      const cars = store.collection<Doc & { make: string; year: number; at?: Date; tags?: string[]; key?: Uint8Array; "odd key"?: string }>(
+        "Vehicles",
+      );
       const when = new Date("2024-05-01T10:00:00Z");
       const key = new Uint8Array([0, 1, 254, 255]);
       await cars.insert({ _id: "b", make: "Ferrari", year: 2020, at: when, tags: ["red"], key, "odd key": "x" });
       await cars.insert({ _id: "a", make: "Lamborghini", year: 2020 });
       await cars.insert({ _id: "c", make: "Ferrari", year: 2021 });
-      assert.deepEqual((await cars.find()).map((d) => d._id), ["b", "a", "c"]);
-      assert.deepEqual((await cars.find({ make: "Ferrari" })).map((d) => d._id), ["b", "c"]);
-      assert.deepEqual((await cars.find({ make: "Ferrari", year: 2021 })).map((d) => d._id), ["c"]);
-      assert.deepEqual((await cars.find({ tags: ["red"] })).map((d) => d._id), ["b"]);
-      assert.deepEqual((await cars.find({ at: when })).map((d) => d._id), ["b"]);
-      assert.deepEqual((await cars.find({ key: new Uint8Array([0, 1, 254, 255]) })).map((d) => d._id), ["b"]);
-      assert.deepEqual((await cars.find({ "odd key": "x" })).map((d) => d._id), ["b"]);
-      assert.deepEqual((await cars.find({ _id: "c", make: "Ferrari" })).map((d) => d._id), ["c"]);
+      assert.deepEqual(
+        (await cars.find()).map((d) => d._id),
+        ["b", "a", "c"],
+      );
+      assert.deepEqual(
+        (await cars.find({ make: "Ferrari" })).map((d) => d._id),
+        ["b", "c"],
+      );
+      assert.deepEqual(
+        (await cars.find({ make: "Ferrari", year: 2021 })).map((d) => d._id),
+        ["c"],
+      );
+      assert.deepEqual(
+        (await cars.find({ tags: ["red"] })).map((d) => d._id),
+        ["b"],
+      );
+      assert.deepEqual(
+        (await cars.find({ at: when })).map((d) => d._id),
+        ["b"],
+      );
+      assert.deepEqual(
+        (await cars.find({ key: new Uint8Array([0, 1, 254, 255]) })).map((d) => d._id),
+        ["b"],
+      );
+      assert.deepEqual(
+        (await cars.find({ "odd key": "x" })).map((d) => d._id),
+        ["b"],
+      );
+      assert.deepEqual(
+        (await cars.find({ _id: "c", make: "Ferrari" })).map((d) => d._id),
+        ["c"],
+      );
       // a string filter never matches a number stored under the same key, nor an array its element
       assert.deepEqual(await cars.find({ year: "2020" }), []);
       assert.deepEqual(await cars.find({ tags: "red" }), []);
       // an undefined filter value matches documents without the field
-      assert.deepEqual((await cars.find({ make: "Ferrari", tags: undefined })).map((d) => d._id), ["c"]);
+      assert.deepEqual(
+        (await cars.find({ make: "Ferrari", tags: undefined })).map((d) => d._id),
+        ["c"],
+      );
       const got = await cars.get("b");
       assert.ok(got?.at instanceof Date && got.at.getTime() === when.getTime());
       assert.ok(got?.key instanceof Uint8Array && Buffer.from(got.key).equals(Buffer.from(key)));
@@ -129,7 +159,10 @@ for (const kind of KINDS) {
       await cars.replace({ _id: "b", make: "Ferrari", year: 2019 });
       await cars.remove("a");
       await cars.insert({ _id: "a", make: "Lamborghini", year: 2022 });
-      assert.deepEqual((await cars.find()).map((d) => d._id), ["b", "c", "a"]);
+      assert.deepEqual(
+        (await cars.find()).map((d) => d._id),
+        ["b", "c", "a"],
+      );
     });
 
     it("keeps any string exactly, NUL and control characters too, in ids, values and keys", async () => {
@@ -139,12 +172,24 @@ for (const kind of KINDS) {
       await things.insert(doc);
       await things.insert({ _id: "\u0001a\u0000b", v: "x" });
       assert.deepEqual(await things.get("a\u0000b"), doc);
-      assert.deepEqual((await things.find({ v: "x\u0000y" })).map((d) => d._id), ["a\u0000b"]);
-      assert.deepEqual((await things.find({ lead: "\u0001\u0001z\u0001" })).map((d) => d._id), ["a\u0000b"]);
-      assert.deepEqual((await things.find({ v: "x" })).map((d) => d._id), ["\u0001a\u0000b"]);
+      assert.deepEqual(
+        (await things.find({ v: "x\u0000y" })).map((d) => d._id),
+        ["a\u0000b"],
+      );
+      assert.deepEqual(
+        (await things.find({ lead: "\u0001\u0001z\u0001" })).map((d) => d._id),
+        ["a\u0000b"],
+      );
+      assert.deepEqual(
+        (await things.find({ v: "x" })).map((d) => d._id),
+        ["\u0001a\u0000b"],
+      );
       assert.deepEqual(await things.update("a\u0000b", { v: "\u0000" }), { ...doc, v: "\u0000" });
       assert.equal(await things.remove("\u0001a\u0000b"), true);
-      assert.deepEqual((await things.find()).map((d) => d._id), ["a\u0000b"]);
+      assert.deepEqual(
+        (await things.find()).map((d) => d._id),
+        ["a\u0000b"],
+      );
     });
 
     it("rejects a taken _id, replaces, merges updates and removes", async () => {
@@ -190,7 +235,10 @@ for (const kind of KINDS) {
       });
       assert.deepEqual(
         changes.map((c) => [c.id, (c.doc as { balance: number } | undefined)?.balance]),
-        [["a", 4], ["b", 6]],
+        [
+          ["a", 4],
+          ["b", 6],
+        ],
         "one change per document, after commit",
       );
       assert.ok(changes[0]!.version < changes[1]!.version);
@@ -233,7 +281,10 @@ for (const kind of KINDS) {
       await things.insert({ _id: "a", n: 1 });
       assert.deepEqual(await things.modify("a", (doc) => ({ ...doc, n: doc.n + 1 })), { _id: "a", n: 2 });
       assert.equal(await things.modify("missing", (doc) => doc), undefined);
-      await assert.rejects(things.modify("a", (doc) => ({ ...doc, _id: "b" })), isStoreError("invalid-document"));
+      await assert.rejects(
+        things.modify("a", (doc) => ({ ...doc, _id: "b" })),
+        isStoreError("invalid-document"),
+      );
       const inside = await store.transaction(() => things.modify("a", (doc) => ({ ...doc, n: doc.n * 10 })));
       assert.deepEqual(inside, { _id: "a", n: 20 });
       assert.deepEqual(await things.get("a"), { _id: "a", n: 20 });
@@ -255,7 +306,10 @@ for (const kind of KINDS) {
       await users.insert({ _id: "7", email: "b@x.co" });
       await assert.rejects(users.update("7", { email: "a@x.co" }), isStoreError("duplicate-key"));
       await assert.rejects(users.replace({ _id: "3", email: "a@x.co" }), isStoreError("duplicate-key"));
-      await assert.rejects(users.modify("4", (doc) => ({ ...doc, email: "b@x.co" })), isStoreError("duplicate-key"));
+      await assert.rejects(
+        users.modify("4", (doc) => ({ ...doc, email: "b@x.co" })),
+        isStoreError("duplicate-key"),
+      );
       // inside a transaction the refusal leaves the transaction usable
       await store.transaction(async () => {
         await assert.rejects(users.update("7", { email: "a@x.co" }), isStoreError("duplicate-key"));
@@ -266,7 +320,10 @@ for (const kind of KINDS) {
       await users.remove("1");
       await users.insert({ _id: "8", email: "a@x.co" });
       await assert.rejects(store.ensureIndexes([{ collection: "users", field: "bad name" }]), isStoreError("invalid-document"));
-      await assert.rejects(store.ensureIndexes([{ collection: "x'; DROP TABLE documents; --", field: "a" }]), isStoreError("invalid-document"));
+      await assert.rejects(
+        store.ensureIndexes([{ collection: "x'; DROP TABLE documents; --", field: "a" }]),
+        isStoreError("invalid-document"),
+      );
     });
 
     it("refuses a unique index over values already shared", async () => {
@@ -291,9 +348,7 @@ for (const kind of KINDS) {
           if (held.length > 0) throw new Error("taken");
           await store.collection("bookings").insert({ _id: renter, ownerId: "o1" });
         });
-      const results = await Promise.allSettled(
-        Array.from({ length: 6 }, (_, i) => attempt(i % 2 === 0 ? first : second, `r${i}`)),
-      );
+      const results = await Promise.allSettled(Array.from({ length: 6 }, (_, i) => attempt(i % 2 === 0 ? first : second, `r${i}`)));
       assert.equal(results.filter((r) => r.status === "fulfilled").length, 1, JSON.stringify(results));
       for (const r of results) if (r.status === "rejected") assert.match(String(r.reason), /taken/);
       assert.equal((await first.collection("bookings").find({ ownerId: "o1" })).length, 1);
@@ -307,34 +362,44 @@ for (const kind of KINDS) {
       const closed = isStoreError("closed");
       await assert.rejects(things.get("x"), closed);
       await assert.rejects(things.insert({ _id: "x" }), closed);
-      await assert.rejects(things.modify("y", (doc) => doc), closed);
-      await assert.rejects(store.transaction(() => things.find()), closed);
+      await assert.rejects(
+        things.modify("y", (doc) => doc),
+        closed,
+      );
+      await assert.rejects(
+        store.transaction(() => things.find()),
+        closed,
+      );
     });
 
-    it("keeps an acknowledged write when the process is killed", { skip: kind.shared ? undefined : "nothing outlives an in-memory database" }, async () => {
-      const { database } = await fresh();
-      // A child process writes, reports the acknowledgement, and is killed at once.
-      const child = spawnSync(
-        process.execPath,
-        [
-          "--import",
-          "tsx",
-          "-e",
-          `const { openStore } = require(${JSON.stringify(path.join(__dirname, "index.ts"))});
+    it(
+      "keeps an acknowledged write when the process is killed",
+      { skip: kind.shared ? undefined : "nothing outlives an in-memory database" },
+      async () => {
+        const { database } = await fresh();
+        // A child process writes, reports the acknowledgement, and is killed at once.
+        const child = spawnSync(
+          process.execPath,
+          [
+            "--import",
+            "tsx",
+            "-e",
+            `const { openStore } = require(${JSON.stringify(path.join(__dirname, "index.ts"))});
            const store = openStore({ database: ${JSON.stringify(database)} });
            store.collection("orders").insert({ _id: "o1", total: 42 }).then(() => {
              process.stdout.write("acknowledged\\n");
              process.kill(process.pid, "SIGKILL");
            });`,
-        ],
-        { encoding: "utf8", cwd: path.join(__dirname, "..", "..") },
-      );
-      assert.match(child.stdout, /acknowledged/, child.stderr);
-      assert.equal(child.signal, "SIGKILL");
-      const reopened = openStore({ database });
-      assert.deepEqual(await reopened.collection("orders").get("o1"), { _id: "o1", total: 42 });
-      await reopened.close();
-    });
+          ],
+          { encoding: "utf8", cwd: path.join(__dirname, "..", "..") },
+        );
+        assert.match(child.stdout, /acknowledged/, child.stderr);
+        assert.equal(child.signal, "SIGKILL");
+        const reopened = openStore({ database });
+        assert.deepEqual(await reopened.collection("orders").get("o1"), { _id: "o1", total: 42 });
+        await reopened.close();
+      },
+    );
 
     describe("two instances on one database", { skip: kind.shared ? undefined : "an in-memory database has one instance" }, () => {
       it("tells one instance of the other's writes, each once, in version order", async () => {
@@ -351,7 +416,11 @@ for (const kind of KINDS) {
           await vehicles.update("v1", { make: "Koenigsegg" });
           await vehicles.insert({ _id: "v2", make: "Bugatti" });
           await vehicles.remove("v2");
-          await waitFor(seen, (s) => s.some((c) => c.id === "v2" && !c.doc) && s.some((c) => c.id === "v1" && (c.doc as { make?: string })?.make === "Koenigsegg"));
+          await waitFor(
+            seen,
+            (s) =>
+              s.some((c) => c.id === "v2" && !c.doc) && s.some((c) => c.id === "v1" && (c.doc as { make?: string })?.make === "Koenigsegg"),
+          );
           await new Promise((resolve) => setTimeout(resolve, 100)); // nothing more arrives
         } finally {
           clearInterval(keepAlive);
@@ -360,7 +429,11 @@ for (const kind of KINDS) {
         assert.equal(last.version, (await first.collection("Vehicles").getVersioned("v1"))?.version);
         for (const id of ["v1", "v2"]) {
           const versions = seen.filter((c) => c.id === id).map((c) => c.version);
-          assert.deepEqual(versions, [...new Set(versions)].sort((a, b) => a - b), `${id}: ${versions.join(", ")}`);
+          assert.deepEqual(
+            versions,
+            [...new Set(versions)].sort((a, b) => a - b),
+            `${id}: ${versions.join(", ")}`,
+          );
         }
       });
 
@@ -389,7 +462,13 @@ for (const kind of KINDS) {
         const counters = (store: Store) => store.collection<Doc & { n: number; a?: number; b?: number }>("counters");
         await counters(first).insert({ _id: "c", n: 0 });
         const bump = (store: Store) => counters(store).modify("c", (doc) => ({ ...doc, n: doc.n + 1 }));
-        await Promise.all(Array.from({ length: 50 }, (_, i) => [bump(first), bump(second), counters(i % 2 ? first : second).update("c", i % 2 ? { a: i } : { b: i })]).flat());
+        await Promise.all(
+          Array.from({ length: 50 }, (_, i) => [
+            bump(first),
+            bump(second),
+            counters(i % 2 ? first : second).update("c", i % 2 ? { a: i } : { b: i }),
+          ]).flat(),
+        );
         const final = await counters(first).get("c");
         assert.equal(final?.n, 100);
         assert.ok(final?.a !== undefined && final.b !== undefined, "both updates' fields are there");
@@ -465,8 +544,13 @@ describe("document store: PostgreSQL across processes", { skip: pgSkip }, () => 
     await client.connect();
     try {
       const { rows } = await client.query("SELECT version FROM schema_migrations ORDER BY version");
-      assert.deepEqual(rows.map((row: { version: number }) => row.version), [1]);
-      const indexes = await client.query("SELECT indexname FROM pg_indexes WHERE tablename = 'documents' AND indexname LIKE 'documents_users_%'");
+      assert.deepEqual(
+        rows.map((row: { version: number }) => row.version),
+        [1],
+      );
+      const indexes = await client.query(
+        "SELECT indexname FROM pg_indexes WHERE tablename = 'documents' AND indexname LIKE 'documents_users_%'",
+      );
       assert.equal(indexes.rows.length, 2, "the lookup and the unique index");
     } finally {
       await client.end();
@@ -490,7 +574,13 @@ describe("document store: PostgreSQL across processes", { skip: pgSkip }, () => 
     for (let n = 1; n <= 5; n++) await things.update("a", { n });
     await things.insert({ _id: "b", n: 1 });
     await things.remove("gone");
-    await waitFor(seen, (s) => s.some((c) => c.id === "gone" && !c.doc) && s.some((c) => c.id === "b") && s.some((c) => c.id === "a" && (c.doc as { n?: number } | undefined)?.n === 5));
+    await waitFor(
+      seen,
+      (s) =>
+        s.some((c) => c.id === "gone" && !c.doc) &&
+        s.some((c) => c.id === "b") &&
+        s.some((c) => c.id === "a" && (c.doc as { n?: number } | undefined)?.n === 5),
+    );
     await things.update("b", { n: 2 });
     await waitFor(seen, (s) => s.some((c) => c.id === "b" && (c.doc as { n?: number } | undefined)?.n === 2));
 
@@ -498,7 +588,11 @@ describe("document store: PostgreSQL across processes", { skip: pgSkip }, () => 
     assert.equal(new Set(keys).size, keys.length, `never one change twice: ${keys.join(" ")}`);
     for (const id of ["a", "b"]) {
       const versions = seen.filter((c) => c.id === id).map((c) => c.version);
-      assert.deepEqual(versions, [...versions].sort((x, y) => x - y), `${id} in version order`);
+      assert.deepEqual(
+        versions,
+        [...versions].sort((x, y) => x - y),
+        `${id} in version order`,
+      );
     }
     const gone = seen.find((c) => c.id === "gone")!;
     assert.ok(gone.version > (seen.find((c) => c.id === "a")?.version ?? 0));
@@ -507,7 +601,10 @@ describe("document store: PostgreSQL across processes", { skip: pgSkip }, () => 
 
   it("finds by an indexed field through its index", async () => {
     const store = open(await pg!.createDatabase());
-    await store.ensureIndexes([{ collection: "users", field: "email", unique: true }, { collection: "cars", field: "make" }]);
+    await store.ensureIndexes([
+      { collection: "users", field: "email", unique: true },
+      { collection: "cars", field: "make" },
+    ]);
     await store.collection("cars").insert({ _id: "1", make: "Pagani" });
     // Both the collection and the field's value narrow the search, not the collection alone.
     const narrowed = (field: string) => new RegExp(`Index Cond: \\(.*\\(body -> '${field}'::text\\) = `);
@@ -532,7 +629,9 @@ describe("document store: PostgreSQL across processes", { skip: pgSkip }, () => 
         // Every connection of this database is cut while the transaction waits between its statements.
         const admin = new Client({ connectionString: url });
         await admin.connect();
-        await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()");
+        await admin.query(
+          "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()",
+        );
         await admin.end();
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
@@ -576,7 +675,10 @@ describe("document store: PostgreSQL across processes", { skip: pgSkip }, () => 
     await other.collection("things").insert({ _id: "theirs" });
     await waitFor(seen, (s) => s.some((c) => c.id === "theirs"));
     await new Promise((resolve) => setTimeout(resolve, 100));
-    assert.deepEqual(seen.map((c) => c.id), [...Array.from({ length: 20 }, (_, i) => `t${i}`), "theirs"]);
+    assert.deepEqual(
+      seen.map((c) => c.id),
+      [...Array.from({ length: 20 }, (_, i) => `t${i}`), "theirs"],
+    );
   });
 
   it("survives a restart of PostgreSQL: clear errors meanwhile, then reads, writes and changes again", async () => {
@@ -593,7 +695,15 @@ describe("document store: PostgreSQL across processes", { skip: pgSkip }, () => 
     const outcomes: unknown[] = [];
     const traffic = (async () => {
       for (let i = 0; running; i++) {
-        outcomes.push(await writer.collection("things").insert({ _id: `during${i}` }).then(() => "ok", (err: unknown) => err));
+        outcomes.push(
+          await writer
+            .collection("things")
+            .insert({ _id: `during${i}` })
+            .then(
+              () => "ok",
+              (err: unknown) => err,
+            ),
+        );
         await new Promise((resolve) => setTimeout(resolve, 5));
       }
     })();

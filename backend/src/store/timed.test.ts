@@ -16,7 +16,10 @@ describe("the timed store", () => {
     const cars = store.collection<{ _id: string; make: string }>("cars");
     assert.equal(store.collection("cars"), cars, "one wrapper per collection");
     await cars.insert({ _id: "c1", make: "Ferrari" });
-    await assert.rejects(cars.insert({ _id: "c1", make: "Ferrari" }), (err: unknown) => err instanceof StoreError && err.code === "duplicate-id");
+    await assert.rejects(
+      cars.insert({ _id: "c1", make: "Ferrari" }),
+      (err: unknown) => err instanceof StoreError && err.code === "duplicate-id",
+    );
     await store.transaction(async () => {
       await cars.update("c1", { make: "Lancia" });
     });

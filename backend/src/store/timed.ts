@@ -49,7 +49,11 @@ function timedCollection<C extends Collection>(collection: C, observe: Operation
       let fn = wrapped.get(prop);
       if (!fn) {
         const method = value as (...args: unknown[]) => unknown;
-        fn = (...args: unknown[]) => timed((seconds) => observe(prop, target.name, seconds), () => method.apply(target, args));
+        fn = (...args: unknown[]) =>
+          timed(
+            (seconds) => observe(prop, target.name, seconds),
+            () => method.apply(target, args),
+          );
         wrapped.set(prop, fn);
       }
       return fn;
@@ -68,7 +72,11 @@ export function timedStore<S extends Store>(store: S, observe: OperationTimer): 
     }
     return found;
   };
-  const transaction = <R>(fn: () => Promise<R>): Promise<R> => timed((seconds) => observe("transaction", "", seconds), () => store.transaction(fn));
+  const transaction = <R>(fn: () => Promise<R>): Promise<R> =>
+    timed(
+      (seconds) => observe("transaction", "", seconds),
+      () => store.transaction(fn),
+    );
   return new Proxy(store, {
     get(target, prop) {
       if (prop === "collection") return collection;

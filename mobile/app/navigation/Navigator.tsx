@@ -92,9 +92,7 @@ export class SceneInstances {
 /** The new scenes, plus the previous ones whose stays ended (drawn until the transition ends). */
 function mergeScenes(previous: Scene[], fresh: Scene[]): Scene[] {
   const stays = new Set(fresh.map((s) => s.instance));
-  const stale = previous
-    .filter((s) => !s.isStale && !stays.has(s.instance))
-    .map((s) => ({ ...s, isActive: false, isStale: true }));
+  const stale = previous.filter((s) => !s.isStale && !stays.has(s.instance)).map((s) => ({ ...s, isActive: false, isStale: true }));
   // A stale card drawn at a position that a fresh card now holds goes beneath it.
   return [...fresh, ...stale].sort((a, b) => a.index - b.index || Number(b.isStale) - Number(a.isStale));
 }
@@ -108,9 +106,7 @@ export function transitionStyle(scene: Scene, position: Animated.Value, layout: 
   }
   if (animation === "vertical") {
     return {
-      transform: [
-        { translateY: position.interpolate({ inputRange, outputRange: [layout.height, 0, 0], extrapolate: "clamp" }) },
-      ],
+      transform: [{ translateY: position.interpolate({ inputRange, outputRange: [layout.height, 0, 0], extrapolate: "clamp" }) }],
     };
   }
   return {

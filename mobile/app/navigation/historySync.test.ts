@@ -137,7 +137,11 @@ describe("the browser's history and the stack", () => {
   it("a reload's entry becomes the bottom screen's, whatever it remembered", () => {
     const history = new SessionHistory();
     history.push(3, "renterRent");
-    const sync = new HistorySync(history, () => ({ key: "root", index: 0, routes: [route("splash")] }), () => false);
+    const sync = new HistorySync(
+      history,
+      () => ({ key: "root", index: 0, routes: [route("splash")] }),
+      () => false,
+    );
     sync.start();
     expect(history.entries[history.at]).toEqual({ depth: 0, key: "splash" });
     sync.dispose();

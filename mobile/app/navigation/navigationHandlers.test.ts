@@ -53,7 +53,12 @@ describe("handlers.navigation", () => {
       [["ownerEnterBank", "ownerEnterPic"], "ownerEnterBank", undefined, ["ownerEnterBank"]], // two routes: pops one
       [["main", "ownerEnterBank", "ownerEnterPic"], "ownerEnterBank", undefined, ["main"]], // pops two at once
       [["main", "ownerEnterDetail", "ownerEnterBank", "ownerEnterPic"], "ownerEnterBank", "main", ["main"]], // pops to the given key
-      [["main", "ownerEnterBank", "ownerEnterProfit", "ownerEnterPic"], "ownerEnterBank", undefined, ["main", "ownerEnterBank", "ownerEnterProfit"]], // further down: pops one
+      [
+        ["main", "ownerEnterBank", "ownerEnterProfit", "ownerEnterPic"],
+        "ownerEnterBank",
+        undefined,
+        ["main", "ownerEnterBank", "ownerEnterProfit"],
+      ], // further down: pops one
     ])("on %j stepping back over %s (to %s) leaves %j", (stackKeys, routeKey, popToKey, expected) => {
       start(...stackKeys);
       navigation.checkPrevPop(routeKey, popToKey);

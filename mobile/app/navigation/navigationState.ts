@@ -10,8 +10,7 @@ export interface NavigationState {
   routes: Route[];
 }
 
-const inStack = (state: NavigationState, index: number) =>
-  Number.isInteger(index) && index >= 0 && index < state.routes.length;
+const inStack = (state: NavigationState, index: number) => Number.isInteger(index) && index >= 0 && index < state.routes.length;
 
 const indexOfKey = (state: NavigationState, key: string) => state.routes.findIndex((r) => r.key === key);
 

@@ -42,18 +42,14 @@ export const navigatorActions = {
     payload: { routeIndex: index },
   }),
   popTo: (target: string | number, key: string = ROOT): NavigationAction =>
-    typeof target === "string"
-      ? { type: POP_TO, key, payload: { routeKey: target } }
-      : navigatorActions.popToIndex(target, key),
+    typeof target === "string" ? { type: POP_TO, key, payload: { routeKey: target } } : navigatorActions.popToIndex(target, key),
   jumpToIndex: (index: number, key: string = ROOT): NavigationAction => ({
     type: JUMP_TO_INDEX,
     key,
     payload: { routeIndex: index },
   }),
   jumpTo: (target: string | number, key: string = ROOT): NavigationAction =>
-    typeof target === "string"
-      ? { type: JUMP_TO, key, payload: { routeKey: target } }
-      : navigatorActions.jumpToIndex(target, key),
+    typeof target === "string" ? { type: JUMP_TO, key, payload: { routeKey: target } } : navigatorActions.jumpToIndex(target, key),
   reset: (routes: Route[], index: number, key: string = ROOT): NavigationAction => ({
     type: RESET_ROUTE,
     key,

@@ -37,7 +37,18 @@ type RouteRow = [RouteKeyName, SceneComponent, RouteAnimation];
 export const routeTable: readonly RouteRow[] = [
   ["splash", Splash, null], // Splash
   ["sign", sign((m) => m.Sign), "fade"], // Sign
-  ["main", withMainPages({ account: account((m) => m.Account), map: MapTab, catalogue: Vehicles, ownerReged: owner((m) => m.OwnerReged), ownerReserv: owner((m) => m.OwnerReserv), chatUsers: chat((m) => m.ChatUsers) }), null], // Main
+  [
+    "main",
+    withMainPages({
+      account: account((m) => m.Account),
+      map: MapTab,
+      catalogue: Vehicles,
+      ownerReged: owner((m) => m.OwnerReged),
+      ownerReserv: owner((m) => m.OwnerReserv),
+      chatUsers: chat((m) => m.ChatUsers),
+    }),
+    null,
+  ], // Main
   ["vehicleDetail", renter((m) => m.VehicleDetail), null], // VehicleDetail
   ["detailPics", renter((m) => m.DetailPics), null], // DetailPics
   ["renterRent", renter((m) => m.RenterRent), null], // RenterRent

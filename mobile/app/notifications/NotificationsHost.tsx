@@ -154,9 +154,12 @@ export class NotificationsHost extends React.Component<NotificationsHostProps, H
 
   private readonly _answer = (agreed: boolean): void => {
     this.setState({ asking: false });
-    pushSetup.answered(agreed).then((outcome) => {
-      if (agreed) reportPushOutcome(outcome);
-    }, (error: unknown) => log.warn("turning notifications on failed:", error));
+    pushSetup.answered(agreed).then(
+      (outcome) => {
+        if (agreed) reportPushOutcome(outcome);
+      },
+      (error: unknown) => log.warn("turning notifications on failed:", error),
+    );
   };
 
   render() {

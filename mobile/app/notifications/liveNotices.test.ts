@@ -28,7 +28,13 @@ function message(id: string, from: string, to: string, text: string): ChatMessag
 /** Runs the snapshots through one LiveNotices as `me`; the titles of the notices of each step. */
 function run(me: string, steps: Array<Partial<LiveFacts>>): string[][] {
   const notices = new LiveNotices();
-  let last: LiveFacts = { me, reservations: [], messages: [], ready: false, vehicleName: (id) => (id === "v-chiron" ? "Bugatti Chiron" : "") };
+  let last: LiveFacts = {
+    me,
+    reservations: [],
+    messages: [],
+    ready: false,
+    vehicleName: (id) => (id === "v-chiron" ? "Bugatti Chiron" : ""),
+  };
   return steps.map((step) => {
     last = { ...last, ...step };
     return notices.update(last).map((n) => n.title);
@@ -62,7 +68,8 @@ describe("notices of live events", () => {
     // nobody's step: both hear of it
     ["Expired", ["Expired: Bugatti Chiron, Jan 3–5, $2250"], ["Expired: Bugatti Chiron, Jan 3–5, $2250"]],
   ])("a pending request %s", (status, renterHears, ownerHears) => {
-    const steps = (me: string) => run(me, [{ ready: true, reservations: [reservation("r3", "Pending")] }, { reservations: [reservation("r3", status)] }]);
+    const steps = (me: string) =>
+      run(me, [{ ready: true, reservations: [reservation("r3", "Pending")] }, { reservations: [reservation("r3", status)] }]);
     expect(steps(RENTER)[1]).toEqual(renterHears);
     expect(steps(OWNER)[1]).toEqual(ownerHears);
   });
@@ -99,7 +106,11 @@ describe("notices of live events", () => {
     const notices = new LiveNotices();
     const facts: LiveFacts = { me: OWNER, reservations: [], messages: [], ready: true, vehicleName: () => "" };
     notices.update(facts);
-    const found = notices.update({ ...facts, reservations: [reservation("r5", "Pending")], messages: [message("m8", RENTER, OWNER, "Hello")] });
+    const found = notices.update({
+      ...facts,
+      reservations: [reservation("r5", "Pending")],
+      messages: [message("m8", RENTER, OWNER, "Hello")],
+    });
     expect(found.map((n) => [n.title, n.link])).toEqual([
       ["New request: vehicle, Jan 3–5, $2250", { reservationId: "r5" }],
       ["Message from Rita", { conversationWith: RENTER }],

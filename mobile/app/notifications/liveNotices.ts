@@ -103,7 +103,10 @@ export class LiveNotices {
     for (const m of arrived) {
       this.seenMessages.add(m._id);
       if (m.recipientId !== me || m.senderId === me || m.senderId === facts.viewing) continue;
-      notices.push({ ...noticeTexts.chatMessage(firstNameOf(m.senderId, facts.reservations), m.text), link: { conversationWith: m.senderId } });
+      notices.push({
+        ...noticeTexts.chatMessage(firstNameOf(m.senderId, facts.reservations), m.text),
+        link: { conversationWith: m.senderId },
+      });
     }
     return notices;
   }

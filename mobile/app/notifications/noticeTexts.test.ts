@@ -5,7 +5,10 @@ import { noticeTexts, type TripFacts } from "./noticeTexts";
 
 const trips: Array<[string, TripFacts]> = [
   ["three days in one month", { vehicle: "Bugatti Chiron", startDate: "20260103", endDate: "20260105", amount: 2250 }],
-  ["across the end of a month, cents kept", { vehicle: "Ferrari 812 Superfast", startDate: "20260130", endDate: "20260202", amount: 3001.5 }],
+  [
+    "across the end of a month, cents kept",
+    { vehicle: "Ferrari 812 Superfast", startDate: "20260130", endDate: "20260202", amount: 3001.5 },
+  ],
   ["one day", { vehicle: "Lamborghini Aventador LP 700-4", startDate: "20261231", endDate: "20261231", amount: 750 }],
 ];
 

@@ -76,7 +76,8 @@ async function waitFor(check: () => boolean | Promise<boolean>, what: string, ti
 }
 
 const state = () => h.store.getState();
-const targetsOf = (userId: string) => h.server.store.collection<{ _id: string; userId: string; target: { kind: string; token?: string } }>("pushTargets").find({ userId });
+const targetsOf = (userId: string) =>
+  h.server.store.collection<{ _id: string; userId: string; target: { kind: string; token?: string } }>("pushTargets").find({ userId });
 const phoneTarget = { kind: "expo", token: device.token };
 const partner = () => gUserInfo.chatUsers.find((u) => u.userId === p.renterId);
 
@@ -145,7 +146,12 @@ describe("while the app is open", () => {
     try {
       await act(() => renter.call("sendChatMessage", p.ownerId, "Is the car ready for Saturday?"));
       await waitFor(() => state().main.unreadMessages === 1 && state().alert.drop.visible, "one unread message and its banner");
-      expect(state().alert.drop).toMatchObject({ type: "info", title: "Message from Rita", message: "Is the car ready for Saturday?", visible: true });
+      expect(state().alert.drop).toMatchObject({
+        type: "info",
+        title: "Message from Rita",
+        message: "Is the car ready for Saturday?",
+        visible: true,
+      });
       expect(partner()!.unread).toBe(1);
       expect(device.badge).toBe(1);
       expect(screen.getByLabelText("Chat, 1 unread message")).toBeTruthy();
@@ -184,7 +190,10 @@ describe("while the app is open", () => {
     await waitFor(() => state().meteor.chatReady, "the owner's reservations");
     act(() => handlers.alert.drop.hide());
     await act(() => apis.call("acceptReservation", p.reservationIds[1]));
-    await waitFor(() => state().meteor.reservations.some((r) => r.info._id === p.reservationIds[1] && r.status === "Accepted"), "the answer live");
+    await waitFor(
+      () => state().meteor.reservations.some((r) => r.info._id === p.reservationIds[1] && r.status === "Accepted"),
+      "the answer live",
+    );
     expect(state().alert.drop.visible).toBe(false);
     await act(() => apis.logout());
 
@@ -195,7 +204,11 @@ describe("while the app is open", () => {
     try {
       await act(() => owner.call("declineReservation", p.reservationIds[0]));
       await waitFor(() => state().alert.drop.visible, "the banner");
-      expect(state().alert.drop).toMatchObject({ type: "info", title: expect.stringMatching(/^Declined: .+, \$750$/), message: expect.stringMatching(/^The owner declined your request/) });
+      expect(state().alert.drop).toMatchObject({
+        type: "info",
+        title: expect.stringMatching(/^Declined: .+, \$750$/),
+        message: expect.stringMatching(/^The owner declined your request/),
+      });
     } finally {
       await act(() => owner.close());
     }

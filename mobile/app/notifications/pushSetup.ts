@@ -78,7 +78,9 @@ export const pushSetup = {
 
   /** The person answered the app's question; with a yes the platform asks next. */
   async answered(agreed: boolean): Promise<PushOutcome> {
-    await AppSettings.setValue(SettingKeys.pushAsked, true).catch((error: unknown) => log.warn("saving the notification answer failed:", error));
+    await AppSettings.setValue(SettingKeys.pushAsked, true).catch((error: unknown) =>
+      log.warn("saving the notification answer failed:", error),
+    );
     if (!agreed) return "blocked";
     return pushSetup.enable();
   },

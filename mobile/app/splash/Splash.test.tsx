@@ -1,13 +1,13 @@
-import { act } from '@testing-library/react-native';
-import React from 'react';
-import { placeholder } from '../Placeholder';
-import { createRoute, registerRoute } from '../navigation/route';
-import { routekeys } from '../navigation/routekeys';
-import { apis } from '../../server/apis';
-import { dataChanged } from '../../server/meteorReducer';
-import { gAppStates, gUserInfo } from '../../session';
-import { renderWithStore } from '../../test/render';
-import { Splash, savedSignIn } from './Splash';
+import { act } from "@testing-library/react-native";
+import React from "react";
+import { placeholder } from "../Placeholder";
+import { createRoute, registerRoute } from "../navigation/route";
+import { routekeys } from "../navigation/routekeys";
+import { apis } from "../../server/apis";
+import { dataChanged } from "../../server/meteorReducer";
+import { gAppStates, gUserInfo } from "../../session";
+import { renderWithStore } from "../../test/render";
+import { Splash, savedSignIn } from "./Splash";
 
 for (const key of [routekeys.splash, routekeys.main]) registerRoute(createRoute(key, placeholder(key)));
 
@@ -31,8 +31,8 @@ afterEach(() => {
   gAppStates.inited = true;
 });
 
-describe('Splash', () => {
-  it('waits for the connection for as long as it stays down, then shows main without an alert', () => {
+describe("Splash", () => {
+  it("waits for the connection for as long as it stays down, then shows main without an alert", () => {
     const s = renderSplash();
     s.setConnected(false);
     s.wait(60_000);
@@ -44,7 +44,7 @@ describe('Splash', () => {
     expect(s.store.getState().alert.drop.visible).toBe(false);
   });
 
-  it('waits for the settings as well when they load after the connection is up', () => {
+  it("waits for the settings as well when they load after the connection is up", () => {
     gAppStates.inited = false;
     const s = renderSplash();
     s.setConnected(true);
@@ -58,15 +58,15 @@ describe('Splash', () => {
 
   // The sign-in itself runs against a real server in the browser tests; here only what the splash
   // does with its outcome, and when it asks at all.
-  const signIns: Array<[string, string, 'completes' | 'fails', { type: string; message: string }]> = [
+  const signIns: Array<[string, string, "completes" | "fails", { type: string; message: string }]> = [
     // [saved name, saved password, outcome of the sign-in, alert shown over main]
-    ['ann@example.com', 'pw-1', 'completes', { type: 'success', message: 'Login successfully.' }],
-    ['ann@example.com', 'wrong', 'fails', { type: 'error', message: 'Failed to login.' }],
+    ["ann@example.com", "pw-1", "completes", { type: "success", message: "Login successfully." }],
+    ["ann@example.com", "wrong", "fails", { type: "error", message: "Failed to login." }],
   ];
-  it.each(signIns)('with saved %s / %s the sign-in %s: %o over main', async (name, password, outcome, alert) => {
-    const login = jest.spyOn(apis, 'login').mockImplementation(() =>
-      outcome === 'completes' ? Promise.resolve(gUserInfo.user!) : Promise.reject(new Error('refused')),
-    );
+  it.each(signIns)("with saved %s / %s the sign-in %s: %o over main", async (name, password, outcome, alert) => {
+    const login = jest
+      .spyOn(apis, "login")
+      .mockImplementation(() => (outcome === "completes" ? Promise.resolve(gUserInfo.user!) : Promise.reject(new Error("refused"))));
     gUserInfo.saved = { username: name, password };
     const s = renderSplash();
     s.setConnected(true);
@@ -74,35 +74,35 @@ describe('Splash', () => {
     await act(async () => undefined);
     expect(login).toHaveBeenCalledWith(name, password);
     expect(s.routes()).toEqual([routekeys.main]);
-    expect(s.store.getState().alert.drop).toMatchObject({ visible: true, title: 'Dravo', ...alert });
+    expect(s.store.getState().alert.drop).toMatchObject({ visible: true, title: "Dravo", ...alert });
   });
 
-  it('on a phone, a saved name without a password still signs in, and its failure shows over main', async () => {
-    const login = jest.spyOn(apis, 'login').mockRejectedValue(new Error('refused'));
-    gUserInfo.saved = { username: 'ann@example.com', password: undefined };
+  it("on a phone, a saved name without a password still signs in, and its failure shows over main", async () => {
+    const login = jest.spyOn(apis, "login").mockRejectedValue(new Error("refused"));
+    gUserInfo.saved = { username: "ann@example.com", password: undefined };
     const s = renderSplash();
     s.setConnected(true);
     s.wait(20);
     await act(async () => undefined);
-    expect(login).toHaveBeenCalledWith('ann@example.com', '');
+    expect(login).toHaveBeenCalledWith("ann@example.com", "");
     expect(s.routes()).toEqual([routekeys.main]);
-    expect(s.store.getState().alert.drop).toMatchObject({ visible: true, type: 'error', message: 'Failed to login.' });
+    expect(s.store.getState().alert.drop).toMatchObject({ visible: true, type: "error", message: "Failed to login." });
   });
 });
 
-describe('which saved credentials the splash signs in with', () => {
+describe("which saved credentials the splash signs in with", () => {
   it.each([
     // [case, saved name counts, name, password, browser, sign-in]
-    ['no saved name, phone', false, '', 'pw', false, null],
-    ['no saved name, browser', false, undefined, undefined, true, null],
-    ['name and password, phone', true, 'ann', 'pw', false, { name: 'ann', password: 'pw' }],
-    ['name and password, browser', true, 'ann', 'pw', true, { name: 'ann', password: 'pw' }],
+    ["no saved name, phone", false, "", "pw", false, null],
+    ["no saved name, browser", false, undefined, undefined, true, null],
+    ["name and password, phone", true, "ann", "pw", false, { name: "ann", password: "pw" }],
+    ["name and password, browser", true, "ann", "pw", true, { name: "ann", password: "pw" }],
     // The phone's secure storage lost or never got the password: the sign-in is still tried.
-    ['name without password, phone', true, 'ann', undefined, false, { name: 'ann', password: '' }],
+    ["name without password, phone", true, "ann", undefined, false, { name: "ann", password: "" }],
     // A new browser session: the password lasted only for the last one.
-    ['name without password, browser', true, 'ann', undefined, true, null],
-    ['name with an empty password, browser', true, 'ann', '', true, null],
-  ])('%s', (_case, exists, name, password, web, expected) => {
+    ["name without password, browser", true, "ann", undefined, true, null],
+    ["name with an empty password, browser", true, "ann", "", true, null],
+  ])("%s", (_case, exists, name, password, web, expected) => {
     expect(savedSignIn(exists, name, password, web)).toEqual(expected);
   });
 });

@@ -1,18 +1,18 @@
 // The first screen: shows the logo until the saved credentials are read and the server connection is
 // up, signs in with the saved credentials when there are any, then replaces itself with "main".
 // Without a connection it keeps waiting, for as long as the connection stays down.
-import { LinearGradient } from 'expo-linear-gradient';
-import * as SplashScreen from 'expo-splash-screen';
-import React from 'react';
-import { Image, StyleSheet } from 'react-native';
-import { apis } from '../../server/apis';
-import { gAppStates, gUserInfo } from '../../session';
-import { basestyles, colors, consts, images, sizes } from '../../kit/theme';
-import { BaseScene, connectScene, type BaseSceneProps } from '../BaseScene';
-import { handlers } from '../handlers';
-import { log } from '../../core/log';
-import { routekeys } from '../navigation/routekeys';
-import type { RootState } from '../store/types';
+import { LinearGradient } from "expo-linear-gradient";
+import * as SplashScreen from "expo-splash-screen";
+import React from "react";
+import { Image, StyleSheet } from "react-native";
+import { apis } from "../../server/apis";
+import { gAppStates, gUserInfo } from "../../session";
+import { basestyles, colors, consts, images, sizes } from "../../kit/theme";
+import { BaseScene, connectScene, type BaseSceneProps } from "../BaseScene";
+import { handlers } from "../handlers";
+import { log } from "../../core/log";
+import { routekeys } from "../navigation/routekeys";
+import type { RootState } from "../store/types";
 
 export const SPLASH_POLL_MS = 10;
 
@@ -30,11 +30,11 @@ export function savedSignIn(
 ): { name: string; password: string } | null {
   if (!existSavedUser) return null;
   if (web && !password) return null;
-  return { name: name ?? '', password: password ?? '' };
+  return { name: name ?? "", password: password ?? "" };
 }
 
 interface SplashProps extends BaseSceneProps {
-  status: RootState['meteor']['status'];
+  status: RootState["meteor"]["status"];
 }
 
 export class SplashScreenView extends BaseScene<SplashProps> {
@@ -63,8 +63,8 @@ export class SplashScreenView extends BaseScene<SplashProps> {
       return;
     }
     this.decided = true;
-    log.debug('connected');
-    log.debug('Saved Credential - ', gUserInfo.savedName);
+    log.debug("connected");
+    log.debug("Saved Credential - ", gUserInfo.savedName);
     const saved = savedSignIn(gUserInfo.existSavedUser(), gUserInfo.savedName, gUserInfo.savedPassword, consts.web);
     if (!saved) {
       handlers.navigation.replace(routekeys.main);
@@ -72,11 +72,11 @@ export class SplashScreenView extends BaseScene<SplashProps> {
     }
     apis.login(saved.name, saved.password).then(
       () => {
-        handlers.alert.succeeded('Login successfully.');
+        handlers.alert.succeeded("Login successfully.");
         handlers.navigation.replace(routekeys.main);
       },
       () => {
-        handlers.alert.failed('Failed to login.');
+        handlers.alert.failed("Failed to login.");
         handlers.navigation.replace(routekeys.main);
       },
     );

@@ -10,7 +10,16 @@ describe("configureStore", () => {
     const state = getState();
     expect(state.navRoot).toMatchObject({ key: "root", index: 0 });
     expect(state.navRoot.routes.map((r) => r.key)).toEqual(["splash"]);
-    expect(state.meteor).toEqual({ status: { connected: false }, vehicles: [], owners: [], reservations: [], reservationsVersion: 0, messages: [], chatReady: false, presence: {} });
+    expect(state.meteor).toEqual({
+      status: { connected: false },
+      vehicles: [],
+      owners: [],
+      reservations: [],
+      reservationsVersion: 0,
+      messages: [],
+      chatReady: false,
+      presence: {},
+    });
     expect(state.alert.drop.visible).toBe(false);
     expect(state.main.reservFlag).toBe(0);
   });

@@ -21,10 +21,7 @@ export function createRootReducer(): Reducer<RootState, AnyAction> {
 }
 
 export function configureStore(onRestored?: () => void): AppStore {
-  const store = createStore(
-    createRootReducer(),
-    applyMiddleware(thunk, promiseMiddleware),
-  ) as unknown as AppStore;
+  const store = createStore(createRootReducer(), applyMiddleware(thunk, promiseMiddleware)) as unknown as AppStore;
   setStore(store);
   attachPersistence(store, onRestored);
   return store;

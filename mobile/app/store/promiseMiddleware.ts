@@ -3,11 +3,7 @@
 import type { Middleware } from "redux";
 
 function isPending(action: unknown): action is PromiseLike<unknown> {
-  return (
-    typeof action === "object" &&
-    action !== null &&
-    typeof (action as { then?: unknown }).then === "function"
-  );
+  return typeof action === "object" && action !== null && typeof (action as { then?: unknown }).then === "function";
 }
 
 export const promiseMiddleware: Middleware = (api) => (next) => (action) => {

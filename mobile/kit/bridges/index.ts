@@ -1,17 +1,17 @@
 // The bridges to the outside components the screens use: the card scanner (three entry points),
 // the payment provider's drop-in form, the driver's-licence reader and the progress ring. Only the
 // licence reader's bridge holds logic of its own: a failure reaches the screen as its message text.
-import { licenceReader } from '../../platform/licence';
-import type { LicenceRecord } from '../../platform/licence/types';
-import { payments } from '../../platform/payments';
-import type { DropInOptions, DropInResult } from '../../platform/payments/types';
+import { licenceReader } from "../../platform/licence";
+import type { LicenceRecord } from "../../platform/licence/types";
+import { payments } from "../../platform/payments";
+import type { DropInOptions, DropInResult } from "../../platform/payments/types";
 
-export { CardScannerModule, CardScannerUtilities, CardScannerView } from '../../platform/cardScanner';
-export { CircleProgress, type CircleProgressProps } from '../progress';
-export type { CardScanOptions, CardScannerViewProps, ScannedCard } from '../../platform/cardScanner/types';
-export type { DropInOptions, DropInResult } from '../../platform/payments/types';
-export { DropInError } from '../../platform/payments/types';
-export type { LicenceRecord } from '../../platform/licence/types';
+export { CardScannerModule, CardScannerUtilities, CardScannerView } from "../../platform/cardScanner";
+export { CircleProgress, type CircleProgressProps } from "../progress";
+export type { CardScanOptions, CardScannerViewProps, ScannedCard } from "../../platform/cardScanner/types";
+export type { DropInOptions, DropInResult } from "../../platform/payments/types";
+export { DropInError } from "../../platform/payments/types";
+export type { LicenceRecord } from "../../platform/licence/types";
 
 export const Braintree = {
   /**
@@ -26,8 +26,8 @@ export const Braintree = {
 
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  return 'The licence could not be read.';
+  if (typeof error === "string") return error;
+  return "The licence could not be read.";
 }
 
 export const Acuant = {
@@ -41,4 +41,4 @@ export const Acuant = {
 };
 
 /** Where the sandbox card form appears: mount once at the root of the app. */
-export { CardFormHost } from '../../platform/payments';
+export { CardFormHost } from "../../platform/payments";

@@ -94,7 +94,12 @@ export class DatePicker extends React.Component<DatePickerProps, DatePickerState
   private readonly _onPressDay = (day: Dayjs): void => {
     if (this._isBlocked(day)) return;
     const { startDate, endDate } = this.state;
-    if (startDate === undefined || endDate !== undefined || day.isBefore(startDate) || rangeHoldsBlocked(startDate, day, this.props.isDateBlocked)) {
+    if (
+      startDate === undefined ||
+      endDate !== undefined ||
+      day.isBefore(startDate) ||
+      rangeHoldsBlocked(startDate, day, this.props.isDateBlocked)
+    ) {
       this._beginRange(day);
       return;
     }

@@ -34,7 +34,15 @@ describe("the month grid", () => {
   it("draws the day names and the six rows of the focused month", () => {
     render(<MonthView currentDate={day("2026-12-10")} focusedMonth={day("2026-12-10")} />);
     // the day names are hidden from screen readers: each day's own name says its weekday
-    expect(screen.getAllByText(/^[SMTWF]$/, { includeHiddenElements: true }).map((t) => t.props.children)).toEqual(["S", "M", "T", "W", "T", "F", "S"]);
+    expect(screen.getAllByText(/^[SMTWF]$/, { includeHiddenElements: true }).map((t) => t.props.children)).toEqual([
+      "S",
+      "M",
+      "T",
+      "W",
+      "T",
+      "F",
+      "S",
+    ]);
     expect(screen.getAllByRole("button")).toHaveLength(42);
     expect(screen.getByRole("button", { name: "Sunday, November 29, 2026" })).toBeTruthy();
     expect(screen.getByRole("button", { name: "Saturday, January 9, 2027" })).toBeTruthy();

@@ -1,11 +1,11 @@
 // A Button holding one glyph of an icon set (Font Awesome unless another set is given). The glyph's
 // name is its accessible name unless another is given.
-import React from 'react';
-import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
-import { Button, type ButtonProps } from './Button';
-import { FAIcon, type AnyIconComponent, type GlyphOf, type IconSet } from './icons';
+import React from "react";
+import type { StyleProp, TextStyle, ViewStyle } from "react-native";
+import { Button, type ButtonProps } from "./Button";
+import { FAIcon, type AnyIconComponent, type GlyphOf, type IconSet } from "./icons";
 
-export interface IconButtonProps<S extends IconSet = typeof FAIcon> extends Omit<ButtonProps, 'style' | 'children'> {
+export interface IconButtonProps<S extends IconSet = typeof FAIcon> extends Omit<ButtonProps, "style" | "children"> {
   style?: StyleProp<ViewStyle>;
   IconComponent?: S;
   iconName: GlyphOf<S>;
@@ -16,8 +16,7 @@ export interface IconButtonProps<S extends IconSet = typeof FAIcon> extends Omit
 
 export class IconButton<S extends IconSet = typeof FAIcon> extends React.Component<IconButtonProps<S>> {
   render() {
-    const { style, IconComponent, iconName, iconColor, iconSize, iconStyle, accessibilityLabel = iconName, ...rest } =
-      this.props;
+    const { style, IconComponent, iconName, iconColor, iconSize, iconStyle, accessibilityLabel = iconName, ...rest } = this.props;
     // Without a set of its own, the name is a Font Awesome glyph.
     const Icon = (IconComponent ?? FAIcon) as AnyIconComponent;
     return (

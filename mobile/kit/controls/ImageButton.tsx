@@ -1,10 +1,10 @@
 // A Button holding one picture. A picture has no text a screen reader could read, so the
 // button's accessible name is required.
-import React from 'react';
-import { Image, type ImageSourcePropType, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
-import { Button, type ButtonProps } from './Button';
+import React from "react";
+import { Image, type ImageSourcePropType, type ImageStyle, type StyleProp, type ViewStyle } from "react-native";
+import { Button, type ButtonProps } from "./Button";
 
-export interface ImageButtonProps extends Omit<ButtonProps, 'style' | 'children'> {
+export interface ImageButtonProps extends Omit<ButtonProps, "style" | "children"> {
   style?: StyleProp<ViewStyle>;
   image: ImageSourcePropType;
   imageStyle?: StyleProp<ImageStyle>;

@@ -1,12 +1,12 @@
 // A picture that takes the size of its box: the box is measured on every layout, and the picture
 // is drawn again only when the measured frame changed.
-import React from 'react';
-import { Image, View, type ImageProps, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
-import { global, type Frame } from '../../models';
+import React from "react";
+import { Image, View, type ImageProps, type LayoutChangeEvent, type StyleProp, type ViewStyle } from "react-native";
+import { global, type Frame } from "../../models";
 
 export interface ImageExProps extends ImageProps {
   containerStyle?: StyleProp<ViewStyle>;
-  pointerEvents?: ViewStyle['pointerEvents'];
+  pointerEvents?: ViewStyle["pointerEvents"];
 }
 
 interface ImageExState {
@@ -23,7 +23,7 @@ export class ImageEx extends React.Component<ImageExProps, ImageExState> {
   };
 
   render() {
-    const { containerStyle, pointerEvents, style, resizeMode = 'contain', ...imageProps } = this.props;
+    const { containerStyle, pointerEvents, style, resizeMode = "contain", ...imageProps } = this.props;
     const { frame } = this.state;
     const measured = frame ? { width: frame.width, height: frame.height } : null;
     return (

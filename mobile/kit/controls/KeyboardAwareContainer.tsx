@@ -1,9 +1,9 @@
 // A scrolling container that keeps the focused text input above the on-screen keyboard
 // (react-native-keyboard-aware-scroll-view finds the focused field itself, so `getTextInputRefs`
 // is accepted for the callers' sake and not needed further).
-import React from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { KeyboardAwareScrollView, type KeyboardAwareScrollViewProps } from 'react-native-keyboard-aware-scroll-view';
+import React from "react";
+import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
+import { KeyboardAwareScrollView, type KeyboardAwareScrollViewProps } from "react-native-keyboard-aware-scroll-view";
 
 export interface KeyboardAwareContainerProps extends KeyboardAwareScrollViewProps {
   contentStyle?: StyleProp<ViewStyle>;
@@ -33,7 +33,7 @@ export class KeyboardAwareContainer extends React.Component<KeyboardAwareContain
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignSelf: 'stretch' },
-  scrollContent: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
-  content: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', alignItems: 'center' },
+  container: { flex: 1, alignSelf: "stretch" },
+  scrollContent: { flexGrow: 1, justifyContent: "center", alignItems: "center" },
+  content: { flex: 1, alignSelf: "stretch", justifyContent: "center", alignItems: "center" },
 });

@@ -1,21 +1,21 @@
 // A rounded button across its row, in the sign-in screen's look: blue with white text for the step
 // a screen leads to, light grey for the others. Its text is its accessible name.
-import React from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { basestyles, colors } from '../theme';
-import { TextButton } from './TextButton';
+import React from "react";
+import { StyleSheet, type StyleProp, type ViewStyle } from "react-native";
+import { basestyles, colors } from "../theme";
+import { TextButton } from "./TextButton";
 
 export interface PillButtonProps {
   text: string;
   onPress: () => void;
-  kind?: 'primary' | 'secondary';
+  kind?: "primary" | "secondary";
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
-export function PillButton({ text, onPress, kind = 'primary', disabled = false, style, testID }: PillButtonProps) {
-  const primary = kind === 'primary';
+export function PillButton({ text, onPress, kind = "primary", disabled = false, style, testID }: PillButtonProps) {
+  const primary = kind === "primary";
   return (
     <TextButton
       text={text}
@@ -30,10 +30,10 @@ export function PillButton({ text, onPress, kind = 'primary', disabled = false, 
 }
 
 const styles = StyleSheet.create({
-  button: { height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', marginHorizontal: 20, marginTop: 12 },
+  button: { height: 44, borderRadius: 22, alignItems: "center", justifyContent: "center", marginHorizontal: 20, marginTop: 12 },
   primary: { backgroundColor: colors.edit_border_active },
-  secondary: { backgroundColor: '#E4E4E4' },
+  secondary: { backgroundColor: "#E4E4E4" },
   off: { opacity: 0.4 },
   primaryText: { ...basestyles.font.semibold, fontSize: 16, color: colors.white },
-  secondaryText: { ...basestyles.font.semibold, fontSize: 15, color: '#555555' },
+  secondaryText: { ...basestyles.font.semibold, fontSize: 15, color: "#555555" },
 });

@@ -1,7 +1,7 @@
 // A light grey band that heads a section of a screen, its title at the left in grey capitals.
-import React from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { basestyles } from '../theme';
+import React from "react";
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
+import { basestyles } from "../theme";
 
 export function SectionBand({ title, style }: { title: string; style?: StyleProp<ViewStyle> }) {
   return (
@@ -14,6 +14,6 @@ export function SectionBand({ title, style }: { title: string; style?: StyleProp
 }
 
 const styles = StyleSheet.create({
-  band: { height: 32, justifyContent: 'center', paddingHorizontal: 15, backgroundColor: '#F4F4F4' },
-  title: { ...basestyles.font.semibold, fontSize: 12, color: '#7A7A7A' },
+  band: { height: 32, justifyContent: "center", paddingHorizontal: 15, backgroundColor: "#F4F4F4" },
+  title: { ...basestyles.font.semibold, fontSize: 12, color: "#7A7A7A" },
 });

@@ -2,10 +2,10 @@
 // a gauge that fills with the value. To screen readers it is one adjustable control (a slider in the
 // browser) that names its value and takes the increment and decrement gestures; each button has a
 // name of its own too.
-import React from 'react';
-import { StyleSheet, Text, View, type AccessibilityActionEvent, type StyleProp, type ViewStyle } from 'react-native';
-import { basestyles, colors } from '../theme';
-import { TextButton } from './TextButton';
+import React from "react";
+import { StyleSheet, Text, View, type AccessibilityActionEvent, type StyleProp, type ViewStyle } from "react-native";
+import { basestyles, colors } from "../theme";
+import { TextButton } from "./TextButton";
 
 export interface StepperProps {
   value: number;
@@ -29,8 +29,8 @@ export function stepValue(value: number, direction: 1 | -1, step: number, min: n
 }
 
 const ACTIONS = [
-  { name: 'increment' as const, label: 'More' },
-  { name: 'decrement' as const, label: 'Less' },
+  { name: "increment" as const, label: "More" },
+  { name: "decrement" as const, label: "Less" },
 ];
 
 export function Stepper({
@@ -50,7 +50,7 @@ export function Stepper({
     const next = stepValue(value, direction, step, min, max);
     if (next !== value) onChange(next);
   };
-  const onAction = (event: AccessibilityActionEvent) => move(event.nativeEvent.actionName === 'increment' ? 1 : -1);
+  const onAction = (event: AccessibilityActionEvent) => move(event.nativeEvent.actionName === "increment" ? 1 : -1);
   const share = max > min ? (value - min) / (max - min) : 0;
   return (
     <View style={[styles.row, style]} testID={testID}>
@@ -91,7 +91,7 @@ export function Stepper({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
+  row: { flexDirection: "row", alignItems: "center" },
   button: {
     width: 44,
     height: 44,
@@ -99,13 +99,13 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: colors.edit_border_active,
     backgroundColor: colors.edit_bg_normal,
-    alignItems: 'center',
-    justifyContent: 'center',
+    alignItems: "center",
+    justifyContent: "center",
   },
   off: { opacity: 0.35 },
   sign: { ...basestyles.font.semibold, fontSize: 22, lineHeight: 26, color: colors.edit_border_active },
-  gauge: { flex: 1, marginHorizontal: 12, alignItems: 'center' },
-  track: { alignSelf: 'stretch', height: 10, borderRadius: 5, backgroundColor: colors.edit_border_inactive, overflow: 'hidden' },
-  fill: { height: '100%', borderRadius: 5, backgroundColor: colors.edit_border_active },
+  gauge: { flex: 1, marginHorizontal: 12, alignItems: "center" },
+  track: { alignSelf: "stretch", height: 10, borderRadius: 5, backgroundColor: colors.edit_border_inactive, overflow: "hidden" },
+  fill: { height: "100%", borderRadius: 5, backgroundColor: colors.edit_border_active },
   value: { ...basestyles.font.semibold, marginTop: 6, fontSize: 16, color: colors.headerText },
 });

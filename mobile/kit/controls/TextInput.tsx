@@ -3,7 +3,7 @@
 // Tab) nor typing, and it gives up the focus when it is locked while focused. The state style is chosen only at construction, on focus, on blur and when `enabled`
 // changes; typing alone does not restyle the box. The caller's `value` is ignored: the text comes from
 // `defaultValue`, typing and `changeText`.
-import React from 'react';
+import React from "react";
 import {
   TextInput as RNTextInput,
   View,
@@ -12,13 +12,12 @@ import {
   type TextInputProps as RNTextInputProps,
   type TextStyle,
   type ViewStyle,
-} from 'react-native';
-import { colors, gstyles } from '../theme';
+} from "react-native";
+import { colors, gstyles } from "../theme";
 
 type BoxStyle = StyleProp<ViewStyle>;
 
-export interface TextInputProps
-  extends Omit<RNTextInputProps, 'style' | 'value' | 'onFocus' | 'onBlur' | 'onChangeText' | 'editable'> {
+export interface TextInputProps extends Omit<RNTextInputProps, "style" | "value" | "onFocus" | "onBlur" | "onChangeText" | "editable"> {
   style?: BoxStyle;
   textStyle?: StyleProp<TextStyle>;
   textExtraStyle?: StyleProp<TextStyle>;
@@ -50,16 +49,16 @@ interface TextInputState {
   placeholderColor: ColorValue;
 }
 
-type Look = Pick<TextInputState, 'stateStyle' | 'stateExtraStyle' | 'placeholderColor'>;
+type Look = Pick<TextInputState, "stateStyle" | "stateExtraStyle" | "placeholderColor">;
 
-export type TextInputLook = 'disable' | 'active' | 'fill' | 'empty';
+export type TextInputLook = "disable" | "active" | "fill" | "empty";
 
 /** Which of the four looks applies; the first rule that matches wins. */
 export function chooseLook(enabled: boolean, focused: boolean, value: string): TextInputLook {
-  if (!enabled) return 'disable';
-  if (focused) return 'active';
-  if (value.length > 0) return 'fill';
-  return 'empty';
+  if (!enabled) return "disable";
+  if (focused) return "active";
+  if (value.length > 0) return "fill";
+  return "empty";
 }
 
 export class TextInput extends React.Component<TextInputProps, TextInputState> {
@@ -67,7 +66,7 @@ export class TextInput extends React.Component<TextInputProps, TextInputState> {
 
   constructor(props: TextInputProps) {
     super(props);
-    const value = props.defaultValue ?? '';
+    const value = props.defaultValue ?? "";
     this.state = { focused: false, value, ...this._lookFor(props, false, value) };
   }
 
@@ -100,31 +99,37 @@ export class TextInput extends React.Component<TextInputProps, TextInputState> {
   private _lookFor(props: TextInputProps, focused: boolean, value: string): Look {
     const inactive = props.emptyPlaceholderColor ?? colors.edit_placeholder_inactive;
     switch (chooseLook(props.enabled !== false, focused, value)) {
-      case 'disable':
+      case "disable":
         return {
           stateStyle: props.disableStyle ?? gstyles.edit.disable,
           stateExtraStyle: props.disableExtraStyle,
           placeholderColor: inactive,
         };
-      case 'active':
+      case "active":
         return {
           stateStyle: props.activeStyle ?? gstyles.edit.active,
           stateExtraStyle: props.activeExtraStyle,
           placeholderColor: props.activePlaceholderColor ?? colors.edit_placeholder_active,
         };
-      case 'fill':
+      case "fill":
         return { stateStyle: props.fillStyle ?? gstyles.edit.fill, stateExtraStyle: props.fillExtraStyle, placeholderColor: inactive };
-      case 'empty':
+      case "empty":
         return { stateStyle: props.emptyStyle ?? gstyles.edit.empty, stateExtraStyle: props.emptyExtraStyle, placeholderColor: inactive };
     }
   }
 
   private _onFocus = (): void => {
-    this.setState((s) => ({ focused: true, ...this._lookFor(this.props, true, s.value) }), () => this.props.onFocus?.());
+    this.setState(
+      (s) => ({ focused: true, ...this._lookFor(this.props, true, s.value) }),
+      () => this.props.onFocus?.(),
+    );
   };
 
   private _onBlur = (): void => {
-    this.setState((s) => ({ focused: false, ...this._lookFor(this.props, false, s.value) }), () => this.props.onBlur?.());
+    this.setState(
+      (s) => ({ focused: false, ...this._lookFor(this.props, false, s.value) }),
+      () => this.props.onBlur?.(),
+    );
   };
 
   private _onChangeText = (text: string): void => {
@@ -150,7 +155,7 @@ export class TextInput extends React.Component<TextInputProps, TextInputState> {
       activePlaceholderColor: _activePlaceholderColor,
       emptyPlaceholderColor: _emptyPlaceholderColor,
       enabled = true,
-      underlineColorAndroid = 'rgba(0,0,0,0)',
+      underlineColorAndroid = "rgba(0,0,0,0)",
       defaultValue: _defaultValue,
       value: _ignoredValue,
       onFocus: _onFocus,
@@ -164,9 +169,7 @@ export class TextInput extends React.Component<TextInputProps, TextInputState> {
     } = this.props;
     const { stateStyle, stateExtraStyle, placeholderColor, value } = this.state;
     return (
-      <View
-        style={[normalStyle, normalExtraStyle, stateStyle, stateExtraStyle, style, { pointerEvents: enabled ? 'auto' : 'none' }]}
-      >
+      <View style={[normalStyle, normalExtraStyle, stateStyle, stateExtraStyle, style, { pointerEvents: enabled ? "auto" : "none" }]}>
         <RNTextInput
           ref={this.field}
           underlineColorAndroid={underlineColorAndroid}
@@ -177,7 +180,7 @@ export class TextInput extends React.Component<TextInputProps, TextInputState> {
           // neither the keyboard nor a click can focus.
           editable={enabled}
           aria-disabled={!enabled}
-          style={[textStyle, textExtraStyle, { pointerEvents: enabled ? 'auto' : 'none' }]}
+          style={[textStyle, textExtraStyle, { pointerEvents: enabled ? "auto" : "none" }]}
           placeholderTextColor={placeholderColor}
           value={value}
           onFocus={this._onFocus}

@@ -2,14 +2,14 @@
 // Each set imported brings its font and glyph map into every build, so this module holds the four
 // the app draws; Entypo and Material Design Icons are left out until a screen draws one (import
 // that set in a module of its own then, never through the kit's index).
-import type Entypo from '@expo/vector-icons/Entypo';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
-import Zocial from '@expo/vector-icons/Zocial';
-import type { ComponentType } from 'react';
-import type { StyleProp, TextStyle } from 'react-native';
+import type Entypo from "@expo/vector-icons/Entypo";
+import FontAwesome from "@expo/vector-icons/FontAwesome";
+import Ionicons from "@expo/vector-icons/Ionicons";
+import type MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import SimpleLineIcons from "@expo/vector-icons/SimpleLineIcons";
+import Zocial from "@expo/vector-icons/Zocial";
+import type { ComponentType } from "react";
+import type { StyleProp, TextStyle } from "react-native";
 
 /** What every icon set draws from: one glyph name of its font, a size in points, a colour. */
 export interface IconSetProps<G extends string = string> {
@@ -32,7 +32,7 @@ export const ZCIcon = Zocial;
 export type IconSet = typeof SLIcon | typeof FAIcon | typeof IOIcon | typeof Entypo | typeof MaterialCommunityIcons | typeof ZCIcon;
 
 /** The glyph names of a set. */
-export type GlyphOf<S extends IconSet> = keyof S['glyphMap'] & string;
+export type GlyphOf<S extends IconSet> = keyof S["glyphMap"] & string;
 
 /** A set seen through what every set shares, for drawing any of them. */
 export type AnyIconComponent = ComponentType<IconSetProps>;

@@ -26,7 +26,13 @@ function Total({ label, amount }: { label: string; amount: number }) {
   );
 }
 
-export function PayoutListView({ payouts, describe = () => "", loaded, refreshing = false, onRefresh = () => undefined }: PayoutListViewProps) {
+export function PayoutListView({
+  payouts,
+  describe = () => "",
+  loaded,
+  refreshing = false,
+  onRefresh = () => undefined,
+}: PayoutListViewProps) {
   const totals = earningsTotals(payouts);
   const renderItem = ({ item, index }: ListRenderItemInfo<PayoutFacts>) => {
     const t = payoutTexts(item, describe(item));

@@ -1,14 +1,6 @@
 // A user's picture in a circle over a grey disc; the disc shows while the picture is missing or fails.
 import React from "react";
-import {
-  Image,
-  StyleSheet,
-  View,
-  type ImageRequireSource,
-  type ImageSourcePropType,
-  type StyleProp,
-  type ViewStyle,
-} from "react-native";
+import { Image, StyleSheet, View, type ImageRequireSource, type ImageSourcePropType, type StyleProp, type ViewStyle } from "react-native";
 import { images } from "../theme";
 
 export interface AvatarViewProps {

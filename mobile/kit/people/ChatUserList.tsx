@@ -1,14 +1,6 @@
 // The list of chat partners: avatar, name with the online mark, the last message and its time.
 import React from "react";
-import {
-  FlatList,
-  StyleSheet,
-  Text,
-  View,
-  type FlatListProps,
-  type ImageSourcePropType,
-  type ListRenderItemInfo,
-} from "react-native";
+import { FlatList, StyleSheet, Text, View, type FlatListProps, type ImageSourcePropType, type ListRenderItemInfo } from "react-native";
 import { Button } from "../controls/Button";
 import { AvatarView } from "./AvatarView";
 import { formatLastMessageTime } from "./lastMessageTime";
@@ -36,8 +28,7 @@ export interface ListIndex {
   row: number;
 }
 
-export interface ChatUserListProps<U extends ChatPartner = ChatPartner>
-  extends Omit<FlatListProps<ChatUserRow<U>>, "data" | "renderItem"> {
+export interface ChatUserListProps<U extends ChatPartner = ChatPartner> extends Omit<FlatListProps<ChatUserRow<U>>, "data" | "renderItem"> {
   dataSource: ChatUserRow<U>[];
   onSelectedUser?: (index: ListIndex, row: ChatUserRow<U>) => void;
 }
@@ -80,9 +71,7 @@ export const ChatUserRowView = React.memo(
           </Text>
         </View>
         <View style={styles.right}>
-          {message?.createdAt !== undefined && (
-            <Text style={styles.time}>{formatLastMessageTime(message.createdAt)}</Text>
-          )}
+          {message?.createdAt !== undefined && <Text style={styles.time}>{formatLastMessageTime(message.createdAt)}</Text>}
           <UnreadBadge count={unread} style={styles.unread} />
         </View>
       </Button>

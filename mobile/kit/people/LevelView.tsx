@@ -26,11 +26,7 @@ export class LevelView extends React.PureComponent<LevelViewProps> {
         style={[styles.outer, { height, width: levelWidth(height) }, style]}
       >
         <View testID="level-design" style={[styles.design, { transform: [{ scale }] }]}>
-          <Image
-            source={images.ic_level_blue}
-            resizeMode="contain"
-            style={[styles.badge, tintColor !== undefined && { tintColor }]}
-          />
+          <Image source={images.ic_level_blue} resizeMode="contain" style={[styles.badge, tintColor !== undefined && { tintColor }]} />
           <View style={styles.numberBox}>
             <Text style={[basestyles.font.bold, styles.number, { color: textColor }]}>{String(level)}</Text>
           </View>

@@ -43,7 +43,12 @@ export class CancelPopup extends PopupBase<CancelPopupProps> {
           <Text style={styles.detail}>{detail}</Text>
           <View style={styles.buttons}>
             <TextButton text={CANCEL_TEXTS.keep} onPress={onKeep} style={[styles.button, styles.keep]} textStyle={styles.keepText} />
-            <TextButton text={CANCEL_TEXTS.confirm} onPress={onConfirm} style={[styles.button, styles.confirm]} textStyle={styles.confirmText} />
+            <TextButton
+              text={CANCEL_TEXTS.confirm}
+              onPress={onConfirm}
+              style={[styles.button, styles.confirm]}
+              textStyle={styles.confirmText}
+            />
           </View>
         </View>
       </View>

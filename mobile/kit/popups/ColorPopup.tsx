@@ -27,12 +27,7 @@ export class ColorPopup extends PopupBase<ColorPopupProps> {
           </Text>
           <ScrollView style={styles.list} bounces={false}>
             {vehicle_colors.map((entry) => (
-              <Button
-                key={entry.name}
-                style={styles.row}
-                accessibilityLabel={entry.name}
-                onPress={() => this._onPressColor(entry)}
-              >
+              <Button key={entry.name} style={styles.row} accessibilityLabel={entry.name} onPress={() => this._onPressColor(entry)}>
                 <Text style={styles.name}>{entry.name}</Text>
                 <View style={styles.gap} />
                 <View style={[styles.swatch, { backgroundColor: entry.color }]} />

@@ -42,10 +42,7 @@ export interface PopupBaseState {
   isVisible: boolean;
 }
 
-export class PopupBase<P extends PopupBaseProps = PopupBaseProps, S extends PopupBaseState = PopupBaseState> extends React.Component<
-  P,
-  S
-> {
+export class PopupBase<P extends PopupBaseProps = PopupBaseProps, S extends PopupBaseState = PopupBaseState> extends React.Component<P, S> {
   /** Whether a backdrop tap hides the popup when `dismissBackdrop` is not given. */
   protected dismissBackdropByDefault = false;
   protected readonly modal = React.createRef<PopupModal>();

@@ -50,12 +50,7 @@ export class PopupModal extends React.Component<PopupModalProps> {
         style={[styles.content, style]}
         {...rest}
         customBackdrop={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={overlayLabel}
-            onPress={this._onPressOverlay}
-            style={styles.backdrop}
-          />
+          <Pressable accessibilityRole="button" accessibilityLabel={overlayLabel} onPress={this._onPressOverlay} style={styles.backdrop} />
         }
       >
         {children}

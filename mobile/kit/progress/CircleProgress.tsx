@@ -37,7 +37,14 @@ export class CircleProgress extends React.PureComponent<CircleProgressProps> {
         <Svg width={size} height={size}>
           <Circle testID="ring-outline" cx={center} cy={center} r={radius} stroke={borderColor} strokeWidth={thickness} fill="none" />
           {share > 0 ? (
-            <Path testID="ring-arc" d={arcPath(size, thickness, share)} stroke={color} strokeWidth={thickness} fill="none" strokeLinecap="butt" />
+            <Path
+              testID="ring-arc"
+              d={arcPath(size, thickness, share)}
+              stroke={color}
+              strokeWidth={thickness}
+              fill="none"
+              strokeLinecap="butt"
+            />
           ) : null}
         </Svg>
       </View>

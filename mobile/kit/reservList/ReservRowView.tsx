@@ -30,7 +30,9 @@ function hasAddress(image: ImageSourcePropType | undefined): boolean {
 }
 
 /** The row's name: the vehicle and plate, the first day, the length, the party, what it asks, and the state last. */
-export function rowLabel(p: Pick<ReservRowViewProps, "vehicleName" | "plateNo" | "month" | "day" | "days" | "partyName" | "status" | "note">): string {
+export function rowLabel(
+  p: Pick<ReservRowViewProps, "vehicleName" | "plateNo" | "month" | "day" | "days" | "partyName" | "status" | "note">,
+): string {
   const parts = [
     `Reservation ${p.vehicleName} #${p.plateNo}`.trim(),
     `${p.month} ${p.day}`,
@@ -43,7 +45,21 @@ export function rowLabel(p: Pick<ReservRowViewProps, "vehicleName" | "plateNo" |
 }
 
 export function ReservRowView(props: ReservRowViewProps) {
-  const { partyName, partyAvatar, days, vehicleName, vehicleImage, status, statusColor = colors.state_closed, plateNo, note, month, day, onPress, testID } = props;
+  const {
+    partyName,
+    partyAvatar,
+    days,
+    vehicleName,
+    vehicleImage,
+    status,
+    statusColor = colors.state_closed,
+    plateNo,
+    note,
+    month,
+    day,
+    onPress,
+    testID,
+  } = props;
   return (
     <Button style={styles.row} onPress={onPress} accessibilityLabel={rowLabel(props)} testID={testID}>
       <View style={styles.party}>

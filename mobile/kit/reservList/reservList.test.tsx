@@ -9,7 +9,13 @@ import { ReservRowView, rowLabel } from "./ReservRowView";
 import { ownerRowKind, renterRowKind, reservRowTexts, rowNote } from "./reservFacts";
 
 const pending = (id: string, renter: string) =>
-  new MDReservation({ _id: id, status: "Pending", renter: { _id: `r-${id}`, firstName: renter }, owner: { _id: "o", firstName: "Olga" }, details: { vehicle: { vehiclePlateNo: `P${id}` } } });
+  new MDReservation({
+    _id: id,
+    status: "Pending",
+    renter: { _id: `r-${id}`, firstName: renter },
+    owner: { _id: "o", firstName: "Olga" },
+    details: { vehicle: { vehiclePlateNo: `P${id}` } },
+  });
 
 describe("ReservListView", () => {
   it("draws the party and status each reservation carries, and reports a tap with the row's copy", () => {
@@ -43,15 +49,31 @@ describe("ReservListView", () => {
 describe("what a row asks of its reader", () => {
   const NOW = dayjs("2031-04-05T10:00:00.000Z");
   const completed = (extra: Record<string, unknown> = {}) =>
-    new MDReservation({ _id: "c", status: "Completed", reviewableUntil: "2031-04-17T10:00:00.000Z", details: { vehicle: { vehiclePlateNo: "P1" } }, ...extra });
+    new MDReservation({
+      _id: "c",
+      status: "Completed",
+      reviewableUntil: "2031-04-17T10:00:00.000Z",
+      details: { vehicle: { vehiclePlateNo: "P1" } },
+      ...extra,
+    });
 
   it.each([
     ["the owner of a completed trip", completed(), ownerRowKind, "Review your renter"],
     ["the renter of a completed trip", completed(), renterRowKind, "Review your trip"],
     ["a reader who reviewed", completed({ reviewed: { owner: true } }), ownerRowKind, ""],
     ["after the window", completed({ reviewableUntil: "2031-04-05T09:59:59.000Z" }), renterRowKind, ""],
-    ["the renter of a filed claim", completed({ reviewed: { renter: true }, claim: { _id: "k", amount: 1, status: "Filed" } }), renterRowKind, "Damage claim: please answer"],
-    ["the owner of a filed claim", completed({ reviewed: { owner: true }, claim: { _id: "k", amount: 1, status: "Filed" } }), ownerRowKind, ""],
+    [
+      "the renter of a filed claim",
+      completed({ reviewed: { renter: true }, claim: { _id: "k", amount: 1, status: "Filed" } }),
+      renterRowKind,
+      "Damage claim: please answer",
+    ],
+    [
+      "the owner of a filed claim",
+      completed({ reviewed: { owner: true }, claim: { _id: "k", amount: 1, status: "Filed" } }),
+      ownerRowKind,
+      "",
+    ],
     ["a trip under way", completed({ status: "Started" }), renterRowKind, ""],
   ])("%s: %j", (_name, reservation, kind, note) => {
     expect(rowNote(reservation, kind.reader, NOW)).toBe(note);

@@ -1,5 +1,5 @@
 // Platform flags and the product name. Every other module reads the platform through these flags.
-import { loadPlatform, loadWindow, type PlatformName, type WindowSize } from './window';
+import { loadPlatform, loadWindow, type PlatformName, type WindowSize } from "./window";
 
 export interface Consts {
   /** The window's shorter side is below 500 points; otherwise the app uses its tablet values. */
@@ -18,13 +18,13 @@ export function isPhoneWindow(window: WindowSize): boolean {
 }
 
 export function buildConsts(window: WindowSize, platform: PlatformName): Consts {
-  const ios = platform === 'ios';
+  const ios = platform === "ios";
   return Object.freeze({
     phone: isPhoneWindow(window),
     ios,
     android: !ios,
-    web: platform === 'web',
-    appName: 'Dravo',
+    web: platform === "web",
+    appName: "Dravo",
   });
 }
 

@@ -3,8 +3,8 @@
 // The status bar is 20 high on iOS and takes no room elsewhere, unless the phone's own top inset is
 // larger (a notch, Android's edge-to-edge status bar): then it is that inset, and the bars drawn
 // beneath it grow by the difference, so that what they hold keeps its height and sits below it.
-import { consts, type Consts } from './consts';
-import { loadTopInset, loadWindow, type WindowSize } from './window';
+import { consts, type Consts } from "./consts";
+import { loadTopInset, loadWindow, type WindowSize } from "./window";
 
 export interface Sizes {
   readonly screen: {
@@ -33,7 +33,7 @@ export interface Sizes {
   readonly popupWidth: number;
 }
 
-export function buildSizes(window: WindowSize, c: Pick<Consts, 'phone' | 'ios'>, topInset = 0): Sizes {
+export function buildSizes(window: WindowSize, c: Pick<Consts, "phone" | "ios">, topInset = 0): Sizes {
   const W = window.width;
   const platformStatusBar = c.ios ? 20 : 0;
   const statusBarHeight = Math.max(platformStatusBar, topInset);

@@ -1,7 +1,7 @@
 // The window size, platform and the system bar's reach at the top as they were when the app loaded.
 // The theme is computed from this once; a later rotation or resize does not change it.
-import { Dimensions, Platform } from 'react-native';
-import { initialWindowMetrics } from 'react-native-safe-area-context';
+import { Dimensions, Platform } from "react-native";
+import { initialWindowMetrics } from "react-native-safe-area-context";
 
 export interface WindowSize {
   width: number;
@@ -11,7 +11,7 @@ export interface WindowSize {
 export type PlatformName = typeof Platform.OS;
 
 export const loadWindow: WindowSize = (() => {
-  const { width, height } = Dimensions.get('window');
+  const { width, height } = Dimensions.get("window");
   return { width, height };
 })();
 

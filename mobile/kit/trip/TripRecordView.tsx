@@ -42,7 +42,14 @@ export function TripRecordView({ title, record, pictures = [], testID }: TripRec
             const label = `${name} picture ${index + 1} of ${count}`;
             const uri = pictures[index];
             return uri ? (
-              <Image key={index} source={{ uri }} style={styles.picture} resizeMode="cover" accessibilityLabel={label} accessibilityRole="image" />
+              <Image
+                key={index}
+                source={{ uri }}
+                style={styles.picture}
+                resizeMode="cover"
+                accessibilityLabel={label}
+                accessibilityRole="image"
+              />
             ) : (
               <View key={index} style={[styles.picture, styles.empty]} accessibilityLabel={label} />
             );

@@ -25,7 +25,10 @@ describe("what a cancellation gives back", () => {
   it.each([
     [{ refund: 750, fee: 0, rule: "void" as const }, "The hold of $750 on your card is released. Nothing is charged."],
     [{ refund: 750, fee: 0, rule: "free" as const }, "You are refunded $750 in full."],
-    [{ refund: 375, fee: 375, rule: "late" as const }, "You are refunded $375. So close to the trip, a late cancellation fee of $375 is kept."],
+    [
+      { refund: 375, fee: 375, rule: "late" as const },
+      "You are refunded $375. So close to the trip, a late cancellation fee of $375 is kept.",
+    ],
     [{ refund: 2250, fee: 0, rule: "owner" as const }, "The renter is refunded $2250 in full."],
   ])("%j: the refund first, then why", (quote, detail) => {
     expect(quoteTexts(quote)).toEqual({ headline: `Refund ${moneyText(quote.refund)}`, detail });
@@ -46,7 +49,9 @@ describe("the history", () => {
   });
 
   it("names the renter to the owner", () => {
-    expect(historyLine({ status: "Completed", at, by: "r" }, { me: "o", ownerId: "o", renterId: "r" }).what).toBe("Completed by the renter");
+    expect(historyLine({ status: "Completed", at, by: "r" }, { me: "o", ownerId: "o", renterId: "r" }).what).toBe(
+      "Completed by the renter",
+    );
     expect(historyLine({ status: "Completed" }, { me: "o" }).when).toBe("—");
   });
 });
@@ -55,7 +60,12 @@ describe("the receipt", () => {
   const base = { days: 3, rate: 750, amount: 2250, captured: 2250, refunded: 0, kept: 2250, history: [] };
 
   it("shows the renter what was charged, refunded and kept, and the owner the fee and the payout too", () => {
-    expect(receiptLines(base).map((l) => `${l.label} ${l.value}`)).toEqual(["3 days × $750 $2250", "Charged $2250", "Refunded $0", "Kept $2250"]);
+    expect(receiptLines(base).map((l) => `${l.label} ${l.value}`)).toEqual([
+      "3 days × $750 $2250",
+      "Charged $2250",
+      "Refunded $0",
+      "Kept $2250",
+    ]);
     const owner = receiptLines({ ...base, fee: 337.5, net: 1912.5 });
     expect(owner.slice(-2).map((l) => `${l.label} ${l.value}`)).toEqual(["Platform fee $337.50", "Your payout $1912.50"]);
     expect(receiptLines({ ...base, days: 1, amount: 750 })[0].label).toBe("1 day × $750");
@@ -88,7 +98,9 @@ describe("the cancellation dialog", () => {
     const onConfirm = jest.fn();
     const onKeep = jest.fn();
     const popup = React.createRef<CancelPopup>();
-    render(<CancelPopup ref={popup} headline="Refund $750" detail="You are refunded $750 in full." onConfirm={onConfirm} onKeep={onKeep} />);
+    render(
+      <CancelPopup ref={popup} headline="Refund $750" detail="You are refunded $750 in full." onConfirm={onConfirm} onKeep={onKeep} />,
+    );
     expect(screen.queryByText("Refund $750")).toBeNull();
     await act(async () => {
       void popup.current!.showPopup();

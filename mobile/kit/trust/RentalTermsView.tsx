@@ -25,7 +25,9 @@ export function RentalTermsView({ minimumAge, securityDeposit, testID }: RentalT
   return (
     <View style={styles.row} testID={testID}>
       {minimumAge > 0 && <Term value={`${minimumAge}+`} caption="MINIMUM AGE" label={`Minimum age ${minimumAge}`} />}
-      {securityDeposit > 0 && <Term value={dollarsText(securityDeposit)} caption="SECURITY DEPOSIT" label={`Security deposit ${dollarsText(securityDeposit)}`} />}
+      {securityDeposit > 0 && (
+        <Term value={dollarsText(securityDeposit)} caption="SECURITY DEPOSIT" label={`Security deposit ${dollarsText(securityDeposit)}`} />
+      )}
     </View>
   );
 }

@@ -10,7 +10,18 @@ import { RentalTermsView } from "./RentalTermsView";
 import { ReviewRowView } from "./ReviewRowView";
 import { StarRating } from "./StarRating";
 import { StarsView } from "./StarsView";
-import { claimNote, claimTitle, depositLine, depositStateText, dollarsText, figuresText, minimumAgeLine, monthText, rateLabel, sinceText } from "./trustFacts";
+import {
+  claimNote,
+  claimTitle,
+  depositLine,
+  depositStateText,
+  dollarsText,
+  figuresText,
+  minimumAgeLine,
+  monthText,
+  rateLabel,
+  sinceText,
+} from "./trustFacts";
 
 describe("the words", () => {
   it.each([
@@ -55,7 +66,9 @@ describe("the words", () => {
 
   it("says what a claim's state means to each party", () => {
     const by = dayjs(new Date(2031, 3, 6, 10, 0));
-    expect(claimNote("Filed", "renter", by)).toBe("Please accept or dispute it by Apr 6, 10:00 AM. A claim left unanswered is taken as accepted.");
+    expect(claimNote("Filed", "renter", by)).toBe(
+      "Please accept or dispute it by Apr 6, 10:00 AM. A claim left unanswered is taken as accepted.",
+    );
     expect(claimNote("Filed", "owner", by)).toBe("The renter has until Apr 6, 10:00 AM to accept or dispute it.");
     expect(claimTitle("Accepted", true)).toBe("Accepted (not answered in time)");
     expect(claimTitle("Disputed", false)).toBe("Disputed");
@@ -68,7 +81,13 @@ describe("the stars", () => {
     const onChange = jest.fn();
     render(<StarRating value={3} onChange={onChange} />);
     const stars = screen.getAllByRole("radio");
-    expect(stars.map((star) => star.props.accessibilityLabel)).toEqual(["Rate 1 star", "Rate 2 stars", "Rate 3 stars", "Rate 4 stars", "Rate 5 stars"]);
+    expect(stars.map((star) => star.props.accessibilityLabel)).toEqual([
+      "Rate 1 star",
+      "Rate 2 stars",
+      "Rate 3 stars",
+      "Rate 4 stars",
+      "Rate 5 stars",
+    ]);
     expect(stars.map((star) => star.props.accessibilityState.checked)).toEqual([false, false, true, false, false]);
     fireEvent.press(screen.getByRole("radio", { name: "Rate 5 stars" }));
     expect(onChange).toHaveBeenCalledWith(5);
@@ -96,7 +115,16 @@ describe("a rental's terms", () => {
 });
 
 describe("a damage claim", () => {
-  const claim = { status: "Filed" as const, title: "Filed", note: "…", amount: 400, deposit: 1000, text: "A scratch.", pictures: ["https://x/1.jpg"], pictureCount: 2 };
+  const claim = {
+    status: "Filed" as const,
+    title: "Filed",
+    note: "…",
+    amount: 400,
+    deposit: 1000,
+    text: "A scratch.",
+    pictures: ["https://x/1.jpg"],
+    pictureCount: 2,
+  };
 
   it("shows the sum of the deposit, the text, a frame for each picture, and the answers only when given", () => {
     const onAccept = jest.fn();

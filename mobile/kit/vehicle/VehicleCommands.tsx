@@ -39,7 +39,12 @@ export function VehicleCommands({ onLock, onUnlock, onLocate, children }: Vehicl
 const rule = "#7F7F7F68";
 
 const styles = StyleSheet.create({
-  buttons: { alignSelf: "stretch", borderTopWidth: StyleSheet.hairlineWidth, borderBottomWidth: StyleSheet.hairlineWidth, borderColor: rule },
+  buttons: {
+    alignSelf: "stretch",
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: rule,
+  },
   button: { height: 44, alignSelf: "stretch", justifyContent: "center", alignItems: "center", backgroundColor: "#D8D8D868" },
   between: { borderTopWidth: StyleSheet.hairlineWidth, borderColor: rule },
   label: { ...basestyles.font.normal, fontSize: 15, color: "#3D8FEF" },

@@ -349,14 +349,7 @@ export class VehicleList extends React.Component<VehicleListProps, State> implem
     // In row order, so that a screen reader goes through the vehicles in the order they are shown.
     for (let r = window.start; r < end; r++) {
       rows.push(
-        <VehicleListRow
-          key={`${generation}:${r}`}
-          vehicle={data[r]}
-          row={r}
-          list={this}
-          table={table}
-          width={this.geometry.frame.width}
-        />,
+        <VehicleListRow key={`${generation}:${r}`} vehicle={data[r]} row={r} list={this} table={table} width={this.geometry.frame.width} />,
       );
     }
     return rows;

@@ -165,7 +165,13 @@ export class VehicleListRow extends React.PureComponent<VehicleListRowProps> {
           <Text
             ref={this._name}
             {...nameFit.props}
-            style={[basestyles.font.normal, styles.piece, styles.name, nameFit.fontSize !== BAND_FONT_SIZE && { fontSize: nameFit.fontSize }, first.name]}
+            style={[
+              basestyles.font.normal,
+              styles.piece,
+              styles.name,
+              nameFit.fontSize !== BAND_FONT_SIZE && { fontSize: nameFit.fontSize },
+              first.name,
+            ]}
           >
             {vehicle.name}
           </Text>

@@ -20,21 +20,36 @@ class Car {
 const makes = (rows: Car[]) => rows.map((r) => r.make);
 
 describe("vehicle list rows", () => {
-  it.each([
-    [["Ferrari", "Audi", "BMW"]],
-    [["BMW", "Ferrari", "Audi"]],
-    [["Audi", "BMW", "Ferrari"]],
-  ])("sorts %j by make in code-unit order", (input) => {
-    expect(makes(buildDatasource(input.map((m) => new Car({ make: m })), false, true))).toEqual(["Audi", "BMW", "Ferrari"]);
-  });
+  it.each([[["Ferrari", "Audi", "BMW"]], [["BMW", "Ferrari", "Audi"]], [["Audi", "BMW", "Ferrari"]]])(
+    "sorts %j by make in code-unit order",
+    (input) => {
+      expect(
+        makes(
+          buildDatasource(
+            input.map((m) => new Car({ make: m })),
+            false,
+            true,
+          ),
+        ),
+      ).toEqual(["Audi", "BMW", "Ferrari"]);
+    },
+  );
 
   it("sorts a lower-case make after the upper-case ones", () => {
-    const rows = buildDatasource(["audi", "Ferrari", "Audi", "BMW"].map((m) => new Car({ make: m })), false, true);
+    const rows = buildDatasource(
+      ["audi", "Ferrari", "Audi", "BMW"].map((m) => new Car({ make: m })),
+      false,
+      true,
+    );
     expect(makes(rows)).toEqual(["Audi", "BMW", "Ferrari", "audi"]);
   });
 
   it("keeps the caller's order without sort", () => {
-    const rows = buildDatasource(["Ferrari", "Audi"].map((m) => new Car({ make: m })), false, false);
+    const rows = buildDatasource(
+      ["Ferrari", "Audi"].map((m) => new Car({ make: m })),
+      false,
+      false,
+    );
     expect(makes(rows)).toEqual(["Ferrari", "Audi"]);
   });
 

@@ -5,10 +5,7 @@ import type { ActionSheetHandle, SheetOptions } from "./types";
 
 export type { ActionSheetHandle, SheetOptions } from "./types";
 
-export const ActionSheetHost = forwardRef<ActionSheetHandle, { children: React.ReactNode }>(function ActionSheetHost(
-  { children },
-  ref,
-) {
+export const ActionSheetHost = forwardRef<ActionSheetHandle, { children: React.ReactNode }>(function ActionSheetHost({ children }, ref) {
   const provider = useRef<ActionSheetProviderRef>(null);
   useImperativeHandle(
     ref,

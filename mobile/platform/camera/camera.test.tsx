@@ -24,10 +24,22 @@ describe("crop rectangle in whole pixels inside the picture", () => {
   const picture = { width: 1920, height: 1080 };
   it.each([
     // rectangle, what is cut
-    [{ originX: 10.4, originY: 20.6, width: 100.2, height: 50.3 }, { originX: 10, originY: 21, width: 101, height: 50 }], // edges round
-    [{ originX: -30, originY: -10, width: 100, height: 100 }, { originX: 0, originY: 0, width: 70, height: 90 }], // starts before the picture
-    [{ originX: 1900, originY: 1000, width: 100, height: 200 }, { originX: 1900, originY: 1000, width: 20, height: 80 }], // runs past its end
-    [{ originX: 0, originY: 0, width: 1920, height: 1080 }, { originX: 0, originY: 0, width: 1920, height: 1080 }], // the whole picture
+    [
+      { originX: 10.4, originY: 20.6, width: 100.2, height: 50.3 },
+      { originX: 10, originY: 21, width: 101, height: 50 },
+    ], // edges round
+    [
+      { originX: -30, originY: -10, width: 100, height: 100 },
+      { originX: 0, originY: 0, width: 70, height: 90 },
+    ], // starts before the picture
+    [
+      { originX: 1900, originY: 1000, width: 100, height: 200 },
+      { originX: 1900, originY: 1000, width: 20, height: 80 },
+    ], // runs past its end
+    [
+      { originX: 0, originY: 0, width: 1920, height: 1080 },
+      { originX: 0, originY: 0, width: 1920, height: 1080 },
+    ], // the whole picture
   ])("%o", (rect, cut) => {
     expect(clampCrop(rect, picture)).toEqual(cut);
   });
@@ -43,11 +55,17 @@ describe("crop rectangle in whole pixels inside the picture", () => {
 
 describe("resize target", () => {
   it.each([
-    [{ width: 960, height: 540 }, { width: 960, height: 540 }],
+    [
+      { width: 960, height: 540 },
+      { width: 960, height: 540 },
+    ],
     [{ width: 960 }, { width: 960, height: 540 }], // height follows the proportions
     [{ height: 100 }, { width: 178, height: 100 }], // 177.8 rounds
     [{}, { width: 1920, height: 1080 }], // nothing asked: the size stays
-    [{ width: 0.2, height: 333.5 }, { width: 1, height: 334 }], // at least one pixel
+    [
+      { width: 0.2, height: 333.5 },
+      { width: 1, height: 334 },
+    ], // at least one pixel
   ])("%o of 1920 x 1080", (size, target) => {
     expect(resizeTarget({ width: 1920, height: 1080 }, size)).toEqual(target);
   });
@@ -115,7 +133,11 @@ describe("image tools", () => {
 
   it.each([
     ["a rectangle outside the picture", () => ({ originX: 5000, originY: 0, width: 10, height: 10 }), "outside the picture"],
-    ["a failing editor", () => ((editor.__editor.failNext = new Error("no memory")), { originX: 0, originY: 0, width: 10, height: 10 }), "no memory"],
+    [
+      "a failing editor",
+      () => ((editor.__editor.failNext = new Error("no memory")), { originX: 0, originY: 0, width: 10, height: 10 }),
+      "no memory",
+    ],
   ])("crop fails with an Error for %s", async (_case, rect, message) => {
     const picture = await shot(640, 480);
     await expect(imageTools.crop(picture.uri, rect())).rejects.toThrow(message);

@@ -186,7 +186,14 @@ const WebCameraView = forwardRef<CameraHandle, CameraViewProps>(function WebCame
         autoPlay
         aria-hidden
         // The front camera's preview is a mirror, as on phones; the picture taken is not mirrored.
-        style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover", transform: facing === "front" ? "scaleX(-1)" : undefined }}
+        style={{
+          position: "absolute",
+          inset: 0,
+          width: "100%",
+          height: "100%",
+          objectFit: "cover",
+          transform: facing === "front" ? "scaleX(-1)" : undefined,
+        }}
       />
     </View>
   );

@@ -1,9 +1,9 @@
 // Phones: the card scanner is a native module, `DravoCardScanner` (constant `canReadCardWithCamera`,
 // `preload()`, `scanCard(options)`), with its embedded view `DravoCardScannerView`. A build without
 // them cannot read cards: the screens then offer the keyboard. The browser twin is index.web.tsx.
-import React from 'react';
-import { NativeModules, UIManager, View, requireNativeComponent, type NativeSyntheticEvent } from 'react-native';
-import { log } from '../../core/log';
+import React from "react";
+import { NativeModules, UIManager, View, requireNativeComponent, type NativeSyntheticEvent } from "react-native";
+import { log } from "../../core/log";
 import {
   NO_CARD_SCANNER,
   type CardScanOptions,
@@ -12,7 +12,7 @@ import {
   type CardScannerViewComponent,
   type CardScannerViewProps,
   type ScannedCard,
-} from './types';
+} from "./types";
 
 interface NativeCardScanner {
   canReadCardWithCamera?: boolean;
@@ -20,18 +20,18 @@ interface NativeCardScanner {
   scanCard?: (options: CardScanOptions) => Promise<Partial<ScannedCard>>;
 }
 
-const VIEW_NAME = 'DravoCardScannerView';
+const VIEW_NAME = "DravoCardScannerView";
 const native = NativeModules.DravoCardScanner as NativeCardScanner | undefined;
 
 /** A scanner's answer with every field present. */
 export function completeCard(card: Partial<ScannedCard>): ScannedCard {
   return {
-    cardNumber: String(card.cardNumber ?? ''),
+    cardNumber: String(card.cardNumber ?? ""),
     expiryMonth: Number(card.expiryMonth) || 0,
     expiryYear: Number(card.expiryYear) || 0,
-    cvv: String(card.cvv ?? ''),
-    postalCode: String(card.postalCode ?? ''),
-    cardType: String(card.cardType ?? ''),
+    cvv: String(card.cvv ?? ""),
+    postalCode: String(card.postalCode ?? ""),
+    cardType: String(card.cardType ?? ""),
   };
 }
 
@@ -43,7 +43,7 @@ export const CardScannerUtilities = {
     try {
       native?.preload?.();
     } catch (error) {
-      log.warn('card scanner preload failed: ', error);
+      log.warn("card scanner preload failed: ", error);
     }
   },
 } satisfies CardScannerUtilitiesService;
@@ -55,11 +55,11 @@ export const CardScannerModule = {
   },
 } satisfies CardScannerModuleService;
 
-type NativeViewProps = Omit<CardScannerViewProps, 'didScanCard'> & {
+type NativeViewProps = Omit<CardScannerViewProps, "didScanCard"> & {
   onScanCard?: (event: NativeSyntheticEvent<Partial<ScannedCard>>) => void;
 };
 
-const hasNativeView = typeof UIManager.hasViewManagerConfig === 'function' && UIManager.hasViewManagerConfig(VIEW_NAME);
+const hasNativeView = typeof UIManager.hasViewManagerConfig === "function" && UIManager.hasViewManagerConfig(VIEW_NAME);
 const NativeScannerView = hasNativeView ? requireNativeComponent<NativeViewProps>(VIEW_NAME) : null;
 
 export const CardScannerView = function CardScannerView({ didScanCard, style, ...options }: CardScannerViewProps) {

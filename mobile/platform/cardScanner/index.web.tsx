@@ -1,7 +1,7 @@
 // Browser: no card scanner runs in a browser, so the device cannot read cards and the screens offer
 // the keyboard. The phone twin is index.tsx.
-import React from 'react';
-import { View } from 'react-native';
+import React from "react";
+import { View } from "react-native";
 import {
   NO_CARD_SCANNER,
   type CardScanOptions,
@@ -10,7 +10,7 @@ import {
   type CardScannerViewComponent,
   type CardScannerViewProps,
   type ScannedCard,
-} from './types';
+} from "./types";
 
 export const CardScannerUtilities = {
   canReadCardWithCamera: false,

@@ -3,8 +3,8 @@
 // index.web.tsx. No scanner library runs in a browser, so there the device cannot read cards; on
 // phones the scanner is a native module (`DravoCardScanner`, with its view `DravoCardScannerView`)
 // that answers false until a build includes one.
-import type { ComponentType } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { ComponentType } from "react";
+import type { StyleProp, ViewStyle } from "react-native";
 
 /** A card as the scanner read it. */
 export interface ScannedCard {
@@ -25,7 +25,7 @@ export interface CardScanOptions {
 
 export interface CardScannerViewProps extends CardScanOptions {
   /** "cardImageAndNumber": find the card and read its number. */
-  detectionMode?: 'cardImageAndNumber' | 'cardImageOnly' | 'automatic';
+  detectionMode?: "cardImageAndNumber" | "cardImageOnly" | "automatic";
   /** Seconds the captured card stays on screen. */
   scannedImageDuration?: number;
   /** Called once a card has been read. */
@@ -47,4 +47,4 @@ export interface CardScannerModuleService {
 
 export type CardScannerViewComponent = ComponentType<CardScannerViewProps>;
 
-export const NO_CARD_SCANNER = 'This device has no card scanner.';
+export const NO_CARD_SCANNER = "This device has no card scanner.";

@@ -20,7 +20,11 @@ function fromGifted(message: IMessage): ChatViewMessage {
     _id: message._id,
     text: message.text,
     createdAt: message.createdAt instanceof Date ? message.createdAt : new Date(message.createdAt),
-    user: { _id: message.user._id, name: message.user.name, avatar: typeof message.user.avatar === "string" ? message.user.avatar : undefined },
+    user: {
+      _id: message.user._id,
+      name: message.user.name,
+      avatar: typeof message.user.avatar === "string" ? message.user.avatar : undefined,
+    },
   };
 }
 
@@ -30,7 +34,17 @@ function renderSend(props: SendProps<IMessage>) {
   return <Send {...props} sendButtonProps={SEND_BUTTON} />;
 }
 
-export function ChatView({ messages, user, onSend, loadEarlier, isLoadingEarlier, onLoadEarlier, text, onChangeText, maxLength }: ChatViewProps) {
+export function ChatView({
+  messages,
+  user,
+  onSend,
+  loadEarlier,
+  isLoadingEarlier,
+  onLoadEarlier,
+  text,
+  onChangeText,
+  maxLength,
+}: ChatViewProps) {
   const shown = React.useMemo(() => messages.map(toGifted), [messages]);
   return (
     <GiftedChat

@@ -124,9 +124,7 @@ function asCallError(error: unknown): DdpCallError | undefined {
 
 function liveSubscription(name: string, params: unknown[]): SubscriptionRecord | undefined {
   const data = client.getData();
-  return Object.values(data.subscriptions).find(
-    (record) => record.name === name && client.EJSON.equals(record.params, params),
-  );
+  return Object.values(data.subscriptions).find((record) => record.name === name && client.EJSON.equals(record.params, params));
 }
 
 const tracker: ReactiveTracker = {

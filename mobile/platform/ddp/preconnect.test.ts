@@ -43,9 +43,11 @@ describe("the early socket", () => {
 
   it("tells the client it is open when it opened before the client was there", async () => {
     jest.useRealTimers(); // the hand-over runs as a microtask
-    scope.Event = scope.Event ?? class {
-      constructor(readonly type: string) {}
-    };
+    scope.Event =
+      scope.Event ??
+      class {
+        constructor(readonly type: string) {}
+      };
     const early = loadEarlySocket();
     FakeSocket.made[0].dispatch("open");
     const taken = early.takeEarlySocket(URL_HERE) as unknown as FakeSocket;

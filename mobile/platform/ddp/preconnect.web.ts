@@ -8,7 +8,7 @@
 // and sent the DDP "connect" on it: that one is taken over when its address is the expected one
 // (else closed), and handed to the client as a PageSocket, which gives the client what the server
 // said before it came and drops the client's own "connect" when it is the very frame already sent.
-import type { EarlySocket } from './types';
+import type { EarlySocket } from "./types";
 
 /** What public/index.html leaves on the window. */
 interface PageSocketRecord {
@@ -42,14 +42,14 @@ export class PageSocket {
     heard: readonly unknown[],
   ) {
     this.connectSent = connectSent;
-    socket.addEventListener('open', (event) => this.onopen?.(event));
-    socket.addEventListener('close', (event) => this.onclose?.(event));
-    socket.addEventListener('error', (event) => this.onerror?.(event));
-    socket.addEventListener('message', (event) => this.onmessage?.(event));
+    socket.addEventListener("open", (event) => this.onopen?.(event));
+    socket.addEventListener("close", (event) => this.onclose?.(event));
+    socket.addEventListener("error", (event) => this.onerror?.(event));
+    socket.addEventListener("message", (event) => this.onmessage?.(event));
     // The client sets its handlers right after it has the socket; a message event comes after this.
     queueMicrotask(() => {
-      if (opened) this.onopen?.(new Event('open'));
-      for (const data of heard) this.onmessage?.(new MessageEvent('message', { data }));
+      if (opened) this.onopen?.(new Event("open"));
+      for (const data of heard) this.onmessage?.(new MessageEvent("message", { data }));
     });
   }
 
@@ -76,9 +76,9 @@ const UNCLAIMED_MS = 10_000;
 function expectedUrl(): string | undefined {
   const configured = process.env.EXPO_PUBLIC_METEOR_URL?.trim();
   if (configured) return configured;
-  const origin = typeof window !== 'undefined' ? window.location?.origin : undefined;
-  if (!origin || origin === 'null' || !/^https?:/.test(origin)) return undefined;
-  return origin.replace(/^http/, 'ws') + '/websocket';
+  const origin = typeof window !== "undefined" ? window.location?.origin : undefined;
+  if (!origin || origin === "null" || !/^https?:/.test(origin)) return undefined;
+  return origin.replace(/^http/, "ws") + "/websocket";
 }
 
 interface Held {
@@ -102,7 +102,7 @@ function unclaimed(socket: WebSocket): ReturnType<typeof setTimeout> {
 
 /** Takes over the socket the page opened, when it is at the expected address; else closes it. */
 function takePageSocket(url: string | undefined): boolean {
-  const scope = typeof window !== 'undefined' ? (window as unknown as { __dravoPageSocket?: PageSocketRecord }) : undefined;
+  const scope = typeof window !== "undefined" ? (window as unknown as { __dravoPageSocket?: PageSocketRecord }) : undefined;
   const page = scope?.__dravoPageSocket;
   if (!scope || !page) return false;
   delete scope.__dravoPageSocket;
@@ -119,12 +119,12 @@ function takePageSocket(url: string | undefined): boolean {
 function openEarly(): void {
   const url = expectedUrl();
   if (takePageSocket(url)) return;
-  if (!url || typeof WebSocket !== 'function') return;
+  if (!url || typeof WebSocket !== "function") return;
   try {
     const socket = new WebSocket(url);
     const timer = unclaimed(socket);
     const held: Held = { url, socket, timer, opened: false };
-    socket.addEventListener('open', () => {
+    socket.addEventListener("open", () => {
       held.opened = true;
     });
     early = held;
@@ -159,7 +159,7 @@ export const earlySocket = {
       // It opened before the client was there to hear it: the client sets its handler right after
       // taking the socket, and hears the opening then. (Until the event has been dispatched, the
       // event itself reaches the client's handler, even when readyState already says OPEN.)
-      queueMicrotask(() => socket.onopen?.(new Event('open')));
+      queueMicrotask(() => socket.onopen?.(new Event("open")));
     }
     return socket;
   },

@@ -1,8 +1,8 @@
 // Phones: Facebook through react-native-fbsdk-next. The browser twin is index.web.ts.
-import { AccessToken, GraphRequest, GraphRequestManager, LoginManager } from 'react-native-fbsdk-next';
-import { log } from '../../core/log';
-import { profileFromMe } from './profile';
-import { FACEBOOK_PERMISSIONS, ME_REQUEST, type FacebookLogin, type FacebookService } from './types';
+import { AccessToken, GraphRequest, GraphRequestManager, LoginManager } from "react-native-fbsdk-next";
+import { log } from "../../core/log";
+import { profileFromMe } from "./profile";
+import { FACEBOOK_PERMISSIONS, ME_REQUEST, type FacebookLogin, type FacebookService } from "./types";
 
 function fetchMe(): Promise<Record<string, unknown>> {
   return new Promise((resolve, reject) => {
@@ -23,7 +23,7 @@ export const facebook = {
     const result = await LoginManager.logInWithPermissions([...FACEBOOK_PERMISSIONS]);
     if (result.isCancelled) return null;
     const token = await AccessToken.getCurrentAccessToken();
-    if (!token) throw new Error('Facebook login gave no access token');
+    if (!token) throw new Error("Facebook login gave no access token");
     const me = await fetchMe();
     return { accessToken: token.accessToken, grantedPermissions: result.grantedPermissions ?? [], me, profile: profileFromMe(me) };
   },
@@ -34,7 +34,7 @@ export const facebook = {
       if (!token || token.expirationTime <= Date.now()) return null;
       return token.accessToken;
     } catch (error) {
-      log.warn('Facebook getAccessToken failed: ', error);
+      log.warn("Facebook getAccessToken failed: ", error);
       return null;
     }
   },
@@ -43,7 +43,7 @@ export const facebook = {
     try {
       LoginManager.logOut();
     } catch (error) {
-      log.warn('Facebook logOut failed: ', error);
+      log.warn("Facebook logOut failed: ", error);
     }
   },
 } satisfies FacebookService;

@@ -1,14 +1,14 @@
 // The profile record from a Graph "/me" answer.
-import type { FacebookProfile } from './types';
+import type { FacebookProfile } from "./types";
 
 function text(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
+  return typeof value === "string" ? value : undefined;
 }
 
 function pictureUrl(picture: unknown): string | undefined {
-  if (!picture || typeof picture !== 'object') return undefined;
+  if (!picture || typeof picture !== "object") return undefined;
   const data = (picture as { data?: unknown }).data;
-  if (!data || typeof data !== 'object') return undefined;
+  if (!data || typeof data !== "object") return undefined;
   return text((data as { url?: unknown }).url);
 }
 

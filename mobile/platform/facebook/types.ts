@@ -2,13 +2,13 @@
 // Graph "/me" request, the access token of the current Facebook session, and a logout.
 // Phones: index.ts (react-native-fbsdk-next); browser: index.web.ts (the backend's sandbox provider).
 
-export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'] as const;
+export const FACEBOOK_PERMISSIONS = ["public_profile", "email"] as const;
 
 /** The Graph request that fills the profile. */
 export const ME_REQUEST = {
-  path: '/me',
-  fields: 'id, email, first_name, last_name, middle_name, name, picture',
-  edge: 'picture',
+  path: "/me",
+  fields: "id, email, first_name, last_name, middle_name, name, picture",
+  edge: "picture",
 } as const;
 
 /** The user as the app keeps it after a Facebook login; only email and the names are used later. */

@@ -40,13 +40,24 @@ describe("fingerprint on phones", () => {
 
   it("asks with the reason and without the passcode fallback", async () => {
     await expect(fingerprint.authenticate({ reason: "Confirm it is you" })).resolves.toEqual({ success: true });
-    expect(platform.authenticateAsync.mock.lastCall).toEqual([expect.objectContaining({ promptMessage: "Confirm it is you", disableDeviceFallback: true })]);
+    expect(platform.authenticateAsync.mock.lastCall).toEqual([
+      expect.objectContaining({ promptMessage: "Confirm it is you", disableDeviceFallback: true }),
+    ]);
   });
 
   it.each([
-    [{ success: false, error: "user_cancel" }, { success: false, cancelled: true, message: "Cancelled by the user." }],
-    [{ success: false, error: "lockout" }, { success: false, cancelled: false, message: "Too many attempts. Try again later." }],
-    [{ success: false, error: "something_new" }, { success: false, cancelled: false, message: "Authentication failed." }],
+    [
+      { success: false, error: "user_cancel" },
+      { success: false, cancelled: true, message: "Cancelled by the user." },
+    ],
+    [
+      { success: false, error: "lockout" },
+      { success: false, cancelled: false, message: "Too many attempts. Try again later." },
+    ],
+    [
+      { success: false, error: "something_new" },
+      { success: false, cancelled: false, message: "Authentication failed." },
+    ],
   ])("%o gives %o", async (outcome, result) => {
     platform.authenticateAsync.mockResolvedValueOnce(outcome);
     await expect(fingerprint.authenticate({ reason: "r" })).resolves.toEqual(result);
@@ -54,6 +65,10 @@ describe("fingerprint on phones", () => {
 
   it("a prompt that throws is a failure, not a crash", async () => {
     platform.authenticateAsync.mockRejectedValueOnce(new Error("activity gone"));
-    await expect(fingerprint.authenticate({ reason: "r" })).resolves.toEqual({ success: false, cancelled: false, message: "activity gone" });
+    await expect(fingerprint.authenticate({ reason: "r" })).resolves.toEqual({
+      success: false,
+      cancelled: false,
+      message: "activity gone",
+    });
   });
 });

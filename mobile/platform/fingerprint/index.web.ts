@@ -160,7 +160,11 @@ async function signatureHolds(credential: StoredCredential, signed: Uint8Array<A
 }
 
 /** The assertion's checks; a message saying what failed, or undefined when it holds. */
-async function checkAssertion(credential: StoredCredential, assertion: PublicKeyCredential, challenge: Uint8Array): Promise<string | undefined> {
+async function checkAssertion(
+  credential: StoredCredential,
+  assertion: PublicKeyCredential,
+  challenge: Uint8Array,
+): Promise<string | undefined> {
   const response = assertion.response;
   if (!(response instanceof AuthenticatorAssertionResponse)) return "The authenticator gave no assertion.";
   if (toBase64Url(assertion.rawId) !== credential.id) return "The authenticator answered with another credential.";

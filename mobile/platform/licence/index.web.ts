@@ -2,13 +2,13 @@
 // data: or http(s) address) is drawn on a canvas at no more than the reader's working size, its
 // pixels read back and decoded with zxing, which is a bundle of its own fetched at the first read.
 // The phone twin is index.ts.
-import { luminanceOfRgba, WORKING_SIDE, type LuminanceImage } from './luminance';
-import { PICTURE_UNREADABLE, type LicenceReaderService, type LicenceRecord } from './types';
+import { luminanceOfRgba, WORKING_SIDE, type LuminanceImage } from "./luminance";
+import { PICTURE_UNREADABLE, type LicenceReaderService, type LicenceRecord } from "./types";
 
 function loadImage(uri: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const image = new Image();
-    if (/^https?:/i.test(uri)) image.crossOrigin = 'anonymous';
+    if (/^https?:/i.test(uri)) image.crossOrigin = "anonymous";
     image.onload = () => resolve(image);
     image.onerror = () => reject(new Error(PICTURE_UNREADABLE));
     image.src = uri;
@@ -23,12 +23,12 @@ export async function pixelsOf(uri: string): Promise<LuminanceImage> {
   const factor = Math.min(1, WORKING_SIDE / side);
   const width = Math.max(1, Math.round(image.naturalWidth * factor));
   const height = Math.max(1, Math.round(image.naturalHeight * factor));
-  const canvas = document.createElement('canvas');
+  const canvas = document.createElement("canvas");
   canvas.width = width;
   canvas.height = height;
-  const context = canvas.getContext('2d', { willReadFrequently: true });
+  const context = canvas.getContext("2d", { willReadFrequently: true });
   if (!context) throw new Error(PICTURE_UNREADABLE);
-  context.imageSmoothingQuality = 'high';
+  context.imageSmoothingQuality = "high";
   context.drawImage(image, 0, 0, width, height);
   try {
     return luminanceOfRgba(context.getImageData(0, 0, width, height).data, width, height);
@@ -43,7 +43,7 @@ const nextFrame = () => new Promise<void>((resolve) => setTimeout(resolve, 16));
 
 export const licenceReader = {
   async processDriver(uri: string): Promise<LicenceRecord> {
-    const [image, { readLicence }] = await Promise.all([pixelsOf(uri), import('./read')]);
+    const [image, { readLicence }] = await Promise.all([pixelsOf(uri), import("./read")]);
     await nextFrame();
     return readLicence(image);
   },

@@ -9,19 +9,19 @@ import {
   PDF417Reader,
   RGBLuminanceSource,
   ZXingStringEncoding,
-} from '@zxing/library';
-import { WORKING_SIDE, type LuminanceImage } from './luminance';
+} from "@zxing/library";
+import { WORKING_SIDE, type LuminanceImage } from "./luminance";
 
 // zxing decodes barcode bytes with TextDecoder, which on some engines (Hermes, Jest's) knows only
 // UTF-8; licence barcodes are ISO-8859-1. Bytes are turned into text here on every engine.
 ZXingStringEncoding.customDecoder = (bytes: Uint8Array, encodingName: string): string => {
-  if (/^utf-?8$/i.test(encodingName) && typeof TextDecoder !== 'undefined') return new TextDecoder('utf-8').decode(bytes);
-  let text = '';
+  if (/^utf-?8$/i.test(encodingName) && typeof TextDecoder !== "undefined") return new TextDecoder("utf-8").decode(bytes);
+  let text = "";
   for (let i = 0; i < bytes.length; i++) text += String.fromCharCode(bytes[i]);
   return text;
 };
 
-export { WORKING_SIDE, luminanceOfRgba, type LuminanceImage } from './luminance';
+export { WORKING_SIDE, luminanceOfRgba, type LuminanceImage } from "./luminance";
 
 /** Source ranges [start, end) of each output pixel along one axis of `size` scaled to `count`. */
 function spans(size: number, count: number): Int32Array {
@@ -94,14 +94,13 @@ function decodeWith(binarizer: HybridBinarizer | GlobalHistogramBinarizer): stri
 export function decodePdf417(image: LuminanceImage): string | null {
   const side = Math.max(image.width, image.height);
   const base = side > WORKING_SIDE ? scaled(image, WORKING_SIDE / side) : image;
-  const attempts: Array<() => LuminanceImage> = [
-    () => base,
-    () => turned(base),
-    () => scaled(base, 0.5),
-    () => turned(scaled(base, 0.5)),
-  ];
+  const attempts: Array<() => LuminanceImage> = [() => base, () => turned(base), () => scaled(base, 0.5), () => turned(scaled(base, 0.5))];
   // A small picture of a barcode reads better with its modules made bigger.
-  if (side < 800) attempts.push(() => scaled(base, 2), () => turned(scaled(base, 2)));
+  if (side < 800)
+    attempts.push(
+      () => scaled(base, 2),
+      () => turned(scaled(base, 2)),
+    );
   for (const attempt of attempts) {
     const text = decodeOnce(attempt());
     if (text) return text;

@@ -1,8 +1,8 @@
 // From a picture's pixels to the licence record: the barcode is decoded, then its AAMVA record
 // parsed. Both twins of the reader end here.
-import { parseAamva } from './aamva';
-import { decodePdf417, type LuminanceImage } from './pdf417';
-import { NOT_A_LICENCE, NO_LICENCE_BARCODE, type LicenceRecord } from './types';
+import { parseAamva } from "./aamva";
+import { decodePdf417, type LuminanceImage } from "./pdf417";
+import { NOT_A_LICENCE, NO_LICENCE_BARCODE, type LicenceRecord } from "./types";
 
 export function readLicence(image: LuminanceImage): LicenceRecord {
   const text = decodePdf417(image);

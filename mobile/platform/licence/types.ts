@@ -28,8 +28,8 @@ export interface LicenceReaderService {
 }
 
 /** The failure when the picture holds no readable licence barcode. */
-export const NO_LICENCE_BARCODE = 'No driver licence barcode could be read in the picture.';
+export const NO_LICENCE_BARCODE = "No driver licence barcode could be read in the picture.";
 /** The failure when a barcode was read but it does not carry a licence record. */
-export const NOT_A_LICENCE = 'The barcode in the picture is not a driver licence.';
+export const NOT_A_LICENCE = "The barcode in the picture is not a driver licence.";
 /** The failure when the picture itself cannot be opened. */
-export const PICTURE_UNREADABLE = 'The picture could not be opened.';
+export const PICTURE_UNREADABLE = "The picture could not be opened.";

@@ -75,7 +75,11 @@ describe("the browser's geolocation", () => {
 
   function withGeolocation(answer: (ok: Success, fail: Failure) => void) {
     const calls = jest.fn(answer);
-    Object.defineProperty(globalThis, "navigator", { value: { ...globalThis.navigator, geolocation: { getCurrentPosition: calls } }, configurable: true, writable: true });
+    Object.defineProperty(globalThis, "navigator", {
+      value: { ...globalThis.navigator, geolocation: { getCurrentPosition: calls } },
+      configurable: true,
+      writable: true,
+    });
     let web!: typeof import("./index.web");
     jest.isolateModules(() => {
       web = require("./index.web");

@@ -21,7 +21,11 @@ function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T | undefined> 
 }
 
 const isPosition = (p: DevicePosition | undefined): p is DevicePosition =>
-  p !== undefined && Number.isFinite(p.latitude) && Number.isFinite(p.longitude) && Math.abs(p.latitude) <= 90 && Math.abs(p.longitude) <= 180;
+  p !== undefined &&
+  Number.isFinite(p.latitude) &&
+  Number.isFinite(p.longitude) &&
+  Math.abs(p.latitude) <= 90 &&
+  Math.abs(p.longitude) <= 180;
 
 export function locationService(source: PositionSource, timeoutMs = POSITION_TIMEOUT_MS): LocationService {
   let permission: Promise<boolean> | undefined;

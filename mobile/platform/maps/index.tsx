@@ -9,7 +9,16 @@ import { markerLabel, type MapViewComponent, type MapViewProps } from "./types";
 export type { Coordinate, MapMarker, MapRegion, MapViewProps } from "./types";
 export { regionBounds, regionOf, markerLabel } from "./types";
 
-function PhoneMapView({ initialRegion, markers, focus, onRegionChangeComplete, onTilesChange, style, accessibilityLabel, testID }: MapViewProps) {
+function PhoneMapView({
+  initialRegion,
+  markers,
+  focus,
+  onRegionChangeComplete,
+  onTilesChange,
+  style,
+  accessibilityLabel,
+  testID,
+}: MapViewProps) {
   const map = useRef<RNMapView | null>(null);
 
   useEffect(() => {

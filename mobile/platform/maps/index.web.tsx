@@ -90,7 +90,13 @@ function drawMarkers(L: typeof Leaflet, layer: Leaflet.LayerGroup, markers: read
   for (const m of markers) {
     const width = m.label ? 20 + 8 * m.label.length : 0;
     const icon = m.label
-      ? L.divIcon({ className: "dravo-map-tag", html: tagElement(m, m.label), iconSize: [width, 24], iconAnchor: [width / 2, 28], popupAnchor: [0, -28] })
+      ? L.divIcon({
+          className: "dravo-map-tag",
+          html: tagElement(m, m.label),
+          iconSize: [width, 24],
+          iconAnchor: [width / 2, 28],
+          popupAnchor: [0, -28],
+        })
       : L.divIcon({ className: "dravo-map-marker", html: pinElement(m), iconSize: [22, 22], iconAnchor: [11, 26], popupAnchor: [0, -26] });
     const marker = L.marker([m.coordinate.latitude, m.coordinate.longitude], { icon, title: m.title, alt: markerLabel(m), keyboard: true });
     if (m.onPress) {
@@ -115,7 +121,17 @@ interface Drawn {
   markers: Leaflet.LayerGroup;
 }
 
-function WebMapView({ initialRegion, markers, focus, onRegionChangeComplete, onTilesChange, tileUrl, style, accessibilityLabel, testID }: MapViewProps) {
+function WebMapView({
+  initialRegion,
+  markers,
+  focus,
+  onRegionChangeComplete,
+  onTilesChange,
+  tileUrl,
+  style,
+  accessibilityLabel,
+  testID,
+}: MapViewProps) {
   const host = useRef<HTMLDivElement | null>(null);
   const drawn = useRef<Drawn | null>(null);
   // The latest props, for Leaflet's events and the first draw, which come later than the render.

@@ -8,9 +8,7 @@
 export type PushPermission = "granted" | "denied" | "undetermined";
 
 /** Where the server sends this device's pushes: a phone's Expo push token, or a browser's subscription. */
-export type PushTarget =
-  | { kind: "expo"; token: string }
-  | { kind: "web"; endpoint: string; keys: { p256dh: string; auth: string } };
+export type PushTarget = { kind: "expo"; token: string } | { kind: "web"; endpoint: string; keys: { p256dh: string; auth: string } };
 
 /** What a notification opens when tapped: the reservation, or the conversation with the other party. */
 export interface NotificationLink {

@@ -49,7 +49,10 @@ const pushManager = {
   subscribe: async (options: { userVisibleOnly: boolean; applicationServerKey: Uint8Array }) => {
     expect(options.userVisibleOnly).toBe(true);
     browser.subscribed += 1;
-    browser.subscription = new FakeSubscription(`https://push.example/send/${browser.subscribed}`, new Uint8Array(options.applicationServerKey));
+    browser.subscription = new FakeSubscription(
+      `https://push.example/send/${browser.subscribed}`,
+      new Uint8Array(options.applicationServerKey),
+    );
     return browser.subscription;
   },
 };
@@ -121,7 +124,11 @@ describe("notifications in the browser", () => {
 
     await expect(notifications.requestPermission()).resolves.toBe("granted");
     const target = await notifications.target(serverKey);
-    expect(target).toEqual({ kind: "web", endpoint: "https://push.example/send/1", keys: { p256dh: "p256dh-of-the-browser", auth: "auth-of-the-browser" } });
+    expect(target).toEqual({
+      kind: "web",
+      endpoint: "https://push.example/send/1",
+      keys: { p256dh: "p256dh-of-the-browser", auth: "auth-of-the-browser" },
+    });
     expect(browser.registered).toEqual([{ url: "/sw.js", scope: "/" }]);
     expect(Array.from(new Uint8Array(browser.subscription!.options.applicationServerKey))).toEqual(Array.from(bytes(SERVER_KEY)));
 
@@ -142,7 +149,9 @@ describe("notifications in the browser", () => {
   });
 
   it("a browser that refuses the subscription gives no target, and no error", async () => {
-    const refuse = jest.spyOn(pushManager, "subscribe").mockRejectedValueOnce(new DOMException("Registration failed - push service not available", "AbortError"));
+    const refuse = jest
+      .spyOn(pushManager, "subscribe")
+      .mockRejectedValueOnce(new DOMException("Registration failed - push service not available", "AbortError"));
     const warn = jest.spyOn(require("../../core/log").log, "warn").mockImplementation(() => undefined);
     await expect(notifications.target(async () => SERVER_KEY)).resolves.toBeUndefined();
     expect(warn).toHaveBeenCalled();

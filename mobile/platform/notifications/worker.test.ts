@@ -55,7 +55,12 @@ async function dispatch(type: string, fields: Record<string, unknown>): Promise<
 }
 
 const pushData = (payload: unknown) => ({ json: () => (typeof payload === "string" ? JSON.parse(payload) : payload) });
-const accepted = { title: "Accepted: Bugatti Chiron, Jan 3–5, $2250", body: "The owner accepted your request.", kind: "reservationAccepted", data: { reservationId: "r1" } };
+const accepted = {
+  title: "Accepted: Bugatti Chiron, Jan 3–5, $2250",
+  body: "The owner accepted your request.",
+  kind: "reservationAccepted",
+  data: { reservationId: "r1" },
+};
 
 beforeEach(() => {
   shown.length = 0;
@@ -71,7 +76,14 @@ describe("the app's service worker", () => {
     windows = open;
     await dispatch("push", { data: pushData(accepted) });
     expect(shown).toEqual([
-      { title: accepted.title, options: expect.objectContaining({ body: accepted.body, data: { kind: "reservationAccepted", reservationId: "r1" }, tag: "reservation:r1" }) },
+      {
+        title: accepted.title,
+        options: expect.objectContaining({
+          body: accepted.body,
+          data: { kind: "reservationAccepted", reservationId: "r1" },
+          tag: "reservation:r1",
+        }),
+      },
     ]);
   });
 

@@ -1,15 +1,15 @@
 // Where the sandbox card form appears: a host mounted once at the root of the app shows it in a
 // modal above everything when a drop-in asks for it, and hands the drop-in its answer.
-import React from 'react';
-import { KeyboardAvoidingView, Modal, Platform, ScrollView, StyleSheet } from 'react-native';
-import { log } from '../../core/log';
-import { CardForm } from './CardForm';
-import type { SavedCard } from './clientToken';
-import type { TokenizeRequest } from './sandboxTokenizer';
-import { DropInError, type DropInResult } from './types';
+import React from "react";
+import { KeyboardAvoidingView, Modal, Platform, ScrollView, StyleSheet } from "react-native";
+import { log } from "../../core/log";
+import { CardForm } from "./CardForm";
+import type { SavedCard } from "./clientToken";
+import type { TokenizeRequest } from "./sandboxTokenizer";
+import { DropInError, type DropInResult } from "./types";
 
 export interface CardFormRequest {
-  purpose: 'payment' | 'vault';
+  purpose: "payment" | "vault";
   savedCards: readonly SavedCard[];
   /** Turns what the form sends into a nonce; a CardRefused failure is shown in the form. */
   tokenize(request: TokenizeRequest): Promise<DropInResult>;
@@ -21,8 +21,8 @@ interface Pending extends CardFormRequest {
   reject(error: DropInError): void;
 }
 
-export const CANCELLED = 'The payment form was cancelled.';
-export const NO_HOST = 'The card form is not available.';
+export const CANCELLED = "The payment form was cancelled.";
+export const NO_HOST = "The card form is not available.";
 
 /** Mounted hosts, the latest last: it shows the form. */
 const hosts: CardFormHost[] = [];
@@ -32,8 +32,8 @@ let lastId = 0;
 export function presentCardForm(request: CardFormRequest): Promise<DropInResult> {
   const host = hosts[hosts.length - 1];
   if (!host) {
-    log.warn('presentCardForm: no CardFormHost is mounted');
-    return Promise.reject(new DropInError('unavailable', NO_HOST));
+    log.warn("presentCardForm: no CardFormHost is mounted");
+    return Promise.reject(new DropInError("unavailable", NO_HOST));
   }
   return new Promise((resolve, reject) => host.show({ ...request, id: ++lastId, resolve, reject }));
 }
@@ -47,19 +47,19 @@ export class CardFormHost extends React.Component<object, { pending: Pending | n
 
   componentWillUnmount(): void {
     hosts.splice(hosts.indexOf(this), 1);
-    this.state.pending?.reject(new DropInError('unavailable', NO_HOST));
+    this.state.pending?.reject(new DropInError("unavailable", NO_HOST));
   }
 
   show(pending: Pending): void {
     // A new form replaces one still open: the older one counts as cancelled.
-    this.state.pending?.reject(new DropInError('cancelled', CANCELLED));
+    this.state.pending?.reject(new DropInError("cancelled", CANCELLED));
     this.setState({ pending });
   }
 
   private finish(pending: Pending, outcome: { result: DropInResult } | { error: DropInError }): void {
     if (this.state.pending?.id !== pending.id) return;
     this.setState({ pending: null });
-    if ('result' in outcome) pending.resolve(outcome.result);
+    if ("result" in outcome) pending.resolve(outcome.result);
     else pending.reject(outcome.error);
   }
 
@@ -75,15 +75,15 @@ export class CardFormHost extends React.Component<object, { pending: Pending | n
 
   private cancel = (): void => {
     const { pending } = this.state;
-    if (pending) this.finish(pending, { error: new DropInError('cancelled', CANCELLED) });
+    if (pending) this.finish(pending, { error: new DropInError("cancelled", CANCELLED) });
   };
 
   render() {
     const { pending } = this.state;
     if (!pending) return null;
     return (
-      <Modal visible transparent animationType="fade" onRequestClose={this.cancel} supportedOrientations={['portrait', 'landscape']}>
-        <KeyboardAvoidingView style={styles.backdrop} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <Modal visible transparent animationType="fade" onRequestClose={this.cancel} supportedOrientations={["portrait", "landscape"]}>
+        <KeyboardAvoidingView style={styles.backdrop} behavior={Platform.OS === "ios" ? "padding" : undefined}>
           <ScrollView contentContainerStyle={styles.centre} keyboardShouldPersistTaps="handled">
             <CardForm
               key={pending.id}
@@ -100,6 +100,6 @@ export class CardFormHost extends React.Component<object, { pending: Pending | n
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)' },
-  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  backdrop: { flex: 1, backgroundColor: "rgba(0,0,0,0.6)" },
+  centre: { flexGrow: 1, alignItems: "center", justifyContent: "center", padding: 20 },
 });

@@ -1,5 +1,5 @@
 // The part of braintree-web-drop-in's API the browser twin uses (the package ships no types).
-declare module 'braintree-web-drop-in' {
+declare module "braintree-web-drop-in" {
   export interface PaymentMethodPayload {
     nonce: string;
     type: string;

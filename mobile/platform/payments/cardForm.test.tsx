@@ -1,21 +1,21 @@
 /** @jest-environment node */
 // The sandbox card form against a real backend: a person fills it in as on the screen, the form
 // tokenizes at the sandbox gateway, and the nonce is vaulted through apis with the real DDP client.
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
-import { apis } from '../../server/apis';
-import { httpPostJson, person, until, useBackend } from '../../test/backend';
-import { gUserInfo } from '../../session';
-import { CardFormHost } from './CardFormHost';
-import { readClientToken } from './clientToken';
-import { MESSAGES } from './cardRules';
-import { LABELS } from './CardForm';
-import { showSandboxDropIn } from './sandboxDropIn';
-import type { PostJson } from './sandboxTokenizer';
-import { DropInError, type DropInOptions, type DropInResult } from './types';
+import { fireEvent, render, screen } from "@testing-library/react-native";
+import React from "react";
+import { apis } from "../../server/apis";
+import { httpPostJson, person, until, useBackend } from "../../test/backend";
+import { gUserInfo } from "../../session";
+import { CardFormHost } from "./CardFormHost";
+import { readClientToken } from "./clientToken";
+import { MESSAGES } from "./cardRules";
+import { LABELS } from "./CardForm";
+import { showSandboxDropIn } from "./sandboxDropIn";
+import type { PostJson } from "./sandboxTokenizer";
+import { DropInError, type DropInOptions, type DropInResult } from "./types";
 
 const h = useBackend();
-const nextYear = String((new Date().getFullYear() + 2) % 100).padStart(2, '0');
+const nextYear = String((new Date().getFullYear() + 2) % 100).padStart(2, "0");
 const posted: unknown[] = [];
 const post: PostJson = (url, body) => {
   posted.push(body);
@@ -39,7 +39,7 @@ afterAll(() => {
 const formShown = () => screen.queryByLabelText(LABELS.number) !== null;
 
 async function renterToken(): Promise<string> {
-  if (!gUserInfo.loggedIn) await apis.createRenter(person('Rosa'));
+  if (!gUserInfo.loggedIn) await apis.createRenter(person("Rosa"));
   return (await apis.generateBraintreeToken(gUserInfo.userId)) as string;
 }
 
@@ -47,19 +47,19 @@ async function renterToken(): Promise<string> {
 async function openForm(options: DropInOptions = {}): Promise<{ token: string; result: Promise<DropInResult> }> {
   const token = await renterToken();
   const kind = readClientToken(token);
-  if (kind?.kind !== 'sandbox') throw new Error('expected a sandbox client token');
+  if (kind?.kind !== "sandbox") throw new Error("expected a sandbox client token");
   const result = showSandboxDropIn(token, kind, options, { origin: h.server.url, post });
   // The test looks at the outcome itself; an unobserved rejection must not end the run first.
   result.catch(() => undefined);
-  await until(formShown, 2000, 'the card form');
+  await until(formShown, 2000, "the card form");
   return { token, result };
 }
 
 function fill(card: { number: string; expiry?: string; cvv?: string; postalCode?: string }) {
   fireEvent.changeText(screen.getByLabelText(LABELS.number), card.number);
   fireEvent.changeText(screen.getByLabelText(LABELS.expiry), card.expiry ?? `12${nextYear}`);
-  fireEvent.changeText(screen.getByLabelText(LABELS.cvv), card.cvv ?? '123');
-  fireEvent.changeText(screen.getByLabelText(LABELS.postalCode), card.postalCode ?? '90017');
+  fireEvent.changeText(screen.getByLabelText(LABELS.cvv), card.cvv ?? "123");
+  fireEvent.changeText(screen.getByLabelText(LABELS.postalCode), card.postalCode ?? "90017");
 }
 
 /** The drop-in's outcome once the form has closed (waiting lets React apply the form's updates). */
@@ -68,79 +68,79 @@ async function outcome(result: Promise<DropInResult>): Promise<DropInResult> {
     (value) => ({ value }),
     (error: unknown) => ({ error }),
   );
-  await until(() => !formShown(), 2000, 'the card form to close');
-  if ('error' in settled) throw settled.error;
+  await until(() => !formShown(), 2000, "the card form to close");
+  if ("error" in settled) throw settled.error;
   return settled.value;
 }
 
 async function savedCards(): Promise<string[]> {
   const kind = readClientToken(await renterToken());
-  return kind?.kind === 'sandbox' ? kind.savedCards.map((card) => `${card.cardType} ${card.last4}`) : [];
+  return kind?.kind === "sandbox" ? kind.savedCards.map((card) => `${card.cardType} ${card.last4}`) : [];
 }
 
 beforeEach(() => {
   render(<CardFormHost />);
 });
 
-describe('sandbox card form', () => {
-  it('tokenizes a test card, and the nonce is vaulted for the renter', async () => {
+describe("sandbox card form", () => {
+  it("tokenizes a test card, and the nonce is vaulted for the renter", async () => {
     const { result } = await openForm();
-    expect(screen.getByText('Sandbox')).toBeTruthy();
-    fill({ number: '4111111111111111' });
-    expect(screen.getByLabelText(LABELS.number).props.value).toBe('4111 1111 1111 1111');
-    expect(screen.getByTestId('card-brand')).toHaveTextContent('Visa');
+    expect(screen.getByText("Sandbox")).toBeTruthy();
+    fill({ number: "4111111111111111" });
+    expect(screen.getByLabelText(LABELS.number).props.value).toBe("4111 1111 1111 1111");
+    expect(screen.getByTestId("card-brand")).toHaveTextContent("Visa");
     expect(screen.getByLabelText(LABELS.expiry).props.value).toBe(`12/${nextYear}`);
-    fireEvent.press(screen.getByRole('button', { name: LABELS.save }));
+    fireEvent.press(screen.getByRole("button", { name: LABELS.save }));
 
     const dropIn = await outcome(result);
-    expect(dropIn).toMatchObject({ cardType: 'Visa', lastFour: '1111' });
+    expect(dropIn).toMatchObject({ cardType: "Visa", lastFour: "1111" });
     await apis.saveBraintreePaymentMethodInVault(gUserInfo.userId, dropIn.paymentNonce);
-    expect(await savedCards()).toEqual(['Visa 1111']);
+    expect(await savedCards()).toEqual(["Visa 1111"]);
   });
 
-  it('the declined test card gets a nonce, the vault refuses it and nothing is saved', async () => {
+  it("the declined test card gets a nonce, the vault refuses it and nothing is saved", async () => {
     const { result } = await openForm();
-    fill({ number: '4000 1111 1111 1115' });
-    fireEvent.press(screen.getByRole('button', { name: LABELS.save }));
+    fill({ number: "4000 1111 1111 1115" });
+    fireEvent.press(screen.getByRole("button", { name: LABELS.save }));
     const dropIn = await outcome(result);
     await expect(apis.saveBraintreePaymentMethodInVault(gUserInfo.userId, dropIn.paymentNonce)).rejects.toBeTruthy();
     expect(await savedCards()).toEqual([]);
   });
 
   it.each([
-    ['a wrong check digit', { number: '4111 1111 1111 1112' }, MESSAGES.number],
-    ['a past expiry', { number: '4111111111111111', expiry: '0120' }, MESSAGES.expired],
-    ['a short CVV', { number: '378282246310005', cvv: '123' }, MESSAGES.cvv],
-  ])('refuses %s in the form and sends nothing', async (_case, card, message) => {
-    const { result } = await openForm({ purpose: 'payment' });
+    ["a wrong check digit", { number: "4111 1111 1111 1112" }, MESSAGES.number],
+    ["a past expiry", { number: "4111111111111111", expiry: "0120" }, MESSAGES.expired],
+    ["a short CVV", { number: "378282246310005", cvv: "123" }, MESSAGES.cvv],
+  ])("refuses %s in the form and sends nothing", async (_case, card, message) => {
+    const { result } = await openForm({ purpose: "payment" });
     fill(card);
-    fireEvent.press(screen.getByRole('button', { name: LABELS.pay }));
+    fireEvent.press(screen.getByRole("button", { name: LABELS.pay }));
     await until(() => screen.queryByText(message) !== null, 2000, message);
     expect(posted).toEqual([]);
-    fireEvent.press(screen.getByRole('button', { name: LABELS.cancel }));
-    await expect(outcome(result)).rejects.toMatchObject({ code: 'cancelled' });
+    fireEvent.press(screen.getByRole("button", { name: LABELS.cancel }));
+    await expect(outcome(result)).rejects.toMatchObject({ code: "cancelled" });
   });
 
-  it('shows the gateway refusal of a card that is not a test card, and takes a good one after it', async () => {
+  it("shows the gateway refusal of a card that is not a test card, and takes a good one after it", async () => {
     const { result } = await openForm();
-    fill({ number: '4242 4242 4242 4242' });
-    fireEvent.press(screen.getByRole('button', { name: LABELS.save }));
-    await until(() => screen.queryByText(/accepts only test card numbers/) !== null, 2000, 'the refusal');
-    fill({ number: '5555 5555 5555 4444' });
-    fireEvent.press(screen.getByRole('button', { name: LABELS.save }));
-    await expect(outcome(result)).resolves.toMatchObject({ cardType: 'MasterCard', lastFour: '4444' });
+    fill({ number: "4242 4242 4242 4242" });
+    fireEvent.press(screen.getByRole("button", { name: LABELS.save }));
+    await until(() => screen.queryByText(/accepts only test card numbers/) !== null, 2000, "the refusal");
+    fill({ number: "5555 5555 5555 4444" });
+    fireEvent.press(screen.getByRole("button", { name: LABELS.save }));
+    await expect(outcome(result)).resolves.toMatchObject({ cardType: "MasterCard", lastFour: "4444" });
     expect(posted).toHaveLength(2);
   });
 
   it('offers the cards of the vault; a tap chooses one, "Pay" sends it and gives a nonce without its number', async () => {
     const first = await openForm();
-    fill({ number: '378282246310005', cvv: '1234' });
-    fireEvent.press(screen.getByRole('button', { name: LABELS.save }));
+    fill({ number: "378282246310005", cvv: "1234" });
+    fireEvent.press(screen.getByRole("button", { name: LABELS.save }));
     await apis.saveBraintreePaymentMethodInVault(gUserInfo.userId, (await outcome(first.result)).paymentNonce);
 
-    const { result } = await openForm({ purpose: 'payment' });
+    const { result } = await openForm({ purpose: "payment" });
     const sentBefore = posted.length;
-    const saved = () => screen.getByRole('radio', { name: 'Use American Express ending in 0005' });
+    const saved = () => screen.getByRole("radio", { name: "Use American Express ending in 0005" });
     fireEvent.press(saved());
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(posted).toHaveLength(sentBefore);
@@ -149,26 +149,28 @@ describe('sandbox card form', () => {
     fireEvent.press(saved());
     expect(saved().props.accessibilityState).toMatchObject({ checked: false });
     fireEvent.press(saved());
-    fireEvent.press(screen.getByRole('button', { name: LABELS.pay }));
+    fireEvent.press(screen.getByRole("button", { name: LABELS.pay }));
     const dropIn = await outcome(result);
-    expect(dropIn).toMatchObject({ cardType: 'American Express', lastFour: '0005' });
-    expect(JSON.stringify(posted.at(-1))).not.toContain('378282246310005');
+    expect(dropIn).toMatchObject({ cardType: "American Express", lastFour: "0005" });
+    expect(JSON.stringify(posted.at(-1))).not.toContain("378282246310005");
   });
 
-  it('cancelling fails the drop-in with an error that carries a message', async () => {
+  it("cancelling fails the drop-in with an error that carries a message", async () => {
     const { result } = await openForm();
-    fireEvent.press(screen.getByRole('button', { name: LABELS.cancel }));
+    fireEvent.press(screen.getByRole("button", { name: LABELS.cancel }));
     const error = await outcome(result).catch((reason: unknown) => reason);
     expect(error).toBeInstanceOf(DropInError);
     expect((error as DropInError).message).toBeTruthy();
   });
 
-  it('an expired client token fails at once, without a form', async () => {
+  it("an expired client token fails at once, without a form", async () => {
     const token = await renterToken();
     const kind = readClientToken(token);
-    if (kind?.kind !== 'sandbox') throw new Error('expected a sandbox client token');
+    if (kind?.kind !== "sandbox") throw new Error("expected a sandbox client token");
     const later = () => kind.expiresAt + 1;
-    await expect(showSandboxDropIn(token, kind, {}, { origin: h.server.url, post, now: later })).rejects.toMatchObject({ code: 'invalid-token' });
+    await expect(showSandboxDropIn(token, kind, {}, { origin: h.server.url, post, now: later })).rejects.toMatchObject({
+      code: "invalid-token",
+    });
     expect(screen.queryByLabelText(LABELS.number)).toBeNull();
   });
 });

@@ -3,31 +3,36 @@
 // reaches as the native module `RNBraintreeDropIn` (`show({ clientToken })` answering
 // `{ nonce, type, description, lastFour }`); without it the drop-in fails with a clear message.
 // The browser twin is index.web.tsx.
-import { NativeModules } from 'react-native';
-import { log } from '../../core/log';
-import { readClientToken } from './clientToken';
-import { showSandboxDropIn } from './sandboxDropIn';
-import { DropInError, type DropInOptions, type DropInResult, type PaymentsService } from './types';
+import { NativeModules } from "react-native";
+import { log } from "../../core/log";
+import { readClientToken } from "./clientToken";
+import { showSandboxDropIn } from "./sandboxDropIn";
+import { DropInError, type DropInOptions, type DropInResult, type PaymentsService } from "./types";
 
-export { CardFormHost } from './CardFormHost';
+export { CardFormHost } from "./CardFormHost";
 
 interface NativeDropIn {
   show(options: { clientToken: string }): Promise<{ nonce: string; type?: string; description?: string; lastFour?: string }>;
 }
 
-export const INVALID_TOKEN = 'The payment client token is not valid.';
+export const INVALID_TOKEN = "The payment client token is not valid.";
 export const NO_NATIVE_DROP_IN = "Braintree's payment form is not part of this build of the app.";
 
 async function showNativeDropIn(clientToken: string): Promise<DropInResult> {
   const native = NativeModules.RNBraintreeDropIn as NativeDropIn | undefined;
-  if (!native?.show) throw new DropInError('unavailable', NO_NATIVE_DROP_IN);
+  if (!native?.show) throw new DropInError("unavailable", NO_NATIVE_DROP_IN);
   try {
     const result = await native.show({ clientToken });
-    return { paymentNonce: result.nonce, cardType: result.type ?? '', lastFour: result.lastFour ?? '', description: result.description ?? '' };
+    return {
+      paymentNonce: result.nonce,
+      cardType: result.type ?? "",
+      lastFour: result.lastFour ?? "",
+      description: result.description ?? "",
+    };
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
-    if (message === 'USER_CANCELLATION') throw new DropInError('cancelled', 'The payment form was cancelled.');
-    throw new DropInError('failed', message || 'The payment form failed.');
+    if (message === "USER_CANCELLATION") throw new DropInError("cancelled", "The payment form was cancelled.");
+    throw new DropInError("failed", message || "The payment form failed.");
   }
 }
 
@@ -35,11 +40,8 @@ export const payments = {
   async showDropIn(clientToken: string, options?: DropInOptions): Promise<DropInResult> {
     log.secret(clientToken);
     const token = readClientToken(clientToken);
-    if (!token) throw new DropInError('invalid-token', INVALID_TOKEN);
-    const result =
-      token.kind === 'sandbox'
-        ? await showSandboxDropIn(clientToken, token, options)
-        : await showNativeDropIn(clientToken);
+    if (!token) throw new DropInError("invalid-token", INVALID_TOKEN);
+    const result = token.kind === "sandbox" ? await showSandboxDropIn(clientToken, token, options) : await showNativeDropIn(clientToken);
     log.secret(result.paymentNonce);
     return result;
   },

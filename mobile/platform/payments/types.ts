@@ -8,7 +8,7 @@ export interface DropInOptions {
    * What the form's button says: "payment" ("Pay") when the nonce pays for something now,
    * "vault" ("Save card", the default) when the card is kept for later.
    */
-  purpose?: 'payment' | 'vault';
+  purpose?: "payment" | "vault";
 }
 
 export interface DropInResult {
@@ -23,7 +23,7 @@ export interface DropInResult {
 }
 
 /** Why a drop-in did not give a nonce; `message` says it in words. */
-export type DropInFailure = 'cancelled' | 'unavailable' | 'invalid-token' | 'failed';
+export type DropInFailure = "cancelled" | "unavailable" | "invalid-token" | "failed";
 
 export class DropInError extends Error {
   constructor(
@@ -31,7 +31,7 @@ export class DropInError extends Error {
     message: string,
   ) {
     super(message);
-    this.name = 'DropInError';
+    this.name = "DropInError";
   }
 }
 

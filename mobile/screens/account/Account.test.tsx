@@ -36,8 +36,18 @@ describe("account page", () => {
   // role, profile, the since line, whether the level badge shows
   const roles: ["owner" | "renter", { firstName: string; lastName: string } & Record<string, unknown>, string, boolean][] = [
     // the number of published reviews, not the positive share, and the year the account was made
-    ["owner", { firstName: "Olga", lastName: "Berg", positiveReviews: 92, reviewCount: 12, numberOfRentals: 5, level: 2, memberSince: 2016 }, "Owner Since 2016 \u2022 12 Reviews", false],
-    ["renter", { firstName: "Rui", lastName: "Sousa", numberOfRentals: 3, positiveReviews: 40, reviewCount: 2, level: 1, memberSince: 2031 }, "Renter Since 2031 \u2022 3 Rentals", true],
+    [
+      "owner",
+      { firstName: "Olga", lastName: "Berg", positiveReviews: 92, reviewCount: 12, numberOfRentals: 5, level: 2, memberSince: 2016 },
+      "Owner Since 2016 \u2022 12 Reviews",
+      false,
+    ],
+    [
+      "renter",
+      { firstName: "Rui", lastName: "Sousa", numberOfRentals: 3, positiveReviews: 40, reviewCount: 2, level: 1, memberSince: 2031 },
+      "Renter Since 2031 \u2022 3 Rentals",
+      true,
+    ],
   ];
   it.each(roles)("a signed-in %s sees the name, the A+ badge and the since line", (role, profile, since, level) => {
     renderSignedIn(role, profile);
@@ -77,7 +87,9 @@ describe("account page", () => {
     });
     expect(screen.getByTestId("account-since").props.children).toBe("Owner Since 2031 \u2022 0 Reviews");
     act(() => {
-      view.store.dispatch(dataChanged({ myProfile: new MDUser({ _id: "u1", reviewCount: 1, numberOfRentals: 1, positiveReviews: 100, memberSince: 2031 }) }));
+      view.store.dispatch(
+        dataChanged({ myProfile: new MDUser({ _id: "u1", reviewCount: 1, numberOfRentals: 1, positiveReviews: 100, memberSince: 2031 }) }),
+      );
     });
     expect(screen.getByTestId("account-since").props.children).toBe("Owner Since 2031 \u2022 1 Reviews");
   });
@@ -97,7 +109,7 @@ describe("account page sign-out failure", () => {
     jest.restoreAllMocks();
   });
 
-  it("hides the overlay and shows the red alert \"Failed to log out.\"", async () => {
+  it('hides the overlay and shows the red alert "Failed to log out."', async () => {
     const view = renderSignedIn("renter", { firstName: "Rui", lastName: "Sousa" });
     jest.spyOn(apis, "logout").mockRejectedValue(new Error("no answer"));
     await act(async () => {

@@ -73,7 +73,9 @@ describe("account editor", () => {
     expect(await dropAlert()).toMatchObject({ type: "success", title: "Dravo", message: "Update account info successfully." });
     expect(change).not.toHaveBeenCalled();
     // a profile without a bank account sends one record of three empty texts
-    expect(save.mock.calls).toEqual([[{ firstName: "Nia", lastName: "Okafor", bankAccounts: [{ bankName: "", accountNumber: "", routingNumber: "" }] }]]);
+    expect(save.mock.calls).toEqual([
+      [{ firstName: "Nia", lastName: "Okafor", bankAccounts: [{ bankName: "", accountNumber: "", routingNumber: "" }] }],
+    ]);
     const saved = (await apis.getRenter(gUserInfo.userId)) as Record<string, unknown>;
     expect(saved).toMatchObject({ firstName: "Nia", lastName: "Okafor" });
     expect(screen.getByText("EDIT")).toBeTruthy(); // locked again
@@ -122,7 +124,9 @@ describe("account editor", () => {
     renderEditor();
     await press("EDIT");
     const answers = [2, 0];
-    const sheet = jest.spyOn(ActionSheetIOS, "showActionSheetWithOptions").mockImplementation((_options, callback) => callback(answers.shift() ?? 2));
+    const sheet = jest
+      .spyOn(ActionSheetIOS, "showActionSheetWithOptions")
+      .mockImplementation((_options, callback) => callback(answers.shift() ?? 2));
     const pick = jest.spyOn(imagePicker, "pickSquareImage").mockResolvedValue({ uri: "file:///cache/picked.jpg", width: 240, height: 240 });
 
     await act(async () => {

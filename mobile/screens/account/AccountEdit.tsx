@@ -262,7 +262,9 @@ export class AccountEdit extends BaseScene<AccountEditProps, AccountEditState> {
   }
 }
 
-export default connectScene((state: RootState) => ({ userInfoFlag: state.main.userInfoFlag, myProfile: state.meteor.myProfile }))(AccountEdit);
+export default connectScene((state: RootState) => ({ userInfoFlag: state.main.userInfoFlag, myProfile: state.meteor.myProfile }))(
+  AccountEdit,
+);
 
 const styles = StyleSheet.create({
   container: { flex: 1, backgroundColor: "#EBEBEB" },

@@ -80,7 +80,9 @@ export class Earnings extends BaseScene<EarningsProps, State> {
   }
 }
 
-export const ConnectedEarnings = connectScene((state: RootState) => ({ reservations: state.meteor.reservations as MDReservation[] }))(Earnings);
+export const ConnectedEarnings = connectScene((state: RootState) => ({ reservations: state.meteor.reservations as MDReservation[] }))(
+  Earnings,
+);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: "white" },

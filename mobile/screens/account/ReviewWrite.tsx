@@ -57,7 +57,8 @@ export class ReviewWrite extends BaseScene<BaseSceneProps, State> {
       return;
     }
     // The record the trip's screens show until the server's publication brings the same.
-    const reviewed = typeof this.reservation.info.reviewed === "object" && this.reservation.info.reviewed !== null ? this.reservation.info.reviewed : {};
+    const reviewed =
+      typeof this.reservation.info.reviewed === "object" && this.reservation.info.reviewed !== null ? this.reservation.info.reviewed : {};
     this.reservation.info.reviewed = { ...reviewed, [this.side]: true };
     handlers.alert.succeeded(reviewMessages.sent);
     handlers.navigation.pop();

@@ -12,7 +12,13 @@ import { gAppStates } from "../../session";
 import { act, fireEvent, renderWithStore, screen } from "../../test/render";
 import { ConnectedUserReviews } from "./UserReviews";
 
-const review = (n: number): PublishedReview => ({ _id: `r${n}`, rating: (n % 5) + 1, text: `review ${n}`, month: "2031-04", writer: { firstName: `W${n}` } });
+const review = (n: number): PublishedReview => ({
+  _id: `r${n}`,
+  rating: (n % 5) + 1,
+  text: `review ${n}`,
+  month: "2031-04",
+  writer: { firstName: `W${n}` },
+});
 
 beforeAll(() => {
   buildRoutes();
@@ -41,7 +47,17 @@ describe("the reviews screen", () => {
       .mockResolvedValueOnce(first)
       // a review published meanwhile repeats the last one shown: it shows once
       .mockResolvedValueOnce([review(REVIEWS_PAGE - 1), review(REVIEWS_PAGE), review(REVIEWS_PAGE + 1)]);
-    await open(new MDUser({ _id: "o1", firstName: "Olga", lastName: "Berg", numberOfRentals: 21, positiveReviews: 76, reviewCount: 22, memberSince: 2029 }));
+    await open(
+      new MDUser({
+        _id: "o1",
+        firstName: "Olga",
+        lastName: "Berg",
+        numberOfRentals: 21,
+        positiveReviews: 76,
+        reviewCount: 22,
+        memberSince: 2029,
+      }),
+    );
     expect(getReviews).toHaveBeenCalledWith("o1");
     expect(screen.getByText("21 Rentals \u2022 76% Positive")).toBeTruthy();
     expect(screen.getByText("Owner Since 2029 \u2022 22 Reviews")).toBeTruthy();

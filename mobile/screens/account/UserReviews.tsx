@@ -48,7 +48,10 @@ export class UserReviews extends BaseScene<BaseSceneProps, State> {
   private async _loadFirst() {
     const userId = this.user.userId;
     if (!userId) return;
-    const page = await handlers.alert.request("Requesting ...", () => apis.getReviews(userId), { failed: reviewsTexts.failed, doing: "getReviews" });
+    const page = await handlers.alert.request("Requesting ...", () => apis.getReviews(userId), {
+      failed: reviewsTexts.failed,
+      doing: "getReviews",
+    });
     if (!page.ok || !this.mounted) return;
     this.setState({ reviews: page.value, loaded: true, more: page.value.length >= REVIEWS_PAGE });
   }
@@ -59,7 +62,10 @@ export class UserReviews extends BaseScene<BaseSceneProps, State> {
     const last = this.state.reviews.at(-1);
     if (!userId || !last || this.state.loadingMore) return;
     this.setState({ loadingMore: true });
-    const page = await handlers.alert.settle(() => apis.getReviews(userId, { before: last._id }), { failed: reviewsTexts.failed, doing: "getReviews" });
+    const page = await handlers.alert.settle(() => apis.getReviews(userId, { before: last._id }), {
+      failed: reviewsTexts.failed,
+      doing: "getReviews",
+    });
     if (!this.mounted) return;
     if (!page.ok) {
       this.setState({ loadingMore: false });

@@ -55,9 +55,7 @@ export function UserSummary({ user: session, live }: UserSummaryProps) {
           {sinceText(user)}
         </Text>
       </View>
-      {user.isOwner ? null : (
-        <LevelView height={40} level={user.level} testID="account-level" />
-      )}
+      {user.isOwner ? null : <LevelView height={40} level={user.level} testID="account-level" />}
     </>
   );
 }

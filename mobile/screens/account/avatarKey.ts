@@ -8,12 +8,7 @@ function two(n: number): string {
 export function avatarStamp(now: Date): string {
   const month = two(now.getMonth() + 1);
   return (
-    two(now.getFullYear() % 100) +
-    month +
-    two(now.getDate()) +
-    two(now.getHours()) +
-    month +
-    two(Math.floor(now.getMilliseconds() / 10))
+    two(now.getFullYear() % 100) + month + two(now.getDate()) + two(now.getHours()) + month + two(Math.floor(now.getMilliseconds() / 10))
   );
 }
 

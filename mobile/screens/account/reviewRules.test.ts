@@ -24,6 +24,8 @@ describe("a review", () => {
     expect(reviewQuestion("renter", "Olga Berg")).toBe("How was your trip with Olga Berg?");
     expect(reviewQuestion("owner", "Rita Renner")).toBe("How was Rita Renner as a renter?");
     expect(reviewQuestion("owner", " ")).toBe("How was your renter?");
-    expect(hiddenUntilText("Olga Berg", dayjs(new Date(2031, 3, 17)))).toBe("Your review stays hidden until Olga Berg has written theirs, or until Apr 17.");
+    expect(hiddenUntilText("Olga Berg", dayjs(new Date(2031, 3, 17)))).toBe(
+      "Your review stays hidden until Olga Berg has written theirs, or until Apr 17.",
+    );
   });
 });

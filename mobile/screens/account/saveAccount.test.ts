@@ -57,7 +57,14 @@ describe("account save sequence", () => {
     const r = recorder();
     const outcome = await saveAccount(form(), session(), undefined, r.deps);
     expect(r.calls).toEqual([
-      ["save", { firstName: "Ada", lastName: "Byron", bankAccounts: [{ bankName: "First Bank", accountNumber: "000123", routingNumber: "110000000" }] }],
+      [
+        "save",
+        {
+          firstName: "Ada",
+          lastName: "Byron",
+          bankAccounts: [{ bankName: "First Bank", accountNumber: "000123", routingNumber: "110000000" }],
+        },
+      ],
     ]);
     expect(outcome).toEqual({ kind: "saved", message: "Update account info successfully.", avatarKey: undefined, passwordChanged: false });
   });
@@ -65,7 +72,10 @@ describe("account save sequence", () => {
   it("a profile without a bank account sends one record of three empty texts", async () => {
     const r = recorder();
     await saveAccount(form({ bank: { bankName: "", accountNumber: "", routingNumber: "" } }), session(), undefined, r.deps);
-    expect(r.calls[0]).toEqual(["save", expect.objectContaining({ bankAccounts: [{ bankName: "", accountNumber: "", routingNumber: "" }] })]);
+    expect(r.calls[0]).toEqual([
+      "save",
+      expect.objectContaining({ bankAccounts: [{ bankName: "", accountNumber: "", routingNumber: "" }] }),
+    ]);
   });
 
   it("uploads a newly picked avatar under the key rule before the save, and saves that key", async () => {
@@ -84,10 +94,7 @@ describe("account save sequence", () => {
     const later = new Date(2017, 3, 5, 13, 46, 1, 550);
     r.deps.now = () => later;
     await saveAccount(form({ avatarUri: picked }), session(), first.kind === "saved" ? first.avatarKey : undefined, r.deps);
-    expect(r.calls.filter((c) => c[0] === "upload").map((c) => c[2])).toEqual([
-      "u1_170405130427_avatar.jpg",
-      "u1_170405130455_avatar.jpg",
-    ]);
+    expect(r.calls.filter((c) => c[0] === "upload").map((c) => c[2])).toEqual(["u1_170405130427_avatar.jpg", "u1_170405130455_avatar.jpg"]);
   });
 
   it("keeps sending the key uploaded earlier in the same visit", async () => {

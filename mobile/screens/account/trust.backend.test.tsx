@@ -117,7 +117,9 @@ async function publishedReviews(userId: string) {
 async function writeReview(stars: number, text: string) {
   renderWithStore(<ConnectedReviewWrite />, { store: h.store });
   fireEvent.press(screen.getByRole("radio", { name: stars === 1 ? "Rate 1 star" : `Rate ${stars} stars` }));
-  expect(screen.getByRole("radio", { name: stars === 1 ? "Rate 1 star" : `Rate ${stars} stars` }).props.accessibilityState).toMatchObject({ checked: true });
+  expect(screen.getByRole("radio", { name: stars === 1 ? "Rate 1 star" : `Rate ${stars} stars` }).props.accessibilityState).toMatchObject({
+    checked: true,
+  });
   fireEvent.changeText(screen.getByLabelText("Your review"), text);
   await act(async () => {
     fireEvent.press(screen.getByLabelText("Send review"));
@@ -196,16 +198,34 @@ describe("trust after a completed trip", () => {
     await writeReview(4, "Returned clean, with a full tank.");
 
     const ofOwner = await publishedReviews(p.ownerId);
-    expect(ofOwner).toEqual([{ _id: expect.any(String), rating: 5, text: "A dream of a car, handed over on time.", month: expect.stringMatching(/^\d{4}-\d{2}$/), writer: { firstName: p.renter.firstName } }]);
-    expect((await publishedReviews(p.renterId)).map((r) => [r.rating, r.text, r.writer.firstName])).toEqual([[4, "Returned clean, with a full tank.", p.owner.firstName]]);
+    expect(ofOwner).toEqual([
+      {
+        _id: expect.any(String),
+        rating: 5,
+        text: "A dream of a car, handed over on time.",
+        month: expect.stringMatching(/^\d{4}-\d{2}$/),
+        writer: { firstName: p.renter.firstName },
+      },
+    ]);
+    expect((await publishedReviews(p.renterId)).map((r) => [r.rating, r.text, r.writer.firstName])).toEqual([
+      [4, "Returned clean, with a full tank.", p.owner.firstName],
+    ]);
     const profile = MDUser.parseInfo(await act(() => apis.getOwner(p.ownerId)))!;
-    expect([profile.numberOfRentals, profile.positiveReviews, profile.reviewCount, profile.memberSince]).toEqual([1, 100, 1, new Date().getUTCFullYear()]);
+    expect([profile.numberOfRentals, profile.positiveReviews, profile.reviewCount, profile.memberSince]).toEqual([
+      1,
+      100,
+      1,
+      new Date().getUTCFullYear(),
+    ]);
 
     // the account page reads the owner's own figures live
     screen.unmount();
     act(() => handlers.navigation.popTo(0));
     renderWithStore(<ConnectedAccount />, { store: h.store });
-    await waitFor(() => screen.queryByTestId("account-since")?.props.children === `Owner Since ${new Date().getUTCFullYear()} \u2022 1 Reviews`, "the live figures");
+    await waitFor(
+      () => screen.queryByTestId("account-since")?.props.children === `Owner Since ${new Date().getUTCFullYear()} \u2022 1 Reviews`,
+      "the live figures",
+    );
     screen.unmount();
     await signOut();
   });
@@ -219,7 +239,9 @@ describe("trust after a completed trip", () => {
     await waitFor(() => screen.queryByTestId("review-0") !== null, "the reviews");
     expect(screen.getByText("1 Rentals \u2022 100% Positive")).toBeTruthy();
     expect(screen.getByText(`Owner Since ${new Date().getUTCFullYear()} \u2022 1 Reviews`)).toBeTruthy();
-    expect(screen.getByTestId("review-0").props.accessibilityLabel).toMatch(new RegExp(`^${p.renter.firstName}, \\w+ \\d{4}, Rated 5 of 5 stars, A dream of a car, handed over on time\\.$`));
+    expect(screen.getByTestId("review-0").props.accessibilityLabel).toMatch(
+      new RegExp(`^${p.renter.firstName}, \\w+ \\d{4}, Rated 5 of 5 stars, A dream of a car, handed over on time\\.$`),
+    );
     // one review: no further page to ask for
     expect(screen.queryByLabelText("More reviews")).toBeNull();
     screen.unmount();
@@ -256,7 +278,9 @@ describe("trust after a completed trip", () => {
     expect(claim.pictures).toHaveLength(1);
     expect(claim.checkin).toHaveLength(4);
     // the claim's picture is private: its public address serves nothing, the signed one does
-    expect((await httpGet(`${h.server.url}/files/rent-dravo/${encodeURIComponent(`${p.ownerId}_${id}_claim_0.jpg`)}`)).status).not.toBe(200);
+    expect((await httpGet(`${h.server.url}/files/rent-dravo/${encodeURIComponent(`${p.ownerId}_${id}_claim_0.jpg`)}`)).status).not.toBe(
+      200,
+    );
     expect((await httpGet(claim.pictures[0])).status).toBe(200);
 
     // the owner's papers show the claim beside the check-in and check-out
@@ -276,7 +300,10 @@ describe("trust after a completed trip", () => {
     show([routekeys.main, routekeys.renterTrip]);
     renderWithStore(<ConnectedRenterTrip />, { store: h.store });
     await waitFor(() => screen.queryByTestId("claim-state")?.props.children === "Filed", "the renter's claim");
-    await waitFor(() => (screen.getByLabelText("Claim picture 1 of 1").props.source as { uri?: string } | undefined)?.uri !== undefined, "the claim's picture");
+    await waitFor(
+      () => (screen.getByLabelText("Claim picture 1 of 1").props.source as { uri?: string } | undefined)?.uri !== undefined,
+      "the claim's picture",
+    );
     await waitFor(() => screen.queryAllByLabelText(/^Check-(in|out) picture \d of 4$/).length === 8, "the trip's pictures");
     fireEvent.press(screen.getByLabelText("Dispute"));
     await waitFor(() => screen.queryByText("DISPUTE THE CLAIM") !== null, "the question");
@@ -302,7 +329,9 @@ describe("a user's reviews, page by page", () => {
     for (let n = 0; n < 2; n += 1) {
       const more = await parties(h.server, []);
       await signIn(first.renter);
-      const reservationId = await act(() => requestDay(h.server, { ownerId: more.ownerId, renterId: first.renterId }, more.registration, 0));
+      const reservationId = await act(() =>
+        requestDay(h.server, { ownerId: more.ownerId, renterId: first.renterId }, more.registration, 0),
+      );
       await signOut();
       trips.push({ ...more, renter: first.renter, renterId: first.renterId, reservationIds: [reservationId] });
     }

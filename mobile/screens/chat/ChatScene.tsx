@@ -17,7 +17,15 @@ import { ChatView, type ChatAuthor, type ChatViewMessage } from "../../platform/
 import { apis } from "../../server/apis";
 import { messageRecord } from "../../server/chatFeed";
 import { EarlierPages } from "../../server/chatPages";
-import { addPendingMessages, confirmMessage, dropMessage, gAppStates, gUserInfo, hasEarlierMessages, oldestStoredMessage } from "../../session";
+import {
+  addPendingMessages,
+  confirmMessage,
+  dropMessage,
+  gAppStates,
+  gUserInfo,
+  hasEarlierMessages,
+  oldestStoredMessage,
+} from "../../session";
 
 export const chatTexts = {
   sendFailed: "Failed to send message",
@@ -48,7 +56,14 @@ function author(user: ChatMessage["user"]): ChatAuthor {
 }
 
 function forView(message: ChatMessage): ChatViewMessage {
-  return { _id: message._id, text: message.text, createdAt: message.createdAt, user: author(message.user), sent: message.sent, pending: message.pending };
+  return {
+    _id: message._id,
+    text: message.text,
+    createdAt: message.createdAt,
+    user: author(message.user),
+    sent: message.sent,
+    pending: message.pending,
+  };
 }
 
 /** What the screen shows of a partner: the messages, and whether earlier ones can be loaded. */
@@ -92,7 +107,12 @@ export class ChatScene extends BaseScene<ChatSceneProps, ChatSceneState> {
     const { partner } = this.state;
     if (!partner || composed.length === 0) return;
     const me = this._me();
-    const records: ChatMessage[] = composed.map((m) => ({ _id: m._id, text: m.text, createdAt: m.createdAt, user: { _id: me._id, name: gUserInfo.name, avatar: gUserInfo.avatarUri } }));
+    const records: ChatMessage[] = composed.map((m) => ({
+      _id: m._id,
+      text: m.text,
+      createdAt: m.createdAt,
+      user: { _id: me._id, name: gUserInfo.name, avatar: gUserInfo.avatarUri },
+    }));
     addPendingMessages(partner, [...records].reverse());
     this._showMessages();
     handlers.main.updateChatMsgFlag();

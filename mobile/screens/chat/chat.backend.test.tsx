@@ -56,7 +56,13 @@ const storedTexts = async () => (await act(() => h.server.store.collection("mess
 
 describe("the partner list", () => {
   it("is empty for a user without reservations", async () => {
-    await apis.createRenter({ username: "solo@dravo.test", email: "solo@dravo.test", password: "solo-pass-1", firstName: "Solo", lastName: "Tester" });
+    await apis.createRenter({
+      username: "solo@dravo.test",
+      email: "solo@dravo.test",
+      password: "solo-pass-1",
+      firstName: "Solo",
+      lastName: "Tester",
+    });
     renderWithStore(<ChatUsers />, { store: h.store });
     await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(screen.queryAllByLabelText(/^Chat with /)).toHaveLength(0);
@@ -96,7 +102,12 @@ describe("sending", () => {
     const renter = await act(() => otherDevice(h.server, p.renter));
     const inbox = renter.ddp.subscribe("getMyMessages");
     await act(() => inbox.ready());
-    expect(renter.ddp.collection("Messages").fetch().map((m) => m.text)).toContain("The keys are at the front desk.");
+    expect(
+      renter.ddp
+        .collection("Messages")
+        .fetch()
+        .map((m) => m.text),
+    ).toContain("The keys are at the front desk.");
     await act(() => renter.call("sendChatMessage", p.ownerId, "Thank you, on my way."));
     await waitFor(() => screen.queryByText("Thank you, on my way.") !== null, "the answer");
     screen.unmount();
@@ -147,7 +158,13 @@ describe("a long conversation", () => {
     const start = Date.UTC(2026, 0, 1);
     for (let i = 0; i < 120; i++) {
       const [from, to] = i % 2 ? [leaId, tomId] : [tomId, leaId];
-      await messages.insert({ _id: `long-${String(i).padStart(3, "0")}`, senderId: from, recipientId: to, text: `message ${i}`, createdAt: new Date(start + i * 60_000) });
+      await messages.insert({
+        _id: `long-${String(i).padStart(3, "0")}`,
+        senderId: from,
+        recipientId: to,
+        text: `message ${i}`,
+        createdAt: new Date(start + i * 60_000),
+      });
     }
     const partner = new MDChatUser(new MDUser({ _id: tomId, firstName: "Tom", lastName: "Tester" }));
     gUserInfo.chatUsers = [partner];
@@ -173,4 +190,3 @@ describe("a long conversation", () => {
     await waitFor(() => screen.queryByText("Load earlier messages") === null, "no more to offer");
   });
 });
-

@@ -37,16 +37,30 @@ const LOS_ANGELES = { latitude: 34.05, longitude: -118.3, latitudeDelta: 0.6, lo
 
 // First: the app asks for the position once while it runs.
 it("starts where the device is when the user allows it, and asks only once", async () => {
-  const Location = jest.requireMock<{ requestForegroundPermissionsAsync: J.Mock<() => Promise<{ granted: boolean; status: string; canAskAgain: boolean; expires: string }>> }>("expo-location");
-  Location.requestForegroundPermissionsAsync.mockResolvedValueOnce({ granted: true, status: "granted", canAskAgain: true, expires: "never" });
+  const Location = jest.requireMock<{
+    requestForegroundPermissionsAsync: J.Mock<() => Promise<{ granted: boolean; status: string; canAskAgain: boolean; expires: string }>>;
+  }>("expo-location");
+  Location.requestForegroundPermissionsAsync.mockResolvedValueOnce({
+    granted: true,
+    status: "granted",
+    canAskAgain: true,
+    expires: "never",
+  });
   renderWithStore(<ConnectedMapTab />, { store: h.store });
   const instance = screen.UNSAFE_getByType(RNMapView).instance as unknown as { animateToRegion: J.Mock };
   await waitFor(() => instance.animateToRegion.mock.calls.length > 0, "the move to the device");
   // the setup's device stands in central Los Angeles
-  expect(instance.animateToRegion.mock.calls[0][0]).toMatchObject({ latitude: 34.0522, longitude: -118.2437, latitudeDelta: initialRegion.latitudeDelta });
+  expect(instance.animateToRegion.mock.calls[0][0]).toMatchObject({
+    latitude: 34.0522,
+    longitude: -118.2437,
+    latitudeDelta: initialRegion.latitudeDelta,
+  });
   screen.unmount();
   renderWithStore(<ConnectedMapTab />, { store: h.store });
-  await waitFor(() => (screen.UNSAFE_getByType(RNMapView).instance as unknown as { animateToRegion: J.Mock }).animateToRegion.mock.calls.length > 0, "the second page's move");
+  await waitFor(
+    () => (screen.UNSAFE_getByType(RNMapView).instance as unknown as { animateToRegion: J.Mock }).animateToRegion.mock.calls.length > 0,
+    "the second page's move",
+  );
   expect(Location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
   screen.unmount();
 });
@@ -54,7 +68,18 @@ it("starts where the device is when the user allows it, and asks only once", asy
 it("shows the listed car around the centre with its rate, searches again after a move, and opens the car", async () => {
   await apis.createOwner(person("Olga"));
   const [vehicle] = await h.server.store.collection("vehicles").find();
-  await apis.addOwnerVehicle(gUserInfo.userId!, { vehicleID: vehicle._id, vehiclePlateNo: "MAP 1", vehicleColor: "#000000", vehicleYear: "2020", vehicleMileage: "5", rentalRate: "750" }, {});
+  await apis.addOwnerVehicle(
+    gUserInfo.userId!,
+    {
+      vehicleID: vehicle._id,
+      vehiclePlateNo: "MAP 1",
+      vehicleColor: "#000000",
+      vehicleYear: "2020",
+      vehicleMileage: "5",
+      rentalRate: "750",
+    },
+    {},
+  );
   await apis.logout();
   act(() => handlers.navigation.push(routekeys.main));
   renderWithStore(<ConnectedMapTab />, { store: h.store });
@@ -81,7 +106,10 @@ it("shows the listed car around the centre with its rate, searches again after a
 
   // offline: the tiles cannot load, and the page says so over the markers
   expect(screen.queryByText(MAP_OFFLINE)).toBeNull();
-  const listener = (NetInfo.addEventListener as J.Mock).mock.calls.at(-1)![0] as (state: { isConnected: boolean; isInternetReachable: boolean }) => void;
+  const listener = (NetInfo.addEventListener as J.Mock).mock.calls.at(-1)![0] as (state: {
+    isConnected: boolean;
+    isInternetReachable: boolean;
+  }) => void;
   act(() => listener({ isConnected: false, isInternetReachable: false }));
   expect(screen.getByText(MAP_OFFLINE)).toBeTruthy();
   expect(markers()).toHaveLength(1);

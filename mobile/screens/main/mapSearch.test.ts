@@ -38,12 +38,20 @@ describe("the map page's search", () => {
 
   it("asks for the nearest cars around the centre, as far as the corners", () => {
     const region = { latitude: 34.05, longitude: -118.24, latitudeDelta: 0.5, longitudeDelta: 0.3 };
-    expect(mapQuery(region)).toEqual({ near: { latitude: 34.05, longitude: -118.24 }, withinMiles: radiusMiles(region), sort: "distance", limit: 100 });
+    expect(mapQuery(region)).toEqual({
+      near: { latitude: 34.05, longitude: -118.24 },
+      withinMiles: radiusMiles(region),
+      sort: "distance",
+      limit: 100,
+    });
   });
 
   it("draws a marker with the rate for each car that has a place, and a press opens that car", () => {
     const pressed: string[] = [];
-    const markers = resultMarkers([result("A1", { latitude: 34, longitude: -118 }), result("B2"), result("C3", { latitude: 34.1, longitude: -118.1 })], (r) => pressed.push(r.plate));
+    const markers = resultMarkers(
+      [result("A1", { latitude: 34, longitude: -118 }), result("B2"), result("C3", { latitude: 34.1, longitude: -118.1 })],
+      (r) => pressed.push(r.plate),
+    );
     expect(markers.map((m) => [m.key, m.label, m.title, m.description])).toEqual([
       ["o1:A1", "$780", "Ferrari 488 GTB", "$780 PER DAY"],
       ["o1:C3", "$780", "Ferrari 488 GTB", "$780 PER DAY"],

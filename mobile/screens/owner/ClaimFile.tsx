@@ -21,7 +21,16 @@ import { CameraView, imageTools, JPEG_QUALITY, type CameraHandle } from "../../p
 import { apis, refusalReason, type Claim, type ClaimInput } from "../../server/apis";
 import { gAppStates, gUserInfo } from "../../session";
 import { reservationId } from "./answerReservation";
-import { checkClaim, claimMessages, claimPictureKey, claimTexts, MAX_CLAIM_PICTURES, MAX_CLAIM_TEXT, pictureCountText, uploadingText } from "./claimRules";
+import {
+  checkClaim,
+  claimMessages,
+  claimPictureKey,
+  claimTexts,
+  MAX_CLAIM_PICTURES,
+  MAX_CLAIM_TEXT,
+  pictureCountText,
+  uploadingText,
+} from "./claimRules";
 import { PICTURE_BUCKET, REQUESTING } from "./listing";
 
 interface State {
@@ -174,7 +183,12 @@ export class ClaimFile extends BaseScene<ClaimFileProps, State> {
           imageStyle={styles.captureImage}
         />
         {taken > 0 && (
-          <TextButton text={claimTexts.done} onPress={this._onPressDone} style={styles.done} textStyle={[basestyles.font.semibold, styles.doneText]} />
+          <TextButton
+            text={claimTexts.done}
+            onPress={this._onPressDone}
+            style={styles.done}
+            textStyle={[basestyles.font.semibold, styles.doneText]}
+          />
         )}
       </View>
     );
@@ -189,11 +203,19 @@ export class ClaimFile extends BaseScene<ClaimFileProps, State> {
           <SectionBand title="PICTURES" />
           <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.stripContent}>
             {pictures.map((uri, index) => (
-              <Image key={uri} source={{ uri }} style={styles.thumb} accessibilityLabel={`Claim picture ${index + 1} of ${pictures.length}`} accessibilityRole="image" />
+              <Image
+                key={uri}
+                source={{ uri }}
+                style={styles.thumb}
+                accessibilityLabel={`Claim picture ${index + 1} of ${pictures.length}`}
+                accessibilityRole="image"
+              />
             ))}
           </ScrollView>
           <View style={styles.pictureButtons}>
-            {pictures.length < MAX_CLAIM_PICTURES && <PillButton text="Add pictures" kind="secondary" onPress={this._onPressAddMore} style={styles.pictureButton} />}
+            {pictures.length < MAX_CLAIM_PICTURES && (
+              <PillButton text="Add pictures" kind="secondary" onPress={this._onPressAddMore} style={styles.pictureButton} />
+            )}
             <PillButton text={claimTexts.retake} kind="secondary" onPress={this._onPressRetake} style={styles.pictureButton} />
           </View>
           <SectionBand title="AMOUNT" style={styles.gap} />
@@ -251,7 +273,15 @@ const styles = StyleSheet.create({
   hint: { fontSize: 13, color: "white", textAlign: "center", marginTop: 4, textShadowColor: "rgba(0,0,0,0.6)", textShadowRadius: 4 },
   capture: { position: "absolute", bottom: 30, alignSelf: "center", width: sizes.scanBtnSize, height: sizes.scanBtnSize },
   captureImage: { width: sizes.scanBtnSize, height: sizes.scanBtnSize },
-  done: { position: "absolute", right: 20, bottom: 60, paddingHorizontal: 18, paddingVertical: 10, borderRadius: 20, backgroundColor: colors.edit_border_active },
+  done: {
+    position: "absolute",
+    right: 20,
+    bottom: 60,
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    borderRadius: 20,
+    backgroundColor: colors.edit_border_active,
+  },
   doneText: { fontSize: 16, color: "white" },
   form: { justifyContent: "flex-start", alignItems: "stretch", paddingBottom: 40 },
   formContent: { justifyContent: "flex-start", alignItems: "stretch" },

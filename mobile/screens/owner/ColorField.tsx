@@ -20,7 +20,9 @@ export function ColorField({ color, onPress, style }: ColorFieldProps) {
       accessibilityLabel={chosen ? `Color: ${color.name}. Choose another vehicle color` : "Choose vehicle color"}
       testID="color-field"
     >
-      <Text style={[basestyles.font.normal, styles.text, { color: chosen ? colors.edit_placeholder_active : colors.edit_placeholder_inactive }]}>
+      <Text
+        style={[basestyles.font.normal, styles.text, { color: chosen ? colors.edit_placeholder_active : colors.edit_placeholder_inactive }]}
+      >
         {chosen ? color.name : "Color"}
       </Text>
       {chosen && <View testID="color-swatch" style={[styles.swatch, { backgroundColor: color.color }]} />}

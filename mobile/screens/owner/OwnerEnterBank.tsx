@@ -36,7 +36,13 @@ export class OwnerEnterBank extends BaseScene {
 
   render() {
     return (
-      <WizardForm testID="owner-enter-bank" heading="Enter checking account details." inputs={this.inputs} onNext={this._onPressNext} onBack={this._onPressBack}>
+      <WizardForm
+        testID="owner-enter-bank"
+        heading="Enter checking account details."
+        inputs={this.inputs}
+        onNext={this._onPressNext}
+        onBack={this._onPressBack}
+      >
         <TextInput ref={this.inputs[0]} style={formStyles.field} placeholder="Bank Name" onChangeText={(text) => (this.bankName = text)} />
         <TextInput
           ref={this.inputs[1]}

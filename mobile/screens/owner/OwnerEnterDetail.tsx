@@ -79,7 +79,13 @@ export class OwnerEnterDetail extends BaseScene<BaseSceneProps, State> {
           autoCorrect={false}
           onChangeText={(text) => (this.plateNo = text)}
         />
-        <TextInput ref={this.inputs[1]} style={formStyles.field} placeholder="Year" keyboardType="numeric" onChangeText={(text) => (this.year = text)} />
+        <TextInput
+          ref={this.inputs[1]}
+          style={formStyles.field}
+          placeholder="Year"
+          keyboardType="numeric"
+          onChangeText={(text) => (this.year = text)}
+        />
         <TextInput
           ref={this.inputs[2]}
           style={formStyles.field}

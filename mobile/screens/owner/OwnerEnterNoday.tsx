@@ -49,7 +49,9 @@ interface State {
 
 export class OwnerEnterNoday extends BaseScene<BaseSceneProps, State> {
   /** The registered vehicle whose days are changed; none while a new vehicle is listed. */
-  readonly registered: MDVehicle | undefined = gAppStates.regedContext.nodayVehicle?.regedVehicle ? gAppStates.regedContext.nodayVehicle : undefined;
+  readonly registered: MDVehicle | undefined = gAppStates.regedContext.nodayVehicle?.regedVehicle
+    ? gAppStates.regedContext.nodayVehicle
+    : undefined;
   readonly window: DayWindow = this.registered ? blockingWindow() : dayWindow();
   state: State = { reserved: new Set(), pickerKey: 0 };
   private readonly popup = React.createRef<ExoticAddPopup>();
@@ -106,7 +108,9 @@ export class OwnerEnterNoday extends BaseScene<BaseSceneProps, State> {
       handlers.alert.failed(unavailableMessages.tooMany);
       return;
     }
-    const saved = await handlers.alert.request(REQUESTING, () => apis.setUnavailableDays(this.plate, ranges), { doing: "saving the unavailable days" });
+    const saved = await handlers.alert.request(REQUESTING, () => apis.setUnavailableDays(this.plate, ranges), {
+      doing: "saving the unavailable days",
+    });
     if (!this.mounted) return;
     if (!saved.ok) {
       const booked = saved.error instanceof ServerError && saved.error.error === 409;
@@ -152,10 +156,14 @@ export class OwnerEnterNoday extends BaseScene<BaseSceneProps, State> {
       return;
     }
     const record = nodayRecord(gAppStates.vehicleContext.vehicle?.vehicleID, gAppStates.addContext, startDate, endDate);
-    const added = await handlers.alert.request(REQUESTING, () => apis.addOwnerVehicle(gUserInfo.userId, record, gUserInfo.user?.info ?? {}), {
-      failed: nodayMessages.addFailed,
-      doing: "listing the vehicle",
-    });
+    const added = await handlers.alert.request(
+      REQUESTING,
+      () => apis.addOwnerVehicle(gUserInfo.userId, record, gUserInfo.user?.info ?? {}),
+      {
+        failed: nodayMessages.addFailed,
+        doing: "listing the vehicle",
+      },
+    );
     if (added.ok) void this.popup.current?.showPopup();
   }
 

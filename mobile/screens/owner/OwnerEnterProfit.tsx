@@ -39,7 +39,13 @@ export class OwnerEnterProfit extends BaseScene {
 
   render() {
     return (
-      <WizardForm testID="owner-enter-profit" heading={"Let\u2019s discuss your profits."} inputs={this.inputs} onNext={this._onPressNext} onBack={this._onPressBack}>
+      <WizardForm
+        testID="owner-enter-profit"
+        heading={"Let\u2019s discuss your profits."}
+        inputs={this.inputs}
+        onNext={this._onPressNext}
+        onBack={this._onPressBack}
+      >
         <TextInput
           ref={this.inputs[0]}
           style={formStyles.field}

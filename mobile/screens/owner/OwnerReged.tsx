@@ -39,14 +39,25 @@ function build(catalogue: MDVehicle[]): MDVehicle[] {
 export class OwnerReged extends BaseScene<OwnerRegedProps, State> {
   constructor(props: OwnerRegedProps) {
     super(props);
-    this.state = { list: build(props.vehicles), catalogue: props.vehicles, catalogueLength: props.vehicles.length, userInfoFlag: props.userInfoFlag };
+    this.state = {
+      list: build(props.vehicles),
+      catalogue: props.vehicles,
+      catalogueLength: props.vehicles.length,
+      userInfoFlag: props.userInfoFlag,
+    };
   }
 
   /** Built again when the user information changed, or the catalogue is another list or another length. */
   static getDerivedStateFromProps(props: OwnerRegedProps, state: State): Partial<State> | null {
-    const same = props.userInfoFlag === state.userInfoFlag && props.vehicles === state.catalogue && props.vehicles.length === state.catalogueLength;
+    const same =
+      props.userInfoFlag === state.userInfoFlag && props.vehicles === state.catalogue && props.vehicles.length === state.catalogueLength;
     if (same) return null;
-    return { list: build(props.vehicles), catalogue: props.vehicles, catalogueLength: props.vehicles.length, userInfoFlag: props.userInfoFlag };
+    return {
+      list: build(props.vehicles),
+      catalogue: props.vehicles,
+      catalogueLength: props.vehicles.length,
+      userInfoFlag: props.userInfoFlag,
+    };
   }
 
   /** The entries shown. */

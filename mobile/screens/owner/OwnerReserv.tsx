@@ -67,7 +67,8 @@ export class OwnerReserv extends BaseScene<OwnerReservProps, State> {
       if (loggedIn && !prev.loggedIn) this._fetch(false);
       return;
     }
-    if (prev.reservFlag !== this.props.reservFlag || (loggedIn && prev.reservationsVersion !== this.props.reservationsVersion)) this._fetch(false);
+    if (prev.reservFlag !== this.props.reservFlag || (loggedIn && prev.reservationsVersion !== this.props.reservationsVersion))
+      this._fetch(false);
   }
 
   /** Asks the server for the user's reservations and makes them the session's. */

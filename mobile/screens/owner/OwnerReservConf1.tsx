@@ -53,7 +53,11 @@ export class OwnerReservConf1 extends ReservConfScene<OwnerReservConf1Props, Sta
     return this.props.answerDeps ?? serverAnswers;
   }
 
-  private async _answer(request: (id: string) => Promise<ReservationRecord>, failed: string, doing = "answering the reservation"): Promise<boolean> {
+  private async _answer(
+    request: (id: string) => Promise<ReservationRecord>,
+    failed: string,
+    doing = "answering the reservation",
+  ): Promise<boolean> {
     const id = reservationId(this.reservation);
     if (!id || this.answering) return false;
     this.answering = true;
@@ -95,7 +99,10 @@ export class OwnerReservConf1 extends ReservConfScene<OwnerReservConf1Props, Sta
   _onPressCancel = async () => {
     const id = reservationId(this.reservation);
     if (!id || this.answering) return;
-    const quoted = await handlers.alert.request(REQUESTING, () => apis.quoteCancellation(id), { failed: CANCEL_TEXTS.failed, doing: "quoteCancellation" });
+    const quoted = await handlers.alert.request(REQUESTING, () => apis.quoteCancellation(id), {
+      failed: CANCEL_TEXTS.failed,
+      doing: "quoteCancellation",
+    });
     if (!quoted.ok || !this.mounted) return;
     this.setState({ quote: quoted.value });
     await this.cancelPopup.current?.showPopup();
@@ -103,7 +110,8 @@ export class OwnerReservConf1 extends ReservConfScene<OwnerReservConf1Props, Sta
 
   _onConfirmCancel = async () => {
     await this.cancelPopup.current?.hidePopup();
-    if (await this._answer((id) => apis.cancelReservation(id), CANCEL_TEXTS.failed, "cancelReservation")) handlers.alert.succeeded(CANCEL_TEXTS.cancelled);
+    if (await this._answer((id) => apis.cancelReservation(id), CANCEL_TEXTS.failed, "cancelReservation"))
+      handlers.alert.succeeded(CANCEL_TEXTS.cancelled);
   };
 
   _onKeep = () => void this.cancelPopup.current?.hidePopup();
@@ -195,7 +203,13 @@ export class OwnerReservConf1 extends ReservConfScene<OwnerReservConf1Props, Sta
           </View>
         </Button>
         {this._renderTrip()}
-        <CancelPopup ref={this.cancelPopup} headline={quote?.headline} detail={quote?.detail} onConfirm={this._onConfirmCancel} onKeep={this._onKeep} />
+        <CancelPopup
+          ref={this.cancelPopup}
+          headline={quote?.headline}
+          detail={quote?.detail}
+          onConfirm={this._onConfirmCancel}
+          onKeep={this._onKeep}
+        />
       </View>
     );
   }

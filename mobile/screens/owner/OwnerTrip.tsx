@@ -72,10 +72,16 @@ export class OwnerTrip extends ReservConfScene<ReservConfProps, State> {
     const current = this.current;
     this.loadedFor = current.status;
     if (!id) return;
-    const receipt = await handlers.alert.request(REQUESTING, () => apis.getReceipt(id), { failed: ownerTripMessages.receiptFailed, doing: "getReceipt" });
+    const receipt = await handlers.alert.request(REQUESTING, () => apis.getReceipt(id), {
+      failed: ownerTripMessages.receiptFailed,
+      doing: "getReceipt",
+    });
     if (receipt.ok && this.mounted) this.setState({ receipt: receipt.value });
     if (!current.checkin && !current.checkout) return;
-    const pictures = await handlers.alert.request(REQUESTING, () => apis.getTripPictures(id), { failed: ownerTripMessages.picturesFailed, doing: "getTripPictures" });
+    const pictures = await handlers.alert.request(REQUESTING, () => apis.getTripPictures(id), {
+      failed: ownerTripMessages.picturesFailed,
+      doing: "getTripPictures",
+    });
     if (pictures.ok && this.mounted) this.setState({ pictures: pictures.value });
   }
 
@@ -112,7 +118,9 @@ export class OwnerTrip extends ReservConfScene<ReservConfProps, State> {
               pictures={claim.pictures}
             />
           )}
-          {receipt && <ReceiptView receipt={receipt} parties={{ me: gUserInfo.userId, ownerId: current.ownerId, renterId: current.renterId }} />}
+          {receipt && (
+            <ReceiptView receipt={receipt} parties={{ me: gUserInfo.userId, ownerId: current.ownerId, renterId: current.renterId }} />
+          )}
         </ScrollView>
       </View>
     );

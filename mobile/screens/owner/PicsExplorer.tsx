@@ -48,9 +48,11 @@ export class PicsExplorer extends React.Component<PicsExplorerProps, State> {
 
   hide(): void {
     this.props.willHide?.();
-    Animated.timing(this.offset, { toValue: sizes.screen.height, duration: EXPLORER_SLIDE_MS, useNativeDriver: false }).start(({ finished }) => {
-      if (finished) this.setState({ shown: false });
-    });
+    Animated.timing(this.offset, { toValue: sizes.screen.height, duration: EXPLORER_SLIDE_MS, useNativeDriver: false }).start(
+      ({ finished }) => {
+        if (finished) this.setState({ shown: false });
+      },
+    );
   }
 
   /** Turns the pager to `page` at once, without animation. */

@@ -6,7 +6,14 @@ import React from "react";
 import { connect } from "react-redux";
 import { TrackerHold } from "../../app/TrackerHold";
 import type { RootState } from "../../app/store/types";
-import { ReservListView, ReservRowView, reservRowTexts, reservedVehicle, type ReservListProps, type ReservListRowProps } from "../../kit/reservList";
+import {
+  ReservListView,
+  ReservRowView,
+  reservRowTexts,
+  reservedVehicle,
+  type ReservListProps,
+  type ReservListRowProps,
+} from "../../kit/reservList";
 import type { MDVehicle } from "../../models";
 import { PartyRequest } from "../../server/reservationParty";
 import { gUserInfo } from "../../session";

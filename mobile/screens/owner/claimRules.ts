@@ -54,7 +54,12 @@ export function readClaimAmount(text: string, deposit: number): { amount: number
 }
 
 /** The claim to send, or the first problem in the form's order: pictures, amount, text. */
-export function checkClaim(pictures: number, amountText: string, text: string, deposit: number): { amount: number; text: string } | { message: string } {
+export function checkClaim(
+  pictures: number,
+  amountText: string,
+  text: string,
+  deposit: number,
+): { amount: number; text: string } | { message: string } {
   if (pictures === 0) return { message: claimMessages.noPicture };
   const amount = readClaimAmount(amountText, deposit);
   if ("message" in amount) return amount;

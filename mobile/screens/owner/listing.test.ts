@@ -6,7 +6,13 @@ const input: ListingInput = {
   userId: "u1",
   vehicleID: "v1",
   vehicleName: "Aston Martin DB-11",
-  answers: { vehiclePlateNo: "7 ABC", vehicleColor: { name: "Red", color: "#ED2652" }, vehicleYear: "2017", vehicleMileage: "1200", rentalRate: "750.50" },
+  answers: {
+    vehiclePlateNo: "7 ABC",
+    vehicleColor: { name: "Red", color: "#ED2652" },
+    vehicleYear: "2017",
+    vehicleMileage: "1200",
+    rentalRate: "750.50",
+  },
   captureUris: ["file:///c/0.jpg", "file:///c/1.jpg", "file:///c/2.jpg"],
   profile: { _id: "u1", firstName: "Olga" },
 };
@@ -47,9 +53,27 @@ describe("sending a listing", () => {
       "upload rent-dravo u1_AstonMartinDB11_7 ABC_2.jpg file:///c/2.jpg",
     ]);
     const added = JSON.parse(r.calls[3].slice("add u1 ".length));
-    expect(Object.keys(added)).toEqual(["vehicleID", "vehiclePlateNo", "vehicleColor", "vehicleYear", "vehicleMileage", "rentalRate", "vehiclePictures"]);
-    expect(added).toMatchObject({ vehicleColor: "#ED2652", rentalRate: "750.50", vehiclePictures: ["u1_AstonMartinDB11_7 ABC_0.jpg", "u1_AstonMartinDB11_7 ABC_1.jpg", "u1_AstonMartinDB11_7 ABC_2.jpg"] });
-    expect(r.overlay).toEqual(["Requesting ...", uploadProgressText(1, 3), uploadProgressText(2, 3), uploadProgressText(3, 3), "Requesting ..."]);
+    expect(Object.keys(added)).toEqual([
+      "vehicleID",
+      "vehiclePlateNo",
+      "vehicleColor",
+      "vehicleYear",
+      "vehicleMileage",
+      "rentalRate",
+      "vehiclePictures",
+    ]);
+    expect(added).toMatchObject({
+      vehicleColor: "#ED2652",
+      rentalRate: "750.50",
+      vehiclePictures: ["u1_AstonMartinDB11_7 ABC_0.jpg", "u1_AstonMartinDB11_7 ABC_1.jpg", "u1_AstonMartinDB11_7 ABC_2.jpg"],
+    });
+    expect(r.overlay).toEqual([
+      "Requesting ...",
+      uploadProgressText(1, 3),
+      uploadProgressText(2, 3),
+      uploadProgressText(3, 3),
+      "Requesting ...",
+    ]);
     expect(uploadProgressText(2, 3)).toBe("Requesting ...\nPicture 2 of 3");
   });
 

@@ -34,7 +34,13 @@ it("refuses a half range, then lists the vehicle with the chosen days as its una
   await apis.createOwner(person("Nora"));
   const [doc] = await h.server.store.collection("vehicles").find();
   gAppStates.vehicleContext = { vehicle: new MDVehicle(doc) };
-  gAppStates.addContext = { vehiclePlateNo: "NO 1", vehicleYear: "2018", vehicleMileage: "100", vehicleColor: { name: "Black", color: "#000000" }, rentalRate: "780" };
+  gAppStates.addContext = {
+    vehiclePlateNo: "NO 1",
+    vehicleYear: "2018",
+    vehicleMileage: "100",
+    vehicleColor: { name: "Black", color: "#000000" },
+    rentalRate: "780",
+  };
   act(() => {
     handlers.navigation.push(routekeys.main);
     handlers.navigation.push(routekeys.ownerEnterNoday);

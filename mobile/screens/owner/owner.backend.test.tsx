@@ -52,7 +52,18 @@ describe("the details step asks the server about the plate", () => {
   it("refuses a plate another owner listed, with its look-alikes, and goes on with a free one", async () => {
     await apis.createOwner(person("Pia"));
     const vehicle = (await catalogue())[0];
-    await apis.addOwnerVehicle(gUserInfo.userId, { vehicleID: vehicle.vehicleID, vehiclePlateNo: "8 TAKEN", vehicleColor: "#ED2652", vehicleYear: "2018", vehicleMileage: "10", rentalRate: "750" }, {});
+    await apis.addOwnerVehicle(
+      gUserInfo.userId,
+      {
+        vehicleID: vehicle.vehicleID,
+        vehiclePlateNo: "8 TAKEN",
+        vehicleColor: "#ED2652",
+        vehicleYear: "2018",
+        vehicleMileage: "10",
+        rentalRate: "750",
+      },
+      {},
+    );
     await apis.logout();
     await apis.createOwner(person("Quinn"));
     gAppStates.vehicleContext = { vehicle };
@@ -88,7 +99,13 @@ describe("listing a vehicle against the server", () => {
     await apis.createOwner(person("Olga"));
     const vehicle = (await catalogue())[0];
     gAppStates.vehicleContext = { vehicle };
-    gAppStates.addContext = { vehiclePlateNo: "7 ABC", vehicleYear: "2015", vehicleMileage: "1200", vehicleColor: { name: "Red", color: "#ED2652" }, rentalRate: "750.50" };
+    gAppStates.addContext = {
+      vehiclePlateNo: "7 ABC",
+      vehicleYear: "2015",
+      vehicleMileage: "1200",
+      vehicleColor: { name: "Red", color: "#ED2652" },
+      rentalRate: "750.50",
+    };
 
     // the bank step
     renderWithStore(<ConnectedOwnerEnterBank />, { store: h.store });
@@ -131,7 +148,12 @@ describe("listing a vehicle against the server", () => {
     const keys = [0, 1].map((i) => `${gUserInfo.userId}_${name}_7 ABC_${i}.jpg`);
     const registration = gUserInfo.user!.regedVehicles.at(-1)!;
     expect(registration.pictures).toEqual(keys);
-    expect(registration.info).toMatchObject({ vehicleID: vehicle.vehicleID, vehicleColor: "#ED2652", rentalRate: "750.50", vehicleYear: "2015" });
+    expect(registration.info).toMatchObject({
+      vehicleID: vehicle.vehicleID,
+      vehicleColor: "#ED2652",
+      rentalRate: "750.50",
+      vehicleYear: "2015",
+    });
     // the owner's vehicles page has it, with the registered year
     expect(ownerVehicles(gUserInfo.user!.regedVehicles, [vehicle])[0].info.year).toBe("2015");
     for (const key of keys) {
@@ -145,7 +167,18 @@ describe("the remote commands against the simulated fleet", () => {
   it("locks, unlocks and locates the owner's vehicle; a vehicle of nobody fails", async () => {
     await apis.createOwner(person("Lena"));
     const vehicle = (await catalogue())[1];
-    await apis.addOwnerVehicle(gUserInfo.userId, { vehicleID: vehicle.vehicleID, vehiclePlateNo: "LOCK 1", vehicleColor: "#000000", vehicleYear: "2018", vehicleMileage: "10", rentalRate: "750" }, {});
+    await apis.addOwnerVehicle(
+      gUserInfo.userId,
+      {
+        vehicleID: vehicle.vehicleID,
+        vehiclePlateNo: "LOCK 1",
+        vehicleColor: "#000000",
+        vehicleYear: "2018",
+        vehicleMileage: "10",
+        rentalRate: "750",
+      },
+      {},
+    );
     const [entry] = ownerVehicles(gUserInfo.user!.regedVehicles, [vehicle]);
     gAppStates.regedContext = { vehicle: entry };
     renderWithStore(<ConnectedLockVehicle />, { store: h.store });

@@ -70,7 +70,11 @@ async function world(): Promise<World> {
   worlds += 1;
   const plates: [string, string] = [`ONE ${worlds}`, `TWO ${worlds}`];
   for (const plate of plates) {
-    await apis.addOwnerVehicle(ownerId, { vehicleID: doc._id, vehiclePlateNo: plate, vehicleColor: "#000000", vehicleYear: "2018", vehicleMileage: "10", rentalRate: "750" }, {});
+    await apis.addOwnerVehicle(
+      ownerId,
+      { vehicleID: doc._id, vehiclePlateNo: plate, vehicleColor: "#000000", vehicleYear: "2018", vehicleMileage: "10", rentalRate: "750" },
+      {},
+    );
   }
   const registrations = gUserInfo.user!.regedVehicles.map((r) => r.info);
   await apis.logout();
@@ -78,15 +82,28 @@ async function world(): Promise<World> {
   const renter = person("Rita");
   await apis.createRenter(renter);
   const renterId = gUserInfo.userId!;
-  await apis.saveBraintreePaymentMethodInVault(renterId, await sandboxNonce(h.server, (await apis.generateBraintreeToken(renterId)) as string));
+  await apis.saveBraintreePaymentMethodInVault(
+    renterId,
+    await sandboxNonce(h.server, (await apis.generateBraintreeToken(renterId)) as string),
+  );
   const selfie = join(await mkdtemp(join(tmpdir(), "dravo-selfie-")), "selfie.jpg");
   await writeFile(selfie, Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
   const selfieKey = `${renterId}_selfie.jpg`;
   await apis.uploadFile("rent-dravo", selfieKey, `file://${selfie}`, "private");
-  await apis.saveUserInfo({ level: 1, pictures: { selfie: selfieKey }, driverLicense: { license: "D1234567", firstName: "Rita", dateOfBirth: "19900101", expirationDate: "20400101" } });
+  await apis.saveUserInfo({
+    level: 1,
+    pictures: { selfie: selfieKey },
+    driverLicense: { license: "D1234567", firstName: "Rita", dateOfBirth: "19900101", expirationDate: "20400101" },
+  });
   for (const [i, registration] of registrations.entries()) {
     const nonce = await sandboxNonce(h.server, (await apis.generateBraintreeToken(renterId)) as string);
-    await apis.requestReservation(renterId, renterId, ownerId, { vehicle: registration, startDate: ymd(i * 5), endDate: ymd(i * 5 + 2), amount: 2250 }, nonce);
+    await apis.requestReservation(
+      renterId,
+      renterId,
+      ownerId,
+      { vehicle: registration, startDate: ymd(i * 5), endDate: ymd(i * 5 + 2), amount: 2250 },
+      nonce,
+    );
   }
   await apis.logout();
 
@@ -99,7 +116,10 @@ async function world(): Promise<World> {
 
 /** What the server holds, asked inside act: the app's live data may arrive for the shown screen meanwhile. */
 async function serverStatuses(ownerId: string): Promise<Record<string, string>> {
-  const list = (await act(() => apis.getOwnerReservations(ownerId))) as Array<{ status: string; details: { vehicle: { vehiclePlateNo: string } } }>;
+  const list = (await act(() => apis.getOwnerReservations(ownerId))) as Array<{
+    status: string;
+    details: { vehicle: { vehiclePlateNo: string } };
+  }>;
   return Object.fromEntries(list.map((r) => [r.details.vehicle.vehiclePlateNo, r.status]));
 }
 
@@ -143,7 +163,7 @@ describe("answering reservations against the server", () => {
     stale.unmount();
 
     // decline the second: recorded, then back to the list
-    const second = (gUserInfo.user!.reservations.find((r) => r.regedInfo.plateNo === w.plates[1]))!;
+    const second = gUserInfo.user!.reservations.find((r) => r.regedInfo.plateNo === w.plates[1])!;
     gAppStates.reservContext.reservation = second;
     const decline = renderWithStore(<ConnectedOwnerReservConf1 />, { store: h.store });
     fireEvent.press(screen.getByLabelText("Decline reservation"));
@@ -174,7 +194,16 @@ describe("answering reservations against the server", () => {
 
       const token = await act(() => renterDevice.call<string>("generateBraintreeToken", w.renterId));
       const nonce = await act(() => sandboxNonce(h.server, token));
-      await act(() => renterDevice.call("requestReservation", w.renterId, w.renterId, w.ownerId, { vehicle: w.registrations[0], startDate: dayText(20), endDate: dayText(20), amount: 750 }, nonce));
+      await act(() =>
+        renterDevice.call(
+          "requestReservation",
+          w.renterId,
+          w.renterId,
+          w.ownerId,
+          { vehicle: w.registrations[0], startDate: dayText(20), endDate: dayText(20), amount: 750 },
+          nonce,
+        ),
+      );
       await waitFor(() => screen.queryAllByText("PENDING YOUR REVIEW").length === 2, "the new request, without a pull");
       expect(screen.getByText("1 Day Rental")).toBeTruthy();
     } finally {

@@ -2,7 +2,14 @@
 // reservation's figures and the locate answer.
 import dayjs from "dayjs";
 import { MDRegedVehicle, MDReservation, MDVehicle } from "../../models";
-import { dateLeaf, ownerStatusText, renterStatusText, reservationDays, reservedVehicle, statusColor } from "../../kit/reservList/reservFacts";
+import {
+  dateLeaf,
+  ownerStatusText,
+  renterStatusText,
+  reservationDays,
+  reservedVehicle,
+  statusColor,
+} from "../../kit/reservList/reservFacts";
 import { colors } from "../../kit/theme";
 import { confirmationTitle, reservationTotal, totalText } from "./confirmation";
 import { pageAfterRemove } from "./explorerPaging";
@@ -153,7 +160,10 @@ describe("the picture pager after a removal", () => {
 });
 
 describe("the owner's vehicle list", () => {
-  const catalogue = [new MDVehicle({ _id: "v1", make: "BMW", model: "i8", year: 2017 }), new MDVehicle({ _id: "v2", make: "Audi", model: "R8", year: 2018 })];
+  const catalogue = [
+    new MDVehicle({ _id: "v1", make: "BMW", model: "i8", year: 2017 }),
+    new MDVehicle({ _id: "v2", make: "Audi", model: "R8", year: 2018 }),
+  ];
   const registrations = [
     new MDRegedVehicle({ vehicleID: "v1", vehicleYear: "2015", vehiclePlateNo: "7 ABC" }),
     new MDRegedVehicle({ vehicleID: "v9", vehicleYear: "2016", vehiclePlateNo: "8 XYZ" }),
@@ -177,7 +187,11 @@ describe("the owner's vehicle list", () => {
 
 describe("a reservation's figures", () => {
   const reservation = (details: Record<string, unknown>, status?: string) => new MDReservation({ status, details });
-  const april = reservation({ startDate: "20170401", endDate: "20170403", vehicle: { vehicleID: "v1", vehiclePlateNo: "7 ABC", rentalRate: "750" } });
+  const april = reservation({
+    startDate: "20170401",
+    endDate: "20170403",
+    vehicle: { vehicleID: "v1", vehiclePlateNo: "7 ABC", rentalRate: "750" },
+  });
 
   it("counts both ends: three days at 750 make $2250, leafed Apr over 1", () => {
     expect(reservationDays(april)).toBe(3);

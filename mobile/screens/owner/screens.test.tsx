@@ -97,7 +97,12 @@ describe("the details step", () => {
     await act(async () => {
       fireEvent.press(screen.getByLabelText("Next"));
     });
-    expect(gAppStates.addContext).toMatchObject({ vehiclePlateNo: "7 ABC", vehicleYear: "2015", vehicleMileage: "1200", vehicleColor: { name: "Red", color: "#ED2652" } });
+    expect(gAppStates.addContext).toMatchObject({
+      vehiclePlateNo: "7 ABC",
+      vehicleYear: "2015",
+      vehicleMileage: "1200",
+      vehicleColor: { name: "Red", color: "#ED2652" },
+    });
     expect(routesOf(store).at(-1)).toBe(routekeys.ownerEnterProfit);
   });
 });
@@ -161,8 +166,14 @@ describe("the pictures step", () => {
   });
 
   it.each([
-    [[routekeys.main, routekeys.ownerEnterProfit, routekeys.ownerEnterBank, routekeys.ownerEnterPic], [routekeys.main, routekeys.ownerEnterProfit]],
-    [[routekeys.main, routekeys.ownerEnterProfit, routekeys.ownerEnterPic], [routekeys.main, routekeys.ownerEnterProfit]],
+    [
+      [routekeys.main, routekeys.ownerEnterProfit, routekeys.ownerEnterBank, routekeys.ownerEnterPic],
+      [routekeys.main, routekeys.ownerEnterProfit],
+    ],
+    [
+      [routekeys.main, routekeys.ownerEnterProfit, routekeys.ownerEnterPic],
+      [routekeys.main, routekeys.ownerEnterProfit],
+    ],
   ])("back from %j lands on %j", async (stack, after) => {
     const { store } = renderWithStore(<ConnectedOwnerEnterPic />);
     await settle();
@@ -176,7 +187,9 @@ describe("the pictures step", () => {
 describe("the review panel", () => {
   function Holder() {
     const [pictures, setPictures] = React.useState(["file:///a.jpg", "file:///b.jpg", "file:///c.jpg"]);
-    return <PicsExplorer ref={panel} images={pictures} onPressRemove={(index) => setPictures((list) => list.filter((_p, i) => i !== index))} />;
+    return (
+      <PicsExplorer ref={panel} images={pictures} onPressRemove={(index) => setPictures((list) => list.filter((_p, i) => i !== index))} />
+    );
   }
   const panel = React.createRef<PicsExplorer>();
 
@@ -212,7 +225,12 @@ describe("the completion screen", () => {
 
 describe("the owner's vehicles page", () => {
   it("lists registrations with the registered year and sends a selection through the fingerprint check", () => {
-    signInAs("owner", { vehicles: [{ vehicleID: "v1", vehicleYear: "2015", vehiclePlateNo: "7 ABC" }, { vehicleID: "v2", vehicleYear: "2016" }] });
+    signInAs("owner", {
+      vehicles: [
+        { vehicleID: "v1", vehicleYear: "2015", vehiclePlateNo: "7 ABC" },
+        { vehicleID: "v2", vehicleYear: "2016" },
+      ],
+    });
     const { store } = renderWithStore(<ConnectedOwnerReged />);
     act(() => {
       store.dispatch(dataChanged({ vehicles: [i8] }));
@@ -240,7 +258,14 @@ describe("the owner's vehicles page", () => {
 
 describe("the reservations page", () => {
   it("shows a renter's reservation as waiting, and a renter's selection opens the trip", () => {
-    const pending = { _id: "r1", status: "Pending", renterId: "u1", ownerId: "o1", details: { startDate: "20170401", endDate: "20170403", vehicle: { vehicleID: "v1", vehiclePlateNo: "7 ABC" } }, owner: { _id: "o1", firstName: "Olga", lastName: "Berg" } };
+    const pending = {
+      _id: "r1",
+      status: "Pending",
+      renterId: "u1",
+      ownerId: "o1",
+      details: { startDate: "20170401", endDate: "20170403", vehicle: { vehicleID: "v1", vehiclePlateNo: "7 ABC" } },
+      owner: { _id: "o1", firstName: "Olga", lastName: "Berg" },
+    };
     signInAs("renter", { reservations: [pending] });
     const fetches = jest.spyOn(apis, "getReservations").mockReturnValue(new Promise(() => {}));
     const store = configureStore();
@@ -263,7 +288,12 @@ describe("the reservations page", () => {
   });
 
   it("empties on sign-out and shows the next user's reservations after the next sign-in", () => {
-    const doc = (id: string, plate: string) => ({ _id: id, status: "Pending", details: { startDate: "20170401", endDate: "20170401", vehicle: { vehicleID: "v1", vehiclePlateNo: plate } }, renter: { _id: `r-${id}`, firstName: "Ann" } });
+    const doc = (id: string, plate: string) => ({
+      _id: id,
+      status: "Pending",
+      details: { startDate: "20170401", endDate: "20170401", vehicle: { vehicleID: "v1", vehiclePlateNo: plate } },
+      renter: { _id: `r-${id}`, firstName: "Ann" },
+    });
     signInAs("owner", { reservations: [doc("a", "FIRST")] });
     const fetches = jest.spyOn(apis, "getReservations").mockReturnValue(new Promise(() => {}));
     const store = configureStore();
@@ -306,7 +336,9 @@ describe("the reservations page", () => {
 });
 
 describe("the vehicle's map", () => {
-  const device = (lat: unknown, lng: unknown, address: string) => ({ content: JSON.stringify({ Return: { Results: { Device: { Latitude: lat, Longitude: lng, Address: address } } } }) });
+  const device = (lat: unknown, lng: unknown, address: string) => ({
+    content: JSON.stringify({ Return: { Results: { Device: { Latitude: lat, Longitude: lng, Address: address } } } }),
+  });
 
   it("asks again every 60 seconds while shown, moves the marker, and stops when closed", async () => {
     jest.useFakeTimers();
@@ -316,7 +348,11 @@ describe("the vehicle's map", () => {
     const { store } = renderWithStore(<ConnectedLocateVehicle locate={locate} />);
     pushAll([routekeys.main, routekeys.ownerLockVehicle, routekeys.ownerLocateVehicle]);
     expect(screen.getByLabelText("Vehicle Location, 1 Main St")).toBeTruthy();
-    expect(screen.getByTestId("locate-map").props.initialRegion).toMatchObject({ latitude: 34.05, longitude: -118.24, latitudeDelta: 0.0922 });
+    expect(screen.getByTestId("locate-map").props.initialRegion).toMatchObject({
+      latitude: 34.05,
+      longitude: -118.24,
+      latitudeDelta: 0.0922,
+    });
 
     await act(async () => {
       jest.advanceTimersByTime(59_999);
@@ -371,7 +407,12 @@ describe("the confirmation screen", () => {
     ["Started", "Trip started", ["Check-in, check-out and receipt"]],
     ["Completed", "Completed", ["Check-in, check-out and receipt"]],
   ])("%s says %j and offers %j", (status, words, buttons) => {
-    gAppStates.reservContext.reservation = new MDReservation({ _id: "r1", status, details: { startDate: "20310410", endDate: "20310410", vehicle: { vehicleID: "v1", vehiclePlateNo: "7 ABC", rentalRate: "750" } }, renter: { _id: "u2", firstName: "Rita" } });
+    gAppStates.reservContext.reservation = new MDReservation({
+      _id: "r1",
+      status,
+      details: { startDate: "20310410", endDate: "20310410", vehicle: { vehicleID: "v1", vehiclePlateNo: "7 ABC", rentalRate: "750" } },
+      renter: { _id: "u2", firstName: "Rita" },
+    });
     renderWithStore(<ConnectedOwnerReservConf1 />);
     if (words === null) expect(screen.queryByTestId("reservation-state")).toBeNull();
     else {
@@ -384,7 +425,11 @@ describe("the confirmation screen", () => {
   });
 
   it("takes the server's live record when it has moved on: the answer buttons are gone", () => {
-    const held = { _id: "r1", status: "Pending", details: { startDate: "20310410", endDate: "20310410", vehicle: { vehicleID: "v1", vehiclePlateNo: "7 ABC" } } };
+    const held = {
+      _id: "r1",
+      status: "Pending",
+      details: { startDate: "20310410", endDate: "20310410", vehicle: { vehicleID: "v1", vehiclePlateNo: "7 ABC" } },
+    };
     gAppStates.reservContext.reservation = new MDReservation(held);
     const store = configureStore();
     store.dispatch(dataChanged({ reservations: [new MDReservation({ ...held, status: "Expired" })] }));

@@ -120,7 +120,14 @@ it("turns instant book on and blocks, refuses and frees days of a registered car
   await act(async () => {
     const token = (await renter.call("generateBraintreeToken", renterId)) as string;
     const nonce = await sandboxNonce(h.server, token);
-    await renter.call("requestReservation", renterId, renterId, ownerId, { vehicle: registration, startDate: ymd(8), endDate: ymd(8), amount: 750 }, nonce);
+    await renter.call(
+      "requestReservation",
+      renterId,
+      renterId,
+      ownerId,
+      { vehicle: registration, startDate: ymd(8), endDate: ymd(8), amount: 750 },
+      nonce,
+    );
   });
   await act(async () => {
     fireEvent.press(screen.getByRole("button", { name: "Save unavailable days" }));

@@ -1,5 +1,14 @@
 import dayjs from "dayjs";
-import { blockingWindow, daysToRanges, rangeMeets, rangesToDays, rangeText, reservedDays, withoutRange, withRange } from "./unavailableDays";
+import {
+  blockingWindow,
+  daysToRanges,
+  rangeMeets,
+  rangesToDays,
+  rangeText,
+  reservedDays,
+  withoutRange,
+  withRange,
+} from "./unavailableDays";
 
 describe("the owner's unavailable days", () => {
   it.each([

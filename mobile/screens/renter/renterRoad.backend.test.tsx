@@ -42,7 +42,11 @@ jest.mock("../../platform/camera", () => {
     return React.createElement(View, { testID: "camera-preview" });
   });
   const same = async (uri: string) => ({ uri, width: 8, height: 8 });
-  return { CameraView, JPEG_QUALITY: 0.8, imageTools: { getSize: async () => ({ width: 8, height: 8 }), crop: same, resize: same, toJpeg: same } };
+  return {
+    CameraView,
+    JPEG_QUALITY: 0.8,
+    imageTools: { getSize: async () => ({ width: 8, height: 8 }), crop: same, resize: same, toJpeg: same },
+  };
 });
 
 const h = useBackend();
@@ -98,7 +102,15 @@ async function typeLicence() {
   // What the licence's barcode left that the form does not show: the dates the server's age rules read.
   gAppStates.identContext.drvLicInfo = { dateOfBirth: "19900101", expirationDate: "20400101" };
   renderWithStore(<RenterIdentDrvDetail />, { store: h.store });
-  const fields: Record<string, string> = { "First Name": "Ada", "Last Name": "Lovelace", License: "D1234567", "License Class": "C", City: "Austin", "Zip Code": "78701", State: "TX" };
+  const fields: Record<string, string> = {
+    "First Name": "Ada",
+    "Last Name": "Lovelace",
+    License: "D1234567",
+    "License Class": "C",
+    City: "Austin",
+    "Zip Code": "78701",
+    State: "TX",
+  };
   for (const [caption, text] of Object.entries(fields)) fireEvent.changeText(screen.getByPlaceholderText(caption), text);
   fireEvent.press(screen.getByRole("button", { name: "Next: selfie with credit card" }));
   expect(top()).toBe(routekeys.renterIdentSelfie);
@@ -137,7 +149,7 @@ describe("the identity wizard's server calls", () => {
     expect(saved?.level).toBe(1);
   });
 
-  it("one without the selfie stays at level 0 and sees \"Failed to update renter information.\"", async () => {
+  it('one without the selfie stays at level 0 and sees "Failed to update renter information."', async () => {
     await apis.createRenter(person("Sam"));
     await vaultCard();
     await typeLicence();
@@ -154,7 +166,11 @@ describe("the rent screen's request", () => {
   async function offerAndVerify(rate: string) {
     const vehicleID = await firstCatalogueVehicle();
     await apis.createOwner(person("Olga"));
-    await apis.addOwnerVehicle(gUserInfo.userId, { vehicleID, vehiclePlateNo: `7R${rate}`, vehicleColor: "#ED2652", vehicleYear: "2019", vehicleMileage: "1200", rentalRate: rate }, {});
+    await apis.addOwnerVehicle(
+      gUserInfo.userId,
+      { vehicleID, vehiclePlateNo: `7R${rate}`, vehicleColor: "#ED2652", vehicleYear: "2019", vehicleMileage: "1200", rentalRate: rate },
+      {},
+    );
     const registration = gUserInfo.user!.vehicles[gUserInfo.user!.vehicles.length - 1];
     const owner = gUserInfo.user!;
     await apis.logout();
@@ -193,7 +209,9 @@ describe("the rent screen's request", () => {
 
   /** The card holds the sandbox gateway made. */
   const authorizations = async () =>
-    (await h.server.store.collection<{ _id: string; status: string }>("paymentAuthorizations").find()).filter((a) => a.status === "authorized");
+    (await h.server.store.collection<{ _id: string; status: string }>("paymentAuthorizations").find()).filter(
+      (a) => a.status === "authorized",
+    );
 
   let reservFlag = 0;
   beforeEach(() => {
@@ -212,7 +230,10 @@ describe("the rent screen's request", () => {
     h.store.dispatch(storeActions.alert.drop.hide());
     await rent({ owner, vehicle, regedInfo: new MDRegedVehicle({ ...registration }) });
     expect(drop().visible).toBe(false);
-    const mine = (await apis.getRenterReservations(gUserInfo.userId)) as Array<{ status: string; details: { startDate: string; endDate: string; amount: number } }>;
+    const mine = (await apis.getRenterReservations(gUserInfo.userId)) as Array<{
+      status: string;
+      details: { startDate: string; endDate: string; amount: number };
+    }>;
     expect(mine).toHaveLength(1);
     expect(mine[0].status).toBe("Pending");
     expect(mine[0].details).toMatchObject({

@@ -1,15 +1,15 @@
 // The terms under the sign-in panel: the company web site's four pages, each drawn as a link with
 // its own text in place of the address. A tap opens the page.
-import React from 'react';
-import { Linking, Text, type StyleProp, type TextStyle } from 'react-native';
-import Autolink from 'react-native-autolink';
-import { log } from '../../core/log';
+import React from "react";
+import { Linking, Text, type StyleProp, type TextStyle } from "react-native";
+import Autolink from "react-native-autolink";
+import { log } from "../../core/log";
 
 export const TERMS_PAGES = [
-  { path: '/term', text: 'Term of Service' },
-  { path: '/privacy', text: 'Privacy\nPolicy' },
-  { path: '/refund', text: 'Refund Policy' },
-  { path: '/owner', text: 'Owner\nGuarantee Terms' },
+  { path: "/term", text: "Term of Service" },
+  { path: "/privacy", text: "Privacy\nPolicy" },
+  { path: "/refund", text: "Refund Policy" },
+  { path: "/owner", text: "Owner\nGuarantee Terms" },
 ] as const;
 
 export function termsAddresses(host: string): string[] {
@@ -23,7 +23,7 @@ export function termsText(host: string): string {
 
 /** The link text of an address of the company web site; any other address is shown as itself. */
 export function linkTextFor(address: string, host: string): string {
-  const page = TERMS_PAGES.find((p) => address.replace(/\/$/, '') === `https://${host}${p.path}`);
+  const page = TERMS_PAGES.find((p) => address.replace(/\/$/, "") === `https://${host}${p.path}`);
   return page ? page.text : address;
 }
 
@@ -42,8 +42,8 @@ export class TermsText extends React.Component<TermsTextProps> {
         key={`link-${index}`}
         style={this.props.linkStyle}
         accessibilityRole="link"
-        accessibilityLabel={label.replace('\n', ' ')}
-        onPress={() => Linking.openURL(href).catch((error: unknown) => log.warn('openURL failed: ', href, error))}
+        accessibilityLabel={label.replace("\n", " ")}
+        onPress={() => Linking.openURL(href).catch((error: unknown) => log.warn("openURL failed: ", href, error))}
       >
         {label}
       </Text>

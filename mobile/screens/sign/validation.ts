@@ -11,7 +11,7 @@ export interface SignFields {
   uppassword?: string;
 }
 
-export type SignMode = 'signin' | 'signup';
+export type SignMode = "signin" | "signup";
 
 function isEmpty(value: string | undefined): boolean {
   return value === undefined || value === null || value.length === 0;
@@ -23,15 +23,15 @@ function badPassword(value: string | undefined, facebookPassword: string): boole
 
 /** The message of the first failing check of the mode's fields, or null when all pass. */
 export function firstSignInputError(mode: SignMode, f: SignFields, facebookPassword: string): string | null {
-  if (mode === 'signin') {
-    if (isEmpty(f.inemail)) return 'Please enter email address.';
-    if (badPassword(f.inpassword, facebookPassword)) return 'Please enter password.';
+  if (mode === "signin") {
+    if (isEmpty(f.inemail)) return "Please enter email address.";
+    if (badPassword(f.inpassword, facebookPassword)) return "Please enter password.";
     return null;
   }
-  if (isEmpty(f.upfname)) return 'Please enter first name.';
-  if (isEmpty(f.uplname)) return 'Please enter last name.';
-  if (isEmpty(f.upemail)) return 'Please enter email address.';
-  if (badPassword(f.uppassword, facebookPassword)) return 'Please enter password.';
+  if (isEmpty(f.upfname)) return "Please enter first name.";
+  if (isEmpty(f.uplname)) return "Please enter last name.";
+  if (isEmpty(f.upemail)) return "Please enter email address.";
+  if (badPassword(f.uppassword, facebookPassword)) return "Please enter password.";
   return null;
 }
 
@@ -44,7 +44,7 @@ const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
  */
 export function facebookEmailError(email: string): string | null {
   const address = email.trim();
-  if (address.length === 0) return 'Please enter email address.';
-  if (!EMAIL_FORM.test(address)) return 'Please enter a valid email address.';
+  if (address.length === 0) return "Please enter email address.";
+  if (!EMAIL_FORM.test(address)) return "Please enter a valid email address.";
   return null;
 }

@@ -75,7 +75,8 @@ export interface DayRange {
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
 const num = (value: unknown): number => (typeof value === "number" && Number.isFinite(value) ? value : 0);
-const days = (value: unknown): string[] => (Array.isArray(value) ? value.filter((d): d is string => typeof d === "string" && /^\d{8}$/.test(d)) : []);
+const days = (value: unknown): string[] =>
+  Array.isArray(value) ? value.filter((d): d is string => typeof d === "string" && /^\d{8}$/.test(d)) : [];
 
 function place(value: unknown): PickupPlace | undefined {
   if (!isDoc(value) || typeof value.latitude !== "number" || typeof value.longitude !== "number") return undefined;

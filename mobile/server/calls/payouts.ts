@@ -27,7 +27,8 @@ export function readPayout(value: unknown): Payout | undefined {
   const gross = amount(value.gross);
   const fee = amount(value.fee);
   const net = amount(value.net);
-  if (typeof _id !== "string" || typeof reservationId !== "string" || gross === undefined || fee === undefined || net === undefined) return undefined;
+  if (typeof _id !== "string" || typeof reservationId !== "string" || gross === undefined || fee === undefined || net === undefined)
+    return undefined;
   if ((kind !== "trip" && kind !== "cancellation") || (status !== "scheduled" && status !== "paid")) return undefined;
   return { _id, reservationId, kind, gross, fee, net, status, payableAt: instantOf(value.payableAt), paidAt: instantOf(value.paidAt) };
 }

@@ -46,7 +46,11 @@ export function readQuote(answer: unknown): CancellationQuote {
 
 export function reservationRecord(answer: unknown): ReservationRecord {
   const doc = asDoc(answer);
-  return { ...doc, _id: typeof doc._id === "string" ? doc._id : undefined, status: typeof doc.status === "string" ? doc.status : undefined };
+  return {
+    ...doc,
+    _id: typeof doc._id === "string" ? doc._id : undefined,
+    status: typeof doc.status === "string" ? doc.status : undefined,
+  };
 }
 
 /** A list of reservation documents; an answer that is no list is an empty one. */
@@ -56,7 +60,13 @@ function reservationDocs(answer: unknown): Doc[] {
 
 export const reservationCalls = {
   /** Completes with the stored request. */
-  async requestReservation(callerId: UserId, renterId: UserId, ownerId: UserId, details: ReservationDetails, paymentNonce: string): Promise<ReservationRecord> {
+  async requestReservation(
+    callerId: UserId,
+    renterId: UserId,
+    ownerId: UserId,
+    details: ReservationDetails,
+    paymentNonce: string,
+  ): Promise<ReservationRecord> {
     return reservationRecord(await call("requestReservation", callerId, renterId, ownerId, details, paymentNonce));
   },
 

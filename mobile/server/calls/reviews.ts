@@ -49,7 +49,8 @@ export function readPublishedReview(value: unknown): PublishedReview | undefined
 }
 
 export function readOwnReview(value: unknown): OwnReview {
-  if (!isDoc(value) || typeof value._id !== "string" || !isRating(value.rating)) throw new Error("the server's answer to the review could not be read");
+  if (!isDoc(value) || typeof value._id !== "string" || !isRating(value.rating))
+    throw new Error("the server's answer to the review could not be read");
   return {
     _id: value._id,
     reservationId: typeof value.reservationId === "string" ? value.reservationId : "",

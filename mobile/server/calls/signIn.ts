@@ -111,7 +111,9 @@ export async function login(username: string, password: string): Promise<MDUser>
   // The user's conversations may have arrived before the sign-in finished; their unread counts
   // once what this device saw of them is read.
   syncChatSafely();
-  chatReads.load(account.userId).then(syncChatSafely, (error: unknown) => log.warn("what was read of the chat could not be loaded:", error));
+  chatReads
+    .load(account.userId)
+    .then(syncChatSafely, (error: unknown) => log.warn("what was read of the chat could not be loaded:", error));
   return profile;
 }
 

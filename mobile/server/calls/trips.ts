@@ -48,9 +48,23 @@ export function readTripPictures(answer: unknown): TripPictures {
 /** The server's receipt; one without its amounts fails, so that no wrong sum is shown. */
 export function readReceipt(answer: unknown): Receipt {
   const doc = asDoc(answer);
-  const numbers = { days: amount(doc.days), rate: amount(doc.rate), amount: amount(doc.amount), captured: amount(doc.captured), refunded: amount(doc.refunded), kept: amount(doc.kept) };
+  const numbers = {
+    days: amount(doc.days),
+    rate: amount(doc.rate),
+    amount: amount(doc.amount),
+    captured: amount(doc.captured),
+    refunded: amount(doc.refunded),
+    kept: amount(doc.kept),
+  };
   const { days, rate, captured, refunded, kept } = numbers;
-  if (days === undefined || rate === undefined || numbers.amount === undefined || captured === undefined || refunded === undefined || kept === undefined) {
+  if (
+    days === undefined ||
+    rate === undefined ||
+    numbers.amount === undefined ||
+    captured === undefined ||
+    refunded === undefined ||
+    kept === undefined
+  ) {
     throw new Error("the server's receipt could not be read");
   }
   const receipt: Receipt = {

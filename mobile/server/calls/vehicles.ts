@@ -75,7 +75,8 @@ export const vehicleCalls = {
   async isPlateFree(plate: string): Promise<boolean> {
     if (!ddp.status().connected) throw new ServerError({ error: "offline", reason: "Not connected to the server." });
     const answer = await call("isPlateFree", plate);
-    if (!isDoc(answer) || typeof answer.free !== "boolean") throw new ServerError({ error: 500, reason: "The server did not say whether the plate is free." });
+    if (!isDoc(answer) || typeof answer.free !== "boolean")
+      throw new ServerError({ error: 500, reason: "The server did not say whether the plate is free." });
     return answer.free;
   },
 

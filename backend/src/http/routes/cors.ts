@@ -20,7 +20,11 @@ export function preflight(req: IncomingMessage, res: ServerResponse): boolean {
 }
 
 /** A route for one path and one method: answers preflights, and 405 to any other method. */
-export function endpoint(path: string, method: "GET" | "POST", handle: (req: IncomingMessage, res: ServerResponse) => Promise<void>): HttpRoute {
+export function endpoint(
+  path: string,
+  method: "GET" | "POST",
+  handle: (req: IncomingMessage, res: ServerResponse) => Promise<void>,
+): HttpRoute {
   return async (req, res, url) => {
     if (url.pathname !== path) return false;
     if (preflight(req, res)) return true;

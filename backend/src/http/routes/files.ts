@@ -74,7 +74,9 @@ export function fileRoutes(objects: ObjectStore, picturesDir = PICTURES_DIR): Ht
     const bucketName = decoded(bucketPart ?? "");
     const key = decoded(keyPart ?? "");
     const meta =
-      extra === undefined && bucketName === BUCKET && key && isSafeKey(key) ? await objects.checkReadAddress?.(bucketName, key, url.searchParams) : undefined;
+      extra === undefined && bucketName === BUCKET && key && isSafeKey(key)
+        ? await objects.checkReadAddress?.(bucketName, key, url.searchParams)
+        : undefined;
     if (!meta) {
       sendText(res, 404, "Not found");
       return true;
@@ -86,7 +88,13 @@ export function fileRoutes(objects: ObjectStore, picturesDir = PICTURES_DIR): Ht
   return [catalogue, bucket, signed];
 }
 
-async function sendObject(req: IncomingMessage, res: ServerResponse, objects: ObjectStore, meta: ObjectMeta, cacheControl: string): Promise<void> {
+async function sendObject(
+  req: IncomingMessage,
+  res: ServerResponse,
+  objects: ObjectStore,
+  meta: ObjectMeta,
+  cacheControl: string,
+): Promise<void> {
   res.writeHead(200, {
     "Content-Type": meta.contentType,
     "Content-Length": meta.size,

@@ -49,7 +49,12 @@ function unsubscribeRoute(notify: Notifier): HttpRoute {
     }
     if (req.method === "POST") await readBody(req, 4096); // a one-click unsubscribe sends "List-Unsubscribe=One-Click"
     if (address === "" || !notify.verifyUnsubscribe(address, signature)) {
-      sendPage(res, 403, "This link is not valid", "<p>Open the link from the e-mail as it is, or turn e-mail off in the app: Account, Notifications.</p>");
+      sendPage(
+        res,
+        403,
+        "This link is not valid",
+        "<p>Open the link from the e-mail as it is, or turn e-mail off in the app: Account, Notifications.</p>",
+      );
       return true;
     }
     const shown = escapeHtml(address);
@@ -65,7 +70,12 @@ function unsubscribeRoute(notify: Notifier): HttpRoute {
       return true;
     }
     await notify.unsubscribe(address);
-    sendPage(res, 200, "E-mails are off", `<p>Dravo sends no more e-mails to ${shown}. To have them again, turn e-mail on in the app: Account, Notifications.</p>`);
+    sendPage(
+      res,
+      200,
+      "E-mails are off",
+      `<p>Dravo sends no more e-mails to ${shown}. To have them again, turn e-mail on in the app: Account, Notifications.</p>`,
+    );
     return true;
   };
 }
@@ -84,7 +94,11 @@ function sandboxMailRoute(store: Store): HttpRoute {
       } else {
         const mails = await store.collection<SandboxMailDoc>(SANDBOX_MAIL).find({ to });
         mails.sort((a, b) => a.sentAt.getTime() - b.sentAt.getTime());
-        sendJson(res, 200, mails.map(({ _id, ...mail }) => ({ id: _id, ...mail })));
+        sendJson(
+          res,
+          200,
+          mails.map(({ _id, ...mail }) => ({ id: _id, ...mail })),
+        );
       }
     }
     return true;

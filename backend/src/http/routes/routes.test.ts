@@ -27,7 +27,11 @@ describe("sandbox Facebook", () => {
   const refused: Array<[string, () => Promise<Response>, number]> = [
     ["a login without a valid address", () => post("/sandbox/facebook/login", { email: "not an address" }), 400],
     ["a login that is not JSON", () => fetch(world.server.url + "/sandbox/facebook/login", { method: "POST", body: "{" }), 400],
-    ["/me with an unknown token", () => fetch(world.server.url + "/sandbox/facebook/me", { headers: { Authorization: "Bearer nope" } }), 401],
+    [
+      "/me with an unknown token",
+      () => fetch(world.server.url + "/sandbox/facebook/me", { headers: { Authorization: "Bearer nope" } }),
+      401,
+    ],
     ["/me without a token", () => fetch(world.server.url + "/sandbox/facebook/me"), 401],
     ["a login by GET", () => fetch(world.server.url + "/sandbox/facebook/login"), 405],
     ["/me by POST", () => post("/sandbox/facebook/me", {}), 405],
@@ -40,7 +44,10 @@ describe("sandbox Facebook", () => {
 
 describe("sandbox card form", () => {
   const tokenizeWith = async (card: Record<string, string>, clientToken?: string) =>
-    post("/sandbox/payments/tokenize", { clientToken: clientToken ?? (await renter.call<string>("generateBraintreeToken", renter.userId)), card });
+    post("/sandbox/payments/tokenize", {
+      clientToken: clientToken ?? (await renter.call<string>("generateBraintreeToken", renter.userId)),
+      card,
+    });
   const good = { number: "4111111111111111", expirationMonth: "12", expirationYear: "2099", cvv: "123" };
 
   it("gives a nonce for a test card and lists the vault's cards in the next client token", async () => {
@@ -49,7 +56,9 @@ describe("sandbox card form", () => {
     assert.equal(body.details.lastFour, "1111");
     await renter.call("saveBraintreePaymentMethodInVault", renter.userId, body.nonce);
     const token = await renter.call<string>("generateBraintreeToken", renter.userId);
-    const payload = JSON.parse(Buffer.from(token.split(".")[0], "base64url").toString("utf8")) as { vaulted: Array<{ token: string; last4: string }> };
+    const payload = JSON.parse(Buffer.from(token.split(".")[0], "base64url").toString("utf8")) as {
+      vaulted: Array<{ token: string; last4: string }>;
+    };
     assert.equal(payload.vaulted[0].last4, "1111");
     const again = await post("/sandbox/payments/tokenize", { clientToken: token, paymentMethodToken: payload.vaulted[0].token });
     assert.equal(again.status, 200, "a vaulted card gives a nonce too");

@@ -26,8 +26,7 @@ export interface OwnerListProps {
 
 export class OwnerList extends React.PureComponent<OwnerListProps> {
   private _onOwnerSelected = (index: number, row: OwnerRow) => this.props.onOwnerSelected?.({ section: 0, row: index }, row);
-  private _onOwnerPicSelected = (index: number, row: OwnerRow) =>
-    this.props.onOwnerPicSelected?.({ section: 0, row: index }, row);
+  private _onOwnerPicSelected = (index: number, row: OwnerRow) => this.props.onOwnerPicSelected?.({ section: 0, row: index }, row);
   private _onOwnerReviewsSelected = (index: number, row: OwnerRow) => this.props.onOwnerReviewsSelected?.({ section: 0, row: index }, row);
 
   render() {

@@ -63,7 +63,12 @@ export class OwnerListRow extends React.PureComponent<OwnerListRowProps> {
               <Text style={[basestyles.font.normal, styles.detail]}>{`${distance} miles away`}</Text>
             </View>
             {this.props.onOwnerReviewsSelected ? (
-              <Button onPress={this._onReviews} accessibilityLabel={`Reviews of ${owner.name}: ${figuresText(owner.numberOfRentals, owner.positiveReviews)}`} testID={`owner-reviews-${this.props.index}`} style={styles.figures}>
+              <Button
+                onPress={this._onReviews}
+                accessibilityLabel={`Reviews of ${owner.name}: ${figuresText(owner.numberOfRentals, owner.positiveReviews)}`}
+                testID={`owner-reviews-${this.props.index}`}
+                style={styles.figures}
+              >
                 <Text style={[basestyles.font.normal, styles.detail]}>{figuresText(owner.numberOfRentals, owner.positiveReviews)}</Text>
               </Button>
             ) : (

@@ -55,7 +55,13 @@ export class VehicleDetail extends BaseScene<VehicleDetailProps, State> {
     super(props);
     const vehicle = gAppStates.vehicleContext.vehicle ?? new MDVehicle({});
     const choice: OfferChoice = { offers: gAppStates.vehicleContext.offers };
-    this.state = { vehicle, owners: props.owners, ownersLength: props.owners.length, rows: buildDatasource(props.owners, vehicle, choice), choice };
+    this.state = {
+      vehicle,
+      owners: props.owners,
+      ownersLength: props.owners.length,
+      rows: buildDatasource(props.owners, vehicle, choice),
+      choice,
+    };
   }
 
   /** The rows are built again only for another owners list or another length. */

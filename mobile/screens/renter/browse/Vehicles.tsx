@@ -110,7 +110,8 @@ export class Vehicles extends BaseScene<VehiclesProps, State> {
     this._onPickCity(city);
   };
 
-  _onPickCity = (city: City) => this._setPlace({ label: cityLabel(city), latitude: city.latitude, longitude: city.longitude, kind: "city" });
+  _onPickCity = (city: City) =>
+    this._setPlace({ label: cityLabel(city), latitude: city.latitude, longitude: city.longitude, kind: "city" });
 
   _onNearMe = async () => {
     handlers.alert.loading.show("Locating ...");
@@ -183,7 +184,13 @@ export class Vehicles extends BaseScene<VehiclesProps, State> {
             />
           )}
         </View>
-        <DatesSheet visible={sheet === "dates"} from={criteria.from} to={criteria.to} onApply={this._onApplyDates} onClose={this._closeSheet} />
+        <DatesSheet
+          visible={sheet === "dates"}
+          from={criteria.from}
+          to={criteria.to}
+          onApply={this._onApplyDates}
+          onClose={this._closeSheet}
+        />
         <FilterSheet
           visible={sheet === "filters"}
           filters={criteria.filters}

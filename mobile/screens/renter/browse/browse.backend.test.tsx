@@ -34,10 +34,20 @@ describe("browsing against the server", () => {
 
     // an owner lists the vehicle twice, then signs out: the renter's side is signed out
     await apis.createOwner(person("Olga"));
-    for (const [plate, rate] of [["7ABC123", "750"], ["8XYZ987", "820"]]) {
+    for (const [plate, rate] of [
+      ["7ABC123", "750"],
+      ["8XYZ987", "820"],
+    ]) {
       await apis.addOwnerVehicle(
         gUserInfo.userId!,
-        { vehicleID: chosen.vehicleID, vehiclePlateNo: plate, vehicleColor: "#ED2652", vehicleYear: "2019", vehicleMileage: "1200", rentalRate: rate },
+        {
+          vehicleID: chosen.vehicleID,
+          vehiclePlateNo: plate,
+          vehicleColor: "#ED2652",
+          vehicleYear: "2019",
+          vehicleMileage: "1200",
+          rentalRate: rate,
+        },
         {},
       );
     }

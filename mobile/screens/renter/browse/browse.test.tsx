@@ -28,17 +28,27 @@ const huracan = new MDVehicle({
 });
 const plain = new MDVehicle({ _id: "cat-plain", make: "Audi", model: "R8" });
 
-function ownerDoc(id: string, first: string, vehicles: Array<{ vehicleID: string; rentalRate?: number | string; vehiclePictures?: string[] }>, extra = {}) {
+function ownerDoc(
+  id: string,
+  first: string,
+  vehicles: Array<{ vehicleID: string; rentalRate?: number | string; vehiclePictures?: string[] }>,
+  extra = {},
+) {
   return { _id: id, firstName: first, lastName: "Owner", vehicles, ...extra };
 }
 
 const owners = MDUser.parseList([
-  ownerDoc("o1", "Ada", [{ vehicleID: "cat-huracan", rentalRate: 450, vehiclePictures: ["o1/front.jpg", "https://cdn.example.com/side.jpg"] }], {
-    distance: 3,
-    numberOfRentals: 12,
-    positiveReviews: 98,
-    online: true,
-  }),
+  ownerDoc(
+    "o1",
+    "Ada",
+    [{ vehicleID: "cat-huracan", rentalRate: 450, vehiclePictures: ["o1/front.jpg", "https://cdn.example.com/side.jpg"] }],
+    {
+      distance: 3,
+      numberOfRentals: 12,
+      positiveReviews: 98,
+      online: true,
+    },
+  ),
   ownerDoc("o2", "Bo", [
     { vehicleID: "cat-plain", rentalRate: 200 },
     { vehicleID: "cat-huracan", rentalRate: 500 },
@@ -71,7 +81,10 @@ beforeAll(() => {
   buildRoutes();
 });
 
-type TrackerSpies = Record<"startVehicleTrack" | "stopVehicleTrack" | "startOwnersTrack" | "stopOwnersTrack", ReturnType<typeof jest.spyOn>>;
+type TrackerSpies = Record<
+  "startVehicleTrack" | "stopVehicleTrack" | "startOwnersTrack" | "stopOwnersTrack",
+  ReturnType<typeof jest.spyOn>
+>;
 let tracker: TrackerSpies;
 beforeEach(() => {
   tracker = {
@@ -119,7 +132,12 @@ describe("VehicleDetail", () => {
     renderDetail();
     expect(screen.getByText("Lamborghini Huracan")).toBeTruthy();
     expect(screen.getByText("V10 \u2022 602HP \u2022 Automatic")).toBeTruthy();
-    for (const [value, caption] of [["14", "MPG EPA"], ["202", "TOP SPEED"], ["602", "HP"], ["2.5", "0-60"]]) {
+    for (const [value, caption] of [
+      ["14", "MPG EPA"],
+      ["202", "TOP SPEED"],
+      ["602", "HP"],
+      ["2.5", "0-60"],
+    ]) {
       expect(screen.getByLabelText(`${caption}: ${value}`)).toBeTruthy();
     }
     expect(screen.getByText("#3")).toBeTruthy();

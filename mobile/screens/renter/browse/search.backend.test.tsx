@@ -56,11 +56,33 @@ it("searches by the highest price, says when nothing matches, and shows the matc
     [cheap, "SRCH 1", "400"],
     [dear, "SRCH 2", "1500"],
   ] as const) {
-    await apis.addOwnerVehicle(olga, { vehicleID: vehicle.vehicleID, vehiclePlateNo: plate, vehicleColor: "#000000", vehicleYear: "2020", vehicleMileage: "5", rentalRate: rate }, {});
+    await apis.addOwnerVehicle(
+      olga,
+      {
+        vehicleID: vehicle.vehicleID,
+        vehiclePlateNo: plate,
+        vehicleColor: "#000000",
+        vehicleYear: "2020",
+        vehicleMileage: "5",
+        rentalRate: rate,
+      },
+      {},
+    );
   }
   await apis.logout();
   await apis.createOwner(person("Omar"));
-  await apis.addOwnerVehicle(gUserInfo.userId!, { vehicleID: cheap.vehicleID, vehiclePlateNo: "SRCH 3", vehicleColor: "#000000", vehicleYear: "2020", vehicleMileage: "5", rentalRate: "2000" }, {});
+  await apis.addOwnerVehicle(
+    gUserInfo.userId!,
+    {
+      vehicleID: cheap.vehicleID,
+      vehiclePlateNo: "SRCH 3",
+      vehicleColor: "#000000",
+      vehicleYear: "2020",
+      vehicleMileage: "5",
+      rentalRate: "2000",
+    },
+    {},
+  );
   await apis.logout();
 
   layOutList();
@@ -119,7 +141,10 @@ it("refuses a place outside the service area and a price range upside down, and 
   const search = jest.spyOn(apis, "searchVehicles");
   fireEvent.changeText(screen.getByLabelText("Where"), "Springfield");
   fireEvent(screen.getByLabelText("Where"), "submitEditing");
-  expect(alert()).toMatchObject({ visible: true, message: "That place is not in our service area. Please enter a city such as Los Angeles." });
+  expect(alert()).toMatchObject({
+    visible: true,
+    message: "That place is not in our service area. Please enter a city such as Los Angeles.",
+  });
 
   await openFilters();
   fireEvent.changeText(screen.getByLabelText("Lowest price per day"), "900");
@@ -132,8 +157,15 @@ it("refuses a place outside the service area and a price range upside down, and 
 });
 
 it("searches near the device's position when the user allows it", async () => {
-  const Location = jest.requireMock<{ requestForegroundPermissionsAsync: J.Mock<() => Promise<{ granted: boolean; status: string; canAskAgain: boolean; expires: string }>> }>("expo-location");
-  Location.requestForegroundPermissionsAsync.mockResolvedValueOnce({ granted: true, status: "granted", canAskAgain: true, expires: "never" });
+  const Location = jest.requireMock<{
+    requestForegroundPermissionsAsync: J.Mock<() => Promise<{ granted: boolean; status: string; canAskAgain: boolean; expires: string }>>;
+  }>("expo-location");
+  Location.requestForegroundPermissionsAsync.mockResolvedValueOnce({
+    granted: true,
+    status: "granted",
+    canAskAgain: true,
+    expires: "never",
+  });
   renderWithStore(<ConnectedVehicles />, { store: h.store });
   await waitFor(() => vehicles().length > 3, "the catalogue");
   const search = jest.spyOn(apis, "searchVehicles");

@@ -12,7 +12,18 @@ import { act, fireEvent, renderWithStore, screen } from "../../../test/render";
 import { ConnectedVehicleDetail } from "./VehicleDetail";
 
 const chiron = new MDVehicle({ _id: "cat-chiron", make: "Bugatti", model: "Chiron", minimumAge: 30, securityDeposit: 2500 });
-const owners = MDUser.parseList([{ _id: "o1", firstName: "Olga", lastName: "Berg", numberOfRentals: 1, positiveReviews: 100, reviewCount: 1, memberSince: 2031, vehicles: [{ vehicleID: "cat-chiron", rentalRate: 1800 }] }]);
+const owners = MDUser.parseList([
+  {
+    _id: "o1",
+    firstName: "Olga",
+    lastName: "Berg",
+    numberOfRentals: 1,
+    positiveReviews: 100,
+    reviewCount: 1,
+    memberSince: 2031,
+    vehicles: [{ vehicleID: "cat-chiron", rentalRate: 1800 }],
+  },
+]);
 
 beforeAll(() => {
   buildRoutes();

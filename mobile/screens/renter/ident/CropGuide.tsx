@@ -15,10 +15,22 @@ export class CropGuide extends React.PureComponent<CropGuideProps> {
     const across = { width: borderLength, height: borderSize, backgroundColor: borderColor };
     const down = { width: borderSize, height: borderLength, backgroundColor: borderColor };
     const corners: Array<[ViewStyle, ViewStyle]> = [
-      [{ left: 0, top: 0 }, { left: 0, top: 0 }],
-      [{ right: 0, top: 0 }, { right: 0, top: 0 }],
-      [{ left: 0, bottom: 0 }, { left: 0, bottom: 0 }],
-      [{ right: 0, bottom: 0 }, { right: 0, bottom: 0 }],
+      [
+        { left: 0, top: 0 },
+        { left: 0, top: 0 },
+      ],
+      [
+        { right: 0, top: 0 },
+        { right: 0, top: 0 },
+      ],
+      [
+        { left: 0, bottom: 0 },
+        { left: 0, bottom: 0 },
+      ],
+      [
+        { right: 0, bottom: 0 },
+        { right: 0, bottom: 0 },
+      ],
     ];
     return (
       <View style={{ width, height }} testID="crop-guide" accessibilityLabel="Fit the licence's barcode inside the frame">

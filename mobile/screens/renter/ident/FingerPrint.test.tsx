@@ -22,7 +22,17 @@ import { FingerPrint, fingerprintPlatform, fingerprintTexts as texts, type Finge
 
 const h = useBackend();
 
-const licence = { firstName: "Ada", middleName: "", lastName: "Lovelace", license: "D1234567", licenceClass: "C", address: "1 Main St", city: "Austin", zip: "78701", state: "TX" };
+const licence = {
+  firstName: "Ada",
+  middleName: "",
+  lastName: "Lovelace",
+  license: "D1234567",
+  licenceClass: "C",
+  address: "1 Main St",
+  city: "Austin",
+  zip: "78701",
+  state: "TX",
+};
 const succeed: FingerprintResult = { success: true };
 const cancelled: FingerprintResult = { success: false, cancelled: true, message: "Cancelled by the user." };
 
@@ -94,12 +104,23 @@ describe("the page", () => {
 
   it.each([
     // the stack beneath the fingerprint step, its next route, the stack after Back
-    [[routekeys.main, routekeys.renterIdentDrvDetail, routekeys.renterIdentSelfie], routekeys.renterIdentComplete, [routekeys.main, routekeys.renterIdentDrvDetail]],
+    [
+      [routekeys.main, routekeys.renterIdentDrvDetail, routekeys.renterIdentSelfie],
+      routekeys.renterIdentComplete,
+      [routekeys.main, routekeys.renterIdentDrvDetail],
+    ],
     [[routekeys.main, routekeys.renterIdentAccount], routekeys.renterIdentComplete, [routekeys.main, routekeys.renterIdentAccount]],
-    [[routekeys.main, routekeys.renterIdentDrvDetail, routekeys.renterIdentSelfie], routekeys.ownerLockVehicle, [routekeys.main, routekeys.renterIdentDrvDetail, routekeys.renterIdentSelfie]],
+    [
+      [routekeys.main, routekeys.renterIdentDrvDetail, routekeys.renterIdentSelfie],
+      routekeys.ownerLockVehicle,
+      [routekeys.main, routekeys.renterIdentDrvDetail, routekeys.renterIdentSelfie],
+    ],
     [[routekeys.main], routekeys.ownerLockVehicle, [routekeys.main]],
   ])("over %j with next route %s, Back leaves for %j", (beneath, nextRoute, after) => {
-    navigationHandlers.reset([...beneath, routekeys.fingerPrint].map((key) => findRoute(key)!), beneath.length);
+    navigationHandlers.reset(
+      [...beneath, routekeys.fingerPrint].map((key) => findRoute(key)!),
+      beneath.length,
+    );
     gAppStates.fingerContext.nextRoute = nextRoute;
     device();
     renderScreen("ios");
@@ -131,7 +152,7 @@ describe("confirming", () => {
     ["android", {}, cancelled, "Authentication aborted: Cancelled by the user."],
     ["web", { isSupported: false }, null, "FingerPrint is not supported."], // no platform authenticator
     ["web", {}, { success: false, cancelled: false, message: "The fingerprint was not verified." }, "Authentication Failed"],
-  ])("%s, device %o, prompt %o: \"%s\", nothing sent, the screen stays", async (platform, answers, outcome, message) => {
+  ])('%s, device %o, prompt %o: "%s", nothing sent, the screen stays', async (platform, answers, outcome, message) => {
     gAppStates.fingerContext.nextRoute = routekeys.renterIdentComplete;
     const { authenticate } = device(answers);
     if (outcome) authenticate.mockResolvedValue(outcome);
@@ -152,7 +173,7 @@ describe("confirming", () => {
     expect(authenticate).not.toHaveBeenCalled();
   });
 
-  it("Android: an unrecognised finger shows \"Try again: \" while the prompt listens, and a recognised one goes on", async () => {
+  it('Android: an unrecognised finger shows "Try again: " while the prompt listens, and a recognised one goes on', async () => {
     gAppStates.fingerContext.nextRoute = routekeys.ownerLockVehicle;
     const { authenticate } = device();
     const seen: string[] = [];

@@ -134,7 +134,9 @@ export class FingerPrint extends BaseScene<FingerPrintProps> {
 
   async _requestUpdateRenter(nextRoute: string = routekeys.renterIdentComplete): Promise<void> {
     const record = buildRenterIdentity(gAppStates.identContext);
-    const saved = await handlers.alert.request(fingerprintTexts.requesting, () => apis.saveUserInfo(record), { failed: fingerprintTexts.saveFailed });
+    const saved = await handlers.alert.request(fingerprintTexts.requesting, () => apis.saveUserInfo(record), {
+      failed: fingerprintTexts.saveFailed,
+    });
     if (!saved.ok) return;
     handlers.navigation.push(nextRoute);
   }

@@ -25,7 +25,9 @@ export class RenterIdentComplete extends BaseScene<BaseSceneProps> {
             <View style={styles.badge}>
               <Image source={images.ic_level_blue} style={styles.badgePicture} resizeMode="contain" accessibilityLabel="Level 1" />
             </View>
-            <Text style={[basestyles.font.normal, styles.higher]}>{"At Dravo, higher levels gives you access to\nmore exclusive exotic cars."}</Text>
+            <Text style={[basestyles.font.normal, styles.higher]}>
+              {"At Dravo, higher levels gives you access to\nmore exclusive exotic cars."}
+            </Text>
             <Image source={images.ic_car_blue} style={styles.car} resizeMode="contain" />
           </View>
         </View>

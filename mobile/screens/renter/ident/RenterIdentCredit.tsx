@@ -75,7 +75,9 @@ export class RenterIdentCredit extends React.Component<RenterIdentCreditProps, S
   }
 }
 
-export const ConnectedRenterIdentCredit = connectScene((state: RootState) => ({ creditInfoFlag: state.main.creditInfoFlag }))(RenterIdentCredit);
+export const ConnectedRenterIdentCredit = connectScene((state: RootState) => ({ creditInfoFlag: state.main.creditInfoFlag }))(
+  RenterIdentCredit,
+);
 
 export default ConnectedRenterIdentCredit;
 

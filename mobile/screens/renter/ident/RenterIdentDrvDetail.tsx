@@ -9,7 +9,8 @@ import { gAppStates } from "../../../session";
 import { DetailsForm, type FieldRow } from "./DetailsForm";
 import { birthText, licenceProblem, readBirthDate } from "./identRules";
 
-export type LicenceField = "firstName" | "middleName" | "lastName" | "dateOfBirth" | "license" | "licenceClass" | "address" | "city" | "zip" | "state";
+export type LicenceField =
+  "firstName" | "middleName" | "lastName" | "dateOfBirth" | "license" | "licenceClass" | "address" | "city" | "zip" | "state";
 
 export const BIRTH_CAPTION = "Date of Birth (MM/DD/YYYY)";
 

@@ -49,6 +49,8 @@ export class RenterIdentDrvLic extends ScanBase<RenterIdentDrvLicProps, ScanBase
   }
 }
 
-export const ConnectedRenterIdentDrvLic = connectScene((state: RootState) => ({ driverLicFlag: state.main.driverLicFlag }))(RenterIdentDrvLic);
+export const ConnectedRenterIdentDrvLic = connectScene((state: RootState) => ({ driverLicFlag: state.main.driverLicFlag }))(
+  RenterIdentDrvLic,
+);
 
 export default ConnectedRenterIdentDrvLic;

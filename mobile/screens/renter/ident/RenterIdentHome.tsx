@@ -18,7 +18,13 @@ export class RenterIdentHome extends React.Component {
   render() {
     return (
       <LinearGradient colors={colors.bg_gradient} style={styles.screen}>
-        <Image source={images.img_logo} style={styles.logo} resizeMode="contain" accessibilityRole="image" accessibilityLabel={consts.appName} />
+        <Image
+          source={images.img_logo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityRole="image"
+          accessibilityLabel={consts.appName}
+        />
         <Text style={[basestyles.font.normal, styles.title]} accessibilityRole="header">
           Renters
         </Text>

@@ -36,7 +36,20 @@ jest.mock("../../../platform/camera", () => {
 const tools = imageTools as J.Mocked<typeof imageTools>;
 const W = sizes.screen.width;
 const H = sizes.screen.height;
-const LICENCE = { firstName: "JANE", middleName: "Q", lastName: "DOE", license: "D1234567", licenceClass: "C", address: "1 MAIN ST", city: "LOS ANGELES", zip: "90017", state: "CA", dateOfBirth: "19900101", expirationDate: "20300101", issuerId: "636014" };
+const LICENCE = {
+  firstName: "JANE",
+  middleName: "Q",
+  lastName: "DOE",
+  license: "D1234567",
+  licenceClass: "C",
+  address: "1 MAIN ST",
+  city: "LOS ANGELES",
+  zip: "90017",
+  state: "CA",
+  dateOfBirth: "19900101",
+  expirationDate: "20300101",
+  issuerId: "636014",
+};
 
 type Store = ReturnType<typeof renderWithStore>["store"];
 let store: Store;
@@ -59,7 +72,11 @@ beforeEach(() => {
   mockTakePicture.mockReset().mockResolvedValue({ uri: "file:///shot.jpg", width: 2 * W, height: 3 * H });
   tools.getSize.mockReset().mockResolvedValue({ width: 2 * W, height: 3 * H });
   tools.crop.mockReset().mockResolvedValue({ uri: "file:///cropped.jpg", width: 1, height: 1 });
-  tools.resize.mockReset().mockImplementation(async (_uri: string, size: { width?: number; height?: number }) => ({ uri: "file:///final.jpg", width: size.width ?? 0, height: size.height ?? 0 }));
+  tools.resize.mockReset().mockImplementation(async (_uri: string, size: { width?: number; height?: number }) => ({
+    uri: "file:///final.jpg",
+    width: size.width ?? 0,
+    height: size.height ?? 0,
+  }));
   read = jest.spyOn(Acuant, "processDriver").mockResolvedValue(LICENCE);
   upload = jest.spyOn(apis, "uploadFile").mockResolvedValue(undefined);
 });
@@ -146,7 +163,7 @@ describe("the licence camera", () => {
     expect(screen.getByTestId("camera-preview")).toBeTruthy();
   });
 
-  it("opens the form without a picture from \"Keyboard\", and shows the camera again when the form goes back", () => {
+  it('opens the form without a picture from "Keyboard", and shows the camera again when the form goes back', () => {
     gAppStates.identContext.drvLicInfo = { firstName: "KEPT" };
     renderLicence();
     fireEvent.press(screen.getByRole("button", { name: "Keyboard: type the details in" }));
@@ -192,7 +209,7 @@ describe("the selfie camera", () => {
     expect(topRoute()).toBe(routekeys.renterIdentSelfie);
   });
 
-  it("says \"Identifying ...\" on the overlay until the upload has ended", async () => {
+  it('says "Identifying ..." on the overlay until the upload has ended', async () => {
     let finish: () => void = () => undefined;
     upload.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
     renderSelfie();

@@ -67,7 +67,8 @@ const press = (name: string) => fireEvent.press(screen.getByRole("button", { nam
 describe("the wizard's start", () => {
   it("lists what to prepare and starts with the lock, without a back control", () => {
     show(<RenterIdentHome />, routekeys.renterIdentHome);
-    for (const item of ["Valid Driver's License", "Valid Credit Card", "Valid Checking Account", "Thumbprint"]) expect(screen.getByText(item)).toBeTruthy();
+    for (const item of ["Valid Driver's License", "Valid Credit Card", "Valid Checking Account", "Thumbprint"])
+      expect(screen.getByText(item)).toBeTruthy();
     expect(screen.getByText("Renters")).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
     press("Start identity verification");
@@ -81,7 +82,9 @@ describe("the payment card", () => {
   let vault: J.Spied<typeof apis.saveBraintreePaymentMethodInVault>;
   beforeEach(() => {
     token = jest.spyOn(apis, "generateBraintreeToken").mockResolvedValue("client-token");
-    dropIn = jest.spyOn(Braintree, "showDropIn").mockResolvedValue({ paymentNonce: "nonce-9", cardType: "Visa", lastFour: "1111", description: "" });
+    dropIn = jest
+      .spyOn(Braintree, "showDropIn")
+      .mockResolvedValue({ paymentNonce: "nonce-9", cardType: "Visa", lastFour: "1111", description: "" });
     vault = jest.spyOn(apis, "saveBraintreePaymentMethodInVault").mockResolvedValue({ saved: true });
   });
 
@@ -101,7 +104,7 @@ describe("the payment card", () => {
     ["the token", () => token.mockRejectedValueOnce(new Error("down")), false],
     ["the form (cancelled)", () => dropIn.mockRejectedValueOnce(new DropInError("cancelled", "cancelled")), false],
     ["the vault (a declined card)", () => vault.mockRejectedValueOnce(new Error("declined")), true],
-  ])("when %s fails: \"Failed to add payment.\", the screen stays, the bar starts again", async (_name, arrange, vaulted) => {
+  ])('when %s fails: "Failed to add payment.", the screen stays, the bar starts again', async (_name, arrange, vaulted) => {
     arrange();
     show(<RenterIdentCreditCard />, routekeys.renterIdentCreditCard);
     await flush();
@@ -118,7 +121,7 @@ describe("the payment card", () => {
 });
 
 describe("the card screens", () => {
-  it("without a card camera says \"Requires a camera\" and offers the keyboard", () => {
+  it('without a card camera says "Requires a camera" and offers the keyboard', () => {
     show(<ConnectedRenterIdentCredit />, routekeys.renterIdentCredit);
     expect(screen.getByText("Requires a camera")).toBeTruthy();
     press("Keyboard: type the details in");
@@ -128,8 +131,24 @@ describe("the card screens", () => {
   it("keeps a scanned card with its expiry as texts and opens the form", () => {
     const ref = React.createRef<RenterIdentCredit>();
     show(<RenterIdentCredit ref={ref} />, routekeys.renterIdentCredit);
-    act(() => ref.current?.onScanCard({ cardNumber: "4111111111111111", expiryMonth: 7, expiryYear: 2021, cvv: "123", postalCode: "90017", cardType: "Visa" }));
-    expect(gAppStates.identContext.creditInfo).toEqual({ cardNumber: "4111111111111111", expiryMonth: "7", expiryYear: "2021", cvv: "123", postalCode: "90017", cardType: "Visa" });
+    act(() =>
+      ref.current?.onScanCard({
+        cardNumber: "4111111111111111",
+        expiryMonth: 7,
+        expiryYear: 2021,
+        cvv: "123",
+        postalCode: "90017",
+        cardType: "Visa",
+      }),
+    );
+    expect(gAppStates.identContext.creditInfo).toEqual({
+      cardNumber: "4111111111111111",
+      expiryMonth: "7",
+      expiryYear: "2021",
+      cvv: "123",
+      postalCode: "90017",
+      cardType: "Visa",
+    });
     expect(topRoute()).toBe(routekeys.renterIdentCreditDetail);
   });
 
@@ -156,14 +175,27 @@ describe("the card screens", () => {
 
 describe("the licence form", () => {
   it("shows the reader's record, and next keeps the corrections with the record's other fields", () => {
-    gAppStates.identContext.drvLicInfo = { firstName: "JANE", middleName: "", lastName: "DOE", license: "D1234567", dateOfBirth: "19900101" };
+    gAppStates.identContext.drvLicInfo = {
+      firstName: "JANE",
+      middleName: "",
+      lastName: "DOE",
+      license: "D1234567",
+      dateOfBirth: "19900101",
+    };
     show(<RenterIdentDrvDetail />, routekeys.renterIdentDrvDetail);
     expect(screen.getByPlaceholderText("First Name").props.value).toBe("JANE");
     expect(screen.getByPlaceholderText("Middle Name").props.value).toBe("");
     fireEvent.changeText(screen.getByPlaceholderText("First Name"), "Jane");
     fireEvent.changeText(screen.getByPlaceholderText("Zip Code"), "90017");
     press("Next: selfie with credit card");
-    expect(gAppStates.identContext.drvLicInfo).toEqual({ firstName: "Jane", middleName: "", lastName: "DOE", license: "D1234567", dateOfBirth: "19900101", zip: "90017" });
+    expect(gAppStates.identContext.drvLicInfo).toEqual({
+      firstName: "Jane",
+      middleName: "",
+      lastName: "DOE",
+      license: "D1234567",
+      dateOfBirth: "19900101",
+      zip: "90017",
+    });
     expect(topRoute()).toBe(routekeys.renterIdentSelfie);
   });
 
@@ -171,7 +203,12 @@ describe("the licence form", () => {
     gAppStates.identContext.drvLicInfo = { firstName: "JANE", lastName: "DOE", license: "", dateOfBirth: "19900101" };
     show(<RenterIdentDrvDetail />, routekeys.renterIdentDrvDetail);
     press("Next: selfie with credit card");
-    expect(store.getState().alert.drop).toMatchObject({ visible: true, type: "error", title: "Dravo", message: "Please enter license number." });
+    expect(store.getState().alert.drop).toMatchObject({
+      visible: true,
+      type: "error",
+      title: "Dravo",
+      message: "Please enter license number.",
+    });
     expect(topRoute()).toBe(routekeys.renterIdentDrvDetail);
     expect(gAppStates.identContext.drvLicInfo).toEqual({ firstName: "JANE", lastName: "DOE", license: "", dateOfBirth: "19900101" });
     fireEvent.changeText(screen.getByPlaceholderText("License"), "D1234567");
@@ -184,7 +221,11 @@ describe("the licence form", () => {
     show(<RenterIdentDrvDetail />, routekeys.renterIdentDrvDetail);
     const birth = () => screen.getByPlaceholderText("Date of Birth (MM/DD/YYYY)");
     expect(birth().props.value).toBe("12/10/1990");
-    for (const [typed, message] of [["", "Please enter your date of birth."], ["1990-12-10", "Please enter your date of birth as MM/DD/YYYY."], ["02/30/1990", "Please enter a real date of birth."]]) {
+    for (const [typed, message] of [
+      ["", "Please enter your date of birth."],
+      ["1990-12-10", "Please enter your date of birth as MM/DD/YYYY."],
+      ["02/30/1990", "Please enter a real date of birth."],
+    ]) {
       fireEvent.changeText(birth(), typed);
       press("Next: selfie with credit card");
       expect(alertMessage()).toBe(message);
@@ -200,7 +241,18 @@ describe("the licence form", () => {
 
   it("with no record shows empty inputs with their placeholders, and back shows the camera", () => {
     show(<RenterIdentDrvDetail />, routekeys.renterIdentDrvDetail);
-    for (const caption of ["First Name", "Middle Name", "Last Name", "Date of Birth (MM/DD/YYYY)", "License", "License Class", "Address", "City", "Zip Code", "State"]) {
+    for (const caption of [
+      "First Name",
+      "Middle Name",
+      "Last Name",
+      "Date of Birth (MM/DD/YYYY)",
+      "License",
+      "License Class",
+      "Address",
+      "City",
+      "Zip Code",
+      "State",
+    ]) {
       expect(screen.getByPlaceholderText(caption).props.value).toBe("");
     }
     const flag = store.getState().main.driverLicFlag;
@@ -217,7 +269,9 @@ describe("the checking account", () => {
     [["Chase", "000123456", ""], "Please enter routing number."],
   ])("with %j answers %p and stays", (values, message) => {
     show(<ConnectedRenterIdentAccount />, routekeys.renterIdentAccount);
-    ["Bank Name", "Account Number", "Routing Number"].forEach((placeholder, i) => fireEvent.changeText(screen.getByPlaceholderText(placeholder), values[i]));
+    ["Bank Name", "Account Number", "Routing Number"].forEach((placeholder, i) =>
+      fireEvent.changeText(screen.getByPlaceholderText(placeholder), values[i]),
+    );
     press("Next: confirm with fingerprint");
     expect(alertMessage()).toBe(message);
     expect(topRoute()).toBe(routekeys.renterIdentAccount);
@@ -228,7 +282,9 @@ describe("the checking account", () => {
     gAppStates.fingerContext = { nextRoute: routekeys.ownerLockVehicle, other: 1 };
     show(<ConnectedRenterIdentAccount />, routekeys.renterIdentAccount);
     expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
-    ["Chase", "000123456", "021000021"].forEach((text, i) => fireEvent.changeText(screen.getByPlaceholderText(["Bank Name", "Account Number", "Routing Number"][i]), text));
+    ["Chase", "000123456", "021000021"].forEach((text, i) =>
+      fireEvent.changeText(screen.getByPlaceholderText(["Bank Name", "Account Number", "Routing Number"][i]), text),
+    );
     press("Next: confirm with fingerprint");
     expect(gAppStates.identContext).toMatchObject({ bankName: "Chase", accountNumber: "000123456", routingNumber: "021000021" });
     expect(gAppStates.fingerContext).toEqual({ nextRoute: routekeys.renterIdentComplete });
@@ -264,7 +320,14 @@ describe("the welcome and the levels", () => {
 
 describe("from the vehicle detail, through the navigator", () => {
   const vehicle = new MDVehicle({ _id: "cat-huracan", make: "Lamborghini", model: "Huracan" });
-  const owners = MDUser.parseList([{ _id: "o1", firstName: "Ada", lastName: "Owner", vehicles: [{ vehicleID: "cat-huracan", vehiclePlateNo: "7ABC123", rentalRate: "250" }] }]);
+  const owners = MDUser.parseList([
+    {
+      _id: "o1",
+      firstName: "Ada",
+      lastName: "Owner",
+      vehicles: [{ vehicleID: "cat-huracan", vehiclePlateNo: "7ABC123", rentalRate: "250" }],
+    },
+  ]);
 
   it.each([
     [1, "PICKUP LOCATION", routekeys.renterRent],

@@ -1,6 +1,16 @@
 import { buildRenterIdentity } from "./renterIdentity";
 
-const licence = { firstName: "Ada", middleName: "", lastName: "Lovelace", license: "D1234567", licenceClass: "C", address: "1 Main St", city: "Austin", zip: "78701", state: "TX" };
+const licence = {
+  firstName: "Ada",
+  middleName: "",
+  lastName: "Lovelace",
+  license: "D1234567",
+  licenceClass: "C",
+  address: "1 Main St",
+  city: "Austin",
+  zip: "78701",
+  state: "TX",
+};
 
 describe("renter identity record", () => {
   it("holds the bank fields, level 1, both pictures and the whole licence, in that order", () => {
@@ -26,7 +36,10 @@ describe("renter identity record", () => {
 
   it.each([
     // the wizard's usual road: no bank fields and no card picture
-    [{ selfiePicture: "u1_selfie.jpg", drvLicInfo: licence }, { bankAccounts: [{}], level: 1, pictures: { selfie: "u1_selfie.jpg" }, driverLicense: licence }],
+    [
+      { selfiePicture: "u1_selfie.jpg", drvLicInfo: licence },
+      { bankAccounts: [{}], level: 1, pictures: { selfie: "u1_selfie.jpg" }, driverLicense: licence },
+    ],
     // an empty context: the record still has its one bank entry and its pictures record
     [{}, { bankAccounts: [{}], level: 1, pictures: {} }],
     // only some bank fields; a licence field that is absent is left out, an empty one stays

@@ -38,7 +38,12 @@ describe("the crop rectangle", () => {
   });
 
   it("keeps the rectangle inside the picture", () => {
-    const rect = cropRect({ width: 100, height: 100 }, { width: 100, height: 100 }, { x: 0, y: 60, width: 100, height: 40 }, { x: 10, y: 10, width: 120, height: 90 });
+    const rect = cropRect(
+      { width: 100, height: 100 },
+      { width: 100, height: 100 },
+      { x: 0, y: 60, width: 100, height: 40 },
+      { x: 10, y: 10, width: 120, height: 90 },
+    );
     expect(rect.originX + rect.width).toBeLessThanOrEqual(100);
     expect(rect.originY + rect.height).toBeLessThanOrEqual(100);
     expect(rect).toEqual({ originX: 10, originY: 70, width: 90, height: 30 });
@@ -46,9 +51,23 @@ describe("the crop rectangle", () => {
 });
 
 describe("the card record of a scan", () => {
-  it("writes month 7 and year 2021 as the texts \"7\" and \"2021\", the rest as reported", () => {
-    const record = creditInfoFromScan({ cardNumber: "4111111111111111", expiryMonth: 7, expiryYear: 2021, cvv: "123", postalCode: "90017", cardType: "Visa" });
-    expect(record).toEqual({ cardNumber: "4111111111111111", expiryMonth: "7", expiryYear: "2021", cvv: "123", postalCode: "90017", cardType: "Visa" });
+  it('writes month 7 and year 2021 as the texts "7" and "2021", the rest as reported', () => {
+    const record = creditInfoFromScan({
+      cardNumber: "4111111111111111",
+      expiryMonth: 7,
+      expiryYear: 2021,
+      cvv: "123",
+      postalCode: "90017",
+      cardType: "Visa",
+    });
+    expect(record).toEqual({
+      cardNumber: "4111111111111111",
+      expiryMonth: "7",
+      expiryYear: "2021",
+      cvv: "123",
+      postalCode: "90017",
+      cardType: "Visa",
+    });
     expect(Object.keys(record)).toEqual(["cardNumber", "expiryMonth", "expiryYear", "cvv", "postalCode", "cardType"]);
   });
 

@@ -13,8 +13,23 @@ import { ConnectedRenterRent } from "./RenterRent";
 
 // Built on Friday 10 May 2030 at 10:00 local time: today and the 30 days after it can be picked.
 const NOW = new Date(2030, 4, 10, 10, 0);
-const vehicle = new MDVehicle({ _id: "cat-huracan", make: "Lamborghini", model: "Huracan", cylinders: 10, horsepower: 602, transmission: "Automatic", minimumAge: 25, securityDeposit: 1000 });
-const registration = { vehicleID: "cat-huracan", vehiclePlateNo: "7ABC123", vehicleColor: "#ED2652", rentalRate: "250", vehiclePictures: [] };
+const vehicle = new MDVehicle({
+  _id: "cat-huracan",
+  make: "Lamborghini",
+  model: "Huracan",
+  cylinders: 10,
+  horsepower: 602,
+  transmission: "Automatic",
+  minimumAge: 25,
+  securityDeposit: 1000,
+});
+const registration = {
+  vehicleID: "cat-huracan",
+  vehiclePlateNo: "7ABC123",
+  vehicleColor: "#ED2652",
+  rentalRate: "250",
+  vehiclePictures: [],
+};
 const owner = new MDUser({ _id: "owner-1", firstName: "Ada", lastName: "Owner", positiveReviews: 98 });
 
 type Store = ReturnType<typeof renderWithStore>["store"];
@@ -46,7 +61,9 @@ beforeEach(async () => {
   gAppStates.reservContext = {};
   holdOwnerRow({ owner, vehicle, regedInfo: new MDRegedVehicle({ ...registration }) });
   token = jest.spyOn(apis, "generateBraintreeToken").mockResolvedValue("client-token-1");
-  dropIn = jest.spyOn(Braintree, "showDropIn").mockResolvedValue({ paymentNonce: "nonce-1", cardType: "Visa", lastFour: "1111", description: "ending in 11" });
+  dropIn = jest
+    .spyOn(Braintree, "showDropIn")
+    .mockResolvedValue({ paymentNonce: "nonce-1", cardType: "Visa", lastFour: "1111", description: "ending in 11" });
   request = jest.spyOn(apis, "requestReservation").mockResolvedValue({ _id: "r1", status: "Pending" });
   // no day of the vehicle is taken (the calendar's booked days are tested against the server in takenDays.backend.test.tsx)
   jest.spyOn(apis, "getBookedDays").mockResolvedValue({ booked: [] });
@@ -137,12 +154,20 @@ describe("the rent screen's choices", () => {
 describe("the licence on file, before the payment step", () => {
   // Today is 10 May 2030 and the vehicle wants 25 years: the day before the 25th birthday is refused, the birthday itself allowed.
   it.each([
-    ["24 until tomorrow", { dateOfBirth: "20050511", expirationDate: "20400101" }, "You must be at least 25 years old to rent this vehicle."],
+    [
+      "24 until tomorrow",
+      { dateOfBirth: "20050511", expirationDate: "20400101" },
+      "You must be at least 25 years old to rent this vehicle.",
+    ],
     ["25 today", { dateOfBirth: "20050510", expirationDate: "20400101" }, undefined],
     ["22", { dateOfBirth: "20080301", expirationDate: "20400101" }, "You must be at least 25 years old to rent this vehicle."],
     ["expired yesterday", { dateOfBirth: "19900101", expirationDate: "20300509" }, "Your driver's license has expired."],
     ["expiring today", { dateOfBirth: "19900101", expirationDate: "20300510" }, undefined],
-    ["without a date of birth", { expirationDate: "20400101" }, "Your driver's license has no date of birth: add it to your identity before renting."],
+    [
+      "without a date of birth",
+      { expirationDate: "20400101" },
+      "Your driver's license has no date of birth: add it to your identity before renting.",
+    ],
   ])("a renter %s is told on the screen, and the hold asks for nothing", async (_name, onFile, refusal) => {
     screen.unmount();
     licence = onFile;
@@ -217,7 +242,13 @@ describe("hold to rent", () => {
     await pass(50);
     expect(dropIn).toHaveBeenCalledWith("client-token-1", { purpose: "payment" });
     expect(request).toHaveBeenCalledTimes(1);
-    expect(request).toHaveBeenCalledWith("me", "me", "owner-1", { vehicle: registration, startDate: "20300511", endDate: "20300513", amount: 750 }, "nonce-1");
+    expect(request).toHaveBeenCalledWith(
+      "me",
+      "me",
+      "owner-1",
+      { vehicle: registration, startDate: "20300511", endDate: "20300513", amount: 750 },
+      "nonce-1",
+    );
     // the popup names the owner and the vehicle; the main screen turns to the reservations
     expect(screen.getByText(/^Ada Owner will be in touch with you/)).toBeTruthy();
     expect(store.getState().main.reservFlag).toBe(1);
@@ -242,7 +273,12 @@ describe("hold to rent", () => {
 
   it.each([
     ["the token request fails", () => token.mockRejectedValueOnce(new Error("down")), "Failed to rent vehicle.", false],
-    ["the form is cancelled", () => dropIn.mockRejectedValueOnce(new DropInError("cancelled", "cancelled")), "Failed to add payment.", false],
+    [
+      "the form is cancelled",
+      () => dropIn.mockRejectedValueOnce(new DropInError("cancelled", "cancelled")),
+      "Failed to add payment.",
+      false,
+    ],
     ["the server refuses the request", () => request.mockRejectedValueOnce(new Error("amount")), "Failed to rent vehicle.", true],
   ])("when %s: the alert, an empty ring, the choices kept", async (_name, arrange, message, sent) => {
     arrange();

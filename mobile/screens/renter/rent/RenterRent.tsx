@@ -337,7 +337,12 @@ export class RenterRent extends BaseScene<RenterRentProps, State> {
     const owner = row?.owner;
     return (
       <View style={styles.ownerBar}>
-        <Button style={styles.ownerLeft} onPress={this._onPressOwner} disabled={!owner?.userId} accessibilityLabel={owner ? `Reviews of ${owner.name}` : "Owner"}>
+        <Button
+          style={styles.ownerLeft}
+          onPress={this._onPressOwner}
+          disabled={!owner?.userId}
+          accessibilityLabel={owner ? `Reviews of ${owner.name}` : "Owner"}
+        >
           <AvatarView size={32} image={owner?.avatarUri} />
           <View style={styles.ownerNames}>
             <Text style={[basestyles.font.normal, styles.ownerName]}>{owner?.name ?? ""}</Text>
@@ -365,7 +370,9 @@ export class RenterRent extends BaseScene<RenterRentProps, State> {
     const problem = this.licenceProblem;
     return (
       <View style={styles.terms} testID="rent-terms">
-        {securityDeposit > 0 && <Text style={[basestyles.font.normal, styles.term]}>{depositLine(securityDeposit, deployment.depositReleaseDays)}</Text>}
+        {securityDeposit > 0 && (
+          <Text style={[basestyles.font.normal, styles.term]}>{depositLine(securityDeposit, deployment.depositReleaseDays)}</Text>
+        )}
         {minimumAge > 0 && <Text style={[basestyles.font.normal, styles.term]}>{minimumAgeLine(minimumAge)}</Text>}
         {problem && (
           <Text style={[basestyles.font.semibold, styles.problem]} accessibilityRole="alert" testID="rent-refusal">
@@ -390,7 +397,14 @@ export class RenterRent extends BaseScene<RenterRentProps, State> {
           <Image source={images.ic_rent} style={styles.rentPicture} resizeMode="contain" />
           <View style={[basestyles.layout.absolute_full, basestyles.align.center]}>
             {/* White, as the key: the ring must stand out on the blue button. */}
-            <CircleProgress testID="rent-ring" size={62} thickness={3} color="#FFFFFF" borderColor="#00000000" progress={this.state.rentProgress} />
+            <CircleProgress
+              testID="rent-ring"
+              size={62}
+              thickness={3}
+              color="#FFFFFF"
+              borderColor="#00000000"
+              progress={this.state.rentProgress}
+            />
           </View>
           <View style={[basestyles.layout.absolute_full, basestyles.align.center]}>
             <Text style={[basestyles.font.normal, styles.pushTo]}>PUSH TO</Text>
@@ -407,7 +421,13 @@ export class RenterRent extends BaseScene<RenterRentProps, State> {
       <View style={styles.screen}>
         <KeyboardAwareContainer contentContainerStyle={styles.scrollContent} contentStyle={styles.content}>
           <View style={styles.pictureBox}>
-            <ImageEx source={vehicle.image} resizeMode="contain" containerStyle={styles.picture} style={styles.pictureImage} accessibilityLabel={vehicle.name} />
+            <ImageEx
+              source={vehicle.image}
+              resizeMode="contain"
+              containerStyle={styles.picture}
+              style={styles.pictureImage}
+              accessibilityLabel={vehicle.name}
+            />
             <LevelView height={50} level={gUserInfo.level} style={styles.level} />
           </View>
           <Text style={[basestyles.font.normal, styles.name]}>{vehicle.name}</Text>
@@ -449,7 +469,15 @@ const styles = StyleSheet.create({
   term: { fontSize: 10, color: "#7A7A7A", textAlign: "center" },
   problem: { fontSize: 12, color: colors.errorText, textAlign: "center", marginTop: 4 },
   divider: { width: 0.5, height: 20, backgroundColor: "#C4C4C4", marginHorizontal: 8 },
-  rentRow: { alignSelf: "stretch", alignItems: "center", height: 100, marginBottom: -50, zIndex: 2, elevation: 2, pointerEvents: "box-none" },
+  rentRow: {
+    alignSelf: "stretch",
+    alignItems: "center",
+    height: 100,
+    marginBottom: -50,
+    zIndex: 2,
+    elevation: 2,
+    pointerEvents: "box-none",
+  },
   rentButton: { width: 100, height: 100 },
   rentPicture: { width: 100, height: 100 },
   pushTo: { fontSize: 7, color: "white" },

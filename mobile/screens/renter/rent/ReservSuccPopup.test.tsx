@@ -21,7 +21,14 @@ describe("the reservation's confirmation card", () => {
   });
 
   it("ReservSuccPopup names the vehicle of the vehicle context and the owner of the held offer", async () => {
-    gAppStates.vehicleContext.vehicle = new MDVehicle({ year: 2017, make: "Ferrari", model: "488", cylinders: 8, horsepower: 661, transmission: "AUTO" });
+    gAppStates.vehicleContext.vehicle = new MDVehicle({
+      year: 2017,
+      make: "Ferrari",
+      model: "488",
+      cylinders: 8,
+      horsepower: 661,
+      transmission: "AUTO",
+    });
     gAppStates.reservContext.owner = { owner: new MDUser({ firstName: "Ada", lastName: "Lane" }) };
     render(<HeldReservSuccPopup isVisible />);
     expect(await screen.findByText("RESERVATION\nSUCCESS")).toBeTruthy();

@@ -18,5 +18,13 @@ type HeldReservSuccPopupProps = Omit<ReservSuccPopupProps, "vehicleName" | "vehi
 
 export const HeldReservSuccPopup = React.forwardRef<ReservSuccPopup, HeldReservSuccPopupProps>(function HeldReservSuccPopup(props, ref) {
   const vehicle = gAppStates.vehicleContext.vehicle;
-  return <ReservSuccPopup ref={ref} {...props} vehicleName={vehicle?.name ?? ""} vehicleProps={vehicle?.props ?? ""} ownerName={heldOwnerName()} />;
+  return (
+    <ReservSuccPopup
+      ref={ref}
+      {...props}
+      vehicleName={vehicle?.name ?? ""}
+      vehicleProps={vehicle?.props ?? ""}
+      ownerName={heldOwnerName()}
+    />
+  );
 });

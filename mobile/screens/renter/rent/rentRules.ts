@@ -102,7 +102,12 @@ export interface ReservationRequestDetails {
 }
 
 /** The details sent with the request: the registration as the server sent it, the days and the total. */
-export function reservationDetails(registration: Doc, rentalRate: unknown, startDate: DayValue, endDate: DayValue): ReservationRequestDetails {
+export function reservationDetails(
+  registration: Doc,
+  rentalRate: unknown,
+  startDate: DayValue,
+  endDate: DayValue,
+): ReservationRequestDetails {
   return {
     vehicle: registration,
     startDate: ymd(startDate),
@@ -136,7 +141,10 @@ export function dayFromYmd(text: string): dayjs.Dayjs | undefined {
 }
 
 /** The days the renter searched for, as the screen's first choice when they lie in the window. */
-export function searchedDays(window: DayWindow, days: { from: string; to: string } | undefined = gAppStates.vehicleContext.days): { startDate?: number; endDate?: number } {
+export function searchedDays(
+  window: DayWindow,
+  days: { from: string; to: string } | undefined = gAppStates.vehicleContext.days,
+): { startDate?: number; endDate?: number } {
   const start = days && dayFromYmd(days.from);
   const end = days && dayFromYmd(days.to);
   if (!start || !end || end.isBefore(start)) return {};

@@ -39,7 +39,11 @@ describe("the licence on file", () => {
     [{ dateOfBirth: "19900101", expirationDate: "20310510" }, 25, undefined],
     // a licence that does not say when it expires is not taken as expired
     [{ dateOfBirth: "19900101", expirationDate: "" }, 25, undefined],
-    [{ dateOfBirth: "", expirationDate: "20350101" }, 25, "Your driver's license has no date of birth: add it to your identity before renting."],
+    [
+      { dateOfBirth: "", expirationDate: "20350101" },
+      25,
+      "Your driver's license has no date of birth: add it to your identity before renting.",
+    ],
     [undefined, 25, licenceMessages.noDateOfBirth],
     // the date of birth is needed even for a vehicle without a minimum age
     [{ expirationDate: "20350101" }, 0, licenceMessages.noDateOfBirth],

@@ -53,7 +53,11 @@ it("blocks the booked and the blocked days, keeps ranges off them, and refuses d
   const [vehicleDoc] = await h.server.store.collection("vehicles").find();
   const vehicle = new MDVehicle(vehicleDoc);
   gAppStates.vehicleContext = { vehicle };
-  holdOwnerRow({ owner: new MDUser({ _id: ownerId, firstName: "Olga", lastName: "Tester" }), vehicle, regedInfo: new MDRegedVehicle({ ...registration }) });
+  holdOwnerRow({
+    owner: new MDUser({ _id: ownerId, firstName: "Olga", lastName: "Tester" }),
+    vehicle,
+    regedInfo: new MDRegedVehicle({ ...registration }),
+  });
   navigationHandlers.reset([findRoute(routekeys.main)!], 0);
   navigationHandlers.push(routekeys.renterRent);
   jest.spyOn(Braintree, "showDropIn").mockImplementation(async (clientToken: string) => ({
@@ -92,7 +96,9 @@ it("blocks the booked and the blocked days, keeps ranges off them, and refuses d
   fireEvent(screen.getByRole("button", { name: "Hold to rent" }), "pressOut");
   await waitFor(() => drop().visible, "the refusal");
   expect(drop()).toMatchObject({ type: "error", message: "The vehicle is not available on those days." });
-  const holds = (await h.server.store.collection<{ _id: string; status: string }>("paymentAuthorizations").find()).filter((a) => a.status === "authorized");
+  const holds = (await h.server.store.collection<{ _id: string; status: string }>("paymentAuthorizations").find()).filter(
+    (a) => a.status === "authorized",
+  );
   // only the first renter's request holds a card
   expect(holds).toHaveLength(1);
   await waitFor(() => disabled(7), "the newly blocked day");

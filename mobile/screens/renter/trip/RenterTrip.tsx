@@ -111,11 +111,17 @@ export class RenterTrip extends BaseScene<RenterTripProps, State> {
     if (!id) return;
     void (async () => {
       if (tripChoices(current, this.today).receipt) {
-        const receipt = await handlers.alert.request(REQUESTING, () => apis.getReceipt(id), { failed: tripMessages.receiptFailed, doing: "getReceipt" });
+        const receipt = await handlers.alert.request(REQUESTING, () => apis.getReceipt(id), {
+          failed: tripMessages.receiptFailed,
+          doing: "getReceipt",
+        });
         if (receipt.ok && this.mounted) this.setState({ receipt: receipt.value });
       }
       if (current.checkin || current.checkout) {
-        const pictures = await handlers.alert.request(REQUESTING, () => apis.getTripPictures(id), { failed: tripMessages.picturesFailed, doing: "getTripPictures" });
+        const pictures = await handlers.alert.request(REQUESTING, () => apis.getTripPictures(id), {
+          failed: tripMessages.picturesFailed,
+          doing: "getTripPictures",
+        });
         if (pictures.ok && this.mounted) this.setState({ pictures: pictures.value });
       }
     })();
@@ -135,7 +141,10 @@ export class RenterTrip extends BaseScene<RenterTripProps, State> {
     const id = this.id;
     if (!named || !id) return;
     void (async () => {
-      const claim = await handlers.alert.request(REQUESTING, () => apis.getClaim(id), { failed: CLAIM_TEXTS.loadFailed, doing: "getClaims" });
+      const claim = await handlers.alert.request(REQUESTING, () => apis.getClaim(id), {
+        failed: CLAIM_TEXTS.loadFailed,
+        doing: "getClaims",
+      });
       if (claim.ok && claim.value && this.mounted) this.setState({ claim: claim.value });
     })();
   }
@@ -203,7 +212,10 @@ export class RenterTrip extends BaseScene<RenterTripProps, State> {
     await this.answerPopup.current?.hidePopup();
     if (!claim || !answer || this.busy) return;
     this.busy = true;
-    const answered = await handlers.alert.request(REQUESTING, () => apis.answerClaim(claim._id, answer), { failed: CLAIM_TEXTS.answerFailed, doing: "answerClaim" });
+    const answered = await handlers.alert.request(REQUESTING, () => apis.answerClaim(claim._id, answer), {
+      failed: CLAIM_TEXTS.answerFailed,
+      doing: "answerClaim",
+    });
     this.busy = false;
     if (!answered.ok) return;
     handlers.alert.succeeded(answer === "accept" ? CLAIM_TEXTS.accepted : CLAIM_TEXTS.disputed);
@@ -219,7 +231,10 @@ export class RenterTrip extends BaseScene<RenterTripProps, State> {
     const id = this.id;
     if (!id || this.busy) return;
     this.busy = true;
-    const quoted = await handlers.alert.request(REQUESTING, () => apis.quoteCancellation(id), { failed: CANCEL_TEXTS.failed, doing: "quoteCancellation" });
+    const quoted = await handlers.alert.request(REQUESTING, () => apis.quoteCancellation(id), {
+      failed: CANCEL_TEXTS.failed,
+      doing: "quoteCancellation",
+    });
     this.busy = false;
     if (!quoted.ok || !this.mounted) return;
     this.setState({ quote: quoted.value });
@@ -231,7 +246,10 @@ export class RenterTrip extends BaseScene<RenterTripProps, State> {
     await this.cancelPopup.current?.hidePopup();
     if (!id || this.busy) return;
     this.busy = true;
-    const cancelled = await handlers.alert.request(REQUESTING, () => apis.cancelReservation(id), { failed: CANCEL_TEXTS.failed, doing: "cancelReservation" });
+    const cancelled = await handlers.alert.request(REQUESTING, () => apis.cancelReservation(id), {
+      failed: CANCEL_TEXTS.failed,
+      doing: "cancelReservation",
+    });
     this.busy = false;
     if (!cancelled.ok) return;
     if (cancelled.value.status !== undefined) this.held.info.status = cancelled.value.status;
@@ -266,7 +284,9 @@ export class RenterTrip extends BaseScene<RenterTripProps, State> {
           </View>
         )}
         {/* the handed record knows at once that the review was written; the live one follows */}
-        {mayReview(current.trust, "renter", this.today) && !this.held.trust.reviewed.renter && <PillButton text={ROW_NOTES.reviewTrip} onPress={this._onPressReview} />}
+        {mayReview(current.trust, "renter", this.today) && !this.held.trust.reviewed.renter && (
+          <PillButton text={ROW_NOTES.reviewTrip} onPress={this._onPressReview} />
+        )}
         {checkin && <TripRecordView title="CHECK-IN" record={checkin} pictures={pictures.checkin} testID="checkin-record" />}
         {checkout && <TripRecordView title="CHECK-OUT" record={checkout} pictures={pictures.checkout} testID="checkout-record" />}
         {current.trust.deposit && (
@@ -275,7 +295,9 @@ export class RenterTrip extends BaseScene<RenterTripProps, State> {
           </Text>
         )}
         {this._renderClaim()}
-        {choices.receipt && receipt && <ReceiptView receipt={receipt} parties={{ me: gUserInfo.userId, ownerId: current.ownerId, renterId: current.renterId }} />}
+        {choices.receipt && receipt && (
+          <ReceiptView receipt={receipt} parties={{ me: gUserInfo.userId, ownerId: current.ownerId, renterId: current.renterId }} />
+        )}
       </>
     );
   }
@@ -312,7 +334,11 @@ export class RenterTrip extends BaseScene<RenterTripProps, State> {
       <View style={styles.screen} testID="renter-trip">
         <TrackerHold track="Vehicle" />
         <TrackerHold track="Reservations" />
-        <NavBar title={`TRIP #${current.regedInfo.plateNo}`} onBack={this._onPressBack} right={amount === undefined ? undefined : moneyText(amount)} />
+        <NavBar
+          title={`TRIP #${current.regedInfo.plateNo}`}
+          onBack={this._onPressBack}
+          right={amount === undefined ? undefined : moneyText(amount)}
+        />
         <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
           <VehicleBanner vehicle={vehicle} />
           <Text style={[basestyles.font.normal, styles.dates]}>{tripDates(current)}</Text>

@@ -127,7 +127,9 @@ export class TripCheck extends BaseScene<TripCheckProps, State> {
       return;
     }
     this.busy = true;
-    const send = this.props.send ?? ((id: string, report: TripReport) => (this.stage === "checkin" ? apis.startTrip(id, report) : apis.endTrip(id, report)));
+    const send =
+      this.props.send ??
+      ((id: string, report: TripReport) => (this.stage === "checkin" ? apis.startTrip(id, report) : apis.endTrip(id, report)));
     const sent = await handlers.alert.request(
       uploadingText(0),
       async () => {
@@ -202,7 +204,13 @@ export class TripCheck extends BaseScene<TripCheckProps, State> {
           <SectionBand title="PICTURES" />
           <ScrollView horizontal style={styles.strip} contentContainerStyle={styles.stripContent}>
             {this.state.pictures.map((uri, index) => (
-              <Image key={uri} source={{ uri }} style={styles.thumb} accessibilityLabel={`Picture ${index + 1} of ${PICTURES_NEEDED}`} accessibilityRole="image" />
+              <Image
+                key={uri}
+                source={{ uri }}
+                style={styles.thumb}
+                accessibilityLabel={`Picture ${index + 1} of ${PICTURES_NEEDED}`}
+                accessibilityRole="image"
+              />
             ))}
           </ScrollView>
           <PillButton text="Retake pictures" kind="secondary" onPress={this._onPressRetake} style={styles.retake} />
@@ -215,10 +223,18 @@ export class TripCheck extends BaseScene<TripCheckProps, State> {
             onChangeText={(text) => (this.odometer = text)}
           />
           {this.stage === "checkout" && checkin && (
-            <Text style={[basestyles.font.normal, styles.note]}>{`At check-in: ${odometerText(checkin.odometer)}, fuel ${fuelText(checkin.fuel)}`}</Text>
+            <Text
+              style={[basestyles.font.normal, styles.note]}
+            >{`At check-in: ${odometerText(checkin.odometer)}, fuel ${fuelText(checkin.fuel)}`}</Text>
           )}
           <SectionBand title="FUEL" style={styles.gap} />
-          <Stepper label="Fuel" value={this.state.fuel} onChange={(fuel) => this.setState({ fuel })} format={fuelText} style={styles.stepper} />
+          <Stepper
+            label="Fuel"
+            value={this.state.fuel}
+            onChange={(fuel) => this.setState({ fuel })}
+            format={fuelText}
+            style={styles.stepper}
+          />
           <PillButton text={this.texts.button} onPress={this._onPressSend} style={styles.send} />
         </KeyboardAwareContainer>
       </View>

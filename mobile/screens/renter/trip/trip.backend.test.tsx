@@ -126,8 +126,14 @@ describe("a trip through the app", () => {
     expect(alert()).toMatchObject({ type: "success", message: "Trip started." });
     checkIn.unmount();
     expect(await statusOf(id)).toBe("Started");
-    const started = (await apis.getReservations(gUserInfo.userId, false)).find((r) => r._id === id) as { checkin: { odometer: number; fuel: number; pictures: string[] } };
-    expect(started.checkin).toMatchObject({ odometer: 12000, fuel: 75, pictures: [0, 1, 2, 3].map((n) => `${p.renterId}_${id}_checkin_${n}.jpg`) });
+    const started = (await apis.getReservations(gUserInfo.userId, false)).find((r) => r._id === id) as {
+      checkin: { odometer: number; fuel: number; pictures: string[] };
+    };
+    expect(started.checkin).toMatchObject({
+      odometer: 12000,
+      fuel: 75,
+      pictures: [0, 1, 2, 3].map((n) => `${p.renterId}_${id}_checkin_${n}.jpg`),
+    });
     // the pictures are private: not served by their public address
     expect((await httpGet(`${h.server.url}/files/rent-dravo/${encodeURIComponent(started.checkin.pictures[0])}`)).status).not.toBe(200);
 
@@ -158,7 +164,10 @@ describe("a trip through the app", () => {
 
     // completed: the renter's receipt, charged in full, with its history
     trip = renderWithStore(<ConnectedRenterTrip />, { store: h.store });
-    await waitFor(() => screen.queryByText("COMPLETED") !== null && screen.queryByLabelText("Charged $750") !== null, "the renter's receipt");
+    await waitFor(
+      () => screen.queryByText("COMPLETED") !== null && screen.queryByLabelText("Charged $750") !== null,
+      "the renter's receipt",
+    );
     expect(screen.getByLabelText("Refunded $0")).toBeTruthy();
     expect(screen.queryByLabelText(/^Platform fee/)).toBeNull();
     expect(screen.getByLabelText(/^Trip started by you /)).toBeTruthy();
@@ -180,7 +189,10 @@ describe("a trip through the app", () => {
     const papers = renderWithStore(<ConnectedOwnerTrip />, { store: h.store });
     await waitFor(() => screen.queryByLabelText("Your payout $637.50") !== null, "the owner's receipt");
     expect(screen.getByLabelText("Platform fee $112.50")).toBeTruthy();
-    const shown = () => screen.queryAllByLabelText(/^Check-(in|out) picture \d of 4$/).map((image) => (image.props.source as { uri?: string } | undefined)?.uri ?? "");
+    const shown = () =>
+      screen
+        .queryAllByLabelText(/^Check-(in|out) picture \d of 4$/)
+        .map((image) => (image.props.source as { uri?: string } | undefined)?.uri ?? "");
     await waitFor(() => shown().filter((uri) => uri !== "").length === 8, "the eight pictures");
     expect(screen.getByLabelText("Odometer 12180 mi")).toBeTruthy();
     expect(screen.getByLabelText("Fuel 25%")).toBeTruthy();

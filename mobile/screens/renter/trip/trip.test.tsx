@@ -35,7 +35,11 @@ beforeEach(() => {
   for (const name of ["startVehicleTrack", "stopVehicleTrack", "startReservationsTrack", "stopReservationsTrack"] as const) {
     jest.spyOn(handlers.tracker, name).mockImplementation(() => {});
   }
-  gUserInfo.userLoggedIn(new MDMeteorUser({ _id: "u1", username: "u1@example.com", roles: { dravo: ["renter"] } }), new MDUser({ _id: "u1", firstName: "Rita" }), "secret");
+  gUserInfo.userLoggedIn(
+    new MDMeteorUser({ _id: "u1", username: "u1@example.com", roles: { dravo: ["renter"] } }),
+    new MDUser({ _id: "u1", firstName: "Rita" }),
+    "secret",
+  );
 });
 
 afterEach(async () => {
@@ -112,7 +116,12 @@ describe("the renter's trip screen", () => {
 
 describe("the renter's trust after the trip", () => {
   const completed = (more: Record<string, unknown> = {}) =>
-    doc("Completed", { reviewableUntil: today.add(14, "day").toISOString(), deposit: { amount: 1000, status: "held" }, claimableUntil: today.add(3, "day").toISOString(), ...more });
+    doc("Completed", {
+      reviewableUntil: today.add(14, "day").toISOString(),
+      deposit: { amount: 1000, status: "held" },
+      claimableUntil: today.add(3, "day").toISOString(),
+      ...more,
+    });
 
   function showCompleted(more: Record<string, unknown> = {}) {
     gAppStates.reservContext.reservation = new MDReservation(completed(more));
@@ -132,7 +141,19 @@ describe("the renter's trust after the trip", () => {
   });
 
   it("shows the owner's claim and asks before it accepts it", async () => {
-    const claim: Claim = { _id: "c1", reservationId: "r1", ownerId: "o1", renterId: "u1", amount: 400, deposit: 1000, text: "A scratch.", status: "Filed", pictures: ["https://x/claim.jpg"], checkin: [], checkout: [] };
+    const claim: Claim = {
+      _id: "c1",
+      reservationId: "r1",
+      ownerId: "o1",
+      renterId: "u1",
+      amount: 400,
+      deposit: 1000,
+      text: "A scratch.",
+      status: "Filed",
+      pictures: ["https://x/claim.jpg"],
+      checkin: [],
+      checkout: [],
+    };
     jest.spyOn(apis, "getClaim").mockResolvedValue(claim);
     const answer = jest.spyOn(apis, "answerClaim").mockResolvedValue({ ...claim, status: "Accepted", answeredBy: "u1" });
     const store = showCompleted({ claim: { _id: "c1", amount: 400, status: "Filed" }, reviewed: { renter: true } });
@@ -140,14 +161,16 @@ describe("the renter's trust after the trip", () => {
     expect(screen.getByTestId("claim-state").props.children).toBe("Filed");
     expect(screen.getByLabelText("Claim picture 1 of 1").props.source).toEqual({ uri: "https://x/claim.jpg" });
     fireEvent.press(screen.getByLabelText("Accept"));
-    for (let tries = 0; tries < 100 && !screen.queryByText("ACCEPT THE CLAIM"); tries += 1) await act(() => new Promise((r) => setTimeout(r, 10)));
+    for (let tries = 0; tries < 100 && !screen.queryByText("ACCEPT THE CLAIM"); tries += 1)
+      await act(() => new Promise((r) => setTimeout(r, 10)));
     expect(screen.getByText("$400 is taken from your $1,000 deposit; the rest is released.")).toBeTruthy();
     // nothing is sent before the confirmation
     expect(answer).not.toHaveBeenCalled();
     await act(async () => {
       fireEvent.press(screen.getByLabelText("Accept claim"));
     });
-    for (let tries = 0; tries < 100 && store.getState().alert.drop.message !== "Claim accepted."; tries += 1) await act(() => new Promise((r) => setTimeout(r, 10)));
+    for (let tries = 0; tries < 100 && store.getState().alert.drop.message !== "Claim accepted."; tries += 1)
+      await act(() => new Promise((r) => setTimeout(r, 10)));
     expect(answer).toHaveBeenCalledWith("c1", "accept");
     expect(screen.getByTestId("claim-state").props.children).toBe("Accepted");
     expect(screen.queryByLabelText("Dispute")).toBeNull();
@@ -163,7 +186,11 @@ describe("the check screen", () => {
       await act(async () => {
         fireEvent.press(screen.getByLabelText(`Take picture ${n} of 4`));
       });
-      for (let tries = 0; tries < 100 && screen.queryByTestId("picture-count") && !screen.queryByText(`Picture ${n + 1} of 4`); tries += 1) {
+      for (
+        let tries = 0;
+        tries < 100 && screen.queryByTestId("picture-count") && !screen.queryByText(`Picture ${n + 1} of 4`);
+        tries += 1
+      ) {
         await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
       }
     }
@@ -179,7 +206,8 @@ describe("the check screen", () => {
     await act(async () => {
       fireEvent.press(screen.getByLabelText("Take picture 4 of 4"));
     });
-    for (let tries = 0; tries < 100 && !screen.queryByLabelText("Odometer (miles)"); tries += 1) await act(() => new Promise((r) => setTimeout(r, 10)));
+    for (let tries = 0; tries < 100 && !screen.queryByLabelText("Odometer (miles)"); tries += 1)
+      await act(() => new Promise((r) => setTimeout(r, 10)));
     expect(screen.getAllByLabelText(/^Picture \d of 4$/)).toHaveLength(4);
     expect(screen.getByRole("adjustable", { name: "Fuel" }).props.accessibilityValue).toMatchObject({ now: 100, text: "100%" });
     // the camera comes back and asks for its permission again: its answer is waited for
@@ -196,16 +224,20 @@ describe("the check screen", () => {
     jest.spyOn(apis, "uploadFile").mockResolvedValue(undefined);
     const reason = "The security deposit of $1,500 could not be held on your saved card: Insufficient funds.";
     const send = jest.fn<(reservationId: string, report: TripReport) => Promise<ReservationRecord>>();
-    send.mockRejectedValueOnce(new ServerError({ error: 402, reason })).mockRejectedValueOnce(new ServerError({ error: 500, reason: "Internal server error" }));
+    send
+      .mockRejectedValueOnce(new ServerError({ error: 402, reason }))
+      .mockRejectedValueOnce(new ServerError({ error: 500, reason: "Internal server error" }));
     const { store } = renderWithStore(<ConnectedTripCheckIn send={send} />);
     await takePictures(4);
-    for (let tries = 0; tries < 100 && !screen.queryByLabelText("Odometer (miles)"); tries += 1) await act(() => new Promise((r) => setTimeout(r, 10)));
+    for (let tries = 0; tries < 100 && !screen.queryByLabelText("Odometer (miles)"); tries += 1)
+      await act(() => new Promise((r) => setTimeout(r, 10)));
     fireEvent.changeText(screen.getByLabelText("Odometer (miles)"), "12000");
     for (const message of [reason, "Failed to start trip."]) {
       await act(async () => {
         fireEvent.press(screen.getByLabelText("Start trip"));
       });
-      for (let tries = 0; tries < 100 && store.getState().alert.drop.message !== message; tries += 1) await act(() => new Promise((r) => setTimeout(r, 10)));
+      for (let tries = 0; tries < 100 && store.getState().alert.drop.message !== message; tries += 1)
+        await act(() => new Promise((r) => setTimeout(r, 10)));
       expect(store.getState().alert.drop).toMatchObject({ type: "error", message });
     }
   });
@@ -219,7 +251,8 @@ describe("the check screen", () => {
     const upload = jest.spyOn(apis, "uploadFile");
     const { store } = renderWithStore(<ConnectedTripCheckOut />);
     await takePictures(4);
-    for (let tries = 0; tries < 100 && !screen.queryByLabelText("Odometer (miles)"); tries += 1) await act(() => new Promise((r) => setTimeout(r, 10)));
+    for (let tries = 0; tries < 100 && !screen.queryByLabelText("Odometer (miles)"); tries += 1)
+      await act(() => new Promise((r) => setTimeout(r, 10)));
     expect(screen.getByText("At check-in: 12000 mi, fuel 60%")).toBeTruthy();
     // the fuel starts where the check-in left it
     expect(screen.getByRole("adjustable", { name: "Fuel" }).props.accessibilityValue).toMatchObject({ now: 60 });

@@ -71,7 +71,12 @@ export class DatesSheet extends React.Component<DatesSheetProps, State> {
           </View>
         </LinearGradient>
         <View style={styles.actions}>
-          <TextButton text="CLEAR DATES" onPress={this._onClear} style={styles.clear} textStyle={[basestyles.font.normal, styles.clearText]} />
+          <TextButton
+            text="CLEAR DATES"
+            onPress={this._onClear}
+            style={styles.clear}
+            textStyle={[basestyles.font.normal, styles.clearText]}
+          />
           <Button style={styles.done} onPress={this._onDone} accessibilityLabel="Search these dates">
             <Text style={[basestyles.font.semibold, styles.doneText]}>DONE</Text>
           </Button>

@@ -141,7 +141,12 @@ export class FilterSheet extends React.Component<FilterSheetProps, State> {
         </View>
 
         <View style={styles.actions}>
-          <TextButton text="CLEAR FILTERS" onPress={this._onClear} style={styles.clear} textStyle={[basestyles.font.normal, styles.clearText]} />
+          <TextButton
+            text="CLEAR FILTERS"
+            onPress={this._onClear}
+            style={styles.clear}
+            textStyle={[basestyles.font.normal, styles.clearText]}
+          />
           <Button style={styles.show} onPress={this._onShow} accessibilityLabel="Show cars">
             <Text style={[basestyles.font.semibold, styles.showText]}>SHOW CARS</Text>
           </Button>
@@ -184,6 +189,13 @@ const styles = StyleSheet.create({
   actions: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", marginTop: 24 },
   clear: { paddingVertical: 10, paddingRight: 10 },
   clearText: { color: searchColors.muted, fontSize: 13 },
-  show: { height: 40, paddingHorizontal: 28, borderRadius: 20, backgroundColor: searchColors.accent, alignItems: "center", justifyContent: "center" },
+  show: {
+    height: 40,
+    paddingHorizontal: 28,
+    borderRadius: 20,
+    backgroundColor: searchColors.accent,
+    alignItems: "center",
+    justifyContent: "center",
+  },
   showText: { color: "white", fontSize: 14, letterSpacing: 1 },
 });

@@ -22,6 +22,13 @@ const styles = StyleSheet.create({
   box: { flex: 1, alignItems: "center", justifyContent: "center", paddingHorizontal: 40, paddingBottom: 60 },
   message: { fontSize: 18, color: "rgba(0,0,0,0.7)", marginTop: 12, textAlign: "center" },
   hint: { fontSize: 12, color: searchColors.muted, marginTop: 6, textAlign: "center" },
-  button: { marginTop: 20, height: 40, paddingHorizontal: 24, borderRadius: 20, backgroundColor: searchColors.accent, justifyContent: "center" },
+  button: {
+    marginTop: 20,
+    height: 40,
+    paddingHorizontal: 24,
+    borderRadius: 20,
+    backgroundColor: searchColors.accent,
+    justifyContent: "center",
+  },
   buttonText: { color: "white", fontSize: 13, letterSpacing: 1 },
 });

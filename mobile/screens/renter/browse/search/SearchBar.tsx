@@ -147,7 +147,12 @@ export class SearchBar extends React.Component<SearchBarProps, State> {
         {suggestions.length > 0 && (
           <View style={styles.suggestions} accessibilityRole="list">
             {suggestions.map((city) => (
-              <Button key={cityLabel(city)} style={styles.suggestion} onPress={() => this._onPickCity(city)} accessibilityLabel={cityLabel(city)}>
+              <Button
+                key={cityLabel(city)}
+                style={styles.suggestion}
+                onPress={() => this._onPickCity(city)}
+                accessibilityLabel={cityLabel(city)}
+              >
                 <IOIcon name="location-outline" size={14} color={searchColors.muted} />
                 <Text style={[basestyles.font.normal, styles.suggestionText]}>{cityLabel(city)}</Text>
               </Button>

@@ -3,7 +3,9 @@ import { CITIES, cityLabel, citySuggestions, findCity, normalize } from "./citie
 /** Great-circle miles between two points of the list (the mean Earth radius). */
 function miles(a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }): number {
   const rad = (d: number) => (d * Math.PI) / 180;
-  const h = Math.sin(rad(b.latitude - a.latitude) / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(rad(b.longitude - a.longitude) / 2) ** 2;
+  const h =
+    Math.sin(rad(b.latitude - a.latitude) / 2) ** 2 +
+    Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(rad(b.longitude - a.longitude) / 2) ** 2;
   return 2 * 3958.8 * Math.asin(Math.sqrt(h));
 }
 
@@ -70,7 +72,13 @@ describe("finding the city a renter typed", () => {
 
   it("suggests names that begin with what is typed before names with a word that does, five at most", () => {
     expect(citySuggestions("s")).toEqual([]);
-    expect(citySuggestions("san").map(cityLabel)).toEqual(["San Diego, CA", "San Jose, CA", "San Francisco, CA", "Santa Ana, CA", "San Bernardino, CA"]);
+    expect(citySuggestions("san").map(cityLabel)).toEqual([
+      "San Diego, CA",
+      "San Jose, CA",
+      "San Francisco, CA",
+      "Santa Ana, CA",
+      "San Bernardino, CA",
+    ]);
     expect(citySuggestions("beach").map(cityLabel)).toEqual(["Long Beach, CA", "Huntington Beach, CA", "Newport Beach, CA"]);
     expect(citySuggestions("new y").map(cityLabel)).toEqual(["New York, NY"]);
     expect(citySuggestions("zzz")).toEqual([]);

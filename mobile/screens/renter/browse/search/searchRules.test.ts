@@ -95,7 +95,12 @@ describe("the query", () => {
 
   it("sends every choice in the server's fields, and nothing that was not chosen", () => {
     expect(searchQuery(NO_CRITERIA)).toEqual({ sort: "price", limit: 100 });
-    const criteria = { place: LA, from: "20300510", to: "20300512", filters: filters({ minRate: "$200", maxRate: "1,000", make: "  Ferrari ", instantBook: true }) };
+    const criteria = {
+      place: LA,
+      from: "20300510",
+      to: "20300512",
+      filters: filters({ minRate: "$200", maxRate: "1,000", make: "  Ferrari ", instantBook: true }),
+    };
     expect(searchQuery(criteria, 20)).toEqual({
       sort: "distance",
       limit: 20,
@@ -122,7 +127,10 @@ describe("the rows of an answer", () => {
   const catalogue = ["a", "b", "c"].map((id) => new MDVehicle({ _id: id, make: id.toUpperCase(), model: "M" }));
 
   it("show each catalogue vehicle once, where its first offer stands, with every offer and its distance", () => {
-    const rows = resultRows([result("b", "B1", 100, 1.5), result("a", "A1", 200, 3), result("b", "B2", 300, 7.2), result("x", "X1", 50)], catalogue);
+    const rows = resultRows(
+      [result("b", "B1", 100, 1.5), result("a", "A1", 200, 3), result("b", "B2", 300, 7.2), result("x", "X1", 50)],
+      catalogue,
+    );
     expect(rows.vehicles.map((v) => v.vehicleID)).toEqual(["b", "a"]);
     expect([...rows.offers.get("b")!]).toEqual([
       [offerKey("owner-B1", "B1"), 1.5],

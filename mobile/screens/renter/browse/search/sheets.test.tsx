@@ -11,7 +11,9 @@ import { NO_FILTERS, searchMessages, type SearchFilters } from "./searchRules";
 describe("the filters sheet", () => {
   function open(filters: SearchFilters = NO_FILTERS, hasPlace = false) {
     const onApply = jest.fn();
-    const view = render(<FilterSheet visible filters={filters} makes={["Audi", "Ferrari"]} hasPlace={hasPlace} onApply={onApply} onClose={() => undefined} />);
+    const view = render(
+      <FilterSheet visible filters={filters} makes={["Audi", "Ferrari"]} hasPlace={hasPlace} onApply={onApply} onClose={() => undefined} />,
+    );
     return { onApply, view };
   }
   const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
