@@ -89,7 +89,7 @@ async function verifiedRenter(who: TestUser): Promise<Peer> {
   await peer.call("saveRenter", peer.userId, {
     level: 1,
     pictures: { selfie },
-    driverLicense: { license: "D7654321", firstName: who.first },
+    driverLicense: { license: "D7654321", firstName: who.first, dateOfBirth: "19900101", expirationDate: "20400101" },
   });
   return peer;
 }
