@@ -7,7 +7,7 @@ import { randomBytes } from "node:crypto";
 import { after, before, describe, it } from "node:test";
 import type { Browser, Page } from "playwright-core";
 
-import { type Peer, APPROVED_CARD, upload } from "../backend/testkit";
+import { completeIdentity, tokenize, type Peer } from "../backend/testkit";
 import type { Doc } from "../backend/src";
 import {
   launchChromium,
@@ -37,22 +37,6 @@ function ymd(offsetDays: number): string {
   return `${date.getFullYear()}${String(date.getMonth() + 1).padStart(2, "0")}${String(date.getDate()).padStart(2, "0")}`;
 }
 
-/** A nonce from the sandbox card form for the renter's client token. */
-async function cardNonce(peer: Peer): Promise<string> {
-  const clientToken = await peer.call<string>("generateBraintreeToken", peer.userId);
-  const res = await fetch(`${backend.url}/sandbox/payments/tokenize`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({
-      clientToken,
-      card: { number: APPROVED_CARD, expirationMonth: "12", expirationYear: String(new Date().getFullYear() + 2), cvv: "123" },
-    }),
-  });
-  const body = (await res.json()) as { nonce?: string };
-  assert.ok(body.nonce, "the sandbox card form gave a nonce");
-  return body.nonce;
-}
-
 /** The owner lists a vehicle; the verified renter asks for two days of it. */
 async function shareReservation(): Promise<void> {
   const ownerPeer = await registerUser(backend.server, "owner", owner);
@@ -72,14 +56,7 @@ async function shareReservation(): Promise<void> {
     },
     {},
   );
-  await renterPeer.call("saveBraintreePaymentMethodInVault", renterPeer.userId, await cardNonce(renterPeer));
-  const selfie = `${renterPeer.userId}_selfie.jpg`;
-  assert.equal(await upload(renterPeer, selfie, "private"), 200);
-  await renterPeer.call("saveRenter", renterPeer.userId, {
-    level: 1,
-    pictures: { selfie },
-    driverLicense: { license: "D7654321", firstName: renter.first, dateOfBirth: "19900101", expirationDate: "20400101" },
-  });
+  await completeIdentity({ server: backend.server }, renterPeer, { license: "D7654321", firstName: renter.first });
   await renterPeer.call(
     "requestReservation",
     renterPeer.userId,
@@ -91,7 +68,7 @@ async function shareReservation(): Promise<void> {
       endDate: ymd(3),
       amount: 1500,
     },
-    await cardNonce(renterPeer),
+    await tokenize({ server: backend.server }, renterPeer),
   );
 }
 

@@ -11,7 +11,7 @@ import { randomBytes } from "node:crypto";
 import { after, before, describe, it } from "node:test";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 
-import { APPROVED_CARD, upload, type Peer } from "../backend/testkit";
+import { completeIdentity, tokenize, type Peer } from "../backend/testkit";
 import { addPlatformAuthenticator } from "./authenticator";
 import {
   hideAlert,
@@ -63,34 +63,11 @@ function dayAhead(offset: number): { label: string; ymd: string; short: string }
   return { label, ymd, short };
 }
 
-/** A nonce from the sandbox card form for the renter's client token. */
-async function cardNonce(peer: Peer): Promise<string> {
-  const clientToken = await peer.call<string>("generateBraintreeToken", peer.userId);
-  const res = await fetch(`${backend.url}/sandbox/payments/tokenize`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({
-      clientToken,
-      card: { number: APPROVED_CARD, expirationMonth: "12", expirationYear: String(new Date().getFullYear() + 2), cvv: "123" },
-    }),
-  });
-  const body = (await res.json()) as { nonce?: string };
-  assert.ok(body.nonce, "the sandbox card form gave a nonce");
-  return body.nonce;
-}
-
 /** A renter account through the identity wizard's server steps: a card, a selfie, a licence, level 1. */
 async function verifiedRenter(who: TestUser): Promise<Peer> {
   const peer = await registerUser(backend.server, "renter", who);
   peers.push(peer);
-  await peer.call("saveBraintreePaymentMethodInVault", peer.userId, await cardNonce(peer));
-  const selfie = `${peer.userId}_selfie.jpg`;
-  assert.equal(await upload(peer, selfie, "private"), 200);
-  await peer.call("saveRenter", peer.userId, {
-    level: 1,
-    pictures: { selfie },
-    driverLicense: { license: "D7654321", firstName: who.first },
-  });
+  await completeIdentity({ server: backend.server }, peer, { license: "D7654321", firstName: who.first });
   return peer;
 }
 
@@ -204,7 +181,7 @@ describe("discovery in the browser", { timeout: 300_000 }, () => {
         endDate: dayAhead(2).ymd,
         amount: booked.rate,
       },
-      await cardNonce(askerPeer),
+      await tokenize({ server: backend.server }, askerPeer),
     );
     await verifiedRenter(renter);
 

@@ -15,10 +15,10 @@ import { after, before, describe, it } from "node:test";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 
 import {
-  APPROVED_CARD,
   browserSubscription,
+  completeIdentity,
   startWebPushStandIn,
-  upload,
+  tokenize,
   type BrowserSubscription,
   type Peer,
   type StandIn,
@@ -59,21 +59,6 @@ function ymd(offsetDays: number): string {
   return `${date.getFullYear()}${String(date.getMonth() + 1).padStart(2, "0")}${String(date.getDate()).padStart(2, "0")}`;
 }
 
-async function cardNonce(peer: Peer): Promise<string> {
-  const clientToken = await peer.call<string>("generateBraintreeToken", peer.userId);
-  const res = await fetch(`${backend.url}/sandbox/payments/tokenize`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({
-      clientToken,
-      card: { number: APPROVED_CARD, expirationMonth: "12", expirationYear: String(new Date().getFullYear() + 2), cvv: "123" },
-    }),
-  });
-  const body = (await res.json()) as { nonce?: string };
-  assert.ok(body.nonce, "the sandbox card form gave a nonce");
-  return body.nonce;
-}
-
 /** The owner lists a vehicle; the verified renter asks for two days of it; both then leave. */
 async function shareReservation(): Promise<void> {
   const ownerPeer = await registerUser(backend.server, "owner", owner);
@@ -94,14 +79,7 @@ async function shareReservation(): Promise<void> {
     },
     {},
   );
-  await renterPeer.call("saveBraintreePaymentMethodInVault", renterPeer.userId, await cardNonce(renterPeer));
-  const selfie = `${renterPeer.userId}_selfie.jpg`;
-  assert.equal(await upload(renterPeer, selfie, "private"), 200);
-  await renterPeer.call("saveRenter", renterPeer.userId, {
-    level: 1,
-    pictures: { selfie },
-    driverLicense: { license: "D7654321", firstName: renter.first, dateOfBirth: "19900101", expirationDate: "20400101" },
-  });
+  await completeIdentity({ server: backend.server }, renterPeer, { license: "D7654321", firstName: renter.first });
   const made = await renterPeer.call<{ _id: string }>(
     "requestReservation",
     renterPeer.userId,
@@ -113,7 +91,7 @@ async function shareReservation(): Promise<void> {
       endDate: ymd(3),
       amount: 1500,
     },
-    await cardNonce(renterPeer),
+    await tokenize({ server: backend.server }, renterPeer),
   );
   reservationId = made._id;
   await Promise.all([ownerPeer.close(), renterPeer.close()]);

@@ -29,7 +29,7 @@ export async function upload(
 }
 
 /** What the sandbox card form does: the client token and a test card in, a nonce out. */
-export async function tokenize(world: TestWorld, peer: Peer, number = APPROVED_CARD): Promise<string> {
+export async function tokenize(world: { server: { url: string } }, peer: Peer, number = APPROVED_CARD): Promise<string> {
   const clientToken = await peer.call<string>("generateBraintreeToken", peer.userId);
   const res = await fetch(`${world.server.url}/sandbox/payments/tokenize`, {
     method: "POST",
@@ -83,10 +83,24 @@ export const RENTER_BORN = "19800101";
 /** A renter who went through the identity wizard: a vaulted card, a licence, a private selfie, level 1. */
 export async function verifiedRenter(world: TestWorld): Promise<Peer> {
   const renter = await world.user("renter");
+  await completeIdentity(world, renter);
+  return renter;
+}
+
+/**
+ * The identity wizard's server steps for a signed-in renter: a vaulted sandbox card, a private selfie
+ * and the licence record the app's fingerprint step sends (the bank entry is empty on the wizard's
+ * road), which raise the renter to level 1. `licence` replaces fields of the default record.
+ */
+export async function completeIdentity(
+  world: { server: { url: string } },
+  renter: Peer,
+  licence: Record<string, string> = {},
+): Promise<void> {
   await renter.call("saveBraintreePaymentMethodInVault", renter.userId, await tokenize(world, renter));
   const selfie = `${renter.userId}_selfie.jpg`;
-  await upload(renter, selfie, "private");
-  // The record the app's fingerprint step sends: the bank entry is empty on the wizard's road.
+  const status = await upload(renter, selfie, "private");
+  if (status !== 200) throw new Error(`the selfie's upload answered ${status}`);
   await renter.call("saveRenter", renter.userId, {
     bankAccounts: [{}],
     level: 1,
@@ -98,9 +112,9 @@ export async function verifiedRenter(world: TestWorld): Promise<Peer> {
       state: "CA",
       dateOfBirth: RENTER_BORN,
       expirationDate: "20400101",
+      ...licence,
     },
   });
-  return renter;
 }
 
 export function reservationArgs(
