@@ -46,7 +46,7 @@ describe("password hashing off the event loop", () => {
   });
 
   it("refuses hashes past each lane's queue with a try-again error, and runs the ones it took", async () => {
-    // Two threads: one for new passwords, one for logins; two new passwords and eight logins may wait.
+    // Two threads: one owed to new passwords, one kept for logins; two new passwords and eight logins may wait.
     const hasher = new PasswordHasher({ maxQueued: 2, threads: 2 });
     const stored = await hasher.hash("a digest");
     type Outcome = { value?: unknown; err?: { error?: unknown; reason?: string } };
@@ -58,9 +58,10 @@ describe("password hashing off the event loop", () => {
     const news = await Promise.all(Array.from({ length: 6 }, () => outcome(hasher.hash("another digest"))));
     const checks = await Promise.all(Array.from({ length: 14 }, () => outcome(hasher.matches("a digest", stored))));
     const refused = (list: Outcome[]) => list.filter((o) => o.err);
-    // One running and two queued of each new-password burst; one running and eight queued logins.
+    // One running and two queued of the new-password burst (the logins' thread stays theirs); the
+    // logins alone run on both threads, eight queued.
     assert.equal(refused(news).length, 3);
-    assert.equal(refused(checks).length, 5);
+    assert.equal(refused(checks).length, 4);
     for (const { err } of [...refused(news), ...refused(checks)]) {
       assert.equal(err?.error, 503);
       assert.match(err?.reason ?? "", /try again/i);
@@ -88,8 +89,8 @@ describe("password hashing off the event loop", () => {
     assert.deepEqual(waited.login, []);
   });
 
-  it("lets logins borrow idle sign-up threads, while a sign-up flood leaves logins their reserve", async () => {
-    // Eight threads, two kept for each kind: the other four go to whichever kind asks.
+  it("lets logins use every idle thread, while a sign-up flood leaves logins their reserve", async () => {
+    // Eight threads, two owed to each kind; only the logins' two are kept idle for them.
     const hasher = new PasswordHasher({ maxQueued: 2, threads: 8 });
     const stored = await hasher.hash("a digest");
     const settle = (p: Promise<unknown>) =>
@@ -99,10 +100,18 @@ describe("password hashing off the event loop", () => {
       );
     const count = (list: string[], what: string) => list.filter((o) => o === what).length;
 
-    // No sign-ups: logins run on six threads (two stay kept for sign-ups), eight wait, the rest are refused.
+    // No sign-ups: logins run on all eight threads, eight wait, the rest are refused.
     const alone = await Promise.all(Array.from({ length: 20 }, () => settle(hasher.matches("a digest", stored))));
-    assert.equal(count(alone, "refused"), 20 - 6 - 8);
-    assert.equal(count(alone, "done"), 14);
+    assert.equal(count(alone, "refused"), 20 - 8 - 8);
+    assert.equal(count(alone, "done"), 16);
+
+    // A login flood on every thread: a sign-up that comes meanwhile takes the next thread freed,
+    // ahead of the logins queued before it.
+    const order: string[] = [];
+    const busy = Array.from({ length: 16 }, () => settle(hasher.matches("a digest", stored).then(() => void order.push("login"))));
+    const late = settle(hasher.hash("another digest").then(() => void order.push("sign-up")));
+    assert.deepEqual(await Promise.all([late, ...busy]), Array(17).fill("done"));
+    assert.ok(order.indexOf("sign-up") < order.lastIndexOf("login"), order.join(", "));
 
     // A sign-up flood takes six threads; logins meanwhile still get their two at once.
     const finished: string[] = [];

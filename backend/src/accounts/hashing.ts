@@ -1,8 +1,10 @@
 /**
  * Password hashing off the event loop: bcrypt runs on libuv's threads (@node-rs/bcrypt), in two
- * lanes so that a flood of new passwords (sign-ups) never queues in front of logins. Each lane
- * keeps a reserve of the threads and borrows the other's idle ones; a lane whose queue is full
- * refuses at once with a "try again" error instead of letting the wait grow.
+ * lanes so that a flood of new passwords (sign-ups) never queues in front of logins. Logins keep a
+ * reserve of the threads idle for them, so a login finds a thread at once whatever the sign-ups do;
+ * sign-ups have a reserve too, but it is not kept idle: logins may use every thread, and a freed
+ * thread goes first to a lane below its reserve, so a sign-up waits at most for the next hash to end.
+ * A lane whose queue is full refuses at once with a "try again" error instead of letting the wait grow.
  */
 import { availableParallelism } from "node:os";
 import { performance } from "node:perf_hooks";
@@ -56,9 +58,11 @@ class Lane {
 
   constructor(
     readonly name: HashLane,
-    /** Threads no other lane may take while this one could use them. */
+    /** Threads this lane is owed: a freed thread goes first to a lane below its reserve. */
     readonly reserve: number,
     readonly maxQueued: number,
+    /** Whether the reserve is also kept idle for this lane, out of the other lanes' reach. */
+    readonly keptIdle: boolean,
   ) {}
 
   /** Reserved threads this lane does not use now. */
@@ -111,7 +115,7 @@ class Threads {
     if (this.running >= this.size) return false;
     if (lane.running < lane.reserve) return true;
     let keptForOthers = 0;
-    for (const other of this.lanes) if (other !== lane) keptForOthers += other.unusedReserve;
+    for (const other of this.lanes) if (other !== lane && other.keptIdle) keptForOthers += other.unusedReserve;
     return this.size - this.running > keptForOthers;
   }
 
@@ -145,11 +149,12 @@ export class PasswordHasher {
   constructor(options: HasherOptions) {
     // Leave one thread of the pool to file work, and the event loop its own core.
     const threads = Math.max(2, options.threads ?? Math.min(threadpoolSize() - 1, Math.max(2, availableParallelism() - 1)));
-    // Each kind keeps a quarter of the threads (at least one); the rest go to whichever needs them.
+    // Each kind is owed a quarter of the threads (at least one); the rest go to whichever needs them.
+    // Only the logins' quarter is kept idle: logins use every thread while nobody signs up.
     const reserve = Math.max(1, Math.floor(threads / 4));
-    this.creating = new Lane("new", reserve, options.maxQueued);
+    this.creating = new Lane("new", reserve, options.maxQueued, false);
     // Logins are limited per account and address already; their queue is roomier.
-    this.checking = new Lane("login", reserve, options.maxQueued * 4);
+    this.checking = new Lane("login", reserve, options.maxQueued * 4, true);
     this.threads = new Threads(threads, [this.checking, this.creating], options.observer);
   }
 

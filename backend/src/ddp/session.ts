@@ -12,7 +12,7 @@ import { diffContents, MergeBox, type BoxOutput } from "./mergebox";
 import { chooseVersion, encode, parseFrame, protocolError, type ClientMessage, type FrameBounds, type ServerMessage } from "./protocol";
 import { tooManyRequests } from "./ratelimit";
 import { Subscription, type SubscriptionOwner } from "./subscription";
-import { beforeWrite } from "./turn";
+import { beforeWrite, type TurnJob } from "./turn";
 import type { CallOutcome, DdpObserver, FanOut, MethodContext, MethodHandler, PublishHandler } from "./types";
 
 export interface SessionLimits extends FrameBounds {
@@ -111,12 +111,25 @@ interface Rerun {
   newlyReady: string[];
 }
 
-export class Session implements SubscriptionOwner {
+/** Where a session's merge box sends its frames: the session itself. */
+class SessionFrames implements BoxOutput {
+  constructor(private readonly session: Session) {}
+
+  message(message: ServerMessage): void {
+    this.session.send(message);
+  }
+
+  text(text: string): void {
+    this.session.sendText(text);
+  }
+}
+
+export class Session implements SubscriptionOwner, TurnJob {
   readonly id = newId();
   private state: "new" | "connected" | "closed" = "new";
   private currentUser: string | null = null;
   /** Where the merge box's frames go. */
-  private readonly output: BoxOutput = { message: (message) => this.send(message), text: (text) => this.sendText(text) };
+  private readonly output: BoxOutput = new SessionFrames(this);
   private mergeBox = new MergeBox(this.output);
   private readonly subs = new Map<string, Subscription>();
   private universal: Subscription[] = [];
@@ -129,12 +142,6 @@ export class Session implements SubscriptionOwner {
   private methodsInFlight = 0;
   /** Methods answered this turn, whose `updated` goes out at its end. */
   private updatedIds: string[] = [];
-  private readonly sendUpdated = (): void => {
-    const methods = this.updatedIds;
-    this.updatedIds = [];
-    // Method ids are strings: this is the frame encode() would write.
-    this.sendText(`{"msg":"updated","methods":${JSON.stringify(methods)}}`);
-  };
   /** Messages refused at once in the current second: a client that keeps sending past them is cut off. */
   private refusals = { count: 0, since: 0 };
 
@@ -173,6 +180,14 @@ export class Session implements SubscriptionOwner {
   }
 
   /** One frame from the socket. */
+  /** At the end of the turn: one `updated` for the methods answered in it. */
+  endOfTurn(): void {
+    const methods = this.updatedIds;
+    this.updatedIds = [];
+    // Method ids are strings: this is the frame encode() would write.
+    this.sendText(`{"msg":"updated","methods":${JSON.stringify(methods)}}`);
+  }
+
   receive(data: string | Buffer): void {
     if (this.state === "closed") return;
     const outcome = parseFrame(data, this.host.limits.maxMessageBytes, this.host.limits);
@@ -468,7 +483,7 @@ export class Session implements SubscriptionOwner {
     this.send(reply);
     // Publications react to the method's writes within the same turn of the event loop;
     // `updated` goes at the turn's end, after them, in the same write as the result.
-    if (this.updatedIds.push(message.id) === 1) beforeWrite(this.sendUpdated);
+    if (this.updatedIds.push(message.id) === 1) beforeWrite(this);
   }
 
   /** One line per call: its method, how it ended, how long it took, and on which connection. */

@@ -5,7 +5,11 @@
  */
 import { log } from "../log";
 
-type Job = () => void;
+/** Work for the end of a turn: a function, or an object that does it (no closure needed per caller). */
+export interface TurnJob {
+  endOfTurn(): void;
+}
+type Job = (() => void) | TurnJob;
 
 let framing: Job[] = [];
 let writing: Job[] = [];
@@ -14,7 +18,8 @@ let scheduled = false;
 function runAll(jobs: Job[]): void {
   for (const job of jobs) {
     try {
-      job();
+      if (typeof job === "function") job();
+      else job.endOfTurn();
     } catch (err) {
       log.error("end-of-turn work failed", { err });
     }

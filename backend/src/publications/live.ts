@@ -178,6 +178,23 @@ export interface LiveQueriesOptions {
   timers?: LingerTimers;
 }
 
+/** One subscriber's hold on a running query, let go once however often its stop is called. */
+class Hold {
+  private left = false;
+
+  constructor(
+    private readonly queries: LiveQueries,
+    private readonly key: string,
+    private readonly query: LiveQuery<Doc>,
+  ) {}
+
+  leave(): void {
+    if (this.left) return;
+    this.left = true;
+    this.queries.release(this.key, this.query);
+  }
+}
+
 /**
  * The running live queries by publication and parameters: the first subscriber starts one, every
  * later one attaches to its documents at once, and the last to stop ends it, `lingerMs` later.
@@ -204,6 +221,22 @@ export class LiveQueries {
     if (this.running.get(key) === query) this.running.delete(key);
   }
 
+  /** A subscriber of the query has stopped: the last one ends it, `lingerMs` later. */
+  release(key: string, query: LiveQuery<Doc>): void {
+    query.subscribers -= 1;
+    if (query.subscribers > 0) return;
+    if (this.lingerMs <= 0) {
+      this.end(key, query);
+      return;
+    }
+    this.ending.set(
+      query,
+      this.timers.set(() => {
+        if (query.subscribers === 0) this.end(key, query);
+      }, this.lingerMs),
+    );
+  }
+
   /** How many live queries run now. */
   get size(): number {
     return this.running.size;
@@ -224,29 +257,14 @@ export class LiveQueries {
       this.timers.clear(planned);
       this.ending.delete(entry);
     }
-    let left = false;
-    const leave = () => {
-      if (left) return;
-      left = true;
-      running.subscribers -= 1;
-      if (running.subscribers > 0) return;
-      if (this.lingerMs <= 0) {
-        this.end(key, entry);
-        return;
-      }
-      this.ending.set(
-        entry,
-        this.timers.set(() => {
-          if (running.subscribers === 0) this.end(key, entry);
-        }, this.lingerMs),
-      );
-    };
-    ctx.onStop(leave);
+    // A bound method, not a closure over this call: a server holds one per subscriber.
+    const hold = new Hold(this, key, entry);
+    ctx.onStop(hold.leave.bind(hold));
     try {
       await running.loaded;
     } catch (err) {
       if (this.running.get(key) === entry) this.running.delete(key);
-      leave();
+      hold.leave();
       ctx.error(err);
       return;
     }
