@@ -5,10 +5,14 @@ import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import type { Browser, Page } from "playwright-core";
 import { PNG } from "pngjs";
+import ioniconsGlyphs from "@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json";
 
 import { launchChromium, PHONE_VIEWPORT, relayWhenReleased, startBackend, waitForRoutes, type Backend } from "./harness";
 
 type Box = { x: number; y: number; width: number; height: number };
+
+/** The code point of Ionicons' "calendar-outline", the search bar's calendar icon. */
+const CALENDAR_GLYPH = (ioniconsGlyphs as Record<string, number>)["calendar-outline"]!;
 
 /** The splash logo's box as the app's splash draws it: min(70% of the width, 300) wide, half as high, centred. */
 function expectedLogo(viewport: { width: number; height: number }): Box {
@@ -142,6 +146,45 @@ describe("the first paint", () => {
         assert.equal(picture.type, "image/webp");
         assert.match(picture.cache, /immutable/);
       }
+    } finally {
+      await context.close();
+    }
+  });
+  it("draws the catalogue page's icons from the app's small icon font, never fetching the whole icon face", async () => {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    try {
+      const page = await context.newPage();
+      const fonts: string[] = [];
+      page.on("request", (request) => {
+        if (request.resourceType() === "font") fonts.push(new URL(request.url()).pathname);
+      });
+      await page.goto(backend.url);
+      await waitForRoutes(page, ["main"]);
+      await page.getByTestId("vehicle-row-0").waitFor({ state: "visible", timeout: 30_000 });
+      // The search bar's calendar icon: a glyph of the icon family, drawn with a width of its own.
+      const calendar = String.fromCodePoint(CALENDAR_GLYPH);
+      await page.waitForFunction(() => document.fonts.status === "loaded");
+      const drawn = await page.evaluate((glyph) => {
+        const holder = Array.from(document.querySelectorAll("div")).find((e) => e.textContent === glyph);
+        if (!holder) return null;
+        const box = holder.getBoundingClientRect();
+        const faces = Array.from(document.fonts as unknown as Iterable<FontFace>).filter(
+          (f) => f.family.replace(/"/g, "") === getComputedStyle(holder).fontFamily.replace(/"/g, ""),
+        );
+        return { width: box.width, family: getComputedStyle(holder).fontFamily, loaded: faces.filter((f) => f.status === "loaded").length };
+      }, calendar);
+      assert.ok(drawn, "the calendar icon is on the page");
+      assert.match(drawn.family, /ionicons/);
+      assert.ok(drawn.width > 0 && drawn.loaded >= 1, JSON.stringify(drawn));
+      assert.ok(
+        fonts.some((path) => /\/Ionicons_app\.[0-9a-f]{32}\.woff2$/.test(path)),
+        `the small icon font was fetched: ${fonts.join(", ")}`,
+      );
+      assert.deepEqual(
+        fonts.filter((path) => /Ionicons\.[0-9a-f]{32}\.ttf$/.test(path)),
+        [],
+        "the whole icon face was not fetched",
+      );
     } finally {
       await context.close();
     }

@@ -11,3 +11,15 @@ for face in 300Light 400Regular 600SemiBold 700Bold; do
   "$PYTHON" -m fontTools.subset "../node_modules/@expo-google-fonts/open-sans/$face/OpenSans_$face.ttf" \
     --unicodes="$RANGES" --layout-features='*' --flavor=woff2 --output-file="res/fonts/OpenSans_${face}_latin.woff2"
 done
+
+# The icons: a WOFF2 of the Ionicons glyphs the app draws (platform/fonts/iconGlyphs.json); the face's
+# licence is res/fonts/Ionicons-LICENSE.txt.
+IONICONS=../node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons
+GLYPHS=$(node -e '
+  const map = require(process.argv[1] + "/glyphmaps/Ionicons.json");
+  const names = require("./platform/fonts/iconGlyphs.json");
+  const missing = names.filter((name) => !(name in map));
+  if (missing.length) { console.error("not in Ionicons: " + missing.join(", ")); process.exit(1); }
+  console.log(names.map((name) => "U+" + map[name].toString(16).toUpperCase()).join(","));
+' "$IONICONS")
+"$PYTHON" -m fontTools.subset "$IONICONS/Fonts/Ionicons.ttf" --unicodes="$GLYPHS" --flavor=woff2 --output-file=res/fonts/Ionicons_app.woff2

@@ -4,11 +4,15 @@
 // first draw waits for the face the first screen draws with alone (the page preloads it; the entry
 // starts it, see ./preload.web.ts, and every later call waits for the same load); the other faces
 // load once the page is idle after it, and a text drawn in one of them before it is in shows in a
-// fallback until it is (font-display: swap).
+// fallback until it is (font-display: swap). The icons' font comes the same way: the subset of the
+// glyphs the app draws, the whole face only registered (./icons.ts).
 // The phone twin is index.ts.
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { Asset } from "expo-asset";
+import * as Font from "expo-font";
 import { log } from "../../core/log";
 import { openSansFaces } from "./faces";
+import { iconSubset, otherGlyphRanges, APP_ICON_GLYPHS } from "./icons";
 import { LATIN_RANGES, latinFaces, otherRanges } from "./latin";
 import { webFontFamily } from "./names";
 import type { AppFonts } from "./types";
@@ -24,8 +28,25 @@ function whenIdle(work: () => void): void {
   else setTimeout(work, 0);
 }
 
+/**
+ * Ionicons as the subset of the app's glyphs, loaded through expo-font under the icon set's own
+ * family name, so that the icons draw as soon as it is in (they wait for the same load, instead of
+ * loading the whole face themselves); the whole face is registered for the glyph map's other
+ * characters alone, for the browser to fetch if one is drawn.
+ */
+function loadIcons(): void {
+  const family = Ionicons.getFontFamily();
+  const whole = Asset.fromModule(Ionicons.font[family] as number).uri;
+  const others = otherGlyphRanges(Ionicons.glyphMap, APP_ICON_GLYPHS);
+  document.fonts.add(new FontFace(family, `url(${whole}) format("truetype")`, { display: "block", unicodeRange: others }));
+  Font.loadAsync({ [family]: { uri: Asset.fromModule(iconSubset).uri, display: Font.FontDisplay.BLOCK } }).catch((error: unknown) =>
+    log.warn("loadAppFonts failed: ", family, error),
+  );
+}
+
 async function loadFaces(): Promise<void> {
   if (typeof document === "undefined" || typeof FontFace === "undefined") return;
+  loadIcons();
   const faces = openSansFaces.map((f) => {
     const descriptors = { weight: f.cssWeight, style: "normal", display: "swap" } as const;
     const whole = Asset.fromModule(f.module).uri;

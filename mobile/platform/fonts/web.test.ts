@@ -3,7 +3,9 @@
 // for those same loads instead of fetching the faces again. What is fetched is each face's Latin
 // subset; the whole face is only registered, for the characters outside the subset. The first draw
 // waits for the first screen's face alone; the others are fetched once the page is idle.
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { openSansFaces } from "./faces";
+import { APP_ICON_GLYPHS, glyphRanges, otherGlyphRanges } from "./icons";
 import { FIRST_SCREEN_FACE, loadAppFonts } from "./index.web";
 import { LATIN_RANGES, otherRanges } from "./latin";
 
@@ -53,17 +55,23 @@ describe("the browser's fonts", () => {
     const first = loadAppFonts();
     const second = loadAppFonts();
     expect(second).toBe(first);
-    const latin = made.filter((f) => f.unicodeRange === LATIN_RANGES);
-    const whole = made.filter((f) => f.unicodeRange !== LATIN_RANGES);
+    const text = made.filter((f) => f.family === "Open Sans");
+    const latin = text.filter((f) => f.unicodeRange === LATIN_RANGES);
+    const whole = text.filter((f) => f.unicodeRange !== LATIN_RANGES);
     expect(latin.map((f) => f.weight)).toEqual(openSansFaces.map((f) => f.cssWeight));
     expect(latin.every((f) => /format\("woff2"\)$/.test(f.source))).toBe(true);
-    expect(new Set(made.map((f) => f.family))).toEqual(new Set(["Open Sans"]));
+    expect(new Set(made.map((f) => f.family))).toEqual(new Set(["Open Sans", Ionicons.getFontFamily()]));
     // Text in a face not in yet shows in a fallback, not invisible.
-    expect(made.every((f) => f.display === "swap")).toBe(true);
+    expect(text.every((f) => f.display === "swap")).toBe(true);
     // The whole faces are there for the other characters, and are not fetched now.
     expect(whole.map((f) => f.weight)).toEqual(openSansFaces.map((f) => f.cssWeight));
     expect(whole.every((f) => f.unicodeRange === otherRanges(LATIN_RANGES) && f.loadCalls === 0)).toBe(true);
-    expect(added).toHaveLength(2 * openSansFaces.length);
+    // The whole icon face is only registered, for the glyphs outside the app's subset.
+    const icons = made.filter((f) => f.family === Ionicons.getFontFamily());
+    expect(icons).toHaveLength(1);
+    expect(icons[0]).toMatchObject({ unicodeRange: otherGlyphRanges(Ionicons.glyphMap, APP_ICON_GLYPHS), display: "block", loadCalls: 0 });
+    expect(icons[0]!.source).toMatch(/format\("truetype"\)$/);
+    expect(added).toHaveLength(2 * openSansFaces.length + 1);
 
     const firstIndex = openSansFaces.findIndex((f) => f.name === FIRST_SCREEN_FACE);
     expect(latin.map((f) => f.loadCalls)).toEqual(openSansFaces.map((_, i) => (i === firstIndex ? 1 : 0)));
@@ -78,7 +86,42 @@ describe("the browser's fonts", () => {
     expect(latin.every((f) => f.loadCalls === 1)).toBe(true);
     await loadAppFonts();
     expect(latin.every((f) => f.loadCalls === 1)).toBe(true);
-    expect(made).toHaveLength(2 * openSansFaces.length);
+    expect(made).toHaveLength(2 * openSansFaces.length + 1);
+    expect(icons[0]!.loadCalls).toBe(0);
+  });
+});
+
+describe("the icon subset's characters", () => {
+  const inside = (ranges: string, code: number) =>
+    ranges.split(",").some((part) => {
+      const [from, to = from] = part.trim().replace("U+", "").split("-");
+      return code >= parseInt(from, 16) && code <= parseInt(to, 16);
+    });
+  const map = Ionicons.glyphMap as Record<string, number>;
+
+  it("names glyphs of the icon set, each in the subset and not in the whole face's range", () => {
+    const subset = glyphRanges(map, APP_ICON_GLYPHS);
+    const rest = otherGlyphRanges(map, APP_ICON_GLYPHS);
+    for (const name of APP_ICON_GLYPHS) {
+      expect(map[name]).toEqual(expect.any(Number));
+      expect([name, inside(subset, map[name]!), inside(rest, map[name]!)]).toEqual([name, true, false]);
+    }
+  });
+
+  it("leaves every other glyph to the whole face, and no letter (a font check's text) to it", () => {
+    const rest = otherGlyphRanges(map, APP_ICON_GLYPHS);
+    const others = Object.entries(map).filter(([name]) => !APP_ICON_GLYPHS.includes(name));
+    expect(others.length).toBeGreaterThan(1000);
+    expect(others.filter(([, code]) => !inside(rest, code))).toEqual([]);
+    for (const letter of "BESbswy 0123456789") expect(inside(rest, letter.codePointAt(0)!)).toBe(false);
+  });
+
+  it.each([
+    [{ a: 1, b: 2, c: 3, e: 5 }, ["b"], "U+0001, U+0003, U+0005"],
+    [{ a: 0xe001, b: 0xe002, c: 0xe003 }, [], "U+E001-E003"],
+    [{ a: 0xe001, b: "\ue00a" }, ["a"], "U+E00A"],
+  ])("%j without %j leaves %s", (glyphs, kept, rest) => {
+    expect(otherGlyphRanges(glyphs, kept)).toBe(rest);
   });
 });
 
