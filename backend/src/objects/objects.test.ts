@@ -36,11 +36,24 @@ describe("uploads", () => {
     assert.equal((await get(`/files/rent-dravo/${encodeURIComponent(secret)}`)).status, 404);
   });
 
-  it("a new upload under the same key replaces the object", async () => {
+  it("a new upload under the same key replaces the object, and a browser's copy of the old one is not taken as current", async () => {
     const key = `${owner.userId}_Car_7 ABC_0.jpg`;
+    const path = `/files/rent-dravo/${encodeURIComponent(key)}`;
     await upload(owner, key, "public-read", Buffer.from("first"));
-    await upload(owner, key, "public-read", Buffer.from("second"));
-    assert.equal(await (await get(`/files/rent-dravo/${encodeURIComponent(key)}`)).text(), "second");
+    const first = await get(path);
+    const tag = first.headers.get("etag");
+    assert.ok(tag, "the picture carries an entity tag");
+    // Asked again with that tag, unchanged: 304 and nothing sent.
+    const unchanged = await fetch(world.server.url + path, { headers: { "If-None-Match": tag } });
+    assert.equal(unchanged.status, 304);
+    assert.equal(await unchanged.text(), "");
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    // Of the same size: the tag follows the upload, not only the length.
+    await upload(owner, key, "public-read", Buffer.from("later"));
+    const replaced = await fetch(world.server.url + path, { headers: { "If-None-Match": tag } });
+    assert.equal(replaced.status, 200);
+    assert.equal(await replaced.text(), "later");
+    assert.notEqual(replaced.headers.get("etag"), tag);
   });
 
   const badKeys: Array<[string, (id: string) => string, number]> = [

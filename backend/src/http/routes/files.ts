@@ -49,10 +49,7 @@ export function fileRoutes(objects: ObjectStore, picturesDir = PICTURES_DIR): Ht
       ETag: etag,
     };
     if (picture.webp !== undefined) headers.Vary = "Accept";
-    const known = String(req.headers["if-none-match"] ?? "")
-      .split(",")
-      .map((tag) => tag.trim().replace(/^W\//, ""));
-    if (known.includes(etag)) {
+    if (clientHas(req, etag)) {
       res.writeHead(304, headers);
       res.end();
       return true;
@@ -120,6 +117,21 @@ export function takesWebp(accept: string | undefined): boolean {
   return false;
 }
 
+/** Whether the request's If-None-Match names the entity tag (weak or strong). */
+function clientHas(req: IncomingMessage, etag: string): boolean {
+  return String(req.headers["if-none-match"] ?? "")
+    .split(",")
+    .some((tag) => tag.trim().replace(/^W\//, "") === etag.replace(/^W\//, ""));
+}
+
+/**
+ * An object's entity tag: its size and the moment it was stored. A picture stored again under the
+ * same key (a listing's pictures are) gets a new one, so a browser asking again learns of it.
+ */
+export function objectTag(meta: ObjectMeta): string {
+  return `W/"${meta.size.toString(36)}-${new Date(meta.uploadedAt).getTime().toString(36)}"`;
+}
+
 /** A catalogue picture's bytes (a few KB), or undefined when the file went away. */
 async function readWhole(file: string): Promise<Buffer | undefined> {
   const chunks: Buffer[] = [];
@@ -138,11 +150,18 @@ async function sendObject(
   meta: ObjectMeta,
   cacheControl: string,
 ): Promise<void> {
+  const etag = objectTag(meta);
+  const headers = { "Cache-Control": cacheControl, ETag: etag, "Access-Control-Allow-Origin": "*" };
+  // Asked again after its time in the cache: unchanged, the browser keeps its copy.
+  if (clientHas(req, etag)) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
   res.writeHead(200, {
+    ...headers,
     "Content-Type": meta.contentType,
     "Content-Length": meta.size,
-    "Cache-Control": cacheControl,
-    "Access-Control-Allow-Origin": "*",
     "Content-Disposition": "inline",
   });
   if (req.method === "HEAD") res.end();
