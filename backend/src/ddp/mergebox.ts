@@ -8,11 +8,13 @@
  * A source's fields of a document are a record that is replaced, never changed in place. A
  * subscription attached to a shared collection adds no record of its own: the box points at the
  * shared document, and while that subscription alone holds the document the shared change's
- * frame goes out as it is, encoded once for every connection.
+ * frame goes out as it is, encoded once for every connection. A client collection that holds nothing
+ * but one subscription's shared collection (a catalogue visitor's) is held as that collection itself,
+ * with no entry per document, until anything else touches it.
  */
 import { EJSON } from "../store/codec";
 import type { ServerMessage } from "./protocol";
-import type { Fields, SharedChange, SharedCollection, SharedDoc } from "./shared";
+import { SharedCollection, type Fields, type SharedChange, type SharedDoc } from "./shared";
 
 export type { Fields } from "./shared";
 
@@ -74,8 +76,11 @@ function cloneFields(fields: Fields, base: Readonly<Fields> = {}): Readonly<Fiel
   return next;
 }
 
+/** A client collection's documents by id, or the one shared collection it wholly is. */
+type Held = Map<string, Entry> | SharedCollection;
+
 export class MergeBox {
-  private readonly collections = new Map<string, Map<string, Entry>>();
+  private readonly collections = new Map<string, Held>();
   /** The subscriptions attached to each shared collection. */
   private readonly sharedKeys = new Map<SharedCollection, string[]>();
   /** The shared collections each subscription is attached to, at most one per client collection. */
@@ -129,20 +134,27 @@ export class MergeBox {
     this.attachments.set(source, [...attached, shared]);
     this.sharedKeys.set(shared, [...(this.sharedKeys.get(shared) ?? []), source]);
     const alone = this.sharedKeys.get(shared)!.length === 1;
-    let docs = this.collections.get(shared.collection);
-    for (const doc of shared.documents()) {
-      if (alone && !docs?.has(doc.id)) {
-        // The usual case, new to this client and from this collection alone: the box points at the
-        // shared document and the client gets its `added` frame as encoded for everyone.
-        if (!docs) {
-          docs = new Map();
-          this.collections.set(shared.collection, docs);
+    if (alone && !this.collections.has(shared.collection)) {
+      // The usual case, a client collection of this shared collection alone: the box holds the shared
+      // collection itself, and the client gets each document's `added` frame as encoded for everyone.
+      this.collections.set(shared.collection, shared);
+      for (const doc of shared.documents()) this.out?.text(doc.addedText());
+    } else {
+      let docs = this.docsOf(shared.collection);
+      for (const doc of shared.documents()) {
+        if (alone && !docs?.has(doc.id)) {
+          // New to this client and from this collection alone: the box points at the shared document
+          // and the client gets its `added` frame as encoded for everyone.
+          if (!docs) {
+            docs = new Map();
+            this.collections.set(shared.collection, docs);
+          }
+          docs.set(doc.id, doc);
+          this.out?.text(doc.addedText());
+        } else {
+          this.put(shared.collection, doc.id, source, doc.fields, doc);
+          docs = this.docsOf(shared.collection);
         }
-        docs.set(doc.id, doc);
-        this.out?.text(doc.addedText());
-      } else {
-        this.put(shared.collection, doc.id, source, doc.fields, doc);
-        docs = this.collections.get(shared.collection);
       }
     }
     const stop = shared.subscribe((change) => {
@@ -158,6 +170,11 @@ export class MergeBox {
   private sharedChanged(source: string, change: SharedChange): void {
     const { doc } = change;
     const collection = doc.owner.collection;
+    if (this.collections.get(collection) === doc.owner) {
+      // The client collection is this shared collection: the client learns exactly what the change says.
+      this.out?.text(change.text());
+      return;
+    }
     const entry = this.entry(collection, doc.id);
     if (entry === doc) {
       // Held from this collection alone: the client learns exactly what the shared change says.
@@ -173,13 +190,19 @@ export class MergeBox {
     for (const stop of this.stops.get(source) ?? []) stop();
     this.stops.delete(source);
     for (const shared of this.attachments.get(source) ?? []) {
-      for (const doc of [...shared.documents()]) this.put(shared.collection, doc.id, source, undefined);
+      if (this.collections.get(shared.collection) === shared) {
+        for (const doc of shared.documents()) this.out?.message({ msg: "removed", collection: shared.collection, id: doc.id });
+        this.collections.delete(shared.collection);
+      } else {
+        for (const doc of [...shared.documents()]) this.put(shared.collection, doc.id, source, undefined);
+      }
       const keys = (this.sharedKeys.get(shared) ?? []).filter((key) => key !== source);
       if (keys.length > 0) this.sharedKeys.set(shared, keys);
       else this.sharedKeys.delete(shared);
     }
     this.attachments.delete(source);
     for (const [collection, docs] of [...this.collections]) {
+      if (docs instanceof SharedCollection) continue;
       for (const [id, entry] of [...docs]) {
         if (this.recordOf(entry, source)) this.put(collection, id, source, undefined);
       }
@@ -189,8 +212,9 @@ export class MergeBox {
   /** The documents as the client holds them. */
   contents(): Map<string, Map<string, Fields>> {
     const out = new Map<string, Map<string, Fields>>();
-    for (const [collection, docs] of this.collections) {
+    for (const [collection, held] of this.collections) {
       const copy = new Map<string, Fields>();
+      const docs = held instanceof SharedCollection ? [...held.documents()].map((doc) => [doc.id, doc] as const) : held;
       for (const [id, entry] of docs) copy.set(id, mergedFields(this.sourcesOf(entry)));
       out.set(collection, copy);
     }
@@ -198,7 +222,7 @@ export class MergeBox {
   }
 
   has(collection: string, id: string): boolean {
-    return this.collections.get(collection)?.has(id) ?? false;
+    return this.entry(collection, id) !== undefined;
   }
 
   // ---- internals ----
@@ -210,6 +234,19 @@ export class MergeBox {
 
   private entry(collection: string, id: string): Entry | undefined {
     return this.collections.get(collection)?.get(id);
+  }
+
+  /**
+   * A client collection's documents by id, for a change: a collection held as its shared collection
+   * gets an entry per document first (each pointing at the shared document, as attach makes them).
+   */
+  private docsOf(collection: string): Map<string, Entry> | undefined {
+    const held = this.collections.get(collection);
+    if (!(held instanceof SharedCollection)) return held;
+    const docs = new Map<string, Entry>();
+    for (const doc of held.documents()) docs.set(doc.id, doc);
+    this.collections.set(collection, docs);
+    return docs;
   }
 
   private sourcesOf(entry: Entry | undefined): Sourced[] {
@@ -225,7 +262,7 @@ export class MergeBox {
   }
 
   private drop(collection: string, id: string): void {
-    const docs = this.collections.get(collection);
+    const docs = this.docsOf(collection);
     if (!docs) return;
     docs.delete(id);
     if (docs.size === 0) this.collections.delete(collection);
@@ -280,7 +317,7 @@ export class MergeBox {
   }
 
   private store(collection: string, id: string, sources: Sourced[], shared?: SharedDoc): void {
-    let docs = this.collections.get(collection);
+    let docs = this.docsOf(collection);
     if (!docs) {
       docs = new Map();
       this.collections.set(collection, docs);

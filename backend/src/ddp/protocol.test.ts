@@ -226,6 +226,65 @@ describe("merge box (no socket)", () => {
     ]);
   });
 
+  it("holds a client collection of one shared collection as that collection, and the same once another source joins it", () => {
+    const vehicles = new SharedCollection("Vehicles");
+    vehicles.put("v1", { make: "Pagani" });
+    const box = new MergeBox(() => undefined);
+    const sent: ServerMessage[] = [];
+    box.startSending((m) => sent.push(m));
+    box.attach("s:1", vehicles);
+    vehicles.put("v2", { make: "Koenigsegg" });
+    vehicles.remove("v1");
+    assert.equal(box.has("Vehicles", "v2"), true);
+    assert.equal(box.has("Vehicles", "v1"), false);
+    assert.deepEqual(box.contents().get("Vehicles"), new Map([["v2", { make: "Koenigsegg" }]]));
+    // Another publication's document of the same client collection: both held, and merged.
+    box.added("r", "Vehicles", "v3", { make: "Rimac" });
+    box.added("r", "Vehicles", "v2", { price: 3 });
+    vehicles.put("v2", { make: "Koenigsegg", price: 9 }); // s:1 came first: its price is the one seen
+    box.removeSource("s:1");
+    vehicles.put("v4", { make: "Bugatti" }); // nobody attached any more: nothing
+    assert.deepEqual(
+      box.contents().get("Vehicles"),
+      new Map([
+        ["v2", { price: 3 }],
+        ["v3", { make: "Rimac" }],
+      ]),
+    );
+    assert.deepEqual(sent, [
+      { msg: "added", collection: "Vehicles", id: "v1", fields: { make: "Pagani" } },
+      { msg: "added", collection: "Vehicles", id: "v2", fields: { make: "Koenigsegg" } },
+      { msg: "removed", collection: "Vehicles", id: "v1" },
+      { msg: "added", collection: "Vehicles", id: "v3", fields: { make: "Rimac" } },
+      { msg: "changed", collection: "Vehicles", id: "v2", fields: { price: 3 } },
+      { msg: "changed", collection: "Vehicles", id: "v2", fields: { price: 9 } },
+      { msg: "changed", collection: "Vehicles", id: "v2", fields: { price: 3 }, cleared: ["make"] },
+    ]);
+  });
+
+  it("lets go of a shared collection it held whole, empty or not, so that its later documents are not the client's", () => {
+    for (const start of [[], ["v1"]]) {
+      const vehicles = new SharedCollection("Vehicles");
+      for (const id of start) vehicles.put(id, { make: "Pagani" });
+      const sent = run((box) => {
+        box.attach("s:1", vehicles);
+        box.removeSource("s:1");
+        vehicles.put("v9", { make: "Rimac" });
+        assert.equal(box.has("Vehicles", "v9"), false);
+        assert.equal(box.contents().has("Vehicles"), false);
+        box.added("r", "Vehicles", "v5", { make: "Zonda" });
+      });
+      assert.deepEqual(
+        sent.filter((m) => m.msg !== "added" || m.id !== "v1"),
+        [
+          ...start.map((id) => ({ msg: "removed", collection: "Vehicles", id })),
+          { msg: "added", collection: "Vehicles", id: "v5", fields: { make: "Zonda" } },
+        ],
+        `starting with ${start.length} documents`,
+      );
+    }
+  });
+
   it("merges a shared document with a subscription's own fields of it, field by field", () => {
     const owners = new SharedCollection("Owners");
     owners.put("o1", { firstName: "Ada", online: true });

@@ -52,6 +52,28 @@ export interface DdpServerOptions {
 
 const NAME = /^[^\s]{1,200}$/;
 
+/**
+ * What a socket's close must undo, kept on the socket itself, so that one shared handler does it for
+ * every connection (a server holds tens of thousands; a closure each would cost memory each).
+ */
+const HELD_BY = Symbol("heldBy");
+const COUNTED_IN = Symbol("countedIn");
+type Held = { [HELD_BY]?: Set<WebSocket> };
+type Counted = { [COUNTED_IN]?: { places: Map<string, number>; address: string } };
+
+function forgetSocket(this: WebSocket): void {
+  (this as Held)[HELD_BY]?.delete(this);
+}
+
+function givePlaceBack(this: Duplex): void {
+  const counted = (this as Counted)[COUNTED_IN];
+  if (!counted) return;
+  (this as Counted)[COUNTED_IN] = undefined;
+  const left = (counted.places.get(counted.address) ?? 0) - 1;
+  if (left > 0) counted.places.set(counted.address, left);
+  else counted.places.delete(counted.address);
+}
+
 export class DdpServerImpl implements DdpServer, SessionHost {
   readonly limits: SessionLimits;
   readonly observer?: DdpObserver;
@@ -225,7 +247,8 @@ export class DdpServerImpl implements DdpServer, SessionHost {
     }
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       this.sockets.add(ws);
-      ws.on("close", () => this.sockets.delete(ws));
+      (ws as Held)[HELD_BY] = this.sockets;
+      ws.on("close", forgetSocket);
       attachSocket(ws, address, this, this.socketOptions);
     });
   }
@@ -241,11 +264,8 @@ export class DdpServerImpl implements DdpServer, SessionHost {
     if (open >= this.maxConnectionsPerAddress) return false;
     this.connectionsByAddress.set(address, open + 1);
     // The socket closes however the connection ends: a refused handshake, a close, a drop.
-    socket.once("close", () => {
-      const left = this.connectionsFrom(address) - 1;
-      if (left > 0) this.connectionsByAddress.set(address, left);
-      else this.connectionsByAddress.delete(address);
-    });
+    (socket as Counted)[COUNTED_IN] = { places: this.connectionsByAddress, address };
+    socket.on("close", givePlaceBack);
     return true;
   }
 
