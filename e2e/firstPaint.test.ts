@@ -94,7 +94,9 @@ describe("the first paint", () => {
     try {
       const page: Page = await context.newPage();
       const catalogue: Array<{ url: string; cache: string; type: string }> = [];
+      let pageLink = "";
       page.on("response", (response) => {
+        if (response.request().resourceType() === "document") pageLink = response.headers()["link"] ?? "";
         if (!new URL(response.url()).pathname.startsWith("/files/catalogue/")) return;
         const headers = response.headers();
         catalogue.push({ url: response.url(), cache: headers["cache-control"] ?? "", type: headers["content-type"] ?? "" });
@@ -146,6 +148,16 @@ describe("the first paint", () => {
         assert.equal(picture.type, "image/webp");
         assert.match(picture.cache, /immutable/);
       }
+      // The first row's picture came with the page (its preload), once: the row took the preloaded one.
+      const preloaded = /imagesrcset="([^" ]+) 400w/.exec(pageLink)?.[1];
+      assert.ok(preloaded, `the page preloads the first row's picture: ${pageLink}`);
+      assert.equal(catalogue.filter((picture) => picture.url === preloaded).length, 1, catalogue.map((p) => p.url).join("\n"));
+      const firstRowPicture = await page.getByTestId("vehicle-row-0").evaluate((row) =>
+        Array.from(row.querySelectorAll("*"))
+          .map((e) => getComputedStyle(e).backgroundImage)
+          .find((b) => b.startsWith("url(")),
+      );
+      assert.ok(firstRowPicture?.includes(preloaded), `the first row draws ${firstRowPicture}`);
     } finally {
       await context.close();
     }

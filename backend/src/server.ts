@@ -16,6 +16,7 @@ import { log, setLogFormat, setLogLevel } from "./log";
 import { createServerMetrics, type ServerMetrics } from "./metrics";
 import { createNotifier, type Notifier } from "./notify";
 import { createServices, marketRoutes, registerMarket, type Services } from "./services";
+import { firstListed, picturePreload, type VehicleDoc } from "./market";
 import { openStore, type Store } from "./store";
 import { timedStore } from "./store/timed";
 
@@ -94,7 +95,10 @@ export async function startServer(config: Config, options: StartOptions = {}): P
       hstsMaxAgeSeconds: config.hstsMaxAgeSeconds,
     }),
     readiness: readinessOf({ ddp, ping: () => store.ping(), timeoutMs: config.readinessTimeoutMs }),
+    pageLinks: () => (firstVehicle ? picturePreload(firstVehicle, publicUrl) : undefined),
   });
+  /** The catalogue page's first vehicle, whose picture the page has the browser fetch with it. */
+  let firstVehicle: VehicleDoc | undefined;
 
   let services: (Services & { close?: () => void | Promise<void> }) | undefined;
   let stopMarket: (() => void) | undefined;
@@ -162,6 +166,7 @@ export async function startServer(config: Config, options: StartOptions = {}): P
       clock: options.clock,
       timerObserver: metrics.timers,
     });
+    firstVehicle = await firstListed(store);
     ddp.limitCalls(SIGN_UP_METHODS, new StoreRateLimiter(store, "signUpsPerAddress", { limit: limits.signupsPerMinute, windowMs: 60_000 }));
     routes.push(...marketRoutes({ store, services, config: finalConfig }), ...notificationRoutes({ notify: notifier, store }));
     ddp.open();

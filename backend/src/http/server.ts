@@ -32,6 +32,8 @@ export interface HttpServerOptions {
   security?: SecurityHeaders;
   /** Whether the server can serve clients now, for /readyz (without it, /readyz is not answered). */
   readiness?: Readiness;
+  /** A Link header for the web app's page: what the page's first screen needs fetched with it. */
+  pageLinks?: () => string | undefined;
 }
 
 export const WEBSOCKET_PATH = "/websocket";
@@ -74,7 +76,12 @@ async function handle(options: HttpServerOptions, req: IncomingMessage, res: Ser
     if (await route(req, res, url)) return;
   }
   const security = options.security;
-  if (await serveWebApp(options.webDir, req, res, url, security ? { html: (...args) => security.page(...args) } : {})) return;
+  const html = async (...args: Parameters<SecurityHeaders["page"]>) => {
+    await security?.page(...args);
+    const links = options.pageLinks?.();
+    if (links) res.setHeader("Link", links);
+  };
+  if (await serveWebApp(options.webDir, req, res, url, { html })) return;
   sendText(res, 404, "Not found");
 }
 

@@ -80,3 +80,24 @@ export function vehicleFields(
     files: [full ? { url: full.url, sizes } : { url: `${base}${encodeURIComponent(picture)}` }],
   };
 }
+
+/** The vehicle the catalogue page shows first: the app lists the catalogue by make, in its order otherwise. */
+export async function firstListed(store: Store): Promise<VehicleDoc | undefined> {
+  const vehicles = await store.collection<VehicleDoc>(VEHICLES).find();
+  let first: VehicleDoc | undefined;
+  for (const vehicle of vehicles) if (!first || vehicle.make < first.make) first = vehicle;
+  return first;
+}
+
+/**
+ * A Link header that has the browser fetch a vehicle's picture with the page, at the width the
+ * screen will draw it (the page's width at its density, as the app picks it), instead of after the
+ * app's scripts have run and drawn the row: the catalogue page's largest picture is its first row's.
+ */
+export function picturePreload(doc: VehicleDoc, publicUrl: string, pictures: CataloguePictures = cataloguePictures): string | undefined {
+  const base = `${publicUrl}${CATALOGUE_FILES_PATH}`;
+  const sizes = pictures.sizes(doc.picture).map((size) => ({ width: size.width, url: `${base}${encodeURIComponent(size.name)}` }));
+  if (sizes.length === 0) return undefined;
+  const srcset = sizes.map((size) => `${size.url} ${size.width}w`).join(", ");
+  return `<${sizes[0]!.url}>; rel=preload; as=image; imagesrcset="${srcset}"; imagesizes="100vw"; fetchpriority=high`;
+}
