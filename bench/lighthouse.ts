@@ -44,6 +44,7 @@ interface Audit {
   scoreDisplayMode: string;
   numericValue?: number;
   displayValue?: string;
+  errorMessage?: string;
   details?: {
     items?: Array<{ url?: string; displayedSize?: string; actualSize?: string; cacheLifetimeMs?: number; wastedBytes?: number }>;
   };
@@ -109,7 +110,10 @@ function largestElementOf(report: Report): string {
   const details = report.audits["largest-contentful-paint-element"]?.details as
     { items?: Array<{ items?: Array<{ node?: { nodeLabel?: string; snippet?: string } }> }> } | undefined;
   const node = details?.items?.[0]?.items?.[0]?.node;
-  return node ? `${node.nodeLabel ?? ""} ${node.snippet ?? ""}`.trim().slice(0, 160) : "?";
+  if (node) return `${node.nodeLabel ?? ""} ${node.snippet ?? ""}`.trim().slice(0, 160);
+  // Lighthouse 12's trace elements fail on newer Chromium builds ("RootCauses ... frame_sequence").
+  const failed = report.audits["largest-contentful-paint-element"]?.errorMessage;
+  return failed ? `not told (${failed.slice(0, 100)})` : "not told";
 }
 
 /** One Lighthouse run against `url` in the given Chromium, in a profile of its own. */

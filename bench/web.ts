@@ -224,36 +224,14 @@ async function lighthouseTable(
       score >= 95,
     ),
   );
-  console.log(
-    formatLine(
-      "first contentful paint",
-      seconds(of(app, "firstContentfulPaint")),
-      seconds(of(blank, "firstContentfulPaint")),
-      of(app, "firstContentfulPaint") / of(blank, "firstContentfulPaint"),
-      "<=",
-      1.5,
-    ),
-  );
-  console.log(
-    formatLine(
-      "largest contentful paint",
-      seconds(of(app, "largestContentfulPaint")),
-      seconds(of(blank, "largestContentfulPaint")),
-      of(app, "largestContentfulPaint") / of(blank, "largestContentfulPaint"),
-      "<=",
-      1.5,
-    ),
-  );
-  console.log(
-    formatLine(
-      "time to interactive",
-      seconds(of(app, "interactive")),
-      seconds(of(blank, "interactive")),
-      of(app, "interactive") / of(blank, "interactive"),
-      "<=",
-      2,
-    ),
-  );
+  const timings: Array<[string, "firstContentfulPaint" | "largestContentfulPaint" | "interactive", number]> = [
+    ["first contentful paint", "firstContentfulPaint", 1.5],
+    ["largest contentful paint", "largestContentfulPaint", 1.5],
+    ["time to interactive", "interactive", 2],
+  ];
+  for (const [figure, key, most] of timings) {
+    console.log(formatLine(figure, seconds(of(app, key)), seconds(of(blank, key)), of(app, key) / of(blank, key), "<=", most));
+  }
   console.log(verdictLine("Lighthouse's other findings on the app", String(found.length), "0", found.length, "none", found.length === 0));
 }
 
