@@ -86,7 +86,7 @@ export class CardFormHost extends React.Component<object, { pending: Pending | n
     const Form = pending.form;
     return (
       <Form
-        key={pending.id}
+        id={pending.id}
         purpose={pending.purpose}
         savedCards={pending.savedCards}
         onSubmit={(request) => this.submit(pending, request)}

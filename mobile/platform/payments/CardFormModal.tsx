@@ -4,14 +4,17 @@ import React from "react";
 import { KeyboardAvoidingView, Modal, Platform, ScrollView, StyleSheet } from "react-native";
 import { CardForm, type CardFormProps } from "./CardForm";
 
-export type CardFormModalProps = Pick<CardFormProps, "purpose" | "savedCards" | "onSubmit" | "onCancel">;
+export type CardFormModalProps = Pick<CardFormProps, "purpose" | "savedCards" | "onSubmit" | "onCancel"> & {
+  /** The request's number: a new request shows a new form in the same modal. */
+  id: number;
+};
 
-export function CardFormModal({ purpose, savedCards, onSubmit, onCancel }: CardFormModalProps) {
+export function CardFormModal({ id, purpose, savedCards, onSubmit, onCancel }: CardFormModalProps) {
   return (
     <Modal visible transparent animationType="fade" onRequestClose={onCancel} supportedOrientations={["portrait", "landscape"]}>
       <KeyboardAvoidingView style={styles.backdrop} behavior={Platform.OS === "ios" ? "padding" : undefined}>
         <ScrollView contentContainerStyle={styles.centre} keyboardShouldPersistTaps="handled">
-          <CardForm purpose={purpose} savedCards={savedCards} onSubmit={onSubmit} onCancel={onCancel} />
+          <CardForm key={id} purpose={purpose} savedCards={savedCards} onSubmit={onSubmit} onCancel={onCancel} />
         </ScrollView>
       </KeyboardAvoidingView>
     </Modal>
