@@ -6,7 +6,8 @@
 
 /** The state as the package reports it, from what the browser says. */
 function currentState() {
-  const isConnected = typeof navigator === "undefined" ? false : navigator.onLine !== false;
+  const { navigator } = globalThis;
+  const isConnected = navigator === undefined ? false : navigator.onLine !== false;
   return isConnected
     ? { type: "other", isConnected: true, isInternetReachable: null, details: { isConnectionExpensive: false } }
     : { type: "none", isConnected: false, isInternetReachable: false, details: null };
@@ -19,7 +20,8 @@ export function addEventListener(listener) {
     if (live) listener(currentState());
   };
   Promise.resolve().then(report);
-  if (typeof window === "undefined") {
+  const { window } = globalThis;
+  if (window === undefined) {
     return () => {
       live = false;
     };
@@ -33,12 +35,12 @@ export function addEventListener(listener) {
   };
 }
 
-export function fetch() {
+function fetchState() {
   return Promise.resolve(currentState());
 }
 
-export const refresh = fetch;
-
 export function configure() {}
 
-export default { addEventListener, fetch, refresh, configure };
+export { fetchState as fetch, fetchState as refresh };
+
+export default { addEventListener, fetch: fetchState, refresh: fetchState, configure };
