@@ -1,4 +1,4 @@
-// Metro for the phones and the web build. Three rules of our own, all for the web build:
+// Metro for the phones and the web build. Four rules of our own, all for the web build:
 // - React Native's renderer shim (imported by @meteorrn/core for `unstable_batchedUpdates`) does not
 //   exist, so the build gets a module that exports the same function from react-dom;
 // - the DDP client's modules take `react-native` as a whole (a CommonJS require, or a name that
@@ -6,7 +6,9 @@
 //   bundle; they get a module with just the names they use (app/web/ddpReactNative.js);
 // - react-native-web's BackHandler logs an error for every listener (the dialogs of
 //   react-native-modal add one each), though a browser has no hardware back button: the build
-//   gets a BackHandler that quietly takes none (app/web/backHandler.js).
+//   gets a BackHandler that quietly takes none (app/web/backHandler.js);
+// - the DDP client hears from NetInfo when the network is back; the browser's own `online` and
+//   `offline` events say that, without the package's 11 KB in the first bundle (app/web/netInfo.js).
 const path = require("path");
 const { getDefaultConfig } = require("expo/metro-config");
 
@@ -16,6 +18,8 @@ const RENDERER_SHIM = "react-native/Libraries/Renderer/shims/ReactNative";
 const WEB_BATCHED_UPDATES = path.resolve(__dirname, "app/web/batchedUpdates.js");
 const WEB_DDP_REACT_NATIVE = path.resolve(__dirname, "app/web/ddpReactNative.js");
 const WEB_BACK_HANDLER = path.resolve(__dirname, "app/web/backHandler.js");
+const WEB_NET_INFO = path.resolve(__dirname, "app/web/netInfo.js");
+const NET_INFO = "@react-native-community/netinfo";
 const RNW_BACK_HANDLER = path.join("react-native-web", "dist", "exports", "BackHandler", "index.js");
 /** The modules that import react-native for InteractionManager and unstable_batchedUpdates only. */
 const DDP_MODULES = [
@@ -29,6 +33,9 @@ const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === "web" && moduleName === RENDERER_SHIM) {
     return { type: "sourceFile", filePath: WEB_BATCHED_UPDATES };
+  }
+  if (platform === "web" && moduleName === NET_INFO) {
+    return { type: "sourceFile", filePath: WEB_NET_INFO };
   }
   if (platform === "web" && WHOLE_REACT_NATIVE.includes(moduleName) && DDP_MODULES.some((m) => context.originModulePath.endsWith(m))) {
     return { type: "sourceFile", filePath: WEB_DDP_REACT_NATIVE };

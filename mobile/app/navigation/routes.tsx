@@ -6,13 +6,12 @@ import { createRoute, registerRoute, routes, type Route, type RouteAnimation, ty
 import { routekeys, type RouteKeyName } from "./routekeys";
 
 // Screens (add imports here). The first screens (splash, the main screen with its catalogue page)
-// come with the app; the others, the main screen's other pages too, are loaded on demand
-// (lazyScreen), in the browser all in one bundle.
+// come with the app; the others, the main screen's other pages and the catalogue's sheets too, are
+// loaded on demand (lazyScreen, lazyComponent), in the browser all in one bundle.
 import { withMainPages } from "../../screens/main/Main";
-import { ConnectedMapTab as MapTab } from "../../screens/main/MapTab";
-import { ConnectedVehicles as Vehicles } from "../../screens/renter/browse/Vehicles";
+import { withSearchSheets } from "../../screens/renter/browse/Vehicles";
 import { Splash } from "../splash/Splash";
-import { lazyScreen, preloadScreens } from "./lazyScreen";
+import { lazyComponent, lazyScreen, preloadScreens } from "./lazyScreen";
 
 // In the browser the groups come in one bundle, fetched at the first draw of any of their routes (or
 // shortly after start-up); phones (and Jest) take each group from the app's bundle when one of its
@@ -31,6 +30,33 @@ const sign: Group<Groups["sign"]> = (pick) =>
   lazyScreen(() => (web ? onDemand().then((m) => pick(m.sign)) : pick(require("../../screens/sign/Sign") as Groups["sign"])));
 const chat: Group<Groups["chat"]> = (pick) =>
   lazyScreen(() => (web ? onDemand().then((m) => pick(m.chat)) : pick(require("../../screens/chat") as Groups["chat"])));
+const MapTab = lazyScreen(() =>
+  web
+    ? onDemand().then((m) => m.MapTab)
+    : (require("../../screens/main/MapTab") as typeof import("../../screens/main/MapTab")).ConnectedMapTab,
+);
+
+// The catalogue's sheets, taken at their first opening: in the browser from the on-demand bundle,
+// on phones from their own module (each `require` stands in its branch: the browser's build leaves
+// the other branch out, and with it the module).
+type SheetsModule = typeof import("../../screens/renter/browse/search/sheets");
+const opened = (props: { visible: boolean }) => props.visible;
+const Vehicles = withSearchSheets({
+  DatesSheet: lazyComponent(
+    () =>
+      web
+        ? onDemand().then((m) => m.renter.searchSheets.DatesSheet)
+        : (require("../../screens/renter/browse/search/sheets") as SheetsModule).searchSheets.DatesSheet,
+    opened,
+  ),
+  FilterSheet: lazyComponent(
+    () =>
+      web
+        ? onDemand().then((m) => m.renter.searchSheets.FilterSheet)
+        : (require("../../screens/renter/browse/search/sheets") as SheetsModule).searchSheets.FilterSheet,
+    opened,
+  ),
+});
 
 type RouteRow = [RouteKeyName, SceneComponent, RouteAnimation];
 

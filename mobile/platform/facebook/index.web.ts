@@ -1,10 +1,10 @@
 // Browser: Facebook sign-in through the backend's sandbox identity provider (labelled "Sandbox" in
 // its dialog). The token lives in sessionStorage only: it survives a reload, not a new browser
-// session. The phone twin is index.ts.
+// session. The dialog is a bundle of its own, fetched at the first sign-in. The phone twin is
+// index.ts.
 import { config } from "../../core/config";
 import { log } from "../../core/log";
 import { profileFromMe } from "./profile";
-import { askSandboxIdentity } from "./sandboxDialog";
 import { FACEBOOK_PERMISSIONS, type FacebookLogin, type FacebookService } from "./types";
 
 const TOKEN_KEY = "dravo_sandbox_facebook_token";
@@ -52,6 +52,7 @@ async function request<T>(path: string, init: RequestInit): Promise<T> {
 
 export const facebook = {
   async logIn(): Promise<FacebookLogin | null> {
+    const { askSandboxIdentity } = await import("./sandboxDialog");
     const input = await askSandboxIdentity();
     if (!input) return null;
     const login = await request<{ accessToken: string; expiresIn: number }>("/sandbox/facebook/login", {

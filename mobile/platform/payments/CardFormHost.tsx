@@ -1,9 +1,9 @@
 // Where the sandbox card form appears: a host mounted once at the root of the app shows it in a
-// modal above everything when a drop-in asks for it, and hands the drop-in its answer.
+// modal above everything when a drop-in asks for it, and hands the drop-in its answer. The form
+// comes with the request (the drop-in brings it), so the host carries none of it.
 import React from "react";
-import { KeyboardAvoidingView, Modal, Platform, ScrollView, StyleSheet } from "react-native";
 import { log } from "../../core/log";
-import { CardForm } from "./CardForm";
+import type { CardFormModalProps } from "./CardFormModal";
 import type { SavedCard } from "./clientToken";
 import type { TokenizeRequest } from "./sandboxTokenizer";
 import { DropInError, type DropInResult } from "./types";
@@ -13,6 +13,8 @@ export interface CardFormRequest {
   savedCards: readonly SavedCard[];
   /** Turns what the form sends into a nonce; a CardRefused failure is shown in the form. */
   tokenize(request: TokenizeRequest): Promise<DropInResult>;
+  /** The form in its modal (CardFormModal). */
+  form: React.ComponentType<CardFormModalProps>;
 }
 
 interface Pending extends CardFormRequest {
@@ -81,25 +83,15 @@ export class CardFormHost extends React.Component<object, { pending: Pending | n
   render() {
     const { pending } = this.state;
     if (!pending) return null;
+    const Form = pending.form;
     return (
-      <Modal visible transparent animationType="fade" onRequestClose={this.cancel} supportedOrientations={["portrait", "landscape"]}>
-        <KeyboardAvoidingView style={styles.backdrop} behavior={Platform.OS === "ios" ? "padding" : undefined}>
-          <ScrollView contentContainerStyle={styles.centre} keyboardShouldPersistTaps="handled">
-            <CardForm
-              key={pending.id}
-              purpose={pending.purpose}
-              savedCards={pending.savedCards}
-              onSubmit={(request) => this.submit(pending, request)}
-              onCancel={this.cancel}
-            />
-          </ScrollView>
-        </KeyboardAvoidingView>
-      </Modal>
+      <Form
+        id={pending.id}
+        purpose={pending.purpose}
+        savedCards={pending.savedCards}
+        onSubmit={(request) => this.submit(pending, request)}
+        onCancel={this.cancel}
+      />
     );
   }
 }
-
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: "rgba(0,0,0,0.6)" },
-  centre: { flexGrow: 1, alignItems: "center", justifyContent: "center", padding: 20 },
-});

@@ -7,7 +7,7 @@ import { NativeModules } from "react-native";
 import { log } from "../../core/log";
 import { readClientToken } from "./clientToken";
 import { showSandboxDropIn } from "./sandboxDropIn";
-import { DropInError, type DropInOptions, type DropInResult, type PaymentsService } from "./types";
+import { DropInError, INVALID_TOKEN, type DropInOptions, type DropInResult, type PaymentsService } from "./types";
 
 export { CardFormHost } from "./CardFormHost";
 
@@ -15,7 +15,7 @@ interface NativeDropIn {
   show(options: { clientToken: string }): Promise<{ nonce: string; type?: string; description?: string; lastFour?: string }>;
 }
 
-export const INVALID_TOKEN = "The payment client token is not valid.";
+export { INVALID_TOKEN } from "./types";
 export const NO_NATIVE_DROP_IN = "Braintree's payment form is not part of this build of the app.";
 
 async function showNativeDropIn(clientToken: string): Promise<DropInResult> {

@@ -1,26 +1,18 @@
-// Browser: the drop-in payment form. A sandbox client token opens the app's own card form (mounted
-// once through CardFormHost); a Braintree token opens Braintree's web drop-in in a dialog.
-// The phone twin is index.tsx.
-import { showBraintreeDropIn } from "./braintreeDialog";
-import { LABELS } from "./CardForm";
+// Browser: the drop-in payment form, fetched as a bundle of its own at the first payment step
+// (webDropIn.ts): a sandbox client token opens the app's own card form (mounted once through
+// CardFormHost, which brings nothing of the form until one is asked for); a Braintree token opens
+// Braintree's web drop-in in a dialog. The phone twin is index.tsx.
 import { log } from "../../core/log";
-import { readClientToken } from "./clientToken";
-import { showSandboxDropIn } from "./sandboxDropIn";
-import { DropInError, type DropInOptions, type DropInResult, type PaymentsService } from "./types";
+import type { DropInOptions, DropInResult, PaymentsService } from "./types";
 
 export { CardFormHost } from "./CardFormHost";
-
-export const INVALID_TOKEN = "The payment client token is not valid.";
+export { INVALID_TOKEN } from "./types";
 
 export const payments = {
   async showDropIn(clientToken: string, options?: DropInOptions): Promise<DropInResult> {
     log.secret(clientToken);
-    const token = readClientToken(clientToken);
-    if (!token) throw new DropInError("invalid-token", INVALID_TOKEN);
-    const result =
-      token.kind === "sandbox"
-        ? await showSandboxDropIn(clientToken, token, options)
-        : await showBraintreeDropIn(clientToken, options?.purpose === "payment" ? LABELS.pay : LABELS.save);
+    const { showDropIn } = await import("./webDropIn");
+    const result = await showDropIn(clientToken, options);
     log.secret(result.paymentNonce);
     return result;
   },

@@ -2,6 +2,7 @@
 // the app's own card form, tokenizing at the backend the app talks to.
 import { config } from "../../core/config";
 import { presentCardForm } from "./CardFormHost";
+import { CardFormModal } from "./CardFormModal";
 import type { ClientTokenKind } from "./clientToken";
 import { tokenizeSandboxCard, type PostJson } from "./sandboxTokenizer";
 import { DropInError, type DropInOptions, type DropInResult } from "./types";
@@ -30,5 +31,6 @@ export function showSandboxDropIn(
     purpose: options.purpose ?? "vault",
     savedCards: token.savedCards,
     tokenize: (request) => tokenizeSandboxCard({ origin, path: token.tokenizePath }, clientToken, request, target.post),
+    form: CardFormModal,
   });
 }

@@ -25,6 +25,9 @@ export interface DropInResult {
 /** Why a drop-in did not give a nonce; `message` says it in words. */
 export type DropInFailure = "cancelled" | "unavailable" | "invalid-token" | "failed";
 
+/** What a drop-in fails with for a client token it cannot read. */
+export const INVALID_TOKEN = "The payment client token is not valid.";
+
 export class DropInError extends Error {
   constructor(
     readonly code: DropInFailure,

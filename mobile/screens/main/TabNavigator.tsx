@@ -4,7 +4,7 @@
 // another page is in front.
 import React from "react";
 import { Image, Pressable, StyleSheet, View, type ImageSourcePropType, type StyleProp, type ViewStyle } from "react-native";
-import { UnreadBadge, unreadLabel } from "../../kit/people";
+import { UnreadBadge, unreadLabel } from "../../kit/people/UnreadBadge";
 import { sizes } from "../../kit/theme";
 
 export interface PictureTab {

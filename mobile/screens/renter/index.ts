@@ -1,5 +1,6 @@
 // The renter's browsing screens: the catalogue page, the vehicle detail and an owner's pictures.
 export { ConnectedVehicles as Vehicles, Vehicles as VehiclesPage } from "./browse/Vehicles";
+export { searchSheets, type SearchSheets } from "./browse/search/sheets";
 export { ConnectedVehicleDetail as VehicleDetail, VehicleDetail as VehicleDetailScreen } from "./browse/VehicleDetail";
 export { ConnectedDetailPics as DetailPics, DetailPics as DetailPicsScreen, pictureUrls } from "./browse/DetailPics";
 export { DetailFeature, type DetailFeatureProps } from "./browse/DetailFeature";

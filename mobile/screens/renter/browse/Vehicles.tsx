@@ -1,7 +1,8 @@
 // The catalogue page of the main screen: the search bar over the magnifying vehicle list. Until the
 // renter asks for a place, days or a filter, the list is the live catalogue sorted by make; then it
 // is the cars the server found, in the order asked for, one row per catalogue vehicle. The page holds
-// the vehicle tracker while it is shown.
+// the vehicle tracker while it is shown. Its sheets come from the route table (withSearchSheets), so
+// that the first screen does not carry them.
 import React from "react";
 import { StyleSheet, View } from "react-native";
 import { handlers } from "../../../app/handlers";
@@ -15,10 +16,9 @@ import { location } from "../../../platform/location";
 import { apis, type SearchResult } from "../../../server/apis";
 import { gAppStates, gUserInfo } from "../../../session";
 import { cityLabel, findCity, type City } from "./search/cities";
-import { DatesSheet } from "./search/DatesSheet";
-import { FilterSheet } from "./search/FilterSheet";
 import { NoResults } from "./search/NoResults";
 import { SearchBar } from "./search/SearchBar";
+import type { SearchSheets } from "./search/sheets";
 import {
   allPages,
   CURRENT_LOCATION,
@@ -37,6 +37,8 @@ import {
 
 export interface VehiclesProps extends BaseSceneProps {
   vehicles: MDVehicle[];
+  /** The dates and filters sheets (drawn by the page, closed until the renter opens one). */
+  sheets: SearchSheets;
 }
 
 interface State {
@@ -156,6 +158,7 @@ export class Vehicles extends BaseScene<VehiclesProps, State> {
 
   render() {
     const { criteria, sheet } = this.state;
+    const { DatesSheet, FilterSheet } = this.props.sheets;
     const rows = this.resultRows;
     return (
       <View style={styles.page} testID="vehicles-page">
@@ -210,6 +213,15 @@ const mapState = (state: RootState) => ({ vehicles: state.meteor.vehicles as MDV
 export const ConnectedVehicles = connectScene(mapState)(Vehicles);
 
 export default ConnectedVehicles;
+
+/** The page as the main screen embeds it, with the sheets the route table hands in. */
+export function withSearchSheets(sheets: SearchSheets): React.ComponentType {
+  function Catalogue() {
+    return <ConnectedVehicles sheets={sheets} />;
+  }
+  Catalogue.displayName = "Vehicles";
+  return Catalogue;
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignSelf: "stretch", backgroundColor: "white", paddingTop: 0 },

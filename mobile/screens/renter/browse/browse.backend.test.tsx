@@ -11,6 +11,7 @@ import { person, until, useBackend } from "../../../test/backend";
 import { gAppStates, gUserInfo } from "../../../session";
 import { act, fireEvent, renderWithStore, screen } from "../../../test/render";
 import { ConnectedVehicleDetail } from "./VehicleDetail";
+import { searchSheets } from "./search/sheets";
 import { ConnectedVehicles } from "./Vehicles";
 
 const h = useBackend();
@@ -28,7 +29,7 @@ async function waitFor(check: () => boolean, what: string) {
 
 describe("browsing against the server", () => {
   it("lists the live catalogue, and shows each registration of the chosen vehicle as an offer", async () => {
-    renderWithStore(<ConnectedVehicles />, { store: h.store });
+    renderWithStore(<ConnectedVehicles sheets={searchSheets} />, { store: h.store });
     await waitFor(() => vehicles().length > 3, "the catalogue");
     const chosen = vehicles()[0];
 

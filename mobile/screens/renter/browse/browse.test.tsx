@@ -10,6 +10,7 @@ import { act, fireEvent, renderWithStore, screen, within } from "../../../test/r
 import { ConnectedDetailPics, pictureUrls } from "./DetailPics";
 import { buildDatasource, heldOwnerRow, holdOwnerRow } from "./ownerRows";
 import { ConnectedVehicleDetail, VehicleDetail } from "./VehicleDetail";
+import { searchSheets } from "./search/sheets";
 import { ConnectedVehicles } from "./Vehicles";
 
 const huracan = new MDVehicle({
@@ -280,7 +281,7 @@ describe("VehicleDetail", () => {
 
 describe("Vehicles", () => {
   it("holds the vehicle tracker while shown and lists the catalogue sorted by make", () => {
-    const { store } = renderWithStore(<ConnectedVehicles />);
+    const { store } = renderWithStore(<ConnectedVehicles sheets={searchSheets} />);
     expect(tracker.startVehicleTrack).toHaveBeenCalledTimes(1);
     act(() => {
       store.dispatch(dataChanged({ vehicles: [huracan, plain] }));
@@ -296,7 +297,7 @@ describe("Vehicles", () => {
   ])("a %s choosing a vehicle goes to %s with the vehicle held", (session, expected) => {
     signIn(session);
     gAppStates.vehicleContext = {};
-    const { store } = renderWithStore(<ConnectedVehicles />);
+    const { store } = renderWithStore(<ConnectedVehicles sheets={searchSheets} />);
     act(() => {
       store.dispatch(dataChanged({ vehicles: [huracan, plain] }));
     });

@@ -12,6 +12,7 @@ import { gAppStates, gUserInfo } from "../../../session";
 import { person, useBackend } from "../../../test/backend";
 import { act, fireEvent, renderWithStore, screen, within } from "../../../test/render";
 import { ConnectedVehicleDetail } from "./VehicleDetail";
+import { searchSheets } from "./search/sheets";
 import { ConnectedVehicles } from "./Vehicles";
 
 const h = useBackend();
@@ -45,7 +46,7 @@ async function openFilters() {
 }
 
 it("searches by the highest price, says when nothing matches, and shows the matching offers with their distances", async () => {
-  renderWithStore(<ConnectedVehicles />, { store: h.store });
+  renderWithStore(<ConnectedVehicles sheets={searchSheets} />, { store: h.store });
   await waitFor(() => vehicles().length > 3, "the catalogue");
   const [cheap, dear] = vehicles();
 
@@ -119,7 +120,7 @@ it("searches by the highest price, says when nothing matches, and shows the matc
   screen.unmount();
 
   // nothing at 10 a day: the page says so and clears the search back to the whole catalogue
-  renderWithStore(<ConnectedVehicles />, { store: h.store });
+  renderWithStore(<ConnectedVehicles sheets={searchSheets} />, { store: h.store });
   await waitFor(() => vehicles().length > 3, "the catalogue again");
   await openFilters();
   fireEvent.changeText(screen.getByLabelText("Highest price per day"), "10");
@@ -136,7 +137,7 @@ it("searches by the highest price, says when nothing matches, and shows the matc
 });
 
 it("refuses a place outside the service area and a price range upside down, and searches nothing", async () => {
-  renderWithStore(<ConnectedVehicles />, { store: h.store });
+  renderWithStore(<ConnectedVehicles sheets={searchSheets} />, { store: h.store });
   await waitFor(() => vehicles().length > 3, "the catalogue");
   const search = jest.spyOn(apis, "searchVehicles");
   fireEvent.changeText(screen.getByLabelText("Where"), "Springfield");
@@ -166,7 +167,7 @@ it("searches near the device's position when the user allows it", async () => {
     canAskAgain: true,
     expires: "never",
   });
-  renderWithStore(<ConnectedVehicles />, { store: h.store });
+  renderWithStore(<ConnectedVehicles sheets={searchSheets} />, { store: h.store });
   await waitFor(() => vehicles().length > 3, "the catalogue");
   const search = jest.spyOn(apis, "searchVehicles");
   await act(async () => {
