@@ -197,6 +197,14 @@ describe("the first paint", () => {
         [],
         "the whole icon face was not fetched",
       );
+      // Text faces: the first screen's alone, until the user first touches the page; then the others
+      // come with the other screens.
+      const faces = () => fonts.filter((path) => /OpenSans_/.test(path)).map((path) => /OpenSans_(\w+?)_/.exec(path)?.[1]);
+      assert.deepEqual(faces(), ["400Regular"]);
+      await page.mouse.click(5, 5);
+      await page.waitForRequest((request) => /OpenSans_700Bold_/.test(request.url()), { timeout: 10_000 }).catch(() => undefined);
+      await page.waitForFunction(() => document.fonts.status === "loaded");
+      assert.deepEqual(new Set(faces()), new Set(["400Regular", "300Light", "600SemiBold", "700Bold"]));
     } finally {
       await context.close();
     }

@@ -8,6 +8,7 @@ import React, { useEffect, useState } from "react";
 import { Platform } from "react-native";
 
 import { log } from "../../core/log";
+import { loadOtherFaces } from "../../platform/fonts";
 import type { SceneComponent } from "./route";
 
 const starters: Array<() => Promise<unknown>> = [];
@@ -80,7 +81,7 @@ export const PRELOAD_DELAY_MS = 5000;
 const FIRST_INPUT = ["pointerdown", "keydown", "touchstart"] as const;
 
 /**
- * In the browser, starts fetching every lazy screen and part at the user's first touch or key, or
+ * In the browser, starts fetching every lazy screen and part (and the faces they draw with) at the user's first touch or key, or
  * when the page is idle a while after start-up. Phones carry every module in the app's one bundle: a
  * screen's module runs, synchronously, when it is first needed, so start-up does not pay for screens
  * the user may never open.
@@ -94,6 +95,8 @@ export function preloadScreens(): void {
     clearTimeout(timer);
     for (const name of FIRST_INPUT) window.removeEventListener(name, start, true);
     for (const starter of starters) starter().catch(() => {});
+    // The faces the other screens draw with come with them.
+    loadOtherFaces();
   };
   for (const name of FIRST_INPUT) window.addEventListener(name, start, { capture: true, passive: true });
   const whenIdle = () => (typeof requestIdleCallback === "function" ? requestIdleCallback(start, { timeout: PRELOAD_DELAY_MS }) : start());

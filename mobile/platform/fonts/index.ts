@@ -13,6 +13,7 @@ export const appFonts = {
       log.warn("loadAppFonts failed: ", error);
     }
   },
+  loadOtherFaces(): void {},
 } satisfies AppFonts;
 
-export const { loadAppFonts } = appFonts;
+export const { loadAppFonts, loadOtherFaces } = appFonts;

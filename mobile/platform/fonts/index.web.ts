@@ -3,8 +3,9 @@
 // only registered, for the browser to fetch when a text needs another character (./latin.ts). The
 // first draw waits for the face the first screen draws with alone (the page preloads it; the entry
 // starts it, see ./preload.web.ts, and every later call waits for the same load); the other faces
-// load once the page is idle after it, and a text drawn in one of them before it is in shows in a
-// fallback until it is (font-display: swap). The icons' font comes the same way: the subset of the
+// come with the other screens (loadOtherFaces, at the user's first touch or key or once the page has
+// been idle a while: on a slow network they would hold up the first screen's pictures), or when a
+// text first needs one, and such a text shows in a fallback until its face is in (font-display: swap). The icons' font comes the same way: the subset of the
 // glyphs the app draws, the whole face only registered (./icons.ts).
 // The phone twin is index.ts.
 import Ionicons from "@expo/vector-icons/Ionicons";
@@ -22,11 +23,6 @@ export const FIRST_SCREEN_FACE = "OpenSans_400Regular";
 
 let loading: Promise<void> | undefined;
 const OTHER_RANGES = otherRanges(LATIN_RANGES);
-
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: 2000 });
-  else setTimeout(work, 0);
-}
 
 /**
  * Ionicons as the subset of the app's glyphs, loaded through expo-font under the icon set's own
@@ -63,17 +59,27 @@ async function loadFaces(): Promise<void> {
       log.warn("loadAppFonts failed: ", name, error);
     }
   };
-  await Promise.all(faces.filter((f) => f.name === FIRST_SCREEN_FACE).map(load));
-  whenIdle(() => {
+  fetchOthers = () => {
     for (const f of faces) if (f.name !== FIRST_SCREEN_FACE) void load(f);
-  });
+  };
+  if (othersWanted) fetchOthers();
+  await Promise.all(faces.filter((f) => f.name === FIRST_SCREEN_FACE).map(load));
 }
+
+/** Fetches the faces the first screen does not draw with, once the faces are registered. */
+let fetchOthers: (() => void) | undefined;
+let othersWanted = false;
 
 export const appFonts = {
   loadAppFonts(): Promise<void> {
     loading ??= loadFaces();
     return loading;
   },
+  loadOtherFaces(): void {
+    if (othersWanted) return;
+    othersWanted = true;
+    fetchOthers?.();
+  },
 } satisfies AppFonts;
 
-export const { loadAppFonts } = appFonts;
+export const { loadAppFonts, loadOtherFaces } = appFonts;

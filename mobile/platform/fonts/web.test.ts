@@ -2,11 +2,11 @@
 // The browser's faces are fetched once: the entry starts the loads, and AppRoot's later call waits
 // for those same loads instead of fetching the faces again. What is fetched is each face's Latin
 // subset; the whole face is only registered, for the characters outside the subset. The first draw
-// waits for the first screen's face alone; the others are fetched once the page is idle.
+// waits for the first screen's face alone; the others are fetched when the other screens are.
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { openSansFaces } from "./faces";
 import { APP_ICON_GLYPHS, glyphRanges, otherGlyphRanges } from "./icons";
-import { FIRST_SCREEN_FACE, loadAppFonts } from "./index.web";
+import { FIRST_SCREEN_FACE, loadAppFonts, loadOtherFaces } from "./index.web";
 import { LATIN_RANGES, otherRanges } from "./latin";
 
 interface FakeFace {
@@ -51,7 +51,7 @@ beforeAll(() => {
 });
 
 describe("the browser's fonts", () => {
-  it("waits for the first screen's face alone, fetches the others once idle, and every face once", async () => {
+  it("waits for the first screen's face alone, fetches the others when asked, and every face once", async () => {
     const first = loadAppFonts();
     const second = loadAppFonts();
     expect(second).toBe(first);
@@ -81,8 +81,12 @@ describe("the browser's fonts", () => {
     expect(settled).toBe(false); // the first screen's face is still loading
     latin[firstIndex].finish();
     await second;
-    // The others start once the page is idle, each once, and nothing waits for them.
+    // The others wait for the other screens (or a text that needs one): nothing fetches them yet.
     await new Promise((r) => setTimeout(r, 10));
+    expect(latin.map((f) => f.loadCalls)).toEqual(openSansFaces.map((_, i) => (i === firstIndex ? 1 : 0)));
+    // Asked for, each starts once, and nothing waits for them.
+    loadOtherFaces();
+    loadOtherFaces();
     expect(latin.every((f) => f.loadCalls === 1)).toBe(true);
     await loadAppFonts();
     expect(latin.every((f) => f.loadCalls === 1)).toBe(true);
