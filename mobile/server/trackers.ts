@@ -91,11 +91,19 @@ export const statusTracker = new DataTracker(
   (state) => ({ status: state.status }),
 );
 
+/** Whether the catalogue has been in whole once (later, while it is fetched again, it stays shown). */
+let catalogueIn = false;
+
 export const vehicleTracker = new DataTracker(
   "vehicle",
   (tracker) => {
-    tracker.handles = [ddp.subscribe("getVehicles")];
-    return { vehicles: MDVehicle.parseList(ddp.find("Vehicles")) };
+    const handle = ddp.subscribe("getVehicles");
+    tracker.handles = [handle];
+    // The list waits for the whole catalogue the first time: drawn while its documents arrive one by
+    // one, its first rows would be the first to come rather than the first in its order, and fetch
+    // pictures the list then moves out of view.
+    if (handle.ready()) catalogueIn = true;
+    return { vehicles: catalogueIn ? MDVehicle.parseList(ddp.find("Vehicles")) : [] };
   },
   (state) => ({ vehicles: state.vehicles }),
 );

@@ -62,6 +62,11 @@ interface State {
   /** Moves at every rebuild, so that every drawn row is forgotten and registers again. */
   generation: number;
   window: RowWindow;
+  /**
+   * Until the pictures of the rows in view have loaded (or the list is scrolled), the rows drawn out
+   * of view wait for theirs: on a slow network they would share its bandwidth with the ones shown.
+   */
+  holdPictures: boolean;
 }
 
 const FADE_HEIGHT = (123 / 668) * sizes.screen.height;
@@ -100,6 +105,7 @@ export class VehicleList extends React.Component<VehicleListProps, State> implem
       data: buildDatasource(vehicles, showYear, props.sort ?? false),
       generation: 0,
       window: { start: 0, end: 0 },
+      holdPictures: true,
     };
   }
 
@@ -186,6 +192,30 @@ export class VehicleList extends React.Component<VehicleListProps, State> implem
     return top + B * Math.max(0, row - Math.max(a + 2, 0));
   }
 
+  /** Whether any of the row can be seen now, with no margin. */
+  inView(row: number): boolean {
+    const g = this.geometry;
+    if (!g.valid) return true;
+    const top = this.rowTop(row);
+    const y = g.contentOffset.y;
+    return top < y + g.frame.height && top + g.centerFrame.height > y;
+  }
+
+  /** A row's picture has loaded (or failed to): once every row in view has one, the others get theirs. */
+  pictureShown(row: number): void {
+    if (!this.state.holdPictures) return;
+    this.picturesShown.add(row);
+    const { start, end } = this.state.window;
+    for (let r = start; r < Math.min(end, this.state.data.length); r++) if (this.inView(r) && !this.picturesShown.has(r)) return;
+    this._releasePictures();
+  }
+
+  private readonly picturesShown = new Set<number>();
+
+  private _releasePictures(): void {
+    if (this.mounted && this.state.holdPictures) this.setState({ holdPictures: false });
+  }
+
   inSight(top: number): boolean {
     const g = this.geometry;
     if (!g.valid) return true;
@@ -253,6 +283,7 @@ export class VehicleList extends React.Component<VehicleListProps, State> implem
     // The offset is read on the pass: in the browser, reading it makes the page lay out whatever
     // changed since the last frame, which the frame itself would do anyway.
     this.pendingOffset = e.nativeEvent.contentOffset;
+    this._releasePictures();
     if (this.geometry.valid) this.layoutRows();
     else this._takeOffset();
     this.props.onScroll?.(e);
@@ -341,7 +372,7 @@ export class VehicleList extends React.Component<VehicleListProps, State> implem
   // ---- drawing
 
   private _renderRows(): React.ReactNode[] {
-    const { data, generation, window } = this.state;
+    const { data, generation, window, holdPictures } = this.state;
     const table = this.table;
     if (!this.geometry.valid || !table) return [];
     const rows: React.ReactNode[] = [];
@@ -349,7 +380,15 @@ export class VehicleList extends React.Component<VehicleListProps, State> implem
     // In row order, so that a screen reader goes through the vehicles in the order they are shown.
     for (let r = window.start; r < end; r++) {
       rows.push(
-        <VehicleListRow key={`${generation}:${r}`} vehicle={data[r]} row={r} list={this} table={table} width={this.geometry.frame.width} />,
+        <VehicleListRow
+          key={`${generation}:${r}`}
+          vehicle={data[r]}
+          row={r}
+          list={this}
+          table={table}
+          width={this.geometry.frame.width}
+          holdPicture={holdPictures && !this.inView(r)}
+        />,
       );
     }
     return rows;

@@ -27,6 +27,8 @@ export interface RowHost {
   /** Whether a row whose top lies there can be seen, or nearly. */
   inSight(top: number): boolean;
   selectRow(row: number, vehicle: MDVehicle): void;
+  /** The row's picture has loaded, or failed to. */
+  pictureShown(row: number): void;
 }
 
 export interface VehicleListRowProps {
@@ -36,6 +38,8 @@ export interface VehicleListRowProps {
   list: RowHost;
   table: RowLookTable;
   width: number;
+  /** The picture waits (the row is out of view while the ones in view load theirs). */
+  holdPicture?: boolean;
 }
 
 /**
@@ -133,6 +137,7 @@ export class VehicleListRow extends React.PureComponent<VehicleListRowProps> {
   }
 
   private _onPress = () => this.props.list.selectRow(this.props.row, this.props.vehicle);
+  private _pictureShown = () => this.props.list.pictureShown(this.props.row);
   private _box = (node: unknown) => {
     this.parts.box = node;
   };
@@ -163,7 +168,9 @@ export class VehicleListRow extends React.PureComponent<VehicleListRowProps> {
         >
           <Image
             ref={this._picture}
-            source={vehicle.imageFor(width, PixelRatio.get())}
+            source={this.props.holdPicture ? undefined : vehicle.imageFor(width, PixelRatio.get())}
+            onLoad={this._pictureShown}
+            onError={this._pictureShown}
             resizeMode="contain"
             style={[styles.piece, first.picture]}
           />
