@@ -179,7 +179,6 @@ export class Session implements SubscriptionOwner, TurnJob {
     return this.subs.size;
   }
 
-  /** One frame from the socket. */
   /** At the end of the turn: one `updated` for the methods answered in it. */
   endOfTurn(): void {
     const methods = this.updatedIds;
@@ -188,6 +187,7 @@ export class Session implements SubscriptionOwner, TurnJob {
     this.sendText(`{"msg":"updated","methods":${JSON.stringify(methods)}}`);
   }
 
+  /** One frame from the socket. */
   receive(data: string | Buffer): void {
     if (this.state === "closed") return;
     const outcome = parseFrame(data, this.host.limits.maxMessageBytes, this.host.limits);

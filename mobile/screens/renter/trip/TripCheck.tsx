@@ -6,15 +6,14 @@ import React from "react";
 import { Image, ScrollView, StyleSheet, Text, View } from "react-native";
 import { BaseScene, connectScene, type BaseSceneProps } from "../../../app/BaseScene";
 import { handlers } from "../../../app/handlers";
-import { BackButton } from "../../../kit/controls/BackButton";
-import { ImageButton } from "../../../kit/controls/ImageButton";
 import { NavBar } from "../../../kit/controls/NavBar";
 import { PillButton } from "../../../kit/controls/PillButton";
 import { SectionBand } from "../../../kit/controls/SectionBand";
 import { Stepper } from "../../../kit/controls/Stepper";
 import { TextInput } from "../../../kit/controls/TextInput";
 import { KeyboardAwareContainer } from "../../../kit/controls/KeyboardAwareContainer";
-import { basestyles, colors, images, sizes } from "../../../kit/theme";
+import { basestyles, colors, sizes } from "../../../kit/theme";
+import { PictureSeriesCamera } from "../../../kit/trip/PictureSeriesCamera";
 import { fuelText, odometerText } from "../../../kit/trip";
 import { MDReservation } from "../../../models";
 import { CameraView, imageTools, JPEG_QUALITY, type CameraHandle } from "../../../platform/camera";
@@ -159,39 +158,27 @@ export class TripCheck extends BaseScene<TripCheckProps, State> {
 
   private _renderCamera(): React.ReactNode {
     const taken = this.state.pictures.length;
-    const { cameraProblem } = this.state;
     return (
-      <View style={styles.camera} testID="trip-camera">
-        <CameraView
-          ref={this.camera}
-          facing="back"
-          style={StyleSheet.absoluteFill}
-          onReady={this._onCameraReady}
-          onUnavailable={this._onCameraUnavailable}
-          accessibilityLabel="Camera preview"
-        />
-        <Image source={images.bg_scan_top} resizeMode="stretch" style={[styles.band, styles.bandTop]} />
-        <Image source={images.bg_scan_bottom} resizeMode="stretch" style={[styles.band, styles.bandBottom]} />
-        <View style={styles.cameraBar}>
-          <BackButton onPress={this._onPressBack} style={styles.back} imageStyle={styles.backImage} />
-          <Text style={[basestyles.font.normal, styles.cameraTitle]} accessibilityRole="header">
-            {this.texts.title}
-          </Text>
-        </View>
-        <View style={styles.countBox} pointerEvents="none">
-          <Text style={[basestyles.font.semibold, styles.count]} testID="picture-count">
-            {pictureCount(taken)}
-          </Text>
-          <Text style={[basestyles.font.normal, styles.hint]}>{cameraProblem || this.texts.hint}</Text>
-        </View>
-        <ImageButton
-          image={images.ic_capture}
-          onPress={this._onPressCapture}
-          accessibilityLabel={`Take picture ${taken + 1} of ${PICTURES_NEEDED}`}
-          style={styles.capture}
-          imageStyle={styles.captureImage}
-        />
-      </View>
+      <PictureSeriesCamera
+        testID="trip-camera"
+        preview={
+          <CameraView
+            ref={this.camera}
+            facing="back"
+            style={StyleSheet.absoluteFill}
+            onReady={this._onCameraReady}
+            onUnavailable={this._onCameraUnavailable}
+            accessibilityLabel="Camera preview"
+          />
+        }
+        title={this.texts.title}
+        count={pictureCount(taken)}
+        countTestID="picture-count"
+        hint={this.state.cameraProblem || this.texts.hint}
+        captureLabel={`Take picture ${taken + 1} of ${PICTURES_NEEDED}`}
+        onBack={this._onPressBack}
+        onCapture={this._onPressCapture}
+      />
     );
   }
 
@@ -255,27 +242,6 @@ export const ConnectedTripCheckOut = connectScene()(TripCheckOut);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: "white" },
-  camera: { flex: 1, backgroundColor: "black", overflow: "hidden" },
-  band: { position: "absolute", left: 0, right: 0, width: "100%", height: sizes.scanBtnSize },
-  bandTop: { top: 0 },
-  bandBottom: { bottom: 0 },
-  cameraBar: {
-    position: "absolute",
-    left: 0,
-    right: 0,
-    top: sizes.statusBarHeight,
-    height: sizes.navigationBarHeight,
-    flexDirection: "row",
-    alignItems: "center",
-  },
-  back: { padding: 8 },
-  backImage: { width: 24, height: 24, tintColor: "white" },
-  cameraTitle: { flex: 1, color: "white", fontSize: 20, textAlign: "center", marginRight: 40 },
-  countBox: { position: "absolute", left: 20, right: 20, bottom: sizes.scanBtnSize + 50, alignItems: "center" },
-  count: { fontSize: 22, color: "white", textShadowColor: "rgba(0,0,0,0.6)", textShadowRadius: 4 },
-  hint: { fontSize: 13, color: "white", textAlign: "center", marginTop: 4, textShadowColor: "rgba(0,0,0,0.6)", textShadowRadius: 4 },
-  capture: { position: "absolute", bottom: 30, alignSelf: "center", width: sizes.scanBtnSize, height: sizes.scanBtnSize },
-  captureImage: { width: sizes.scanBtnSize, height: sizes.scanBtnSize },
   form: { justifyContent: "flex-start", alignItems: "stretch", paddingBottom: 40 },
   formContent: { justifyContent: "flex-start", alignItems: "stretch" },
   strip: { flexGrow: 0 },
