@@ -194,11 +194,7 @@ export class VehicleList extends React.Component<VehicleListProps, State> implem
 
   /** Whether any of the row can be seen now, with no margin. */
   inView(row: number): boolean {
-    const g = this.geometry;
-    if (!g.valid) return true;
-    const top = this.rowTop(row);
-    const y = g.contentOffset.y;
-    return top < y + g.frame.height && top + g.centerFrame.height > y;
+    return this._seen(this.rowTop(row), 0);
   }
 
   /** A row's picture has loaded (or failed to): once every row in view has one, the others get theirs. */
@@ -217,10 +213,14 @@ export class VehicleList extends React.Component<VehicleListProps, State> implem
   }
 
   inSight(top: number): boolean {
+    // One band height of margin on each side.
+    return this._seen(top, this.geometry.centerFrame.height);
+  }
+
+  /** Whether a row whose top lies there is in the list's view, give or take `margin` (no row is higher than the band). */
+  private _seen(top: number, margin: number): boolean {
     const g = this.geometry;
     if (!g.valid) return true;
-    // One band height of margin on each side; no row is higher than the band.
-    const margin = g.centerFrame.height;
     const y = g.contentOffset.y;
     return top < y + g.frame.height + margin && top + g.centerFrame.height > y - margin;
   }
