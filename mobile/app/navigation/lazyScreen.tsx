@@ -81,8 +81,8 @@ export const PRELOAD_DELAY_MS = 5000;
 const FIRST_INPUT = ["pointerdown", "keydown", "touchstart"] as const;
 
 /**
- * In the browser, starts fetching every lazy screen and part (and the faces they draw with) at the user's first touch or key, or
- * when the page is idle a while after start-up. Phones carry every module in the app's one bundle: a
+ * In the browser, starts fetching every lazy screen and part (and the faces they draw with) at the
+ * user's first touch or key, or when the page is idle a while after start-up. Phones carry every module in the app's one bundle: a
  * screen's module runs, synchronously, when it is first needed, so start-up does not pay for screens
  * the user may never open.
  */

@@ -5,8 +5,9 @@
 // starts it, see ./preload.web.ts, and every later call waits for the same load); the other faces
 // come with the other screens (loadOtherFaces, at the user's first touch or key or once the page has
 // been idle a while: on a slow network they would hold up the first screen's pictures), or when a
-// text first needs one, and such a text shows in a fallback until its face is in (font-display: swap). The icons' font comes the same way: the subset of the
-// glyphs the app draws, the whole face only registered (./icons.ts).
+// text first needs one, and such a text shows in a fallback until its face is in (font-display:
+// swap). The icons' font comes the same way: the subset of the glyphs the app draws, the whole face
+// only registered (./icons.ts).
 // The phone twin is index.ts.
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Asset } from "expo-asset";
