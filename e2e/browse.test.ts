@@ -21,6 +21,7 @@ import {
   storeSummary,
   waitForRoutes,
   type Backend,
+  testUser,
 } from "./harness";
 
 interface CatalogueDoc {
@@ -309,7 +310,7 @@ describe("browsing the catalogue signed out", { timeout: 120_000 }, () => {
   });
 
   it("after signing up as a new renter from an owner's arrow, goes on to the identity wizard", async () => {
-    const renter = { first: "Rita", last: "Renner", email: `rita.${randomBytes(3).toString("hex")}@example.com`, password: "s3cret-pass" };
+    const renter = testUser("Rita", "Renner", "s3cret-pass");
     await page.getByTestId("go-signup-button").click();
     await page.getByTestId("signup-first-name").fill(renter.first);
     await page.getByTestId("signup-last-name").fill(renter.last);

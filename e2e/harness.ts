@@ -201,6 +201,11 @@ export interface TestUser {
   last: string;
 }
 
+/** A person of a test, with an e-mail address of its own ("<first>.<random>@example.com"). */
+export function testUser(first: string, last: string, password: string): TestUser {
+  return { first, last, email: `${first.toLowerCase()}.${randomBytes(3).toString("hex")}@example.com`, password };
+}
+
 /** Registers a user of `role` through a DDP client of its own and signs it in; close the peer when done. */
 export async function registerUser(server: RunningServer, role: "renter" | "owner", who: TestUser): Promise<Peer> {
   const peer = new Peer(server);

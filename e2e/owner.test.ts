@@ -25,11 +25,12 @@ import {
   waitForAlert,
   waitForRoutes,
   type Backend,
+  testUser,
 } from "./harness";
 
 const VEHICLE = "Aston Martin DB11 V12";
 const PLATE = "7 ABC";
-const owner = { first: "Olga", last: "Berg", email: `olga.${randomBytes(3).toString("hex")}@example.com`, password: "Owner-pass-1" };
+const owner = testUser("Olga", "Berg", "Owner-pass-1");
 
 let backend: Backend;
 let browser: Browser;

@@ -6,7 +6,6 @@
 // popup. The owner then finds exactly one Pending reservation with the chosen days and the server's
 // amount. Back on the detail, the renter at level 1 goes straight to the rent screen.
 import assert from "node:assert/strict";
-import { randomBytes } from "node:crypto";
 import { rmSync } from "node:fs";
 import { after, before, describe, it } from "node:test";
 import bwipjs from "bwip-js";
@@ -25,12 +24,13 @@ import {
   waitForAlert,
   waitForRoutes,
   type Backend,
+  testUser,
 } from "./harness";
 
 const RATE = 250;
 const DAYS = 3;
-const owner = { first: "Olga", last: "Berg", email: `olga.${randomBytes(3).toString("hex")}@example.com`, password: "Owner-pass-1" };
-const renter = { first: "Rita", last: "Renner", email: `rita.${randomBytes(3).toString("hex")}@example.com`, password: "Renter-pass-1" };
+const owner = testUser("Olga", "Berg", "Owner-pass-1");
+const renter = testUser("Rita", "Renner", "Renter-pass-1");
 
 /** A driver's licence as its barcode carries it: the AAMVA header, one DL subfile. */
 function aamvaRecord(elements: Array<[string, string]>): string {

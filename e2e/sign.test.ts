@@ -20,6 +20,7 @@ import {
   waitForRoutes,
   type Backend,
   type TestUser,
+  testUser,
 } from "./harness";
 
 // The key under which the app's DDP client keeps its resume token (mobile/platform/ddp).
@@ -93,12 +94,7 @@ describe("splash and sign-in in the browser", () => {
     await backend?.close();
   });
 
-  const renter: TestUser = {
-    first: "Rita",
-    last: "Renner",
-    email: `rita.${randomBytes(3).toString("hex")}@example.com`,
-    password: "s3cret-pass",
-  };
+  const renter: TestUser = testUser("Rita", "Renner", "s3cret-pass");
 
   it("shows the splash until connected, then the main screen", async () => {
     const app = await openApp({ holdServerConnection: true });

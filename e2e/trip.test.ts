@@ -29,23 +29,14 @@ import {
   waitForRoutes,
   type Backend,
   type TestUser,
+  testUser,
 } from "./harness";
 
 const EXPIRY_SECONDS = 20;
 const PLATE = `${randomBytes(2).toString("hex").toUpperCase()} TRIP`;
 const RATE = 750;
-const owner: TestUser = {
-  first: "Olga",
-  last: "Berg",
-  email: `olga.${randomBytes(3).toString("hex")}@example.com`,
-  password: "Owner-pass-1",
-};
-const renter: TestUser = {
-  first: "Rita",
-  last: "Renner",
-  email: `rita.${randomBytes(3).toString("hex")}@example.com`,
-  password: "Renter-pass-1",
-};
+const owner: TestUser = testUser("Olga", "Berg", "Owner-pass-1");
+const renter: TestUser = testUser("Rita", "Renner", "Renter-pass-1");
 
 let backend: Backend;
 let browser: Browser;

@@ -32,23 +32,14 @@ import {
   waitForRoutes,
   type Backend,
   type TestUser,
+  testUser,
 } from "./harness";
 
 const PLATE = `${randomBytes(2).toString("hex").toUpperCase()} TRST`;
 const RATE = 450;
-const owner: TestUser = {
-  first: "Olga",
-  last: "Berg",
-  email: `olga.${randomBytes(3).toString("hex")}@example.com`,
-  password: "Owner-pass-1",
-};
-const renter: TestUser = {
-  first: "Rita",
-  last: "Renner",
-  email: `rita.${randomBytes(3).toString("hex")}@example.com`,
-  password: "Renter-pass-1",
-};
-const young = { first: "Yuri", last: "Young", email: `yuri.${randomBytes(3).toString("hex")}@example.com`, password: "Young-pass-1" };
+const owner: TestUser = testUser("Olga", "Berg", "Owner-pass-1");
+const renter: TestUser = testUser("Rita", "Renner", "Renter-pass-1");
+const young = testUser("Yuri", "Young", "Young-pass-1");
 
 interface CatalogueDoc {
   _id?: string;
